@@ -1,0 +1,90 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Device APIs live behind ports in src/platform; everything above receives them.
+const deviceGlobals = [
+  'indexedDB',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'caches',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'Notification',
+  'Audio',
+].map((name) => ({ name, message: 'Device APIs are reached through a port in src/platform.' }));
+
+const deviceProperties = ['indexedDB', 'localStorage', 'sessionStorage', 'navigator', 'caches', 'fetch'].flatMap(
+  (property) =>
+    ['window', 'globalThis', 'self'].map((object) => ({
+      object,
+      property,
+      message: 'Device APIs are reached through a port in src/platform.',
+    })),
+);
+
+const upperLayers = (layers) => layers.map((layer) => ({ group: [`**/${layer}/*`, `**/${layer}`], message: `This layer may not import ${layer}/.` }));
+const react = [
+  { group: ['react', 'react-dom', 'react-dom/*', '@mui/*', 'react-router', 'react-leaflet'], message: 'No React below the state holders.' },
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**', 'e2e/.artifacts/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'no-restricted-globals': ['error', ...deviceGlobals],
+      'no-restricted-properties': ['error', ...deviceProperties],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+  {
+    files: ['src/models/**', 'src/lib/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...upperLayers(['services', 'providers', 'screens', 'widgets', 'platform']), ...react] },
+      ],
+    },
+  },
+  {
+    files: ['src/services/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...upperLayers(['providers', 'screens', 'widgets']), ...react] }],
+    },
+  },
+  {
+    files: ['src/providers/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: upperLayers(['screens', 'widgets']) }],
+    },
+  },
+  {
+    files: ['src/screens/**', 'src/widgets/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: upperLayers(['services']) }],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...upperLayers(['services', 'providers', 'screens', 'widgets']), ...react] }],
+    },
+  },
+);

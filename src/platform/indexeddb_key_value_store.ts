@@ -1,0 +1,42 @@
+import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+import type { KeyValueStore } from './key_value_store';
+
+/**
+ * Key/value store on IndexedDB. Values are unbounded texts (long GPS tracks), which
+ * is why localStorage's few megabytes are not used.
+ */
+export class IndexedDbKeyValueStore implements KeyValueStore {
+  private readonly store: UseStore;
+
+  constructor(databaseName = 'corvella', storeName = 'key_value') {
+    this.store = createStore(databaseName, storeName);
+  }
+
+  async getString(key: string): Promise<string | null> {
+    const value: unknown = await get(key, this.store);
+    return typeof value === 'string' ? value : null;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return set(key, value, this.store);
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    const value: unknown = await get(key, this.store);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return set(key, value, this.store);
+  }
+
+  async getKeys(): Promise<string[]> {
+    return (await keys(this.store)).filter((key): key is string => typeof key === 'string');
+  }
+
+  remove(key: string): Promise<void> {
+    return del(key, this.store);
+  }
+}
+
+export const createKeyValueStore = (): KeyValueStore => new IndexedDbKeyValueStore() satisfies KeyValueStore;
