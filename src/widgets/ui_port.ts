@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+
+export type MessageColor = 'success' | 'warning' | 'error' | 'info';
+
+export interface MessageOptions {
+  color?: MessageColor;
+  /** How long the bar stays; 4000 when not given. */
+  ms?: number;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  confirmText?: string;
+  cancelText?: string;
+  /** Colours the confirming button red, for deletions. */
+  destructive?: boolean;
+}
+
+export interface DialogOptions {
+  /** Whether a tap outside or Escape closes the dialog (answering undefined). Default true. */
+  dismissible?: boolean;
+}
+
+/** Draws a dialog's content; `close` ends it with an answer. */
+export type DialogBuilder<T> = (close: (value?: T) => void) => ReactNode;
+
+/** What screens and controllers use to ask and tell the user things. */
+export interface UiPort {
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  showDialog<T>(build: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined>;
+  showMessage(text: string, options?: MessageOptions): void;
+  hideMessage(): void;
+}
