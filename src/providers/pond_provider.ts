@@ -1,0 +1,95 @@
+import type { LookupEntry, MonitorBody, Pond, PondBody, PondImage, PondMonitor } from '../models/pond';
+import type { PondResult, PondService } from '../services/pond_service';
+import { ChangeNotifier } from './change_notifier';
+
+export interface PondProviderOptions {
+  /** The holder's own service (with its own HTTP client). */
+  service: PondService;
+}
+
+/** State of the pond screens; everything is read from the server, nothing is kept on the device. */
+export class PondProvider extends ChangeNotifier {
+  ponds: Pond[] = [];
+  selectedPond: Pond | undefined;
+  monitors: PondMonitor[] = [];
+  pondImages: PondImage[] = [];
+  isLoading = false;
+  meteoOptions: LookupEntry[] = [];
+  ventoOptions: LookupEntry[] = [];
+
+  private readonly service: PondService;
+
+  constructor(options: PondProviderOptions) {
+    super();
+    this.service = options.service;
+  }
+
+  updateAuthToken(token: string | null | undefined): void {
+    this.service.setToken(token);
+  }
+
+  async fetchPonds(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    this.ponds = await this.service.getPonds();
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  async selectPond(id: string): Promise<void> {
+    const first = this.ponds[0];
+    if (!first) return;
+    this.selectedPond = this.ponds.find((pond) => pond.id === id) ?? first;
+    this.notifyListeners();
+    await Promise.all([this.fetchMonitors(id), this.fetchImages(id)]);
+  }
+
+  async fetchMonitors(pondId: string): Promise<void> {
+    this.monitors = await this.service.getPondMonitors(pondId);
+    this.notifyListeners();
+  }
+
+  async fetchImages(pondId: string): Promise<void> {
+    this.pondImages = await this.service.getPondImages(pondId);
+    this.notifyListeners();
+  }
+
+  /** The lookups are loaded once and kept for the life of the app. */
+  async fetchLookups(): Promise<void> {
+    if (this.meteoOptions.length === 0) this.meteoOptions = await this.service.getMeteoOptions();
+    if (this.ventoOptions.length === 0) this.ventoOptions = await this.service.getVentoOptions();
+    this.notifyListeners();
+  }
+
+  createPond(body: PondBody): Promise<PondResult> {
+    return this.savePond(() => this.service.createPond(body));
+  }
+
+  updatePond(id: string, body: PondBody): Promise<PondResult> {
+    return this.savePond(() => this.service.updatePond(id, body));
+  }
+
+  async createMonitor(body: MonitorBody): Promise<PondResult> {
+    const result = await this.service.createPondMonitor(body);
+    if (result.success && body.pond !== undefined && body.pond !== null) {
+      await this.fetchMonitors(String(body.pond));
+    }
+    return result;
+  }
+
+  async uploadImage(pondId: string, filePath: string, author: string): Promise<PondResult> {
+    const result = await this.service.uploadPondImage(pondId, filePath, author);
+    if (result.success) await this.fetchImages(pondId);
+    return result;
+  }
+
+  private async savePond(save: () => Promise<PondResult>): Promise<PondResult> {
+    this.isLoading = true;
+    this.notifyListeners();
+    const result = await save();
+    this.isLoading = false;
+    if (result.success) await this.fetchPonds();
+    this.notifyListeners();
+    return result;
+  }
+}

@@ -1,0 +1,166 @@
+import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http_client';
+import {
+  lookupEntryFromJson,
+  pondFromJson,
+  pondImageFromJson,
+  pondMonitorFromJson,
+  type LookupEntry,
+  type MonitorBody,
+  type Pond,
+  type PondBody,
+  type PondImage,
+  type PondMonitor,
+} from '../models/pond';
+
+/** Outcome of a writing operation: never thrown, always answered. */
+export type PondResult = { success: true; data: unknown } | { success: false; error: string };
+
+export interface PondServiceOptions {
+  http: HttpClient;
+  /** Server address without a trailing "/". */
+  baseUrl: string;
+}
+
+const TIMEOUT_MS = 30_000;
+const UPLOAD_TIMEOUT_MS = 120_000;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function listIn(value: unknown, key: string): unknown[] {
+  if (!isObject(value)) throw new Error(`Risposta inattesa: manca "${key}"`);
+  const list = value[key];
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new Error(`Risposta inattesa: "${key}" non è una lista`);
+  return list;
+}
+
+function asList(value: unknown): unknown[] {
+  if (!Array.isArray(value)) throw new Error('Risposta inattesa: non è una lista');
+  return value;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A created or updated record must not look failed because its reply body is empty or not JSON:
+ * the user would save it again and make a duplicate.
+ */
+function replyData(body: string): unknown {
+  if (body.trim() === '') return null;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
+
+/** Pond register client. Every failure comes back as an empty list or a failed result. */
+export class PondService {
+  private readonly http: HttpClient;
+  private readonly baseUrl: string;
+  private token: string | undefined;
+
+  constructor(options: PondServiceOptions) {
+    this.http = options.http;
+    this.baseUrl = options.baseUrl;
+  }
+
+  setToken(token: string | null | undefined): void {
+    this.token = token || undefined;
+  }
+
+  getPonds(): Promise<Pond[]> {
+    return this.readList('/api/ponds/?format=json', (reply) => listIn(reply, 'features').map(pondFromJson));
+  }
+
+  getPondMonitors(pondId: string): Promise<PondMonitor[]> {
+    return this.readList(`/api/pond-monitors/?pond=${encodeURIComponent(pondId)}&format=json`, (reply) =>
+      (Array.isArray(reply) ? reply : listIn(reply, 'results')).map(pondMonitorFromJson),
+    );
+  }
+
+  getPondImages(pondId: string): Promise<PondImage[]> {
+    return this.readList(`/api/ponds/${encodeURIComponent(pondId)}/images/`, (reply) =>
+      asList(reply).map(pondImageFromJson),
+    );
+  }
+
+  getMeteoOptions(): Promise<LookupEntry[]> {
+    return this.readList('/api/lookups/meteo/', (reply) => listIn(reply, 'results').map(lookupEntryFromJson));
+  }
+
+  getVentoOptions(): Promise<LookupEntry[]> {
+    return this.readList('/api/lookups/vento/', (reply) => listIn(reply, 'results').map(lookupEntryFromJson));
+  }
+
+  createPond(body: PondBody): Promise<PondResult> {
+    return this.write('POST', '/api/ponds/', body, 201);
+  }
+
+  updatePond(id: string, body: PondBody): Promise<PondResult> {
+    return this.write('PUT', `/api/ponds/${encodeURIComponent(id)}/`, body, 200);
+  }
+
+  createPondMonitor(body: MonitorBody): Promise<PondResult> {
+    return this.write('POST', '/api/pond-monitors/', body, 201);
+  }
+
+  async uploadPondImage(pondId: string, filePath: string, author: string): Promise<PondResult> {
+    try {
+      const response = await this.http.send({
+        method: 'POST',
+        url: `${this.baseUrl}/api/ponds/${encodeURIComponent(pondId)}/upload-image/`,
+        headers: this.tokenHeaders(),
+        multipart: {
+          fields: { author },
+          files: [{ field: 'image', path: filePath, contentType: 'image/jpeg' }],
+        },
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+      });
+      if (response.status !== 201) return { success: false, error: `Errore ${response.status}` };
+      return { success: true, data: replyData(response.body) };
+    } catch (error) {
+      return { success: false, error: errorText(error) };
+    }
+  }
+
+  private async readList<T>(path: string, read: (reply: unknown) => T[]): Promise<T[]> {
+    try {
+      const response = await this.request('GET', path);
+      if (response.status !== 200) return [];
+      return read(JSON.parse(response.body));
+    } catch {
+      return [];
+    }
+  }
+
+  private async write(method: HttpMethod, path: string, body: unknown, success: number): Promise<PondResult> {
+    try {
+      const response = await this.request(method, path, body);
+      if (response.status !== success) {
+        return { success: false, error: `Errore ${response.status}: ${response.body}` };
+      }
+      return { success: true, data: replyData(response.body) };
+    } catch (error) {
+      return { success: false, error: errorText(error) };
+    }
+  }
+
+  private request(method: HttpMethod, path: string, body?: unknown): Promise<HttpResponse> {
+    return this.http.send({
+      method,
+      url: this.baseUrl + path,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...this.tokenHeaders() },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      timeoutMs: TIMEOUT_MS,
+    });
+  }
+
+  private tokenHeaders(): Record<string, string> {
+    return this.token ? { Authorization: `Token ${this.token}`, 'X-Auth-Token': this.token } : {};
+  }
+}
