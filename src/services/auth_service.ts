@@ -1,0 +1,445 @@
+import { parseIsoDateTime, toLocalIsoString } from '../lib/date_time';
+import { isJsonMap, type JsonMap } from '../models/json_fields';
+import { Association, User, type AuthResult } from '../models/user';
+import type { HttpClient, HttpRequest, HttpResponse, MultipartFile } from '../platform/http_client';
+import { SecureStorePlatformError, type SecureStore } from '../platform/secure_store';
+
+export interface AuthServiceOptions {
+  http: HttpClient;
+  secureStore: SecureStore;
+  /** Server address without a trailing "/". */
+  baseUrl: string;
+  /** Clock in epoch milliseconds. */
+  now?: () => number;
+  /** Opens an address in the external browser; raises when it cannot. */
+  openUrl?: (url: string) => unknown;
+}
+
+export type ProfileUpdateResult =
+  | { success: true; message: string; profile: unknown }
+  | { success: false; error: string };
+
+export type ProfileUploadResult =
+  | { success: true; message: string | null; picture: string | null; liberatoria: string | null }
+  | { success: false; error: string };
+
+export interface SavedCredentials {
+  email: string;
+  password: string;
+}
+
+export interface SignupRequest {
+  associationId: string;
+  email: string;
+  liberatoriaPath?: string | null;
+  name: string;
+  password: string;
+  province: string;
+  siteId: string;
+  surname: string;
+}
+
+const KEYS = {
+  token: 'auth_token',
+  loggedIn: 'is_logged_in',
+  loginTimestamp: 'login_timestamp',
+  cachedUser: 'cached_user_profile',
+  email: 'saved_email',
+  password: 'saved_password',
+} as const;
+
+const HOUR_MS = 3_600_000;
+const SESSION_HOURS = 12;
+// The port wants a limit on every request; account calls use the same generous one throughout.
+const REQUEST_TIMEOUT_MS = 30_000;
+const CLIENT_ID = 'Corvella-App';
+const CONNECTION_ERROR = 'Errore di connessione. Verifica la tua connessione internet.';
+const FORMAT_ERROR = 'Errore nel formato della risposta del server';
+const WRONG_CREDENTIALS = 'Username o password non corretti';
+const NOT_AUTHENTICATED = 'Non autenticato';
+
+function decodeMap(body: string): JsonMap {
+  const value: unknown = JSON.parse(body);
+  if (!isJsonMap(value)) throw new Error('The answer is not a JSON object');
+  return value;
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function presentToken(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function filePart(field: string, path: string): MultipartFile {
+  return { field, path, filename: path.split('/').pop() ?? path, contentType: 'application/octet-stream' };
+}
+
+const failed = (message: string): AuthResult => ({ success: false, message, user: null });
+
+/**
+ * Client of the server's account interface and sole owner of the secure credential store.
+ * Server and network failures never raise: they come back as results. Passwords and tokens
+ * stay in the secure store and in memory; no message built here contains them.
+ */
+export class AuthService {
+  /** The current access token, or null when logged out. */
+  token: string | null = null;
+  private readonly http: HttpClient;
+  private readonly store: SecureStore;
+  private readonly baseUrl: string;
+  private readonly now: () => number;
+  private readonly openUrl: ((url: string) => unknown) | undefined;
+
+  constructor(options: AuthServiceOptions) {
+    this.http = options.http;
+    this.store = options.secureStore;
+    this.baseUrl = options.baseUrl;
+    this.now = options.now ?? Date.now;
+    this.openUrl = options.openUrl;
+  }
+
+  async login(username: string, password: string): Promise<AuthResult> {
+    let response: HttpResponse;
+    try {
+      response = await this.send('POST', '/api/auth/login/', {
+        headers: this._createHeaders(),
+        body: JSON.stringify({ username, password }),
+      });
+    } catch {
+      return failed(CONNECTION_ERROR);
+    }
+    if (response.status === 200) return this.acceptLogin(response.body);
+    if (response.status === 400 || response.status === 401) {
+      const fallback = response.status === 400 ? 'Dati di login non validi' : WRONG_CREDENTIALS;
+      try {
+        const data = decodeMap(response.body);
+        return failed(text(data['error']) ?? text(data['message']) ?? fallback);
+      } catch {
+        return failed(WRONG_CREDENTIALS);
+      }
+    }
+    return failed('Errore del server. Riprova più tardi.');
+  }
+
+  private async acceptLogin(body: string): Promise<AuthResult> {
+    try {
+      const data = decodeMap(body);
+      const token = presentToken(data['token']);
+      if (data['success'] === true && token !== null) {
+        await this.store.write(KEYS.token, token);
+        this.token = token;
+        await this._saveSessionInfo();
+        const userJson = data['user'] ?? null;
+        const user = userJson === null ? await this.getCurrentUser() : User.fromJson(userJson);
+        if (user) await this.saveUserProfile(user);
+        return { success: true, message: text(data['message']) ?? 'Login effettuato con successo', user };
+      }
+      if (data['captcha_required'] === true) {
+        return failed(text(data['message']) ?? 'È richiesta la verifica captcha');
+      }
+      return failed(text(data['error']) ?? text(data['message']) ?? WRONG_CREDENTIALS);
+    } catch {
+      return failed(FORMAT_ERROR);
+    }
+  }
+
+  /** Tells the server when a token is held, then forgets the session; saved credentials stay. */
+  async logout(): Promise<boolean> {
+    if (this.token !== null) {
+      try {
+        await this.send('POST', '/api/auth/logout/', { headers: this._createHeaders() });
+      } catch {
+        // The server forgets unused tokens by itself; the device session ends regardless.
+      }
+    }
+    await this._clearSessionInfo();
+    return true;
+  }
+
+  async refreshToken(): Promise<boolean> {
+    if (this.token === null) return false;
+    try {
+      const response = await this.send('POST', '/api/auth/refresh-token/', { headers: this._createHeaders() });
+      if (response.status !== 200) return false;
+      const token = presentToken(decodeMap(response.body)['token']);
+      if (token === null) return false;
+      await this.store.write(KEYS.token, token);
+      this.token = token;
+      await this._saveSessionInfo();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * A session lasts 12 whole hours from the last login or refresh; after that it is renewed,
+   * and when renewal fails a cached profile still lets the user work from device data.
+   */
+  async isSessionValid(): Promise<boolean> {
+    try {
+      if (this.token === null) return false;
+      if ((await this._safeRead(KEYS.loggedIn)) !== 'true') return false;
+      const stamp = await this._safeRead(KEYS.loginTimestamp);
+      if (stamp === null) return false;
+      const loggedInAt = parseIsoDateTime(stamp);
+      if (loggedInAt === null) throw new Error('Unreadable login time');
+      if (Math.trunc((this.now() - loggedInAt.getTime()) / HOUR_MS) <= SESSION_HOURS) return true;
+      if (await this.refreshToken()) return true;
+      if ((await this.loadCachedUserProfile()) !== null) return true;
+      await this._clearSessionInfo();
+      return false;
+    } catch {
+      if (this.token !== null && (await this.loadCachedUserProfile()) !== null) return true;
+      await this._clearSessionInfo().catch(() => undefined);
+      return false;
+    }
+  }
+
+  isLoggedIn(): Promise<boolean> {
+    return this.isSessionValid();
+  }
+
+  async loadSavedToken(): Promise<void> {
+    this.token = await this._safeRead(KEYS.token);
+  }
+
+  async loadCachedUserProfile(): Promise<User | null> {
+    const cached = await this._safeRead(KEYS.cachedUser);
+    if (cached === null) return null;
+    try {
+      return User.fromJson(JSON.parse(cached));
+    } catch {
+      return null;
+    }
+  }
+
+  async saveUserProfile(user: User): Promise<void> {
+    try {
+      await this.store.write(KEYS.cachedUser, JSON.stringify(user.toJson()));
+    } catch {
+      // The cache only helps offline starts; the server keeps the profile.
+    }
+  }
+
+  async getCurrentUser(): Promise<User | null> {
+    if (this.token === null) return null;
+    try {
+      const response = await this.send('GET', '/api/auth/profile/', { headers: this._createHeaders() });
+      if (response.status !== 200) return null;
+      const user = User.fromJson(JSON.parse(response.body));
+      await this.saveUserProfile(user);
+      return user;
+    } catch {
+      return null;
+    }
+  }
+
+  async updateStoredToken(token: string): Promise<void> {
+    this.token = token;
+    await this.store.write(KEYS.token, token);
+    await this._saveSessionInfo();
+  }
+
+  async saveCredentials(email: string, password: string): Promise<void> {
+    await this.store.write(KEYS.email, email);
+    await this.store.write(KEYS.password, password);
+  }
+
+  async getSavedCredentials(): Promise<SavedCredentials | null> {
+    const email = await this._safeRead(KEYS.email);
+    const password = await this._safeRead(KEYS.password);
+    return email !== null && password !== null ? { email, password } : null;
+  }
+
+  async clearSavedCredentials(): Promise<void> {
+    await this.store.delete(KEYS.email);
+    await this.store.delete(KEYS.password);
+  }
+
+  async updateProfile(fields: JsonMap): Promise<ProfileUpdateResult> {
+    if (this.token === null) return { success: false, error: NOT_AUTHENTICATED };
+    try {
+      const response = await this.send('POST', '/api/auth/profile/update/', {
+        headers: this._createHeaders(),
+        body: JSON.stringify(fields),
+      });
+      const data = decodeMap(response.body);
+      if (response.status === 200 && data['success'] === true) {
+        return { success: true, message: text(data['message']) ?? 'Profilo aggiornato', profile: data['profile'] };
+      }
+      return { success: false, error: text(data['error']) ?? "Errore durante l'aggiornamento" };
+    } catch (error) {
+      return { success: false, error: `Errore di connessione: ${failureText(error)}` };
+    }
+  }
+
+  async uploadProfileFiles(files: {
+    liberatoriaPath?: string | null;
+    picturePath?: string | null;
+  }): Promise<ProfileUploadResult> {
+    if (this.token === null) return { success: false, error: NOT_AUTHENTICATED };
+    const parts: MultipartFile[] = [];
+    if (files.picturePath) parts.push(filePart('picture', files.picturePath));
+    if (files.liberatoriaPath) parts.push(filePart('liberatoria', files.liberatoriaPath));
+    try {
+      const response = await this.send('POST', '/api/auth/profile/upload/', {
+        headers: { Authorization: `Token ${this.token}`, 'X-Auth-Token': this.token },
+        multipart: { fields: {}, files: parts },
+      });
+      const data = decodeMap(response.body);
+      if (response.status === 200 && data['success'] === true) {
+        return {
+          success: true,
+          message: text(data['message']),
+          picture: text(data['picture']),
+          liberatoria: text(data['liberatoria']),
+        };
+      }
+      return { success: false, error: text(data['error']) ?? 'Errore durante il caricamento' };
+    } catch (error) {
+      return { success: false, error: `Errore di connessione: ${failureText(error)}` };
+    }
+  }
+
+  async signup(request: SignupRequest): Promise<AuthResult> {
+    try {
+      const response = await this.send('POST', '/api/auth/signup/', {
+        multipart: {
+          fields: {
+            email: request.email,
+            password: request.password,
+            profile_name: request.name,
+            profile_surname: request.surname,
+            association: request.associationId,
+            site: request.siteId,
+            province: request.province,
+          },
+          files: request.liberatoriaPath ? [filePart('liberatoria', request.liberatoriaPath)] : [],
+        },
+      });
+      let data: JsonMap;
+      try {
+        data = decodeMap(response.body);
+      } catch {
+        return failed(`Errore del server (${response.status})`);
+      }
+      if (response.status !== 201 || data['success'] !== true) {
+        return failed(text(data['error']) ?? text(data['message']) ?? 'Errore durante la registrazione');
+      }
+      const token = presentToken(data['token']);
+      if (token === null) await this.store.delete(KEYS.token);
+      else await this.store.write(KEYS.token, token);
+      this.token = token;
+      await this._saveSessionInfo();
+      const userJson = data['user'] ?? null;
+      return {
+        success: true,
+        message: text(data['message']) ?? '',
+        user: userJson === null ? null : User.fromJson(userJson),
+      };
+    } catch (error) {
+      return failed(`Errore di connessione: ${failureText(error)}`);
+    }
+  }
+
+  async getSignupConfig(): Promise<JsonMap> {
+    try {
+      const response = await this.send('GET', '/api/auth/config/');
+      const data = decodeMap(response.body);
+      const configuration = data['config'];
+      return response.status === 200 && data['success'] === true && isJsonMap(configuration) ? configuration : {};
+    } catch {
+      return {};
+    }
+  }
+
+  async getAssociations(): Promise<Association[]> {
+    try {
+      const response = await this.send('GET', '/api/auth/associations/');
+      const data = decodeMap(response.body);
+      const list = data['associations'];
+      if (response.status !== 200 || data['success'] !== true || !Array.isArray(list)) return [];
+      return list.map((element: unknown) => Association.fromJson(element));
+    } catch {
+      return [];
+    }
+  }
+
+  async updateSpeciesOrdering(siteId: string | number, ordering: (string | number)[]): Promise<boolean> {
+    if (this.token === null) return false;
+    try {
+      const response = await this.send('POST', '/api/auth/update-species-ordering/', {
+        headers: this._createHeaders(),
+        body: JSON.stringify({ site_id: String(siteId), ordering: ordering.map(String) }),
+      });
+      return response.status === 200;
+    } catch {
+      return false;
+    }
+  }
+
+  async resetPassword(): Promise<boolean> {
+    if (!this.openUrl) return false;
+    try {
+      await this.openUrl(`${this.baseUrl}/password-reset/`);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  _createHeaders(): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'User-Agent': CLIENT_ID,
+    };
+    if (this.token !== null) {
+      headers['Authorization'] = `Token ${this.token}`;
+      headers['X-Auth-Token'] = this.token;
+    }
+    return headers;
+  }
+
+  async _saveSessionInfo(): Promise<void> {
+    await this.store.write(KEYS.loggedIn, 'true');
+    await this.store.write(KEYS.loginTimestamp, toLocalIsoString(new Date(this.now())));
+  }
+
+  /** Forgets the session; the in-memory token goes even when the store fails to delete. */
+  async _clearSessionInfo(): Promise<void> {
+    try {
+      await this.store.delete(KEYS.loggedIn);
+      await this.store.delete(KEYS.loginTimestamp);
+      await this.store.delete(KEYS.token);
+      await this.store.delete(KEYS.cachedUser);
+    } finally {
+      this.token = null;
+    }
+  }
+
+  /** Reads a key; a value that no longer decrypts is deleted, and any failure reads as absent. */
+  async _safeRead(key: string): Promise<string | null> {
+    try {
+      return await this.store.read(key);
+    } catch (error) {
+      if (error instanceof SecureStorePlatformError) await this.store.delete(key).catch(() => undefined);
+      return null;
+    }
+  }
+
+  private send(
+    method: HttpRequest['method'],
+    path: string,
+    request: Pick<HttpRequest, 'headers' | 'body' | 'multipart'> = {},
+  ): Promise<HttpResponse> {
+    return this.http.send({ method, url: `${this.baseUrl}${path}`, timeoutMs: REQUEST_TIMEOUT_MS, ...request });
+  }
+}
