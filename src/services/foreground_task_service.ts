@@ -1,0 +1,94 @@
+import type {
+  ForegroundService,
+  ForegroundServiceOptions,
+  ForegroundTaskHandler,
+} from '../platform/foreground_service';
+
+export const GPS_TRACK_SERVICE_OPTIONS: Readonly<ForegroundServiceOptions> = Object.freeze({
+  channelId: 'gps_track_channel',
+  channelName: 'Registrazione GPS',
+  channelDescription: 'Notifica attiva durante la registrazione della traccia GPS',
+  channelImportance: 2,
+  priority: -1,
+  enableVibration: false,
+  playSound: false,
+  showWhen: false,
+  showBadge: false,
+  onlyAlertOnce: false,
+  visibility: 1,
+  repeatIntervalMs: 10_000,
+  autoRunOnBoot: false,
+  autoRunOnMyPackageReplaced: false,
+  allowWakeLock: true,
+  allowWifiLock: false,
+  allowAutoRestart: true,
+  otherPlatforms: Object.freeze({ showNotification: true, playSound: false }),
+});
+
+export const GPS_TRACK_NOTIFICATION_TITLE = 'Registrazione traccia GPS';
+export const GPS_TRACK_NOTIFICATION_TEXT = 'La traccia viene registrata in background';
+
+/** What the location holder needs of the foreground task: `ForegroundTaskService` itself fits. */
+export interface ForegroundTask {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Runs in the service's own context. Positions are gathered by the location holder in the app's main
+ * context; the service exists only to keep the app alive while a track is recorded, so this does nothing.
+ */
+export class _GpsTaskHandler implements ForegroundTaskHandler {
+  onStart(): void {}
+  onRepeatEvent(): void {}
+  onDestroy(): void {}
+}
+
+export function _startCallback(): ForegroundTaskHandler {
+  return new _GpsTaskHandler();
+}
+
+/** The GPS-track foreground service, one per app. */
+export class ForegroundTaskService {
+  private static service: ForegroundService | null = null;
+
+  /** Called once at start-up: gives the platform service its channel and task options. */
+  static init(service: ForegroundService): void {
+    ForegroundTaskService.service = service;
+    service.init({ ...GPS_TRACK_SERVICE_OPTIONS, otherPlatforms: { ...GPS_TRACK_SERVICE_OPTIONS.otherPlatforms } });
+  }
+
+  /** Failures (not initialised, already running) are not the caller's concern: recording goes on without. */
+  static async start(): Promise<void> {
+    const service = ForegroundTaskService.service;
+    if (!service) {
+      console.debug('Foreground service not initialised');
+      return;
+    }
+    try {
+      if (await service.isRunning()) return;
+      await service.start({
+        notificationTitle: GPS_TRACK_NOTIFICATION_TITLE,
+        notificationText: GPS_TRACK_NOTIFICATION_TEXT,
+        entryPoint: _startCallback,
+      });
+    } catch (error) {
+      console.debug('Foreground service not started', error);
+    }
+  }
+
+  static async stop(): Promise<void> {
+    const service = ForegroundTaskService.service;
+    if (!service) return;
+    try {
+      if (await service.isRunning()) await service.stop();
+    } catch (error) {
+      console.debug('Foreground service not stopped', error);
+    }
+  }
+
+  /** Forgets the platform service, so tests start from a clean slate. */
+  static reset(): void {
+    ForegroundTaskService.service = null;
+  }
+}
