@@ -200,6 +200,9 @@ export function pondMonitorToJson(monitor: PondMonitor): MonitorBody {
   };
 }
 
+/** Outcome of a writing pond operation: never thrown, always answered. */
+export type PondResult = { success: true; data: unknown } | { success: false; error: string };
+
 /** A weather ("meteo") or wind ("vento") choice. */
 export interface LookupEntry {
   id: number;

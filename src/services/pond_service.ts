@@ -10,10 +10,10 @@ import {
   type PondBody,
   type PondImage,
   type PondMonitor,
+  type PondResult,
 } from '../models/pond';
 
-/** Outcome of a writing operation: never thrown, always answered. */
-export type PondResult = { success: true; data: unknown } | { success: false; error: string };
+export type { PondResult };
 
 export interface PondServiceOptions {
   http: HttpClient;
