@@ -21,6 +21,11 @@ export interface HttpRequest {
   /** Sent as multipart/form-data instead of `body`. */
   multipart?: { fields: Record<string, string>; files: MultipartFile[] };
   timeoutMs: number;
+  /**
+   * When set, the body must arrive within this time once the status is in, and a body that
+   * cannot be read comes back as `bodyUnreadable` instead of failing the whole request.
+   */
+  bodyTimeoutMs?: number;
 }
 
 export interface HttpResponse {
@@ -28,6 +33,8 @@ export interface HttpResponse {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: string;
+  /** Only with `bodyTimeoutMs`: the status arrived but the body could not be read ("" in `body`). */
+  bodyUnreadable?: boolean;
 }
 
 export type HttpFailureKind = 'timeout' | 'network';

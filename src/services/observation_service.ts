@@ -1,0 +1,373 @@
+import { isJsonMap, type JsonMap } from '../models/json_fields';
+import { Observation } from '../models/observation';
+import { Session } from '../models/session';
+import { Site } from '../models/site';
+import { Specie } from '../models/specie';
+import { Volunteer } from '../models/volunteer';
+import { errorReporter, type ErrorReporter } from '../platform/error_reporter';
+import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http_client';
+
+const REQUEST_TIMEOUT_MS = 30_000;
+const UPLOAD_TIMEOUT_MS = 120_000;
+const REFRESH_TIMEOUT_MS = 10_000;
+const FAILED_UPLOAD_BODY_TIMEOUT_MS = 5_000;
+const TOO_MANY_REQUESTS_WAITS_MS = [2_000, 4_000, 6_000];
+
+export interface ObservationServiceOptions {
+  http: HttpClient;
+  /** Server address without a trailing "/"; "" = the origin that serves the app. */
+  baseUrl: string;
+  /** Defaults to the app-wide reporter, looked up at report time. */
+  reporter?: ErrorReporter;
+  /** The photo uploads' own connection; defaults to `http`. */
+  uploadHttp?: HttpClient;
+  now?: () => number;
+}
+
+/** Details sent with a photo; each field only when given. */
+export interface UploadImageOptions {
+  speciesId?: string | null;
+  sex?: string | null;
+  state?: string | null;
+  life?: boolean | null;
+  isPhotoId?: boolean | null;
+  note?: string | null;
+}
+
+export interface SessionList {
+  sessions: Session[];
+  count: number;
+}
+
+/** Client of the outing and reference endpoints; holds the access token of its owner. */
+export class ObservationService {
+  /** Set by the owning holder and by a successful refresh. */
+  token: string | null = null;
+
+  private onLoginRequired: (() => void) | null = null;
+  private onTokenRefreshed: ((token: string) => void) | null = null;
+  private refreshFailedForNetwork = false;
+  private refreshing: Promise<boolean> | null = null;
+  private readonly http: HttpClient;
+  private readonly uploadHttp: HttpClient;
+  private readonly baseUrl: string;
+  private readonly now: () => number;
+
+  constructor(private readonly options: ObservationServiceOptions) {
+    this.http = options.http;
+    this.uploadHttp = options.uploadHttp ?? options.http;
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.now = options.now ?? Date.now;
+  }
+
+  get hasAuthToken(): boolean {
+    return this.token !== null && this.token !== '';
+  }
+
+  setCallbacks(
+    onLoginRequired: (() => void) | null | undefined,
+    onTokenRefreshed: ((token: string) => void) | null | undefined,
+  ): void {
+    this.onLoginRequired = onLoginRequired ?? null;
+    this.onTokenRefreshed = onTokenRefreshed ?? null;
+  }
+
+  async getSessions(): Promise<SessionList> {
+    const url = `${this.baseUrl}/api/sessions/`;
+    const response = await this._authenticatedRequest(() => this.get(url));
+    if (response.status !== 200) {
+      this.reportServerError(response.status, url);
+      const length = this.token === null ? 'null' : String(this.token.length);
+      throw new Error(
+        `Failed to load sessions: ${response.status} (Token present: ${this.token !== null}, Token Length: ${length})`,
+      );
+    }
+    const body = JSON.parse(response.body) as unknown;
+    let items: unknown[];
+    let count = 0;
+    if (Array.isArray(body)) {
+      items = body;
+      count = body.length;
+    } else if (isJsonMap(body)) {
+      if (Number.isInteger(body['count'])) count = body['count'] as number;
+      items = listAt(body, 'results') ?? listAt(body, 'features') ?? [];
+    } else {
+      throw new Error('Unexpected sessions reply');
+    }
+    const sessions = items.map((item) => Session.fromJson(item));
+    return { sessions, count: count >= 1 ? count : sessions.length };
+  }
+
+  async quickAddObservation(data: JsonMap): Promise<JsonMap> {
+    const url = `${this.baseUrl}/api/observations/quick-add/`;
+    const response = await withTimeoutText('Timeout connessione al server (salvataggio sessione)', () =>
+      this._authenticatedRequest(() => this.sendJson('POST', url, data)),
+    );
+    if (response.status !== 200 && response.status !== 201) {
+      this.reportServerError(response.status, url);
+      throw new Error(`Failed to quick add observation: ${response.status} - ${response.body}`);
+    }
+    const reply = JSON.parse(response.body) as unknown;
+    if (!isJsonMap(reply)) throw new Error(`Unexpected quick add reply: ${response.body}`);
+    return reply;
+  }
+
+  async updateSession(id: number | string, data: JsonMap): Promise<void> {
+    const url = `${this.baseUrl}/api/sessions/${encodeURIComponent(String(id))}/`;
+    const response = await withTimeoutText('Timeout connessione al server (aggiornamento sessione)', () =>
+      this.sendJson('PUT', url, data),
+    );
+    if (response.status !== 200)
+      throw new Error(`Failed to update session: ${response.status} - ${response.body}`);
+  }
+
+  async deleteSession(id: number | string): Promise<void> {
+    const url = `${this.baseUrl}/api/sessions/${encodeURIComponent(String(id))}/`;
+    const response = await this.http.send({
+      method: 'DELETE',
+      url,
+      headers: this.headers(true),
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
+    if (response.status === 200 || response.status === 204) return;
+    const reply = tryParseJson(response.body);
+    const serverError = isJsonMap(reply) && typeof reply['error'] === 'string' ? reply['error'] : null;
+    throw new Error(`${serverError ?? 'Failed to delete session'}: ${response.status}`);
+  }
+
+  async uploadSessionImage(sessionId: number, path: string, options: UploadImageOptions = {}): Promise<void> {
+    const url = `${this.baseUrl}/api/observations/upload-image/`;
+    const fields: Record<string, string> = { session_id: String(sessionId) };
+    if (options.speciesId != null) fields['specie_id'] = options.speciesId;
+    if (options.sex != null) fields['sex'] = options.sex;
+    if (options.state != null) fields['state'] = options.state;
+    if (options.life != null) fields['life'] = String(options.life);
+    if (options.isPhotoId != null) fields['is_photoid'] = String(options.isPhotoId);
+    if (options.note) fields['note'] = options.note;
+    // Built anew for every send so that a refreshed token is used.
+    const send = () =>
+      this.uploadHttp.send({
+        method: 'POST',
+        url,
+        headers: this.headers(false),
+        multipart: { fields, files: [{ field: 'image', path }] },
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+        bodyTimeoutMs: FAILED_UPLOAD_BODY_TIMEOUT_MS,
+      });
+    await withTimeoutText('Timeout upload immagine', async () => {
+      let response = await send();
+      if (response.status === 401 && this.hasAuthToken) {
+        if (await this._tryRefreshToken()) response = await send();
+        else this.onLoginRequired?.();
+      }
+      if (response.status === 200 || response.status === 201) return;
+      const body = response.bodyUnreadable ? '(could not read response body)' : response.body;
+      this.reportServerError(response.status, url);
+      throw new Error(`Failed to upload image: ${response.status} - ${body}`);
+    });
+  }
+
+  getSites(): Promise<Site[]> {
+    return this.getPaged(`${this.baseUrl}/api/sites/`, 'sites', (item) => Site.fromJson(item));
+  }
+
+  getObservations(): Promise<Observation[]> {
+    return this.getPaged(`${this.baseUrl}/api/observations/?mine=true`, 'observations', (item) =>
+      Observation.fromJson(item),
+    );
+  }
+
+  async getSpecies(): Promise<Specie[]> {
+    const url = `${this.baseUrl}/api/species/`;
+    const response = await this._authenticatedRequest(() => this.get(url));
+    if (response.status !== 200) throw new Error(`Failed to load species: ${response.status}`);
+    const body = tryParseJson(response.body);
+    const items = Array.isArray(body)
+      ? body
+      : isJsonMap(body)
+        ? (listAt(body, 'results') ?? listAt(body, 'features') ?? [])
+        : [];
+    return readEach(items, (item) => Specie.fromJson(item));
+  }
+
+  async getSpeciesForSite(siteId: string): Promise<Specie[]> {
+    const path = `${this.baseUrl}/api/sites/${encodeURIComponent(siteId)}/species/`;
+    // "_t" makes every address unique so that no cache on the way answers it.
+    const response = await this._authenticatedRequest(() => this.get(`${path}?_t=${Math.trunc(this.now())}`));
+    if (response.status !== 200) throw new Error(`Failed to load site species: ${response.status}`);
+    const body = JSON.parse(response.body) as unknown;
+    const items = Array.isArray(body) ? body : isJsonMap(body) ? (listAt(body, 'results') ?? []) : [];
+    return items.map((item) => Specie.fromJson(item));
+  }
+
+  async searchVolunteers(query: string): Promise<Volunteer[]> {
+    const url = `${this.baseUrl}/osservazioni/autocomplete/profile?q=${encodeURIComponent(query)}`;
+    const response = await this.get(url);
+    if (response.status !== 200) throw new Error(`Failed to search volunteers: ${response.status}`);
+    const body = tryParseJson(response.body);
+    const results = isJsonMap(body) ? listAt(body, 'results') : null;
+    return (results ?? []).map((item) =>
+      Volunteer.fromJson(isJsonMap(item) ? { id: item['id'], name: item['text'] } : item),
+    );
+  }
+
+  /**
+   * Sends, waits out 429 answers (2, 4, 6 s) and cures one refused token by a refresh.
+   * `send` must build the request anew on every call.
+   */
+  async _authenticatedRequest(send: () => Promise<HttpResponse>): Promise<HttpResponse> {
+    const first = await send();
+    if (first.status === 429) {
+      for (const wait of TOO_MANY_REQUESTS_WAITS_MS) {
+        await sleep(wait);
+        const retry = await send();
+        if (retry.status !== 429) return retry;
+      }
+      return first;
+    }
+    if (first.status === 401 && this.hasAuthToken) {
+      if (await this._tryRefreshToken()) return send();
+      if (!this.refreshFailedForNetwork) this.onLoginRequired?.();
+    }
+    return first;
+  }
+
+  /** Concurrent callers share one refresh, so the old token is not sent twice after it was replaced. */
+  _tryRefreshToken(): Promise<boolean> {
+    this.refreshing ??= this.refresh().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  private async refresh(): Promise<boolean> {
+    this.refreshFailedForNetwork = false;
+    try {
+      const response = await this.http.send({
+        method: 'POST',
+        url: `${this.baseUrl}/api/auth/refresh-token/`,
+        headers: this.headers(true),
+        timeoutMs: REFRESH_TIMEOUT_MS,
+      });
+      if (response.status !== 200) return false;
+      const reply = tryParseJson(response.body);
+      const token = isJsonMap(reply) ? reply['token'] : undefined;
+      if (typeof token !== 'string' || token === '') return false;
+      this.token = token;
+      this.onTokenRefreshed?.(token);
+      return true;
+    } catch (error) {
+      this.refreshFailedForNetwork =
+        error instanceof HttpFailure || /SocketException|Connection|Network/.test(String(error));
+      return false;
+    }
+  }
+
+  private async getPaged<T>(firstUrl: string, what: string, read: (item: unknown) => T): Promise<T[]> {
+    const items: T[] = [];
+    const visited = new Set<string>();
+    let url: string | null = firstUrl;
+    while (url !== null && !visited.has(url)) {
+      visited.add(url);
+      const pageUrl: string = url;
+      const response = await this._authenticatedRequest(() => this.get(pageUrl));
+      if (response.status !== 200) throw new Error(`Failed to load ${what}: ${response.status}`);
+      const page = readPage(response.body);
+      if (!page) break;
+      items.push(...readEach(page.items, read));
+      url = page.next === null ? null : this.ownServerUrl(page.next);
+    }
+    return items;
+  }
+
+  /**
+   * A "next" link is followed on our own server only: its path and query on the base URL's
+   * origin. The token must not travel to another host, nor over plain http behind a proxy.
+   */
+  private ownServerUrl(link: string): string {
+    const parsed = new URL(link, 'http://relative.invalid');
+    const origin = this.baseUrl === '' ? '' : new URL(this.baseUrl).origin;
+    return origin + parsed.pathname + parsed.search;
+  }
+
+  private get(url: string): Promise<HttpResponse> {
+    return this.http.send({ method: 'GET', url, headers: this.headers(true), timeoutMs: REQUEST_TIMEOUT_MS });
+  }
+
+  private sendJson(method: HttpRequest['method'], url: string, data: JsonMap): Promise<HttpResponse> {
+    return this.http.send({
+      method,
+      url,
+      headers: this.headers(true),
+      body: JSON.stringify(data),
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
+  }
+
+  private headers(json: boolean): Record<string, string> {
+    const headers: Record<string, string> = json
+      ? { 'Content-Type': 'application/json', Accept: 'application/json' }
+      : {};
+    if (this.hasAuthToken) {
+      headers['Authorization'] = `Token ${this.token}`;
+      headers['X-Auth-Token'] = this.token!;
+    }
+    return headers;
+  }
+
+  private reportServerError(status: number, url: string): void {
+    if (status >= 500)
+      (this.options.reporter ?? errorReporter()).captureMessage(`API error ${status}: ${url}`, 'error');
+  }
+}
+
+function readPage(body: string): { items: unknown[]; next: string | null } | null {
+  const parsed = tryParseJson(body);
+  if (Array.isArray(parsed)) return { items: parsed, next: null };
+  if (!isJsonMap(parsed)) return null;
+  const next = typeof parsed['next'] === 'string' && parsed['next'] !== '' ? parsed['next'] : null;
+  const results = parsed['results'];
+  const items =
+    listAt(parsed, 'features') ??
+    (isJsonMap(results) ? listAt(results, 'features') : Array.isArray(results) ? results : null) ??
+    [];
+  return { items, next };
+}
+
+function readEach<T>(items: unknown[], read: (item: unknown) => T): T[] {
+  const result: T[] = [];
+  for (const item of items) {
+    try {
+      result.push(read(item));
+    } catch {
+      // An unreadable item is left out; the others still count.
+    }
+  }
+  return result;
+}
+
+function listAt(map: JsonMap, key: string): unknown[] | null {
+  const value = map[key];
+  return Array.isArray(value) ? value : null;
+}
+
+function tryParseJson(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+async function withTimeoutText<T>(message: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof HttpFailure && error.kind === 'timeout') throw new Error(message, { cause: error });
+    throw error;
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,31 @@
+import type { FileStore } from '../../src/platform/file_store';
+import { newFilePath } from '../../src/platform/file_paths';
+
+/** In-memory file store; `files` is open so tests can plant or drop files. */
+export class MemoryFileStore implements FileStore {
+  readonly files = new Map<string, Uint8Array>();
+
+  async save(bytes: Uint8Array, extension: string, folder?: string): Promise<string> {
+    const path = newFilePath(extension, folder);
+    this.files.set(path, bytes.slice());
+    return path;
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`File not found: ${path}`);
+    return bytes.slice();
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
+  async displayUrl(path: string): Promise<string | null> {
+    return this.files.has(path) ? `memory:${path}` : null;
+  }
+}
