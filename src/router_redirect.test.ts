@@ -12,6 +12,8 @@ describe('loginRedirect', () => {
     ['logged out, dashboard', '/', loggedOut, '/login'],
     ['logged out, login', '/login', loggedOut, null],
     ['logged out, signup', '/signup', loggedOut, null],
+    ['logged out, signup with a trailing slash', '/signup/', loggedOut, null],
+    ['logged in, login with a trailing slash', '/login/', loggedIn, '/'],
     ['offline mode, sessions', '/sessions', offline, null],
     ['offline mode, login', '/login', offline, '/'],
     ['logged in, login', '/login', loggedIn, '/'],

@@ -55,7 +55,8 @@ describe('UiController dialogs', () => {
     const inner = ui.confirm({ title: 'a', message: 'b' });
     expect(ui.dialogs.map((d) => d.kind)).toEqual(['custom', 'confirm']);
     ui.dialogs[1]?.answer(false);
-    ui.dialogs[0]?.answer('scelto');
+    const custom = ui.dialogs[0];
+    if (custom?.kind === 'custom') custom.answer('scelto');
     await expect(inner).resolves.toBe(false);
     await expect(outer).resolves.toBe('scelto');
   });

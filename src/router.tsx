@@ -1,0 +1,66 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { createBrowserRouter, redirect, type LoaderFunctionArgs, type RouteObject } from 'react-router';
+import { loginRedirect, type AuthFlags } from './router_redirect';
+import { UnavailableScreen } from './screens/unavailable_screen';
+
+/** What the router needs of the auth holder: the flags of the redirect and its notifications. */
+export interface RouterAuth extends AuthFlags {
+  addListener(listener: () => void): () => void;
+}
+
+export interface AppRouter {
+  readonly router: ReturnType<typeof createBrowserRouter>;
+  dispose(): void;
+}
+
+function Loading() {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '100dvh' }}>
+      <CircularProgress aria-label="Caricamento" />
+    </Box>
+  );
+}
+
+const notYet = (title: string): Pick<RouteObject, 'element'> => ({ element: <UnavailableScreen title={title} /> });
+
+const screens: { path: string; screen: Pick<RouteObject, 'element' | 'lazy'> }[] = [
+  { path: '/', screen: notYet('Home') },
+  {
+    path: '/login',
+    screen: { lazy: async () => ({ Component: (await import('./screens/login_screen')).LoginScreen }) },
+  },
+  { path: '/signup', screen: notYet('Registrazione') },
+  { path: '/quick-add', screen: notYet('Uscita di Salvataggio') },
+  { path: '/sessions', screen: notYet('Le mie uscite') },
+  { path: '/map', screen: notYet('Mappa dei siti') },
+  { path: '/settings', screen: notYet('Impostazioni') },
+  { path: '/profile', screen: notYet('Profilo') },
+  { path: '/ponds', screen: notYet('Stagni') },
+  { path: '/ponds/new', screen: notYet('Nuovo stagno') },
+  { path: '/ponds/:id', screen: notYet('Stagno') },
+  { path: '/ponds/:id/edit', screen: notYet('Modifica stagno') },
+  { path: '/ponds/:id/monitor/new', screen: notYet('Nuovo monitoraggio') },
+];
+
+/** The route table; every route checks the login redirect before it is shown. */
+export function appRoutes(auth: AuthFlags): RouteObject[] {
+  const guard = ({ request }: LoaderFunctionArgs) => {
+    const target = loginRedirect(new URL(request.url).pathname, auth);
+    return target === null ? null : redirect(target);
+  };
+  return screens.map(({ path, screen }) => ({ path, loader: guard, HydrateFallback: Loading, ...screen }));
+}
+
+/** The app's router; every notification of `auth` evaluates the redirect again for the current address. */
+export function createRouter(auth: RouterAuth): AppRouter {
+  const router = createBrowserRouter(appRoutes(auth));
+  const unsubscribe = auth.addListener(() => void router.revalidate());
+  return {
+    router,
+    dispose() {
+      unsubscribe();
+      router.dispose();
+    },
+  };
+}

@@ -1,0 +1,71 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { blueGrey, green, orange, red } from '@mui/material/colors';
+import { useNotifier } from '../providers/use_notifier';
+import type { OpenDialog, UiController } from './ui_controller';
+import type { MessageColor } from './ui_port';
+
+const barColours: Record<MessageColor, string> = {
+  success: green[600],
+  warning: orange[800],
+  error: red[700],
+  info: blueGrey[600],
+};
+
+/** Draws the open dialogs of `ui`, the latest on top. */
+export function DialogHost({ ui }: { ui: UiController }) {
+  useNotifier(ui);
+  return (
+    <>
+      {ui.dialogs.map((dialog) => (
+        <OneDialog key={dialog.id} dialog={dialog} />
+      ))}
+    </>
+  );
+}
+
+function OneDialog({ dialog }: { dialog: OpenDialog }) {
+  if (dialog.kind === 'custom') {
+    return (
+      <Dialog open onClose={dialog.dismissible ? () => dialog.answer(undefined) : undefined} fullWidth maxWidth="xs">
+        {dialog.build(dialog.answer)}
+      </Dialog>
+    );
+  }
+  const { options } = dialog;
+  return (
+    <Dialog open onClose={() => dialog.answer(false)} fullWidth maxWidth="xs">
+      <DialogTitle>{options.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{options.message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => dialog.answer(false)}>{options.cancelText ?? 'Annulla'}</Button>
+        <Button onClick={() => dialog.answer(true)} color={options.destructive ? 'error' : 'primary'}>
+          {options.confirmText ?? 'OK'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Draws the one message bar of `ui` at the bottom of the screen; `ui` times it. */
+export function MessageBarHost({ ui }: { ui: UiController }) {
+  useNotifier(ui);
+  const message = ui.message;
+  return (
+    <Snackbar key={message?.id} open={message !== undefined} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
+      <SnackbarContent
+        role="status"
+        message={message?.text}
+        sx={{ bgcolor: message ? barColours[message.color] : undefined, color: '#fff' }}
+      />
+    </Snackbar>
+  );
+}
