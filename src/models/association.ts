@@ -12,7 +12,11 @@ export class Association {
     if (!isJsonMap(json)) throw new Error('An association must be an object');
     const id = json['id'] ?? null;
     if (id === null) throw new Error('"id" is missing');
-    return new Association(textForm(id), optionalText(json, 'name') ?? '', optionalText(json, 'disclaimer_url'));
+    return new Association(
+      textForm(id),
+      optionalText(json, 'name') ?? '',
+      optionalText(json, 'disclaimer_url'),
+    );
   }
 
   toJson(): JsonMap {

@@ -1,4 +1,11 @@
-import { isJsonMap, optionalBool, optionalInteger, optionalText, textForm, type JsonMap } from './json_fields';
+import {
+  isJsonMap,
+  optionalBool,
+  optionalInteger,
+  optionalText,
+  textForm,
+  type JsonMap,
+} from './json_fields';
 
 export { Association } from './association';
 

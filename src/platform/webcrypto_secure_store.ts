@@ -76,9 +76,16 @@ export class WebCryptoSecureStore implements SecureStore {
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const stored: unknown = await get(KEY_ENTRY, this.keys);
     if (stored instanceof CryptoKey) return stored;
-    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     // Another tab may have created a key meanwhile: keep whichever was stored first.
-    await update(KEY_ENTRY, (current: unknown) => (current instanceof CryptoKey ? current : fresh), this.keys);
+    await update(
+      KEY_ENTRY,
+      (current: unknown) => (current instanceof CryptoKey ? current : fresh),
+      this.keys,
+    );
     const kept: unknown = await get(KEY_ENTRY, this.keys);
     if (!(kept instanceof CryptoKey)) throw new Error('The secure store key could not be kept');
     return kept;

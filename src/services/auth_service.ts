@@ -16,8 +16,7 @@ export interface AuthServiceOptions {
 }
 
 export type ProfileUpdateResult =
-  | { success: true; message: string; profile: unknown }
-  | { success: false; error: string };
+  { success: true; message: string; profile: unknown } | { success: false; error: string };
 
 export type ProfileUploadResult =
   | { success: true; message: string | null; picture: string | null; liberatoria: string | null }
@@ -165,7 +164,9 @@ export class AuthService {
   async refreshToken(): Promise<boolean> {
     if (this.token === null) return false;
     try {
-      const response = await this.send('POST', '/api/auth/refresh-token/', { headers: this._createHeaders() });
+      const response = await this.send('POST', '/api/auth/refresh-token/', {
+        headers: this._createHeaders(),
+      });
       if (response.status !== 200) return false;
       const token = presentToken(decodeMap(response.body)['token']);
       if (token === null) return false;
@@ -272,7 +273,11 @@ export class AuthService {
       });
       const data = decodeMap(response.body);
       if (response.status === 200 && data['success'] === true) {
-        return { success: true, message: text(data['message']) ?? 'Profilo aggiornato', profile: data['profile'] };
+        return {
+          success: true,
+          message: text(data['message']) ?? 'Profilo aggiornato',
+          profile: data['profile'],
+        };
       }
       return { success: false, error: text(data['error']) ?? "Errore durante l'aggiornamento" };
     } catch (error) {
@@ -354,7 +359,9 @@ export class AuthService {
       const response = await this.send('GET', '/api/auth/config/');
       const data = decodeMap(response.body);
       const configuration = data['config'];
-      return response.status === 200 && data['success'] === true && isJsonMap(configuration) ? configuration : {};
+      return response.status === 200 && data['success'] === true && isJsonMap(configuration)
+        ? configuration
+        : {};
     } catch {
       return {};
     }
@@ -440,6 +447,11 @@ export class AuthService {
     path: string,
     request: Pick<HttpRequest, 'headers' | 'body' | 'multipart'> = {},
   ): Promise<HttpResponse> {
-    return this.http.send({ method, url: `${this.baseUrl}${path}`, timeoutMs: REQUEST_TIMEOUT_MS, ...request });
+    return this.http.send({
+      method,
+      url: `${this.baseUrl}${path}`,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      ...request,
+    });
   }
 }
