@@ -1,0 +1,283 @@
+import { nowLocalIso } from '../lib/date_time';
+import { isJsonMap, type JsonMap } from '../models/json_fields';
+import { PendingSession, SyncStatus } from '../models/pending_session';
+import type { KeyValueStore } from '../platform/key_value_store';
+
+export interface OfflineStorageServiceOptions {
+  keyValueStore: KeyValueStore;
+}
+
+const PENDING_SESSIONS = 'pending_sessions';
+const DRAFT_SESSION = 'draft_session';
+const SITES_CACHE = 'sites_cache';
+const SPECIES_CACHE = 'species_cache';
+const SITE_SPECIES_CACHE = 'site_species_cache';
+const VOLUNTEER_CACHE = 'volunteer_cache';
+
+/** One element of the stored pending list: a record, or the stored JSON kept untouched. */
+type StoredEntry = { session: PendingSession; raw: null } | { session: null; raw: unknown };
+
+interface StoredList {
+  entries: StoredEntry[];
+  /** The stored text when it is not a JSON array at all; it is backed up before any write. */
+  unreadableText: string | null;
+}
+
+function decodeJson(text: string | null): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function decodeEntry(raw: unknown): StoredEntry {
+  try {
+    return { session: PendingSession.fromJson(raw), raw: null };
+  } catch {
+    return { session: null, raw };
+  }
+}
+
+function entryLocalId(entry: StoredEntry): unknown {
+  return entry.session ? entry.session.localId : isJsonMap(entry.raw) ? entry.raw['localId'] : undefined;
+}
+
+/**
+ * Pending sessions, the draft and reference caches on the device, under per-user keys.
+ * Every read-modify-write of the pending list runs under one lock per instance. Stored
+ * entries that no longer decode are carried along untouched, and a list that does not
+ * decode at all is copied to a backup key before it is overwritten, so no write loses
+ * a recorded outing.
+ */
+export class OfflineStorageService {
+  private readonly store: KeyValueStore;
+  private userId: string | null = null;
+  private readonly deleted = new Set<string>();
+  private readonly syncing = new Set<string>();
+  private sessionLock: Promise<void> | null = null;
+
+  constructor(options: OfflineStorageServiceOptions) {
+    this.store = options.keyValueStore;
+  }
+
+  setUserId(id: string | null): void {
+    this.userId = id;
+  }
+
+  private _key(base: string): string {
+    return this.userId === null ? base : `${base}_${this.userId}`;
+  }
+
+  private async _withSessionLock<T>(action: () => Promise<T>): Promise<T> {
+    while (this.sessionLock) await this.sessionLock;
+    let release!: () => void;
+    this.sessionLock = new Promise<void>((resolve) => (release = resolve));
+    try {
+      return await action();
+    } finally {
+      this.sessionLock = null;
+      release();
+    }
+  }
+
+  private async _readStoredList(key: string): Promise<StoredList> {
+    const text = await this.store.getString(key);
+    if (!text) return { entries: [], unreadableText: null };
+    const decoded = decodeJson(text);
+    if (!Array.isArray(decoded)) return { entries: [], unreadableText: text };
+    return { entries: decoded.map(decodeEntry), unreadableText: null };
+  }
+
+  private async _writeStoredList(key: string, list: StoredList): Promise<void> {
+    if (list.unreadableText !== null) {
+      await this.store.setString(await this._freeBackupKey(key), list.unreadableText);
+    }
+    const json = list.entries.map((entry) => (entry.session ? entry.session.toJson() : entry.raw));
+    await this.store.setString(key, JSON.stringify(json));
+  }
+
+  private async _freeBackupKey(key: string): Promise<string> {
+    const keys = new Set(await this.store.getKeys());
+    let candidate = `${key}_backup`;
+    for (let n = 2; keys.has(candidate); n++) candidate = `${key}_backup_${n}`;
+    return candidate;
+  }
+
+  /** The readable pending sessions in stored order; entries that do not decode are skipped. */
+  async getPendingSessions(): Promise<PendingSession[]> {
+    return this._sessionsOf(await this._readStoredList(this._key(PENDING_SESSIONS)));
+  }
+
+  private _sessionsOf(list: StoredList): PendingSession[] {
+    return list.entries.flatMap((entry) => (entry.session ? [entry.session] : []));
+  }
+
+  async savePendingSession(session: PendingSession): Promise<void> {
+    const key = this._key(PENDING_SESSIONS);
+    await this._withSessionLock(async () => {
+      if (this.deleted.has(session.localId)) return;
+      const list = await this._readStoredList(key);
+      const entry: StoredEntry = { session, raw: null };
+      const index = list.entries.findIndex((stored) => entryLocalId(stored) === session.localId);
+      if (index >= 0) list.entries[index] = entry;
+      else list.entries.push(entry);
+      await this._writeStoredList(key, list);
+    });
+  }
+
+  async updatePendingSession(localId: string, session: PendingSession): Promise<void> {
+    await this._replaceSession(localId, () => session);
+  }
+
+  async markSessionSynced(localId: string, remoteId: number): Promise<void> {
+    await this._replaceSession(localId, (stored) =>
+      stored.copyWith({ remoteId, status: SyncStatus.synced, syncedAt: new Date(), errorMessage: null }),
+    );
+  }
+
+  async markSessionError(localId: string, message: string): Promise<void> {
+    await this._replaceSession(localId, (stored) =>
+      stored.copyWith({ status: SyncStatus.error, errorMessage: message }),
+    );
+  }
+
+  private async _replaceSession(
+    localId: string,
+    change: (stored: PendingSession) => PendingSession,
+  ): Promise<void> {
+    const key = this._key(PENDING_SESSIONS);
+    await this._withSessionLock(async () => {
+      if (this.deleted.has(localId)) return;
+      const list = await this._readStoredList(key);
+      const index = list.entries.findIndex((entry) => entry.session?.localId === localId);
+      const stored = list.entries[index]?.session;
+      if (!stored) return;
+      list.entries[index] = { session: change(stored), raw: null };
+      await this._writeStoredList(key, list);
+    });
+  }
+
+  async removePendingSession(localId: string): Promise<void> {
+    this.deleted.add(localId);
+    const key = this._key(PENDING_SESSIONS);
+    await this._withSessionLock(async () => {
+      const list = await this._readStoredList(key);
+      list.entries = list.entries.filter((entry) => entryLocalId(entry) !== localId);
+      await this._writeStoredList(key, list);
+    });
+  }
+
+  /**
+   * Sessions still to send. An entry left as syncing belongs to an upload that was cut
+   * short: it is offered as pending again and stored as pending.
+   */
+  async getUnsyncedSessions(): Promise<PendingSession[]> {
+    const key = this._key(PENDING_SESSIONS);
+    const sessions = this._sessionsOf(await this._readStoredList(key));
+    const unsynced = sessions.flatMap((session) => {
+      if (session.status === SyncStatus.syncing) return [session.copyWith({ status: SyncStatus.pending })];
+      return session.status === SyncStatus.pending || session.status === SyncStatus.error ? [session] : [];
+    });
+    if (sessions.some((session) => session.status === SyncStatus.syncing)) {
+      await this._withSessionLock(async () => {
+        const list = await this._readStoredList(key);
+        let changed = false;
+        list.entries = list.entries.map((entry) => {
+          if (entry.session?.status !== SyncStatus.syncing) return entry;
+          changed = true;
+          return { session: entry.session.copyWith({ status: SyncStatus.pending }), raw: null };
+        });
+        if (changed) await this._writeStoredList(key, list);
+      });
+    }
+    return unsynced;
+  }
+
+  async getPendingCount(): Promise<number> {
+    return (await this.getUnsyncedSessions()).length;
+  }
+
+  markSyncing(localId: string): void {
+    this.syncing.add(localId);
+  }
+
+  unmarkSyncing(localId: string): void {
+    this.syncing.delete(localId);
+  }
+
+  isSyncing(localId: string): boolean {
+    return this.syncing.has(localId);
+  }
+
+  isDeleted(localId: string): boolean {
+    return this.deleted.has(localId);
+  }
+
+  async saveDraftSession(session: PendingSession): Promise<void> {
+    await this.store.setString(this._key(DRAFT_SESSION), session.toJsonString());
+  }
+
+  async getDraftSession(): Promise<PendingSession | null> {
+    const decoded = decodeJson(await this.store.getString(this._key(DRAFT_SESSION)));
+    if (decoded === undefined) return null;
+    return decodeEntry(decoded).session;
+  }
+
+  async clearDraftSession(): Promise<void> {
+    await this.store.remove(this._key(DRAFT_SESSION));
+  }
+
+  async cacheSites(list: readonly object[]): Promise<void> {
+    await this._writeJson(SITES_CACHE, list);
+  }
+
+  async getCachedSites(): Promise<JsonMap[] | null> {
+    return this._readMapList(SITES_CACHE);
+  }
+
+  async cacheSpecies(list: readonly object[]): Promise<void> {
+    await this._writeJson(SPECIES_CACHE, list);
+  }
+
+  async getCachedSpecies(): Promise<JsonMap[] | null> {
+    return this._readMapList(SPECIES_CACHE);
+  }
+
+  async cacheVolunteers(list: readonly object[]): Promise<void> {
+    await this._writeJson(VOLUNTEER_CACHE, list);
+  }
+
+  async getCachedVolunteers(): Promise<JsonMap[] | null> {
+    return this._readMapList(VOLUNTEER_CACHE);
+  }
+
+  /** Species are cached per site without expiry; other sites' entries stay as they were. */
+  async cacheSpeciesForSite(siteId: string, list: readonly object[]): Promise<void> {
+    const key = this._key(SITE_SPECIES_CACHE);
+    const decoded = decodeJson(await this.store.getString(key));
+    const bySite = isJsonMap(decoded) ? decoded : {};
+    bySite[siteId] = { data: list, cachedAt: nowLocalIso() };
+    await this.store.setString(key, JSON.stringify(bySite));
+  }
+
+  async getCachedSpeciesForSite(siteId: string): Promise<JsonMap[] | null> {
+    const decoded = decodeJson(await this.store.getString(this._key(SITE_SPECIES_CACHE)));
+    if (!isJsonMap(decoded) || !Object.hasOwn(decoded, siteId)) return null;
+    const entry = decoded[siteId];
+    return isJsonMap(entry) ? mapList(entry['data']) : null;
+  }
+
+  private async _writeJson(base: string, value: unknown): Promise<void> {
+    await this.store.setString(this._key(base), JSON.stringify(value));
+  }
+
+  private async _readMapList(base: string): Promise<JsonMap[] | null> {
+    return mapList(decodeJson(await this.store.getString(this._key(base))));
+  }
+}
+
+function mapList(value: unknown): JsonMap[] | null {
+  return Array.isArray(value) ? value.filter(isJsonMap) : null;
+}
