@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttpClient, type FakeReply } from '../../test/fakes/fake_http_client';
+import { FakeNetworkState } from '../../test/fakes/fake_network_state';
+import { ConnectivityService } from './connectivity_service';
+
+const down: FakeReply = { fail: 'network' };
+const up: FakeReply = { status: 200 };
+
+function start(...replies: FakeReply[]) {
+  const http = new FakeHttpClient().on('HEAD', '/api/ping/', ...replies);
+  const network = new FakeNetworkState();
+  const service = ConnectivityService.configure({ http, network, baseUrl: 'https://api.test' });
+  const changes: boolean[] = [];
+  service.onlineChanges.listen((online) => changes.push(online));
+  return { http, network, service, changes, probes: () => http.requestsTo('/api/ping/').length };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  ConnectivityService.resetForTests();
+  vi.useRealTimers();
+});
+
+describe('ConnectivityService', () => {
+  it('is one instance, online before any probe answers, probing HEAD /api/ping/ bare with 8 s', async () => {
+    const { http, service } = start({ hang: true });
+    expect(ConnectivityService.instance).toBe(service);
+    expect(service.isOnline).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.requests[0]).toMatchObject({
+      method: 'HEAD',
+      url: 'https://api.test/api/ping/',
+      timeoutMs: 8_000,
+    });
+    expect(http.requests[0]!.headers).toBeUndefined();
+  });
+
+  it('forgives one failed probe: re-checks after 5 s and tells nobody', async () => {
+    const { service, changes, probes } = start(down, up);
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(probes()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(probes()).toBe(2);
+    expect(service.isOnline).toBe(true);
+    expect(changes).toEqual([]);
+  });
+
+  it('turns offline after two failures in a row, with exactly one change', async () => {
+    const { service, changes } = start(down);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(service.isOnline).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(changes).toEqual([false]);
+  });
+
+  it.each([
+    [404, true],
+    [401, true],
+    [500, false],
+    [503, false],
+  ])('counts a %s answer as reachable: %s', async (status, reachable) => {
+    const { service } = start({ status });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(service.isOnline).toBe(reachable);
+  });
+
+  it('counts a probe that runs out of its 8 s as failed', async () => {
+    const { service } = start({ hang: true });
+    await vi.advanceTimersByTimeAsync(8_000 + 5_000 + 8_000);
+    expect(service.isOnline).toBe(false);
+  });
+
+  it('verifies every 30 s and comes back online after one good probe', async () => {
+    const { http, service, changes, probes } = start(down);
+    await vi.advanceTimersByTimeAsync(5_000);
+    http.on('HEAD', '/api/ping/', up);
+    await vi.advanceTimersByTimeAsync(24_999);
+    expect(service.isOnline).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(probes()).toBe(3);
+    expect(service.isOnline).toBe(true);
+    expect(changes).toEqual([false, true]);
+  });
+
+  it('goes offline at once when the device has no network, and probes again when a network returns', async () => {
+    const { network, service, changes, probes } = start(up);
+    await vi.advanceTimersByTimeAsync(0);
+    network.set(['none']);
+    expect(service.isOnline).toBe(false);
+    expect(probes()).toBe(1);
+    network.set(['wifi']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(probes()).toBe(2);
+    expect(changes).toEqual([false, true]);
+  });
+
+  it('does not probe on a network event while online', async () => {
+    const { network, probes } = start(up);
+    await vi.advanceTimersByTimeAsync(0);
+    network.set(['mobile']);
+    network.set([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(probes()).toBe(1);
+  });
+
+  it('checkNow forgives the first failure of an outage and not the second', async () => {
+    const { http, service } = start(up);
+    await vi.advanceTimersByTimeAsync(0);
+    http.on('HEAD', '/api/ping/', down);
+    expect(await service.checkNow()).toBe(true);
+    expect(await service.checkNow()).toBe(false);
+    http.on('HEAD', '/api/ping/', up);
+    expect(await service.checkNow()).toBe(true);
+  });
+
+  it('stops telling a listener that unsubscribed', async () => {
+    const { network, service } = start(up);
+    const seen: boolean[] = [];
+    const unsubscribe = service.onlineChanges.listen((online) => seen.push(online));
+    network.set(['none']);
+    unsubscribe();
+    network.set(['wifi']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([false]);
+    expect(service.isOnline).toBe(true);
+  });
+
+  it('without configured ports stays online and probes nothing', async () => {
+    const service = ConnectivityService.instance;
+    expect(await service.checkNow()).toBe(true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(service.isOnline).toBe(true);
+  });
+
+  it('refuses a second configuration once running', () => {
+    start(up);
+    expect(() => ConnectivityService.configure({ baseUrl: '' })).toThrow('already running');
+  });
+});

@@ -1,0 +1,170 @@
+import { errorReporter } from '../platform/error_reporter';
+import type { HttpClient } from '../platform/http_client';
+import type { NetworkKind, NetworkState } from '../platform/network_state';
+
+const PING_TIMEOUT_MS = 8_000;
+const RECHECK_AFTER_FAILURE_MS = 5_000;
+const VERIFY_EVERY_MS = 30_000;
+
+export interface ConnectivityOptions {
+  /** The probe's own connection. */
+  http?: HttpClient;
+  network?: NetworkState;
+  baseUrl: string;
+}
+
+export type OnlineListener = (online: boolean) => void;
+
+export interface OnlineChanges {
+  /** Called with the new verdict after every change, never with a repeat; returns the unsubscribe. */
+  listen(listener: OnlineListener): () => void;
+}
+
+/**
+ * Whether the server can be reached: network-state events as a cheap hint, a HEAD probe of
+ * "/api/ping/" as the real test, and one failed probe forgiven. One instance for the app.
+ */
+export class ConnectivityService {
+  private static _instance: ConnectivityService | null = null;
+
+  /** The app-wide instance; without `configure` it has no ports and counts as always online. */
+  static get instance(): ConnectivityService {
+    ConnectivityService._instance ??= new ConnectivityService({ baseUrl: '' });
+    return ConnectivityService._instance;
+  }
+
+  /** Gives the instance its ports at start-up, before anything uses it. */
+  static configure(options: ConnectivityOptions): ConnectivityService {
+    if (ConnectivityService._instance?.initialized) throw new Error('ConnectivityService is already running');
+    ConnectivityService._instance = new ConnectivityService(options);
+    return ConnectivityService._instance;
+  }
+
+  /** Stops the instance's timers and subscriptions and forgets it. */
+  static resetForTests(): void {
+    ConnectivityService._instance?.stop();
+    ConnectivityService._instance = null;
+  }
+
+  private online = true;
+  private initialized = false;
+  private consecutiveFailures = 0;
+  private readonly listeners = new Set<OnlineListener>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private interval: ReturnType<typeof setInterval> | null = null;
+  private unsubscribeNetwork: (() => void) | null = null;
+  private readonly channel: OnlineChanges = {
+    listen: (listener) => {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    },
+  };
+
+  private constructor(private readonly options: ConnectivityOptions) {}
+
+  get isOnline(): boolean {
+    return this.online;
+  }
+
+  get onlineChanges(): OnlineChanges {
+    this._ensureInitialized();
+    return this.channel;
+  }
+
+  async checkNow(): Promise<boolean> {
+    this._ensureInitialized();
+    if (await this._httpPing()) {
+      this.consecutiveFailures = 0;
+      this._updateOnlineStatus(true);
+    } else {
+      this.consecutiveFailures += 1;
+      if (this.consecutiveFailures > 1) this._updateOnlineStatus(false);
+    }
+    return this.online;
+  }
+
+  _ensureInitialized(): void {
+    if (this.initialized) return;
+    this.initialized = true;
+    try {
+      const network = this.options.network;
+      if (!network || !this.options.http) throw new Error('No network-state support');
+      void this._verifyConnectivity();
+      this.unsubscribeNetwork = network.onChange((kinds) => this.onNetworkChange(kinds));
+      this.interval = setInterval(() => void this._verifyConnectivity(), VERIFY_EVERY_MS);
+    } catch {
+      // Without platform support the app behaves as always online and every server call decides for itself.
+      this._updateOnlineStatus(true);
+    }
+  }
+
+  async _httpPing(): Promise<boolean> {
+    const http = this.options.http;
+    if (!http) return true;
+    try {
+      const response = await http.send({
+        method: 'HEAD',
+        url: `${this.options.baseUrl.replace(/\/+$/, '')}/api/ping/`,
+        timeoutMs: PING_TIMEOUT_MS,
+      });
+      return response.status < 500;
+    } catch {
+      return false;
+    }
+  }
+
+  async _verifyConnectivity(): Promise<void> {
+    if (await this._httpPing()) {
+      this.consecutiveFailures = 0;
+      this._updateOnlineStatus(true);
+      return;
+    }
+    this.consecutiveFailures += 1;
+    if (this.consecutiveFailures > 1) {
+      this._updateOnlineStatus(false);
+    } else if (this.online) {
+      await this.wait(RECHECK_AFTER_FAILURE_MS);
+      if (this.consecutiveFailures === 1) await this._verifyConnectivity();
+    }
+  }
+
+  _updateOnlineStatus(value: boolean): void {
+    if (value === this.online) return;
+    this.online = value;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(value);
+      } catch (error) {
+        errorReporter().captureException(error, { where: 'connectivity listener' });
+      }
+    }
+  }
+
+  private onNetworkChange(kinds: NetworkKind[]): void {
+    const connected = kinds.length === 0 || kinds.some((kind) => kind !== 'none');
+    if (connected) {
+      if (!this.online) void this._verifyConnectivity();
+      return;
+    }
+    this.consecutiveFailures = 2;
+    this._updateOnlineStatus(false);
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        resolve();
+      }, ms);
+      this.timers.add(timer);
+    });
+  }
+
+  private stop(): void {
+    if (this.interval !== null) clearInterval(this.interval);
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.unsubscribeNetwork?.();
+    this.listeners.clear();
+  }
+}
