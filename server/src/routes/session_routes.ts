@@ -1,0 +1,59 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isAdmin, requireUser, type UserRow } from '../auth/users';
+import { nextPageUrl, paging, type AppContext } from '../context';
+import { forbidden, notFound } from '../http/errors';
+import { parseId } from '../http/validate';
+import { parseOuting } from '../outings/outing_input';
+import { findOuting, isRecent, listOutings, outingJson, replaceOuting, visibleOutingsSql, type SessionRow } from '../outings/outing_store';
+
+export function registerSessionRoutes(app: FastifyInstance, context: AppContext): void {
+  const { db, media } = context;
+
+  // Only the owner changes an outing; after 48 hours only staff may.
+  const ownedOuting = (request: FastifyRequest, user: UserRow): SessionRow => {
+    const id = parseId((request.params as { id: string }).id, 'id');
+    const outing = findOuting(db, id);
+    if (!outing) throw notFound('Sessione non trovata');
+    if (outing.owner_id !== user.id) throw forbidden('Solo chi ha creato la sessione può modificarla');
+    if (!isAdmin(user) && !isRecent(outing.date, new Date())) {
+      throw forbidden('Le sessioni oltre le 48 ore non si possono modificare via app');
+    }
+    return outing;
+  };
+
+  app.get('/api/sessions/', async (request) => {
+    const user = requireUser(db, request);
+    const { page, size } = paging(request.query, 100);
+    const { rows, count } = listOutings(db, user.id, size, (page - 1) * size);
+    return {
+      count,
+      next: nextPageUrl(context, request, page, page * size < count),
+      previous: null,
+      results: rows.map((row) => outingJson(db, row, user.id)),
+    };
+  });
+
+  app.get('/api/sessions/:id/', async (request) => {
+    const user = requireUser(db, request);
+    const outing = findOuting(db, parseId((request.params as { id: string }).id, 'id'));
+    const visible = outing && db.prepare(`SELECT 1 ${visibleOutingsSql} AND s.id = @id`).get({ user: user.id, id: outing.id });
+    if (!outing || !visible) throw notFound('Sessione non trovata');
+    return outingJson(db, outing, user.id);
+  });
+
+  app.put('/api/sessions/:id/', async (request) => {
+    const user = requireUser(db, request);
+    const outing = ownedOuting(request, user);
+    replaceOuting(db, outing.id, parseOuting(db, request.body));
+    return outingJson(db, findOuting(db, outing.id) as SessionRow, user.id);
+  });
+
+  app.delete('/api/sessions/:id/', async (request, reply) => {
+    const user = requireUser(db, request);
+    const outing = ownedOuting(request, user);
+    const files = db.prepare('SELECT file_path FROM session_images WHERE session_id = ?').all(outing.id) as { file_path: string }[];
+    db.prepare('DELETE FROM sessions WHERE id = ?').run(outing.id);
+    for (const file of files) media.remove(file.file_path);
+    return reply.code(204).send();
+  });
+}
