@@ -22,7 +22,8 @@ export const LOCATION_SETTINGS_GUIDANCE =
   "l'accesso alla posizione dalle impostazioni del sito nel browser (icona accanto all'indirizzo).";
 
 export interface BrowserLocationOptions {
-  geolocation?: Geolocation;
+  /** The page's own when left out; null for a browser without geolocation. */
+  geolocation?: Geolocation | null;
   permissions?: Permissions;
   document?: Document;
   /** How often a location service taken for off is probed again while someone listens for its status. */
@@ -58,7 +59,7 @@ export class BrowserLocationService implements LocationService {
 
   constructor(options: BrowserLocationOptions = {}) {
     const nav = typeof navigator === 'undefined' ? undefined : navigator;
-    this.geolocation = options.geolocation ?? nav?.geolocation;
+    this.geolocation = 'geolocation' in options ? (options.geolocation ?? undefined) : nav?.geolocation;
     this.permissions = options.permissions ?? nav?.permissions;
     this.document = options.document ?? (typeof document === 'undefined' ? undefined : document);
     this.probeIntervalMs = options.probeIntervalMs ?? 10_000;
@@ -126,12 +127,13 @@ export class BrowserLocationService implements LocationService {
         if (!open) return;
         const fix = toFix(position);
         this.noteFix(fix);
-        onPosition(fix);
+        if (open) onPosition(fix);
       },
       (error) => {
         if (!open) return;
         this.noteError(error);
-        onError(toError(error));
+        // A status listener may have closed this watch on hearing that the service went off.
+        if (open) onError(toError(error));
       },
       { enableHighAccuracy: settings.accuracy === 'high', maximumAge: 0 },
     );
