@@ -1,0 +1,474 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SyncStatus, type AnimalPhotoEntry } from '../models/pending_session';
+import type { FakeReply } from '../../test/fakes/fake_http_client';
+import { makeSession, syncWorld } from '../../test/fakes/sync_fixture';
+import { SyncService } from './sync_service';
+
+const QUICK_ADD = '/api/observations/quick-add/';
+const UPLOAD = '/api/observations/upload-image/';
+
+function setup() {
+  const world = syncWorld();
+  const sync = new SyncService({
+    storage: world.storage,
+    api: world.api,
+    connectivity: world.connectivity,
+    reporter: world.reporter,
+  });
+  const messages: string[] = [];
+  const outcomes: { status: string; synced: boolean; errorMessage: string | null }[] = [];
+  const pendingCounts: number[] = [];
+  const loginRequests = vi.fn();
+  sync.onStatusMessage = (text) => messages.push(text);
+  sync.onSessionSynced = (session, synced) =>
+    outcomes.push({ status: session.status, synced, errorMessage: session.errorMessage });
+  sync.onPendingCountChanged = (count) => pendingCounts.push(count);
+  sync.onLoginRequired = loginRequests;
+  world.http.on('POST', QUICK_ADD, { status: 201, json: { session_id: 57 } });
+  world.http.on('POST', UPLOAD, { status: 201, json: {} });
+  return { ...world, sync, messages, outcomes, pendingCounts, loginRequests };
+}
+
+/** Upload route that fails (500) for the given paths and accepts every other photo. */
+function failingFor(...paths: string[]): FakeReply {
+  return (request) =>
+    paths.includes(request.multipart!.files[0]!.path) ? { status: 500, body: 'disk error' } : { status: 201, json: {} };
+}
+
+async function runToEnd(promise: Promise<unknown>): Promise<void> {
+  await vi.runAllTimersAsync();
+  await promise;
+}
+
+const animalPhoto = (path: string, extra: Partial<AnimalPhotoEntry> = {}): AnimalPhotoEntry => ({
+  path,
+  specie_id: '12',
+  specie_name: 'Rospo comune',
+  sex: 'F',
+  state: null,
+  life: true,
+  is_photoid: false,
+  ...extra,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('SyncService run', () => {
+  it('asks for a login, and sends nothing, when sessions wait but no token is held', async () => {
+    const t = setup();
+    t.api.token = null;
+    await t.sync.syncAllPending();
+    expect(t.loginRequests).not.toHaveBeenCalled();
+    expect(t.messages).toEqual([]);
+
+    await t.store(makeSession(), makeSession());
+    await t.sync.syncAllPending();
+    expect(t.loginRequests).toHaveBeenCalledTimes(1);
+    expect(t.messages).toEqual(['Login richiesto per sincronizzare']);
+    expect(t.http.requests).toEqual([]);
+  });
+
+  it('sends every session, then reports the count still to send and the summary', async () => {
+    const t = setup();
+    const first = makeSession();
+    const second = makeSession({ status: SyncStatus.error, errorMessage: 'Exception: old' });
+    await t.store(first, second, makeSession({ status: SyncStatus.synced, remoteId: 9 }));
+
+    await runToEnd(t.sync.syncAllPending());
+
+    expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(2);
+    expect(t.messages).toEqual(['Sincronizzando...', 'Sincronizzate 2 sessioni']);
+    expect(t.pendingCounts).toEqual([0]);
+    const stored = await t.stored(second.localId);
+    expect(stored).toMatchObject({ status: SyncStatus.synced, remoteId: 57, errorMessage: null });
+    expect(t.reporter.breadcrumbs).toEqual([
+      { category: 'sync', message: 'Sync started' },
+      { category: 'sync', message: 'Sync completed: 2 sessions' },
+    ]);
+    expect(t.sync.isSyncing).toBe(false);
+  });
+
+  it('says so when there is nothing to send', async () => {
+    const t = setup();
+    await t.sync.syncAllPending();
+    expect(t.messages).toEqual(['Sincronizzando...', 'Tutto sincronizzato']);
+    expect(t.sync.isSyncing).toBe(false);
+  });
+
+  it('ignores a second start while a run is going', async () => {
+    const t = setup();
+    let answer!: () => void;
+    t.http.on('POST', QUICK_ADD, () => new Promise<FakeReply>((resolve) => (answer = () => resolve({ json: { id: 5 } }))));
+    await t.store(makeSession());
+    const running = t.sync.syncAllPending();
+    await vi.waitFor(() => expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1));
+
+    const before = [...t.messages];
+    await t.sync.syncAllPending();
+    expect(t.messages).toEqual(before);
+    expect(t.sync.isSyncing).toBe(true);
+
+    answer();
+    await runToEnd(running);
+    expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1);
+  });
+
+  it('stops between sessions when the connection is lost, then still sums up', async () => {
+    const t = setup();
+    t.http.on('POST', QUICK_ADD, () => {
+      t.connectivity.isOnline = false;
+      return { json: { id: 70 } };
+    });
+    const [first, second] = [makeSession(), makeSession()];
+    await t.store(first, second);
+
+    await runToEnd(t.sync.syncAllPending());
+
+    expect(t.messages).toEqual(['Sincronizzando...', '1 sincronizzate, connessione persa', 'Sincronizzate 1 sessioni']);
+    expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1);
+    expect((await t.stored(second.localId))?.status).toBe(SyncStatus.pending);
+    expect(t.pendingCounts).toEqual([1]);
+  });
+
+  it('tries a failing session five times, 3, 6, 12 and 24 s apart, checking the server before each retry', async () => {
+    const t = setup();
+    t.http.on('POST', QUICK_ADD, { status: 503, body: 'busy' });
+    const session = makeSession();
+    await t.store(session);
+
+    const running = t.sync.syncAllPending();
+    const attempts = () => t.http.requestsTo(QUICK_ADD).length;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(attempts()).toBe(1);
+    for (const [waitMs, attempt] of [
+      [3_000, 2],
+      [6_000, 3],
+      [12_000, 4],
+      [24_000, 5],
+    ] as const) {
+      await vi.advanceTimersByTimeAsync(waitMs - 1);
+      expect(attempts()).toBe(attempt - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(attempts()).toBe(attempt);
+    }
+    await runToEnd(running);
+
+    expect(t.connectivity.checks).toBe(4);
+    expect(t.messages).toEqual([
+      'Sincronizzando...',
+      'Ritentativo 2/5...',
+      'Ritentativo 3/5...',
+      'Ritentativo 4/5...',
+      'Ritentativo 5/5...',
+      '0 sincronizzate, 1 errori',
+    ]);
+    expect(await t.stored(session.localId)).toMatchObject({
+      status: SyncStatus.error,
+      errorMessage: 'Exception: Failed to quick add observation: 503 - busy',
+    });
+    expect(t.reporter.breadcrumbs.at(-1)).toEqual({
+      category: 'sync',
+      message: 'Sync completed with errors: 0 ok, 1 failed',
+      level: 'warning',
+    });
+  });
+
+  it('stops retrying a session once the server cannot be reached', async () => {
+    const t = setup();
+    t.http.on('POST', QUICK_ADD, { status: 500, body: '' });
+    t.connectivity.probeResults.push(true, false);
+    await t.store(makeSession(), makeSession());
+
+    await runToEnd(t.sync.syncAllPending());
+
+    // Two attempts of the first session; the second is not started once offline.
+    expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(2);
+    expect(t.messages).toEqual([
+      'Sincronizzando...',
+      'Ritentativo 2/5...',
+      '0 sincronizzate, connessione persa',
+      '0 sincronizzate, 1 errori',
+    ]);
+  });
+
+  it('ends the run with the general failure text when the store cannot be read', async () => {
+    const t = setup();
+    vi.spyOn(t.keyValueStore, 'getString').mockRejectedValue(new Error('IndexedDB gone'));
+    await t.sync.syncAllPending();
+    expect(t.messages).toEqual(['Sincronizzando...', 'Errore di sincronizzazione']);
+    expect(t.reporter.exceptions).toHaveLength(1);
+    expect(t.sync.isSyncing).toBe(false);
+  });
+});
+
+describe('SyncService remote id', () => {
+  it.each([
+    [{ id: 57 }, 57],
+    [{ session_id: '57' }, 57],
+    [{ session_id: null, id: 8 }, 8],
+  ])('reads %j as remote id %i', async (reply, remoteId) => {
+    const t = setup();
+    t.http.on('POST', QUICK_ADD, { json: reply });
+    const session = makeSession();
+    await t.store(session);
+    expect(await t.sync._syncSession(session)).toBe(true);
+    expect(await t.stored(session.localId)).toMatchObject({ remoteId, status: SyncStatus.synced });
+    expect(t.outcomes).toEqual([{ status: SyncStatus.synced, synced: true, errorMessage: null }]);
+  });
+
+  it.each([
+    [{}, 'Exception: No session ID in response'],
+    [{ session_id: 'abc' }, 'Exception: Failed to obtain remote ID'],
+  ])('fails on %j with "%s"', async (reply, text) => {
+    const t = setup();
+    t.http.on('POST', QUICK_ADD, { json: reply });
+    const session = makeSession({ images: ['photos/a.jpg'] });
+    await t.store(session);
+    expect(await t.sync._syncSession(session)).toBe(false);
+    expect(await t.stored(session.localId)).toMatchObject({ remoteId: null, status: SyncStatus.error, errorMessage: text });
+    expect(t.outcomes).toEqual([{ status: SyncStatus.error, synced: false, errorMessage: text }]);
+    expect(t.uploadedPaths()).toEqual([]);
+    expect(t.storage.isSyncing(session.localId)).toBe(false);
+  });
+
+  it('sends only track points with a position on the globe', async () => {
+    const t = setup();
+    const point = (latitude: number, longitude?: number) => ({ latitude, longitude, accuracy: 5, timestamp: 't', altitude: 0 });
+    const track = [point(45.1, 9.2), point(91, 9.2), point(-90, 180), point(45.1), point(45.1, -180.5)];
+    const session = makeSession({ gpsTrack: track as never });
+    await t.store(session);
+    await t.sync._syncSession(session);
+    const body = JSON.parse(t.http.requestsTo(QUICK_ADD)[0]!.body!) as { gps_track: { latitude: number }[] };
+    expect(body.gps_track.map((p) => p.latitude)).toEqual([45.1, -90]);
+  });
+});
+
+describe('SyncService photos', () => {
+  it('uploads session photos, then animal photos with their details, one by one', async () => {
+    const t = setup();
+    const session = makeSession({
+      images: ['photos/s1.jpg', 'photos/s2.jpg'],
+      imageNotes: { 'photos/s1.jpg': 'ingresso sottopasso' },
+      animalPhotos: [animalPhoto('photos/a1.jpg', { state: 'JUV', is_photoid: true }), animalPhoto('photos/a2.jpg', { uploaded: true })],
+    });
+    await t.store(session);
+
+    await runToEnd(t.sync.syncAllPending());
+
+    const fields = t.http.requestsTo(UPLOAD).map((request) => request.multipart!.fields);
+    expect(fields).toEqual([
+      { session_id: '57', note: 'ingresso sottopasso' },
+      { session_id: '57' },
+      { session_id: '57', specie_id: '12', sex: 'F', state: 'JUV', life: 'true', is_photoid: 'true' },
+    ]);
+    expect(await t.stored(session.localId)).toMatchObject({
+      status: SyncStatus.synced,
+      uploadedImages: ['photos/s1.jpg', 'photos/s2.jpg'],
+      animalPhotos: [expect.objectContaining({ uploaded: true }), expect.objectContaining({ uploaded: true })],
+    });
+  });
+
+  it('lists a photo that failed four times, 2, 4 and 8 s apart, and sends only it on the next run', async () => {
+    const t = setup();
+    t.http.on('POST', UPLOAD, failingFor('photos/2.jpg'));
+    const session = makeSession({ images: ['photos/1.jpg', 'photos/2.jpg', 'photos/3.jpg'] });
+    await t.store(session);
+
+    const running = t.sync._syncSession(session);
+    const sent = () => t.uploadedPaths().filter((path) => path === 'photos/2.jpg').length;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent()).toBe(1);
+    for (const [waitMs, attempt] of [
+      [2_000, 2],
+      [4_000, 3],
+      [8_000, 4],
+    ] as const) {
+      await vi.advanceTimersByTimeAsync(waitMs - 1);
+      expect(sent()).toBe(attempt - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sent()).toBe(attempt);
+    }
+    expect(await running).toBe(false);
+
+    const failedText = 'Sessione salvata (ID: 57) ma 1 foto non caricate: photos/2.jpg';
+    expect(t.connectivity.checks).toBe(3);
+    expect(await t.stored(session.localId)).toMatchObject({
+      status: SyncStatus.error,
+      errorMessage: failedText,
+      remoteId: 57,
+      uploadedImages: ['photos/1.jpg', 'photos/3.jpg'],
+    });
+    expect(t.outcomes.at(-1)).toEqual({ status: SyncStatus.error, synced: false, errorMessage: failedText });
+
+    t.http.on('POST', UPLOAD, { status: 201, json: {} });
+    const before = t.uploadedPaths().length;
+    await runToEnd(t.sync.syncAllPending());
+    expect(t.uploadedPaths().slice(before)).toEqual(['photos/2.jpg']);
+    expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1);
+    expect((await t.stored(session.localId))?.status).toBe(SyncStatus.synced);
+  });
+
+  it.each([
+    ['session photos', { images: ['p/1.jpg', 'p/2.jpg', 'p/3.jpg', 'p/4.jpg', 'p/5.jpg'] }],
+    ['animal photos', { animalPhotos: ['p/1.jpg', 'p/2.jpg', 'p/3.jpg', 'p/4.jpg', 'p/5.jpg'].map((p) => animalPhoto(p)) }],
+  ])('leaves the rest of the %s untried and unlisted after three failures in a row', async (_kind, photos) => {
+    const t = setup();
+    t.http.on('POST', UPLOAD, failingFor('p/1.jpg', 'p/2.jpg', 'p/3.jpg'));
+    const session = makeSession(photos);
+    await t.store(session);
+
+    await runToEnd(t.sync._syncSession(session));
+
+    expect(new Set(t.uploadedPaths())).toEqual(new Set(['p/1.jpg', 'p/2.jpg', 'p/3.jpg']));
+    expect((await t.stored(session.localId))?.errorMessage).toBe(
+      'Sessione salvata (ID: 57) ma 3 foto non caricate: p/1.jpg, p/2.jpg, p/3.jpg',
+    );
+  });
+
+  it('counts only failures in a row: a photo sent in between starts the count again', async () => {
+    const t = setup();
+    t.http.on('POST', UPLOAD, failingFor('p/1.jpg', 'p/2.jpg', 'p/4.jpg', 'p/5.jpg'));
+    const session = makeSession({ images: ['p/1.jpg', 'p/2.jpg', 'p/3.jpg', 'p/4.jpg', 'p/5.jpg'] });
+    await t.store(session);
+    await runToEnd(t.sync._syncSession(session));
+    expect((await t.stored(session.localId))?.errorMessage).toBe(
+      'Sessione salvata (ID: 57) ma 4 foto non caricate: p/1.jpg, p/2.jpg, p/4.jpg, p/5.jpg',
+    );
+  });
+
+  it('lists failed session photos before failed animal photos', async () => {
+    const t = setup();
+    t.http.on('POST', UPLOAD, failingFor('p/s.jpg', 'p/a.jpg'));
+    const session = makeSession({ images: ['p/s.jpg'], animalPhotos: [animalPhoto('p/a.jpg')] });
+    await t.store(session);
+    await runToEnd(t.sync._syncSession(session));
+    expect((await t.stored(session.localId))?.errorMessage).toBe(
+      'Sessione salvata (ID: 57) ma 2 foto non caricate: p/s.jpg, p/a.jpg',
+    );
+  });
+
+  it.each([
+    ['session photo', { images: ['p/1.jpg'] }, 'Exception: Connessione persa durante upload immagini'],
+    ['animal photo', { animalPhotos: [animalPhoto('p/1.jpg')] }, 'Exception: Connessione persa durante upload foto animali'],
+  ])('fails the session at once when the server is gone before a %s retry', async (_kind, photos, text) => {
+    const t = setup();
+    t.http.on('POST', UPLOAD, { status: 502, body: '' });
+    t.connectivity.probeResults.push(false);
+    const session = makeSession(photos);
+    await t.store(session);
+
+    expect(await t.sync._syncSession(session)).toBe(false);
+
+    expect(t.uploadedPaths()).toHaveLength(1);
+    expect(await t.stored(session.localId)).toMatchObject({ status: SyncStatus.error, errorMessage: text, remoteId: 57 });
+    expect(t.reporter.exceptions).toHaveLength(1);
+  });
+});
+
+describe('SyncService never loses or doubles an outing', () => {
+  it('creates an outing once, across attempts and runs, after its remote id was stored', async () => {
+    const t = setup();
+    t.http.on('POST', UPLOAD, { status: 500, body: '' });
+    // Before the photo's first retry the server is gone; before the session's retry it is back.
+    t.connectivity.probeResults.push(false, true);
+    const session = makeSession({ images: ['photos/1.jpg'] });
+    await t.store(session);
+
+    await runToEnd(t.sync.syncAllPending());
+    expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1);
+    expect(t.messages).toContain('Ritentativo 2/5...');
+    expect(await t.stored(session.localId)).toMatchObject({ remoteId: 57, status: SyncStatus.error });
+
+    t.http.on('POST', UPLOAD, { status: 201, json: {} });
+    await runToEnd(t.sync.syncAllPending());
+    expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1);
+    expect(await t.stored(session.localId)).toMatchObject({ remoteId: 57, status: SyncStatus.synced });
+  });
+
+  it('does not bring back a session deleted during its upload', async () => {
+    const t = setup();
+    const session = makeSession({ images: ['photos/1.jpg', 'photos/2.jpg'] });
+    await t.store(session);
+    t.http.on('POST', UPLOAD, async () => {
+      await t.storage.removePendingSession(session.localId);
+      return { status: 201, json: {} };
+    });
+
+    await runToEnd(t.sync.syncAllPending());
+    expect(await t.storage.getPendingSessions()).toEqual([]);
+
+    await runToEnd(t.sync.syncAllPending());
+    expect(await t.storage.getPendingSessions()).toEqual([]);
+    expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1);
+  });
+
+  it('counts a session deleted while it waited for its retry as done', async () => {
+    const t = setup();
+    t.http.on('POST', QUICK_ADD, async () => {
+      await t.storage.removePendingSession(session.localId);
+      return { status: 500, body: '' };
+    });
+    const session = makeSession();
+    await t.store(session);
+
+    await runToEnd(t.sync.syncAllPending());
+
+    expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1);
+    expect(t.messages.at(-1)).toBe('Sincronizzate 1 sessioni');
+  });
+});
+
+describe('SyncService start', () => {
+  it('runs at once when reachable, and 2 s after the server comes back', async () => {
+    const t = setup();
+    await t.store(makeSession());
+    t.connectivity.isOnline = false;
+    t.sync.initialize();
+    expect(t.messages).toEqual([]);
+
+    t.connectivity.setOnline(true);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(t.messages).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.runAllTimersAsync();
+    expect(t.messages).toEqual(['Sincronizzando...', 'Sincronizzate 1 sessioni']);
+  });
+
+  it('drops the delayed start when the server goes away again within 2 s', async () => {
+    const t = setup();
+    t.connectivity.isOnline = false;
+    t.sync.initialize();
+    t.connectivity.setOnline(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    t.connectivity.setOnline(false);
+    t.connectivity.setOnline(true);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(t.messages).toEqual([]);
+    t.connectivity.setOnline(false);
+    await vi.runAllTimersAsync();
+    expect(t.messages).toEqual([]);
+  });
+
+  it('starts a run on initialize when the server is reachable', async () => {
+    const t = setup();
+    t.sync.initialize();
+    await vi.runAllTimersAsync();
+    expect(t.messages).toEqual(['Sincronizzando...', 'Tutto sincronizzato']);
+  });
+
+  it.each([
+    [true, ['Sincronizzando...', 'Tutto sincronizzato']],
+    [false, ['Offline - impossibile sincronizzare']],
+  ])('triggerSync with the server reachable: %s', async (reachable, messages) => {
+    const t = setup();
+    t.connectivity.probeResults.push(reachable);
+    await t.sync.triggerSync();
+    expect(t.messages).toEqual(messages);
+  });
+});
