@@ -1,19 +1,98 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-export default defineConfig({
-  plugins: [react()],
-  define: {
-    'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
-  },
-  server: {
-    proxy: {
-      '/api': 'http://localhost:8080',
-      '/media': 'http://localhost:8080',
-      '/osservazioni': 'http://localhost:8080',
+const originOf = (url: string | undefined): string | null => {
+  if (!url) return null;
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * The built page may load code only from its own origin and talk only to its own origin, the API server
+ * and the tile server. Emotion writes its styles into <style> tags, hence 'unsafe-inline' for styles only.
+ * The dev server is left without it: its hot reload runs inline scripts.
+ */
+function contentSecurityPolicy(env: Record<string, string>): Plugin {
+  const tiles = originOf(env.VITE_TILE_URL) ?? 'https://tile.openstreetmap.org';
+  const server = originOf(env.VITE_BASE_URL);
+  const reporting = originOf(env.VITE_ERROR_ENDPOINT);
+  const own = ["'self'", server].filter(Boolean).join(' ');
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${own} ${tiles} blob: data:`,
+    `media-src ${own} blob:`,
+    `connect-src ${[own, reporting].filter(Boolean).join(' ')}`,
+    "font-src 'self' data:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+  return {
+    name: 'corvella-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [
+      react(),
+      contentSecurityPolicy(env),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: 'script-defer',
+        includeAssets: ['assets/images/logo.png', 'icons/apple-touch-icon.png'],
+        manifest: {
+          name: 'Corvella',
+          short_name: 'Corvella',
+          description: 'Protezione degli anfibi',
+          lang: 'it',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#4CAF50',
+          background_color: '#F5F5F5',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The whole shell, lazy screens included, so that the app opens with no network after one visit.
+          globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+          maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+          navigateFallback: '/index.html',
+          navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/osservazioni\//, /^\/admin/, /^\/password-reset/, /^\/__test__\//],
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
+    define: {
+      'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
     },
-  },
+    server: {
+      proxy: {
+        '/api': 'http://localhost:8080',
+        '/media': 'http://localhost:8080',
+        '/osservazioni': 'http://localhost:8080',
+      },
+    },
+  };
 });

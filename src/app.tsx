@@ -1,0 +1,65 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { createAppScope } from './app_holders';
+import { browserStoragePersistence } from './platform/storage_persistence';
+import { AppScopeContext, useAuthHolder } from './providers/app_scope';
+import { persistStorageAfterLogin } from './providers/persist_after_login';
+import { createRouter } from './router';
+import { AppTheme } from './theme/app_theme';
+import { UiContext } from './widgets/ui_context';
+import { UiController } from './widgets/ui_controller';
+import { DialogHost, MessageBarHost } from './widgets/ui_hosts';
+
+export {
+  useAuth,
+  useConnectivity,
+  useLocation,
+  useObservations,
+  usePonds,
+  useSettings,
+  useSpecies,
+  useVolunteers,
+} from './providers/app_scope';
+export { useUi } from './widgets/ui_context';
+
+/** The app root: the state holders (made on first use), the dialogs and message bar, and the routed app. */
+export function MyApp() {
+  const [scope] = useState(createAppScope);
+  const [ui] = useState(() => new UiController());
+  useEffect(
+    () => () => {
+      ui.dispose();
+      scope.holders.dispose();
+    },
+    [scope, ui],
+  );
+  return (
+    <AppScopeContext.Provider value={scope}>
+      <UiContext.Provider value={ui}>
+        <AppWithRouter ui={ui} />
+      </UiContext.Provider>
+    </AppScopeContext.Provider>
+  );
+}
+
+function AppWithRouter({ ui }: { ui: UiController }) {
+  const auth = useAuthHolder();
+  // Made once: the session is restored while the first screen shows, and the router waits for it.
+  const [appRouter] = useState(() => {
+    void auth.initialize();
+    return createRouter(auth);
+  });
+  useEffect(() => () => appRouter.dispose(), [appRouter]);
+  useEffect(() => persistStorageAfterLogin(auth, browserStoragePersistence), [auth]);
+
+  return (
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <CssBaseline />
+      <RouterProvider router={appRouter.router} />
+      <DialogHost ui={ui} />
+      <MessageBarHost ui={ui} />
+    </ThemeProvider>
+  );
+}
