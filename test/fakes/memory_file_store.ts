@@ -1,5 +1,5 @@
 import type { FileStore } from '../../src/platform/file_store';
-import { newFilePath } from '../../src/platform/file_paths';
+import { newFilePath, pathSegments } from '../../src/platform/file_paths';
 
 /** In-memory file store; `files` is open so tests can plant or drop files. */
 export class MemoryFileStore implements FileStore {
@@ -12,20 +12,24 @@ export class MemoryFileStore implements FileStore {
   }
 
   async read(path: string): Promise<Uint8Array> {
+    pathSegments(path);
     const bytes = this.files.get(path);
     if (!bytes) throw new Error(`File not found: ${path}`);
     return bytes.slice();
   }
 
   async exists(path: string): Promise<boolean> {
+    pathSegments(path);
     return this.files.has(path);
   }
 
   async remove(path: string): Promise<void> {
+    pathSegments(path);
     this.files.delete(path);
   }
 
   async displayUrl(path: string): Promise<string | null> {
+    pathSegments(path);
     return this.files.has(path) ? `memory:${path}` : null;
   }
 }
