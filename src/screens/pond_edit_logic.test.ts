@@ -105,7 +105,7 @@ describe('PondEditController save', () => {
     const editor = drawn(A, B, C);
     const p = ports({ success: false, error: 'Errore 500: x' });
     const saving = editor.save(p);
-    editor.shown = false;
+    editor.setShown(false);
     await expect(saving).resolves.toBe(false);
     expect(p.showMessage).not.toHaveBeenCalled();
   });

@@ -53,6 +53,10 @@ export class PondEditController extends ChangeNotifier {
   /** False once the screen is gone: late replies then change nothing on screen. */
   shown = true;
 
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
+
   constructor(readonly pondId: string | undefined) {
     super();
   }

@@ -46,6 +46,10 @@ export class PondMonitorEditController extends ChangeNotifier {
   /** False once the screen is gone: late replies then change nothing on screen. */
   shown = true;
 
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
+
   constructor(
     readonly pondId: string,
     now: Date = new Date(),

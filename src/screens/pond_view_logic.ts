@@ -1,4 +1,4 @@
-import type { Pond, PondMonitor } from '../models/pond';
+import type { Pond, PondMonitor, TimeOfDay } from '../models/pond';
 
 /** What the pond screens need to know about the logged-in account. */
 export interface PondUser {
@@ -55,4 +55,12 @@ export function visitSummary(monitor: PondMonitor): string {
 /** Day, month and year without leading zeros, e.g. "5/3/2025". */
 export function formatShortDate(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+/** Time of day in the app's locale (en-US), e.g. "8:00 PM". */
+export function timeOfDayLabel(time: TimeOfDay): string {
+  return new Date(2000, 0, 1, time.hour, time.minute).toLocaleTimeString('en-US', {
+    hour: 'numeric',
+    minute: '2-digit',
+  });
 }
