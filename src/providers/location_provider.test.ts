@@ -68,6 +68,17 @@ describe('track thinning while recording', () => {
   });
 
   it.each([
+    [4_999, 1],
+    [5_000, 2],
+  ])('a second fix %i ms after an accepted one gives %i points', async (ms, count) => {
+    await startRecording();
+    location.emitFix(fixEast(0));
+    vi.advanceTimersByTime(ms);
+    location.emitFix(fixEast(1));
+    expect(provider.trackPoints).toHaveLength(count);
+  });
+
+  it.each([
     [50.0, 1],
     [50.1, 0],
   ])('a fix of %f m accuracy gives %i points', async (accuracy, count) => {

@@ -27,8 +27,9 @@ export interface GpsStatusWidgetProps {
 export function GpsStatusWidget({ location, onMessage, onHideMessage }: GpsStatusWidgetProps) {
   useNotifier(location);
   const ui = useContext(UiContext);
-  const show = (text: string, options: GpsMessageOptions) => (onMessage ?? ui?.showMessage)?.(text, options);
-  const hide = () => (onHideMessage ?? ui?.hideMessage)?.();
+  const show = (text: string, options: GpsMessageOptions) =>
+    onMessage ? onMessage(text, options) : ui?.showMessage(text, options);
+  const hide = () => (onHideMessage ? onHideMessage() : ui?.hideMessage());
   const state = gpsIndicatorState(location);
 
   switch (state.kind) {
