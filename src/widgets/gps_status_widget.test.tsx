@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationProvider } from '../providers/location_provider';
 import { FakeLocationService, fixAt } from '../../test/fakes/fake_location';
 import { GpsStatusWidget } from './gps_status_widget';
+import { UiContext } from './ui_context';
+import type { UiPort } from './ui_port';
 
 let location: FakeLocationService;
 let provider: LocationProvider;
@@ -111,5 +113,28 @@ describe('GpsStatusWidget when the GPS is not usable', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Tocca per attivare il GPS' })));
     expect(location.permissionRequests).toBe(2);
     expect(screen.getByRole('button', { name: 'Stato GPS' })).toBeInTheDocument();
+  });
+});
+
+describe('GpsStatusWidget without message callbacks', () => {
+  it("uses the app's message bar", async () => {
+    class Bar {
+      readonly shown: string[] = [];
+      showMessage(text: string) {
+        this.shown.push(text);
+      }
+      hideMessage() {
+        this.shown.push('hidden');
+      }
+    }
+    const bar = new Bar();
+    render(
+      <UiContext.Provider value={bar as unknown as UiPort}>
+        <GpsStatusWidget location={provider} />
+      </UiContext.Provider>,
+    );
+    await track(30);
+    fireEvent.click(screen.getByRole('button', { name: 'Stato GPS' }));
+    expect(bar.shown).toEqual(['hidden', '📡 GPS attivo — Segnale buono (±30m)']);
   });
 });
