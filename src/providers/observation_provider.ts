@@ -1,0 +1,476 @@
+import { errorText } from '../lib/error_text';
+import type { JsonMap } from '../models/json_fields';
+import { Observation } from '../models/observation';
+import { PendingSession, SyncStatus, type PendingSessionFields } from '../models/pending_session';
+import type { Session } from '../models/session';
+import { Site } from '../models/site';
+import { Specie } from '../models/specie';
+import { Volunteer } from '../models/volunteer';
+import { errorReporter, type ErrorReporter } from '../platform/error_reporter';
+import type { ObservationService, UploadImageOptions } from '../services/observation_service';
+import type { OfflineStorageService } from '../services/offline_storage_service';
+import { SyncService, type SyncConnectivity } from '../services/sync_service';
+import { readCachedList } from './cached_list';
+import { ChangeNotifier } from './change_notifier';
+
+export interface ObservationProviderOptions {
+  api: ObservationService;
+  /** This holder's own store; its sync engine shares it. */
+  storage: OfflineStorageService;
+  /** The app-wide connectivity monitor (`ConnectivityService.instance`). */
+  connectivity: SyncConnectivity;
+  /** Defaults to the app-wide reporter. */
+  reporter?: ErrorReporter;
+  /** Local ids of new outings; random version 4 UUIDs by default. */
+  newId?: () => string;
+}
+
+/** What the recording screen hands over when an outing is saved. */
+export type NewSessionValues = Omit<
+  PendingSessionFields,
+  'localId' | 'remoteId' | 'uploadedImages' | 'status' | 'createdAt' | 'syncedAt' | 'errorMessage' | 'isRecording'
+>;
+
+const PRE_CACHE_PAUSE_MS = 500;
+const SYNCED_COPY_KEPT_MS = 60 * 60 * 1000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** State of the user's outings: on the server, waiting on the device, and being recorded. */
+export class ObservationProvider extends ChangeNotifier {
+  sessions: Session[] = [];
+  totalCount = 0;
+  pendingSessions: PendingSession[] = [];
+  pendingCount = 0;
+  draftSession: PendingSession | null = null;
+  sites: Site[] = [];
+  species: Specie[] = [];
+  volunteers: Volunteer[] = [];
+  observations: Observation[] = [];
+  isLoading = false;
+  isDeleting = false;
+  error: string | null = null;
+  syncMessage: string | null = null;
+  loginRequested = false;
+  /** Set by the app root: hands a token the api refreshed by itself to the authentication state. */
+  onTokenRefreshed: ((token: string) => void) | null = null;
+
+  private readonly api: ObservationService;
+  private readonly storage: OfflineStorageService;
+  private readonly connectivity: ObservationProviderOptions['connectivity'];
+  private readonly reporter: ErrorReporter;
+  private readonly newId: () => string;
+  private readonly sync: SyncService;
+  private readonly unsubscribeConnectivity: () => void;
+  private preCaching = false;
+
+  constructor(options: ObservationProviderOptions) {
+    super();
+    this.api = options.api;
+    this.storage = options.storage;
+    this.connectivity = options.connectivity;
+    this.reporter = options.reporter ?? errorReporter();
+    this.newId = options.newId ?? (() => crypto.randomUUID());
+
+    this.api.setCallbacks(
+      () => this.requestLogin(),
+      (token) => this.onTokenRefreshed?.(token),
+    );
+
+    this.sync = new SyncService({
+      storage: this.storage,
+      api: this.api,
+      connectivity: this.connectivity,
+      reporter: this.reporter,
+    });
+    this.sync.onPendingCountChanged = (count) => {
+      this.pendingCount = count;
+      this.notifyListeners();
+    };
+    this.sync.onStatusMessage = (text) => {
+      this.syncMessage = text;
+      this.notifyListeners();
+    };
+    this.sync.onSessionSynced = (_session, synced) => {
+      if (!synced) return;
+      void this.background(this._loadPendingSessions());
+      void this.fetchSessions();
+    };
+    this.sync.onLoginRequired = () => this.requestLogin();
+
+    // Reading the change channel initialises the monitor.
+    this.unsubscribeConnectivity = this.connectivity.onlineChanges.listen((online) => {
+      this.notifyListeners();
+      if (online) void this.background(this.syncThenPreCache());
+    });
+
+    try {
+      this.sync.initialize();
+    } catch (error) {
+      this.reporter.captureException(error, { operation: 'SyncService.initialize' });
+    }
+  }
+
+  get isOnline(): boolean {
+    return this.connectivity.isOnline;
+  }
+
+  get isSyncing(): boolean {
+    return this.sync.isSyncing;
+  }
+
+  override dispose(): void {
+    this.unsubscribeConnectivity();
+    this.sync.dispose();
+    super.dispose();
+  }
+
+  updateAuthToken(token: string | null): void {
+    this.api.token = token;
+    if (token) {
+      const wasRequested = this.loginRequested;
+      this.loginRequested = false;
+      void this.sync.syncAllPending();
+      if (wasRequested) {
+        this.error = null;
+        void this.fetchSessions();
+      }
+    }
+    this.notifyListeners();
+  }
+
+  async updateUser(userId: string | null): Promise<void> {
+    this.storage.setUserId(userId);
+    await this.loadCache();
+  }
+
+  async loadCache(): Promise<void> {
+    const species = await this.storage.getCachedSpecies();
+    if (species) this.species = readCachedList(species, (entry) => Specie.fromJson(entry));
+    const sites = await this.storage.getCachedSites();
+    if (sites) this.sites = readCachedList(sites, (entry) => Site.fromJson(entry));
+    await this._loadPendingSessions();
+    this.draftSession = await this.storage.getDraftSession();
+    const volunteers = await this.storage.getCachedVolunteers();
+    if (volunteers) this.volunteers = readCachedList(volunteers, (entry) => Volunteer.fromJson(entry));
+    this.notifyListeners();
+  }
+
+  async _loadPendingSessions(): Promise<void> {
+    this.pendingSessions = await this.storage.getPendingSessions();
+    this.pendingCount = this.pendingSessions.filter((s) => s.status !== SyncStatus.synced).length;
+  }
+
+  async fetchSessions(): Promise<void> {
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+    if (!this.connectivity.isOnline) {
+      await this.reloadPendingQuietly();
+      this.isLoading = false;
+      this.notifyListeners();
+      return;
+    }
+    try {
+      const result = await this.api.getSessions();
+      this.sessions = result.sessions;
+      this.totalCount = Number.isInteger(result.count) ? result.count : result.sessions.length;
+      await this._loadPendingSessions();
+      this._updateVolunteerCache(this.sessions);
+    } catch (error) {
+      this.error = errorText(error);
+      await this.reloadPendingQuietly();
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+    await this.background(this._cleanupSyncedSessions());
+  }
+
+  /** Removes the device copies of outings the server is known to hold, once nothing is left to send. */
+  async _cleanupSyncedSessions(): Promise<void> {
+    if (this.sessions.length === 0) return;
+    const onServer = new Set(this.sessions.map((session) => session.id));
+    const now = Date.now();
+    const removable = this.pendingSessions.filter((pending) => {
+      if (pending.status !== SyncStatus.synced || pending.remoteId === null) return false;
+      const confirmed =
+        onServer.has(pending.remoteId) ||
+        (pending.syncedAt !== null && now - pending.syncedAt.getTime() >= SYNCED_COPY_KEPT_MS);
+      return confirmed && !hasPhotosToSend(pending);
+    });
+    if (removable.length === 0) return;
+    for (const pending of removable) await this.storage.removePendingSession(pending.localId);
+    await this._loadPendingSessions();
+    this.notifyListeners();
+  }
+
+  /** Adds the volunteers met in these outings to the offline search cache. */
+  _updateVolunteerCache(sessions: readonly Session[]): void {
+    if (sessions.length === 0) return;
+    const byId = new Map(this.volunteers.map((volunteer) => [volunteer.id, volunteer]));
+    let added = false;
+    for (const session of sessions) {
+      for (const entry of session.volunteersDetails) {
+        let volunteer: Volunteer;
+        try {
+          volunteer = Volunteer.fromJson(entry);
+        } catch {
+          continue;
+        }
+        if (byId.has(volunteer.id)) continue;
+        byId.set(volunteer.id, volunteer);
+        added = true;
+      }
+    }
+    if (!added) return;
+    this.volunteers = [...byId.values()];
+    void this.background(this.storage.cacheVolunteers(this.volunteers.map((volunteer) => volunteer.toJson())));
+  }
+
+  async fetchSites(): Promise<void> {
+    await this.loadSites();
+  }
+
+  async fetchSpeciesForSite(siteId: string): Promise<void> {
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+    if (this.connectivity.isOnline) {
+      try {
+        this.species = await this.api.getSpeciesForSite(siteId);
+        await this.storage.cacheSpeciesForSite(
+          siteId,
+          this.species.map((specie) => specie.toJson()),
+        );
+      } catch (error) {
+        await this.loadSiteSpeciesFromCache(siteId);
+        if (this.species.length === 0) this.error = errorText(error);
+      }
+    } else {
+      await this.loadSiteSpeciesFromCache(siteId);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Fills the per-site species cache, one site at a time, so that recording works offline anywhere. */
+  async preCacheAllSitesSpecies(): Promise<void> {
+    if (!this.connectivity.isOnline || this.preCaching) return;
+    this.preCaching = true;
+    try {
+      if (this.sites.length === 0 && !(await this.loadSites())) return;
+      const sites = [...this.sites];
+      for (const [index, site] of sites.entries()) {
+        try {
+          const species = await this.api.getSpeciesForSite(site.id);
+          await this.storage.cacheSpeciesForSite(
+            site.id,
+            species.map((specie) => specie.toJson()),
+          );
+        } catch {
+          // One site's failure leaves its cache as it was; the others still get theirs.
+        }
+        if (index < sites.length - 1) await wait(PRE_CACHE_PAUSE_MS);
+      }
+    } finally {
+      this.preCaching = false;
+    }
+  }
+
+  async fetchObservations(): Promise<void> {
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      this.observations = await this.api.getObservations();
+    } catch (error) {
+      this.error = errorText(error);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Stores the outing on the device first; it is sent when the server can be reached. */
+  async createSessionOfflineFirst(values: NewSessionValues): Promise<PendingSession> {
+    const session = new PendingSession({
+      ...values,
+      localId: this.newId(),
+      uploadedImages: [],
+      status: SyncStatus.pending,
+      createdAt: new Date(),
+      isRecording: false,
+    });
+    await this.storage.savePendingSession(session);
+    await this._loadPendingSessions();
+    this.notifyListeners();
+    if (this.connectivity.isOnline) void this.sync.syncAllPending();
+    return session;
+  }
+
+  async updatePendingSession(localId: string, session: PendingSession): Promise<void> {
+    // The engine would overwrite the edit with its own copy of the record.
+    if (this.storage.isSyncing(localId)) return;
+    await this.storage.updatePendingSession(localId, session);
+    await this._loadPendingSessions();
+    this.notifyListeners();
+  }
+
+  async deletePendingSession(localId: string): Promise<void> {
+    if (this.isDeleting) return;
+    this.isDeleting = true;
+    this.notifyListeners();
+    try {
+      await this.storage.removePendingSession(localId);
+      this.pendingSessions = this.pendingSessions.filter((session) => session.localId !== localId);
+      this.pendingCount = this.pendingSessions.filter((s) => s.status !== SyncStatus.synced).length;
+    } finally {
+      this.isDeleting = false;
+      this.notifyListeners();
+    }
+  }
+
+  async deleteSession(id: number): Promise<boolean> {
+    if (this.isDeleting) return false;
+    this.isDeleting = true;
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      await this.api.deleteSession(id);
+      this.sessions = this.sessions.filter((session) => session.id !== id);
+      if (this.totalCount > 0) this.totalCount--;
+      this.notifyListeners();
+      await this.fetchSessions();
+    } catch (error) {
+      this.error = errorText(error);
+      this.isDeleting = false;
+      this.isLoading = false;
+      this.notifyListeners();
+      return false;
+    }
+    this.isDeleting = false;
+    this.isLoading = false;
+    this.notifyListeners();
+    return true;
+  }
+
+  async updateSession(id: number, changes: JsonMap): Promise<boolean> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      await this.api.updateSession(id, changes);
+      await this.fetchSessions();
+    } catch (error) {
+      this.error = errorText(error);
+      this.isLoading = false;
+      this.notifyListeners();
+      return false;
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+    return true;
+  }
+
+  uploadSessionImage(sessionId: number, path: string, options: UploadImageOptions = {}): Promise<void> {
+    return this.api.uploadSessionImage(sessionId, path, options);
+  }
+
+  async setDraftSession(session: PendingSession): Promise<void> {
+    this.draftSession = session;
+    try {
+      await this.storage.saveDraftSession(session);
+    } catch {
+      // A draft is a convenience; the next change writes it again.
+    }
+    this.notifyListeners();
+  }
+
+  async clearDraftSession(): Promise<void> {
+    this.draftSession = null;
+    this.notifyListeners();
+    try {
+      await this.storage.clearDraftSession();
+    } catch {
+      // A stale draft is offered once more at worst.
+    }
+  }
+
+  /** Server search when online; otherwise, or when it fails, the cached volunteers. */
+  async searchVolunteers(query: string): Promise<Volunteer[]> {
+    if (this.connectivity.isOnline) {
+      try {
+        return await this.api.searchVolunteers(query);
+      } catch {
+        // Fall through to the cache.
+      }
+    }
+    const needle = query.toLowerCase();
+    return this.volunteers.filter((volunteer) => volunteer.name.toLowerCase().includes(needle));
+  }
+
+  triggerSync(): Promise<void> {
+    return this.sync.triggerSync();
+  }
+
+  clearLoginRequest(): void {
+    this.loginRequested = false;
+    this.notifyListeners();
+  }
+
+  private requestLogin(): void {
+    this.loginRequested = true;
+    this.notifyListeners();
+  }
+
+  /** Returns false when the sites could not be loaded. */
+  private async loadSites(): Promise<boolean> {
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+    let loaded = true;
+    try {
+      this.sites = (await this.api.getSites()).filter((site) => site.attivo);
+      await this.storage.cacheSites(this.sites.map((site) => site.toJson()));
+    } catch (error) {
+      loaded = false;
+      this.error = errorText(error);
+      if (this.sites.length === 0) await this.background(this.loadCache());
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+    return loaded;
+  }
+
+  private async loadSiteSpeciesFromCache(siteId: string): Promise<void> {
+    const cached = await this.storage.getCachedSpeciesForSite(siteId);
+    if (cached && cached.length > 0) {
+      this.species = readCachedList(cached, (entry) => Specie.fromJson(entry));
+      this.error = null;
+    } else {
+      this.species = [];
+    }
+  }
+
+  private async syncThenPreCache(): Promise<void> {
+    await this.sync.syncAllPending();
+    if (!this.sync.isSyncing && this.pendingCount === 0) await this.preCacheAllSitesSpecies();
+  }
+
+  private async reloadPendingQuietly(): Promise<void> {
+    await this.background(this._loadPendingSessions());
+  }
+
+  /** Work started on the holder's own behalf: a failure is reported, never left unhandled. */
+  private async background(work: Promise<unknown>): Promise<void> {
+    try {
+      await work;
+    } catch (error) {
+      this.reporter.captureException(error, { holder: 'ObservationProvider' });
+    }
+  }
+}
+
+// Compared path by path rather than by count: a photo swapped after an upload must still go.
+function hasPhotosToSend(session: PendingSession): boolean {
+  const uploaded = new Set(session.uploadedImages);
+  return session.images.some((path) => !uploaded.has(path)) || session.animalPhotos.some((p) => p.uploaded !== true);
+}
