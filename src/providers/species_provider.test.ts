@@ -21,7 +21,7 @@ describe('SpeciesProvider', () => {
 
   it('falls back to the cache when it has nothing, and keeps the failure text', async () => {
     const t = setup();
-    await t.storage.cacheSpecies([{ id: '2', specie: 'Rana dalmatina' }, 'not a species']);
+    await t.storage.cacheSpecies([{ id: '2', specie: 'Rana dalmatina' }, { id: '4', specie: 7 }]);
     t.http.on('GET', '/api/species/', { fail: 'network' });
     await t.provider.fetchSpecies();
     expect(t.provider.species.map((s) => s.scientificName)).toEqual(['Rana dalmatina']);
