@@ -1,11 +1,9 @@
 import type { LookupEntry, MonitorBody, Pond, PondBody, PondImage, PondMonitor } from '../models/pond';
-import type { PondResult, PondService } from '../services/pond_service';
+import { PondService, type PondResult, type PondServiceOptions } from '../services/pond_service';
 import { ChangeNotifier } from './change_notifier';
 
-export interface PondProviderOptions {
-  /** The holder's own service (with its own HTTP client). */
-  service: PondService;
-}
+/** The holder's own service, or what to build it from (its own HTTP client and the base URL). */
+export type PondProviderOptions = { service: PondService } | PondServiceOptions;
 
 /** State of the pond screens; everything is read from the server, nothing is kept on the device. */
 export class PondProvider extends ChangeNotifier {
@@ -21,7 +19,7 @@ export class PondProvider extends ChangeNotifier {
 
   constructor(options: PondProviderOptions) {
     super();
-    this.service = options.service;
+    this.service = 'service' in options ? options.service : new PondService(options);
   }
 
   updateAuthToken(token: string | null | undefined): void {

@@ -9,7 +9,6 @@ import { AppScopeContext, type AppScope } from '../providers/app_scope';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { HolderRegistry } from '../providers/holder_registry';
 import { PondProvider } from '../providers/pond_provider';
-import { PondService } from '../services/pond_service';
 import { UiContext } from '../widgets/ui_context';
 import type { UiPort } from '../widgets/ui_port';
 import { PondPortsContext } from './pond_context';
@@ -43,7 +42,7 @@ function setup(user: User | null) {
   http.on('GET', '/api/ponds/5/images/', { json: [] });
   http.on('GET', '/api/pond-monitors/', { json: [{ date: '2025-03-05', time: '20:00:00', end: '23:00:00', temperature: 12 }] });
   http.on('POST', '/api/ponds/5/upload-image/', { status: 500, body: 'x' });
-  const ponds = new PondProvider({ service: new PondService({ http, baseUrl: '' }) });
+  const ponds = new PondProvider({ http, baseUrl: '' });
   const holders = new HolderRegistry(() => new FakeAuth(user), { ponds: { create: () => ponds } } as never);
   const scope = { holders, connectivity: {} } as unknown as AppScope;
   const ui = { showMessage: vi.fn(), hideMessage: vi.fn(), confirm: vi.fn(), showDialog: vi.fn() } satisfies UiPort;
