@@ -19,7 +19,8 @@ import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { config } from '../config';
 import type { Pond } from '../models/pond';
-import { useAuth, usePonds } from '../providers/app_scope';
+import { useAuth, useLocation as useLocationHolder, usePonds } from '../providers/app_scope';
+import { GpsStatusWidget } from '../widgets/gps_status_widget';
 import { useLeave } from './pond_navigation';
 import { hasPondPermission, imageAddress, pondSubtitle } from './pond_view_logic';
 
@@ -73,6 +74,7 @@ export function PondsScreen() {
   const auth = useAuth();
   const navigate = useNavigate();
   const leave = useLeave('/');
+  const location = useLocationHolder();
   const allowed = hasPondPermission(auth.currentUser);
 
   useEffect(() => {
@@ -112,6 +114,7 @@ export function PondsScreen() {
           <IconButton color="inherit" aria-label="Aggiorna" onClick={() => void ponds.fetchPonds()}>
             <RefreshIcon />
           </IconButton>
+          <GpsStatusWidget location={location} />
         </Toolbar>
       </AppBar>
       <Box sx={{ p: 2, pb: 10 }}>{body}</Box>
