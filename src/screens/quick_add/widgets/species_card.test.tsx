@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Profiler, useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../../../test/fakes/memory_key_value_store';
 import { Specie } from '../../../models/specie';
 import { SettingsProvider } from '../../../providers/settings_provider';
@@ -10,7 +10,12 @@ import type { Counts } from '../counting_logic';
 import { SpeciesCard, type SpeciesCardProps } from './species_card';
 import { SpeciesCountSlices } from './species_card_logic';
 
-const bufo = new Specie({ id: '1', scientificName: 'Bufo bufo', commonName: 'Rospo comune', soundUrl: '/media/bufo.mp3' });
+const bufo = new Specie({
+  id: '1',
+  scientificName: 'Bufo bufo',
+  commonName: 'Rospo comune',
+  soundUrl: '/media/bufo.mp3',
+});
 
 async function settingsWith(stored: Record<string, boolean> = {}): Promise<SettingsProvider> {
   const store = new MemoryKeyValueStore();
@@ -33,13 +38,17 @@ async function renderCard(overrides: Partial<SpeciesCardProps> = {}, stored: Rec
     onManualCount: vi.fn(),
     ...overrides,
   };
-  const user = userEvent.setup();
+  // Taps on inert buttons must reach them, to show that they do nothing.
+  const user = userEvent.setup({ pointerEventsCheck: 0 });
   render(<SpeciesCard {...props} />);
   await user.click(screen.getByRole('button', { name: /Rospo comune/ }));
   return { props, user };
 }
 
-const sectionTitles = () => Array.from(document.querySelectorAll('[data-section]')).map((node) => node.getAttribute('data-section'));
+afterEach(cleanup);
+
+const sectionTitles = () =>
+  Array.from(document.querySelectorAll('[data-section]')).map((node) => node.getAttribute('data-section'));
 const row = (key: string) => within(document.querySelector(`[data-key="${key}"]`) as HTMLElement);
 
 describe('SpeciesCard', () => {
@@ -64,7 +73,9 @@ describe('SpeciesCard', () => {
     expect(screen.getByLabelText('Totale Rospo comune')).toHaveTextContent('3');
     expect(screen.getByTestId('section-total-morti')).toHaveTextContent('1');
     expect(screen.queryByTestId('section-total-indeterminata')).toBeNull();
-    expect(row('Bufo bufo_F_AD_IND_false').getByRole('button', { name: 'Conteggio Femmina' })).toHaveTextContent('1');
+    expect(
+      row('Bufo bufo_F_AD_IND_false').getByRole('button', { name: 'Conteggio Femmina' }),
+    ).toHaveTextContent('1');
   });
 
   it('hides the header total at 0', async () => {
@@ -105,7 +116,10 @@ describe('SpeciesCard', () => {
   });
 
   it('read-only: every counter button is inert and the count cannot be opened', async () => {
-    const { props, user } = await renderCard({ isEditable: false, counts: new Map([['Bufo bufo_F_AD_AND_true', 3]]) });
+    const { props, user } = await renderCard({
+      isEditable: false,
+      counts: new Map([['Bufo bufo_F_AD_AND_true', 3]]),
+    });
     const card = screen.getByTestId('species-card-1');
     expect(card).toHaveAttribute('data-readonly', 'true');
     const counterButtons = within(card).getAllByRole('button', { name: /^(Più|Meno|Conteggio) / });
@@ -134,11 +148,24 @@ describe('SpeciesCard', () => {
   });
 
   it('a count change redraws only the card of its species', async () => {
-    const rana = new Specie({ id: '2', scientificName: 'Rana dalmatina', commonName: 'Rana agile' });
+    // The card reads its background colour once per drawing.
+    const renders: Record<string, number> = {};
+    class DrawnSpecie extends Specie {
+      override getColorBg() {
+        renders[this.id] = (renders[this.id] ?? 0) + 1;
+        return super.getColorBg();
+      }
+    }
+    const toad = new DrawnSpecie({ id: '1', scientificName: 'Bufo bufo', commonName: 'Rospo comune' });
+    const rana = new DrawnSpecie({ id: '2', scientificName: 'Rana dalmatina', commonName: 'Rana agile' });
     const settings = await settingsWith();
     const slices = new SpeciesCountSlices();
-    const renders: Record<string, number> = {};
-    const stable = { playSound: () => {}, onIncrement: () => {}, onDecrement: () => {}, onManualCount: () => {} };
+    const stable = {
+      playSound: () => {},
+      onIncrement: () => {},
+      onDecrement: () => {},
+      onManualCount: () => {},
+    };
     let setCounts: (counts: Counts) => void = () => {};
 
     function Screen() {
@@ -147,18 +174,33 @@ describe('SpeciesCard', () => {
       slices.update(counts);
       return (
         <>
-          {[bufo, rana].map((species) => (
-            <Profiler key={species.id} id={species.id} onRender={(id) => (renders[id] = (renders[id] ?? 0) + 1)}>
-              <SpeciesCard species={species} isEditable counts={slices.of(species.scientificName)} settings={settings} baseUrl="" {...stable} />
-            </Profiler>
+          {[toad, rana].map((species) => (
+            <SpeciesCard
+              key={species.id}
+              species={species}
+              isEditable
+              counts={slices.of(species.scientificName)}
+              settings={settings}
+              baseUrl=""
+              {...stable}
+            />
           ))}
         </>
       );
     }
     render(<Screen />);
     act(() => setCounts(new Map([['Bufo bufo_M_AD_AND_true', 1]])));
-    act(() => setCounts(new Map([['Bufo bufo_M_AD_AND_true', 2], ['Rana dalmatina_M_AD_AND_true', 0]])));
+    act(() => setCounts(new Map([['Bufo bufo_M_AD_AND_true', 2]])));
+    expect(renders).toEqual({ '1': 3, '2': 1 });
 
+    act(() =>
+      setCounts(
+        new Map([
+          ['Bufo bufo_M_AD_AND_true', 2],
+          ['Rana dalmatina_M_AD_AND_true', 1],
+        ]),
+      ),
+    );
     expect(renders).toEqual({ '1': 3, '2': 2 });
   });
 });
