@@ -1,4 +1,3 @@
-import { FakeForegroundService } from '../../../test/fakes/fake_foreground_service';
 import { FakeLocationService } from '../../../test/fakes/fake_location';
 import { MemoryKeyValueStore } from '../../../test/fakes/memory_key_value_store';
 import type { JsonMap } from '../../models/json_fields';
@@ -12,10 +11,10 @@ import type { ImagePicker } from '../../platform/image_picker';
 import { LocationProvider } from '../../providers/location_provider';
 import type { NewSessionValues } from '../../providers/observation_provider';
 import { SettingsProvider } from '../../providers/settings_provider';
-import type { UploadImageOptions } from '../../services/observation_service';
-import { ForegroundTaskService } from '../../services/foreground_task_service';
 import type { MessageOptions } from '../../widgets/ui_port';
 import { QuickAddController, type QuickAddObservations } from './quick_add_controller';
+
+type UploadImageOptions = NonNullable<Parameters<QuickAddObservations['uploadSessionImage']>[2]>;
 import type { QuickAddUi, SaveSummary, SiteChangeSummary } from './quick_add_ui';
 
 // Shared by the controller's tests: typed fakes of the session holder and the UI, with the real
@@ -174,9 +173,14 @@ export function quickAddWorld() {
   const observations = new FakeObservations();
   const ui = new FakeUi();
   const locationService = new FakeLocationService();
-  const foreground = new FakeForegroundService();
-  ForegroundTaskService.init(foreground);
-  const location = new LocationProvider({ location: locationService, foreground: ForegroundTaskService });
+  const foreground = { starts: 0, stops: 0 };
+  const location = new LocationProvider({
+    location: locationService,
+    foreground: {
+      start: async () => void foreground.starts++,
+      stop: async () => void foreground.stops++,
+    },
+  });
   const settings = new SettingsProvider({ store: new MemoryKeyValueStore() });
   const sounds = { preloaded: [] as string[][], played: [] as string[] };
   const picked: (string | null)[] = [];
@@ -215,8 +219,7 @@ export function quickAddWorld() {
 
   function teardown(): void {
     location.dispose();
-    ForegroundTaskService.reset();
   }
 
-  return { observations, ui, location, locationService, settings, sounds, picked, auth, create, open, teardown };
+  return { observations, ui, location, locationService, foreground, settings, sounds, picked, auth, create, open, teardown };
 }
