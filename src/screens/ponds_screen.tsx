@@ -22,6 +22,7 @@ import type { Pond } from '../models/pond';
 import { useAuth, useLocation as useLocationHolder, usePonds } from '../providers/app_scope';
 import { GpsStatusWidget } from '../widgets/gps_status_widget';
 import { useLeave } from './pond_navigation';
+import { PullToRefresh } from './ponds_pull_to_refresh';
 import { hasPondPermission, imageAddress, pondSubtitle } from './pond_view_logic';
 
 function Thumbnail({ url }: { url: string | undefined }) {
@@ -96,9 +97,13 @@ export function PondsScreen() {
       </Box>
     );
   } else {
-    body = ponds.ponds.map((pond) => (
-      <PondCard key={pond.id} pond={pond} onOpen={() => void navigate(`/ponds/${encodeURIComponent(pond.id)}`)} />
-    ));
+    body = (
+      <PullToRefresh onRefresh={() => ponds.fetchPonds()}>
+        {ponds.ponds.map((pond) => (
+          <PondCard key={pond.id} pond={pond} onOpen={() => void navigate(`/ponds/${encodeURIComponent(pond.id)}`)} />
+        ))}
+      </PullToRefresh>
+    );
   }
 
   return (
