@@ -5,8 +5,8 @@ import {
   _buildPendingSessionShareText,
   _buildSessionShareText,
   _stripSeconds,
-  pendingSessionShareContent,
-  sessionShareContent,
+  pendingSessionShareRequest,
+  sessionShareRequest,
 } from './session_share_text';
 
 const serverSession = (json: Record<string, unknown> = {}) =>
@@ -92,7 +92,7 @@ describe('summary of a server outing', () => {
   });
 
   it('the share subject tolerates an absent site name', () => {
-    expect(sessionShareContent(serverSession({ site_name: null })).subject).toBe('Sessione  2026-03-14');
+    expect(sessionShareRequest(serverSession({ site_name: null })).subject).toBe('Sessione  2026-03-14');
   });
 });
 
@@ -123,7 +123,7 @@ describe('summary of a device outing', () => {
   });
 
   it('shares with the subject of site and date', () => {
-    expect(pendingSessionShareContent(makeSession({ siteName: 'Passo San Boldo' })).subject).toBe(
+    expect(pendingSessionShareRequest(makeSession({ siteName: 'Passo San Boldo' })).subject).toBe(
       'Sessione Passo San Boldo 2026-03-14',
     );
   });

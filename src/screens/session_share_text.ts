@@ -1,5 +1,6 @@
 import type { PendingSession } from '../models/pending_session';
 import type { Session } from '../models/session';
+import type { ShareRequest } from '../platform/share_sheet';
 
 /** Alive and dead animals of one species while a summary is built. */
 interface _SpeciesSummary {
@@ -8,11 +9,6 @@ interface _SpeciesSummary {
 }
 
 type Entry = Readonly<Record<string, unknown>>;
-
-export interface ShareContent {
-  text: string;
-  subject: string;
-}
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
@@ -115,11 +111,11 @@ export function shareSubject(siteName: string | null, date: string): string {
   return `Sessione ${siteName ?? ''} ${date}`;
 }
 
-export function sessionShareContent(session: Session): ShareContent {
+export function sessionShareRequest(session: Session): ShareRequest {
   return { text: _buildSessionShareText(session), subject: shareSubject(session.siteName, session.date) };
 }
 
-export function pendingSessionShareContent(pendingSession: PendingSession): ShareContent {
+export function pendingSessionShareRequest(pendingSession: PendingSession): ShareRequest {
   return {
     text: _buildPendingSessionShareText(pendingSession),
     subject: shareSubject(pendingSession.siteName, pendingSession.date),

@@ -1,0 +1,108 @@
+import type { PendingSession } from '../../models/pending_session';
+import type { Session } from '../../models/session';
+import type { ExternalBrowser } from '../../platform/external_browser';
+import type { ShareRequest, ShareSheet } from '../../platform/share_sheet';
+import type { UiPort } from '../../widgets/ui_port';
+import { pendingDeleteDialog, pendingDeletedMessage, sessionDeleteDialog } from '../sessions_logic';
+
+/** What the actions need of the session state holder. */
+export interface SessionsHolder {
+  readonly error: string | null;
+  readonly loginRequested: boolean;
+  deleteSession(id: number): Promise<boolean>;
+  deletePendingSession(localId: string): Promise<void>;
+  clearLoginRequest(): void;
+}
+
+export interface SessionsActionsOptions {
+  observations: SessionsHolder;
+  auth: { tryAutoLogin(): Promise<boolean> };
+  ui: UiPort;
+  shareSheet: ShareSheet;
+  browser: ExternalBrowser;
+  /** Opens the login-required dialog; settles when it closes. */
+  openLoginDialog(): Promise<void>;
+  /** False once the screen is gone: effects after a wait are skipped then. */
+  isShown(): boolean;
+}
+
+/** The sessions screen's operations that wait for the user, the server or the system. */
+export class SessionsActions {
+  /** Keeps a second login dialog from opening while one is in progress. */
+  loginDialogOpen = false;
+
+  constructor(private readonly options: SessionsActionsOptions) {}
+
+  /** Answers a login request raised by the session state holder. */
+  checkLoginRequest(): void {
+    const { observations } = this.options;
+    if (!observations.loginRequested || this.loginDialogOpen) return;
+    observations.clearLoginRequest();
+    void this.runLoginFlow();
+  }
+
+  /** Stored credentials first; the login dialog only when they do not log the user in. */
+  async runLoginFlow(): Promise<void> {
+    if (this.loginDialogOpen) return;
+    this.loginDialogOpen = true;
+    const { auth, ui, isShown, openLoginDialog } = this.options;
+    let renewed = false;
+    try {
+      renewed = await auth.tryAutoLogin();
+    } catch {
+      // An unexpected failure of the automatic login leaves the manual one.
+    }
+    if (renewed) {
+      this.loginDialogOpen = false;
+      if (isShown()) ui.showMessage('Sessione rinnovata automaticamente', { color: 'success', ms: 2000 });
+      return;
+    }
+    if (!isShown()) {
+      this.loginDialogOpen = false;
+      return;
+    }
+    try {
+      await openLoginDialog();
+    } finally {
+      this.loginDialogOpen = false;
+    }
+  }
+
+  async deleteSession(session: Session): Promise<void> {
+    const { observations, ui, isShown } = this.options;
+    const confirmed = await ui.confirm(sessionDeleteDialog(session));
+    if (!confirmed || !isShown()) return;
+    const deleted = await observations.deleteSession(session.id);
+    if (!isShown()) return;
+    if (deleted) ui.showMessage('Sessione eliminata', { color: 'success' });
+    else ui.showMessage(`Errore: ${observations.error ?? 'impossibile eliminare'}`, { color: 'error' });
+  }
+
+  async deletePendingSession(pending: PendingSession): Promise<void> {
+    const { observations, ui, isShown } = this.options;
+    const confirmed = await ui.confirm(pendingDeleteDialog(pending));
+    if (!confirmed || !isShown()) return;
+    try {
+      await observations.deletePendingSession(pending.localId);
+    } catch (error) {
+      // The outing is still on the device: saying it was deleted would be a lie.
+      if (isShown()) ui.showMessage(`Errore: ${error instanceof Error ? error.message : String(error)}`, { color: 'error' });
+      return;
+    }
+    if (isShown()) ui.showMessage(pendingDeletedMessage(pending), { color: 'success' });
+  }
+
+  async share(request: ShareRequest): Promise<void> {
+    const { shareSheet, ui, isShown } = this.options;
+    const outcome = await shareSheet.share(request);
+    if (!isShown()) return;
+    if (outcome === 'copied') ui.showMessage('Riepilogo copiato negli appunti', { color: 'info' });
+    else if (outcome === 'failed') ui.showMessage('Impossibile condividere il riepilogo', { color: 'error' });
+  }
+
+  /** Opens the web admin when the system can; nothing happens otherwise. */
+  async openAdmin(url: string): Promise<void> {
+    const { browser } = this.options;
+    if (await browser.canOpen(url)) await browser.open(url);
+  }
+}
