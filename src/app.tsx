@@ -3,10 +3,16 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { createAppScope } from './app_holders';
+import { config } from './config';
+import { WindowExternalBrowser } from './platform/external_browser';
+import { FetchHttpClient } from './platform/fetch_http_client';
+import { WebShareSheet } from './platform/share_sheet';
 import { browserStoragePersistence } from './platform/storage_persistence';
 import { AppScopeContext, useAuthHolder } from './providers/app_scope';
 import { persistStorageAfterLogin } from './providers/persist_after_login';
 import { createRouter } from './router';
+import { _fetchLatestVersion } from './screens/dashboard_logic';
+import { ScreenPortsContext, type ScreenPorts } from './screens/screen_ports';
 import { AppTheme } from './theme/app_theme';
 import { UiContext } from './widgets/ui_context';
 import { UiController } from './widgets/ui_controller';
@@ -24,10 +30,20 @@ export {
 } from './providers/app_scope';
 export { useUi } from './widgets/ui_context';
 
+function createScreenPorts(): ScreenPorts {
+  const http = new FetchHttpClient();
+  return {
+    shareSheet: new WebShareSheet(),
+    externalBrowser: new WindowExternalBrowser(),
+    fetchLatestVersion: () => _fetchLatestVersion(http, config.baseUrl),
+  };
+}
+
 /** The app root: the state holders (made on first use), the dialogs and message bar, and the routed app. */
 export function MyApp() {
   const [scope] = useState(createAppScope);
   const [ui] = useState(() => new UiController());
+  const [ports] = useState(createScreenPorts);
   useEffect(
     () => () => {
       ui.dispose();
@@ -38,7 +54,9 @@ export function MyApp() {
   return (
     <AppScopeContext.Provider value={scope}>
       <UiContext.Provider value={ui}>
-        <AppWithRouter ui={ui} />
+        <ScreenPortsContext.Provider value={ports}>
+          <AppWithRouter ui={ui} />
+        </ScreenPortsContext.Provider>
       </UiContext.Provider>
     </AppScopeContext.Provider>
   );
