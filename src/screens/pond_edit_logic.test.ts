@@ -87,6 +87,7 @@ describe('PondEditController save', () => {
     });
     const editor = new PondEditController('5');
     editor.load([pond]);
+    expect(editor.points).toHaveLength(3);
     editor.addCadastral();
     const p = ports();
     await editor.save(p);

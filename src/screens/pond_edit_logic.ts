@@ -27,6 +27,20 @@ export interface PondEditPorts {
   showMessage(text: string, options?: MessageOptions): void;
 }
 
+/**
+ * The server keeps the ring closed; the editor holds it open, or points added after loading
+ * would follow the closing repeat and fold the outline. Saving closes it again.
+ */
+export function openRing(points: readonly LatLng[]): LatLng[] {
+  const copy = points.map((point) => ({ ...point }));
+  const first = copy[0];
+  const last = copy[copy.length - 1];
+  if (copy.length > 1 && first && last && first.latitude === last.latitude && first.longitude === last.longitude) {
+    copy.pop();
+  }
+  return copy;
+}
+
 export function validateName(name: string): string | null {
   return name.trim() === '' ? NAME_REQUIRED : null;
 }
@@ -79,7 +93,7 @@ export class PondEditController extends ChangeNotifier {
     this.regione = pond.regione ?? null;
     this.provincia = pond.provincia ?? null;
     this.tutelato = pond.tutelato;
-    this.points = pond.boundary.map((point) => ({ ...point }));
+    this.points = openRing(pond.boundary);
     this.speciesIds = [...new Set(pond.speciesIds)];
     this.cadastral = pond.datiCatastali.map((entry) => ({ ...entry }));
     this.dataScoperta = pond.dataScoperta ? parseIsoDateTime(pond.dataScoperta) : null;
