@@ -56,7 +56,6 @@ export default defineConfig(({ mode }) => {
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'script-defer',
-        includeAssets: ['assets/images/logo.png', 'icons/apple-touch-icon.png'],
         manifest: {
           name: 'Corvella',
           short_name: 'Corvella',
@@ -78,9 +77,12 @@ export default defineConfig(({ mode }) => {
           // The whole shell, lazy screens included, so that the app opens with no network after one visit.
           globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
           maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+          // Only the bundler's hashed files skip revisioning; the logo under assets/ is not hashed.
+          dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
           navigateFallback: '/index.html',
           navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/osservazioni\//, /^\/admin/, /^\/password-reset/, /^\/__test__\//],
           cleanupOutdatedCaches: true,
+          clientsClaim: true,
         },
       }),
     ],
