@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../../../test/fakes/memory_key_value_store';
 import { Specie } from '../../../models/specie';
 import { SettingsProvider } from '../../../providers/settings_provider';
 import type { Counts } from '../counting_logic';
 import { SpeciesCard, type SpeciesCardProps } from './species_card';
-import { SpeciesCountSlices } from './species_card_logic';
 
 const bufo = new Specie({
   id: '1',
@@ -31,8 +29,8 @@ async function renderCard(overrides: Partial<SpeciesCardProps> = {}, stored: Rec
     isEditable: true,
     counts: new Map(),
     settings: await settingsWith(stored),
-    baseUrl: '',
-    playSound: vi.fn(),
+    imageUrl: '',
+    onSound: vi.fn(),
     onIncrement: vi.fn(),
     onDecrement: vi.fn(),
     onManualCount: vi.fn(),
@@ -83,12 +81,12 @@ describe('SpeciesCard', () => {
     expect(screen.queryByLabelText('Totale Rospo comune')).toBeNull();
   });
 
-  it('plays the sound and counts under the row key on "+", and on "−" only from 1', async () => {
+  it('sounds and counts under the row key on "+", and on "−" only from 1', async () => {
     const counts: Counts = new Map([['Bufo bufo_M_AD_RIT_true', 1]]);
     const { props, user } = await renderCard({ counts });
 
     await user.click(row('Bufo bufo_F_AD_AND_true').getByRole('button', { name: 'Più Femmina' }));
-    expect(props.playSound).toHaveBeenCalledWith('/media/bufo.mp3');
+    expect(props.onSound).toHaveBeenCalledWith(bufo);
     expect(props.onIncrement).toHaveBeenCalledWith('Bufo bufo_F_AD_AND_true');
 
     const zero = row('Bufo bufo_M_AD_AND_true').getByRole('button', { name: 'Meno Maschio' });
@@ -98,21 +96,14 @@ describe('SpeciesCard', () => {
 
     await user.click(row('Bufo bufo_M_AD_RIT_true').getByRole('button', { name: 'Meno Maschio' }));
     expect(props.onDecrement).toHaveBeenCalledWith('Bufo bufo_M_AD_RIT_true');
-    expect(props.playSound).toHaveBeenCalledTimes(2);
-  });
-
-  it('stays silent with sounds switched off', async () => {
-    const { props, user } = await renderCard({}, { enable_sounds: false });
-    await user.click(row('Bufo bufo_IND_AD_IND_false').getByRole('button', { name: 'Più Indet.' }));
-    expect(props.onIncrement).toHaveBeenCalledWith('Bufo bufo_IND_AD_IND_false');
-    expect(props.playSound).not.toHaveBeenCalled();
+    expect(props.onSound).toHaveBeenCalledTimes(2);
   });
 
   it('opens the manual count with the key and the current number, without sound', async () => {
     const { props, user } = await renderCard({ counts: new Map([['Bufo bufo_F_AD_AND_true', 3]]) });
     await user.click(row('Bufo bufo_F_AD_AND_true').getByRole('button', { name: 'Conteggio Femmina' }));
     expect(props.onManualCount).toHaveBeenCalledWith('Bufo bufo_F_AD_AND_true', 3);
-    expect(props.playSound).not.toHaveBeenCalled();
+    expect(props.onSound).not.toHaveBeenCalled();
   });
 
   it('read-only: every counter button is inert and the count cannot be opened', async () => {
@@ -137,70 +128,13 @@ describe('SpeciesCard', () => {
         isEditable
         counts={new Map()}
         settings={await settingsWith()}
-        baseUrl=""
-        playSound={vi.fn()}
+        imageUrl=""
+        onSound={vi.fn()}
         onIncrement={vi.fn()}
         onDecrement={vi.fn()}
         onManualCount={vi.fn()}
       />,
     );
     expect(screen.getByText('?')).toBeInTheDocument();
-  });
-
-  it('a count change redraws only the card of its species', async () => {
-    // The card reads its background colour once per drawing.
-    const renders: Record<string, number> = {};
-    class DrawnSpecie extends Specie {
-      override getColorBg() {
-        renders[this.id] = (renders[this.id] ?? 0) + 1;
-        return super.getColorBg();
-      }
-    }
-    const toad = new DrawnSpecie({ id: '1', scientificName: 'Bufo bufo', commonName: 'Rospo comune' });
-    const rana = new DrawnSpecie({ id: '2', scientificName: 'Rana dalmatina', commonName: 'Rana agile' });
-    const settings = await settingsWith();
-    const slices = new SpeciesCountSlices();
-    const stable = {
-      playSound: () => {},
-      onIncrement: () => {},
-      onDecrement: () => {},
-      onManualCount: () => {},
-    };
-    let setCounts: (counts: Counts) => void = () => {};
-
-    function Screen() {
-      const [counts, set] = useState<Counts>(new Map());
-      setCounts = set;
-      slices.update(counts);
-      return (
-        <>
-          {[toad, rana].map((species) => (
-            <SpeciesCard
-              key={species.id}
-              species={species}
-              isEditable
-              counts={slices.of(species.scientificName)}
-              settings={settings}
-              baseUrl=""
-              {...stable}
-            />
-          ))}
-        </>
-      );
-    }
-    render(<Screen />);
-    act(() => setCounts(new Map([['Bufo bufo_M_AD_AND_true', 1]])));
-    act(() => setCounts(new Map([['Bufo bufo_M_AD_AND_true', 2]])));
-    expect(renders).toEqual({ '1': 3, '2': 1 });
-
-    act(() =>
-      setCounts(
-        new Map([
-          ['Bufo bufo_M_AD_AND_true', 2],
-          ['Rana dalmatina_M_AD_AND_true', 1],
-        ]),
-      ),
-    );
-    expect(renders).toEqual({ '1': 3, '2': 2 });
   });
 });

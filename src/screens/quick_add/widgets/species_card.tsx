@@ -17,7 +17,6 @@ import { colorToCss, type Specie } from '../../../models/specie';
 import type { SettingsProvider } from '../../../providers/settings_provider';
 import { useNotifier } from '../../../providers/use_notifier';
 import { sectionTotal, speciesTotal, type Counts } from '../counting_logic';
-import { mediaUrl } from '../recording_logic';
 import {
   COUNTER_ROWS,
   initialOf,
@@ -31,13 +30,13 @@ import {
 export interface SpeciesCardProps {
   species: Specie;
   isEditable: boolean;
-  /** The screen's counts; only this species' keys are read. Pass the same map while they are unchanged. */
+  /** The counts of this species (other keys are ignored); a new map when one of them changed. */
   counts: Counts;
   settings: SettingsProvider;
-  /** Base for image addresses that do not begin with "http". */
-  baseUrl: string;
-  /** Starts the species sound (not awaited). */
-  playSound: (address: string) => void;
+  /** The species picture's full address; '' when it has none. */
+  imageUrl: string;
+  /** A "+" or "−" was tapped: the species sound, when sounds are on. */
+  onSound: (species: Specie) => void;
   onIncrement: (key: string) => void;
   onDecrement: (key: string) => void;
   onManualCount: (key: string, current: number) => void;
@@ -69,12 +68,11 @@ export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
   const total = speciesTotal(counts, species.scientificName);
   const sections = visibleSections(settings);
 
-  const { playSound, onIncrement, onDecrement, onManualCount } = props;
-  const sound = species.soundUrl;
+  const { onSound, onIncrement, onDecrement, onManualCount } = props;
   // Stable while the screen's operations are, so untouched sections and rows skip their redraw.
   const actions = useMemo<RowActions>(() => {
     const tap = (key: string, change: (key: string) => void) => {
-      if (settings.enableSounds) playSound(sound);
+      onSound(species);
       change(key);
     };
     return {
@@ -82,7 +80,7 @@ export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
       decrement: (key) => tap(key, onDecrement),
       manual: onManualCount,
     };
-  }, [settings, playSound, sound, onIncrement, onDecrement, onManualCount]);
+  }, [species, onSound, onIncrement, onDecrement, onManualCount]);
 
   return (
     <Card
@@ -101,7 +99,7 @@ export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
         aria-expanded={expanded}
         sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', p: 1.5, gap: 1.5 }}
       >
-        <SpeciesAvatar species={species} isEditable={isEditable} baseUrl={props.baseUrl} />
+        <SpeciesAvatar species={species} isEditable={isEditable} imageUrl={props.imageUrl} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 'bold', lineHeight: 1.2 }}>{species.commonName}</Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary', fontStyle: 'italic' }}>
@@ -149,11 +147,11 @@ export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
 function SpeciesAvatar({
   species,
   isEditable,
-  baseUrl,
+  imageUrl,
 }: {
   species: Specie;
   isEditable: boolean;
-  baseUrl: string;
+  imageUrl: string;
 }) {
   const border = colorToCss(species.getColorBorder());
   return (
@@ -161,8 +159,8 @@ function SpeciesAvatar({
       sx={{ p: '3px', borderRadius: '50%', bgcolor: '#fff', border: 2, borderColor: border, flexShrink: 0 }}
     >
       <Avatar
-        src={species.imageUrl ? mediaUrl(species.imageUrl, baseUrl) : undefined}
-        alt={species.imageUrl ? species.commonName : undefined}
+        src={imageUrl || undefined}
+        alt={imageUrl ? species.commonName : undefined}
         sx={{
           width: 52,
           height: 52,

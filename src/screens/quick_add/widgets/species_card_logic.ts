@@ -57,38 +57,9 @@ export function initialOf(commonName: string): string {
   return commonName === '' ? '?' : commonName.charAt(0).toUpperCase();
 }
 
-const NO_COUNTS: Counts = new Map();
-
-function sameCounts(a: Counts, b: Counts): boolean {
-  if (a.size !== b.size) return false;
-  for (const [key, count] of a) if (b.get(key) !== count) return false;
-  return true;
-}
-
-/**
- * Splits the screen's counts per species and hands back the previous map of a species whose
- * numbers did not change, so that a tap redraws only the card it touched.
- */
-export class SpeciesCountSlices {
-  private slices = new Map<string, Counts>();
-
-  update(counts: Counts): void {
-    const grouped = new Map<string, Map<string, number>>();
-    for (const [key, count] of counts) {
-      const name = speciesOfKey(key);
-      let slice = grouped.get(name);
-      if (!slice) grouped.set(name, (slice = new Map()));
-      slice.set(key, count);
-    }
-    const next = new Map<string, Counts>();
-    for (const [name, slice] of grouped) {
-      const previous = this.slices.get(name);
-      next.set(name, previous && sameCounts(previous, slice) ? previous : slice);
-    }
-    this.slices = next;
-  }
-
-  of(scientificName: string): Counts {
-    return this.slices.get(scientificName) ?? NO_COUNTS;
-  }
+/** The keys of one species with their counts, as its card draws them. */
+export function countsOfSpecies(counts: Counts, scientificName: string): Counts {
+  const slice = new Map<string, number>();
+  for (const [key, count] of counts) if (speciesOfKey(key) === scientificName) slice.set(key, count);
+  return slice;
 }
