@@ -2,16 +2,18 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
-import { createAppScope } from './app_holders';
+import { createAppScope, fileStore } from './app_holders';
 import { config } from './config';
 import { WindowExternalBrowser } from './platform/external_browser';
 import { FetchHttpClient } from './platform/fetch_http_client';
+import { BrowserImagePicker } from './platform/image_picker';
 import { WebShareSheet } from './platform/share_sheet';
 import { browserStoragePersistence } from './platform/storage_persistence';
 import { AppScopeContext, useAuthHolder } from './providers/app_scope';
 import { persistStorageAfterLogin } from './providers/persist_after_login';
 import { createRouter } from './router';
 import { _fetchLatestVersion } from './screens/dashboard_logic';
+import { PondPortsContext, type PondScreenPorts } from './screens/pond_context';
 import { ScreenPortsContext, type ScreenPorts } from './screens/screen_ports';
 import { AppTheme } from './theme/app_theme';
 import { UiContext } from './widgets/ui_context';
@@ -44,6 +46,7 @@ export function MyApp() {
   const [scope] = useState(createAppScope);
   const [ui] = useState(() => new UiController());
   const [ports] = useState(createScreenPorts);
+  const [pondPorts] = useState<PondScreenPorts>(() => ({ imagePicker: new BrowserImagePicker({ files: fileStore }) }));
   useEffect(
     () => () => {
       ui.dispose();
@@ -55,7 +58,9 @@ export function MyApp() {
     <AppScopeContext.Provider value={scope}>
       <UiContext.Provider value={ui}>
         <ScreenPortsContext.Provider value={ports}>
-          <AppWithRouter ui={ui} />
+          <PondPortsContext.Provider value={pondPorts}>
+            <AppWithRouter ui={ui} />
+          </PondPortsContext.Provider>
         </ScreenPortsContext.Provider>
       </UiContext.Provider>
     </AppScopeContext.Provider>

@@ -2,7 +2,8 @@ import { config } from './config';
 import { createKeyValueStore } from './platform/indexeddb_key_value_store';
 import { FetchHttpClient } from './platform/fetch_http_client';
 import { BrowserLocationService } from './platform/browser_location';
-import { openExternalUrl } from './platform/external_url';
+import { WindowExternalBrowser } from './platform/external_browser';
+import { createFileStore } from './platform/file_store_factory';
 import { createSecureStore } from './platform/webcrypto_secure_store';
 import type { AppHolderMap, AppHolders, AppScope } from './providers/app_scope';
 import { AuthProvider } from './providers/auth_provider';
@@ -23,7 +24,8 @@ import { PondService } from './services/pond_service';
 
 // Every server-facing holder owns its own service and HTTP client; only the stores are shared.
 const keyValueStore = createKeyValueStore();
-const newHttpClient = () => new FetchHttpClient();
+export const fileStore = createFileStore();
+const newHttpClient = () => new FetchHttpClient({ files: fileStore });
 const newObservationService = () => new ObservationService({ http: newHttpClient(), baseUrl: config.baseUrl });
 const newStorage = () => new OfflineStorageService({ keyValueStore });
 
@@ -65,12 +67,16 @@ const holderSpecs: HolderSpecs<AppHolderMap, AuthProvider> = {
   },
 };
 
+const externalBrowser = new WindowExternalBrowser();
+
 function createAuth(): AuthProvider {
   const authService = new AuthService({
     http: newHttpClient(),
     secureStore: createSecureStore(),
     baseUrl: config.baseUrl,
-    openUrl: openExternalUrl,
+    openUrl: async (url) => {
+      if (!(await externalBrowser.open(url))) throw new Error(`Indirizzo non apribile: ${url}`);
+    },
   });
   return new AuthProvider({ authService, keyValueStore });
 }

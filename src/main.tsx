@@ -9,11 +9,7 @@ import { ConnectivityService } from './services/connectivity_service';
 import { ForegroundTaskService } from './services/foreground_task_service';
 
 async function main(): Promise<void> {
-  const reporter = await startErrorReporting({
-    endpoint: config.errorEndpoint,
-    environment: 'production',
-    tracesSampleRate: 0.2,
-  });
+  const reporter = await startErrorReporting(config.errorEndpoint, config.appVersion);
   try {
     ForegroundTaskService.init(new WakeLockForegroundService());
     ConnectivityService.configure({ http: new FetchHttpClient(), network: createNetworkState(), baseUrl: config.baseUrl });

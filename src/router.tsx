@@ -24,6 +24,8 @@ function Loading() {
 
 const notYet = (title: string): Pick<RouteObject, 'element'> => ({ element: <UnavailableScreen title={title} /> });
 
+const pondEdit = { lazy: async () => ({ Component: (await import('./screens/pond_edit_screen')).PondEditScreen }) };
+
 const screens: { path: string; screen: Pick<RouteObject, 'element' | 'lazy'> }[] = [
   { path: '/', screen: notYet('Home') },
   {
@@ -36,11 +38,17 @@ const screens: { path: string; screen: Pick<RouteObject, 'element' | 'lazy'> }[]
   { path: '/map', screen: notYet('Mappa dei siti') },
   { path: '/settings', screen: notYet('Impostazioni') },
   { path: '/profile', screen: notYet('Profilo') },
-  { path: '/ponds', screen: notYet('Stagni') },
-  { path: '/ponds/new', screen: notYet('Nuovo stagno') },
-  { path: '/ponds/:id', screen: notYet('Stagno') },
-  { path: '/ponds/:id/edit', screen: notYet('Modifica stagno') },
-  { path: '/ponds/:id/monitor/new', screen: notYet('Nuovo monitoraggio') },
+  { path: '/ponds', screen: { lazy: async () => ({ Component: (await import('./screens/ponds_screen')).PondsScreen }) } },
+  { path: '/ponds/new', screen: pondEdit },
+  {
+    path: '/ponds/:id',
+    screen: { lazy: async () => ({ Component: (await import('./screens/pond_detail_screen')).PondDetailScreen }) },
+  },
+  { path: '/ponds/:id/edit', screen: pondEdit },
+  {
+    path: '/ponds/:id/monitor/new',
+    screen: { lazy: async () => ({ Component: (await import('./screens/pond_monitor_edit_screen')).PondMonitorEditScreen }) },
+  },
 ];
 
 /** The route table; every route checks the login redirect before it is shown. */

@@ -1,34 +1,18 @@
-import { BufferedErrorReporter, errorReporter, setErrorReporter, type ErrorReporter } from './error_reporter';
-
-export interface ErrorReportingSettings {
-  /** "" leaves the client inert: reports are kept in memory and go nowhere. */
-  endpoint: string;
-  environment: string;
-  tracesSampleRate: number;
-}
+import { setErrorReporter, type ErrorReporter } from './error_reporter';
+import { SentryErrorReporter, createErrorReporter } from './sentry_error_reporter';
 
 /**
- * Starts the error-reporting client. With an endpoint the SDK is loaded (only then, to spare the bundle)
- * and catches uncaught errors itself; without one, uncaught errors are captured into the in-memory buffer.
+ * Starts the app-wide error reporter and waits until it runs. With an endpoint the SDK catches uncaught
+ * errors itself; without one they are captured into the in-memory buffer and go nowhere.
  */
-export async function startErrorReporting(settings: ErrorReportingSettings): Promise<ErrorReporter> {
-  if (settings.endpoint === '') {
-    const reporter = new BufferedErrorReporter();
-    setErrorReporter(reporter);
+export async function startErrorReporting(endpoint: string, release: string): Promise<ErrorReporter> {
+  const reporter = createErrorReporter(endpoint, release);
+  setErrorReporter(reporter);
+  if (reporter instanceof SentryErrorReporter) {
+    await reporter.ready;
+  } else {
     window.addEventListener('error', (event) => reporter.captureException(event.error ?? event.message));
     window.addEventListener('unhandledrejection', (event) => reporter.captureException(event.reason));
-    return reporter;
   }
-  try {
-    const sentry = await import('@sentry/browser');
-    sentry.init({ dsn: settings.endpoint, environment: settings.environment, tracesSampleRate: settings.tracesSampleRate });
-    setErrorReporter({
-      addBreadcrumb: (breadcrumb) => sentry.addBreadcrumb(breadcrumb),
-      captureException: (error, context) => void sentry.captureException(error, context ? { extra: context } : undefined),
-      captureMessage: (message, level) => void sentry.captureMessage(message, level),
-    });
-  } catch (error) {
-    console.error('Error reporting could not start', error);
-  }
-  return errorReporter();
+  return reporter;
 }
