@@ -34,7 +34,7 @@ const screens: { path: string; screen: Pick<RouteObject, 'element' | 'lazy'> }[]
   },
   { path: '/signup', screen: notYet('Registrazione') },
   { path: '/quick-add', screen: notYet('Uscita di Salvataggio') },
-  { path: '/sessions', screen: notYet('Le mie uscite') },
+  { path: '/sessions', screen: { lazy: async () => ({ Component: (await import('./screens/sessions_screen')).SessionsScreen }) } },
   { path: '/map', screen: notYet('Mappa dei siti') },
   { path: '/settings', screen: notYet('Impostazioni') },
   { path: '/profile', screen: notYet('Profilo') },
