@@ -258,6 +258,28 @@ describe('site change', () => {
     expect(world.observations.species.map((s) => s.id)).toEqual(['1', '2']);
   });
 
+  it('writes no draft while the counts are being moved to the new site', async () => {
+    const controller = await world.open();
+    controller._incrementDynamic(RANA);
+    controller.flushDraft();
+    let release = () => {};
+    world.ui.confirmSiteChange = async () => {
+      world.observations.speciesGate = new Promise((resolve) => (release = resolve));
+      return true;
+    };
+    const change = controller._handleSiteChange(world.observations.sites[1]!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.isChangingSite).toBe(true);
+    controller.flushDraft();
+    release();
+    await change;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(world.observations.draftWrites.map((draft) => [draft.siteId, draft.observations.length])).toEqual([
+      ['3', 1],
+      ['7', 1],
+    ]);
+  });
+
   it('keeps the current site when the new one has no species to compare', async () => {
     const controller = await world.open();
     controller._incrementDynamic(BUFO);

@@ -53,6 +53,7 @@ import {
   type TimeOfDay,
 } from './recording_logic';
 import { carryOver, siteChangeSummary, splitForSite } from './site_change_logic';
+import { SpeciesRevisions } from './species_revisions_logic';
 
 export type QuickAddObservations = Pick<
   ObservationProvider,
@@ -175,7 +176,6 @@ export class QuickAddController extends ChangeNotifier {
   sessionImages: JsonMap[] = [];
   openPanel: Panel | null = null;
   savedOk = false;
-  countsRevision = 0;
 
   readonly session: Session | null;
   readonly pendingSession: PendingSession | null;
@@ -195,11 +195,7 @@ export class QuickAddController extends ChangeNotifier {
 
   private readonly _counts = new Map<string, number>();
   private readonly _countPoints = new Map<string, CountPoint[]>();
-  private readonly speciesRevisions = new Map<string, number>();
-  private readonly speciesListeners = new Map<string, Set<Listener>>();
-  private readonly countsListeners = new Set<Listener>();
-  private revisionCounter = 0;
-  private bulkRevision = 0;
+  private readonly revisions = new SpeciesRevisions();
   private draftTimer: unknown = null;
   /** No draft is written before the stored outing is on the screen: an empty one would replace it. */
   private hydrated = false;
@@ -252,25 +248,20 @@ export class QuickAddController extends ChangeNotifier {
 
   /** Changes whenever a count of this species changes. */
   revisionOf(scientificName: string): number {
-    return Math.max(this.speciesRevisions.get(scientificName) ?? 0, this.bulkRevision);
+    return this.revisions.revisionOf(scientificName);
+  }
+
+  /** Changes whenever any count changes. */
+  get countsRevision(): number {
+    return this.revisions.latest;
   }
 
   addSpeciesListener(scientificName: string, listener: Listener): () => void {
-    let listeners = this.speciesListeners.get(scientificName);
-    if (!listeners) {
-      listeners = new Set();
-      this.speciesListeners.set(scientificName, listeners);
-    }
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-      if (listeners.size === 0) this.speciesListeners.delete(scientificName);
-    };
+    return this.revisions.addListener(scientificName, listener);
   }
 
   addCountsListener(listener: Listener): () => void {
-    this.countsListeners.add(listener);
-    return () => this.countsListeners.delete(listener);
+    return this.revisions.addAnyListener(listener);
   }
 
   get isOnline(): boolean {
@@ -320,8 +311,7 @@ export class QuickAddController extends ChangeNotifier {
   override dispose(): void {
     if (this.draftTimer !== null) this.flushDraft();
     this.cancelDraftTimer();
-    this.speciesListeners.clear();
-    this.countsListeners.clear();
+    this.revisions.clear();
     super.dispose();
   }
 
@@ -410,19 +400,7 @@ export class QuickAddController extends ChangeNotifier {
   }
 
   private countChanged(key: string): void {
-    const name = speciesOfKey(key);
-    const revision = ++this.revisionCounter;
-    this.speciesRevisions.set(name, revision);
-    this.countsRevision = revision;
-    for (const listener of [...(this.speciesListeners.get(name) ?? [])]) listener();
-    for (const listener of [...this.countsListeners]) listener();
-  }
-
-  private countsReplaced(): void {
-    this.bulkRevision = ++this.revisionCounter;
-    this.countsRevision = this.bulkRevision;
-    for (const listeners of [...this.speciesListeners.values()]) for (const listener of [...listeners]) listener();
-    for (const listener of [...this.countsListeners]) listener();
+    this.revisions.changed(speciesOfKey(key));
   }
 
   private replaceCounts(counts: Map<string, number>, points: Map<string, CountPoint[]>): void {
@@ -430,17 +408,22 @@ export class QuickAddController extends ChangeNotifier {
     this._countPoints.clear();
     for (const [key, count] of counts) this._counts.set(key, count);
     for (const [key, keyPoints] of points) this._countPoints.set(key, keyPoints);
-    this.countsReplaced();
+    this.revisions.changedAll();
   }
 
   // ---- loading --------------------------------------------------------------------------------
 
   async _loadData(): Promise<void> {
     const user = this.auth.currentUser;
-    this.observations.updateAuthToken(this.auth.authToken);
-    await this.observations.updateUser(user ? String(user.id) : null);
-    await this.observations.loadCache();
-    await this.observations.fetchSites();
+    try {
+      this.observations.updateAuthToken(this.auth.authToken);
+      await this.observations.updateUser(user ? String(user.id) : null);
+      await this.observations.loadCache();
+      await this.observations.fetchSites();
+    } catch (error) {
+      // The holder keeps what it could read; the outing opens with that rather than never.
+      console.warn('Sites not loaded', error);
+    }
     if (this.isDisposed) return;
 
     this.sites = [...this.observations.sites];
@@ -1027,8 +1010,12 @@ export class QuickAddController extends ChangeNotifier {
     }
   }
 
+  /**
+   * While a site change rebuilds the counts they are briefly empty; a draft written then would
+   * replace the stored one with nothing. The change schedules its own write when it is done.
+   */
   private draftsAllowed(): boolean {
-    return this.session === null && this.isEditable && this.hydrated && !this.savedOk;
+    return this.session === null && this.isEditable && this.hydrated && !this.savedOk && !this.isChangingSite;
   }
 
   private cancelDraftTimer(): void {

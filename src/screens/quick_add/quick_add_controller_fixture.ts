@@ -54,8 +54,12 @@ export class FakeObservations implements QuickAddObservations {
   async loadCache(): Promise<void> {}
   async fetchSites(): Promise<void> {}
 
+  /** While set, species requests wait for it. */
+  speciesGate: Promise<void> | null = null;
+
   async fetchSpeciesForSite(siteId: string): Promise<void> {
     this.speciesRequests.push(siteId);
+    if (this.speciesGate) await this.speciesGate;
     this.error = null;
     if (this.failingSites.has(siteId)) {
       this.species = [];
