@@ -27,7 +27,7 @@ const notYet = (title: string): Pick<RouteObject, 'element'> => ({ element: <Una
 const pondEdit = { lazy: async () => ({ Component: (await import('./screens/pond_edit_screen')).PondEditScreen }) };
 
 const screens: { path: string; screen: Pick<RouteObject, 'element' | 'lazy'> }[] = [
-  { path: '/', screen: notYet('Home') },
+  { path: '/', screen: { lazy: async () => ({ Component: (await import('./screens/dashboard_screen')).DashboardScreen }) } },
   {
     path: '/login',
     screen: { lazy: async () => ({ Component: (await import('./screens/login_screen')).LoginScreen }) },

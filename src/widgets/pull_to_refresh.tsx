@@ -1,0 +1,62 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+
+/** How far the finger must pull down from the top before letting go refreshes. */
+export const PULL_THRESHOLD_PX = 64;
+
+export interface PullToRefreshProps {
+  onRefresh(): Promise<void>;
+  children: ReactNode;
+}
+
+/**
+ * A scrolling column that refreshes when pulled down from its top, even when its content is short.
+ * The spinner stays until `onRefresh` settles.
+ */
+export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const startY = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const onTouchStart = (event: TouchEvent) => {
+    startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    if (startY.current === null || refreshing) return;
+    const distance = (event.touches[0]?.clientY ?? startY.current) - startY.current;
+    setPull(Math.max(0, Math.min(distance / 2, PULL_THRESHOLD_PX * 1.5)));
+  };
+  const onTouchEnd = () => {
+    const pulled = pull >= PULL_THRESHOLD_PX / 2;
+    startY.current = null;
+    setPull(0);
+    if (!pulled || refreshing) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => setRefreshing(false));
+  };
+
+  return (
+    <Box
+      ref={scroller}
+      data-testid="pull-to-refresh"
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
+    >
+      {(pull > 0 || refreshing) && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1, height: refreshing ? 48 : pull, overflow: 'hidden' }}>
+          <CircularProgress
+            size={28}
+            aria-label="Aggiornamento"
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / (PULL_THRESHOLD_PX / 2)) * 100)}
+          />
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}
