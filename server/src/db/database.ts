@@ -25,6 +25,8 @@ function migrate(db: Db): void {
 }
 
 const dataTables = [
+  'photo_requests',
+  'outing_requests',
   'pond_monitors',
   'pond_images',
   'ponds',

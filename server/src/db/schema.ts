@@ -162,4 +162,19 @@ export const migrations: readonly string[] = [
   CREATE INDEX sessions_owner ON sessions(owner_id);
   CREATE INDEX observations_session ON observations(session_id);
   `,
+  `
+  CREATE TABLE outing_requests (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    request_key TEXT NOT NULL,
+    session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+    body_digest TEXT NOT NULL,
+    PRIMARY KEY (user_id, request_key)
+  );
+  CREATE TABLE photo_requests (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    request_key TEXT NOT NULL,
+    image_id INTEGER NOT NULL REFERENCES session_images(id) ON DELETE CASCADE,
+    PRIMARY KEY (user_id, request_key)
+  );
+  `,
 ];

@@ -6,6 +6,7 @@ import { readMultipart } from '../http/multipart';
 import { boundedText, oneOf, parseId } from '../http/validate';
 import { mediaUrl } from '../media/media_store';
 import { parseOuting, sexes, states } from '../outings/outing_input';
+import { createOutingOnce, findPhotoByKey, idempotencyKey, rememberPhoto } from '../outings/idempotency';
 import { createOuting, findOuting } from '../outings/outing_store';
 
 const flag = (value: string | undefined, key: string): number | null => {
@@ -38,12 +39,15 @@ export function registerObservationRoutes(app: FastifyInstance, context: AppCont
 
   app.post('/api/observations/quick-add/', async (request, reply) => {
     const user = requireUser(db, request);
-    const id = createOuting(db, user.id, parseOuting(db, request.body));
+    const key = idempotencyKey(request);
+    const input = parseOuting(db, request.body);
+    const id = key === null ? createOuting(db, user.id, input) : createOutingOnce(db, user.id, key, request.body, input);
     return reply.code(201).send({ success: true, session_id: id, message: 'Sessione salvata' });
   });
 
   app.post('/api/observations/upload-image/', async (request, reply) => {
     const user = requireUser(db, request);
+    const key = idempotencyKey(request);
     const form = await readMultipart(request, ['image']);
     const { fields } = form;
     const outing = findOuting(db, parseId(fields.session_id, 'session_id'));
@@ -60,15 +64,22 @@ export function registerObservationRoutes(app: FastifyInstance, context: AppCont
       isPhotoId: flag(fields.is_photoid, 'is_photoid') ?? 0,
       note: fields.note ? boundedText(fields.note, 2000, 'note') : null,
     };
+    const earlier = key === null ? undefined : findPhotoByKey(db, user.id, key, outing.id);
+    if (earlier) return reply.code(201).send({ success: true, id: earlier.id, url: mediaUrl(earlier.file_path) });
     const path = media.saveUpload(`sessions/${outing.id}`, image.bytes, 'image');
     try {
-      const result = db
-        .prepare(
-          `INSERT INTO session_images (session_id, file_path, description, specie_id, sex, state, life, is_photoid, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(outing.id, path, values.note, specieId, values.sex, values.state, values.life, values.isPhotoId, new Date().toISOString());
-      return reply.code(201).send({ success: true, id: Number(result.lastInsertRowid), url: mediaUrl(path) });
+      const id = db.transaction(() => {
+        const result = db
+          .prepare(
+            `INSERT INTO session_images (session_id, file_path, description, specie_id, sex, state, life, is_photoid, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(outing.id, path, values.note, specieId, values.sex, values.state, values.life, values.isPhotoId, new Date().toISOString());
+        const imageId = Number(result.lastInsertRowid);
+        if (key !== null) rememberPhoto(db, user.id, key, imageId);
+        return imageId;
+      })();
+      return reply.code(201).send({ success: true, id, url: mediaUrl(path) });
     } catch (error) {
       media.remove(path);
       throw error;

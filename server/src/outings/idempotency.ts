@@ -1,0 +1,64 @@
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/database';
+import { badRequest } from '../http/errors';
+import { createOuting, replaceOuting } from './outing_store';
+import type { OutingInput } from './outing_input';
+
+// A client that lost our reply sends the same request again with the same "Idempotency-Key";
+// remembering the key per user lets us answer with what we stored the first time.
+
+const keyPattern = /^[\x21-\x7e]{1,200}$/;
+
+/** The request's key, or null when it carries none; a malformed key is refused. */
+export function idempotencyKey(request: FastifyRequest): string | null {
+  const value = request.headers['idempotency-key'];
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !keyPattern.test(value)) throw badRequest('Idempotency-Key non valido');
+  return value;
+}
+
+const digestOf = (body: unknown): string => createHash('sha256').update(JSON.stringify(body) ?? '').digest('hex');
+
+/**
+ * Creates the outing once per (user, key). A repeat gets the same id; a repeat whose body
+ * changed (the outing was edited on the device between two attempts) replaces the stored
+ * content, so the server keeps the latest version and still holds one outing.
+ */
+export function createOutingOnce(db: Db, ownerId: number, key: string, body: unknown, input: OutingInput): number {
+  const digest = digestOf(body);
+  return db.transaction(() => {
+    const known = db
+      .prepare('SELECT session_id, body_digest FROM outing_requests WHERE user_id = ? AND request_key = ?')
+      .get(ownerId, key) as { session_id: number; body_digest: string } | undefined;
+    if (known) {
+      if (known.body_digest !== digest) {
+        replaceOuting(db, known.session_id, input);
+        db.prepare('UPDATE outing_requests SET body_digest = ? WHERE user_id = ? AND request_key = ?').run(digest, ownerId, key);
+      }
+      return known.session_id;
+    }
+    const id = createOuting(db, ownerId, input);
+    db.prepare('INSERT INTO outing_requests (user_id, request_key, session_id, body_digest) VALUES (?, ?, ?, ?)').run(ownerId, key, id, digest);
+    return id;
+  })();
+}
+
+export interface StoredPhoto {
+  id: number;
+  file_path: string;
+}
+
+/** The photo stored earlier under this key for this outing, if any. */
+export function findPhotoByKey(db: Db, userId: number, key: string, sessionId: number): StoredPhoto | undefined {
+  return db
+    .prepare(
+      `SELECT i.id, i.file_path FROM photo_requests r JOIN session_images i ON i.id = r.image_id
+       WHERE r.user_id = ? AND r.request_key = ? AND i.session_id = ?`,
+    )
+    .get(userId, key, sessionId) as StoredPhoto | undefined;
+}
+
+export function rememberPhoto(db: Db, userId: number, key: string, imageId: number): void {
+  db.prepare('INSERT OR REPLACE INTO photo_requests (user_id, request_key, image_id) VALUES (?, ?, ?)').run(userId, key, imageId);
+}

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { auth, multipart, pngBytes, todayText, useTestApp, type Role } from '../../test/test_app';
+
+const outing = (note = 'nota') => ({
+  site_id: '2',
+  date: todayText(),
+  start_time: '20:15',
+  end_time: '21:40',
+  observations: [{ specie_id: '1', n: 2, sex: 'F', state: 'AD', direction: 'AND', life: true, points: [] }],
+  note,
+});
+
+describe('repeated requests with an Idempotency-Key', () => {
+  const t = useTestApp();
+  const sessions = async (role: Role = 'volontario') =>
+    (await t.app.inject({ url: '/api/sessions/', headers: auth(await t.tokenFor(role)) })).json() as {
+      count: number;
+      results: { id: number; note: string | null; session_images: unknown[] }[];
+    };
+  const quickAdd = async (key: string | null, payload: object = outing(), role: Role = 'volontario') =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/observations/quick-add/',
+      headers: { ...auth(await t.tokenFor(role)), ...(key === null ? {} : { 'idempotency-key': key }) },
+      payload,
+    });
+  const upload = async (key: string | null, sessionId: number) => {
+    const form = multipart([
+      { name: 'session_id', value: String(sessionId) },
+      { name: 'image', file: { filename: 'foto.jpg', bytes: pngBytes() } },
+    ]);
+    const headers = { ...auth(await t.tokenFor('volontario')), ...form.headers, ...(key === null ? {} : { 'idempotency-key': key }) };
+    return t.app.inject({ method: 'POST', url: '/api/observations/upload-image/', headers, payload: form.payload });
+  };
+
+  it.each([
+    ['the same key twice', 'a', 'a', 'volontario', 1],
+    ['two different keys', 'a', 'b', 'volontario', 2],
+    ['no key at all', null, null, 'volontario', 2],
+  ] as const)('quick-add with %s stores the right number of outings', async (_case, first, second, role, added) => {
+    const before = (await sessions()).count;
+    const one = await quickAdd(first);
+    const two = await quickAdd(second, outing(), role);
+    expect([one.statusCode, two.statusCode]).toEqual([201, 201]);
+    expect(one.json().session_id === two.json().session_id).toBe(added === 1);
+    expect((await sessions()).count).toBe(before + added);
+  });
+
+  it('keeps keys per user: the same key from another account creates that account its own outing', async () => {
+    const mine = await quickAdd('shared-key');
+    const theirs = await quickAdd('shared-key', outing(), 'staff');
+    expect(theirs.statusCode).toBe(201);
+    expect(theirs.json().session_id).not.toBe(mine.json().session_id);
+  });
+
+  it('takes the latest content when a repeat carries an edited outing, still as one outing', async () => {
+    const before = (await sessions()).count;
+    const first = await quickAdd('edited', outing('prima'));
+    const repeat = await quickAdd('edited', outing('dopo'));
+    expect(repeat.json().session_id).toBe(first.json().session_id);
+    const list = await sessions();
+    expect(list.count).toBe(before + 1);
+    expect(list.results.find((session) => session.id === first.json().session_id)?.note).toBe('dopo');
+  });
+
+  it.each([['a key with spaces', 'a b'], ['a key too long', 'k'.repeat(201)]])('refuses %s and stores nothing', async (_case, key) => {
+    const before = (await sessions()).count;
+    expect((await quickAdd(key)).statusCode).toBe(400);
+    expect((await sessions()).count).toBe(before);
+  });
+
+  it.each([
+    ['the same key twice', 'p', 'p', 1],
+    ['two different keys', 'p', 'q', 2],
+    ['no key at all', null, null, 2],
+  ] as const)('photo upload with %s stores the right number of photos', async (_case, first, second, added) => {
+    const sessionId = (await quickAdd('outing-for-photos')).json().session_id as number;
+    const one = await upload(first, sessionId);
+    const two = await upload(second, sessionId);
+    expect([one.statusCode, two.statusCode]).toEqual([201, 201]);
+    expect(one.json().id === two.json().id).toBe(added === 1);
+    const stored = (await sessions()).results.find((session) => session.id === sessionId);
+    expect(stored?.session_images).toHaveLength(added);
+  });
+
+  it('stores a photo again under a known key when it is sent for another outing', async () => {
+    const first = (await quickAdd('first')).json().session_id as number;
+    const second = (await quickAdd('second')).json().session_id as number;
+    await upload('photo-key', first);
+    expect((await upload('photo-key', second)).statusCode).toBe(201);
+    const list = (await sessions()).results;
+    expect(list.find((session) => session.id === second)?.session_images).toHaveLength(1);
+  });
+});
