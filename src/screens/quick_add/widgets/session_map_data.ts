@@ -1,0 +1,85 @@
+import type { MapPoint } from '../../../widgets/street_map';
+import { colorToCss, type Specie } from '../../../models/specie';
+
+export interface SpeciesPoint {
+  position: MapPoint;
+  label: string;
+  fill: string;
+  border: string;
+}
+
+export interface SessionMapData {
+  track: MapPoint[];
+  points: SpeciesPoint[];
+}
+
+export interface LegendEntry {
+  label: string;
+  color: string;
+}
+
+const UNKNOWN_FILL = 'rgba(255, 120, 0, 1)';
+const UNKNOWN_BORDER = 'rgba(0, 0, 0, 1)';
+
+function readPosition(point: unknown): MapPoint | null {
+  if (typeof point !== 'object' || point === null) return null;
+  const { latitude, longitude } = point as Record<string, unknown>;
+  if (latitude === undefined || latitude === null || longitude === undefined || longitude === null)
+    return null;
+  const lat = Number(latitude);
+  const lng = Number(longitude);
+  return Number.isFinite(lat) && Number.isFinite(lng) ? { latitude: lat, longitude: lng } : null;
+}
+
+/** The dots and the line of an outing's map; null when there is nothing to draw. */
+export function fromSessionData(
+  countPoints: ReadonlyMap<string, readonly unknown[]>,
+  species: readonly Specie[],
+  track: readonly unknown[],
+): SessionMapData | null {
+  const byName = new Map(species.map((specie) => [specie.scientificName, specie]));
+  const points: SpeciesPoint[] = [];
+  for (const [key, list] of countPoints) {
+    const pieces = key.split('_');
+    if (pieces.length < 5) continue;
+    const name = pieces[0] ?? '';
+    const specie = byName.get(name);
+    const look = specie
+      ? {
+          label: specie.commonName !== '' ? specie.commonName : specie.scientificName,
+          fill: colorToCss(specie.getColorBg()),
+          border: colorToCss(specie.getColorBorder()),
+        }
+      : { label: name, fill: UNKNOWN_FILL, border: UNKNOWN_BORDER };
+    for (const point of list) {
+      const position = readPosition(point);
+      if (position) points.push({ position, ...look });
+    }
+  }
+  const kept = track.map(readPosition).filter((point): point is MapPoint => point !== null);
+  if (kept.length === 0 && points.length === 0) return null;
+  return { track: kept, points };
+}
+
+/** One entry per label, in the order labels first appear, coloured like their first dot. */
+export function legendEntries(points: readonly SpeciesPoint[]): LegendEntry[] {
+  const entries = new Map<string, string>();
+  for (const point of points) if (!entries.has(point.label)) entries.set(point.label, point.fill);
+  return [...entries].map(([label, color]) => ({ label, color }));
+}
+
+/** Whether the details panel shows the map block at all. */
+export function hasMapData(
+  countPoints: ReadonlyMap<string, readonly unknown[]>,
+  track: readonly unknown[],
+): boolean {
+  if (track.length > 0) return true;
+  for (const list of countPoints.values()) {
+    for (const point of list) {
+      const { latitude, longitude } = point as Record<string, unknown>;
+      if (latitude !== undefined && latitude !== null && longitude !== undefined && longitude !== null)
+        return true;
+    }
+  }
+  return false;
+}
