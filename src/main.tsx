@@ -1,22 +1,32 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { config } from './config';
+import { BrowserAudioDevice } from './platform/audio_player';
 import { startErrorReporting } from './platform/error_reporting_setup';
 import { FetchHttpClient } from './platform/fetch_http_client';
 import { createNetworkState } from './platform/network_state_browser';
 import { WakeLockForegroundService } from './platform/wake_lock_foreground_service';
 import { ConnectivityService } from './services/connectivity_service';
 import { ForegroundTaskService } from './services/foreground_task_service';
+import { SoundService } from './services/sound_service';
+
+/** Each step failing alone is reported and start-up goes on: the app must open in the field regardless. */
+function step(reporter: { captureException(error: unknown): void }, name: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    console.error(`Start-up step "${name}" failed`, error);
+    reporter.captureException(error);
+  }
+}
 
 async function main(): Promise<void> {
   const reporter = await startErrorReporting(config.errorEndpoint, config.appVersion);
-  try {
-    ForegroundTaskService.init(new WakeLockForegroundService());
-    ConnectivityService.configure({ http: new FetchHttpClient(), network: createNetworkState(), baseUrl: config.baseUrl });
-  } catch (error) {
-    console.error('Start-up step failed', error);
-    reporter.captureException(error);
-  }
+  step(reporter, 'foreground task', () => ForegroundTaskService.init(new WakeLockForegroundService()));
+  step(reporter, 'sounds', () => SoundService.configure({ audio: new BrowserAudioDevice() }).setBaseUrl(config.baseUrl));
+  step(reporter, 'connectivity', () =>
+    ConnectivityService.configure({ http: new FetchHttpClient(), network: createNetworkState(), baseUrl: config.baseUrl }),
+  );
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<MyApp />);
 }
