@@ -15,6 +15,7 @@ import { HolderRegistry } from '../providers/holder_registry';
 import { readQuickAddArgs } from '../router_args';
 import { UiContext } from '../widgets/ui_context';
 import type { UiPort } from '../widgets/ui_port';
+import { ScreenPortsContext } from './screen_ports';
 import { SessionsScreen } from './sessions_screen';
 
 class FakeObservations extends ChangeNotifier {
@@ -74,12 +75,14 @@ function setup(fill: (observations: FakeObservations) => void = () => {}) {
   render(
     <AppScopeContext.Provider value={scope}>
       <UiContext.Provider value={ui}>
-        <MemoryRouter initialEntries={['/', '/sessions']} initialIndex={1}>
-          <Routes>
-            <Route path="/sessions" element={<SessionsScreen shareSheet={shareSheet} browser={browser} />} />
-            <Route path="/quick-add" element={<RecordingStandIn />} />
-          </Routes>
-        </MemoryRouter>
+        <ScreenPortsContext.Provider value={{ shareSheet, externalBrowser: browser, fetchLatestVersion: async () => null }}>
+          <MemoryRouter initialEntries={['/', '/sessions']} initialIndex={1}>
+            <Routes>
+              <Route path="/sessions" element={<SessionsScreen />} />
+              <Route path="/quick-add" element={<RecordingStandIn />} />
+            </Routes>
+          </MemoryRouter>
+        </ScreenPortsContext.Provider>
       </UiContext.Provider>
     </AppScopeContext.Provider>,
   );
@@ -161,13 +164,14 @@ describe('SessionsScreen', () => {
     [true, false, 'Sincronizza', true],
     [false, false, 'Offline - tocca per riprovare', true],
     [true, true, 'Sincronizza', false],
-  ])('sync button online=%s syncing=%s', async (isOnline, isSyncing, label, enabled) => {
+  ])('sync button and offline banner, online=%s syncing=%s', async (isOnline, isSyncing, label, enabled) => {
     const { user, observations } = setup((o) => {
       o.isOnline = isOnline;
       o.isSyncing = isSyncing;
       o.pendingCount = 3;
       o.pendingSessions = [makeSession(), makeSession(), makeSession()];
     });
+    expect(screen.queryByText('MODALITÀ OFFLINE') === null).toBe(isOnline);
     const button = screen.getByRole('button', { name: label });
     expect(within(button).getByText('3')).toBeInTheDocument();
     if (enabled) {

@@ -25,32 +25,28 @@ import { useLocation, useNavigate } from 'react-router';
 import { config } from '../config';
 import type { PendingSession } from '../models/pending_session';
 import type { Session } from '../models/session';
-import { WindowExternalBrowser, type ExternalBrowser } from '../platform/external_browser';
-import { WebShareSheet, type ShareSheet } from '../platform/share_sheet';
 import { useAuth, useAuthHolder, useObservations } from '../providers/app_scope';
 import { quickAddState, type QuickAddArgs } from '../router_args';
 import { showLoginRequiredDialog } from '../widgets/login_required_dialog';
+import { OfflineBanner } from '../widgets/offline_banner';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useUi } from '../widgets/ui_context';
 import { useLeave, useShownRef } from './pond_navigation';
-import { PullToRefresh } from './ponds_pull_to_refresh';
+import { useScreenPorts } from './screen_ports';
 import { pendingSessionShareRequest, sessionShareRequest } from './session_share_text';
 import { PendingCard, SessionCard, VolunteerCard } from './sessions/session_cards';
 import { SessionsActions } from './sessions/sessions_actions';
 import { sessionsReturnNotices } from './sessions/return_notice';
 import { adminPage, isSessionEditable, sessionsBody, type SessionsList } from './sessions_logic';
 
-export interface SessionsScreenProps {
-  /** The system share sheet unless given. */
-  shareSheet?: ShareSheet;
-  /** The system browser unless given. */
-  browser?: ExternalBrowser;
-}
-
 const READ_ONLY_RETURN = 'Le sessioni oltre le 48 ore non si possono modificare via app, ma da web admin sì.';
 
 function Centred({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1, mt: 10, px: 3 }}>
+    <Box
+      component="main"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1, pt: 10, px: 3 }}
+    >
       {children}
     </Box>
   );
@@ -68,7 +64,7 @@ function Heading({ icon, colour, children }: { icon: ReactNode; colour: string; 
 }
 
 /** The user's outings: waiting on the device, their own on the server, and those joined as a volunteer. */
-export function SessionsScreen({ shareSheet, browser }: SessionsScreenProps = {}) {
+export function SessionsScreen() {
   const observations = useObservations();
   const auth = useAuth();
   const authHolder = useAuthHolder();
@@ -77,14 +73,15 @@ export function SessionsScreen({ shareSheet, browser }: SessionsScreenProps = {}
   const location = useLocation();
   const leave = useLeave('/');
   const shown = useShownRef();
+  const ports = useScreenPorts();
   const [actions] = useState(
     () =>
       new SessionsActions({
         observations,
         auth: authHolder,
         ui,
-        shareSheet: shareSheet ?? new WebShareSheet(),
-        browser: browser ?? new WindowExternalBrowser(),
+        shareSheet: ports.shareSheet,
+        browser: ports.externalBrowser,
         openLoginDialog: () => showLoginRequiredDialog(ui),
         isShown: () => shown.current,
       }),
@@ -159,6 +156,7 @@ export function SessionsScreen({ shareSheet, browser }: SessionsScreenProps = {}
     case 'list':
       content = (
         <PullToRefresh onRefresh={() => observations.fetchSessions()}>
+          <OfflineBanner />
           <SessionsListView
             list={body.list}
             deleting={observations.isDeleting}
@@ -177,8 +175,8 @@ export function SessionsScreen({ shareSheet, browser }: SessionsScreenProps = {}
   const syncing = observations.isSyncing;
   const syncLabel = online ? 'Sincronizza' : 'Offline - tocca per riprovare';
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Indietro" onClick={leave}>
             <ArrowBack />
@@ -207,9 +205,7 @@ export function SessionsScreen({ shareSheet, browser }: SessionsScreenProps = {}
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ p: 2, pb: 10, maxWidth: 720, mx: 'auto' }}>
-        {content}
-      </Box>
+      {content}
       <Fab color="primary" aria-label="Nuova sessione" onClick={() => void navigate('/quick-add')} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
         <Add />
       </Fab>
@@ -230,7 +226,7 @@ interface SessionsListViewProps {
 function SessionsListView({ list, deleting, editable, actions, onOpenOwn, onOpenVolunteer, onOpenPending }: SessionsListViewProps) {
   const admin = adminPage(config.baseUrl, window.location.href);
   return (
-    <>
+    <Box component="main" sx={{ p: 2, pb: 10, maxWidth: 720, mx: 'auto' }}>
       {list.syncStrip && (
         <Box
           role="status"
@@ -313,6 +309,6 @@ function SessionsListView({ list, deleting, editable, actions, onOpenOwn, onOpen
           </Button>
         </Box>
       )}
-    </>
+    </Box>
   );
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SyncStatus } from '../../models/pending_session';
 import { Session } from '../../models/session';
-import type { ShareOutcome } from '../../platform/share_sheet';
 import type { ConfirmOptions, MessageOptions, UiPort } from '../../widgets/ui_port';
 import { FakeExternalBrowser } from '../../../test/fakes/fake_external_browser';
 import { FakeShareSheet } from '../../../test/fakes/fake_share_sheet';
@@ -162,17 +161,10 @@ describe('deleting a device outing', () => {
 });
 
 describe('sharing and the admin link', () => {
-  it.each([
-    ['shared', []],
-    ['cancelled', []],
-    ['copied', [{ text: 'Riepilogo copiato negli appunti', options: { color: 'info' } }]],
-    ['failed', [{ text: 'Impossibile condividere il riepilogo', options: { color: 'error' } }]],
-  ] as [ShareOutcome, unknown[]][])('outcome %s', async (outcome, messages) => {
-    const { actions, shareSheet, ui } = world();
-    shareSheet.outcome = outcome;
+  it('hands text and subject to the share sheet', async () => {
+    const { actions, shareSheet } = world();
     await actions.share({ text: 'Lago di Lases - 2026-03-14', subject: 'Sessione Lago di Lases 2026-03-14' });
     expect(shareSheet.shared).toEqual([{ text: 'Lago di Lases - 2026-03-14', subject: 'Sessione Lago di Lases 2026-03-14' }]);
-    expect(ui.messages).toEqual(messages);
   });
 
   it('opens only an address the browser can open', async () => {

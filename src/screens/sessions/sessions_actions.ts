@@ -3,6 +3,7 @@ import type { Session } from '../../models/session';
 import type { ExternalBrowser } from '../../platform/external_browser';
 import type { ShareRequest, ShareSheet } from '../../platform/share_sheet';
 import type { UiPort } from '../../widgets/ui_port';
+import { shareText } from '../screen_ports';
 import { pendingDeleteDialog, pendingDeletedMessage, sessionDeleteDialog } from '../sessions_logic';
 
 /** What the actions need of the session state holder. */
@@ -92,12 +93,8 @@ export class SessionsActions {
     if (isShown()) ui.showMessage(pendingDeletedMessage(pending), { color: 'success' });
   }
 
-  async share(request: ShareRequest): Promise<void> {
-    const { shareSheet, ui, isShown } = this.options;
-    const outcome = await shareSheet.share(request);
-    if (!isShown()) return;
-    if (outcome === 'copied') ui.showMessage('Riepilogo copiato negli appunti', { color: 'info' });
-    else if (outcome === 'failed') ui.showMessage('Impossibile condividere il riepilogo', { color: 'error' });
+  share(request: ShareRequest): Promise<void> {
+    return shareText(this.options.shareSheet, this.options.ui, request);
   }
 
   /** Opens the web admin when the system can; nothing happens otherwise. */
