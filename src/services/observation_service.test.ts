@@ -345,6 +345,30 @@ describe('outings', () => {
   });
 });
 
+describe('Idempotency-Key', () => {
+  it('travels with a quick-add and its resend after a refreshed token, and is left out when not given', async () => {
+    const { http, service } = setup('old');
+    http.on('POST', '/api/observations/quick-add/', { status: 401 }, { status: 201, json: { session_id: 9 } });
+    http.on('POST', '/api/auth/refresh-token/', { json: { token: 'new' } });
+    await service.quickAddObservation({ site_id: '3' }, 'local-1');
+    await service.quickAddObservation({ site_id: '3' });
+    const keys = http.requestsTo('/api/observations/quick-add/').map((request) => request.headers?.['Idempotency-Key']);
+    expect(keys).toEqual(['local-1', 'local-1', undefined]);
+  });
+
+  it('travels with a photo upload and its resend after a refreshed token', async () => {
+    const { http, uploadHttp, service } = setup('old');
+    uploadHttp.on('POST', '/api/observations/upload-image/', { status: 401 }, { status: 201 });
+    http.on('POST', '/api/auth/refresh-token/', { json: { token: 'new' } });
+    await service.uploadSessionImage(4, 'photos/p.jpg', { note: 'ponte', idempotencyKey: 'local-1:photos%2Fp.jpg' });
+    expect(uploadHttp.requests.map((request) => request.headers)).toEqual([
+      { Authorization: 'Token old', 'X-Auth-Token': 'old', 'Idempotency-Key': 'local-1:photos%2Fp.jpg' },
+      { Authorization: 'Token new', 'X-Auth-Token': 'new', 'Idempotency-Key': 'local-1:photos%2Fp.jpg' },
+    ]);
+    expect(uploadHttp.requests[0]!.multipart!.fields).toEqual({ session_id: '4', note: 'ponte' });
+  });
+});
+
 describe('uploadSessionImage', () => {
   it.each([
     ['no note and no species', {}, { session_id: '4' }],

@@ -22,6 +22,8 @@ export interface ObservationServiceOptions {
   /** The photo uploads' own connection; defaults to `http`. */
   uploadHttp?: HttpClient;
   now?: () => number;
+  /** The pause between retries of a 429 answer; defaults to a timer. */
+  wait?: (ms: number) => Promise<void>;
 }
 
 /** Details sent with a photo; each field only when given. */
@@ -32,6 +34,8 @@ export interface UploadImageOptions {
   life?: boolean | null;
   isPhotoId?: boolean | null;
   note?: string | null;
+  /** Sent as "Idempotency-Key", so that a server which got the photo but whose reply was lost keeps one copy. */
+  idempotencyKey?: string;
 }
 
 export interface SessionList {
@@ -52,12 +56,14 @@ export class ObservationService {
   private readonly uploadHttp: HttpClient;
   private readonly baseUrl: string;
   private readonly now: () => number;
+  private readonly wait: (ms: number) => Promise<void>;
 
   constructor(private readonly options: ObservationServiceOptions) {
     this.http = options.http;
     this.uploadHttp = options.uploadHttp ?? options.http;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.now = options.now ?? Date.now;
+    this.wait = options.wait ?? sleep;
   }
 
   get hasAuthToken(): boolean {
@@ -98,10 +104,15 @@ export class ObservationService {
     return { sessions, count: count >= 1 ? count : sessions.length };
   }
 
-  async quickAddObservation(data: JsonMap): Promise<JsonMap> {
+  /**
+   * `idempotencyKey` (the pending session's local id) lets a server that stored the outing but
+   * whose reply was lost answer a repeat with the same outing instead of storing a second one.
+   */
+  async quickAddObservation(data: JsonMap, idempotencyKey?: string): Promise<JsonMap> {
     const url = `${this.baseUrl}/api/observations/quick-add/`;
+    const extra = idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey };
     const response = await withTimeoutText('Timeout connessione al server (salvataggio sessione)', () =>
-      this._authenticatedRequest(() => this.sendJson('POST', url, data)),
+      this._authenticatedRequest(() => this.sendJson('POST', url, data, extra)),
     );
     if (response.status !== 200 && response.status !== 201) {
       this.reportServerError(response.status, url);
@@ -144,12 +155,13 @@ export class ObservationService {
     if (options.life != null) fields['life'] = String(options.life);
     if (options.isPhotoId != null) fields['is_photoid'] = String(options.isPhotoId);
     if (options.note) fields['note'] = options.note;
+    const key = options.idempotencyKey;
     // Built anew for every send so that a refreshed token is used.
     const send = () =>
       this.uploadHttp.send({
         method: 'POST',
         url,
-        headers: this.headers(false),
+        headers: { ...this.headers(false), ...(key === undefined ? {} : { 'Idempotency-Key': key }) },
         multipart: { fields, files: [{ field: 'image', path }] },
         timeoutMs: UPLOAD_TIMEOUT_MS,
         bodyTimeoutMs: FAILED_UPLOAD_BODY_TIMEOUT_MS,
@@ -219,7 +231,7 @@ export class ObservationService {
     const first = await send();
     if (first.status === 429) {
       for (const wait of TOO_MANY_REQUESTS_WAITS_MS) {
-        await sleep(wait);
+        await this.wait(wait);
         const retry = await send();
         if (retry.status !== 429) return retry;
       }
@@ -294,11 +306,16 @@ export class ObservationService {
     return this.http.send({ method: 'GET', url, headers: this.headers(true), timeoutMs: REQUEST_TIMEOUT_MS });
   }
 
-  private sendJson(method: HttpRequest['method'], url: string, data: JsonMap): Promise<HttpResponse> {
+  private sendJson(
+    method: HttpRequest['method'],
+    url: string,
+    data: JsonMap,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<HttpResponse> {
     return this.http.send({
       method,
       url,
-      headers: this.headers(true),
+      headers: { ...this.headers(true), ...extraHeaders },
       body: JSON.stringify(data),
       timeoutMs: REQUEST_TIMEOUT_MS,
     });

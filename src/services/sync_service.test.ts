@@ -391,6 +391,38 @@ describe('SyncService never loses or doubles an outing', () => {
     expect(await t.stored(session.localId)).toMatchObject({ remoteId: 57, status: SyncStatus.synced });
   });
 
+  it('sends the local id as key on every create attempt and local id + photo path on every upload attempt', async () => {
+    const t = setup();
+    // The server got the outing and the photo but both replies were lost on the way back.
+    t.http.on('POST', QUICK_ADD, { fail: 'timeout' }, { status: 201, json: { session_id: 57 } });
+    t.http.on('POST', UPLOAD, { fail: 'network' }, { status: 201, json: {} });
+    const session = makeSession({ images: ['photos/s1.jpg'], animalPhotos: [animalPhoto('photos/a1.jpg')] });
+    await t.store(session);
+
+    await runToEnd(t.sync.syncAllPending());
+
+    const keyOf = (request: { headers?: Record<string, string> }) => request.headers?.['Idempotency-Key'];
+    expect(t.http.requestsTo(QUICK_ADD).map(keyOf)).toEqual([session.localId, session.localId]);
+    expect(t.http.requestsTo(UPLOAD).map(keyOf)).toEqual([
+      `${session.localId}:photos%2Fs1.jpg`,
+      `${session.localId}:photos%2Fs1.jpg`,
+      `${session.localId}:photos%2Fa1.jpg`,
+    ]);
+    expect(await t.stored(session.localId)).toMatchObject({ remoteId: 57, status: SyncStatus.synced });
+  });
+
+  it('sends a photo whose key would be too long for a header without one', async () => {
+    const t = setup();
+    const path = `photos/${'x'.repeat(200)}.jpg`;
+    const session = makeSession({ images: [path] });
+    await t.store(session);
+
+    await runToEnd(t.sync.syncAllPending());
+
+    expect(t.http.requestsTo(UPLOAD)[0]?.headers).not.toHaveProperty('Idempotency-Key');
+    expect(await t.stored(session.localId)).toMatchObject({ status: SyncStatus.synced });
+  });
+
   it('does not bring back a session deleted during its upload', async () => {
     const t = setup();
     const session = makeSession({ images: ['photos/1.jpg', 'photos/2.jpg'] });

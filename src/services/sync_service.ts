@@ -16,6 +16,8 @@ export interface SyncServiceOptions {
   connectivity: SyncConnectivity;
   /** Defaults to the app-wide reporter. */
   reporter?: ErrorReporter;
+  /** The pause between attempts; defaults to a timer. */
+  wait?: (ms: number) => Promise<void>;
 }
 
 const SESSION_ATTEMPTS = 5;
@@ -29,7 +31,18 @@ const photoRetryWaitMs = (attempt: number) => 2_000 * 2 ** (attempt - 2);
 const LOST_DURING_SESSION_PHOTOS = 'Connessione persa durante upload immagini';
 const LOST_DURING_ANIMAL_PHOTOS = 'Connessione persa durante upload foto animali';
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const timerWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// Header values must be short printable ASCII; a photo whose key cannot be written so is sent without one.
+const MAX_KEY_LENGTH = 200;
+function photoKey(localId: string, path: string): string | undefined {
+  const key = `${localId}:${encodeURIComponent(path)}`;
+  return key.length <= MAX_KEY_LENGTH ? key : undefined;
+}
+
+function withKey<T extends object>(details: T, key: string | undefined): T & { idempotencyKey?: string } {
+  return key === undefined ? details : { ...details, idempotencyKey: key };
+}
 
 /** Sends the pending sessions of the device to the server, with their photos, one at a time. */
 export class SyncService {
@@ -42,6 +55,7 @@ export class SyncService {
   private readonly api: SyncApi;
   private readonly connectivity: SyncConnectivity;
   private readonly reporter: ErrorReporter;
+  private readonly wait: (ms: number) => Promise<void>;
   private running = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -51,6 +65,7 @@ export class SyncService {
     this.api = options.api;
     this.connectivity = options.connectivity;
     this.reporter = options.reporter ?? errorReporter();
+    this.wait = options.wait ?? timerWait;
   }
 
   get isSyncing(): boolean {
@@ -187,7 +202,7 @@ export class SyncService {
       if (attempt > 1) {
         if (!(await this.connectivity.checkNow())) return false;
         this.message(`Ritentativo ${attempt}/${SESSION_ATTEMPTS}...`);
-        await wait(sessionRetryWaitMs(attempt));
+        await this.wait(sessionRetryWaitMs(attempt));
         // The failed attempt may have stored the remote id and photo progress.
         const stored = (await this.storage.getPendingSessions()).find((s) => s.localId === session.localId);
         if (!stored) return true;
@@ -201,7 +216,8 @@ export class SyncService {
   private async createOnServer(session: PendingSession): Promise<number> {
     const data = session.toApiData();
     const body = { ...data, gps_track: data.gps_track.filter(isValidTrackPoint) };
-    const reply = await this.api.quickAddObservation(body);
+    // The local id as key: an outing the server stored but whose reply was lost is not stored twice.
+    const reply = await this.api.quickAddObservation(body, session.localId);
     const id = reply['session_id'] ?? reply['id'] ?? null;
     if (id === null) throw new Error('No session ID in response');
     const text = String(id).trim();
@@ -223,7 +239,11 @@ export class SyncService {
       if (uploaded.includes(path)) continue;
       const note = session.imageNotes[path];
       const sent = await this.uploadWithRetries(LOST_DURING_SESSION_PHOTOS, () =>
-        this.api.uploadSessionImage(remoteId, path, note === undefined ? {} : { note }),
+        this.api.uploadSessionImage(
+          remoteId,
+          path,
+          withKey(note === undefined ? {} : { note }, photoKey(session.localId, path)),
+        ),
       );
       if (!sent) {
         failed.push(path);
@@ -251,7 +271,11 @@ export class SyncService {
       if (inARow >= FAILURES_IN_A_ROW) break;
       if (entry.uploaded === true || !entry.path) continue;
       const sent = await this.uploadWithRetries(LOST_DURING_ANIMAL_PHOTOS, () =>
-        this.api.uploadSessionImage(remoteId, entry.path, animalPhotoDetails(entry)),
+        this.api.uploadSessionImage(
+          remoteId,
+          entry.path,
+          withKey(animalPhotoDetails(entry), photoKey(session.localId, entry.path)),
+        ),
       );
       if (!sent) {
         failed.push(entry.path);
@@ -272,7 +296,7 @@ export class SyncService {
     for (let attempt = 1; attempt <= PHOTO_ATTEMPTS; attempt++) {
       if (attempt > 1) {
         if (!(await this.connectivity.checkNow())) throw new Error(lostConnectionText);
-        await wait(photoRetryWaitMs(attempt));
+        await this.wait(photoRetryWaitMs(attempt));
       }
       try {
         await upload();
