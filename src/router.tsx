@@ -35,7 +35,7 @@ const screens: { path: string; screen: Pick<RouteObject, 'element' | 'lazy'> }[]
   { path: '/signup', screen: notYet('Registrazione') },
   { path: '/quick-add', screen: notYet('Uscita di Salvataggio') },
   { path: '/sessions', screen: { lazy: async () => ({ Component: (await import('./screens/sessions_screen')).SessionsScreen }) } },
-  { path: '/map', screen: notYet('Mappa dei siti') },
+  { path: '/map', screen: { lazy: async () => ({ Component: (await import('./screens/map_screen')).MapScreen }) } },
   { path: '/settings', screen: { lazy: async () => ({ Component: (await import('./screens/settings_screen')).SettingsScreen }) } },
   { path: '/profile', screen: notYet('Profilo') },
   { path: '/ponds', screen: { lazy: async () => ({ Component: (await import('./screens/ponds_screen')).PondsScreen }) } },
