@@ -26,7 +26,6 @@ import { useNavigate } from 'react-router';
 import { config } from '../config';
 import { useAuth, useLocation as useLocationHolder, useObservations } from '../providers/app_scope';
 import { GpsStatusWidget } from '../widgets/gps_status_widget';
-import { showLoginRequiredDialog } from '../widgets/login_required_dialog';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useUi } from '../widgets/ui_context';
 import {
@@ -88,7 +87,8 @@ export function DashboardScreen() {
       tryAutoLogin: () => auth.tryAutoLogin(),
       isShown: () => shown.current,
       announceAutoLogin: () => ui.showMessage('Sessione rinnovata automaticamente', { color: 'success', ms: 2000 }),
-      openDialog: () => showLoginRequiredDialog(ui),
+      // The dialog's form is loaded only when a login is actually asked for.
+      openDialog: async () => (await import('../widgets/login_required_dialog')).showLoginRequiredDialog(ui),
     });
   });
 
