@@ -39,7 +39,7 @@ function CardFrame({ leading, title, titleColor, lines, trailing, onOpen, sx, ra
       elevation={raised ? 2 : 0}
       sx={{ mb: 1, display: 'flex', alignItems: 'center', ...sx }}
     >
-      <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, flex: 1, minWidth: 0 }}>
+      <CardActionArea onClick={onOpen} aria-label={title} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, flex: 1, minWidth: 0 }}>
         {leading}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 'bold', color: titleColor }} noWrap>
