@@ -14,7 +14,9 @@ import { persistStorageAfterLogin } from './providers/persist_after_login';
 import { createRouter } from './router';
 import { _fetchLatestVersion } from './screens/dashboard_logic';
 import { PondPortsContext, type PondScreenPorts } from './screens/pond_context';
+import { QuickAddPortsProvider, type QuickAddPorts } from './screens/quick_add/quick_add_ports';
 import { ScreenPortsContext, type ScreenPorts } from './screens/screen_ports';
+import { SoundService } from './services/sound_service';
 import { AppTheme } from './theme/app_theme';
 import { UiContext } from './widgets/ui_context';
 import { UiController } from './widgets/ui_controller';
@@ -47,6 +49,15 @@ export function MyApp() {
   const [ui] = useState(() => new UiController());
   const [ports] = useState(createScreenPorts);
   const [pondPorts] = useState<PondScreenPorts>(() => ({ imagePicker: new BrowserImagePicker({ files: fileStore }) }));
+  const [quickAddPorts] = useState<QuickAddPorts>(() => ({
+    imagePicker: new BrowserImagePicker({ files: fileStore }),
+    files: fileStore,
+    sounds: {
+      preload: (addresses) => SoundService.instance.preload(addresses),
+      playSound: (address) => SoundService.instance.playSound(address),
+    },
+    baseUrl: config.baseUrl,
+  }));
   useEffect(
     () => () => {
       ui.dispose();
@@ -59,7 +70,9 @@ export function MyApp() {
       <UiContext.Provider value={ui}>
         <ScreenPortsContext.Provider value={ports}>
           <PondPortsContext.Provider value={pondPorts}>
-            <AppWithRouter ui={ui} />
+            <QuickAddPortsProvider ports={quickAddPorts}>
+              <AppWithRouter ui={ui} />
+            </QuickAddPortsProvider>
           </PondPortsContext.Provider>
         </ScreenPortsContext.Provider>
       </UiContext.Provider>

@@ -33,7 +33,7 @@ const screens: { path: string; screen: Pick<RouteObject, 'element' | 'lazy'> }[]
     screen: { lazy: async () => ({ Component: (await import('./screens/login_screen')).LoginScreen }) },
   },
   { path: '/signup', screen: notYet('Registrazione') },
-  { path: '/quick-add', screen: notYet('Uscita di Salvataggio') },
+  { path: '/quick-add', screen: { lazy: async () => ({ Component: (await import('./screens/quick_add/quick_add_screen')).QuickAddScreen }) } },
   { path: '/sessions', screen: { lazy: async () => ({ Component: (await import('./screens/sessions_screen')).SessionsScreen }) } },
   { path: '/map', screen: { lazy: async () => ({ Component: (await import('./screens/map_screen')).MapScreen }) } },
   { path: '/settings', screen: { lazy: async () => ({ Component: (await import('./screens/settings_screen')).SettingsScreen }) } },

@@ -1,0 +1,391 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import GroupIcon from '@mui/icons-material/Group';
+import MapIcon from '@mui/icons-material/Map';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import SettingsIcon from '@mui/icons-material/Settings';
+import SwapVertIcon from '@mui/icons-material/SwapVert';
+import AppBar from '@mui/material/AppBar';
+import Autocomplete from '@mui/material/Autocomplete';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { green, grey } from '@mui/material/colors';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLocation as useRouterLocation, useNavigate } from 'react-router';
+import type { Site } from '../../models/site';
+import type { Volunteer } from '../../models/volunteer';
+import type { ImageSource } from '../../platform/image_picker';
+import { useAuth, useLocation, useObservations, useSettings } from '../../providers/app_scope';
+import type { LocationProvider } from '../../providers/location_provider';
+import { useNotifier } from '../../providers/use_notifier';
+import { readQuickAddArgs } from '../../router_args';
+import { GpsStatusWidget } from '../../widgets/gps_status_widget';
+import { OfflineBanner } from '../../widgets/offline_banner';
+import { useUi } from '../../widgets/ui_context';
+import { QuickAddController, type Panel } from './quick_add_controller';
+import { useQuickAddPorts } from './quick_add_ports';
+import { createQuickAddUi } from './quick_add_screen_ui';
+import { SheetHost, SheetHostView } from './quick_add_sheets';
+import { ControlledSpeciesCard } from './widgets/controlled_species_card';
+import { PhotosSection } from './widgets/photos_section';
+import { SessionDetailsSection } from './widgets/session_details_section';
+import { hasMapData } from './widgets/session_map_data';
+import { SessionMapBlock } from './widgets/session_map_section';
+import { AddVolunteerDialog, VolunteersSection } from './widgets/volunteers_section';
+
+const DARK_GREEN = green[800];
+
+/** The recording screen of a rescue outing: new, resumed draft, pending on the device, or on the server. */
+export function QuickAddScreen() {
+  const routerLocation = useRouterLocation();
+  const navigate = useNavigate();
+  const auth = useAuth();
+  const observations = useObservations();
+  const location = useLocation();
+  const settings = useSettings();
+  const ui = useUi();
+  const ports = useQuickAddPorts();
+  const [sheets] = useState(() => new SheetHost());
+
+  const [controller] = useState(
+    () =>
+      new QuickAddController({
+        observations,
+        auth,
+        location,
+        settings,
+        sounds: ports.sounds,
+        imagePicker: ports.imagePicker,
+        baseUrl: ports.baseUrl,
+        args: readQuickAddArgs(routerLocation.state),
+        ui: createQuickAddUi({
+          ui,
+          sheets,
+          auth,
+          displayUrl: (path) => ports.files.displayUrl(path),
+          // Opened straight from an address there is no screen to go back to.
+          navigateBack: () =>
+            routerLocation.key === 'default' ? navigate('/', { replace: true }) : navigate(-1),
+        }),
+      }),
+  );
+  useNotifier(controller);
+
+  useEffect(() => {
+    void controller.start();
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') controller.flushDraft();
+    };
+    const onPageHide = () => controller.flushDraft();
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onPageHide);
+      controller.onLeave();
+      controller.dispose();
+      sheets.dispose();
+    };
+  }, [controller, sheets]);
+
+  const editable = controller.isEditable;
+  const pickSource = (pick: (source: ImageSource) => Promise<void>) => async () => {
+    const source = await sheets.open<ImageSource>((close) => <PhotoSourceSheet choose={close} />);
+    if (source) await pick(source);
+  };
+  const addVolunteer = async () => {
+    const chosen = await ui.showDialog<Volunteer>((close) => (
+      <AddVolunteerDialog search={(text) => controller.searchVolunteers(text)} close={close} />
+    ));
+    if (chosen && !controller.isDisposed) controller.addVolunteer(chosen);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: grey[50] }}>
+      <AppBar
+        position="static"
+        elevation={2}
+        sx={{ bgcolor: editable ? '#4CAF50' : grey[600], color: '#fff' }}
+      >
+        <Toolbar sx={{ gap: 0.5 }}>
+          <IconButton edge="start" color="inherit" aria-label="Indietro" onClick={() => navigate(-1)}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 500 }} noWrap>
+            {controller.title}
+          </Typography>
+          {editable && (
+            <>
+              <GpsStatusWidget location={location} />
+              <Tooltip title="Riordina Specie">
+                <IconButton
+                  color="inherit"
+                  aria-label="Riordina Specie"
+                  onClick={() => void controller.reorderSpecies()}
+                >
+                  <SwapVertIcon />
+                </IconButton>
+              </Tooltip>
+            </>
+          )}
+        </Toolbar>
+      </AppBar>
+
+      {controller.isLoading ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Caricamento" />
+        </Box>
+      ) : (
+        <>
+          <OfflineBanner />
+          <Box sx={{ flex: 1, overflowY: 'auto', px: 1.5, pt: 1.5, pb: 3 }}>
+            <SiteField controller={controller} />
+            <PanelTabs controller={controller} />
+            {controller.openPanel !== null && (
+              <PanelCard controller={controller}>
+                {controller.openPanel === 0 && (
+                  <>
+                    <SessionDetailsSection controller={controller} location={location} />
+                    <MapBlock controller={controller} location={location} />
+                  </>
+                )}
+                {controller.openPanel === 1 && (
+                  <VolunteersSection controller={controller} onAdd={() => void addVolunteer()} />
+                )}
+                {controller.openPanel === 2 && (
+                  <PhotosSection
+                    controller={controller}
+                    displayUrl={ports.files.displayUrl}
+                    onTakePhoto={() => void pickSource((source) => controller._pickImage(source))()}
+                    onTakeAnimalPhoto={() =>
+                      void pickSource((source) => controller._pickAnimalImage(source))()
+                    }
+                  />
+                )}
+              </PanelCard>
+            )}
+            <CountHeading />
+            {controller.isChangingSite && (
+              <Box sx={{ display: 'grid', placeItems: 'center', py: 1 }}>
+                <CircularProgress size={24} aria-label="Caricamento specie" />
+              </Box>
+            )}
+            {controller.species.length === 0 && !controller.isChangingSite && (
+              <Typography sx={{ color: grey[600], fontStyle: 'italic', textAlign: 'center', py: 2 }}>
+                Nessuna specie trovata per questo sito.
+              </Typography>
+            )}
+            {controller.species.map((species) => (
+              <ControlledSpeciesCard
+                key={species.id}
+                controller={controller}
+                species={species}
+                settings={settings}
+              />
+            ))}
+          </Box>
+        </>
+      )}
+
+      {editable && (
+        <Box sx={{ p: 1.5, bgcolor: '#fff', boxShadow: '0 -2px 6px rgba(0,0,0,0.12)' }}>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<CheckIcon />}
+            disabled={!controller.canSave}
+            onClick={() => void controller._save()}
+            sx={{
+              bgcolor: '#4CAF50',
+              color: '#fff',
+              py: 1.5,
+              fontWeight: 'bold',
+              '&:hover': { bgcolor: green[700] },
+            }}
+          >
+            {controller.saveButtonLabel}
+          </Button>
+        </Box>
+      )}
+      <SheetHostView host={sheets} />
+    </Box>
+  );
+}
+
+function SiteField({ controller }: { controller: QuickAddController }) {
+  const site = controller.selectedSite;
+  const mapIcon = (
+    <InputAdornment position="start">
+      <MapIcon />
+    </InputAdornment>
+  );
+  if (!controller.isEditable) {
+    return (
+      <TextField
+        fullWidth
+        label="Sito di salvataggio"
+        value={site?.name ?? ''}
+        slotProps={{ htmlInput: { readOnly: true }, input: { startAdornment: mapIcon } }}
+        sx={{ mb: 1.5, bgcolor: '#fff' }}
+      />
+    );
+  }
+  return (
+    <Autocomplete<Site, false, true>
+      options={controller.sites}
+      value={site ?? undefined}
+      disableClearable
+      getOptionLabel={(option) => option.name}
+      getOptionKey={(option) => option.id}
+      isOptionEqualToValue={(option, value) => option.id === value.id}
+      filterOptions={(options, { inputValue }) => {
+        const needle = inputValue.toLowerCase();
+        return needle === '' || needle === site?.name.toLowerCase()
+          ? options
+          : options.filter((option) => option.name.toLowerCase().includes(needle));
+      }}
+      onChange={(_, chosen) => {
+        if (chosen && chosen.id !== site?.id) void controller._handleSiteChange(chosen);
+      }}
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          label="Sito di salvataggio"
+          slotProps={{
+            ...params.slotProps,
+            input: { ...params.slotProps.input, startAdornment: mapIcon },
+          }}
+        />
+      )}
+      sx={{ mb: 1.5, bgcolor: '#fff' }}
+    />
+  );
+}
+
+const PANELS: { panel: Panel; label: string; icon: ReactNode; title: string }[] = [
+  { panel: 0, label: 'Dettagli', icon: <SettingsIcon fontSize="small" />, title: 'Dettagli Sessione' },
+  { panel: 1, label: 'Volontari', icon: <GroupIcon fontSize="small" />, title: 'Volontari' },
+  { panel: 2, label: 'Foto', icon: <CameraAltIcon fontSize="small" />, title: 'Foto Sessione' },
+];
+
+function PanelTabs({ controller }: { controller: QuickAddController }) {
+  const tabs = PANELS.filter(
+    (tab) => tab.panel !== 2 || controller.isEditable || controller.images.length > 0,
+  );
+  return (
+    <Box role="tablist" sx={{ display: 'flex', gap: 1, mb: 1.5 }}>
+      {tabs.map((tab) => {
+        const open = controller.openPanel === tab.panel;
+        return (
+          <ButtonBase
+            key={tab.panel}
+            role="tab"
+            aria-selected={open}
+            onClick={() => controller.togglePanel(tab.panel)}
+            sx={{
+              flex: 1,
+              gap: 0.75,
+              py: 1,
+              borderRadius: 2,
+              bgcolor: open ? '#4CAF50' : '#fff',
+              color: open ? '#fff' : grey[700],
+              border: 1,
+              borderColor: open ? '#4CAF50' : grey[300],
+              fontWeight: 500,
+            }}
+          >
+            {tab.icon}
+            {tab.label}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function PanelCard({ controller, children }: { controller: QuickAddController; children: ReactNode }) {
+  const title = PANELS.find((tab) => tab.panel === controller.openPanel)?.title ?? '';
+  return (
+    <Card sx={{ mb: 1.5 }} data-testid="open-panel">
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
+        <Typography sx={{ fontWeight: 'bold', flex: 1 }}>{title}</Typography>
+        <IconButton aria-label="Chiudi pannello" onClick={() => controller.closePanel()}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <Divider />
+      <Box sx={{ p: 2 }}>{children}</Box>
+    </Card>
+  );
+}
+
+/** Follows every count change and the track, unlike the rest of the screen. */
+function MapBlock({ controller, location }: { controller: QuickAddController; location: LocationProvider }) {
+  useNotifier(location);
+  const subscribe = useCallback(
+    (onChange: () => void) => controller.addCountsListener(onChange),
+    [controller],
+  );
+  useSyncExternalStore(subscribe, () => controller.countsRevision);
+  if (!hasMapData(controller.countPoints, location.trackPoints)) return null;
+  return (
+    <>
+      <Divider sx={{ my: 2 }} />
+      <Typography sx={{ color: DARK_GREEN, fontWeight: 'bold', mb: 1 }}>Mappa Sessione</Typography>
+      <SessionMapBlock
+        countPoints={controller.countPoints}
+        species={controller.species}
+        track={location.trackPoints}
+      />
+    </>
+  );
+}
+
+function CountHeading() {
+  const line = <Box sx={{ flex: 1, height: 2, bgcolor: DARK_GREEN }} />;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 2 }}>
+      {line}
+      <Typography sx={{ fontWeight: 'bold', color: DARK_GREEN, letterSpacing: 1 }}>
+        CONTEGGIO INDIVIDUI
+      </Typography>
+      {line}
+    </Box>
+  );
+}
+
+function PhotoSourceSheet({ choose }: { choose: (source: ImageSource) => void }) {
+  return (
+    <List sx={{ pb: 2 }}>
+      <ListItemButton onClick={() => choose('camera')}>
+        <ListItemIcon>
+          <PhotoCameraIcon />
+        </ListItemIcon>
+        <ListItemText primary="Scatta Foto" />
+      </ListItemButton>
+      <ListItemButton onClick={() => choose('gallery')}>
+        <ListItemIcon>
+          <PhotoLibraryIcon />
+        </ListItemIcon>
+        <ListItemText primary="Scegli dalla Galleria" />
+      </ListItemButton>
+    </List>
+  );
+}

@@ -1,0 +1,302 @@
+import BedtimeIcon from '@mui/icons-material/Bedtime';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import NotesIcon from '@mui/icons-material/Notes';
+import RouteIcon from '@mui/icons-material/Route';
+import ThermostatIcon from '@mui/icons-material/Thermostat';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { green, grey, red } from '@mui/material/colors';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import dayjs from 'dayjs';
+import 'dayjs/locale/it';
+import { useState, type ReactNode } from 'react';
+import type { LocationProvider } from '../../../providers/location_provider';
+import { useNotifier } from '../../../providers/use_notifier';
+import type { QuickAddController } from '../quick_add_controller';
+import { localTime } from '../quick_add_dialogs';
+import { displayDate, timeOfDay, type TimeOfDay } from '../recording_logic';
+
+export const METEO: readonly [string, string][] = [
+  ['Sereno', 'M-SER'],
+  ['Variabile', 'M-VAR'],
+  ['Nuvoloso', 'M-NUV'],
+  ['Pioggia', 'M-PIO'],
+  ['Pioggerella', 'M-PIOR'],
+  ['Nebbia', 'M-NEBPIO'],
+  ['Neve', 'M-NEV'],
+];
+
+export const VENTO: readonly [string, string][] = [
+  ['Assente', 'V-NO'],
+  ['Scarso', 'V-LOW'],
+  ['Medio', 'V-MED'],
+  ['Forte', 'V-HIG'],
+];
+
+const FIRST_DAY = dayjs('2020-01-01');
+
+export type DetailsController = Pick<
+  QuickAddController,
+  | 'isEditable'
+  | 'outingDate'
+  | 'startTime'
+  | 'endTime'
+  | 'endedNextDay'
+  | 'meteo'
+  | 'vento'
+  | 'temperatureText'
+  | 'noteText'
+  | 'setOutingDate'
+  | 'setStartTime'
+  | 'setEndTime'
+  | 'setEndedNextDay'
+  | 'setMeteo'
+  | 'setVento'
+  | 'setTemperatureText'
+  | 'setNoteText'
+  | 'setTrackRecording'
+>;
+
+export function SessionDetailsSection({
+  controller,
+  location,
+}: {
+  controller: DetailsController;
+  location: LocationProvider;
+}) {
+  useNotifier(location);
+  const editable = controller.isEditable;
+  const [picker, setPicker] = useState<'date' | 'start' | 'end' | null>(null);
+  const recording = location.isRecordingTrack;
+
+  return (
+    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="it">
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <ButtonBase
+          disabled={!editable}
+          onClick={() => setPicker('date')}
+          sx={{ justifyContent: 'flex-start', gap: 1.5, py: 1, borderRadius: 2 }}
+        >
+          <CalendarTodayIcon sx={{ color: editable ? green[600] : grey[500] }} />
+          <Typography sx={{ color: grey[700] }}>Data</Typography>
+          <Typography sx={{ fontWeight: 'bold', ml: 'auto' }}>
+            {displayDate(controller.outingDate)}
+          </Typography>
+        </ButtonBase>
+
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <TimeButton
+            label="Inizio"
+            time={controller.startTime}
+            disabled={!editable}
+            onClick={() => setPicker('start')}
+          />
+          <TimeButton
+            label="Fine"
+            time={controller.endTime}
+            disabled={!editable}
+            onClick={() => setPicker('end')}
+          />
+        </Box>
+
+        <SwitchRow
+          icon={<BedtimeIcon sx={{ color: grey[700] }} />}
+          title="Terminato il giorno dopo?"
+          subtitle="Se spuntato, la data di fine sarà il giorno seguente"
+          checked={controller.endedNextDay}
+          disabled={!editable}
+          onChange={(on) => controller.setEndedNextDay(on)}
+        />
+        <SwitchRow
+          icon={<RouteIcon sx={{ color: recording ? red[600] : grey[500] }} />}
+          title="Registra Traccia GPS"
+          subtitle={
+            recording
+              ? `Registrazione attiva: ${location.trackPoints.length} punti`
+              : 'Attiva per registrare il percorso'
+          }
+          checked={recording}
+          disabled={!editable}
+          onChange={(on) => void controller.setTrackRecording(on)}
+        />
+
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <Choice
+            label="Meteo"
+            value={controller.meteo}
+            entries={METEO}
+            disabled={!editable}
+            onChange={(id) => controller.setMeteo(id)}
+          />
+          <Choice
+            label="Vento"
+            value={controller.vento}
+            entries={VENTO}
+            disabled={!editable}
+            onChange={(id) => controller.setVento(id)}
+          />
+        </Box>
+
+        <TextField
+          label="Temperatura media (°C)"
+          value={controller.temperatureText}
+          onChange={(event) => controller.setTemperatureText(event.target.value)}
+          slotProps={{
+            htmlInput: { inputMode: 'decimal', readOnly: !editable },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <ThermostatIcon />
+                </InputAdornment>
+              ),
+              endAdornment: <InputAdornment position="end">°C</InputAdornment>,
+            },
+          }}
+        />
+        <TextField
+          label="Note generali"
+          placeholder="Inserisci eventuali note sulla sessione..."
+          multiline
+          rows={3}
+          value={controller.noteText}
+          onChange={(event) => controller.setNoteText(event.target.value)}
+          slotProps={{
+            htmlInput: { readOnly: !editable },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <NotesIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+
+      <Dialog open={picker === 'date'} onClose={() => setPicker(null)}>
+        <StaticDatePicker
+          defaultValue={dayjs(controller.outingDate)}
+          minDate={FIRST_DAY}
+          maxDate={dayjs()}
+          onAccept={(value) => {
+            setPicker(null);
+            if (value) controller.setOutingDate(value.startOf('day').toDate());
+          }}
+          onClose={() => setPicker(null)}
+        />
+      </Dialog>
+      {(picker === 'start' || picker === 'end') && (
+        <Dialog open onClose={() => setPicker(null)}>
+          <StaticTimePicker
+            ampm={false}
+            defaultValue={timeValue(
+              (picker === 'start' ? controller.startTime : controller.endTime) ?? timeOfDay(new Date()),
+            )}
+            onAccept={(value) => {
+              const which = picker;
+              setPicker(null);
+              if (!value) return;
+              const time = { hour: value.hour(), minute: value.minute() };
+              if (which === 'start') controller.setStartTime(time);
+              else controller.setEndTime(time);
+            }}
+            onClose={() => setPicker(null)}
+          />
+        </Dialog>
+      )}
+    </LocalizationProvider>
+  );
+}
+
+const timeValue = (time: TimeOfDay) => dayjs().hour(time.hour).minute(time.minute).second(0);
+
+function TimeButton(props: {
+  label: string;
+  time: TimeOfDay | null;
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <ButtonBase
+      disabled={props.disabled}
+      onClick={props.onClick}
+      aria-label={props.label}
+      sx={{
+        flex: 1,
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        border: 1,
+        borderColor: grey[400],
+        borderRadius: 2,
+        px: 1.5,
+        py: 1,
+      }}
+    >
+      <Typography sx={{ fontSize: 12, color: grey[600] }}>{props.label}</Typography>
+      <Typography sx={{ fontWeight: 'bold', color: props.time ? 'inherit' : grey[500] }}>
+        {props.time ? localTime(props.time) : 'Seleziona'}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function SwitchRow(props: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  disabled: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      {props.icon}
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontWeight: 'bold' }}>{props.title}</Typography>
+        <Typography variant="caption" sx={{ color: grey[600] }}>
+          {props.subtitle}
+        </Typography>
+      </Box>
+      <Switch
+        checked={props.checked}
+        disabled={props.disabled}
+        onChange={(_, on) => props.onChange(on)}
+        slotProps={{ input: { 'aria-label': props.title } }}
+      />
+    </Box>
+  );
+}
+
+function Choice(props: {
+  label: string;
+  value: string | null;
+  entries: readonly [string, string][];
+  disabled: boolean;
+  onChange: (id: string | null) => void;
+}) {
+  return (
+    <TextField
+      select
+      label={props.label}
+      value={props.value ?? ''}
+      onChange={(event) => props.onChange(event.target.value === '' ? null : event.target.value)}
+      disabled={props.disabled}
+      sx={{ flex: 1 }}
+    >
+      {props.entries.map(([label, id]) => (
+        <MenuItem key={id} value={id}>
+          {label}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
