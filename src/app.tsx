@@ -2,6 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
+import { createAccountPorts } from './account_ports_browser';
 import { createAppScope, fileStore } from './app_holders';
 import { config } from './config';
 import { WindowExternalBrowser } from './platform/external_browser';
@@ -12,6 +13,7 @@ import { browserStoragePersistence } from './platform/storage_persistence';
 import { AppScopeContext, useAuthHolder } from './providers/app_scope';
 import { persistStorageAfterLogin } from './providers/persist_after_login';
 import { createRouter } from './router';
+import { AccountPortsContext } from './screens/account_ports';
 import { _fetchLatestVersion } from './screens/dashboard_logic';
 import { PondPortsContext, type PondScreenPorts } from './screens/pond_context';
 import { QuickAddPortsProvider, type QuickAddPorts } from './screens/quick_add/quick_add_ports';
@@ -48,6 +50,7 @@ export function MyApp() {
   const [scope] = useState(createAppScope);
   const [ui] = useState(() => new UiController());
   const [ports] = useState(createScreenPorts);
+  const [accountPorts] = useState(createAccountPorts);
   const [pondPorts] = useState<PondScreenPorts>(() => ({ imagePicker: new BrowserImagePicker({ files: fileStore }) }));
   const [quickAddPorts] = useState<QuickAddPorts>(() => ({
     imagePicker: new BrowserImagePicker({ files: fileStore }),
@@ -71,7 +74,9 @@ export function MyApp() {
         <ScreenPortsContext.Provider value={ports}>
           <PondPortsContext.Provider value={pondPorts}>
             <QuickAddPortsProvider ports={quickAddPorts}>
-              <AppWithRouter ui={ui} />
+              <AccountPortsContext.Provider value={accountPorts}>
+                <AppWithRouter ui={ui} />
+              </AccountPortsContext.Provider>
             </QuickAddPortsProvider>
           </PondPortsContext.Provider>
         </ScreenPortsContext.Provider>

@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { createBrowserRouter, redirect, type LoaderFunctionArgs, type RouteObject } from 'react-router';
 import { loginRedirect, type AuthFlags } from './router_redirect';
-import { UnavailableScreen } from './screens/unavailable_screen';
 
 /** What the router needs of the auth holder: the flags of the redirect and its notifications. */
 export interface RouterAuth extends AuthFlags {
@@ -22,8 +21,6 @@ function Loading() {
   );
 }
 
-const notYet = (title: string): Pick<RouteObject, 'element'> => ({ element: <UnavailableScreen title={title} /> });
-
 const pondEdit = { lazy: async () => ({ Component: (await import('./screens/pond_edit_screen')).PondEditScreen }) };
 
 const screens: { path: string; screen: Pick<RouteObject, 'element' | 'lazy'> }[] = [
@@ -32,12 +29,12 @@ const screens: { path: string; screen: Pick<RouteObject, 'element' | 'lazy'> }[]
     path: '/login',
     screen: { lazy: async () => ({ Component: (await import('./screens/login_screen')).LoginScreen }) },
   },
-  { path: '/signup', screen: notYet('Registrazione') },
+  { path: '/signup', screen: { lazy: async () => ({ Component: (await import('./screens/signup_screen')).SignupScreen }) } },
   { path: '/quick-add', screen: { lazy: async () => ({ Component: (await import('./screens/quick_add/quick_add_screen')).QuickAddScreen }) } },
   { path: '/sessions', screen: { lazy: async () => ({ Component: (await import('./screens/sessions_screen')).SessionsScreen }) } },
   { path: '/map', screen: { lazy: async () => ({ Component: (await import('./screens/map_screen')).MapScreen }) } },
   { path: '/settings', screen: { lazy: async () => ({ Component: (await import('./screens/settings_screen')).SettingsScreen }) } },
-  { path: '/profile', screen: notYet('Profilo') },
+  { path: '/profile', screen: { lazy: async () => ({ Component: (await import('./screens/edit_profile_screen')).EditProfileScreen }) } },
   { path: '/ponds', screen: { lazy: async () => ({ Component: (await import('./screens/ponds_screen')).PondsScreen }) } },
   { path: '/ponds/new', screen: pondEdit },
   {

@@ -38,7 +38,10 @@ class FakeAuth extends ChangeNotifier implements ProfileAuth {
     picture: '/media/profiles/new.jpg',
     liberatoria: '/media/liberatorie/new.jpg',
   });
-  updateResult: () => Promise<ProfileChangeResult> = async () => ({ success: true, message: 'Profilo aggiornato' });
+  updateResult: () => Promise<ProfileChangeResult> = async () => ({
+    success: true,
+    message: 'Profilo aggiornato',
+  });
 
   uploadProfileFiles(files: Files): Promise<ProfileChangeResult> {
     this.calls.push(['upload', files]);
@@ -134,10 +137,18 @@ describe('filling the form', () => {
   it('a profile that arrives after the screen opened fills the form once', () => {
     auth.currentUser = userWith(null);
     controller.start();
-    expect([controller.initialized, controller.name, controller.autoAddToVolunteers]).toEqual([false, '', true]);
+    expect([controller.initialized, controller.name, controller.autoAddToVolunteers]).toEqual([
+      false,
+      '',
+      true,
+    ]);
 
     auth.refreshWith(userWith(PROFILE));
-    expect([controller.initialized, controller.name, controller.autoAddToVolunteers]).toEqual([true, 'Anna', false]);
+    expect([controller.initialized, controller.name, controller.autoAddToVolunteers]).toEqual([
+      true,
+      'Anna',
+      false,
+    ]);
 
     controller.setText('bio', 'nuova bio');
     auth.refreshWith(userWith(new Profile({ bio: 'dal server' })));
@@ -179,7 +190,10 @@ describe('thumbnails', () => {
 
   it('shows a picked photo as "Nuovo" until its upload, then the server copy', async () => {
     controller.start();
-    expect(controller.thumbnail('photo')).toEqual({ kind: 'address', url: 'https://srv.test/media/profiles/anna.jpg' });
+    expect(controller.thumbnail('photo')).toEqual({
+      kind: 'address',
+      url: 'https://srv.test/media/profiles/anna.jpg',
+    });
     expect(controller.thumbnail('releaseForm')).toEqual({ kind: 'icon' });
 
     picked.push('photos/p1.jpg');
@@ -189,23 +203,31 @@ describe('thumbnails', () => {
 
     await controller._saveProfile();
     expect(controller.isNew('photo')).toBe(false);
-    expect(controller.thumbnail('photo')).toEqual({ kind: 'address', url: 'https://srv.test/media/profiles/new.jpg' });
+    expect(controller.thumbnail('photo')).toEqual({
+      kind: 'address',
+      url: 'https://srv.test/media/profiles/new.jpg',
+    });
   });
 
   it.each([
     ['photo', 'camera', 800],
     ['releaseForm', 'gallery', 1200],
-  ] as const)('the %s picker from the %s asks for quality 80 and width %i', async (tile, source, maxWidth) => {
-    picked.push('photos/x.jpg');
-    await controller._getImage(tile, source);
-    expect(picks).toEqual([[source, { maxWidth, quality: 80 }]]);
-    expect(controller.isNew(tile)).toBe(true);
-  });
+  ] as const)(
+    'the %s picker from the %s asks for quality 80 and width %i',
+    async (tile, source, maxWidth) => {
+      picked.push('photos/x.jpg');
+      await controller._getImage(tile, source);
+      expect(picks).toEqual([[source, { maxWidth, quality: 80 }]]);
+      expect(controller.isNew(tile)).toBe(true);
+    },
+  );
 
   it('a picker failure is shown in red and changes nothing', async () => {
     picked.push(new Error('Fotocamera non disponibile'));
     await controller._getImage('photo', 'camera');
-    expect(ui.messages).toEqual([{ text: 'Errore nella selezione: Exception: Fotocamera non disponibile', color: 'error' }]);
+    expect(ui.messages).toEqual([
+      { text: 'Errore nella selezione: Exception: Fotocamera non disponibile', color: 'error' },
+    ]);
     expect(controller.isNew('photo')).toBe(false);
   });
 });
@@ -262,7 +284,10 @@ describe('saving', () => {
     expect(auth.calls.map(([kind]) => kind)).toEqual(['upload', 'update']);
     expect(auth.calls[0]![1]).toEqual({ liberatoriaPath: 'photos/l.jpg', picturePath: 'photos/p.jpg' });
     expect(controller.releaseFormAddress).toBe('/media/liberatorie/new.jpg');
-    expect(ui.messages.map((message) => message.text)).toEqual(['File caricati', 'Profilo aggiornato con successo!']);
+    expect(ui.messages.map((message) => message.text)).toEqual([
+      'File caricati',
+      'Profilo aggiornato con successo!',
+    ]);
   });
 
   it('a failed upload still updates the profile, shows both messages and keeps the files waiting', async () => {

@@ -7,19 +7,117 @@ import type { MessageOptions } from '../widgets/ui_port';
 
 /** The provinces offered in the profile, in the order the drop-down shows them. */
 export const PROVINCES: readonly string[] = [
-  'Torino', 'Vercelli', 'Novara', 'Cuneo', 'Asti', 'Alessandria', 'Aosta', 'Imperia', 'Savona', 'Genova',
-  'La Spezia', 'Varese', 'Como', 'Sondrio', 'Milano', 'Bergamo', 'Brescia', 'Pavia', 'Cremona', 'Mantova',
-  'Bolzano', 'Trento', 'Verona', 'Vicenza', 'Belluno', 'Treviso', 'Venezia', 'Padova', 'Rovigo', 'Udine',
-  'Gorizia', 'Trieste', 'Piacenza', 'Parma', 'Reggio Emilia', 'Modena', 'Bologna', 'Ferrara', 'Ravenna',
-  'Forlì-Cesena', 'Rimini', 'Massa-Carrara', 'Lucca', 'Pistoia', 'Firenze', 'Livorno', 'Pisa', 'Arezzo',
-  'Siena', 'Grosseto', 'Perugia', 'Terni', 'Pesaro-Urbino', 'Ancona', 'Macerata', 'Ascoli Piceno', 'Viterbo',
-  'Rieti', 'Roma', 'Latina', 'Frosinone', 'Caserta', 'Benevento', 'Napoli', 'Avellino', 'Salerno', "L'Aquila",
-  'Teramo', 'Pescara', 'Chieti', 'Campobasso', 'Foggia', 'Bari', 'Taranto', 'Brindisi', 'Lecce', 'Potenza',
-  'Matera', 'Cosenza', 'Catanzaro', 'Reggio Calabria', 'Trapani', 'Palermo', 'Messina', 'Agrigento',
-  'Caltanissetta', 'Enna', 'Catania', 'Ragusa', 'Siracusa', 'Sassari', 'Nuoro', 'Cagliari', 'Pordenone',
-  'Isernia', 'Oristano', 'Biella', 'Lecco', 'Lodi', 'Prato', 'Crotone', 'Vibo Valentia', 'Verbania',
-  'Olbia-Tempio', 'Ogliastra', 'Medio Campidano', 'Carbonia-Iglesias', 'Monza e Brianza', 'Fermo',
-  'Barletta-Andria-Trani', 'Sud Sardegna',
+  'Torino',
+  'Vercelli',
+  'Novara',
+  'Cuneo',
+  'Asti',
+  'Alessandria',
+  'Aosta',
+  'Imperia',
+  'Savona',
+  'Genova',
+  'La Spezia',
+  'Varese',
+  'Como',
+  'Sondrio',
+  'Milano',
+  'Bergamo',
+  'Brescia',
+  'Pavia',
+  'Cremona',
+  'Mantova',
+  'Bolzano',
+  'Trento',
+  'Verona',
+  'Vicenza',
+  'Belluno',
+  'Treviso',
+  'Venezia',
+  'Padova',
+  'Rovigo',
+  'Udine',
+  'Gorizia',
+  'Trieste',
+  'Piacenza',
+  'Parma',
+  'Reggio Emilia',
+  'Modena',
+  'Bologna',
+  'Ferrara',
+  'Ravenna',
+  'Forlì-Cesena',
+  'Rimini',
+  'Massa-Carrara',
+  'Lucca',
+  'Pistoia',
+  'Firenze',
+  'Livorno',
+  'Pisa',
+  'Arezzo',
+  'Siena',
+  'Grosseto',
+  'Perugia',
+  'Terni',
+  'Pesaro-Urbino',
+  'Ancona',
+  'Macerata',
+  'Ascoli Piceno',
+  'Viterbo',
+  'Rieti',
+  'Roma',
+  'Latina',
+  'Frosinone',
+  'Caserta',
+  'Benevento',
+  'Napoli',
+  'Avellino',
+  'Salerno',
+  "L'Aquila",
+  'Teramo',
+  'Pescara',
+  'Chieti',
+  'Campobasso',
+  'Foggia',
+  'Bari',
+  'Taranto',
+  'Brindisi',
+  'Lecce',
+  'Potenza',
+  'Matera',
+  'Cosenza',
+  'Catanzaro',
+  'Reggio Calabria',
+  'Trapani',
+  'Palermo',
+  'Messina',
+  'Agrigento',
+  'Caltanissetta',
+  'Enna',
+  'Catania',
+  'Ragusa',
+  'Siracusa',
+  'Sassari',
+  'Nuoro',
+  'Cagliari',
+  'Pordenone',
+  'Isernia',
+  'Oristano',
+  'Biella',
+  'Lecco',
+  'Lodi',
+  'Prato',
+  'Crotone',
+  'Vibo Valentia',
+  'Verbania',
+  'Olbia-Tempio',
+  'Ogliastra',
+  'Medio Campidano',
+  'Carbonia-Iglesias',
+  'Monza e Brianza',
+  'Fermo',
+  'Barletta-Andria-Trani',
+  'Sud Sardegna',
 ];
 
 export const BIO_MAX_LENGTH = 500;
@@ -33,7 +131,10 @@ export interface ProfileAuth {
   readonly currentUser: User | null;
   addListener(listener: () => void): () => void;
   updateProfile(fields: JsonMap): Promise<ProfileChangeResult>;
-  uploadProfileFiles(files: { liberatoriaPath?: string | null; picturePath?: string | null }): Promise<ProfileChangeResult>;
+  uploadProfileFiles(files: {
+    liberatoriaPath?: string | null;
+    picturePath?: string | null;
+  }): Promise<ProfileChangeResult>;
 }
 
 export interface EditProfileUi {
@@ -47,7 +148,8 @@ export type ProfileTile = 'photo' | 'releaseForm';
 /** What a tile's 60 x 60 thumbnail shows. */
 export type Thumbnail = { kind: 'file'; path: string } | { kind: 'address'; url: string } | { kind: 'icon' };
 
-export type ProfileSwitch = 'profileShow' | 'phoneShow' | 'mailShow' | 'updateMailReceive' | 'autoAddToVolunteers';
+export type ProfileSwitch =
+  'profileShow' | 'phoneShow' | 'mailShow' | 'updateMailReceive' | 'autoAddToVolunteers';
 
 export interface ProfileFieldErrors {
   name?: string;
@@ -129,7 +231,9 @@ export class EditProfileController extends ChangeNotifier {
   /** The provinces of the list; a stored province outside it leads the list, so it stays as it is. */
   get provinceOptions(): readonly string[] {
     const province = this.province;
-    return province === null || province === '' || PROVINCES.includes(province) ? PROVINCES : [province, ...PROVINCES];
+    return province === null || province === '' || PROVINCES.includes(province)
+      ? PROVINCES
+      : [province, ...PROVINCES];
   }
 
   setText(field: 'name' | 'surname' | 'phone' | 'bio', value: string): void {
@@ -162,9 +266,13 @@ export class EditProfileController extends ChangeNotifier {
   async _getImage(tile: ProfileTile, source: ImageSource): Promise<void> {
     let path: string | null;
     try {
-      path = await this.options.imagePicker.pick(source, { maxWidth: MAX_WIDTH[tile], quality: PICK_QUALITY });
+      path = await this.options.imagePicker.pick(source, {
+        maxWidth: MAX_WIDTH[tile],
+        quality: PICK_QUALITY,
+      });
     } catch (error) {
-      if (!this.isDisposed) this.options.ui.showMessage(`Errore nella selezione: ${errorText(error)}`, { color: 'error' });
+      if (!this.isDisposed)
+        this.options.ui.showMessage(`Errore nella selezione: ${errorText(error)}`, { color: 'error' });
       return;
     }
     if (path === null || this.isDisposed) return;

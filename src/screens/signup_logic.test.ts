@@ -175,7 +175,12 @@ describe('loading the lists', () => {
     accounts.config = async () => ({});
     accounts.associations = async () => [];
     await controller._loadData();
-    expect([controller.busy, controller.provinces, controller.sites, controller.associations]).toEqual([false, [], [], []]);
+    expect([controller.busy, controller.provinces, controller.sites, controller.associations]).toEqual([
+      false,
+      [],
+      [],
+      [],
+    ]);
     expect(ui.messages).toEqual([]);
   });
 });
@@ -227,10 +232,26 @@ describe('field validation', () => {
   });
 
   it.each([
-    ['a province that is not in the list', () => controller.setProvinceText('Trent'), { province: 'Provincia non valida' }],
-    ['a site typed but not chosen', () => controller.setSiteText('Lago di Lases'), { site: 'Seleziona un sito dalla lista' }],
-    ['a chosen site whose text was edited', () => controller.setSiteText('Val di No'), { site: 'Seleziona un sito dalla lista' }],
-    ['a new province after the site', () => controller._onProvinceChanged('Bolzano'), { site: 'Seleziona un sito dalla lista' }],
+    [
+      'a province that is not in the list',
+      () => controller.setProvinceText('Trent'),
+      { province: 'Provincia non valida' },
+    ],
+    [
+      'a site typed but not chosen',
+      () => controller.setSiteText('Lago di Lases'),
+      { site: 'Seleziona un sito dalla lista' },
+    ],
+    [
+      'a chosen site whose text was edited',
+      () => controller.setSiteText('Val di No'),
+      { site: 'Seleziona un sito dalla lista' },
+    ],
+    [
+      'a new province after the site',
+      () => controller._onProvinceChanged('Bolzano'),
+      { site: 'Seleziona un sito dalla lista' },
+    ],
   ])('%s', async (_case, change, errors) => {
     await fillForm();
     change();
@@ -293,7 +314,11 @@ describe('submitting', () => {
 
   it('a refusal shows the result in red and keeps the form', async () => {
     await fillForm();
-    accounts.result = async () => ({ success: false, message: 'Esiste già un account con questa email', user: null });
+    accounts.result = async () => ({
+      success: false,
+      message: 'Esiste già un account con questa email',
+      user: null,
+    });
     await controller._submit();
     expect(ui.messages).toEqual([{ text: 'Esiste già un account con questa email', color: 'error' }]);
     expect([controller.busy, ui.completions, ui.closed]).toEqual([false, [], 0]);
@@ -326,9 +351,18 @@ describe('release form', () => {
   });
 
   it.each([
-    [{ path: 'documents/ab.pdf', name: 'FORM.PDF' }, { kind: 'pdf', name: 'FORM.PDF' }],
-    [{ path: 'scans/FORM.PDF', name: 'FORM.PDF' }, { kind: 'pdf', name: 'FORM.PDF' }],
-    [{ path: 'photos/firma.jpeg', name: 'firma.jpeg' }, { kind: 'image', path: 'photos/firma.jpeg' }],
+    [
+      { path: 'documents/ab.pdf', name: 'FORM.PDF' },
+      { kind: 'pdf', name: 'FORM.PDF' },
+    ],
+    [
+      { path: 'scans/FORM.PDF', name: 'FORM.PDF' },
+      { kind: 'pdf', name: 'FORM.PDF' },
+    ],
+    [
+      { path: 'photos/firma.jpeg', name: 'firma.jpeg' },
+      { kind: 'image', path: 'photos/firma.jpeg' },
+    ],
   ])('%o is shown as %o', (form, view) => {
     expect(releaseFormView(form)).toEqual(view);
   });
@@ -349,7 +383,9 @@ describe('release form', () => {
     cameraPhotos.push(new Error('Permesso negato'));
     documents.push(new Error('Permesso negato'));
     await pick();
-    expect(ui.messages).toEqual([{ text: 'Errore selezione file: Exception: Permesso negato', color: undefined }]);
+    expect(ui.messages).toEqual([
+      { text: 'Errore selezione file: Exception: Permesso negato', color: undefined },
+    ]);
     expect(controller.releaseForm).toBeNull();
   });
 

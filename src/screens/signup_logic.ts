@@ -95,7 +95,9 @@ export function siteSuggestions(sites: SignupSite[], typed: string): SignupSite[
 
 /** PDFs are shown by name, anything else as an image preview. */
 export function releaseFormView(form: ReleaseForm): ReleaseFormView {
-  return form.path.toLowerCase().endsWith('.pdf') ? { kind: 'pdf', name: form.name } : { kind: 'image', path: form.path };
+  return form.path.toLowerCase().endsWith('.pdf')
+    ? { kind: 'pdf', name: form.name }
+    : { kind: 'image', path: form.path };
 }
 
 /** Only web addresses become a download link. */
