@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import { green, grey, red } from '@mui/material/colors';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { itIT } from '@mui/x-date-pickers/locales';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs from 'dayjs';
@@ -43,6 +44,7 @@ export const VENTO: readonly [string, string][] = [
 ];
 
 const FIRST_DAY = dayjs('2020-01-01');
+const PICKER_TEXTS = itIT.components.MuiLocalizationProvider.defaultProps.localeText;
 
 export type DetailsController = Pick<
   QuickAddController,
@@ -79,7 +81,7 @@ export function SessionDetailsSection({
   const recording = location.isRecordingTrack;
 
   return (
-    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="it">
+    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="it" localeText={PICKER_TEXTS}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <ButtonBase
           disabled={!editable}
