@@ -28,8 +28,10 @@ function optText(map: Json, key: string): string | undefined {
   return value;
 }
 
+/** Ids arrive as numbers or texts; an object is kept as its JSON text rather than converted (which may throw). */
 function anyText(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : String(value);
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 function optBool(map: Json, key: string): boolean | undefined {
@@ -61,7 +63,7 @@ function optReal(map: Json, key: string): number | undefined {
 }
 
 function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.map((item) => String(item)) : [];
+  return Array.isArray(value) ? value.map((item) => anyText(item) ?? 'null') : [];
 }
 
 function readCadastralEntry(value: unknown): CadastralEntry {

@@ -47,7 +47,8 @@ export class Profile {
     return [this.profileName, this.profileSurname].filter((part) => part !== null).join(' ');
   }
 
-  static fromJson(json: JsonMap): Profile {
+  static fromJson(json: unknown): Profile {
+    if (!isJsonMap(json)) throw new Error('A profile must be an object');
     return new Profile({
       profileName: optionalText(json, 'profile_name'),
       profileSurname: optionalText(json, 'profile_surname'),
