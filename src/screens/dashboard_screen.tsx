@@ -201,7 +201,7 @@ function FeatureTile({ card, onTap }: { card: FeatureCard; onTap(): void }) {
   return (
     <Card
       elevation={card.disabled ? 0 : 2}
-      aria-disabled={card.disabled}
+      data-disabled={card.disabled}
       sx={{ bgcolor: card.disabled ? grey[200] : 'background.paper' }}
     >
       <CardActionArea onClick={onTap} sx={{ py: 3, display: 'flex', flexDirection: 'column', gap: 1, color: colour }}>

@@ -32,16 +32,17 @@ const PLACE_PATH =
 const MY_LOCATION_PATH =
   'M12 8c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4m8.94 3c-.46-4.17-3.77-7.48-7.94-7.94V1h-2v2.06C6.83 3.52 3.52 6.83 3.06 11H1v2h2.06c.46 4.17 3.77 7.48 7.94 7.94V23h2v-2.06c4.17-.46 7.48-3.77 7.94-7.94H23v-2zM12 19c-3.87 0-7-3.13-7-7s3.13-7 7-7 7 3.13 7 7-3.13 7-7 7';
 
-function svgIcon(path: string, colour: string, iconSize: number, boxSize: number): L.DivIcon {
+/** `hole` fills the inside of a pin, so it does not show the map and the shadow through. */
+function svgIcon(path: string, colour: string, iconSize: number, boxSize: number, hole = ''): L.DivIcon {
   return L.divIcon({
     className: '',
-    html: `<div style="width:${boxSize}px;height:${boxSize}px;display:flex;align-items:center;justify-content:center"><svg viewBox="0 0 24 24" width="${iconSize}" height="${iconSize}" style="filter:drop-shadow(0 1px 2px rgba(0,0,0,.45))"><path fill="${colour}" d="${path}"/></svg></div>`,
+    html: `<div style="width:${boxSize}px;height:${boxSize}px;display:flex;align-items:center;justify-content:center"><svg viewBox="0 0 24 24" width="${iconSize}" height="${iconSize}" style="filter:drop-shadow(0 1px 2px rgba(0,0,0,.45))">${hole}<path fill="${colour}" d="${path}"/></svg></div>`,
     iconSize: [boxSize, boxSize],
     iconAnchor: [boxSize / 2, boxSize / 2],
   });
 }
 
-const siteIcon = svgIcon(PLACE_PATH, deepOrange[500], 35, 40);
+const siteIcon = svgIcon(PLACE_PATH, deepOrange[500], 35, 40, '<circle cx="12" cy="9" r="3" fill="#fff"/>');
 const myLocationIcon = svgIcon(MY_LOCATION_PATH, blue[600], 30, 60);
 const lineStyle = { color: deepOrange[500], weight: 4, lineCap: 'round', lineJoin: 'round' } as const;
 
