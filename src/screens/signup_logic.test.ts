@@ -231,6 +231,15 @@ describe('field validation', () => {
     });
   });
 
+  it("a field's error goes once the field changes", async () => {
+    await controller._loadData();
+    await controller._submit();
+    controller.setField('email', 'a@b.it');
+    controller._onProvinceChanged('Trento');
+    controller.chooseAssociation(WWF);
+    expect(Object.keys(controller.errors).sort()).toEqual(['name', 'password', 'site', 'surname']);
+  });
+
   it.each([
     [
       'a province that is not in the list',

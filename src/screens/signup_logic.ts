@@ -170,6 +170,7 @@ export class SignupController extends ChangeNotifier {
 
   setField(field: 'email' | 'password' | 'name' | 'surname', value: string): void {
     this[field] = value;
+    this.clearError(field);
     this.notifyListeners();
   }
 
@@ -178,15 +179,19 @@ export class SignupController extends ChangeNotifier {
    * choice, so what is sent is always what the field shows.
    */
   setProvinceText(text: string): void {
+    if (text === this.provinceText) return;
     this.provinceText = text;
     if (this.selectedProvince !== null && text !== this.selectedProvince) this.selectedProvince = null;
+    this.clearError('province');
     this.notifyListeners();
   }
 
   /** The same for the site: the chosen id stays only while the field shows that site's name. */
   setSiteText(text: string): void {
+    if (text === this.siteText) return;
     this.siteText = text;
     if (this.selectedSiteId !== null && text !== this.chosenSiteName()) this.selectedSiteId = null;
+    this.clearError('site');
     this.notifyListeners();
   }
 
@@ -195,17 +200,20 @@ export class SignupController extends ChangeNotifier {
     this.provinceText = province;
     this.selectedSiteId = null;
     this.shownSites = province === '' ? this.sites : this.sites.filter((site) => site.province === province);
+    this.clearError('province');
     this.notifyListeners();
   }
 
   chooseSite(site: SignupSite): void {
     this.selectedSiteId = site.id;
     this.siteText = site.name;
+    this.clearError('site');
     this.notifyListeners();
   }
 
   chooseAssociation(association: Association | null): void {
     this.selectedAssociation = association;
+    this.clearError('association');
     this.notifyListeners();
   }
 
@@ -291,6 +299,12 @@ export class SignupController extends ChangeNotifier {
     }
     await ui.showCompletion(result.message);
     if (!this.isDisposed) ui.close();
+  }
+
+  /** A field's error stays until the field changes or the next submit. */
+  private clearError(field: keyof SignupFieldErrors): void {
+    const { [field]: _cleared, ...others } = this.errors;
+    this.errors = others;
   }
 
   private chosenSiteName(): string | undefined {
