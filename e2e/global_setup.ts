@@ -6,6 +6,9 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const artifacts = join(root, 'e2e', '.artifacts');
+// A build of its own per run: another build or test run meanwhile must not swap the files under the server.
+// E2E_APP_DIR serves an app built beforehand instead.
+const appDir = process.env.E2E_APP_DIR ?? join(artifacts, `dist-${process.pid}`);
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -21,7 +24,7 @@ function freePort(): Promise<number> {
 async function waitUntilServing(url: string, server: ChildProcess, limitMs: number): Promise<void> {
   const deadline = Date.now() + limitMs;
   while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`The reference server stopped (exit ${server.exitCode}); see e2e/.artifacts/server.log`);
+    if (server.exitCode !== null) throw new Error(`The reference server stopped (exit ${server.exitCode}); see its log`);
     try {
       const answer = await fetch(`${url}/api/ping/`, { method: 'HEAD' });
       if (answer.status < 500) return;
@@ -45,20 +48,33 @@ function stop(server: ChildProcess): Promise<void> {
   });
 }
 
+/** Vite refuses to build while another build of the same project runs: wait for it, a minute at most. */
+async function buildApp(): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const build = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir'], { cwd: root, encoding: 'utf8' });
+    const output = `${build.stdout}${build.stderr}`;
+    if (build.status === 0) return;
+    if (!output.includes('another Vite build') || Date.now() > deadline) {
+      process.stderr.write(output);
+      throw new Error('The app build failed');
+    }
+    await new Promise((wait) => setTimeout(wait, 2000));
+  }
+}
+
 /** Builds the app, starts the reference server in test mode on it with a fresh data folder; answers the teardown. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   mkdirSync(artifacts, { recursive: true });
-  if (process.env.E2E_SKIP_BUILD !== '1') {
-    const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('The app build failed');
-  }
+  if (!process.env.E2E_APP_DIR) await buildApp();
 
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'corvella-e2e-'));
-  const log = createWriteStream(join(artifacts, 'server.log'));
+  const logPath = join(artifacts, `server-${process.pid}.log`);
+  const log = createWriteStream(logPath);
   const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts', '--seed', '--test-mode'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(root, 'dist') },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: appDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   server.stdout?.pipe(log);
@@ -70,7 +86,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   } catch (error) {
     await stop(server);
     rmSync(dataDir, { recursive: true, force: true });
-    throw error;
+    throw new Error(`${(error as Error).message} (server log: ${logPath})`, { cause: error });
   }
   process.env.E2E_BASE_URL = url;
 
@@ -78,5 +94,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await stop(server);
     log.end();
     rmSync(dataDir, { recursive: true, force: true });
+    if (!process.env.E2E_APP_DIR) rmSync(appDir, { recursive: true, force: true });
   };
 }
