@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoAccounts } from '../server/src/seed/demo_data';
-import { LoginPage } from './support/login_page';
+import { LoginPage, waitForOfflineShell } from './support/login_page';
 
 const volunteer = demoAccounts.find((account) => account.role === 'volontario') ?? demoAccounts[0]!;
 const screenshots = 'e2e/.artifacts/screenshots';
@@ -33,6 +33,22 @@ async function logInFromScratch(page: Page): Promise<void> {
   await login.open();
   await login.logIn(volunteer.email, volunteer.password);
   await expect(page).toHaveURL(/\/$/);
+}
+
+/** Records one animal on the recording screen and saves the outing; answers the site's name. */
+async function recordOneAnimal(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'NUOVA USCITA DI SALVATAGGIO' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'NO', exact: true }).click();
+  const site = await page.getByRole('combobox', { name: 'Sito di salvataggio' }).inputValue();
+  await page.getByText('Rospo comune').click();
+  await page.getByRole('button', { name: 'Più Maschio' }).first().click();
+  await page.getByRole('tab', { name: 'Dettagli' }).click();
+  await page.getByRole('button', { name: 'Fine' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'SALVA OSSERVAZIONI' }).click();
+  await page.getByRole('button', { name: 'CONFERMA E SALVA' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  return site;
 }
 
 test.beforeEach(async ({ request }) => {
@@ -80,5 +96,40 @@ test.describe('sessions', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
       { title: `Sessione ${site} ${date}`, text: expect.stringMatching(new RegExp(`^${site} - ${date}\\n\\d{2}:\\d{2} - `)) },
     ]);
+  });
+});
+
+test.describe('a saved outing', () => {
+  test.use({ geolocation: { latitude: 46.0826, longitude: 11.2142, accuracy: 5 }, permissions: ['geolocation'] });
+
+  test('waits on the device while the server is away, then is synced by the sync button', async ({ page, context, request }) => {
+    await logInFromScratch(page);
+    // Installed, as in the field: the recording screen's code must come from the device.
+    await waitForOfflineShell(page);
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    const site = await recordOneAnimal(page);
+
+    // The network is back but the server is not: nothing may upload by itself.
+    await request.post('/__test__/faults', { data: { path: '/api/ping/', status: 503, times: 1000 } });
+    await context.setOffline(false);
+
+    const sessions = new SessionsPage(page);
+    await sessions.openFromDashboard();
+    await expect(sessions.pendingSection.getByRole('heading')).toHaveText('In attesa di sincronizzazione (1)');
+    const pending = sessions.pendingSection.getByRole('article', { name: site });
+    await expect(pending).toBeVisible();
+    await expect(sessions.message('1 sessioni in attesa di sincronizzazione')).toBeVisible();
+    await page.screenshot({ path: `${screenshots}/sessions_pending.png`, fullPage: true });
+
+    await request.delete('/__test__/faults');
+    await page.getByRole('button', { name: /^(Sincronizza|Offline - tocca per riprovare)$/ }).click();
+
+    await expect(sessions.pendingSection).toHaveCount(0, { timeout: 20_000 });
+    const today = new Date();
+    const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    await expect(sessions.ownSection.getByRole('article', { name: site }).filter({ hasText: date })).toHaveCount(1);
+    await expect(sessions.message('sessioni in attesa di sincronizzazione')).toHaveCount(0);
+    await page.screenshot({ path: `${screenshots}/sessions_synced.png`, fullPage: true });
   });
 });

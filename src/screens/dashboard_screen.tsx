@@ -43,7 +43,7 @@ import {
 import { useShownRef } from './pond_navigation';
 import { useScreenPorts } from './screen_ports';
 
-const CREDITS = ['Sviluppato da il team Corvella', 'Responsabile salvataggi per il Trentino - Alto Adige'];
+const CREDITS = ['Sviluppato da Team Corvella', 'Responsabile salvataggi per il Trentino - Alto Adige'];
 
 const featureIcons: Record<FeatureKey, ReactNode> = {
   sessions: <Visibility fontSize="large" />,

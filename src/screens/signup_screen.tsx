@@ -226,6 +226,7 @@ export function SignupScreen() {
           fullWidth
           size="large"
           disabled={controller.busy}
+          aria-label="REGISTRATI"
           sx={{ mt: 3, mb: 2, height: 48 }}
         >
           {controller.busy ? <CircularProgress size={22} aria-label="Attendere" /> : 'REGISTRATI'}
