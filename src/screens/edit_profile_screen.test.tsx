@@ -14,6 +14,7 @@ import { EditProfileScreen } from './edit_profile_screen';
 
 class FakeAuth extends ChangeNotifier {
   isLoading = false;
+  authToken = 'tok';
   constructor(public currentUser: User | null) {
     super();
   }
