@@ -97,6 +97,21 @@ describe('ConnectivityService', () => {
     expect(changes).toEqual([false, true]);
   });
 
+  it('ignores a probe answer that arrives after the device lost its network', async () => {
+    let answer: (reply: FakeReply) => void = () => {};
+    const late = () => new Promise<FakeReply>((resolve) => (answer = resolve));
+    const { network, service, changes } = start(late, late);
+    await vi.advanceTimersByTimeAsync(0);
+    const checking = service.checkNow();
+    await vi.advanceTimersByTimeAsync(0);
+    network.set(['none']);
+    answer(up);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await checking).toBe(false);
+    expect(service.isOnline).toBe(false);
+    expect(changes).toEqual([false]);
+  });
+
   it('does not probe on a network event while online', async () => {
     const { network, probes } = start(up);
     await vi.advanceTimersByTimeAsync(0);

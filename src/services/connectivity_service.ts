@@ -49,6 +49,8 @@ export class ConnectivityService {
   private online = true;
   private initialized = false;
   private consecutiveFailures = 0;
+  /** Counts "no network" events, so a probe that started before one cannot undo it. */
+  private networkLosses = 0;
   private readonly listeners = new Set<OnlineListener>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private interval: ReturnType<typeof setInterval> | null = null;
@@ -73,7 +75,10 @@ export class ConnectivityService {
 
   async checkNow(): Promise<boolean> {
     this._ensureInitialized();
-    if (await this._httpPing()) {
+    const losses = this.networkLosses;
+    const reachable = await this._httpPing();
+    if (losses !== this.networkLosses) return this.online;
+    if (reachable) {
       this.consecutiveFailures = 0;
       this._updateOnlineStatus(true);
     } else {
@@ -114,7 +119,11 @@ export class ConnectivityService {
   }
 
   async _verifyConnectivity(): Promise<void> {
-    if (await this._httpPing()) {
+    const losses = this.networkLosses;
+    const reachable = await this._httpPing();
+    // The device lost its network while the probe was out: its answer is older than what we know.
+    if (losses !== this.networkLosses) return;
+    if (reachable) {
       this.consecutiveFailures = 0;
       this._updateOnlineStatus(true);
       return;
@@ -146,6 +155,7 @@ export class ConnectivityService {
       if (!this.online) void this._verifyConnectivity();
       return;
     }
+    this.networkLosses += 1;
     this.consecutiveFailures = 2;
     this._updateOnlineStatus(false);
   }
