@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { matchRoutes } from 'react-router';
+import { render, screen } from '@testing-library/react';
+import { createMemoryRouter, matchRoutes, RouterProvider } from 'react-router';
 import { ChangeNotifier } from './providers/change_notifier';
 import { appRoutes, createRouter, type AppRouter } from './router';
 
@@ -66,5 +67,22 @@ describe('createRouter', () => {
     expect(paths('/ponds/new')).toEqual(['/ponds/new']);
     expect(paths('/ponds/12')).toEqual(['/ponds/:id']);
     expect(paths('/ponds/12/monitor/new')).toEqual(['/ponds/:id/monitor/new']);
+  });
+
+  it('leads an unknown address home', async () => {
+    const auth = new FakeAuth();
+    auth.isOfflineMode = true;
+    expect(await settled(start('/no-such-screen', auth))).toBe('/');
+  });
+
+  it('shows a way out instead of a blank page when a screen cannot be loaded', async () => {
+    const auth = new FakeAuth();
+    auth.isOfflineMode = true;
+    const routes = appRoutes(auth).map((route) =>
+      route.path === '/sessions' ? { ...route, lazy: () => Promise.reject(new Error('Failed to fetch module')) } : route,
+    );
+    render(<RouterProvider router={createMemoryRouter(routes, { initialEntries: ['/sessions'] })} />);
+    expect(await screen.findByText('Impossibile aprire questa schermata')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'RIPROVA' })).toBeInTheDocument();
   });
 });

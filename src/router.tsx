@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { createBrowserRouter, redirect, type LoaderFunctionArgs, type RouteObject } from 'react-router';
 import { loginRedirect, type AuthFlags } from './router_redirect';
+import { RouteError } from './widgets/route_error';
 
 /** What the router needs of the auth holder: the flags of the redirect and its notifications. */
 export interface RouterAuth extends AuthFlags {
@@ -54,7 +55,15 @@ export function appRoutes(auth: AuthFlags): RouteObject[] {
     const target = loginRedirect(new URL(request.url).pathname, auth);
     return target === null ? null : redirect(target);
   };
-  return screens.map(({ path, screen }) => ({ path, loader: guard, HydrateFallback: Loading, ...screen }));
+  const routes: RouteObject[] = screens.map(({ path, screen }) => ({
+    path,
+    loader: guard,
+    HydrateFallback: Loading,
+    ErrorBoundary: RouteError,
+    ...screen,
+  }));
+  // An address the app does not know leads home (and from there to the login when needed).
+  return [...routes, { path: '*', loader: () => redirect('/') }];
 }
 
 /** The app's router; every notification of `auth` evaluates the redirect again for the current address. */
