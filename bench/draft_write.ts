@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { MemoryKeyValueStore } from '../test/fakes/memory_key_value_store';
 import { fixAt } from '../test/fakes/fake_location';
 import { toLocalIsoString } from '../src/lib/date_time';
-import type { TrackPoint } from '../src/models/pending_session';
+import { trackPoint, type TrackPoint } from '../src/models/pending_session';
 import { OfflineStorageService } from '../src/services/offline_storage_service';
 import { countKey } from '../src/screens/quick_add/counting_logic';
 import { quickAddWorld, site, specie } from '../src/screens/quick_add/quick_add_controller_fixture';
@@ -45,13 +45,16 @@ async function main(): Promise<void> {
     world.location.currentPosition = fixAt(45.6 + i * 1e-5, 9.2 + i * 1e-5, 4 + (i % 7));
     controller._incrementDynamic(keys[i % keys.length]!);
   }
-  const track: TrackPoint[] = Array.from({ length: TRACK_POINTS }, (_, i) => ({
-    latitude: 45.6 + i * 1e-5,
-    longitude: 9.2 + i * 2e-5,
-    accuracy: 6.5,
-    timestamp: toLocalIsoString(new Date(START + i * 5_000)),
-    altitude: 231.4,
-  }));
+  // Built as the location holder builds them.
+  const track: TrackPoint[] = Array.from({ length: TRACK_POINTS }, (_, i) =>
+    trackPoint({
+      latitude: 45.6 + i * 1e-5,
+      longitude: 9.2 + i * 2e-5,
+      accuracy: 6.5,
+      timestamp: toLocalIsoString(new Date(START + i * 5_000)),
+      altitude: 231.4,
+    }),
+  );
   world.location.setTrackPoints(track);
 
   const snapshot: number[] = [];

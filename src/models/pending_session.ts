@@ -10,6 +10,7 @@ import {
   textForm,
   type JsonMap,
 } from './json_fields';
+import { jsonText } from './json_text';
 
 export const SyncStatus = {
   pending: 'pending',
@@ -66,24 +67,25 @@ export interface AnimalPhotoEntry {
   uploaded?: boolean;
 }
 
+// Points are frozen: their JSON text is then worked out once (json_text.ts).
 export function countPoint(p: CountPoint): CountPoint {
-  return {
+  return Object.freeze({
     id: p.id,
     latitude: p.latitude,
     longitude: p.longitude,
     accuracy: p.accuracy,
     timestamp: p.timestamp,
-  };
+  });
 }
 
 export function trackPoint(p: TrackPoint): TrackPoint {
-  return {
+  return Object.freeze({
     latitude: p.latitude,
     longitude: p.longitude,
     accuracy: p.accuracy,
     timestamp: p.timestamp,
     altitude: p.altitude,
-  };
+  });
 }
 
 export function observationEntry(e: ObservationEntry): ObservationEntry {
@@ -243,6 +245,8 @@ export class PendingSession {
   readonly errorMessage: string | null;
   readonly note: string | null;
   readonly isRecording: boolean;
+  /** The record never changes, so its text is worked out at most once. */
+  #jsonText: string | null = null;
 
   constructor(fields: PendingSessionFields) {
     this.localId = fields.localId;
@@ -308,7 +312,8 @@ export class PendingSession {
   }
 
   toJsonString(): string {
-    return JSON.stringify(this.toJson());
+    this.#jsonText ??= jsonText(this.toJson())!;
+    return this.#jsonText;
   }
 
   toApiData(): PendingSessionApiData {

@@ -57,6 +57,11 @@ export class OfflineStorageService {
   private readonly deleted = new Set<string>();
   private readonly syncing = new Set<string>();
   private sessionLock: Promise<void> | null = null;
+  /**
+   * The pending list as last read or written. Its records are immutable, so while the stored
+   * text stays the same the decoded entries can be handed out again instead of parsing it anew.
+   */
+  private lastList: { key: string; text: string; entries: readonly StoredEntry[] } | null = null;
 
   constructor(options: OfflineStorageServiceOptions) {
     this.store = options.keyValueStore;
@@ -85,17 +90,26 @@ export class OfflineStorageService {
   private async _readStoredList(key: string): Promise<StoredList> {
     const text = await this.store.getString(key);
     if (!text) return { entries: [], unreadableText: null };
+    const known = this.lastList;
+    if (known?.key === key && known.text === text) return { entries: [...known.entries], unreadableText: null };
     const decoded = decodeJson(text);
     if (!Array.isArray(decoded)) return { entries: [], unreadableText: text };
-    return { entries: decoded.map(decodeEntry), unreadableText: null };
+    const entries = decoded.map(decodeEntry);
+    this.lastList = { key, text, entries };
+    return { entries: [...entries], unreadableText: null };
   }
 
+  /** Same text as JSON.stringify of the whole list; each record's own text is reused. */
   private async _writeStoredList(key: string, list: StoredList): Promise<void> {
     if (list.unreadableText !== null) {
       await this.store.setString(await this._freeBackupKey(key), list.unreadableText);
     }
-    const json = list.entries.map((entry) => (entry.session ? entry.session.toJson() : entry.raw));
-    await this.store.setString(key, JSON.stringify(json));
+    const texts = list.entries.map((entry) =>
+      entry.session ? entry.session.toJsonString() : (JSON.stringify(entry.raw) ?? 'null'),
+    );
+    const text = `[${texts.join(',')}]`;
+    await this.store.setString(key, text);
+    this.lastList = { key, text, entries: [...list.entries] };
   }
 
   private async _freeBackupKey(key: string): Promise<string> {
