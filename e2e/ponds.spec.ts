@@ -41,7 +41,7 @@ async function zoomInTo(page: Page, from: number, zoom: number): Promise<void> {
     await page.waitForFunction(
       (expected) =>
         !document.querySelector('.leaflet-zoom-anim') &&
-        [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].some((tile) =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')).some((tile) =>
           new RegExp(`/${expected}/\\d+/\\d+\\.png$`).test(tile.src),
         ),
       level,
