@@ -76,7 +76,7 @@ export type QuickAddObservations = Pick<
   | 'clearDraftSession'
   | 'searchVolunteers'
 >;
-export type QuickAddAuth = Pick<AuthProvider, 'currentUser' | 'authToken'>;
+export type QuickAddAuth = Pick<AuthProvider, 'currentUser' | 'authToken' | 'isLoading' | 'addListener'>;
 export type QuickAddLocation = Pick<
   LocationProvider,
   | 'currentPosition'
@@ -414,6 +414,8 @@ export class QuickAddController extends ChangeNotifier {
   // ---- loading --------------------------------------------------------------------------------
 
   async _loadData(): Promise<void> {
+    await this.authSettled();
+    if (this.isDisposed) return;
     const user = this.auth.currentUser;
     try {
       this.observations.updateAuthToken(this.auth.authToken);
@@ -451,6 +453,21 @@ export class QuickAddController extends ChangeNotifier {
     else if (this.pendingSession) this._hydratePendingCounts(this.pendingSession);
     else if (draft) this._hydratePendingCounts(draft);
     this.hydrated = true;
+  }
+
+  /**
+   * A reload opens this screen while the saved login is still being restored; the device store is
+   * per user, so reading it before the user is known would open a new outing over the draft.
+   */
+  private authSettled(): Promise<void> {
+    if (!this.auth.isLoading) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.auth.addListener(() => {
+        if (this.auth.isLoading && !this.isDisposed) return;
+        stop();
+        resolve();
+      });
+    });
   }
 
   private fillFromSession(session: Session): void {

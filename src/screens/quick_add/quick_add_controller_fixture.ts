@@ -8,6 +8,7 @@ import { Specie } from '../../models/specie';
 import type { User } from '../../models/user';
 import type { Volunteer } from '../../models/volunteer';
 import type { ImagePicker } from '../../platform/image_picker';
+import { ChangeNotifier } from '../../providers/change_notifier';
 import { LocationProvider } from '../../providers/location_provider';
 import type { NewSessionValues } from '../../providers/observation_provider';
 import { SettingsProvider } from '../../providers/settings_provider';
@@ -50,7 +51,11 @@ export class FakeObservations implements QuickAddObservations {
   createFailure: Error | null = null;
 
   updateAuthToken(): void {}
-  async updateUser(): Promise<void> {}
+  readonly users: (string | null)[] = [];
+
+  async updateUser(userId: string | null): Promise<void> {
+    this.users.push(userId);
+  }
   async loadCache(): Promise<void> {}
   async fetchSites(): Promise<void> {}
 
@@ -102,6 +107,19 @@ export class FakeObservations implements QuickAddObservations {
 
   async searchVolunteers(): Promise<Volunteer[]> {
     return [];
+  }
+}
+
+/** The signed-in user; `isLoading` while a saved login is being restored. */
+export class FakeAuth extends ChangeNotifier {
+  currentUser: User | null = null;
+  authToken: string | null = 'tok';
+  isLoading = false;
+
+  finishLoading(user: User | null): void {
+    this.currentUser = user;
+    this.isLoading = false;
+    this.notifyListeners();
   }
 }
 
@@ -190,7 +208,7 @@ export function quickAddWorld() {
   const picked: (string | null)[] = [];
   const imagePicker: ImagePicker = { pick: async () => picked.shift() ?? null };
   let ids = 0;
-  const auth: { currentUser: User | null; authToken: string | null } = { currentUser: null, authToken: 'tok' };
+  const auth = new FakeAuth();
 
   function create(options: WorldOptions = {}): QuickAddController {
     if (options.user !== undefined) auth.currentUser = options.user;

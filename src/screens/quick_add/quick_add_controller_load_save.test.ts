@@ -107,6 +107,23 @@ describe('opening a new outing', () => {
     expect(controller.temperatureText).toBe('9.5');
     expect(world.ui.gpsQuestions).toBe(0);
   });
+
+  it('waits for the saved login before it reads the device, so a reload finds the draft', async () => {
+    world.auth.isLoading = true;
+    world.observations.draftSession = pending({
+      observations: [{ specie_id: '1', n: 2, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [] }],
+    });
+    const controller = world.create();
+    const started = controller.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(world.observations.users).toEqual([]);
+    expect(controller.isLoading).toBe(true);
+
+    world.auth.finishLoading(user());
+    await started;
+    expect(world.observations.users).toEqual(['42']);
+    expect(controller.countOf(BUFO)).toBe(2);
+  });
 });
 
 describe('opening a stored outing', () => {
