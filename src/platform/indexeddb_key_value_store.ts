@@ -1,4 +1,4 @@
-import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+import { createStore, get, keys, promisifyRequest, type UseStore } from 'idb-keyval';
 import type { KeyValueStore } from './key_value_store';
 
 /**
@@ -18,7 +18,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   }
 
   setString(key: string, value: string): Promise<void> {
-    return set(key, value, this.store);
+    return this.write((store) => store.put(value, key));
   }
 
   async getBool(key: string): Promise<boolean | null> {
@@ -27,7 +27,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return set(key, value, this.store);
+    return this.write((store) => store.put(value, key));
   }
 
   async getKeys(): Promise<string[]> {
@@ -35,7 +35,19 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   }
 
   remove(key: string): Promise<void> {
-    return del(key, this.store);
+    return this.write((store) => store.delete(key));
+  }
+
+  /**
+   * Commits at once instead of after the request's answer: a write started while the page is
+   * being closed or reloaded (the draft flushed on "pagehide") is otherwise dropped with the page.
+   */
+  private write(change: (store: IDBObjectStore) => void): Promise<void> {
+    return this.store('readwrite', (store) => {
+      change(store);
+      store.transaction.commit();
+      return promisifyRequest(store.transaction);
+    });
   }
 }
 
