@@ -41,6 +41,7 @@ import { StreetMap, toLatLng } from '../widgets/street_map';
 import { useUi } from '../widgets/ui_context';
 import { usePondPorts } from './pond_context';
 import { useLeave, useShownRef } from './pond_navigation';
+import { usePondSession } from './pond_session';
 import { hasPondPermission, imageAddress, plainText, pondPlaceLine, visitSummary } from './pond_view_logic';
 
 function Row({ icon, children }: { icon: ReactNode; children: ReactNode }) {
@@ -198,14 +199,16 @@ export function PondDetailScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const allowed = hasPondPermission(auth.currentUser);
   const pond = ponds.selectedPond;
+  const { ready, token } = usePondSession();
 
   useEffect(() => {
+    if (!ready) return;
     void (async () => {
       // Opened by its address (reload, link) the list is not loaded yet: load it, or nothing is ever shown.
       if (ponds.ponds.length === 0) await ponds.fetchPonds();
       if (shown.current) await ponds.selectPond(id);
     })();
-  }, [ponds, id, shown]);
+  }, [ponds, id, shown, ready, token]);
 
   async function upload(source: ImageSource | null) {
     setSheetOpen(false);

@@ -42,6 +42,7 @@ import {
   type PondTextField,
 } from './pond_edit_logic';
 import { useLeave } from './pond_navigation';
+import { usePondSession } from './pond_session';
 import { DateField } from './pond_pickers';
 import { formatShortDate } from './pond_view_logic';
 
@@ -58,7 +59,8 @@ function BoundaryMap({ editor }: { editor: PondEditController }) {
   });
   const positions = editor.points.map(toLatLng);
   return (
-    <Box sx={{ borderRadius: 2, overflow: 'hidden' }}>
+    // The rounded corner would clip the tile licence line at the bottom right.
+    <Box sx={{ borderRadius: 2, overflow: 'hidden', '& .leaflet-control-attribution': { mr: 2 } }}>
       <StreetMap {...view} height={350} onTap={(point) => editor.tap(point)}>
         {positions.length >= 3 && (
           <Polygon
@@ -123,6 +125,7 @@ export function PondEditScreen() {
   const leave = useLeave(id === undefined ? '/ponds' : `/ponds/${encodeURIComponent(id)}`);
   const [editor] = useState(() => new PondEditController(id));
   const [loaded, setLoaded] = useState(id === undefined);
+  const { ready } = usePondSession();
   useNotifier(editor);
 
   useEffect(() => {
@@ -133,7 +136,7 @@ export function PondEditScreen() {
   }, [editor]);
 
   useEffect(() => {
-    if (loaded) return;
+    if (loaded || !ready) return;
     void (async () => {
       // Opened by its address the list is not loaded yet; an empty form would overwrite the pond.
       if (ponds.ponds.length === 0) await ponds.fetchPonds();
@@ -141,7 +144,7 @@ export function PondEditScreen() {
       editor.load(ponds.ponds);
       setLoaded(true);
     })();
-  }, [editor, ponds, loaded]);
+  }, [editor, ponds, loaded, ready]);
 
   const speciesMissing = species.species.length === 0;
   useEffect(() => {

@@ -28,6 +28,7 @@ import { SpeciesAutocomplete } from '../widgets/species_autocomplete';
 import { useUi } from '../widgets/ui_context';
 import { PondMonitorEditController } from './pond_monitor_edit_logic';
 import { useLeave } from './pond_navigation';
+import { usePondSession } from './pond_session';
 import { DateField, TimeField } from './pond_pickers';
 import { formatShortDate, timeOfDayLabel } from './pond_view_logic';
 
@@ -64,6 +65,7 @@ export function PondMonitorEditScreen() {
   const ui = useUi();
   const leave = useLeave(`/ponds/${encodeURIComponent(id)}`);
   const [editor] = useState(() => new PondMonitorEditController(id));
+  const { ready } = usePondSession();
   useNotifier(editor);
 
   useEffect(() => {
@@ -74,10 +76,11 @@ export function PondMonitorEditScreen() {
   }, [editor]);
 
   useEffect(() => {
+    if (!ready) return;
     void ponds.fetchLookups();
     void volunteers.loadCache();
     void species.fetchSpecies();
-  }, [ponds, volunteers, species]);
+  }, [ponds, volunteers, species, ready]);
 
   async function save() {
     const close = await editor.save({

@@ -22,6 +22,7 @@ import type { Pond } from '../models/pond';
 import { useAuth, useLocation as useLocationHolder, usePonds } from '../providers/app_scope';
 import { GpsStatusWidget } from '../widgets/gps_status_widget';
 import { useLeave } from './pond_navigation';
+import { usePondSession } from './pond_session';
 import { PullToRefresh } from './ponds_pull_to_refresh';
 import { hasPondPermission, imageAddress, pondSubtitle } from './pond_view_logic';
 
@@ -77,10 +78,12 @@ export function PondsScreen() {
   const leave = useLeave('/');
   const location = useLocationHolder();
   const allowed = hasPondPermission(auth.currentUser);
+  const { ready, token } = usePondSession();
 
+  // Read again when the session's token arrives or changes: the list depends on who reads it.
   useEffect(() => {
-    void ponds.fetchPonds();
-  }, [ponds]);
+    if (ready) void ponds.fetchPonds();
+  }, [ponds, ready, token]);
 
   let body;
   if (ponds.isLoading && ponds.ponds.length === 0) {
