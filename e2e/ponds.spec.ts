@@ -182,6 +182,7 @@ test('a pond monitor draws a new pond, adds a photo and a visit; a volunteer see
   await page.getByPlaceholder('Cerca specie...').fill('tritone');
   await page.getByRole('option', { name: /Tritone alpestre/ }).click();
   await page.getByLabel('Note').fill('Ovature lungo la riva nord');
+  await page.screenshot({ path: `${screenshots}/pond_monitor_editor.png`, fullPage: true });
   await page.getByRole('button', { name: 'SALVA MONITORAGGIO' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Monitoraggio creato' })).toBeVisible();
 
@@ -231,7 +232,10 @@ test('a pond monitor draws a new pond, adds a photo and a visit; a volunteer see
   await other.goto('/ponds');
   await expect(other.getByRole('heading', { name: 'Stagni Monitorati' })).toBeVisible();
   await expect(other.getByRole('button', { name: 'Nuovo stagno' })).toHaveCount(0);
-  await other.getByRole('button', { name: new RegExp(pondName) }).click();
+  const otherCard = other.getByRole('button', { name: new RegExp(pondName) });
+  await expect(otherCard.locator('img[src*="/media/"]')).toHaveCount(1);
+  await other.screenshot({ path: `${screenshots}/ponds_list_volunteer.png` });
+  await otherCard.click();
   await expect(other.getByRole('banner').getByRole('heading', { name: pondName })).toBeVisible();
   await expect(other.locator('.leaflet-overlay-pane path')).toHaveCount(1);
   await expect(other.locator('img[src*="/media/"]')).toHaveCount(1);
