@@ -1,0 +1,107 @@
+// Every benchmark in turn, then each figure beside its target. Builds the app once: into dist/ for
+// the bundle size, copied to a folder of its own for the browser benchmarks, so that another build
+// meanwhile does not swap the files under their server. Exits with 1 when a figure misses its target.
+// Run: npx tsx bench/run.ts
+import { spawn, spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+
+interface Figure {
+  label: string;
+  /** The bench's output line that carries the figure, and the figure in it. */
+  pattern: RegExp;
+  unit: string;
+  /** Upper bound; null for a figure kept only for comparison. */
+  target: number | null;
+  scale?: number;
+}
+
+interface Bench {
+  script: string;
+  args?: string[];
+  figures: Figure[];
+}
+
+const KIB_TO_KB = 1.024;
+
+const benches: Bench[] = [
+  {
+    script: 'bench/tap_latency.ts',
+    figures: [{ label: 'tap "+" → painted count, p95 (4x CPU)', pattern: /p95\s+([\d.]+) ms/, unit: 'ms', target: 16.7 }],
+  },
+  {
+    script: 'bench/draft_write.ts',
+    figures: [
+      { label: 'draft write of a 3-hour outing, p95', pattern: /whole draft write.*p95\s+([\d.]+) ms/, unit: 'ms', target: 10 },
+    ],
+  },
+  {
+    script: 'bench/sync_engine.ts',
+    figures: [
+      { label: 'sync client time per outing, 50 track points', pattern: /50 track points per outing: ([\d.]+) ms/, unit: 'ms', target: null },
+      { label: 'sync client time per outing, 1,500 track points', pattern: /1500 track points per outing: ([\d.]+) ms/, unit: 'ms', target: null },
+    ],
+  },
+  {
+    script: 'bench/bundle_size.ts',
+    args: ['dashboard_screen'],
+    figures: [
+      { label: 'initial JS (gzip)', pattern: /([\d.]+) KiB\s+total/, unit: 'KB', target: 250, scale: KIB_TO_KB },
+      { label: 'initial JS + dashboard screen (gzip)', pattern: /dashboard_screen: .* = ([\d.]+) KiB/, unit: 'KB', target: null, scale: KIB_TO_KB },
+    ],
+  },
+  {
+    script: 'bench/cold_start.ts',
+    figures: [{ label: 'cold start offline → interactive dashboard, p50 (4x CPU)', pattern: /p50\s+([\d.]+) ms/, unit: 'ms', target: 1500 }],
+  },
+];
+
+function run(bench: Bench, env: NodeJS.ProcessEnv): Promise<{ output: string; code: number | null }> {
+  return new Promise((done) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', bench.script, ...(bench.args ?? [])], {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      process.stdout.write(chunk);
+    });
+    child.on('close', (code) => done({ output, code }));
+  });
+}
+
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) throw new Error('The app build failed');
+const appDir = mkdtempSync(join(tmpdir(), 'corvella-bench-run-'));
+cpSync(join(root, 'dist'), appDir, { recursive: true });
+
+const rows: { label: string; shown: string; target: string; verdict: string }[] = [];
+try {
+  for (const bench of benches) {
+    console.log(`\n== ${bench.script}`);
+    const { output, code } = await run(bench, { ...process.env, APP_DIR: appDir });
+    for (const figure of bench.figures) {
+      const found = code === 0 ? figure.pattern.exec(output) : null;
+      const target = figure.target === null ? '—' : `≤ ${figure.target} ${figure.unit}`;
+      if (!found) {
+        rows.push({ label: figure.label, shown: code === 0 ? 'not in the output' : `failed (exit ${code})`, target, verdict: 'FAIL' });
+        continue;
+      }
+      const value = Number(found[1]) * (figure.scale ?? 1);
+      const verdict = figure.target === null ? '' : value <= figure.target ? 'ok' : 'MISS';
+      rows.push({ label: figure.label, shown: `${value.toFixed(1)} ${figure.unit}`, target, verdict });
+    }
+  }
+} finally {
+  rmSync(appDir, { recursive: true, force: true });
+}
+
+const width = Math.max(...rows.map((row) => row.label.length));
+console.log('\nFigure'.padEnd(width + 1), `  ${'measured'.padEnd(18)}  target`);
+for (const row of rows) console.log(`${row.label.padEnd(width)}   ${row.shown.padEnd(18)}  ${row.target.padEnd(12)}  ${row.verdict}`);
+process.exitCode = rows.some((row) => row.verdict === 'MISS' || row.verdict === 'FAIL') ? 1 : 0;
