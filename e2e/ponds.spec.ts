@@ -108,6 +108,7 @@ test('a pond monitor draws a new pond, adds a photo and a visit; a volunteer see
   await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(1);
   await map.click({ position: { x: cx - 50, y: cy + 60 } });
   await expect(page.getByText('4 punti')).toBeVisible();
+  await map.evaluate((element) => element.scrollIntoView({ block: 'end' }));
   await page.screenshot({ path: `${screenshots}/pond_editor_drawing.png` });
   await page.getByRole('button', { name: 'Fine' }).click();
   await expect(page.getByText('Premi "Disegna" per iniziare a tracciare il perimetro')).toBeVisible();

@@ -60,7 +60,7 @@ function BoundaryMap({ editor }: { editor: PondEditController }) {
   const positions = editor.points.map(toLatLng);
   return (
     // The rounded corner would clip the tile licence line at the bottom right.
-    <Box sx={{ borderRadius: 2, overflow: 'hidden', '& .leaflet-control-attribution': { mr: 2 } }}>
+    <Box sx={{ borderRadius: 2, overflow: 'hidden', '& .leaflet-container .leaflet-control-attribution': { marginRight: '16px' } }}>
       <StreetMap {...view} height={350} onTap={(point) => editor.tap(point)}>
         {positions.length >= 3 && (
           <Polygon
