@@ -18,6 +18,10 @@ export type CardController = Pick<
   | 'mediaUrl'
 >;
 
+function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 interface Props {
   controller: CardController;
   species: Specie;
@@ -44,7 +48,8 @@ export const ControlledSpeciesCard = memo(function ControlledSpeciesCard({
   const counts = useMemo(() => countsOfSpecies(controller.counts, name), [controller, name, revision]);
   const operations = useMemo(
     () => ({
-      onSound: (specie: Specie) => controller.playSpeciesSound(specie),
+      // The sound starts once the new count is on screen: starting a player takes longer than a frame.
+      onSound: (specie: Specie) => afterNextPaint(() => controller.playSpeciesSound(specie)),
       onIncrement: (key: string) => controller._incrementDynamic(key),
       onDecrement: (key: string) => controller._decrementDynamic(key),
       onManualCount: (key: string, current: number) => void controller._showManualCountDialog(key, current),

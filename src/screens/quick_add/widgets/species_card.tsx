@@ -99,13 +99,7 @@ export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
         aria-expanded={expanded}
         sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', p: 1.5, gap: 1.5 }}
       >
-        <SpeciesAvatar species={species} isEditable={isEditable} imageUrl={props.imageUrl} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 'bold', lineHeight: 1.2 }}>{species.commonName}</Typography>
-          <Typography variant="body2" sx={{ color: 'text.secondary', fontStyle: 'italic' }}>
-            {species.scientificName}
-          </Typography>
-        </Box>
+        <SpeciesTitle species={species} isEditable={isEditable} imageUrl={props.imageUrl} />
         {total > 0 && (
           <Box
             aria-label={`Totale ${species.commonName}`}
@@ -141,6 +135,21 @@ export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
         </Box>
       </Collapse>
     </Card>
+  );
+});
+
+/** Picture and names: unchanged by taps, so drawn once. */
+const SpeciesTitle = memo(function SpeciesTitle(props: { species: Specie; isEditable: boolean; imageUrl: string }) {
+  return (
+    <>
+      <SpeciesAvatar {...props} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 'bold', lineHeight: 1.2 }}>{props.species.commonName}</Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary', fontStyle: 'italic' }}>
+          {props.species.scientificName}
+        </Typography>
+      </Box>
+    </>
   );
 });
 
@@ -274,6 +283,9 @@ interface CounterRowProps {
   actions: RowActions;
 }
 
+// No ripple on the counters: its state changes cost a redraw on every press and release, where a
+// press shade in CSS costs none. Fixed sizes with containment keep a new number's layout and paint
+// inside its own box.
 const buttonSx = {
   width: 44,
   height: 44,
@@ -281,6 +293,8 @@ const buttonSx = {
   fontSize: 26,
   fontWeight: 'bold',
   lineHeight: 1,
+  contain: 'strict',
+  '&:active': { filter: 'brightness(0.85)' },
 } as const;
 
 const CounterRow = memo(function CounterRow({
@@ -321,6 +335,7 @@ const CounterRow = memo(function CounterRow({
         }}
       >
         <ButtonBase
+          disableRipple
           aria-label={`Meno ${label}`}
           disabled={!isEditable || !canDecrement}
           onClick={() => actions.decrement(countKey)}
@@ -333,21 +348,25 @@ const CounterRow = memo(function CounterRow({
           −
         </ButtonBase>
         <ButtonBase
+          disableRipple
           aria-label={`Conteggio ${label}`}
           disabled={!isEditable}
           onClick={() => actions.manual(countKey, count)}
           sx={{
-            minWidth: 48,
+            width: 56,
             height: 44,
             borderRadius: 2,
             fontSize: 24,
             fontWeight: 'bold',
             color: countColour,
+            contain: 'strict',
+            '&:active': { bgcolor: 'rgba(0,0,0,0.06)' },
           }}
         >
           {count}
         </ButtonBase>
         <ButtonBase
+          disableRipple
           aria-label={`Più ${label}`}
           disabled={!isEditable}
           onClick={() => actions.increment(countKey)}
