@@ -40,7 +40,7 @@ import {
   type FeatureKey,
   type LatestVersion,
 } from './dashboard_logic';
-import { useShownRef } from './pond_navigation';
+import { useShownRef } from './screen_navigation';
 import { useScreenPorts } from './screen_ports';
 
 const CREDITS = ['Sviluppato da Team Corvella', 'Responsabile salvataggi per il Trentino - Alto Adige'];

@@ -39,7 +39,7 @@ import {
   type ProfileTile,
   type Thumbnail,
 } from './edit_profile_logic';
-import { useLeave } from './pond_navigation';
+import { useLeave } from './screen_navigation';
 
 const switchSections: {
   heading: string;

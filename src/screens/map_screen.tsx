@@ -24,7 +24,7 @@ import { StreetMap, toLatLng } from '../widgets/street_map';
 import { useUi } from '../widgets/ui_context';
 import { openIfPossible } from './dashboard_logic';
 import { goToMyPosition, initialView, isLocated, sitePageAddress, zoomToSites, type InitialView, type MapControl } from './map_logic';
-import { useLeave } from './pond_navigation';
+import { useLeave } from './screen_navigation';
 import { useScreenPorts } from './screen_ports';
 
 const PLACE_PATH =

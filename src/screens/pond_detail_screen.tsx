@@ -40,7 +40,7 @@ import { useAuth, usePonds } from '../providers/app_scope';
 import { StreetMap, toLatLng } from '../widgets/street_map';
 import { useUi } from '../widgets/ui_context';
 import { usePondPorts } from './pond_context';
-import { useLeave, useShownRef } from './pond_navigation';
+import { useLeave, useShownRef } from './screen_navigation';
 import { usePondSession } from './pond_session';
 import { hasPondPermission, imageAddress, plainText, pondPlaceLine, visitSummary } from './pond_view_logic';
 

@@ -41,7 +41,7 @@ import {
   REGION_CHOICES,
   type PondTextField,
 } from './pond_edit_logic';
-import { useLeave } from './pond_navigation';
+import { useLeave, useShownBy } from './screen_navigation';
 import { usePondSession } from './pond_session';
 import { DateField } from './pond_pickers';
 import { formatShortDate } from './pond_view_logic';
@@ -128,12 +128,7 @@ export function PondEditScreen() {
   const { ready } = usePondSession();
   useNotifier(editor);
 
-  useEffect(() => {
-    editor.setShown(true);
-    return () => {
-      editor.setShown(false);
-    };
-  }, [editor]);
+  useShownBy(editor);
 
   useEffect(() => {
     if (loaded || !ready) return;

@@ -27,7 +27,7 @@ import { useNotifier } from '../providers/use_notifier';
 import { SpeciesAutocomplete } from '../widgets/species_autocomplete';
 import { useUi } from '../widgets/ui_context';
 import { PondMonitorEditController } from './pond_monitor_edit_logic';
-import { useLeave } from './pond_navigation';
+import { useLeave, useShownBy } from './screen_navigation';
 import { usePondSession } from './pond_session';
 import { DateField, TimeField } from './pond_pickers';
 import { formatShortDate, timeOfDayLabel } from './pond_view_logic';
@@ -68,12 +68,7 @@ export function PondMonitorEditScreen() {
   const { ready } = usePondSession();
   useNotifier(editor);
 
-  useEffect(() => {
-    editor.setShown(true);
-    return () => {
-      editor.setShown(false);
-    };
-  }, [editor]);
+  useShownBy(editor);
 
   useEffect(() => {
     if (!ready) return;

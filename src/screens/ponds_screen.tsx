@@ -21,7 +21,7 @@ import { config } from '../config';
 import type { Pond } from '../models/pond';
 import { useAuth, useLocation as useLocationHolder, usePonds } from '../providers/app_scope';
 import { GpsStatusWidget } from '../widgets/gps_status_widget';
-import { useLeave } from './pond_navigation';
+import { useLeave } from './screen_navigation';
 import { usePondSession } from './pond_session';
 import { PullToRefresh } from './ponds_pull_to_refresh';
 import { hasPondPermission, imageAddress, pondSubtitle } from './pond_view_logic';

@@ -31,7 +31,7 @@ import { showLoginRequiredDialog } from '../widgets/login_required_dialog';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useUi } from '../widgets/ui_context';
-import { useLeave, useShownRef } from './pond_navigation';
+import { useLeave, useShownRef } from './screen_navigation';
 import { useScreenPorts } from './screen_ports';
 import { pendingSessionShareRequest, sessionShareRequest } from './session_share_text';
 import { PendingCard, SessionCard, VolunteerCard } from './sessions/session_cards';

@@ -16,7 +16,7 @@ import { blue, grey, orange, purple, red } from '@mui/material/colors';
 import { useId, type ReactNode } from 'react';
 import { useSettings } from '../providers/app_scope';
 import type { SettingsProvider } from '../providers/settings_provider';
-import { useLeave } from './pond_navigation';
+import { useLeave } from './screen_navigation';
 
 interface SwitchRow {
   title: string;

@@ -33,7 +33,7 @@ import { useUi } from '../widgets/ui_context';
 import type { UiPort } from '../widgets/ui_port';
 import { LocalImage } from './account_local_image';
 import { useAccountPorts } from './account_ports';
-import { useLeave } from './pond_navigation';
+import { useLeave } from './screen_navigation';
 import {
   disclaimerLink,
   releaseFormView,

@@ -22,3 +22,13 @@ export function useShownRef(): { readonly current: boolean } {
   }, []);
   return shown;
 }
+
+/** Tells `target` whether its screen is shown, so work finishing after the screen closed stays quiet. */
+export function useShownBy(target: { setShown(shown: boolean): void }): void {
+  useEffect(() => {
+    target.setShown(true);
+    return () => {
+      target.setShown(false);
+    };
+  }, [target]);
+}
