@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { demoAccounts } from '../../server/src/seed/demo_data';
 import { LoginPage } from './login_page';
 
@@ -220,4 +220,22 @@ export async function deviceValue(page: Page, prefix: string): Promise<unknown> 
       }),
     prefix,
   );
+}
+
+/** Records the text of every message bar and status line the pages of `context` show, in order. */
+export async function watchMessages(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __messages: seen });
+    new MutationObserver(() => {
+      for (const node of document.querySelectorAll('[role="status"], [role="alert"]')) {
+        const text = node.textContent?.trim();
+        if (text && !seen.includes(text)) seen.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export function messagesSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
 }
