@@ -13,13 +13,9 @@ import {
   Box,
   Button,
   CircularProgress,
-  FormControl,
   FormControlLabel,
   IconButton,
   InputAdornment,
-  InputLabel,
-  MenuItem,
-  Select,
   Switch,
   TextField,
   Toolbar,
@@ -43,7 +39,7 @@ import {
 } from './pond_edit_logic';
 import { useLeave, useShownBy } from './screen_navigation';
 import { usePondSession } from './pond_session';
-import { DateField } from './pond_pickers';
+import { ChoiceSelect, DateField } from './pond_pickers';
 import { formatShortDate } from './pond_view_logic';
 
 const BLUE = '#2196F3';
@@ -86,33 +82,6 @@ function BoundaryMap({ editor }: { editor: PondEditController }) {
         ))}
       </StreetMap>
     </Box>
-  );
-}
-
-function ChoiceSelect(props: {
-  label: string;
-  value: string | null;
-  choices: readonly { label: string; value: string }[];
-  onChange: (value: string | null) => void;
-}) {
-  const known = props.choices.some((choice) => choice.value === props.value);
-  const id = `pond-${props.label.toLowerCase()}`;
-  return (
-    <FormControl fullWidth size="small">
-      <InputLabel id={id}>{props.label}</InputLabel>
-      <Select
-        labelId={id}
-        label={props.label}
-        value={known ? (props.value ?? '') : ''}
-        onChange={(event) => props.onChange(event.target.value || null)}
-      >
-        {props.choices.map((choice) => (
-          <MenuItem key={choice.value} value={choice.value}>
-            {choice.label}
-          </MenuItem>
-        ))}
-      </Select>
-    </FormControl>
   );
 }
 
@@ -216,9 +185,10 @@ export function PondEditScreen() {
           },
         })}
         <Box sx={{ display: 'flex', gap: 2 }}>
-          <ChoiceSelect label="Regione" value={editor.regione} choices={REGION_CHOICES} onChange={(v) => editor.setRegione(v)} />
+          <ChoiceSelect label="Regione" idPrefix="pond" value={editor.regione} choices={REGION_CHOICES} onChange={(v) => editor.setRegione(v)} />
           <ChoiceSelect
             label="Provincia"
+            idPrefix="pond"
             value={editor.provincia}
             choices={PROVINCE_CHOICES.map((value) => ({ label: value, value }))}
             onChange={(v) => editor.setProvincia(v)}

@@ -9,12 +9,8 @@ import {
   Button,
   Chip,
   CircularProgress,
-  FormControl,
   InputAdornment,
-  InputLabel,
   IconButton,
-  MenuItem,
-  Select,
   TextField,
   Toolbar,
   Typography,
@@ -29,30 +25,20 @@ import { useUi } from '../widgets/ui_context';
 import { PondMonitorEditController } from './pond_monitor_edit_logic';
 import { useLeave, useShownBy } from './screen_navigation';
 import { usePondSession } from './pond_session';
-import { DateField, TimeField } from './pond_pickers';
+import { ChoiceSelect, DateField, TimeField } from './pond_pickers';
 import { formatShortDate, timeOfDayLabel } from './pond_view_logic';
 
 const EARLIEST_VISIT = new Date(2020, 0, 1);
 
 function LookupSelect(props: { label: string; value: number | null; options: LookupEntry[]; onChange: (id: number | null) => void }) {
-  const id = `monitor-${props.label.toLowerCase()}`;
-  const known = props.options.some((option) => option.id === props.value);
   return (
-    <FormControl fullWidth size="small">
-      <InputLabel id={id}>{props.label}</InputLabel>
-      <Select
-        labelId={id}
-        label={props.label}
-        value={known ? String(props.value) : ''}
-        onChange={(event) => props.onChange(event.target.value === '' ? null : Number(event.target.value))}
-      >
-        {props.options.map((option) => (
-          <MenuItem key={option.id} value={String(option.id)}>
-            {option.descrizione ?? ''}
-          </MenuItem>
-        ))}
-      </Select>
-    </FormControl>
+    <ChoiceSelect
+      label={props.label}
+      idPrefix="monitor"
+      value={props.value === null ? null : String(props.value)}
+      choices={props.options.map((option) => ({ label: option.descrizione ?? '', value: String(option.id) }))}
+      onChange={(value) => props.onChange(value === null ? null : Number(value))}
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-import { Button, Dialog } from '@mui/material';
+import { Button, Dialog, FormControl, InputLabel, MenuItem, Select } from '@mui/material';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
@@ -76,5 +76,34 @@ export function TimeField(props: PickerButtonProps & { value: TimeOfDay; onPick:
         </LocalizationProvider>
       </Dialog>
     </>
+  );
+}
+
+/** A labelled list choice; a value that is not among the choices shows as none chosen. */
+export function ChoiceSelect(props: {
+  label: string;
+  idPrefix: string;
+  value: string | null;
+  choices: readonly { label: string; value: string }[];
+  onChange: (value: string | null) => void;
+}) {
+  const known = props.choices.some((choice) => choice.value === props.value);
+  const id = `${props.idPrefix}-${props.label.toLowerCase()}`;
+  return (
+    <FormControl fullWidth size="small">
+      <InputLabel id={id}>{props.label}</InputLabel>
+      <Select
+        labelId={id}
+        label={props.label}
+        value={known ? (props.value ?? '') : ''}
+        onChange={(event) => props.onChange(event.target.value || null)}
+      >
+        {props.choices.map((choice) => (
+          <MenuItem key={choice.value} value={choice.value}>
+            {choice.label}
+          </MenuItem>
+        ))}
+      </Select>
+    </FormControl>
   );
 }
