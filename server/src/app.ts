@@ -49,7 +49,7 @@ function sendError(error: FastifyError | HttpError | Error, app: FastifyInstance
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
   const db = openDatabase(options.dataDir);
-  const media = new MediaStore(join(options.dataDir, 'media'));
+  const media = new MediaStore(resolve(options.dataDir, 'media'));
   const context: AppContext = { db, media, publicBaseUrl: options.publicBaseUrl, appVersion: packageVersion() };
   app.addHook('onClose', async () => db.close());
 
