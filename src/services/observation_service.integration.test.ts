@@ -1,38 +1,18 @@
-/// <reference types="node" />
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../test/fakes/memory_file_store';
+import { formOf, startRecordingServer, type RecordingServer, type SeenRequest } from '../../test/recording_server';
 import { FetchHttpClient } from '../platform/fetch_http_client';
 import { ObservationService } from './observation_service';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  raw: Buffer;
-}
-
 // A small server speaking the API: it refuses the token "stale" once and hands out "fresh".
-let server: Server;
+let server: RecordingServer;
 let baseUrl = '';
-const seen: Seen[] = [];
+let seen: SeenRequest[] = [];
 
 beforeAll(async () => {
-  server = createServer(async (request, response) => {
-    const chunks: Buffer[] = [];
-    for await (const chunk of request) chunks.push(chunk as Buffer);
-    const entry = {
-      method: request.method ?? '',
-      url: request.url ?? '',
-      headers: request.headers,
-      raw: Buffer.concat(chunks),
-    };
-    seen.push(entry);
-    const json = (status: number, body: unknown) =>
-      response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+  server = await startRecordingServer((entry, json) => {
     if (entry.url === '/api/auth/refresh-token/') return json(200, { token: 'fresh' });
-    if (request.headers['x-auth-token'] === 'stale') return json(401, { detail: 'Invalid token.' });
+    if (entry.headers['x-auth-token'] === 'stale') return json(401, { detail: 'Invalid token.' });
     if (entry.url === '/api/observations/quick-add/') return json(201, { session_id: 42 });
     if (entry.url === '/api/observations/upload-image/') return json(201, { ok: true });
     if (entry.url === '/api/sites/') {
@@ -45,14 +25,11 @@ beforeAll(async () => {
       return json(200, { next: null, features: [{ id: 2, properties: { name: 'Fosso' } }] });
     json(404, { detail: 'Not found' });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  baseUrl = server.baseUrl;
+  seen = server.seen;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   seen.length = 0;
@@ -103,11 +80,7 @@ describe('ObservationService over HTTP', () => {
     expect(request!.raw.toString('latin1')).toContain(
       `Content-Disposition: form-data; name="image"; filename="${fileName}"`,
     );
-    const form = await new Request('http://local/', {
-      method: 'POST',
-      headers: { 'content-type': request!.headers['content-type']! },
-      body: new Uint8Array(request!.raw),
-    }).formData();
+    const form = await formOf(request!);
     const names = [...form.keys()];
     expect(names.sort()).toEqual(['image', 'is_photoid', 'life', 'session_id', 'sex', 'specie_id']);
     expect(Object.fromEntries([...form].filter(([, value]) => typeof value === 'string'))).toEqual({

@@ -1,11 +1,9 @@
-/// <reference types="node" />
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeConnectivity } from '../../test/fakes/fake_connectivity';
 import { MemoryFileStore } from '../../test/fakes/memory_file_store';
 import { MemoryKeyValueStore } from '../../test/fakes/memory_key_value_store';
 import { makeSession } from '../../test/fakes/sync_fixture';
+import { formOf, startRecordingServer, type RecordingServer, type SeenRequest } from '../../test/recording_server';
 import { SyncStatus } from '../models/pending_session';
 import { BufferedErrorReporter } from '../platform/error_reporter';
 import { FetchHttpClient } from '../platform/fetch_http_client';
@@ -13,46 +11,21 @@ import { ObservationService } from './observation_service';
 import { OfflineStorageService } from './offline_storage_service';
 import { SyncService } from './sync_service';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  raw: Buffer;
-}
-
-let server: Server;
+let server: RecordingServer;
 let baseUrl = '';
-const seen: Seen[] = [];
+let seen: SeenRequest[] = [];
 
 beforeAll(async () => {
-  server = createServer(async (request, response) => {
-    const chunks: Buffer[] = [];
-    for await (const chunk of request) chunks.push(chunk as Buffer);
-    const entry = { method: request.method ?? '', url: request.url ?? '', headers: request.headers, raw: Buffer.concat(chunks) };
-    seen.push(entry);
-    const json = (status: number, body: unknown) =>
-      response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+  server = await startRecordingServer((entry, json) => {
     if (entry.url === '/api/observations/quick-add/') return json(201, { id: 314 });
     if (entry.url === '/api/observations/upload-image/') return json(201, { ok: true });
     json(404, { detail: 'Not found' });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  baseUrl = server.baseUrl;
+  seen = server.seen;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-/** Reads a multipart body the way a server would. */
-function formOf(entry: Seen): Promise<FormData> {
-  return new Request('http://parse.invalid/', {
-    method: 'POST',
-    headers: { 'content-type': String(entry.headers['content-type']) },
-    body: new Uint8Array(entry.raw),
-  }).formData();
-}
+afterAll(() => server.close());
 
 describe('SyncService over HTTP', () => {
   it('creates the outing as JSON and sends its photos as multipart, with both token headers', async () => {
@@ -91,7 +64,7 @@ describe('SyncService over HTTP', () => {
       'POST /api/observations/upload-image/',
       'POST /api/observations/upload-image/',
     ]);
-    const [create, first, second] = seen as [Seen, Seen, Seen];
+    const [create, first, second] = seen as [SeenRequest, SeenRequest, SeenRequest];
     expect(create.headers).toMatchObject({
       'content-type': 'application/json',
       accept: 'application/json',
