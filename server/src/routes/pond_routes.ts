@@ -5,25 +5,14 @@ import { badRequest, forbidden, notFound } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import { boundedText, parseId } from '../http/validate';
 import { mediaUrl } from '../media/media_store';
-import { parseMonitor, parsePond, type PondInput } from '../ponds/pond_input';
+import { parseMonitor, parsePond, type MonitorInput, type PondInput } from '../ponds/pond_input';
 
 interface PondRow extends PondInput {
   id: number;
 }
 
-interface MonitorRow {
+interface MonitorRow extends MonitorInput {
   id: number;
-  pond_id: number;
-  date: string;
-  time: string;
-  end: string;
-  meteo: number | null;
-  vento: number | null;
-  temperature: number | null;
-  volunteer_ids: string;
-  volontari_unregistered: string;
-  note: string;
-  species_ids: string;
 }
 
 const pondColumns = [
