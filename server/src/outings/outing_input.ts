@@ -28,14 +28,18 @@ export interface ObservationInput {
   points: unknown[];
 }
 
-export interface OutingInput {
-  siteId: number;
+/** When an outing took place and in what weather, named as its stored columns are. */
+export interface OutingConditions {
   date: string;
   begin: string | null;
   end: string | null;
   meteo: string | null;
   vento: string | null;
   temperature: number | null;
+}
+
+export interface OutingInput extends OutingConditions {
+  siteId: number;
   observations: ObservationInput[];
   volunteerIds: number[];
   unregistered: string;

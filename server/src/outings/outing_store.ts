@@ -1,17 +1,11 @@
 import type { Db } from '../db/database';
 import { mediaUrl } from '../media/media_store';
-import type { OutingInput } from './outing_input';
+import type { OutingConditions, OutingInput } from './outing_input';
 
-export interface SessionRow {
+export interface SessionRow extends OutingConditions {
   id: number;
   owner_id: number;
   site_id: number;
-  date: string;
-  begin: string | null;
-  end: string | null;
-  meteo: string | null;
-  vento: string | null;
-  temperature: number | null;
   volontari_unregistered: string;
   ended_next_day: number;
   gps_track: string;

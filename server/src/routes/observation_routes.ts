@@ -5,7 +5,7 @@ import { badRequest, forbidden, notFound } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import { boundedText, oneOf, parseId } from '../http/validate';
 import { mediaUrl } from '../media/media_store';
-import { parseOuting, sexes, states } from '../outings/outing_input';
+import { parseOuting, sexes, states, type OutingConditions } from '../outings/outing_input';
 import { createOutingOnce, findPhotoByKey, idempotencyKey, rememberPhoto } from '../outings/idempotency';
 import { createOuting, findOuting } from '../outings/outing_store';
 
@@ -15,7 +15,8 @@ const flag = (value: string | undefined, key: string): number | null => {
   return value === 'true' ? 1 : 0;
 };
 
-interface ObservationListRow {
+/** An observation with the conditions of its outing. */
+interface ObservationListRow extends OutingConditions {
   id: number;
   n: number;
   sex: string;
@@ -26,12 +27,6 @@ interface ObservationListRow {
   vernacular_it: string;
   site_name: string;
   site_lines: string;
-  date: string;
-  begin: string | null;
-  end: string | null;
-  meteo: string | null;
-  vento: string | null;
-  temperature: number | null;
 }
 
 export function registerObservationRoutes(app: FastifyInstance, context: AppContext): void {
