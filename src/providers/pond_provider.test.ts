@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient } from '../../test/fakes/fake_http_client';
-import { buildMonitorBody } from '../models/pond';
+import { pondVisitBody } from '../../test/fakes/pond_fixture';
 import { PondService } from '../services/pond_service';
 import { PondProvider } from './pond_provider';
 
@@ -85,17 +85,7 @@ describe('PondProvider', () => {
     http.on('GET', '/api/pond-monitors/', { json: { results: [{ pond: 7, date: '2025-03-05' }] } });
     http.on('POST', '/api/ponds/7/upload-image/', { status: 201, json: {} });
     http.on('GET', '/api/ponds/7/images/', { json: [{ image: 'http://x/p.jpg' }] });
-    const body = buildMonitorBody({
-      pond: '7',
-      date: new Date(2025, 2, 5),
-      start: { hour: 20, minute: 0 },
-      end: { hour: 23, minute: 0 },
-      volontari: [],
-      volontariUnregistered: '',
-      note: '',
-      speciesIds: [],
-    });
-    await provider.createMonitor(body);
+    await provider.createMonitor(pondVisitBody());
     await provider.uploadImage('7', 'photos/p.jpg', 'Ada');
     expect(provider.monitors.map((monitor) => monitor.date)).toEqual(['2025-03-05']);
     expect(provider.pondImages).toEqual([{ imageUrl: 'http://x/p.jpg' }]);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttpClient } from '../../test/fakes/fake_http_client';
-import { buildMonitorBody } from '../models/pond';
+import { pondVisitBody } from '../../test/fakes/pond_fixture';
 import { PondService } from './pond_service';
 
 const feature = (id: number, properties: Record<string, unknown> = {}) => ({
@@ -10,16 +10,7 @@ const feature = (id: number, properties: Record<string, unknown> = {}) => ({
   properties: { name: `Stagno ${id}`, ...properties },
 });
 
-const monitorBody = buildMonitorBody({
-  pond: '7',
-  date: new Date(2025, 2, 5),
-  start: { hour: 20, minute: 0 },
-  end: { hour: 23, minute: 0 },
-  volontari: [],
-  volontariUnregistered: '',
-  note: '',
-  speciesIds: [],
-});
+const monitorBody = pondVisitBody();
 
 let http: FakeHttpClient;
 let service: PondService;
