@@ -170,3 +170,15 @@ export interface AuthResult {
   message: string;
   user: User | null;
 }
+
+/** What a new volunteer sends to register; `liberatoriaPath` is a stored release form to upload. */
+export interface SignupRequest {
+  associationId: string;
+  email: string;
+  liberatoriaPath?: string | null;
+  name: string;
+  password: string;
+  province: string;
+  siteId: string;
+  surname: string;
+}

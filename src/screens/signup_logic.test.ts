@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../models/json_fields';
-import { Association, type AuthResult } from '../models/user';
+import { Association, type AuthResult, type SignupRequest } from '../models/user';
 import type { DocumentPicker, PickedDocument } from '../platform/document_picker';
 import type { ImagePicker, ImageSource, PickImageOptions } from '../platform/image_picker';
 import type { MessageOptions } from '../widgets/ui_port';
@@ -28,8 +28,6 @@ const SITES = [
   { id: '2', name: 'Val di Non', province: 'Trento' },
   { id: '3', name: 'Lago di Caldaro', province: 'Bolzano' },
 ];
-
-type SignupRequest = Parameters<SignupAccounts['signup']>[0];
 
 /** Answers like the account client; each answer can be replaced or held back by a test. */
 class FakeAccounts implements SignupAccounts {

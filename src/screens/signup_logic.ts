@@ -1,6 +1,6 @@
 import { errorText } from '../lib/error_text';
 import { isJsonMap, textForm, type JsonMap } from '../models/json_fields';
-import type { Association, AuthResult } from '../models/user';
+import type { Association, AuthResult, SignupRequest } from '../models/user';
 import type { DocumentPicker } from '../platform/document_picker';
 import type { ImagePicker } from '../platform/image_picker';
 import { ChangeNotifier } from '../providers/change_notifier';
@@ -10,16 +10,7 @@ import type { MessageOptions } from '../widgets/ui_port';
 export interface SignupAccounts {
   getAssociations(): Promise<Association[]>;
   getSignupConfig(): Promise<JsonMap>;
-  signup(request: {
-    associationId: string;
-    email: string;
-    liberatoriaPath?: string | null;
-    name: string;
-    password: string;
-    province: string;
-    siteId: string;
-    surname: string;
-  }): Promise<AuthResult>;
+  signup(request: SignupRequest): Promise<AuthResult>;
 }
 
 export interface SignupUi {

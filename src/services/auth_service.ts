@@ -1,6 +1,6 @@
 import { parseIsoDateTime, toLocalIsoString } from '../lib/date_time';
 import { isJsonMap, type JsonMap } from '../models/json_fields';
-import { Association, User, type AuthResult } from '../models/user';
+import { Association, User, type AuthResult, type SignupRequest } from '../models/user';
 import type { HttpClient, HttpRequest, HttpResponse, MultipartFile } from '../platform/http_client';
 import { SecureStorePlatformError, type SecureStore } from '../platform/secure_store';
 
@@ -25,17 +25,6 @@ export type ProfileUploadResult =
 export interface SavedCredentials {
   email: string;
   password: string;
-}
-
-export interface SignupRequest {
-  associationId: string;
-  email: string;
-  liberatoriaPath?: string | null;
-  name: string;
-  password: string;
-  province: string;
-  siteId: string;
-  surname: string;
 }
 
 const KEYS = {
