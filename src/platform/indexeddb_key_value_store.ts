@@ -45,7 +45,8 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   private write(change: (store: IDBObjectStore) => void): Promise<void> {
     return this.store('readwrite', (store) => {
       change(store);
-      store.transaction.commit();
+      // Older engines lack commit(); there the transaction still commits when the request settles.
+      store.transaction.commit?.();
       return promisifyRequest(store.transaction);
     });
   }
