@@ -30,7 +30,7 @@ const KIB_TO_KB = 1.024;
 const benches: Bench[] = [
   {
     script: 'bench/tap_latency.ts',
-    figures: [{ label: 'tap "+" → painted count, p95 (4x CPU)', pattern: /p95\s+([\d.]+) ms/, unit: 'ms', target: 16.7 }],
+    figures: [{ label: 'tap "+" → painted count, p95 (4x CPU)', pattern: /whole tap.*?p95\s+([\d.]+) ms/, unit: 'ms', target: 16.7 }],
   },
   {
     script: 'bench/draft_write.ts',
