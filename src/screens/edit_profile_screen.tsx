@@ -1,4 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
 import Description from '@mui/icons-material/Description';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -6,7 +5,6 @@ import Person from '@mui/icons-material/Person';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import Save from '@mui/icons-material/Save';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -21,7 +19,6 @@ import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState, type ReactNode } from 'react';
@@ -29,6 +26,7 @@ import type { User } from '../models/user';
 import type { ImageSource } from '../platform/image_picker';
 import { useAuth, useAuthHolder } from '../providers/app_scope';
 import { useNotifier } from '../providers/use_notifier';
+import { BackAppBar } from '../widgets/back_app_bar';
 import { useUi } from '../widgets/ui_context';
 import { LocalImage } from './account_local_image';
 import { useAccountPorts } from './account_ports';
@@ -112,25 +110,17 @@ export function EditProfileScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'grey.50' }}>
-      <AppBar position="sticky" sx={{ bgcolor: 'primary.main', color: '#fff' }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Indietro" onClick={leave}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            Modifica Profilo
-          </Typography>
-          {controller.saving ? (
-            <CircularProgress size={22} sx={{ color: '#fff', mx: 1.5 }} aria-label="Salvataggio in corso" />
-          ) : (
-            <Tooltip title="Salva">
-              <IconButton color="inherit" aria-label="Salva" onClick={save}>
-                <Check />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="Modifica Profilo" onBack={leave}>
+        {controller.saving ? (
+          <CircularProgress size={22} sx={{ color: '#fff', mx: 1.5 }} aria-label="Salvataggio in corso" />
+        ) : (
+          <Tooltip title="Salva">
+            <IconButton color="inherit" aria-label="Salva" onClick={save}>
+              <Check />
+            </IconButton>
+          </Tooltip>
+        )}
+      </BackAppBar>
       {!user?.profile ? (
         <Typography sx={{ p: 4, textAlign: 'center' }} color="text.secondary">
           Profilo non disponibile

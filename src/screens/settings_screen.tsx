@@ -4,18 +4,16 @@ import GpsFixed from '@mui/icons-material/GpsFixed';
 import QuestionMark from '@mui/icons-material/QuestionMark';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { blue, grey, orange, purple, red } from '@mui/material/colors';
 import { useId, type ReactNode } from 'react';
 import { useSettings } from '../providers/app_scope';
 import type { SettingsProvider } from '../providers/settings_provider';
+import { BackAppBar } from '../widgets/back_app_bar';
 import { useLeave } from './screen_navigation';
 
 interface SwitchRow {
@@ -134,16 +132,7 @@ export function SettingsScreen() {
   const leave = useLeave('/');
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'grey.50' }}>
-      <AppBar position="sticky" sx={{ bgcolor: 'primary.main', color: '#fff' }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Indietro" onClick={leave}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Impostazioni
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="Impostazioni" onBack={leave} />
       <Box component="main" sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
         <Group heading="Visualizzazione Contatori" rows={counterRows} settings={settings} />
         <Group heading="Sensori" rows={sensorRows} settings={settings} />

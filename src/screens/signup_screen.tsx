@@ -1,11 +1,9 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Cancel from '@mui/icons-material/Cancel';
 import MapIcon from '@mui/icons-material/Map';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import Place from '@mui/icons-material/Place';
 import UploadFile from '@mui/icons-material/UploadFile';
-import AppBar from '@mui/material/AppBar';
 import Autocomplete, { type AutocompleteRenderInputParams } from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,10 +23,10 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNotifier } from '../providers/use_notifier';
+import { BackAppBar } from '../widgets/back_app_bar';
 import { useUi } from '../widgets/ui_context';
 import type { UiPort } from '../widgets/ui_port';
 import { LocalImage } from './account_local_image';
@@ -105,16 +103,7 @@ export function SignupScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'grey.50' }}>
-      <AppBar position="sticky" sx={{ bgcolor: 'primary.main', color: '#fff' }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Indietro" onClick={leave}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Registrazione
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="Registrazione" onBack={leave} />
       <Box
         component="form"
         noValidate
