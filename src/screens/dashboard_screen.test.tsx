@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeExternalBrowser } from '../../test/fakes/fake_external_browser';
 import { FakeLocationService } from '../../test/fakes/fake_location';
 import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
+import { fakeUi } from '../../test/fakes/fake_ui';
 import { config } from '../config';
 import { Profile, User } from '../models/user';
 import { AppScopeContext, type AppScope } from '../providers/app_scope';
@@ -13,7 +14,6 @@ import { ChangeNotifier } from '../providers/change_notifier';
 import { HolderRegistry } from '../providers/holder_registry';
 import { LocationProvider } from '../providers/location_provider';
 import { UiContext } from '../widgets/ui_context';
-import type { UiPort } from '../widgets/ui_port';
 import type { LatestVersion } from './dashboard_logic';
 import { DashboardScreen } from './dashboard_screen';
 import { ScreenPortsContext } from './screen_ports';
@@ -58,7 +58,7 @@ function setup(options: { user?: User | null; offline?: boolean; latest?: Latest
     location: { create: () => location },
   } as never);
   const scope = { holders, connectivity: {} } as unknown as AppScope;
-  const ui = { showMessage: vi.fn(), hideMessage: vi.fn(), confirm: vi.fn(async () => false), showDialog: vi.fn(async () => undefined) } satisfies UiPort;
+  const ui = fakeUi();
   const browser = new FakeExternalBrowser();
   const fetchLatestVersion = vi.fn(async () => options.latest ?? null);
   render(

@@ -2,14 +2,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeExternalBrowser } from '../../test/fakes/fake_external_browser';
+import { fakeAccountPorts } from '../../test/fakes/fake_account_ports';
+import { fakeUi } from '../../test/fakes/fake_ui';
 import { Profile, User } from '../models/user';
 import { AppScopeContext, type AppScope } from '../providers/app_scope';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { HolderRegistry } from '../providers/holder_registry';
 import { UiContext } from '../widgets/ui_context';
-import type { UiPort } from '../widgets/ui_port';
-import { AccountPortsContext, type AccountScreenPorts } from './account_ports';
+import { AccountPortsContext } from './account_ports';
 import { EditProfileScreen } from './edit_profile_screen';
 
 class FakeAuth extends ChangeNotifier {
@@ -28,20 +28,8 @@ function setup(user: User | null) {
     holders: new HolderRegistry(() => auth, {} as never),
     connectivity: {},
   } as unknown as AppScope;
-  const ports: AccountScreenPorts = {
-    createSignupAccounts: vi.fn(),
-    imagePicker: { pick: async () => null },
-    documentPicker: { pick: async () => null },
-    files: { displayUrl: async (path) => `blob:${path}` },
-    externalBrowser: new FakeExternalBrowser(),
-    baseUrl: 'https://srv.test',
-  };
-  const ui = {
-    showMessage: vi.fn(),
-    hideMessage: vi.fn(),
-    confirm: vi.fn(async () => false),
-    showDialog: vi.fn(async () => undefined),
-  } satisfies UiPort;
+  const ports = fakeAccountPorts();
+  const ui = fakeUi();
   render(
     <AppScopeContext.Provider value={scope}>
       <UiContext.Provider value={ui}>

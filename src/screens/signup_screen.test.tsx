@@ -3,13 +3,14 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeAccountPorts } from '../../test/fakes/fake_account_ports';
 import { FakeExternalBrowser } from '../../test/fakes/fake_external_browser';
+import { fakeUi } from '../../test/fakes/fake_ui';
 import type { JsonMap } from '../models/json_fields';
 import { Association } from '../models/user';
 import type { PickedDocument } from '../platform/document_picker';
 import { UiContext } from '../widgets/ui_context';
-import type { UiPort } from '../widgets/ui_port';
-import { AccountPortsContext, type AccountScreenPorts } from './account_ports';
+import { AccountPortsContext } from './account_ports';
 import { SignupScreen } from './signup_screen';
 
 const CONFIG: JsonMap = {
@@ -21,7 +22,7 @@ function setup(picked: PickedDocument) {
   let answerLists: () => void = () => undefined;
   const listsLoaded = new Promise<void>((resolve) => (answerLists = resolve));
   const browser = new FakeExternalBrowser();
-  const ports: AccountScreenPorts = {
+  const ports = fakeAccountPorts({
     createSignupAccounts: () => ({
       getAssociations: async () => {
         await listsLoaded;
@@ -33,18 +34,10 @@ function setup(picked: PickedDocument) {
       getSignupConfig: async () => CONFIG,
       signup: vi.fn(),
     }),
-    imagePicker: { pick: async () => null },
     documentPicker: { pick: async () => picked },
-    files: { displayUrl: async (path) => `blob:${path}` },
     externalBrowser: browser,
-    baseUrl: 'https://srv.test',
-  };
-  const ui = {
-    showMessage: vi.fn(),
-    hideMessage: vi.fn(),
-    confirm: vi.fn(async () => false),
-    showDialog: vi.fn(async () => undefined),
-  } satisfies UiPort;
+  });
+  const ui = fakeUi();
   render(
     <UiContext.Provider value={ui}>
       <AccountPortsContext.Provider value={ports}>

@@ -1,0 +1,12 @@
+import { vi } from 'vitest';
+import type { UiPort } from '../../src/widgets/ui_port';
+
+/** A UI port that records its calls; every question is answered "no" and every dialog closes at once. */
+export function fakeUi() {
+  return {
+    showMessage: vi.fn(),
+    hideMessage: vi.fn(),
+    confirm: vi.fn(async () => false),
+    showDialog: vi.fn(async () => undefined),
+  } satisfies UiPort;
+}
