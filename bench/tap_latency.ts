@@ -3,57 +3,28 @@
 // the site's species list is padded to 20 on the way to the page.
 // A sample runs from the tap's release (the pointerup event's own time stamp: the counter counts on
 // click) until the first frame after the count's text changed: a requestAnimationFrame callback,
-// then a posted message, which runs once that frame has been handed to the compositor.
+// then a posted message, which runs once that frame has been handed to the compositor. The last step
+// is split into the wait for the frame to begin (its requestAnimationFrame callback) and the frame's
+// own work (style, layout, paint, commit).
 // Run: npx tsx bench/tap_latency.ts   (APP_DIR=<built app> skips the build; BENCH_CPU=1 runs unthrottled;
 // BENCH_CARD=<n> taps the n-th card, 0 = the first, which has a sound; CHROMIUM_PATH overrides the browser)
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { demoAccounts } from '../server/src/seed/demo_data';
+import { startApp } from './app_server';
+import { logInAsVolunteer } from './demo_login';
 
 const TAPS = 200;
 const WARM_UP = 20;
 const SPECIES_ON_SCREEN = 20;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const TARGET_MS = 16.7;
-const PHASES = ['whole tap (pointerup → frame)', '  pointerup → click handler', '  click handler → new count in DOM', '  new count in DOM → frame'];
-const root = resolve(import.meta.dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('No free port'))));
-    });
-  });
-}
-
-async function startServer(appDir: string): Promise<{ url: string; server: ChildProcess; dataDir: string }> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvella-bench-'));
-  // One process (no tsx launcher in between), so that stopping it stops the server.
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--seed'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: appDir },
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let waited = 0; waited < 30_000; waited += 200) {
-    try {
-      if ((await fetch(`${url}/api/ping/`, { method: 'HEAD' })).status < 500) return { url, server, dataDir };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((wait) => setTimeout(wait, 200));
-  }
-  server.kill('SIGTERM');
-  throw new Error('The reference server did not start');
-}
+const PHASES = [
+  'whole tap (pointerup → frame)',
+  '  pointerup → click handler',
+  '  click handler → new count in DOM',
+  '  new count in DOM → frame',
+  '    waiting for the frame to begin',
+  '    the frame (style → commit)',
+];
 
 /** The site's own species first, then made-up ones until the list is 20 long. */
 async function padSpecies(page: Page): Promise<void> {
@@ -85,7 +56,7 @@ async function padSpecies(page: Page): Promise<void> {
 async function armTap(page: Page, selector: string): Promise<void> {
   await page.evaluate(`(() => {
     const count = document.querySelector(${JSON.stringify(selector)});
-    let tapAt = 0, clickAt = 0, changedAt = 0;
+    let tapAt = 0, clickAt = 0, changedAt = 0, frameAt = 0;
     document.addEventListener('pointerup', (event) => { tapAt = event.timeStamp; }, { capture: true, once: true });
     document.addEventListener('click', () => { clickAt = performance.now(); }, { capture: true, once: true });
     window.__tap = new Promise((done) => {
@@ -93,10 +64,11 @@ async function armTap(page: Page, selector: string): Promise<void> {
         observer.disconnect();
         changedAt = performance.now();
         requestAnimationFrame(() => {
+          frameAt = performance.now();
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
             const paintedAt = performance.now();
-            done([paintedAt - tapAt, clickAt - tapAt, changedAt - clickAt, paintedAt - changedAt]);
+            done([paintedAt - tapAt, clickAt - tapAt, changedAt - clickAt, paintedAt - changedAt, frameAt - changedAt, paintedAt - frameAt]);
           };
           channel.port2.postMessage(null);
         });
@@ -111,34 +83,18 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function main(): Promise<void> {
-  let appDir = process.env.APP_DIR;
-  let builtDir: string | null = null;
-  if (!appDir) {
-    builtDir = mkdtempSync(join(tmpdir(), 'corvella-bench-app-'));
-    const build = spawnSync('npx', ['vite', 'build', '--outDir', builtDir, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
-    if (build.status !== 0) throw new Error('The app build failed');
-    appDir = builtDir;
-  }
-  const { url, server, dataDir } = await startServer(appDir);
+  const app = await startApp();
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
     const context = await browser.newContext({
-      baseURL: url,
+      baseURL: app.url,
       viewport: { width: 412, height: 915 },
       geolocation: { latitude: 46.0105, longitude: 11.2411, accuracy: 8 },
       permissions: ['geolocation'],
     });
     const page = await context.newPage();
     await padSpecies(page);
-    const volunteer = demoAccounts.find((account) => account.role === 'volontario') ?? demoAccounts[0]!;
-    await page.goto('/login');
-    await page.getByLabel('Email o Username').fill(volunteer.email);
-    await page.getByLabel('Password', { exact: true }).fill(volunteer.password);
-    await page.getByRole('button', { name: 'Accedi' }).click();
-    await page.waitForURL(`${url}/`);
+    await logInAsVolunteer(page, app.url);
     await page.getByRole('button', { name: /NUOVA USCITA/i }).first().click();
     await page.getByRole('button', { name: 'NO' }).click();
 
@@ -183,9 +139,7 @@ async function main(): Promise<void> {
     console.log(`target: p95 ≤ ${TARGET_MS} ms for the whole tap`);
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
-    if (builtDir) rmSync(builtDir, { recursive: true, force: true });
+    await app.stop();
   }
 }
 

@@ -8,7 +8,7 @@ import { ControlledSpeciesCard } from './controlled_species_card';
 afterEach(cleanup);
 
 describe('ControlledSpeciesCard', () => {
-  it('a tap redraws the card of its species and no other', async () => {
+  it('a tap changes the row, its section badge and the card total, and redraws no card', async () => {
     // The card reads its background colour once per drawing.
     const drawings: Record<string, number> = {};
     class DrawnSpecie extends Specie {
@@ -36,15 +36,35 @@ describe('ControlledSpeciesCard', () => {
         ))}
       </>,
     );
+    const toadCard = within(screen.getByTestId('species-card-1'));
+    act(() => toadCard.getByRole('button', { name: /Rospo comune/ }).click());
     const before = { ...drawings };
-    act(() => controller._incrementDynamic('Bufo bufo_M_AD_AND_true'));
-    act(() => controller._incrementDynamic('Bufo bufo_M_AD_AND_true'));
+    const changed = new Set<Node>();
+    const observer = new MutationObserver((records) => {
+      for (const record of records) changed.add(record.target);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
 
-    expect(drawings['1']).toBe((before['1'] ?? 0) + 2);
-    expect(drawings['2']).toBe(before['2']);
-    expect(
-      within(screen.getByTestId('species-card-1')).getByLabelText('Totale Rospo comune'),
-    ).toHaveTextContent('2');
+    act(() => toadCard.getAllByRole('button', { name: 'Più Maschio' })[0]!.click());
+    act(() => toadCard.getAllByRole('button', { name: 'Più Maschio' })[0]!.click());
+    await act(() => Promise.resolve());
+    observer.disconnect();
+
+    expect(drawings).toEqual(before);
+    const row = within(document.querySelector('[data-key="Bufo bufo_M_AD_AND_true"]') as HTMLElement);
+    const count = row.getByRole('button', { name: 'Conteggio Maschio' });
+    const sectionBadge = toadCard.getByTestId('section-total-andata');
+    const total = toadCard.getByLabelText('Totale Rospo comune');
+    expect([count, sectionBadge, total].map((node) => node.textContent)).toEqual(['2', '2', '2']);
+    // Beyond the three numbers (the badges appear in their headers) only the tapped row's "−"
+    // changed: it is no longer disabled.
+    const minus = row.getByRole('button', { name: 'Meno Maschio' });
+    const allowed = [count, sectionBadge, total, minus];
+    const headers = [sectionBadge.parentElement, total.parentElement];
+    const outside = [...changed].filter(
+      (node) => !allowed.some((inside) => inside.contains(node)) && !headers.includes(node as HTMLElement),
+    );
+    expect(outside).toEqual([]);
     controller.dispose();
     world.teardown();
   });

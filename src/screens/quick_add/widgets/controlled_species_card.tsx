@@ -3,13 +3,12 @@ import type { Specie } from '../../../models/specie';
 import type { SettingsProvider } from '../../../providers/settings_provider';
 import type { QuickAddController } from '../quick_add_controller';
 import { SpeciesCard } from './species_card';
-import { countsOfSpecies } from './species_card_logic';
 
 export type CardController = Pick<
   QuickAddController,
   | 'counts'
   | 'isEditable'
-  | 'revisionOf'
+  | 'addListener'
   | 'addSpeciesListener'
   | 'playSpeciesSound'
   | '_incrementDynamic'
@@ -29,8 +28,8 @@ interface Props {
 }
 
 /**
- * A species card that listens to its own species only: a tap redraws this card and none of the
- * others, nor the screen around them.
+ * A species card that listens to its own species only: a tap redraws the numbers it changed in this
+ * card, and nothing of the other cards nor of the screen around them.
  */
 export const ControlledSpeciesCard = memo(function ControlledSpeciesCard({
   controller,
@@ -42,10 +41,8 @@ export const ControlledSpeciesCard = memo(function ControlledSpeciesCard({
     (onChange: () => void) => controller.addSpeciesListener(name, onChange),
     [controller, name],
   );
-  const revision = useSyncExternalStore(subscribe, () => controller.revisionOf(name));
-  // The controller changes its counts in place; the revision says when this species' slice is stale.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const counts = useMemo(() => countsOfSpecies(controller.counts, name), [controller, name, revision]);
+  const subscribeAll = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
+  const isEditable = useSyncExternalStore(subscribeAll, () => controller.isEditable);
   const operations = useMemo(
     () => ({
       // The sound starts once the new count is on screen: starting a player takes longer than a frame.
@@ -59,8 +56,9 @@ export const ControlledSpeciesCard = memo(function ControlledSpeciesCard({
   return (
     <SpeciesCard
       species={species}
-      isEditable={controller.isEditable}
-      counts={counts}
+      isEditable={isEditable}
+      counts={controller.counts}
+      subscribe={subscribe}
       settings={settings}
       imageUrl={species.imageUrl === '' ? '' : controller.mediaUrl(species.imageUrl)}
       {...operations}

@@ -12,7 +12,7 @@ import Collapse from '@mui/material/Collapse';
 import Typography from '@mui/material/Typography';
 import { blue, green, grey, orange, red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
-import { memo, useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { colorToCss, type Specie } from '../../../models/specie';
 import type { SettingsProvider } from '../../../providers/settings_provider';
 import { useNotifier } from '../../../providers/use_notifier';
@@ -26,12 +26,21 @@ import {
   type CardSection,
   type SectionId,
 } from './species_card_logic';
+import './species_card.css';
 
 export interface SpeciesCardProps {
   species: Specie;
   isEditable: boolean;
-  /** The counts of this species (other keys are ignored); a new map when one of them changed. */
+  /**
+   * The counts of this species (other keys are ignored). Without `subscribe`, a new map when one of
+   * them changed; with it, the same map changed in place.
+   */
   counts: Counts;
+  /**
+   * Called back after a count of this species changed: each row, badge and total reads its own
+   * number again and only those that differ redraw, so a tap redraws three numbers and no more.
+   */
+  subscribe?: (onChange: () => void) => () => void;
   settings: SettingsProvider;
   /** The species picture's full address; '' when it has none. */
   imageUrl: string;
@@ -58,14 +67,25 @@ const ICON: Record<SectionId, ReactNode> = {
   morti: <ReportProblemIcon fontSize="small" />,
 };
 const DARK_GREEN = green[800];
-const DARK_RED = red[900];
+
+/** Where the numbers of a card come from; a new source redraws every number. */
+interface CountSource {
+  counts: Counts;
+  subscribe: (onChange: () => void) => () => void;
+}
+
+const NO_CHANGES = () => () => {};
+
+function useCount(source: CountSource, read: (counts: Counts) => number): number {
+  return useSyncExternalStore(source.subscribe, () => read(source.counts));
+}
 
 /** Counting card of one species: four sections of three counters, drawn from the screen's counts. */
 export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
-  const { species, isEditable, counts, settings } = props;
+  const { species, isEditable, counts, subscribe, settings } = props;
   useNotifier(settings);
   const [expanded, setExpanded] = useState(false);
-  const total = speciesTotal(counts, species.scientificName);
+  const source = useMemo<CountSource>(() => ({ counts, subscribe: subscribe ?? NO_CHANGES }), [counts, subscribe]);
   const sections = visibleSections(settings);
 
   const { onSound, onIncrement, onDecrement, onManualCount } = props;
@@ -87,6 +107,7 @@ export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
       elevation={isEditable ? 4 : 1}
       data-testid={`species-card-${species.id}`}
       data-readonly={!isEditable}
+      className="species-card"
       sx={{
         mb: 1.5,
         bgcolor: isEditable ? colorToCss(species.getColorBg()) : grey[100],
@@ -100,21 +121,7 @@ export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
         sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', p: 1.5, gap: 1.5 }}
       >
         <SpeciesTitle species={species} isEditable={isEditable} imageUrl={props.imageUrl} />
-        {total > 0 && (
-          <Box
-            aria-label={`Totale ${species.commonName}`}
-            sx={{
-              bgcolor: DARK_GREEN,
-              color: '#fff',
-              fontWeight: 'bold',
-              borderRadius: 3,
-              px: 1.25,
-              py: 0.25,
-            }}
-          >
-            {total}
-          </Box>
-        )}
+        <SpeciesTotal source={source} species={species} />
         {expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
       </ButtonBase>
       <Collapse in={expanded} unmountOnExit timeout={150}>
@@ -125,10 +132,7 @@ export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
               section={section}
               scientificName={species.scientificName}
               isEditable={isEditable}
-              total={sectionTotal(counts, species.scientificName, section.direction, section.alive)}
-              male={counts.get(rowKey(species.scientificName, 'M', section)) ?? 0}
-              female={counts.get(rowKey(species.scientificName, 'F', section)) ?? 0}
-              undetermined={counts.get(rowKey(species.scientificName, 'IND', section)) ?? 0}
+              source={source}
               actions={actions}
             />
           ))}
@@ -137,6 +141,16 @@ export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
     </Card>
   );
 });
+
+function SpeciesTotal({ source, species }: { source: CountSource; species: Specie }) {
+  const total = useCount(source, (counts) => speciesTotal(counts, species.scientificName));
+  if (total === 0) return null;
+  return (
+    <span aria-label={`Totale ${species.commonName}`} className="count-badge count-badge--species">
+      {total}
+    </span>
+  );
+}
 
 /** Picture and names: unchanged by taps, so drawn once. */
 const SpeciesTitle = memo(function SpeciesTitle(props: { species: Specie; isEditable: boolean; imageUrl: string }) {
@@ -195,10 +209,7 @@ interface SectionProps {
   section: CardSection;
   scientificName: string;
   isEditable: boolean;
-  total: number;
-  male: number;
-  female: number;
-  undetermined: number;
+  source: CountSource;
   actions: RowActions;
 }
 
@@ -206,10 +217,7 @@ const CardSectionPanel = memo(function CardSectionPanel({
   section,
   scientificName,
   isEditable,
-  total,
-  male,
-  female,
-  undetermined,
+  source,
   actions,
 }: SectionProps) {
   const [open, setOpen] = useState(true);
@@ -218,7 +226,6 @@ const CardSectionPanel = memo(function CardSectionPanel({
   const look = coloured
     ? { background: open ? alpha(family[50], 0.6) : family[100], icon: family[800], title: family[900] }
     : { background: open ? grey[100] : grey[300], icon: grey[700], title: grey[800] };
-  const values = [male, female, undetermined];
   return (
     <Box sx={{ bgcolor: look.background, borderRadius: 2, overflow: 'hidden' }} data-section={section.id}>
       <ButtonBase
@@ -239,24 +246,15 @@ const CardSectionPanel = memo(function CardSectionPanel({
         >
           {section.title}
         </Typography>
-        {total > 0 && (
-          <Box
-            data-testid={`section-total-${section.id}`}
-            sx={{
-              bgcolor: isEditable ? BADGE[section.id] : grey[600],
-              color: '#fff',
-              borderRadius: 3,
-              px: 1,
-              fontSize: 13,
-              fontWeight: 'bold',
-            }}
-          >
-            {total}
-          </Box>
-        )}
+        <SectionTotal
+          source={source}
+          section={section}
+          scientificName={scientificName}
+          colour={isEditable ? BADGE[section.id] : grey[600]}
+        />
       </ButtonBase>
       <Collapse in={open} timeout={150}>
-        {COUNTER_ROWS.map((row, index) => (
+        {COUNTER_ROWS.map((row) => (
           <CounterRow
             key={row.sex}
             countKey={rowKey(scientificName, row.sex, section)}
@@ -264,7 +262,7 @@ const CardSectionPanel = memo(function CardSectionPanel({
             name={shortName(scientificName)}
             alive={section.alive}
             isEditable={isEditable}
-            count={values[index] ?? 0}
+            source={source}
             actions={actions}
           />
         ))}
@@ -273,108 +271,93 @@ const CardSectionPanel = memo(function CardSectionPanel({
   );
 });
 
+function SectionTotal({
+  source,
+  section,
+  scientificName,
+  colour,
+}: {
+  source: CountSource;
+  section: CardSection;
+  scientificName: string;
+  colour: string;
+}) {
+  const total = useCount(source, (counts) => sectionTotal(counts, scientificName, section.direction, section.alive));
+  if (total === 0) return null;
+  return (
+    <span
+      data-testid={`section-total-${section.id}`}
+      className="count-badge count-badge--section"
+      style={{ backgroundColor: colour }}
+    >
+      {total}
+    </span>
+  );
+}
+
 interface CounterRowProps {
   countKey: string;
   label: string;
   name: string;
   alive: boolean;
   isEditable: boolean;
-  count: number;
+  source: CountSource;
   actions: RowActions;
 }
 
-// No ripple on the counters: its state changes cost a redraw on every press and release, where a
-// press shade in CSS costs none. Fixed sizes with containment keep a new number's layout and paint
-// inside its own box.
-const buttonSx = {
-  width: 44,
-  height: 44,
-  borderRadius: '50%',
-  fontSize: 26,
-  fontWeight: 'bold',
-  lineHeight: 1,
-  contain: 'strict',
-  '&:active': { filter: 'brightness(0.85)' },
-} as const;
-
+/**
+ * One counter: follows its own key, so a tap redraws this row alone. Plain elements with fixed
+ * classes: no ripple state, no style objects to build, and a number box whose size never changes.
+ */
 const CounterRow = memo(function CounterRow({
   countKey,
   label,
   name,
   alive,
   isEditable,
-  count,
+  source,
   actions,
 }: CounterRowProps) {
-  const countColour = !isEditable ? grey[500] : count === 0 ? grey[400] : alive ? DARK_GREEN : DARK_RED;
-  const canDecrement = count >= 1;
+  const count = useCount(source, (counts) => counts.get(countKey) ?? 0);
+  const look = `counter-row ${alive ? 'counter-row--alive' : 'counter-row--dead'}${isEditable ? '' : ' counter-row--readonly'}`;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 0.5, gap: 1 }} data-key={countKey}>
-      <Box
-        sx={{
-          width: 4,
-          alignSelf: 'stretch',
-          borderRadius: 2,
-          bgcolor: alive ? green[500] : grey[500],
-          opacity: isEditable ? 1 : 0.4,
-        }}
-      />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 11, color: grey[600], fontStyle: 'italic', lineHeight: 1.2 }} noWrap>
-          {name}
-        </Typography>
-        <Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>{label}</Typography>
-      </Box>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.5,
-          opacity: isEditable ? 1 : 0.4,
-          pointerEvents: isEditable ? 'auto' : 'none',
-        }}
-      >
-        <ButtonBase
-          disableRipple
+    <div className={look} data-key={countKey}>
+      <div className="counter-row__stripe" />
+      <div className="counter-row__names">
+        <div className="counter-row__name">{name}</div>
+        <div className="counter-row__label">{label}</div>
+      </div>
+      <div className="counter-row__buttons">
+        <button
+          type="button"
+          className="counter-button counter-button--step counter-button--minus"
           aria-label={`Meno ${label}`}
-          disabled={!isEditable || !canDecrement}
+          data-empty={count < 1 ? '' : undefined}
+          disabled={!isEditable || count < 1}
           onClick={() => actions.decrement(countKey)}
-          sx={{
-            ...buttonSx,
-            color: canDecrement ? red[700] : grey[400],
-            bgcolor: canDecrement ? alpha(red[500], 0.12) : alpha(grey[500], 0.1),
-          }}
         >
           −
-        </ButtonBase>
-        <ButtonBase
-          disableRipple
+        </button>
+        <button
+          type="button"
+          className="counter-button counter-button--count"
           aria-label={`Conteggio ${label}`}
+          data-counted={count > 0 ? '' : undefined}
           disabled={!isEditable}
           onClick={() => actions.manual(countKey, count)}
-          sx={{
-            width: 56,
-            height: 44,
-            borderRadius: 2,
-            fontSize: 24,
-            fontWeight: 'bold',
-            color: countColour,
-            contain: 'strict',
-            '&:active': { bgcolor: 'rgba(0,0,0,0.06)' },
-          }}
         >
           {count}
-        </ButtonBase>
-        <ButtonBase
-          disableRipple
+        </button>
+        <button
+          type="button"
+          className="counter-button counter-button--step counter-button--plus"
           aria-label={`Più ${label}`}
           disabled={!isEditable}
           onClick={() => actions.increment(countKey)}
-          sx={{ ...buttonSx, color: green[800], bgcolor: alpha(green[500], 0.18) }}
         >
           +
-        </ButtonBase>
-      </Box>
-    </Box>
+        </button>
+      </div>
+    </div>
   );
 });

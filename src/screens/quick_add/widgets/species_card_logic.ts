@@ -1,4 +1,4 @@
-import { countKey, speciesOfKey, type Counts, type Direction, type Sex } from '../counting_logic';
+import { countKey, type Direction, type Sex } from '../counting_logic';
 
 export type SectionId = 'andata' | 'ritorno' | 'indeterminata' | 'morti';
 
@@ -57,9 +57,3 @@ export function initialOf(commonName: string): string {
   return commonName === '' ? '?' : commonName.charAt(0).toUpperCase();
 }
 
-/** The keys of one species with their counts, as its card draws them. */
-export function countsOfSpecies(counts: Counts, scientificName: string): Counts {
-  const slice = new Map<string, number>();
-  for (const [key, count] of counts) if (speciesOfKey(key) === scientificName) slice.set(key, count);
-  return slice;
-}
