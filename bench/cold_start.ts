@@ -9,8 +9,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { demoAccounts } from '../server/src/seed/demo_data';
 import { startApp } from './app_server';
+import { logInAsVolunteer } from './demo_login';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -50,12 +50,7 @@ async function installOnline(profile: string, url: string): Promise<void> {
   const context = await open(profile, url);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    const volunteer = demoAccounts.find((account) => account.role === 'volontario') ?? demoAccounts[0]!;
-    await page.goto('/login');
-    await page.getByLabel('Email o Username').fill(volunteer.email);
-    await page.getByLabel('Password', { exact: true }).fill(volunteer.password);
-    await page.getByRole('button', { name: 'Accedi' }).click();
-    await page.waitForURL(`${url}/`);
+    await logInAsVolunteer(page, url);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) {
