@@ -1,6 +1,5 @@
 import AddIcon from '@mui/icons-material/Add';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
@@ -13,7 +12,6 @@ import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import PlaceIcon from '@mui/icons-material/Place';
 import {
-  AppBar,
   Box,
   Button,
   Card,
@@ -27,7 +25,6 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -39,10 +36,11 @@ import type { ImageSource } from '../platform/image_picker';
 import { useAuth, usePonds } from '../providers/app_scope';
 import { StreetMap, toLatLng } from '../widgets/street_map';
 import { useUi } from '../widgets/ui_context';
+import { PondAppBar } from './pond_app_bar';
 import { usePondPorts } from './pond_context';
-import { useLeave, useShownRef } from './screen_navigation';
 import { usePondSession } from './pond_session';
 import { hasPondPermission, imageAddress, plainText, pondPlaceLine, visitSummary } from './pond_view_logic';
+import { useLeave, useShownRef } from './screen_navigation';
 
 function Row({ icon, children }: { icon: ReactNode; children: ReactNode }) {
   return (
@@ -229,25 +227,17 @@ export function PondDetailScreen() {
   }
 
   const appBar = (
-    <AppBar position="sticky">
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Indietro" onClick={leave}>
-          <ArrowBackIcon />
+    <PondAppBar title={pond ? (pond.name ?? 'Stagno') : 'Dettaglio Stagno'} onBack={leave} noWrap>
+      {pond && allowed && (
+        <IconButton
+          color="inherit"
+          aria-label="Modifica"
+          onClick={() => void navigate(`/ponds/${encodeURIComponent(pond.id)}/edit`)}
+        >
+          <EditIcon />
         </IconButton>
-        <Typography variant="h6" sx={{ flexGrow: 1 }} noWrap>
-          {pond ? (pond.name ?? 'Stagno') : 'Dettaglio Stagno'}
-        </Typography>
-        {pond && allowed && (
-          <IconButton
-            color="inherit"
-            aria-label="Modifica"
-            onClick={() => void navigate(`/ponds/${encodeURIComponent(pond.id)}/edit`)}
-          >
-            <EditIcon />
-          </IconButton>
-        )}
-      </Toolbar>
-    </AppBar>
+      )}
+    </PondAppBar>
   );
 
   if (!pond) {

@@ -1,5 +1,4 @@
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
@@ -9,7 +8,6 @@ import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import UndoIcon from '@mui/icons-material/Undo';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
@@ -18,7 +16,6 @@ import {
   InputAdornment,
   Switch,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -37,10 +34,11 @@ import {
   REGION_CHOICES,
   type PondTextField,
 } from './pond_edit_logic';
-import { useLeave, useShownBy } from './screen_navigation';
+import { PondAppBar } from './pond_app_bar';
 import { usePondSession } from './pond_session';
 import { ChoiceSelect, DateField } from './pond_pickers';
 import { formatShortDate } from './pond_view_logic';
+import { useLeave, useShownBy } from './screen_navigation';
 
 const BLUE = '#2196F3';
 const FIRST_POINT = dotIcon('#4CAF50');
@@ -145,23 +143,15 @@ export function PondEditScreen() {
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Indietro" onClick={leave}>
-            <ArrowBackIcon />
+      <PondAppBar title={editor.isEditing ? 'Modifica Stagno' : 'Nuovo Stagno'} onBack={leave}>
+        {editor.saving ? (
+          <CircularProgress size={20} sx={{ color: 'white', mx: 1.5 }} />
+        ) : (
+          <IconButton color="inherit" aria-label="Salva" onClick={() => void save()}>
+            <CheckIcon />
           </IconButton>
-          <Typography variant="h6" sx={{ flexGrow: 1 }}>
-            {editor.isEditing ? 'Modifica Stagno' : 'Nuovo Stagno'}
-          </Typography>
-          {editor.saving ? (
-            <CircularProgress size={20} sx={{ color: 'white', mx: 1.5 }} />
-          ) : (
-            <IconButton color="inherit" aria-label="Salva" onClick={() => void save()}>
-              <CheckIcon />
-            </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+        )}
+      </PondAppBar>
       <Box
         component="form"
         noValidate

@@ -1,18 +1,14 @@
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import ThermostatIcon from '@mui/icons-material/Thermostat';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import {
-  AppBar,
   Box,
   Button,
   Chip,
   CircularProgress,
   InputAdornment,
-  IconButton,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
@@ -22,11 +18,12 @@ import { usePonds, useSpecies, useVolunteers } from '../providers/app_scope';
 import { useNotifier } from '../providers/use_notifier';
 import { SpeciesAutocomplete } from '../widgets/species_autocomplete';
 import { useUi } from '../widgets/ui_context';
+import { PondAppBar } from './pond_app_bar';
 import { PondMonitorEditController } from './pond_monitor_edit_logic';
-import { useLeave, useShownBy } from './screen_navigation';
 import { usePondSession } from './pond_session';
 import { ChoiceSelect, DateField, TimeField } from './pond_pickers';
 import { formatShortDate, timeOfDayLabel } from './pond_view_logic';
+import { useLeave, useShownBy } from './screen_navigation';
 
 const EARLIEST_VISIT = new Date(2020, 0, 1);
 
@@ -90,14 +87,7 @@ export function PondMonitorEditScreen() {
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Indietro" onClick={leave}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6">Nuovo Monitoraggio</Typography>
-        </Toolbar>
-      </AppBar>
+      <PondAppBar title="Nuovo Monitoraggio" onBack={leave} />
       <Box
         component="form"
         noValidate

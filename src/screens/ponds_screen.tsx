@@ -1,10 +1,8 @@
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import WaterDropOutlinedIcon from '@mui/icons-material/WaterDropOutlined';
 import {
-  AppBar,
   Box,
   Card,
   CardActionArea,
@@ -12,7 +10,6 @@ import {
   CircularProgress,
   Fab,
   IconButton,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
@@ -21,10 +18,11 @@ import { config } from '../config';
 import type { Pond } from '../models/pond';
 import { useAuth, useLocation as useLocationHolder, usePonds } from '../providers/app_scope';
 import { GpsStatusWidget } from '../widgets/gps_status_widget';
-import { useLeave } from './screen_navigation';
+import { PondAppBar } from './pond_app_bar';
 import { usePondSession } from './pond_session';
 import { PullToRefresh } from './ponds_pull_to_refresh';
 import { hasPondPermission, imageAddress, pondSubtitle } from './pond_view_logic';
+import { useLeave } from './screen_navigation';
 
 function Thumbnail({ url }: { url: string | undefined }) {
   const [failed, setFailed] = useState(false);
@@ -111,20 +109,12 @@ export function PondsScreen() {
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Indietro" onClick={leave}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" sx={{ flexGrow: 1 }}>
-            Stagni Monitorati
-          </Typography>
-          <IconButton color="inherit" aria-label="Aggiorna" onClick={() => void ponds.fetchPonds()}>
-            <RefreshIcon />
-          </IconButton>
-          <GpsStatusWidget location={location} />
-        </Toolbar>
-      </AppBar>
+      <PondAppBar title="Stagni Monitorati" onBack={leave}>
+        <IconButton color="inherit" aria-label="Aggiorna" onClick={() => void ponds.fetchPonds()}>
+          <RefreshIcon />
+        </IconButton>
+        <GpsStatusWidget location={location} />
+      </PondAppBar>
       <Box sx={{ p: 2, pb: 10 }}>{body}</Box>
       {allowed && (
         <Fab
