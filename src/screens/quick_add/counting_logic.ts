@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../models/json_fields';
-import { observationEntry, type CountPoint, type ObservationEntry } from '../../models/pending_session';
+import { countPoint, observationEntry, type CountPoint, type ObservationEntry } from '../../models/pending_session';
 import type { Specie } from '../../models/specie';
 import { placeholderSpecie } from './recording_logic';
 
@@ -96,10 +96,23 @@ function wholeNumber(value: unknown): number {
   return 0;
 }
 
+const COUNT_POINT_KEYS = ['accuracy', 'id', 'latitude', 'longitude', 'timestamp'];
+
+function hasCountPointKeys(point: JsonMap): boolean {
+  const keys = Object.keys(point);
+  return keys.length === COUNT_POINT_KEYS.length && COUNT_POINT_KEYS.every((key) => Object.hasOwn(point, key));
+}
+
+/**
+ * Stored points are copied unchanged, whatever keys they carry; those with exactly a count
+ * point's keys become frozen count points, whose JSON text each later draft write reuses.
+ */
 function pointsOf(entry: JsonMap): CountPoint[] | null {
   const points = entry['points'];
   if (!Array.isArray(points)) return null;
-  return points.filter((p): p is JsonMap => typeof p === 'object' && p !== null).map((p) => ({ ...p }) as unknown as CountPoint);
+  return points
+    .filter((p): p is JsonMap => typeof p === 'object' && p !== null)
+    .map((p) => (hasCountPointKeys(p) ? countPoint(p as unknown as CountPoint) : ({ ...p } as unknown as CountPoint)));
 }
 
 interface HydrateOptions {
