@@ -34,13 +34,16 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
+    // The value and the key come from two databases: ask both at once.
+    const cryptoKey = this.key();
+    cryptoKey.catch(() => undefined);
     const sealed: unknown = await get(key, this.values);
     if (sealed === undefined) return null;
     if (!isSealed(sealed)) throw new SecureStorePlatformError(key);
     try {
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
-        await this.key(),
+        await cryptoKey,
         sealed.data,
       );
       return decoder.decode(plain);

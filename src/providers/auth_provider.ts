@@ -70,6 +70,7 @@ export class AuthProvider extends ChangeNotifier {
   async initialize(): Promise<void> {
     this._setLoading(true);
     try {
+      this.service.startSessionReads();
       await this.service.loadSavedToken();
       this.notifyListeners();
       const cached = await this.service.loadCachedUserProfile();

@@ -149,6 +149,55 @@ describe('session validity', () => {
   });
 });
 
+describe('reading the saved session at once', () => {
+  /** Holds every read until released, so a test sees which reads are under way together. */
+  class HeldReads extends MemorySecureStore {
+    readonly pending: string[] = [];
+    private release: (() => void)[] = [];
+    override async read(key: string): Promise<string | null> {
+      this.pending.push(key);
+      await new Promise<void>((done) => this.release.push(done));
+      return super.read(key);
+    }
+    releaseAll(): void {
+      for (const done of this.release.splice(0)) done();
+    }
+  }
+
+  it('asks for token, profile and both flags before any answer, and restores the same session', async () => {
+    const held = new HeldReads();
+    held.values.set('auth_token', 'old-token');
+    held.values.set('is_logged_in', 'true');
+    held.values.set('login_timestamp', stamp(1));
+    held.values.set('cached_user_profile', JSON.stringify(USER_JSON));
+    const restoring = new AuthService({ http, secureStore: held, baseUrl: 'https://srv.test', now: () => NOW });
+
+    restoring.startSessionReads();
+    const token = restoring.loadSavedToken();
+    await Promise.resolve();
+    expect([...held.pending].sort()).toEqual(['auth_token', 'cached_user_profile', 'is_logged_in', 'login_timestamp']);
+    held.releaseAll();
+    await token;
+    expect(restoring.token).toBe('old-token');
+    expect((await restoring.loadCachedUserProfile())?.email).toBe('anna@rospi.it');
+    expect(await restoring.isSessionValid()).toBe(true);
+    expect(held.pending).toHaveLength(4);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('reads a key again once it was written, and forgets early values after the validity check', async () => {
+    await storeSession(13, { cached: true });
+    service.startSessionReads();
+    await service.loadSavedToken();
+    await service.updateStoredToken('new-token');
+    expect(await service.isSessionValid()).toBe(true);
+    expect(http.requests).toHaveLength(0);
+
+    store.values.delete('cached_user_profile');
+    expect(await service.loadCachedUserProfile()).toBeNull();
+  });
+});
+
 describe('login', () => {
   it('keeps the token, the login time and the user, and sends the common headers', async () => {
     http.on('POST', '/api/auth/login/', { json: { success: true, token: 'tok', user: USER_JSON } });

@@ -36,6 +36,9 @@ const KEYS = {
   password: 'saved_password',
 } as const;
 
+// What restoring a saved session reads.
+const SESSION_KEYS = [KEYS.token, KEYS.cachedUser, KEYS.loggedIn, KEYS.loginTimestamp] as const;
+
 const HOUR_MS = 3_600_000;
 const SESSION_HOURS = 12;
 // The port wants a limit on every request; account calls use the same generous one throughout.
@@ -83,6 +86,8 @@ export class AuthService {
   private readonly baseUrl: string;
   private readonly now: () => number;
   private readonly openUrl: ((url: string) => unknown) | undefined;
+  /** Reads started ahead of need; each is used once, and dropped when its key is written or deleted. */
+  private readonly earlyReads = new Map<string, Promise<string | null>>();
 
   constructor(options: AuthServiceOptions) {
     this.http = options.http;
@@ -120,7 +125,7 @@ export class AuthService {
       const data = decodeMap(body);
       const token = presentToken(data['token']);
       if (data['success'] === true && token !== null) {
-        await this.store.write(KEYS.token, token);
+        await this.put(KEYS.token, token);
         this.token = token;
         await this._saveSessionInfo();
         const userJson = data['user'] ?? null;
@@ -159,7 +164,7 @@ export class AuthService {
       if (response.status !== 200) return false;
       const token = presentToken(decodeMap(response.body)['token']);
       if (token === null) return false;
-      await this.store.write(KEYS.token, token);
+      await this.put(KEYS.token, token);
       this.token = token;
       await this._saveSessionInfo();
       return true;
@@ -174,9 +179,17 @@ export class AuthService {
    */
   async isSessionValid(): Promise<boolean> {
     try {
+      return await this.checkSession();
+    } finally {
+      this.earlyReads.clear();
+    }
+  }
+
+  private async checkSession(): Promise<boolean> {
+    try {
       if (this.token === null) return false;
-      if ((await this._safeRead(KEYS.loggedIn)) !== 'true') return false;
-      const stamp = await this._safeRead(KEYS.loginTimestamp);
+      if ((await this.read(KEYS.loggedIn)) !== 'true') return false;
+      const stamp = await this.read(KEYS.loginTimestamp);
       if (stamp === null) return false;
       const loggedInAt = parseIsoDateTime(stamp);
       if (loggedInAt === null) throw new Error('Unreadable login time');
@@ -196,12 +209,21 @@ export class AuthService {
     return this.isSessionValid();
   }
 
+  /**
+   * Starts reading the whole saved session at once, so restoring it waits for one read rather
+   * than one after another. The next reads of those keys, up to the end of the next validity
+   * check, take these values unless the key is written or deleted meanwhile.
+   */
+  startSessionReads(): void {
+    for (const key of SESSION_KEYS) this.earlyReads.set(key, this._safeRead(key));
+  }
+
   async loadSavedToken(): Promise<void> {
-    this.token = await this._safeRead(KEYS.token);
+    this.token = await this.read(KEYS.token);
   }
 
   async loadCachedUserProfile(): Promise<User | null> {
-    const cached = await this._safeRead(KEYS.cachedUser);
+    const cached = await this.read(KEYS.cachedUser);
     if (cached === null) return null;
     try {
       return User.fromJson(JSON.parse(cached));
@@ -212,7 +234,7 @@ export class AuthService {
 
   async saveUserProfile(user: User): Promise<void> {
     try {
-      await this.store.write(KEYS.cachedUser, JSON.stringify(user.toJson()));
+      await this.put(KEYS.cachedUser, JSON.stringify(user.toJson()));
     } catch {
       // The cache only helps offline starts; the server keeps the profile.
     }
@@ -233,24 +255,23 @@ export class AuthService {
 
   async updateStoredToken(token: string): Promise<void> {
     this.token = token;
-    await this.store.write(KEYS.token, token);
+    await this.put(KEYS.token, token);
     await this._saveSessionInfo();
   }
 
   async saveCredentials(email: string, password: string): Promise<void> {
-    await this.store.write(KEYS.email, email);
-    await this.store.write(KEYS.password, password);
+    await this.put(KEYS.email, email);
+    await this.put(KEYS.password, password);
   }
 
   async getSavedCredentials(): Promise<SavedCredentials | null> {
-    const email = await this._safeRead(KEYS.email);
-    const password = await this._safeRead(KEYS.password);
+    const [email, password] = await Promise.all([this._safeRead(KEYS.email), this._safeRead(KEYS.password)]);
     return email !== null && password !== null ? { email, password } : null;
   }
 
   async clearSavedCredentials(): Promise<void> {
-    await this.store.delete(KEYS.email);
-    await this.store.delete(KEYS.password);
+    await this.remove(KEYS.email);
+    await this.remove(KEYS.password);
   }
 
   async updateProfile(fields: JsonMap): Promise<ProfileUpdateResult> {
@@ -328,8 +349,8 @@ export class AuthService {
         return failed(text(data['error']) ?? text(data['message']) ?? 'Errore durante la registrazione');
       }
       const token = presentToken(data['token']);
-      if (token === null) await this.store.delete(KEYS.token);
-      else await this.store.write(KEYS.token, token);
+      if (token === null) await this.remove(KEYS.token);
+      else await this.put(KEYS.token, token);
       this.token = token;
       await this._saveSessionInfo();
       const userJson = data['user'] ?? null;
@@ -405,20 +426,36 @@ export class AuthService {
   }
 
   async _saveSessionInfo(): Promise<void> {
-    await this.store.write(KEYS.loggedIn, 'true');
-    await this.store.write(KEYS.loginTimestamp, toLocalIsoString(new Date(this.now())));
+    await this.put(KEYS.loggedIn, 'true');
+    await this.put(KEYS.loginTimestamp, toLocalIsoString(new Date(this.now())));
   }
 
   /** Forgets the session; the in-memory token goes even when the store fails to delete. */
   async _clearSessionInfo(): Promise<void> {
     try {
-      await this.store.delete(KEYS.loggedIn);
-      await this.store.delete(KEYS.loginTimestamp);
-      await this.store.delete(KEYS.token);
-      await this.store.delete(KEYS.cachedUser);
+      await this.remove(KEYS.loggedIn);
+      await this.remove(KEYS.loginTimestamp);
+      await this.remove(KEYS.token);
+      await this.remove(KEYS.cachedUser);
     } finally {
       this.token = null;
     }
+  }
+
+  private read(key: string): Promise<string | null> {
+    const early = this.earlyReads.get(key);
+    this.earlyReads.delete(key);
+    return early ?? this._safeRead(key);
+  }
+
+  private put(key: string, value: string): Promise<void> {
+    this.earlyReads.delete(key);
+    return this.store.write(key, value);
+  }
+
+  private remove(key: string): Promise<void> {
+    this.earlyReads.delete(key);
+    return this.store.delete(key);
   }
 
   /** Reads a key; a value that no longer decrypts is deleted, and any failure reads as absent. */
