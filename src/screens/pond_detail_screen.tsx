@@ -8,8 +8,6 @@ import GridOnIcon from '@mui/icons-material/GridOn';
 import NotesIcon from '@mui/icons-material/Notes';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
-import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import PlaceIcon from '@mui/icons-material/Place';
 import {
   Box,
@@ -21,10 +19,6 @@ import {
   Drawer,
   Fab,
   IconButton,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
   Typography,
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -33,6 +27,7 @@ import { useNavigate, useParams } from 'react-router';
 import { config } from '../config';
 import type { Pond, PondImage, PondMonitor } from '../models/pond';
 import type { ImageSource } from '../platform/image_picker';
+import { PhotoSourceList } from '../widgets/photo_source_list';
 import { useAuth, usePonds } from '../providers/app_scope';
 import { StreetMap, toLatLng } from '../widgets/street_map';
 import { useUi } from '../widgets/ui_context';
@@ -166,20 +161,7 @@ function Visit({ monitor }: { monitor: PondMonitor }) {
 function SourceSheet({ open, onClose }: { open: boolean; onClose: (source: ImageSource | null) => void }) {
   return (
     <Drawer anchor="bottom" open={open} onClose={() => onClose(null)}>
-      <List>
-        <ListItemButton onClick={() => onClose('camera')}>
-          <ListItemIcon>
-            <PhotoCameraIcon />
-          </ListItemIcon>
-          <ListItemText primary="Scatta Foto" />
-        </ListItemButton>
-        <ListItemButton onClick={() => onClose('gallery')}>
-          <ListItemIcon>
-            <PhotoLibraryIcon />
-          </ListItemIcon>
-          <ListItemText primary="Scegli dalla Galleria" />
-        </ListItemButton>
-      </List>
+      <PhotoSourceList choose={onClose} />
     </Drawer>
   );
 }

@@ -4,8 +4,6 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import GroupIcon from '@mui/icons-material/Group';
 import MapIcon from '@mui/icons-material/Map';
-import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import AppBar from '@mui/material/AppBar';
@@ -18,10 +16,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -32,6 +26,7 @@ import { useLocation as useRouterLocation, useNavigate } from 'react-router';
 import type { Site } from '../../models/site';
 import type { Volunteer } from '../../models/volunteer';
 import type { ImageSource } from '../../platform/image_picker';
+import { PhotoSourceList } from '../../widgets/photo_source_list';
 import { useAuth, useLocation, useObservations, useSettings } from '../../providers/app_scope';
 import type { LocationProvider } from '../../providers/location_provider';
 import { useNotifier } from '../../providers/use_notifier';
@@ -107,7 +102,7 @@ export function QuickAddScreen() {
 
   const editable = controller.isEditable;
   const pickSource = (pick: (source: ImageSource) => Promise<void>) => async () => {
-    const source = await sheets.open<ImageSource>((close) => <PhotoSourceSheet choose={close} />);
+    const source = await sheets.open<ImageSource>((close) => <PhotoSourceList choose={close} />);
     if (source) await pick(source);
   };
   const addVolunteer = async () => {
@@ -371,21 +366,3 @@ function CountHeading() {
   );
 }
 
-function PhotoSourceSheet({ choose }: { choose: (source: ImageSource) => void }) {
-  return (
-    <List sx={{ pb: 2 }}>
-      <ListItemButton onClick={() => choose('camera')}>
-        <ListItemIcon>
-          <PhotoCameraIcon />
-        </ListItemIcon>
-        <ListItemText primary="Scatta Foto" />
-      </ListItemButton>
-      <ListItemButton onClick={() => choose('gallery')}>
-        <ListItemIcon>
-          <PhotoLibraryIcon />
-        </ListItemIcon>
-        <ListItemText primary="Scegli dalla Galleria" />
-      </ListItemButton>
-    </List>
-  );
-}
