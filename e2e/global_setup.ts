@@ -1,52 +1,14 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { freePort, stopProcess, waitUntilServing } from './support/server_process';
 
 const root = resolve(import.meta.dirname, '..');
 const artifacts = join(root, 'e2e', '.artifacts');
 // A build of its own per run: another build or test run meanwhile must not swap the files under the server.
 // E2E_APP_DIR serves an app built beforehand instead.
 const appDir = process.env.E2E_APP_DIR ?? join(artifacts, `dist-${process.pid}`);
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('No port'))));
-    });
-  });
-}
-
-async function waitUntilServing(url: string, server: ChildProcess, limitMs: number): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`The reference server stopped (exit ${server.exitCode}); see its log`);
-    try {
-      const answer = await fetch(`${url}/api/ping/`, { method: 'HEAD' });
-      if (answer.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((wait) => setTimeout(wait, 200));
-  }
-  throw new Error(`The reference server did not answer within ${limitMs} ms`);
-}
-
-function stop(server: ChildProcess): Promise<void> {
-  if (server.exitCode !== null) return Promise.resolve();
-  return new Promise((done) => {
-    const force = setTimeout(() => server.kill('SIGKILL'), 5000);
-    server.once('exit', () => {
-      clearTimeout(force);
-      done();
-    });
-    server.kill('SIGTERM');
-  });
-}
 
 /** Vite refuses to build while another build of the same project runs: wait for it, a minute at most. */
 async function buildApp(): Promise<void> {
@@ -84,14 +46,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   try {
     await waitUntilServing(url, server, 60_000);
   } catch (error) {
-    await stop(server);
+    await stopProcess(server);
     rmSync(dataDir, { recursive: true, force: true });
     throw new Error(`${(error as Error).message} (server log: ${logPath})`, { cause: error });
   }
   process.env.E2E_BASE_URL = url;
 
   return async () => {
-    await stop(server);
+    await stopProcess(server);
     log.end();
     rmSync(dataDir, { recursive: true, force: true });
     if (!process.env.E2E_APP_DIR) rmSync(appDir, { recursive: true, force: true });
