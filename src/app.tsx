@@ -98,7 +98,9 @@ function AppWithRouter({ ui }: { ui: UiController }) {
   return (
     <ThemeProvider theme={AppTheme.lightTheme}>
       <CssBaseline />
-      <RouterProvider router={appRouter.router} />
+      {/* Screens are drawn in one go: a time-sliced first drawing of the home screen was thrown away
+          and drawn again whenever a holder it reads notified meanwhile, which they do at start-up. */}
+      <RouterProvider router={appRouter.router} useTransitions={false} />
       <DialogHost ui={ui} />
       <MessageBarHost ui={ui} />
     </ThemeProvider>

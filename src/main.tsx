@@ -4,6 +4,7 @@ import { config } from './config';
 import { BrowserAudioDevice } from './platform/audio_player';
 import { startErrorReporting } from './platform/error_reporting_setup';
 import { FetchHttpClient } from './platform/fetch_http_client';
+import { preloadScreenFor } from './router';
 import { createNetworkState } from './platform/network_state_browser';
 import { WakeLockForegroundService } from './platform/wake_lock_foreground_service';
 import { ConnectivityService } from './services/connectivity_service';
@@ -21,6 +22,8 @@ function step(reporter: { captureException(error: unknown): void }, name: string
 }
 
 async function main(): Promise<void> {
+  // The first screen's code loads while the app starts and restores the saved login.
+  preloadScreenFor(window.location.pathname);
   const reporter = await startErrorReporting(config.errorEndpoint, config.appVersion);
   step(reporter, 'foreground task', () => ForegroundTaskService.init(new WakeLockForegroundService()));
   step(reporter, 'sounds', () => SoundService.configure({ audio: new BrowserAudioDevice() }).setBaseUrl(config.baseUrl));

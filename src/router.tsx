@@ -22,10 +22,27 @@ function Loading() {
   );
 }
 
+/** Loads a screen's code once; a failed load is tried again on the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+}
+
+const home = once(async () => ({ Component: (await import('./screens/dashboard_screen')).DashboardScreen }));
+
+/** Starts loading the home screen's code when the app opens on it, before the router asks for it. */
+export function preloadScreenFor(pathname: string): void {
+  if (pathname === '/') void home().catch(() => undefined);
+}
+
 const pondEdit = { lazy: async () => ({ Component: (await import('./screens/pond_edit_screen')).PondEditScreen }) };
 
 const screens: { path: string; screen: Pick<RouteObject, 'element' | 'lazy'> }[] = [
-  { path: '/', screen: { lazy: async () => ({ Component: (await import('./screens/dashboard_screen')).DashboardScreen }) } },
+  { path: '/', screen: { lazy: home } },
   {
     path: '/login',
     screen: { lazy: async () => ({ Component: (await import('./screens/login_screen')).LoginScreen }) },
