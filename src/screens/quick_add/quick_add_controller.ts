@@ -898,12 +898,18 @@ export class QuickAddController extends ChangeNotifier {
 
   private async store(site: Site): Promise<void> {
     if (this.session) {
-      await this.storeServerOuting(this.session, site);
+      const sent = await this.updateOnServer(this.session.id, site, this.images, this.animalPhotos);
+      this.showServerUpdated(sent.failures);
       return;
     }
     const fields = this.editedFields(site, savedTrack(this.location.trackPoints));
     if (this.pendingSession) {
-      await this.observations.updatePendingSession(this.pendingSession.localId, this.latestPending().copyWith(fields));
+      const stored = this.latestPending();
+      if (stored.status === SyncStatus.synced && stored.remoteId !== null) {
+        await this.storeSyncedPending(stored, stored.remoteId, site, fields);
+        return;
+      }
+      await this.observations.updatePendingSession(this.pendingSession.localId, stored.copyWith(fields));
       this.ui.showMessage('Uscita aggiornata offline!', { color: 'warning' });
       return;
     }
@@ -913,7 +919,48 @@ export class QuickAddController extends ChangeNotifier {
     else this.ui.showMessage('Salvato offline. Sincronizzerà alla riconnessione.', { color: 'warning' });
   }
 
-  private async storeServerOuting(session: Session, site: Site): Promise<void> {
+  /**
+   * The sync engine never sends a synced record again and drops it once the server lists the
+   * outing, so an edit of one goes to the server like an edit of a server outing. The device copy
+   * follows only once the server took it, marking the photos sent now so no later edit resends them.
+   */
+  private async storeSyncedPending(
+    stored: PendingSession,
+    remoteId: number,
+    site: Site,
+    fields: EditedFields,
+  ): Promise<void> {
+    const sentBefore = new Set(stored.uploadedImages);
+    const animalsSentBefore = new Set(
+      stored.animalPhotos.filter((photo) => photo.uploaded === true).map((photo) => photo.path),
+    );
+    const alreadySent = (photo: AnimalPhotoEntry) =>
+      photo.uploaded === true || animalsSentBefore.has(photo.path);
+    const sent = await this.updateOnServer(
+      remoteId,
+      site,
+      this.images.filter((path) => !sentBefore.has(path)),
+      this.animalPhotos.filter((photo) => !alreadySent(photo)),
+    );
+    const animalsSent = new Set(sent.animalPhotoPaths);
+    const copy = stored.copyWith({
+      ...fields,
+      uploadedImages: [...stored.uploadedImages, ...sent.imagePaths],
+      animalPhotos: fields.animalPhotos.map((photo) =>
+        alreadySent(photo) || animalsSent.has(photo.path) ? { ...photo, uploaded: true } : photo,
+      ),
+    });
+    await this.observations.updatePendingSession(stored.localId, copy);
+    this.showServerUpdated(sent.failures);
+  }
+
+  /** Sends the edited outing to the server outing `id`, then the given photos one by one. */
+  private async updateOnServer(
+    id: number,
+    site: Site,
+    images: readonly string[],
+    animalPhotos: readonly AnimalPhotoEntry[],
+  ): Promise<SentPhotos> {
     const changes: JsonMap = {
       site_id: site.id,
       ended_next_day: this.endedNextDay,
@@ -930,30 +977,36 @@ export class QuickAddController extends ChangeNotifier {
       gps_track: savedTrack(this.location.trackPoints),
       note: this.noteText,
     };
-    if (!(await this.observations.updateSession(session.id, changes))) {
+    if (!(await this.observations.updateSession(id, changes))) {
       throw new SaveFailure(this.observations.error ?? '');
     }
-    let failures = 0;
-    for (const path of this.images) {
+    const sent: SentPhotos = { imagePaths: [], animalPhotoPaths: [], failures: 0 };
+    for (const path of images) {
       try {
-        await this.observations.uploadSessionImage(session.id, path, { note: this.imageNotes[path] ?? null });
+        await this.observations.uploadSessionImage(id, path, { note: this.imageNotes[path] ?? null });
+        sent.imagePaths.push(path);
       } catch {
-        failures++;
+        sent.failures++;
       }
     }
-    for (const photo of this.animalPhotos) {
+    for (const photo of animalPhotos) {
       try {
-        await this.observations.uploadSessionImage(session.id, photo.path, {
+        await this.observations.uploadSessionImage(id, photo.path, {
           speciesId: photo.specie_id,
           sex: photo.sex,
           state: photo.state,
           life: photo.life,
           isPhotoId: photo.is_photoid,
         });
+        sent.animalPhotoPaths.push(photo.path);
       } catch {
-        failures++;
+        sent.failures++;
       }
     }
+    return sent;
+  }
+
+  private showServerUpdated(failures: number): void {
     if (failures === 0) this.ui.showMessage('Uscita aggiornata!', { color: 'success' });
     else this.ui.showMessage(`Uscita aggiornata! (${failures} foto non caricate)`, { color: 'warning' });
   }
@@ -1068,6 +1121,12 @@ type EditedFields = Required<
     | 'note'
   >
 >;
+
+interface SentPhotos {
+  imagePaths: string[];
+  animalPhotoPaths: string[];
+  failures: number;
+}
 
 /** A failure the holder already put into words (its `error`). */
 class SaveFailure extends Error {

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixAt } from '../../../test/fakes/fake_location';
-import { PendingSession, SyncStatus, type PendingSessionFields } from '../../models/pending_session';
+import {
+  PendingSession,
+  SyncStatus,
+  type AnimalPhotoEntry,
+  type PendingSessionFields,
+} from '../../models/pending_session';
 import { Session } from '../../models/session';
 import { Profile, User } from '../../models/user';
 import { Volunteer } from '../../models/volunteer';
@@ -373,6 +378,138 @@ describe('saving', () => {
     expect(world.ui.texts).toEqual(['Errore durante il salvataggio: Exception: Sessione non trovata']);
     expect(world.observations.uploads).toHaveLength(0);
     expect(controller.isLoading).toBe(false);
+  });
+});
+
+describe('saving a device outing the server already holds', () => {
+  const animal = (path: string, uploaded?: boolean): AnimalPhotoEntry => ({
+    path,
+    specie_id: '1',
+    specie_name: 'Bufo bufo',
+    sex: 'F',
+    state: 'AD',
+    life: true,
+    is_photoid: false,
+    ...(uploaded === undefined ? {} : { uploaded }),
+  });
+  const synced = pending({
+    status: SyncStatus.synced,
+    remoteId: 31,
+    syncedAt: new Date(2026, 2, 14, 21, 0),
+    images: ['/p/old.jpg'],
+    uploadedImages: ['/p/old.jpg'],
+    animalPhotos: [animal('/p/a-old.jpg', true)],
+  });
+
+  /** Opens `opened`, while the holder reads `stored` as the latest record, and edits the outing. */
+  async function editAndSave(opened: PendingSession, stored: PendingSession) {
+    world.observations.pendingSessions = [stored];
+    const controller = await world.open({ pendingSession: opened });
+    controller.setOutingDate(new Date(2026, 2, 13));
+    controller._incrementDynamic(BUFO);
+    controller.setTemperatureText('12,5');
+    controller.setNoteText('argine allagato');
+    controller.images = [...controller.images, '/p/new.jpg'];
+    controller.imageNotes = { '/p/new.jpg': 'strada' };
+    controller.animalPhotos = [...controller.animalPhotos, animal('/p/a-new.jpg')];
+    const writesBefore = world.observations.pendingWrites.length;
+    await controller._save();
+    return { controller, saveWrites: world.observations.pendingWrites.slice(writesBefore) };
+  }
+
+  it.each([
+    ['opened synced', synced, synced],
+    [
+      'synced since it was opened',
+      pending({ images: ['/p/old.jpg'], animalPhotos: [animal('/p/a-old.jpg')] }),
+      synced,
+    ],
+  ])(
+    '%s: updates the server outing, sends only the new photos and rewrites the device copy',
+    async (_, opened, stored) => {
+      const { saveWrites } = await editAndSave(opened, stored);
+
+      expect(world.observations.serverUpdates).toHaveLength(1);
+      expect(world.observations.serverUpdates[0]).toMatchObject({
+        id: 31,
+        changes: {
+          site_id: '3',
+          date: '2026-03-13',
+          start_time: '21:15',
+          end_time: '23:40',
+          temperature: '12,5',
+          note: 'argine allagato',
+          observations: [{ specie_id: '1', n: 1 }],
+        },
+      });
+      expect(world.observations.uploads.map((upload) => [upload.id, upload.path, upload.options])).toEqual([
+        [31, '/p/new.jpg', { note: 'strada' }],
+        [31, '/p/a-new.jpg', { speciesId: '1', sex: 'F', state: 'AD', life: true, isPhotoId: false }],
+      ]);
+      expect(world.ui.messages).toEqual([{ text: 'Uscita aggiornata!', options: { color: 'success' } }]);
+      expect(world.ui.backResults).toEqual([true]);
+
+      expect(saveWrites).toHaveLength(1);
+      expect(saveWrites[0]!.localId).toBe('p-1');
+      expect(saveWrites[0]!.session).toMatchObject({
+        localId: 'p-1',
+        status: 'synced',
+        remoteId: 31,
+        syncedAt: new Date(2026, 2, 14, 21, 0),
+        temperature: 12.5,
+        note: 'argine allagato',
+        date: '2026-03-13',
+        observations: [{ specie_id: '1', n: 1 }],
+        images: ['/p/old.jpg', '/p/new.jpg'],
+        uploadedImages: ['/p/old.jpg', '/p/new.jpg'],
+        animalPhotos: [animal('/p/a-old.jpg', true), animal('/p/a-new.jpg', true)],
+      });
+      expect(world.observations.draftCleared).toBe(0);
+    },
+  );
+
+  it('counts a failed photo and leaves it unmarked on the device', async () => {
+    world.observations.failingUploads.add('/p/a-new.jpg');
+    const { saveWrites } = await editAndSave(synced, synced);
+    expect(world.ui.messages).toEqual([
+      { text: 'Uscita aggiornata! (1 foto non caricate)', options: { color: 'warning' } },
+    ]);
+    expect(saveWrites[0]!.session.uploadedImages).toEqual(['/p/old.jpg', '/p/new.jpg']);
+    expect(saveWrites[0]!.session.animalPhotos).toEqual([
+      animal('/p/a-old.jpg', true),
+      animal('/p/a-new.jpg'),
+    ]);
+    expect(world.ui.backResults).toEqual([true]);
+  });
+
+  it('fails the save when the server refuses it: no photo, no device write, the screen stays', async () => {
+    world.observations.updateSessionAnswer = false;
+    const { controller, saveWrites } = await editAndSave(synced, synced);
+    expect(world.observations.serverUpdates.map((update) => update.id)).toEqual([31]);
+    expect(world.ui.messages).toEqual([
+      { text: 'Errore durante il salvataggio: Exception: Sessione non trovata', options: { color: 'error' } },
+    ]);
+    expect(world.observations.uploads).toHaveLength(0);
+    expect(saveWrites).toHaveLength(0);
+    expect(world.ui.backResults).toHaveLength(0);
+    expect(controller.savedOk).toBe(false);
+    expect(controller.isLoading).toBe(false);
+    expect(controller.countOf(BUFO)).toBe(1);
+  });
+
+  it.each([
+    ['pending', SyncStatus.pending, null],
+    ['syncing', SyncStatus.syncing, 31],
+    ['in error with a server id', SyncStatus.error, 31],
+    ['synced without a server id', SyncStatus.synced, null],
+  ])('keeps a record %s on the device path', async (_, status, remoteId) => {
+    const stored = pending({ status, remoteId });
+    const { saveWrites } = await editAndSave(stored, stored);
+    expect(world.observations.serverUpdates).toHaveLength(0);
+    expect(world.observations.uploads).toHaveLength(0);
+    expect(saveWrites).toHaveLength(1);
+    expect(saveWrites[0]!.session).toMatchObject({ status, remoteId, temperature: 12.5 });
+    expect(world.ui.texts).toEqual(['Uscita aggiornata offline!']);
   });
 });
 
