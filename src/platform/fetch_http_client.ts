@@ -96,6 +96,3 @@ function anySignal(signals: AbortSignal[]): AbortSignal {
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
-
-export const createHttpClient = (files: FileStore): HttpClient =>
-  new FetchHttpClient({ files }) satisfies HttpClient;
