@@ -17,22 +17,44 @@ const deviceGlobals = [
   'Audio',
 ].map((name) => ({ name, message: 'Device APIs are reached through a port in src/platform.' }));
 
-const deviceProperties = ['indexedDB', 'localStorage', 'sessionStorage', 'navigator', 'caches', 'fetch'].flatMap(
-  (property) =>
-    ['window', 'globalThis', 'self'].map((object) => ({
-      object,
-      property,
-      message: 'Device APIs are reached through a port in src/platform.',
-    })),
+const deviceProperties = [
+  'indexedDB',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'caches',
+  'fetch',
+].flatMap((property) =>
+  ['window', 'globalThis', 'self'].map((object) => ({
+    object,
+    property,
+    message: 'Device APIs are reached through a port in src/platform.',
+  })),
 );
 
-const upperLayers = (layers) => layers.map((layer) => ({ group: [`**/${layer}/*`, `**/${layer}`], message: `This layer may not import ${layer}/.` }));
+const upperLayers = (layers) =>
+  layers.map((layer) => ({
+    group: [`**/${layer}/*`, `**/${layer}`],
+    message: `This layer may not import ${layer}/.`,
+  }));
 const react = [
-  { group: ['react', 'react-dom', 'react-dom/*', '@mui/*', 'react-router', 'react-leaflet'], message: 'No React below the state holders.' },
+  {
+    group: ['react', 'react-dom', 'react-dom/*', '@mui/*', 'react-router', 'react-leaflet'],
+    message: 'No React below the state holders.',
+  },
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**', 'e2e/.artifacts/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'server/data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'e2e/.artifacts/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -66,7 +88,10 @@ export default tseslint.config(
   {
     files: ['src/services/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...upperLayers(['providers', 'screens', 'widgets']), ...react] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...upperLayers(['providers', 'screens', 'widgets']), ...react] },
+      ],
     },
   },
   {
@@ -84,7 +109,10 @@ export default tseslint.config(
   {
     files: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...upperLayers(['services', 'providers', 'screens', 'widgets']), ...react] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...upperLayers(['services', 'providers', 'screens', 'widgets']), ...react] },
+      ],
     },
   },
 );

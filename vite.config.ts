@@ -3,7 +3,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 const originOf = (url: string | undefined): string | null => {
   if (!url) return null;
@@ -42,7 +44,11 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
     name: 'corvella-content-security-policy',
     apply: 'build',
     transformIndexHtml: () => [
-      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
     ],
   };
 }
@@ -80,7 +86,14 @@ export default defineConfig(({ mode }) => {
           // Only the bundler's hashed files skip revisioning; the logo under assets/ is not hashed.
           dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
           navigateFallback: '/index.html',
-          navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/osservazioni\//, /^\/admin/, /^\/password-reset/, /^\/__test__\//],
+          navigateFallbackDenylist: [
+            /^\/api\//,
+            /^\/media\//,
+            /^\/osservazioni\//,
+            /^\/admin/,
+            /^\/password-reset/,
+            /^\/__test__\//,
+          ],
           cleanupOutdatedCaches: true,
           clientsClaim: true,
         },

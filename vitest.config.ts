@@ -4,7 +4,12 @@ import { defineConfig } from 'vitest/config';
 // `// @vitest-environment jsdom` line at their top.
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'integration/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'test/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'integration/**/*.test.ts',
+    ],
     environment: 'node',
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,

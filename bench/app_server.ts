@@ -19,10 +19,14 @@ export async function startApp(): Promise<RunningApp> {
   if (!appDir) {
     appDir = mkdtempSync(join(tmpdir(), 'corvella-bench-app-'));
     temporary.push(appDir);
-    const build = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    const build = spawnSync(
+      'npx',
+      ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+      },
+    );
     if (build.status !== 0) throw new Error('The app build failed');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'corvella-bench-data-'));

@@ -42,9 +42,7 @@ const all = readdirSync(join(dist, 'assets'))
 const lazy = all.filter((file) => !initial.has(file));
 
 const rows = (files: string[]) =>
-  files
-    .map((file) => ({ file, size: gzipped(file) }))
-    .sort((a, b) => b.size - a.size);
+  files.map((file) => ({ file, size: gzipped(file) })).sort((a, b) => b.size - a.size);
 
 const initialRows = rows([...initial]);
 const total = initialRows.reduce((sum, row) => sum + row.size, 0);
@@ -64,5 +62,7 @@ for (const screen of process.argv.slice(2)) {
   }
   const extra = [...closure([chunk])].filter((file) => !initial.has(file));
   const size = extra.reduce((sum, file) => sum + gzipped(file), 0);
-  console.log(`\n${screen}: entry + ${kib(size).trim()} in ${extra.length} chunk(s) = ${kib(total + size).trim()} (gzip)`);
+  console.log(
+    `\n${screen}: entry + ${kib(size).trim()} in ${extra.length} chunk(s) = ${kib(total + size).trim()} (gzip)`,
+  );
 }

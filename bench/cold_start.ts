@@ -54,7 +54,9 @@ async function installOnline(profile: string, url: string): Promise<void> {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) {
-        await new Promise<void>((done) => navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }));
+        await new Promise<void>((done) =>
+          navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }),
+        );
       }
     });
     await page.getByRole('button', { name: /USCITA DI SALVATAGGIO/ }).waitFor();
@@ -73,10 +75,14 @@ async function coldStart(profile: string, url: string): Promise<number> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto('/', { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => (window as { __interactiveAt?: number }).__interactiveAt, null, {
-      timeout: LIMIT_MS,
-      polling: 50,
-    });
+    const handle = await page.waitForFunction(
+      () => (window as { __interactiveAt?: number }).__interactiveAt,
+      null,
+      {
+        timeout: LIMIT_MS,
+        polling: 50,
+      },
+    );
     const ms = (await handle.jsonValue()) as number;
     if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
       throw new Error('The page was not served by the service worker');
@@ -100,8 +106,12 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) samples.push(await coldStart(profile, app.url));
     const sorted = [...samples].sort((a, b) => a - b);
     const f = (value: number) => value.toFixed(0);
-    console.log(`cold start offline from the service worker to an interactive dashboard, ${CPU_SLOWDOWN}x CPU throttling, ${RUNS} starts`);
-    console.log(`p50 ${f(percentile(sorted, 50))} ms   p95 ${f(percentile(sorted, 95))} ms   min ${f(sorted[0]!)} ms   (target ≤ ${TARGET_MS} ms)`);
+    console.log(
+      `cold start offline from the service worker to an interactive dashboard, ${CPU_SLOWDOWN}x CPU throttling, ${RUNS} starts`,
+    );
+    console.log(
+      `p50 ${f(percentile(sorted, 50))} ms   p95 ${f(percentile(sorted, 95))} ms   min ${f(sorted[0]!)} ms   (target ≤ ${TARGET_MS} ms)`,
+    );
   } finally {
     rmSync(profile, { recursive: true, force: true });
     await app.stop();

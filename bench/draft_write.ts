@@ -39,7 +39,10 @@ async function main(): Promise<void> {
 
   const controller = await world.open();
   const keys = species.flatMap((s) =>
-    (['AND', 'RIT'] as const).flatMap((direction) => [countKey(s.scientificName, 'M', 'AD', direction, true), countKey(s.scientificName, 'F', 'AD', direction, true)]),
+    (['AND', 'RIT'] as const).flatMap((direction) => [
+      countKey(s.scientificName, 'M', 'AD', direction, true),
+      countKey(s.scientificName, 'F', 'AD', direction, true),
+    ]),
   );
   for (let i = 0; i < COUNT_POINTS; i++) {
     world.location.currentPosition = fixAt(45.6 + i * 1e-5, 9.2 + i * 1e-5, 4 + (i % 7));
@@ -86,7 +89,9 @@ async function main(): Promise<void> {
     throw new Error('The stored draft does not hold the whole outing');
   }
 
-  console.log(`Draft of ${COUNT_POINTS} count points and ${TRACK_POINTS} track points: ${(bytes / 1024).toFixed(0)} KB of JSON`);
+  console.log(
+    `Draft of ${COUNT_POINTS} count points and ${TRACK_POINTS} track points: ${(bytes / 1024).toFixed(0)} KB of JSON`,
+  );
   console.log(`${RUNS} runs after ${WARM_UP} warm-up runs (target: a whole write within 10 ms)`);
   console.log(describe('snapshot of the screen state', snapshot));
   console.log(describe('JSON text of the snapshot', json));

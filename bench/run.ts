@@ -30,32 +30,73 @@ const KIB_TO_KB = 1.024;
 const benches: Bench[] = [
   {
     script: 'bench/tap_latency.ts',
-    figures: [{ label: 'tap "+" → painted count, p95 (4x CPU)', pattern: /whole tap.*?p95\s+([\d.]+) ms/, unit: 'ms', target: 16.7 }],
+    figures: [
+      {
+        label: 'tap "+" → painted count, p95 (4x CPU)',
+        pattern: /whole tap.*?p95\s+([\d.]+) ms/,
+        unit: 'ms',
+        target: 16.7,
+      },
+    ],
   },
   {
     script: 'bench/draft_write.ts',
     figures: [
-      { label: 'draft write of a 3-hour outing, p95', pattern: /whole draft write.*p95\s+([\d.]+) ms/, unit: 'ms', target: 10 },
+      {
+        label: 'draft write of a 3-hour outing, p95',
+        pattern: /whole draft write.*p95\s+([\d.]+) ms/,
+        unit: 'ms',
+        target: 10,
+      },
     ],
   },
   {
     script: 'bench/sync_engine.ts',
     figures: [
-      { label: 'sync client time per outing, 50 track points', pattern: /50 track points per outing: ([\d.]+) ms/, unit: 'ms', target: null },
-      { label: 'sync client time per outing, 1,500 track points', pattern: /1500 track points per outing: ([\d.]+) ms/, unit: 'ms', target: null },
+      {
+        label: 'sync client time per outing, 50 track points',
+        pattern: /50 track points per outing: ([\d.]+) ms/,
+        unit: 'ms',
+        target: null,
+      },
+      {
+        label: 'sync client time per outing, 1,500 track points',
+        pattern: /1500 track points per outing: ([\d.]+) ms/,
+        unit: 'ms',
+        target: null,
+      },
     ],
   },
   {
     script: 'bench/bundle_size.ts',
     args: ['dashboard_screen'],
     figures: [
-      { label: 'initial JS (gzip)', pattern: /([\d.]+) KiB\s+total/, unit: 'KB', target: 250, scale: KIB_TO_KB },
-      { label: 'initial JS + dashboard screen (gzip)', pattern: /dashboard_screen: .* = ([\d.]+) KiB/, unit: 'KB', target: null, scale: KIB_TO_KB },
+      {
+        label: 'initial JS (gzip)',
+        pattern: /([\d.]+) KiB\s+total/,
+        unit: 'KB',
+        target: 250,
+        scale: KIB_TO_KB,
+      },
+      {
+        label: 'initial JS + dashboard screen (gzip)',
+        pattern: /dashboard_screen: .* = ([\d.]+) KiB/,
+        unit: 'KB',
+        target: null,
+        scale: KIB_TO_KB,
+      },
     ],
   },
   {
     script: 'bench/cold_start.ts',
-    figures: [{ label: 'cold start offline → interactive dashboard, p50 (4x CPU)', pattern: /p50\s+([\d.]+) ms/, unit: 'ms', target: 1500 }],
+    figures: [
+      {
+        label: 'cold start offline → interactive dashboard, p50 (4x CPU)',
+        pattern: /p50\s+([\d.]+) ms/,
+        unit: 'ms',
+        target: 1500,
+      },
+    ],
   },
 ];
 
@@ -89,7 +130,12 @@ try {
       const found = code === 0 ? figure.pattern.exec(output) : null;
       const target = figure.target === null ? '—' : `≤ ${figure.target} ${figure.unit}`;
       if (!found) {
-        rows.push({ label: figure.label, shown: code === 0 ? 'not in the output' : `failed (exit ${code})`, target, verdict: 'FAIL' });
+        rows.push({
+          label: figure.label,
+          shown: code === 0 ? 'not in the output' : `failed (exit ${code})`,
+          target,
+          verdict: 'FAIL',
+        });
         continue;
       }
       const value = Number(found[1]) * (figure.scale ?? 1);
@@ -103,5 +149,8 @@ try {
 
 const width = Math.max(...rows.map((row) => row.label.length));
 console.log('\nFigure'.padEnd(width + 1), `  ${'measured'.padEnd(18)}  target`);
-for (const row of rows) console.log(`${row.label.padEnd(width)}   ${row.shown.padEnd(18)}  ${row.target.padEnd(12)}  ${row.verdict}`);
+for (const row of rows)
+  console.log(
+    `${row.label.padEnd(width)}   ${row.shown.padEnd(18)}  ${row.target.padEnd(12)}  ${row.verdict}`,
+  );
 process.exitCode = rows.some((row) => row.verdict === 'MISS' || row.verdict === 'FAIL') ? 1 : 0;

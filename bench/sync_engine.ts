@@ -15,7 +15,10 @@ const TRACK_LENGTHS = [50, 1_500];
 async function oneRound(trackPoints: number): Promise<number> {
   const world = syncWorld();
   let nextId = 1;
-  world.http.on('POST', '/api/observations/quick-add/', () => ({ status: 201, json: { session_id: nextId++ } }));
+  world.http.on('POST', '/api/observations/quick-add/', () => ({
+    status: 201,
+    json: { session_id: nextId++ },
+  }));
   world.http.on('POST', '/api/observations/upload-image/', { status: 201, json: {} });
   const photo = new Uint8Array(PHOTO_BYTES).map((_, i) => i % 251);
 
@@ -53,12 +56,15 @@ async function oneRound(trackPoints: number): Promise<number> {
   const elapsed = performance.now() - start;
 
   const sessions = await world.storage.getPendingSessions();
-  if (sessions.some((session) => session.status !== SyncStatus.synced)) throw new Error('Not every outing was synced');
+  if (sessions.some((session) => session.status !== SyncStatus.synced))
+    throw new Error('Not every outing was synced');
   if (world.uploadedPaths().length !== OUTINGS * 5) throw new Error('Unexpected number of uploads');
   return elapsed / OUTINGS;
 }
 
-console.log(`sync engine: ${OUTINGS} outings x 5 photos of ${PHOTO_BYTES / 1000} KB, median of ${ROUNDS} rounds`);
+console.log(
+  `sync engine: ${OUTINGS} outings x 5 photos of ${PHOTO_BYTES / 1000} KB, median of ${ROUNDS} rounds`,
+);
 for (const trackPoints of TRACK_LENGTHS) {
   const perOuting: number[] = [];
   for (let round = 0; round < ROUNDS; round++) perOuting.push(await oneRound(trackPoints));

@@ -31,7 +31,10 @@ async function padSpecies(page: Page): Promise<void> {
   await page.route(/\/api\/sites\/[^/]+\/species\//, async (route) => {
     const answer = await route.fetch();
     const body: unknown = await answer.json();
-    const list = (Array.isArray(body) ? body : ((body as { results?: unknown[] }).results ?? [])) as Record<string, unknown>[];
+    const list = (Array.isArray(body) ? body : ((body as { results?: unknown[] }).results ?? [])) as Record<
+      string,
+      unknown
+    >[];
     const padded = [...list];
     for (let i = padded.length; i < SPECIES_ON_SCREEN; i++) {
       padded.push({
@@ -44,7 +47,10 @@ async function padSpecies(page: Page): Promise<void> {
         sound_url: '',
       });
     }
-    await route.fulfill({ response: answer, json: Array.isArray(body) ? padded : { ...(body as object), results: padded } });
+    await route.fulfill({
+      response: answer,
+      json: Array.isArray(body) ? padded : { ...(body as object), results: padded },
+    });
   });
 }
 
@@ -95,11 +101,15 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await padSpecies(page);
     await logInAsVolunteer(page, app.url);
-    await page.getByRole('button', { name: /NUOVA USCITA/i }).first().click();
+    await page
+      .getByRole('button', { name: /NUOVA USCITA/i })
+      .first()
+      .click();
     await page.getByRole('button', { name: 'NO' }).click();
 
     const cards = page.locator('[data-testid^="species-card-"]');
-    if ((await cards.count()) !== SPECIES_ON_SCREEN) throw new Error(`Expected ${SPECIES_ON_SCREEN} species cards, found ${await cards.count()}`);
+    if ((await cards.count()) !== SPECIES_ON_SCREEN)
+      throw new Error(`Expected ${SPECIES_ON_SCREEN} species cards, found ${await cards.count()}`);
     const card = cards.nth(Number(process.env.BENCH_CARD ?? 0));
     await card.getByRole('button').first().click();
     const row = card.locator('[data-key$="_M_AD_AND_true"]');
@@ -120,7 +130,9 @@ async function main(): Promise<void> {
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       const ms = await Promise.race([
         page.evaluate<number[]>('window.__tap'),
-        new Promise<never>((_, fail) => setTimeout(() => fail(new Error(`Tap ${tap + 1} did not change the count`)), 10_000)),
+        new Promise<never>((_, fail) =>
+          setTimeout(() => fail(new Error(`Tap ${tap + 1} did not change the count`)), 10_000),
+        ),
       ]);
       if (tap >= WARM_UP) samples.push(ms);
       // Every tenth pause outlasts the 500 ms draft debounce, so draft writes fall between taps as in the field.
@@ -128,13 +140,18 @@ async function main(): Promise<void> {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const shown = await page.locator(countSelector).textContent();
-    if (shown !== String(WARM_UP + TAPS)) throw new Error(`The counter shows ${shown}, expected ${WARM_UP + TAPS}`);
+    if (shown !== String(WARM_UP + TAPS))
+      throw new Error(`The counter shows ${shown}, expected ${WARM_UP + TAPS}`);
 
     const f = (value: number) => value.toFixed(1).padStart(6);
-    console.log(`tap "+" → painted count, ${SPECIES_ON_SCREEN} species, ${CPU_SLOWDOWN}x CPU throttling, ${TAPS} taps`);
+    console.log(
+      `tap "+" → painted count, ${SPECIES_ON_SCREEN} species, ${CPU_SLOWDOWN}x CPU throttling, ${TAPS} taps`,
+    );
     PHASES.forEach((label, phase) => {
       const sorted = samples.map((sample) => sample[phase]!).sort((a, b) => a - b);
-      console.log(`${label.padEnd(34)} p50 ${f(percentile(sorted, 50))} ms   p95 ${f(percentile(sorted, 95))} ms   max ${f(sorted.at(-1)!)} ms`);
+      console.log(
+        `${label.padEnd(34)} p50 ${f(percentile(sorted, 50))} ms   p95 ${f(percentile(sorted, 95))} ms   max ${f(sorted.at(-1)!)} ms`,
+      );
     });
     console.log(`target: p95 ≤ ${TARGET_MS} ms for the whole tap`);
   } finally {

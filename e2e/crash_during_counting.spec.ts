@@ -42,7 +42,10 @@ async function crash(page: Page): Promise<void> {
 }
 
 for (const delayMs of [0, 300, 700]) {
-  test(`a crash ${delayMs} ms after the last tap keeps every tap up to the last flush`, async ({ page, context }) => {
+  test(`a crash ${delayMs} ms after the last tap keeps every tap up to the last flush`, async ({
+    page,
+    context,
+  }) => {
     await logIn(page);
     const screen = new RecordingPage(page);
     await screen.openNewOuting();
@@ -64,7 +67,9 @@ for (const delayMs of [0, 300, 700]) {
     await expect(reopened.getByText('CONTEGGIO INDIVIDUI')).toBeVisible();
     await again.expand('Rospo comune');
     const restored = Number(await again.counter('Rospo comune', 'andata', 'Maschio').innerText());
-    const draft = (await deviceValue(reopened, 'draft_session')) as { observations: { n: number; points: unknown[] }[] };
+    const draft = (await deviceValue(reopened, 'draft_session')) as {
+      observations: { n: number; points: unknown[] }[];
+    };
 
     const flushed = BEFORE_DEBOUNCE + BEFORE_HIDING;
     figure.push({ moment: `${delayMs} ms`, tapped: TAPPED, flushed, restored, lost: TAPPED - restored });

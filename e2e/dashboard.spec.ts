@@ -6,14 +6,19 @@ const volunteer = demoAccounts.find((account) => account.role === 'volontario')!
 const pondMonitor = demoAccounts.find((account) => account.role === 'monitore stagni')!;
 const screenshots = 'e2e/.artifacts/screenshots';
 
-test.use({ geolocation: { latitude: 46.0667, longitude: 11.1167, accuracy: 12 }, permissions: ['geolocation'] });
+test.use({
+  geolocation: { latitude: 46.0667, longitude: 11.1167, accuracy: 12 },
+  permissions: ['geolocation'],
+});
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test__/reset');
 });
 
 test.describe('dashboard', () => {
-  test('greets the volunteer, shows the GPS fix accuracy and says the release is current', async ({ page }) => {
+  test('greets the volunteer, shows the GPS fix accuracy and says the release is current', async ({
+    page,
+  }) => {
     const login = new LoginPage(page);
     await login.open();
     await login.logIn(volunteer.email, volunteer.password);
@@ -28,7 +33,9 @@ test.describe('dashboard', () => {
     await expect(page.getByRole('status').filter({ hasText: 'Segnale ottimo (±12m)' })).toBeVisible();
 
     await page.getByRole('button', { name: 'Stagni' }).click();
-    await expect(page.getByRole('status').filter({ hasText: 'Funzione riservata. Contatta un amministratore.' })).toBeVisible();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Funzione riservata. Contatta un amministratore.' }),
+    ).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
   });
 
@@ -51,7 +58,10 @@ test.describe('dashboard', () => {
 
     await page.getByRole('button', { name: 'NUOVA USCITA DI SALVATAGGIO' }).click();
     await expect(page).toHaveURL(/\/quick-add$/);
-    await page.getByRole('dialog', { name: 'Registra Traccia GPS?' }).getByRole('button', { name: 'NO' }).click();
+    await page
+      .getByRole('dialog', { name: 'Registra Traccia GPS?' })
+      .getByRole('button', { name: 'NO' })
+      .click();
     await page.getByText('Rospo comune').click();
     await page.getByRole('button', { name: /^Più / }).first().click();
     // The draft is written half a second after the last change.
@@ -65,7 +75,9 @@ test.describe('dashboard', () => {
 
     await page.getByRole('button', { name: 'ELIMINA USCITA DI SALVATAGGIO CORRENTE' }).click();
     await page.getByRole('button', { name: 'ELIMINA', exact: true }).click();
-    await expect(page.getByRole('status').filter({ hasText: 'Uscita eliminata con successo.' })).toBeVisible();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Uscita eliminata con successo.' }),
+    ).toBeVisible();
     await expect(page.getByRole('button', { name: 'NUOVA USCITA DI SALVATAGGIO' })).toBeVisible();
   });
 });

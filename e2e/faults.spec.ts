@@ -82,7 +82,11 @@ async function recordOuting(page: Page, note: string): Promise<void> {
   await screen.setTime('Fine');
   await page.getByLabel('Note generali').fill(note);
   await screen.addSessionPhoto(await jpeg(page, '#1565c0'), `${note} strada`);
-  await screen.addAnimalPhoto(await jpeg(page, '#6d4c41'), { species: 'Rospo comune', sex: 'Maschio', photoId: false });
+  await screen.addAnimalPhoto(await jpeg(page, '#6d4c41'), {
+    species: 'Rospo comune',
+    sex: 'Maschio',
+    photoId: false,
+  });
   await screen.save();
   await expect(page).toHaveURL(/\/$/);
 }
@@ -90,7 +94,9 @@ async function recordOuting(page: Page, note: string): Promise<void> {
 /** The app shell and the site's species are on the device, as after an evening's first online start. */
 async function readyForOffline(page: Page): Promise<void> {
   await waitForOfflineShell(page);
-  await expect.poll(async () => Object.keys(((await deviceValue(page, 'site_species_cache')) as object | null) ?? {})).toContain('1');
+  await expect
+    .poll(async () => Object.keys(((await deviceValue(page, 'site_species_cache')) as object | null) ?? {}))
+    .toContain('1');
 }
 
 interface DeviceRecord {
@@ -100,16 +106,32 @@ interface DeviceRecord {
 }
 
 /** Waits until the server holds every photo of the outings, then counts and checks what both sides hold. */
-async function verify(fault: string, page: Page, request: APIRequestContext, notes: string[], told: boolean): Promise<void> {
+async function verify(
+  fault: string,
+  page: Page,
+  request: APIRequestContext,
+  notes: string[],
+  told: boolean,
+): Promise<void> {
   const expectedPhotos = notes.length * PHOTOS_PER_OUTING;
   const photosOnServer = async () =>
-    (await serverOutings(request)).filter((outing) => notes.includes(outing.note ?? '')).flatMap((outing) => outing.session_images).length;
-  await expect.poll(photosOnServer, { timeout: 30_000, intervals: [500] }).toBeGreaterThanOrEqual(expectedPhotos);
+    (await serverOutings(request))
+      .filter((outing) => notes.includes(outing.note ?? ''))
+      .flatMap((outing) => outing.session_images).length;
+  await expect
+    .poll(photosOnServer, { timeout: 30_000, intervals: [500] })
+    .toBeGreaterThanOrEqual(expectedPhotos);
   // Whatever the device does next it does within its retry pauses; a late duplicate would show here.
   await expect
-    .poll(async () => ((await deviceValue(page, 'pending_sessions')) as DeviceRecord[] | null ?? []).every((record) => record.status === 'synced'), {
-      timeout: 15_000,
-    })
+    .poll(
+      async () =>
+        (((await deviceValue(page, 'pending_sessions')) as DeviceRecord[] | null) ?? []).every(
+          (record) => record.status === 'synced',
+        ),
+      {
+        timeout: 15_000,
+      },
+    )
     .toBe(true);
 
   const outings = await serverOutings(request);
@@ -130,13 +152,19 @@ async function verify(fault: string, page: Page, request: APIRequestContext, not
     row.outingsFound += Math.min(copies.length, 1);
     row.outingDuplicates += Math.max(0, copies.length - 1);
     const images = copies.flatMap((copy) => copy.session_images);
-    const general = images.filter((image) => image.description === `${note} strada` && image.specie_id === null);
-    const animal = images.filter((image) => image.specie_id === '1' && image.sex === 'M' && image.is_photoid === false);
+    const general = images.filter(
+      (image) => image.description === `${note} strada` && image.specie_id === null,
+    );
+    const animal = images.filter(
+      (image) => image.specie_id === '1' && image.sex === 'M' && image.is_photoid === false,
+    );
     row.photosFound += Math.min(general.length, 1) + Math.min(animal.length, 1);
     row.photoDuplicates += Math.max(0, images.length - PHOTOS_PER_OUTING);
     // The device lets an outing go only once it is synced under the server's id.
     const record = onDevice.find((candidate) => candidate.note === note);
-    row.deviceKept &&= copies.length === 1 && (record === undefined || (record.status === 'synced' && record.remoteId === String(copies[0]!.id)));
+    row.deviceKept &&=
+      copies.length === 1 &&
+      (record === undefined || (record.status === 'synced' && record.remoteId === String(copies[0]!.id)));
   }
   matrix.push(row);
   expect(row).toEqual(holding(row));
@@ -153,19 +181,32 @@ test('500 on create: the next attempt creates the outing once', async ({ page, r
   expect((await requestLog(request, QUICK_ADD)).map((entry) => entry.status)).toEqual([500, 201]);
 });
 
-test('a connection dropped during a photo upload: the photo is sent again and kept once', async ({ page, request }) => {
+test('a connection dropped during a photo upload: the photo is sent again and kept once', async ({
+  page,
+  request,
+}) => {
   await logIn(page);
   await addFault(request, { path: UPLOAD, method: 'POST', drop: true, times: 1 });
   const note = `guasto-drop ${Date.now()}`;
   await recordOuting(page, note);
   await expect(new RecordingPage(page).message(SAVED_ONLINE)).toBeVisible();
 
-  await verify('connection dropped on a photo upload', page, request, [note], toldRight(await messagesSeen(page), [SAVED_ONLINE]));
+  await verify(
+    'connection dropped on a photo upload',
+    page,
+    request,
+    [note],
+    toldRight(await messagesSeen(page), [SAVED_ONLINE]),
+  );
   expect((await requestLog(request, QUICK_ADD)).map((entry) => entry.status)).toEqual([201]);
   expect((await requestLog(request, UPLOAD)).length).toBe(PHOTOS_PER_OUTING + 1);
 });
 
-test('the network lost between two outings of one sync run: the second follows once it is back', async ({ page, context, request }) => {
+test('the network lost between two outings of one sync run: the second follows once it is back', async ({
+  page,
+  context,
+  request,
+}) => {
   test.setTimeout(60_000);
   await logIn(page);
   await readyForOffline(page);
@@ -181,18 +222,30 @@ test('the network lost between two outings of one sync run: the second follows o
   await addFault(request, { path: QUICK_ADD, method: 'POST', delayMs: 1, times: 1 });
   await addFault(request, { path: QUICK_ADD, method: 'POST', delayMs: 3000, times: 1 });
   await context.setOffline(false);
-  await expect.poll(async () => (await requestLog(request, UPLOAD)).filter((entry) => entry.status === 201).length).toBe(PHOTOS_PER_OUTING);
+  await expect
+    .poll(async () => (await requestLog(request, UPLOAD)).filter((entry) => entry.status === 201).length)
+    .toBe(PHOTOS_PER_OUTING);
   await context.setOffline(true);
   await page.waitForTimeout(4000);
   const heldBack = (await serverOutings(request)).filter((outing) => outing.note === second);
   await context.setOffline(false);
 
-  await verify('network lost between two outings', page, request, [first, second], toldRight(await messagesSeen(page), [SAVED_OFFLINE]));
+  await verify(
+    'network lost between two outings',
+    page,
+    request,
+    [first, second],
+    toldRight(await messagesSeen(page), [SAVED_OFFLINE]),
+  );
   // The held create may have reached the server; its repeat then finds it by the device's key.
   expect(heldBack.length).toBeLessThanOrEqual(1);
 });
 
-test('the tab closed in the middle of a sync run: a new tab finishes it without a second copy', async ({ page, context, request }) => {
+test('the tab closed in the middle of a sync run: a new tab finishes it without a second copy', async ({
+  page,
+  context,
+  request,
+}) => {
   await logIn(page);
   await readyForOffline(page);
   await context.setOffline(true);
@@ -203,7 +256,9 @@ test('the tab closed in the middle of a sync run: a new tab finishes it without 
   // The first photo is held on the server while the tab goes away: it is stored, but the tab never learns it.
   await addFault(request, { path: UPLOAD, method: 'POST', delayMs: 2500, times: 1 });
   await context.setOffline(false);
-  await expect.poll(async () => (await requestLog(request, QUICK_ADD)).map((entry) => entry.status)).toEqual([201]);
+  await expect
+    .poll(async () => (await requestLog(request, QUICK_ADD)).map((entry) => entry.status))
+    .toEqual([201]);
   const beforeClosing = await messagesSeen(page);
   await page.close();
 

@@ -14,7 +14,10 @@ const appDir = process.env.E2E_APP_DIR ?? join(artifacts, `dist-${process.pid}`)
 async function buildApp(): Promise<void> {
   const deadline = Date.now() + 60_000;
   for (;;) {
-    const build = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir'], { cwd: root, encoding: 'utf8' });
+    const build = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir'], {
+      cwd: root,
+      encoding: 'utf8',
+    });
     const output = `${build.stdout}${build.stderr}`;
     if (build.status === 0) return;
     if (!output.includes('another Vite build') || Date.now() > deadline) {
@@ -34,11 +37,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvella-e2e-'));
   const logPath = join(artifacts, `server-${process.pid}.log`);
   const log = createWriteStream(logPath);
-  const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts', '--seed', '--test-mode'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: appDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const server = spawn(
+    join(root, 'node_modules', '.bin', 'tsx'),
+    ['server/src/main.ts', '--seed', '--test-mode'],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: appDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   server.stdout?.pipe(log);
   server.stderr?.pipe(log);
 

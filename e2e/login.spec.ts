@@ -17,12 +17,14 @@ test.describe('login', () => {
     await expect(login.loginButton).toHaveCount(0);
   });
 
-  test('a wrong password shows the server\'s text and stays on the login', async ({ page }) => {
+  test("a wrong password shows the server's text and stays on the login", async ({ page }) => {
     const login = new LoginPage(page);
     await login.open();
     await login.logIn(volunteer.email, 'not-the-password');
     await expect(page.getByRole('alert')).toHaveText('Username o password non corretti');
-    await expect(page.getByRole('status').filter({ hasText: 'Username o password non corretti' })).toBeVisible();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Username o password non corretti' }),
+    ).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
   });
 
@@ -53,7 +55,10 @@ test.describe('login', () => {
 });
 
 test.describe('offline', () => {
-  test('with cached sites and no network the login offers offline mode, which opens the app', async ({ page, context }) => {
+  test('with cached sites and no network the login offers offline mode, which opens the app', async ({
+    page,
+    context,
+  }) => {
     const login = new LoginPage(page);
     await login.open();
     await waitForOfflineShell(page);
@@ -69,15 +74,22 @@ test.describe('offline', () => {
     await expect(login.loginButton).toHaveCount(0);
   });
 
-  test('without cached data the login says that offline mode needs one online visit', async ({ page, context }) => {
+  test('without cached data the login says that offline mode needs one online visit', async ({
+    page,
+    context,
+  }) => {
     const login = new LoginPage(page);
     await login.open();
     await context.setOffline(true);
-    await expect(page.getByText('Sei offline. Connettiti almeno una volta per usare la modalità offline.')).toBeVisible();
+    await expect(
+      page.getByText('Sei offline. Connettiti almeno una volta per usare la modalità offline.'),
+    ).toBeVisible();
     await expect(page.getByRole('button', { name: 'ENTRA OFFLINE' })).toHaveCount(0);
 
     await context.setOffline(false);
-    await expect(page.getByText('Sei offline. Connettiti almeno una volta per usare la modalità offline.')).toBeHidden();
+    await expect(
+      page.getByText('Sei offline. Connettiti almeno una volta per usare la modalità offline.'),
+    ).toBeHidden();
   });
 
   test('after one online visit the app starts with the network off', async ({ page, context }) => {

@@ -7,7 +7,10 @@ const screenshots = 'e2e/.artifacts/screenshots';
 const activeSites = demoSites.filter((site) => site.attivo === 1);
 const retiredSites = demoSites.filter((site) => site.attivo !== 1);
 
-test.use({ geolocation: { latitude: 46.0667, longitude: 11.1167, accuracy: 8 }, permissions: ['geolocation'] });
+test.use({
+  geolocation: { latitude: 46.0667, longitude: 11.1167, accuracy: 8 },
+  permissions: ['geolocation'],
+});
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test__/reset');
@@ -24,8 +27,10 @@ test('the map shows the seeded active sites with their lines and opens a site sh
   await expect(page.getByRole('heading', { name: 'Mappa Siti di Salvataggio' })).toBeVisible();
   const pins = page.locator('.leaflet-marker-icon[title]');
   await expect(pins).toHaveCount(activeSites.length);
-  for (const site of activeSites) await expect(page.locator(`.leaflet-marker-icon[title="${site.name}"]`)).toBeVisible();
-  for (const site of retiredSites) await expect(page.locator(`.leaflet-marker-icon[title="${site.name}"]`)).toHaveCount(0);
+  for (const site of activeSites)
+    await expect(page.locator(`.leaflet-marker-icon[title="${site.name}"]`)).toBeVisible();
+  for (const site of retiredSites)
+    await expect(page.locator(`.leaflet-marker-icon[title="${site.name}"]`)).toHaveCount(0);
   const lineCount = activeSites.reduce((sum, site) => sum + (site.lines.length > 0 ? 1 : 0), 0);
   await expect(page.locator('path.leaflet-interactive')).toHaveCount(lineCount);
   await page.screenshot({ path: `${screenshots}/map.png` });

@@ -9,12 +9,19 @@ const screenshots = 'e2e/.artifacts/screenshots';
 const pondName = 'Stagno delle Rane Verdi';
 const owner = 'Famiglia Dallapiccola';
 // The seed stores the species in list order, numbered from 1.
-const speciesId = (scientific: string) => String(demoSpecies.findIndex((species) => species.specie === scientific) + 1);
+const speciesId = (scientific: string) =>
+  String(demoSpecies.findIndex((species) => species.specie === scientific) + 1);
 
 interface PondFeature {
   id: number;
   geometry: { coordinates: number[][][] };
-  properties: { name: string; proprietario: string | null; dati_catastali: unknown[]; species_ids: string[]; tutelato: boolean };
+  properties: {
+    name: string;
+    proprietario: string | null;
+    dati_catastali: unknown[];
+    species_ids: string[];
+    tutelato: boolean;
+  };
 }
 
 function todayText(): string {
@@ -69,7 +76,12 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__test__/reset');
 });
 
-test('a pond monitor draws a new pond, adds a photo and a visit; a volunteer sees it without editing or owner data', async ({ page, request, browser, baseURL }) => {
+test('a pond monitor draws a new pond, adds a photo and a visit; a volunteer sees it without editing or owner data', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
   test.setTimeout(120_000);
   await logIn(page, monitor);
   await page.getByRole('button', { name: 'Stagni' }).click();
@@ -163,7 +175,9 @@ test('a pond monitor draws a new pond, adds a photo and a visit; a volunteer see
   await expect(page.getByRole('status').filter({ hasText: 'Foto caricata' })).toBeVisible();
   const photo = page.locator('img[src*="/media/"]');
   await expect(photo).toHaveCount(1);
-  await expect.poll(() => photo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(64);
+  await expect
+    .poll(() => photo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+    .toBe(64);
 
   const images = await asMonitor.json<{ image: string; author: string }[]>(`/api/ponds/${stored.id}/images/`);
   expect(images).toHaveLength(1);
@@ -193,7 +207,9 @@ test('a pond monitor draws a new pond, adds a photo and a visit; a volunteer see
   await expect(page.getByText(todayText())).toBeVisible();
   await page.screenshot({ path: `${screenshots}/pond_detail_monitor.png`, fullPage: true });
 
-  const visits = await asMonitor.json<{ results: Record<string, unknown>[] }>(`/api/pond-monitors/?pond=${stored.id}`);
+  const visits = await asMonitor.json<{ results: Record<string, unknown>[] }>(
+    `/api/pond-monitors/?pond=${stored.id}`,
+  );
   expect(visits.results).toHaveLength(1);
   expect(visits.results[0]).toMatchObject({
     date: todayText(),
@@ -206,7 +222,9 @@ test('a pond monitor draws a new pond, adds a photo and a visit; a volunteer see
     species_ids: [speciesId('Ichthyosaura alpestris')],
   });
   // Each write was sent once: no retry made a second pond, photo or visit.
-  const sent = (await requestLog(request)).filter((entry) => entry.method === 'POST' && /^\/api\/pond/.test(entry.path));
+  const sent = (await requestLog(request)).filter(
+    (entry) => entry.method === 'POST' && /^\/api\/pond/.test(entry.path),
+  );
   expect(sent.map((entry) => [entry.path, entry.status])).toEqual([
     ['/api/ponds/', 201],
     [`/api/ponds/${stored.id}/upload-image/`, 201],

@@ -21,14 +21,63 @@ test.beforeEach(async ({ request }) => {
 const UPLOAD = '/api/observations/upload-image/';
 
 /** What the volunteer counts: species, section, sex, taps; the card's ids and key pieces for the check. */
-const tally: { species: string; specieId: string; section: Section; sex: Sex; taps: number; direction: string; life: boolean; code: string }[] = [
-  { species: 'Rospo comune', specieId: '1', section: 'andata', sex: 'Maschio', taps: 3, direction: 'AND', life: true, code: 'M' },
-  { species: 'Rospo comune', specieId: '1', section: 'ritorno', sex: 'Femmina', taps: 2, direction: 'RIT', life: true, code: 'F' },
-  { species: 'Rospo comune', specieId: '1', section: 'morti', sex: 'Indet.', taps: 1, direction: 'IND', life: false, code: 'IND' },
-  { species: 'Rana agile', specieId: '3', section: 'indeterminata', sex: 'Femmina', taps: 2, direction: 'IND', life: true, code: 'F' },
+const tally: {
+  species: string;
+  specieId: string;
+  section: Section;
+  sex: Sex;
+  taps: number;
+  direction: string;
+  life: boolean;
+  code: string;
+}[] = [
+  {
+    species: 'Rospo comune',
+    specieId: '1',
+    section: 'andata',
+    sex: 'Maschio',
+    taps: 3,
+    direction: 'AND',
+    life: true,
+    code: 'M',
+  },
+  {
+    species: 'Rospo comune',
+    specieId: '1',
+    section: 'ritorno',
+    sex: 'Femmina',
+    taps: 2,
+    direction: 'RIT',
+    life: true,
+    code: 'F',
+  },
+  {
+    species: 'Rospo comune',
+    specieId: '1',
+    section: 'morti',
+    sex: 'Indet.',
+    taps: 1,
+    direction: 'IND',
+    life: false,
+    code: 'IND',
+  },
+  {
+    species: 'Rana agile',
+    specieId: '3',
+    section: 'indeterminata',
+    sex: 'Femmina',
+    taps: 2,
+    direction: 'IND',
+    life: true,
+    code: 'F',
+  },
 ];
 
-test('an outing recorded and saved offline arrives on the server with its counts, points and photos', async ({ page, context, request }) => {
+test('an outing recorded and saved offline arrives on the server with its counts, points and photos', async ({
+  page,
+  context,
+  request,
+}) => {
   test.setTimeout(60_000);
   await logIn(page);
   const screen = new RecordingPage(page);
@@ -55,7 +104,11 @@ test('an outing recorded and saved offline arrives on the server with its counts
   await page.screenshot({ path: `${screenshots}/recording_details.png`, fullPage: true });
 
   await screen.addSessionPhoto(await jpeg(page, '#2e7d32'), 'Strada allagata');
-  await screen.addAnimalPhoto(await jpeg(page, '#795548'), { species: 'Rospo comune', sex: 'Femmina', photoId: true });
+  await screen.addAnimalPhoto(await jpeg(page, '#795548'), {
+    species: 'Rospo comune',
+    sex: 'Femmina',
+    photoId: true,
+  });
   await expect(page.getByText('Strada allagata')).toBeVisible();
   await expect(page.getByTestId('open-panel').getByText('Rospo comune')).toBeVisible();
   await page.screenshot({ path: `${screenshots}/recording_photos.png` });
@@ -71,7 +124,11 @@ test('an outing recorded and saved offline arrives on the server with its counts
   expect(await deviceValue(page, 'draft_session')).toBeNull();
 
   await context.setOffline(false);
-  await expect.poll(async () => (await requestLog(request, UPLOAD)).filter((entry) => entry.status === 201).length, { timeout: 20_000 }).toBe(2);
+  await expect
+    .poll(async () => (await requestLog(request, UPLOAD)).filter((entry) => entry.status === 201).length, {
+      timeout: 20_000,
+    })
+    .toBe(2);
 
   const outings = (await serverOutings(request)).filter((outing) => outing.note === note);
   expect(outings).toHaveLength(1);
@@ -81,12 +138,23 @@ test('an outing recorded and saved offline arrives on the server with its counts
   expect(outing.my_observations).toHaveLength(tally.length);
   for (const row of tally) {
     const entry = outing.my_observations.find(
-      (candidate) => candidate.specie_id === row.specieId && candidate.direction === row.direction && candidate.life === row.life,
+      (candidate) =>
+        candidate.specie_id === row.specieId &&
+        candidate.direction === row.direction &&
+        candidate.life === row.life,
     );
-    expect(entry, `${row.species} ${row.section}`).toMatchObject({ count: row.taps, sex: row.code, state: 'AD' });
+    expect(entry, `${row.species} ${row.section}`).toMatchObject({
+      count: row.taps,
+      sex: row.code,
+      state: 'AD',
+    });
     expect(entry!.points).toHaveLength(row.taps);
     for (const point of entry!.points) {
-      expect(point).toMatchObject({ latitude: gpsFix.latitude, longitude: gpsFix.longitude, accuracy: gpsFix.accuracy });
+      expect(point).toMatchObject({
+        latitude: gpsFix.latitude,
+        longitude: gpsFix.longitude,
+        accuracy: gpsFix.accuracy,
+      });
       expect(point.timestamp).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}/);
     }
   }
@@ -133,7 +201,9 @@ test('a reload in the middle of counting finds every count in the draft', async 
   await expect(page.getByLabel('Note generali')).toHaveValue('Prima del ricarico');
   await page.screenshot({ path: `${screenshots}/recording_restored.png` });
 
-  const draft = (await deviceValue(page, 'draft_session')) as { observations: { n: number; points: unknown[] }[] };
+  const draft = (await deviceValue(page, 'draft_session')) as {
+    observations: { n: number; points: unknown[] }[];
+  };
   const points = draft.observations.reduce((sum, entry) => sum + entry.points.length, 0);
   expect(points).toBe(tally.reduce((sum, row) => sum + row.taps, 0));
 });

@@ -66,11 +66,13 @@ test.describe('sessions', () => {
     await expect(old.getByRole('button', { name: 'Elimina sessione' })).toHaveCount(0);
     await page.screenshot({ path: `${screenshots}/sessions_list.png`, fullPage: true });
 
-    await old.getByRole('button', { name: await old.getAttribute('aria-label') ?? '' }).click();
+    await old.getByRole('button', { name: (await old.getAttribute('aria-label')) ?? '' }).click();
     await expect(page).toHaveURL(/\/quick-add$/);
     await page.goBack();
 
-    await expect(sessions.message('Le sessioni oltre le 48 ore non si possono modificare via app, ma da web admin sì.')).toBeVisible();
+    await expect(
+      sessions.message('Le sessioni oltre le 48 ore non si possono modificare via app, ma da web admin sì.'),
+    ).toBeVisible();
     await expect(page).toHaveURL(/\/sessions$/);
   });
 
@@ -93,16 +95,28 @@ test.describe('sessions', () => {
     const date = (await card.getByText(/^\d{4}-\d{2}-\d{2} \| /).innerText()).split(' | ')[0];
     await card.getByRole('button', { name: 'Condividi riepilogo' }).click();
 
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
-      { title: `Sessione ${site} ${date}`, text: expect.stringMatching(new RegExp(`^${site} - ${date}\\n\\d{2}:\\d{2} - `)) },
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+      .toEqual([
+        {
+          title: `Sessione ${site} ${date}`,
+          text: expect.stringMatching(new RegExp(`^${site} - ${date}\\n\\d{2}:\\d{2} - `)),
+        },
+      ]);
   });
 });
 
 test.describe('a saved outing', () => {
-  test.use({ geolocation: { latitude: 46.0826, longitude: 11.2142, accuracy: 5 }, permissions: ['geolocation'] });
+  test.use({
+    geolocation: { latitude: 46.0826, longitude: 11.2142, accuracy: 5 },
+    permissions: ['geolocation'],
+  });
 
-  test('waits on the device while the server is away, then is synced by the sync button', async ({ page, context, request }) => {
+  test('waits on the device while the server is away, then is synced by the sync button', async ({
+    page,
+    context,
+    request,
+  }) => {
     await logInFromScratch(page);
     // Installed, as in the field: the recording screen's code must come from the device.
     await waitForOfflineShell(page);
@@ -116,7 +130,9 @@ test.describe('a saved outing', () => {
 
     const sessions = new SessionsPage(page);
     await sessions.openFromDashboard();
-    await expect(sessions.pendingSection.getByRole('heading')).toHaveText('In attesa di sincronizzazione (1)');
+    await expect(sessions.pendingSection.getByRole('heading')).toHaveText(
+      'In attesa di sincronizzazione (1)',
+    );
     const pending = sessions.pendingSection.getByRole('article', { name: site });
     await expect(pending).toBeVisible();
     await expect(sessions.message('1 sessioni in attesa di sincronizzazione')).toBeVisible();
@@ -128,7 +144,9 @@ test.describe('a saved outing', () => {
     await expect(sessions.pendingSection).toHaveCount(0, { timeout: 20_000 });
     const today = new Date();
     const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-    await expect(sessions.ownSection.getByRole('article', { name: site }).filter({ hasText: date })).toHaveCount(1);
+    await expect(
+      sessions.ownSection.getByRole('article', { name: site }).filter({ hasText: date }),
+    ).toHaveCount(1);
     await expect(sessions.message('sessioni in attesa di sincronizzazione')).toHaveCount(0);
     await page.screenshot({ path: `${screenshots}/sessions_synced.png`, fullPage: true });
   });

@@ -5,13 +5,18 @@ import { LoginPage } from './support/login_page';
 const volunteer = demoAccounts.find((account) => account.role === 'volontario')!;
 const screenshots = 'e2e/.artifacts/screenshots';
 
-test.use({ geolocation: { latitude: 46.0667, longitude: 11.1167, accuracy: 8 }, permissions: ['geolocation'] });
+test.use({
+  geolocation: { latitude: 46.0667, longitude: 11.1167, accuracy: 8 },
+  permissions: ['geolocation'],
+});
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test__/reset');
 });
 
-test('"Mostra Ritorno" off hides the return counters of the recording screen, also after a reload', async ({ page }) => {
+test('"Mostra Ritorno" off hides the return counters of the recording screen, also after a reload', async ({
+  page,
+}) => {
   const login = new LoginPage(page);
   await login.open();
   await login.logIn(volunteer.email, volunteer.password);
@@ -29,7 +34,10 @@ test('"Mostra Ritorno" off hides the return counters of the recording screen, al
   await expect(page.getByRole('switch', { name: 'Mostra Andata' })).toBeChecked();
 
   await page.goto('/quick-add');
-  await page.getByRole('dialog', { name: 'Registra Traccia GPS?' }).getByRole('button', { name: 'NO' }).click();
+  await page
+    .getByRole('dialog', { name: 'Registra Traccia GPS?' })
+    .getByRole('button', { name: 'NO' })
+    .click();
   await page.getByText('Rospo comune').click();
   await expect(page.getByText('ANDATA', { exact: true }).first()).toBeVisible();
   await expect(page.getByText('DIR. INDETERMINATA', { exact: true }).first()).toBeVisible();

@@ -4,7 +4,13 @@ import { FakeConnectivity } from '../test/fakes/fake_connectivity';
 import { MemoryFileStore } from '../test/fakes/memory_file_store';
 import { MemoryKeyValueStore } from '../test/fakes/memory_key_value_store';
 import { MemorySecureStore } from '../test/fakes/memory_secure_store';
-import { countPoint, observationEntry, animalPhotoEntry, PendingSession, SyncStatus } from '../src/models/pending_session';
+import {
+  countPoint,
+  observationEntry,
+  animalPhotoEntry,
+  PendingSession,
+  SyncStatus,
+} from '../src/models/pending_session';
 import { BufferedErrorReporter } from '../src/platform/error_reporter';
 import { FetchHttpClient } from '../src/platform/fetch_http_client';
 import { AuthService } from '../src/services/auth_service';
@@ -69,7 +75,15 @@ describe('the app against the reference server', () => {
       temperature: 8.5,
       note: 'pioggia',
       observations: [
-        observationEntry({ specie_id: toad.id, n: 2, sex: 'F', state: 'AD', direction: 'AND', life: true, points: [point] }),
+        observationEntry({
+          specie_id: toad.id,
+          n: 2,
+          sex: 'F',
+          state: 'AD',
+          direction: 'AND',
+          life: true,
+          points: [point],
+        }),
       ],
       images: [sessionPhoto],
       imageNotes: { [sessionPhoto]: 'sottopasso' },
@@ -89,7 +103,12 @@ describe('the app against the reference server', () => {
     const storage = new OfflineStorageService({ keyValueStore: new MemoryKeyValueStore() });
     storage.setUserId('volontario');
     await storage.savePendingSession(pending);
-    const sync = new SyncService({ storage, api, connectivity: new FakeConnectivity(), reporter: new BufferedErrorReporter() });
+    const sync = new SyncService({
+      storage,
+      api,
+      connectivity: new FakeConnectivity(),
+      reporter: new BufferedErrorReporter(),
+    });
 
     await sync.syncAllPending();
 
@@ -104,10 +123,16 @@ describe('the app against the reference server', () => {
     expect(images).toHaveLength(2);
     expect(images.find((image) => image['specie_id'] == null)?.['description']).toBe('sottopasso');
     expect(images.find((image) => image['specie_id'] != null)?.['specie_id']).toBe(toad.id);
-    const counted = onServer?.myObservations.reduce((sum, observation) => sum + Number(observation['count'] ?? 0), 0);
+    const counted = onServer?.myObservations.reduce(
+      (sum, observation) => sum + Number(observation['count'] ?? 0),
+      0,
+    );
     expect(counted).toBe(2);
 
-    const log = (await (await fetch(`${server.url}/__test__/requests`)).json()) as { path: string; multipart?: { fields: Record<string, string> } }[];
+    const log = (await (await fetch(`${server.url}/__test__/requests`)).json()) as {
+      path: string;
+      multipart?: { fields: Record<string, string> };
+    }[];
     const uploads = log.filter((entry) => entry.path === '/api/observations/upload-image/');
     expect(uploads).toHaveLength(2);
     expect(uploads[1]?.multipart?.fields).toMatchObject({ sex: 'F', life: 'true', is_photoid: 'true' });

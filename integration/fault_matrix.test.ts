@@ -3,10 +3,20 @@ import { startTestServer, type TestServer } from '../server/src/test_server';
 import { FakeNetworkState } from '../test/fakes/fake_network_state';
 import { MemoryFileStore } from '../test/fakes/memory_file_store';
 import { MemoryKeyValueStore } from '../test/fakes/memory_key_value_store';
-import { animalPhotoEntry, observationEntry, PendingSession, SyncStatus } from '../src/models/pending_session';
+import {
+  animalPhotoEntry,
+  observationEntry,
+  PendingSession,
+  SyncStatus,
+} from '../src/models/pending_session';
 import { BufferedErrorReporter } from '../src/platform/error_reporter';
 import { FetchHttpClient } from '../src/platform/fetch_http_client';
-import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../src/platform/http_client';
+import {
+  HttpFailure,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../src/platform/http_client';
 import type { KeyValueStore } from '../src/platform/key_value_store';
 import { ConnectivityService } from '../src/services/connectivity_service';
 import { ObservationService } from '../src/services/observation_service';
@@ -22,7 +32,7 @@ const QUICK_ADD = '/api/observations/quick-add/';
 const UPLOAD = '/api/observations/upload-image/';
 const PHOTOS_PER_OUTING = 3;
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
-const never = <T,>() => new Promise<T>(() => undefined);
+const never = <T>() => new Promise<T>(() => undefined);
 
 let server: TestServer;
 
@@ -104,7 +114,8 @@ async function testApi(path: string, init: RequestInit = {}): Promise<unknown> {
   return response.status === 204 ? null : response.json();
 }
 
-const addFault = (fault: object) => testApi('/__test__/faults', { method: 'POST', body: JSON.stringify(fault) });
+const addFault = (fault: object) =>
+  testApi('/__test__/faults', { method: 'POST', body: JSON.stringify(fault) });
 
 async function logIn(): Promise<string> {
   const reply = (await testApi('/api/auth/login/', {
@@ -194,7 +205,15 @@ async function scene(tag: string, outingCount: number): Promise<Scene> {
       endTime: '22:10',
       note: `${tag} #${n}`,
       observations: [
-        observationEntry({ specie_id: '1', n: n + 1, sex: 'F', state: 'AD', direction: 'AND', life: true, points: [] }),
+        observationEntry({
+          specie_id: '1',
+          n: n + 1,
+          sex: 'F',
+          state: 'AD',
+          direction: 'AND',
+          life: true,
+          points: [],
+        }),
       ],
       images: [first, second],
       imageNotes: { [first]: `${tag} #${n} a`, [second]: `${tag} #${n} b` },
@@ -289,7 +308,8 @@ async function verify(fault: string, s: Scene, expectedMessages: string[]): Prom
       record.animalPhotos.every((photo) => photo.uploaded === true);
   }
   const outingDuplicates = s.outings.reduce(
-    (sum, outing) => sum + Math.max(0, list.results.filter((session) => session.note === outing.note).length - 1),
+    (sum, outing) =>
+      sum + Math.max(0, list.results.filter((session) => session.note === outing.note).length - 1),
     0,
   );
   const row: MatrixRow = {
@@ -324,7 +344,11 @@ function deviceRecords(s: Scene): Promise<PendingSession[]> {
 }
 
 async function requestsTo(path: string): Promise<{ status?: number; headers: Record<string, string> }[]> {
-  const log = (await testApi('/__test__/requests')) as { path: string; status?: number; headers: Record<string, string> }[];
+  const log = (await testApi('/__test__/requests')) as {
+    path: string;
+    status?: number;
+    headers: Record<string, string>;
+  }[];
   return log.filter((entry) => entry.path === path);
 }
 
@@ -425,7 +449,11 @@ describe('fault matrix: every outing and photo reaches the server exactly once',
 
     expect(run.syncWaits).toEqual([2_000, 4_000, 8_000, 3_000]);
     expect((await requestsTo(QUICK_ADD)).length).toBe(1);
-    await verify('500 on a photo (×4)', s, ['Sincronizzando...', 'Ritentativo 2/5...', 'Sincronizzate 1 sessioni']);
+    await verify('500 on a photo (×4)', s, [
+      'Sincronizzando...',
+      'Ritentativo 2/5...',
+      'Sincronizzate 1 sessioni',
+    ]);
   });
 
   it('time-out on create after the server stored it: the retry carries the same key and gets the same outing', async () => {
@@ -442,7 +470,9 @@ describe('fault matrix: every outing and photo reaches the server exactly once',
     ]);
     const creates = await requestsTo(QUICK_ADD);
     expect(creates.map((entry) => entry.status)).toEqual([201, 201]);
-    expect(new Set(creates.map((entry) => entry.headers['idempotency-key']))).toEqual(new Set([s.outings[0]?.localId]));
+    expect(new Set(creates.map((entry) => entry.headers['idempotency-key']))).toEqual(
+      new Set([s.outings[0]?.localId]),
+    );
   });
 
   it('connection dropped during a photo upload: the photo is sent again 2 s later', async () => {
@@ -516,6 +546,10 @@ describe('fault matrix: every outing and photo reaches the server exactly once',
     await second.sync.syncAllPending();
 
     expect((await requestsTo(QUICK_ADD)).length).toBe(2);
-    await verify('app killed mid-run', s, ['Sincronizzando...', 'Sincronizzando...', 'Sincronizzate 2 sessioni']);
+    await verify('app killed mid-run', s, [
+      'Sincronizzando...',
+      'Sincronizzando...',
+      'Sincronizzate 2 sessioni',
+    ]);
   });
 });

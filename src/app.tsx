@@ -51,7 +51,9 @@ export function MyApp() {
   const [ui] = useState(() => new UiController());
   const [ports] = useState(createScreenPorts);
   const [accountPorts] = useState(createAccountPorts);
-  const [pondPorts] = useState<PondScreenPorts>(() => ({ imagePicker: new BrowserImagePicker({ files: fileStore }) }));
+  const [pondPorts] = useState<PondScreenPorts>(() => ({
+    imagePicker: new BrowserImagePicker({ files: fileStore }),
+  }));
   const [quickAddPorts] = useState<QuickAddPorts>(() => ({
     imagePicker: new BrowserImagePicker({ files: fileStore }),
     files: fileStore,

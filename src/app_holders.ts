@@ -26,7 +26,8 @@ import { PondService } from './services/pond_service';
 const keyValueStore = createKeyValueStore();
 export const fileStore = createFileStore();
 const newHttpClient = () => new FetchHttpClient({ files: fileStore });
-const newObservationService = () => new ObservationService({ http: newHttpClient(), baseUrl: config.baseUrl });
+const newObservationService = () =>
+  new ObservationService({ http: newHttpClient(), baseUrl: config.baseUrl });
 const newStorage = () => new OfflineStorageService({ keyValueStore });
 
 const passToken = (holder: { updateAuthToken(token: string | null): void }, auth: AuthSource) =>
@@ -54,13 +55,17 @@ const holderSpecs: HolderSpecs<AppHolderMap, AuthProvider> = {
     rewire: passToken,
   },
   ponds: {
-    create: () => new PondProvider({ service: new PondService({ http: newHttpClient(), baseUrl: config.baseUrl }) }),
+    create: () =>
+      new PondProvider({ service: new PondService({ http: newHttpClient(), baseUrl: config.baseUrl }) }),
     rewire: passToken,
   },
   settings: { create: () => new SettingsProvider({ store: keyValueStore }) },
   location: {
     create: () => {
-      const location = new LocationProvider({ location: new BrowserLocationService(), foreground: ForegroundTaskService });
+      const location = new LocationProvider({
+        location: new BrowserLocationService(),
+        foreground: ForegroundTaskService,
+      });
       location.listenToServiceStatus();
       return location;
     },

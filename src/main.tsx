@@ -26,9 +26,15 @@ async function main(): Promise<void> {
   preloadScreenFor(window.location.pathname);
   const reporter = await startErrorReporting(config.errorEndpoint, config.appVersion);
   step(reporter, 'foreground task', () => ForegroundTaskService.init(new WakeLockForegroundService()));
-  step(reporter, 'sounds', () => SoundService.configure({ audio: new BrowserAudioDevice() }).setBaseUrl(config.baseUrl));
+  step(reporter, 'sounds', () =>
+    SoundService.configure({ audio: new BrowserAudioDevice() }).setBaseUrl(config.baseUrl),
+  );
   step(reporter, 'connectivity', () =>
-    ConnectivityService.configure({ http: new FetchHttpClient(), network: createNetworkState(), baseUrl: config.baseUrl }),
+    ConnectivityService.configure({
+      http: new FetchHttpClient(),
+      network: createNetworkState(),
+      baseUrl: config.baseUrl,
+    }),
   );
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<MyApp />);

@@ -79,7 +79,9 @@ describe('createRouter', () => {
     const auth = new FakeAuth();
     auth.isOfflineMode = true;
     const routes = appRoutes(auth).map((route) =>
-      route.path === '/sessions' ? { ...route, lazy: () => Promise.reject(new Error('Failed to fetch module')) } : route,
+      route.path === '/sessions'
+        ? { ...route, lazy: () => Promise.reject(new Error('Failed to fetch module')) }
+        : route,
     );
     render(<RouterProvider router={createMemoryRouter(routes, { initialEntries: ['/sessions'] })} />);
     expect(await screen.findByText('Impossibile aprire questa schermata')).toBeInTheDocument();

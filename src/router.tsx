@@ -39,7 +39,9 @@ export function preloadScreenFor(pathname: string): void {
   if (pathname === '/') void home().catch(() => undefined);
 }
 
-const pondEdit = { lazy: async () => ({ Component: (await import('./screens/pond_edit_screen')).PondEditScreen }) };
+const pondEdit = {
+  lazy: async () => ({ Component: (await import('./screens/pond_edit_screen')).PondEditScreen }),
+};
 
 const screens: { path: string; screen: Pick<RouteObject, 'element' | 'lazy'> }[] = [
   { path: '/', screen: { lazy: home } },
@@ -47,22 +49,55 @@ const screens: { path: string; screen: Pick<RouteObject, 'element' | 'lazy'> }[]
     path: '/login',
     screen: { lazy: async () => ({ Component: (await import('./screens/login_screen')).LoginScreen }) },
   },
-  { path: '/signup', screen: { lazy: async () => ({ Component: (await import('./screens/signup_screen')).SignupScreen }) } },
-  { path: '/quick-add', screen: { lazy: async () => ({ Component: (await import('./screens/quick_add/quick_add_screen')).QuickAddScreen }) } },
-  { path: '/sessions', screen: { lazy: async () => ({ Component: (await import('./screens/sessions_screen')).SessionsScreen }) } },
-  { path: '/map', screen: { lazy: async () => ({ Component: (await import('./screens/map_screen')).MapScreen }) } },
-  { path: '/settings', screen: { lazy: async () => ({ Component: (await import('./screens/settings_screen')).SettingsScreen }) } },
-  { path: '/profile', screen: { lazy: async () => ({ Component: (await import('./screens/edit_profile_screen')).EditProfileScreen }) } },
-  { path: '/ponds', screen: { lazy: async () => ({ Component: (await import('./screens/ponds_screen')).PondsScreen }) } },
+  {
+    path: '/signup',
+    screen: { lazy: async () => ({ Component: (await import('./screens/signup_screen')).SignupScreen }) },
+  },
+  {
+    path: '/quick-add',
+    screen: {
+      lazy: async () => ({
+        Component: (await import('./screens/quick_add/quick_add_screen')).QuickAddScreen,
+      }),
+    },
+  },
+  {
+    path: '/sessions',
+    screen: { lazy: async () => ({ Component: (await import('./screens/sessions_screen')).SessionsScreen }) },
+  },
+  {
+    path: '/map',
+    screen: { lazy: async () => ({ Component: (await import('./screens/map_screen')).MapScreen }) },
+  },
+  {
+    path: '/settings',
+    screen: { lazy: async () => ({ Component: (await import('./screens/settings_screen')).SettingsScreen }) },
+  },
+  {
+    path: '/profile',
+    screen: {
+      lazy: async () => ({ Component: (await import('./screens/edit_profile_screen')).EditProfileScreen }),
+    },
+  },
+  {
+    path: '/ponds',
+    screen: { lazy: async () => ({ Component: (await import('./screens/ponds_screen')).PondsScreen }) },
+  },
   { path: '/ponds/new', screen: pondEdit },
   {
     path: '/ponds/:id',
-    screen: { lazy: async () => ({ Component: (await import('./screens/pond_detail_screen')).PondDetailScreen }) },
+    screen: {
+      lazy: async () => ({ Component: (await import('./screens/pond_detail_screen')).PondDetailScreen }),
+    },
   },
   { path: '/ponds/:id/edit', screen: pondEdit },
   {
     path: '/ponds/:id/monitor/new',
-    screen: { lazy: async () => ({ Component: (await import('./screens/pond_monitor_edit_screen')).PondMonitorEditScreen }) },
+    screen: {
+      lazy: async () => ({
+        Component: (await import('./screens/pond_monitor_edit_screen')).PondMonitorEditScreen,
+      }),
+    },
   },
 ];
 

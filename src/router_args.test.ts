@@ -13,14 +13,22 @@ const pending = new PendingSession({
   observations: [],
   createdAt: new Date(2026, 2, 1, 22, 5),
 });
-const session = Session.fromJson({ id: 7, date: '2026-03-02', site_name: 'Lago', temperature: '8.5', is_owner: false });
+const session = Session.fromJson({
+  id: 7,
+  date: '2026-03-02',
+  site_name: 'Lago',
+  temperature: '8.5',
+  is_owner: false,
+});
 
 // What the history keeps of a navigation's state.
 const throughHistory = (state: unknown) => structuredClone(state);
 
 describe('quick-add arguments', () => {
   it('rebuild working records after the history has cloned them', () => {
-    const args = readQuickAddArgs(throughHistory(quickAddState({ session, pendingSession: pending, isEditable: false })));
+    const args = readQuickAddArgs(
+      throughHistory(quickAddState({ session, pendingSession: pending, isEditable: false })),
+    );
     expect(args.isEditable).toBe(false);
     expect(args.session).toBeInstanceOf(Session);
     expect(args.session).toEqual(session);
@@ -37,7 +45,9 @@ describe('quick-add arguments', () => {
   });
 
   it('treat a pending session without "isEditable" as editable', () => {
-    expect(readQuickAddArgs(throughHistory(quickAddState({ pendingSession: pending }))).isEditable).toBe(true);
+    expect(readQuickAddArgs(throughHistory(quickAddState({ pendingSession: pending }))).isEditable).toBe(
+      true,
+    );
   });
 
   it.each([

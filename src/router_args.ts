@@ -37,9 +37,11 @@ export function quickAddState(args: QuickAddArgs): QuickAddState {
 /** Rebuilds the arguments from `location.state`; no state opens a new, editable outing. */
 export function readQuickAddArgs(state: unknown): OpenedQuickAddArgs {
   if (state === null || state === undefined) return { session: null, pendingSession: null, isEditable: true };
-  if (typeof state !== 'object' || Array.isArray(state)) throw new Error('The "/quick-add" arguments must be a map');
+  if (typeof state !== 'object' || Array.isArray(state))
+    throw new Error('The "/quick-add" arguments must be a map');
   const { session, pendingSession, isEditable } = state as Record<string, unknown>;
-  if (isEditable !== undefined && typeof isEditable !== 'boolean') throw new Error('"isEditable" must be a bool');
+  if (isEditable !== undefined && typeof isEditable !== 'boolean')
+    throw new Error('"isEditable" must be a bool');
   if (session !== undefined && (typeof session !== 'object' || session === null)) {
     throw new Error('"session" must be a session');
   }

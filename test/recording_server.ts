@@ -20,12 +20,19 @@ export interface RecordingServer {
 }
 
 /** A loopback server that records each request and lets `answer` reply to it. */
-export async function startRecordingServer(answer: (entry: SeenRequest, json: JsonReply) => void): Promise<RecordingServer> {
+export async function startRecordingServer(
+  answer: (entry: SeenRequest, json: JsonReply) => void,
+): Promise<RecordingServer> {
   const seen: SeenRequest[] = [];
   const server = createServer(async (request, response) => {
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
-    const entry = { method: request.method ?? '', url: request.url ?? '', headers: request.headers, raw: Buffer.concat(chunks) };
+    const entry = {
+      method: request.method ?? '',
+      url: request.url ?? '',
+      headers: request.headers,
+      raw: Buffer.concat(chunks),
+    };
     seen.push(entry);
     answer(entry, (status, body) => {
       response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));

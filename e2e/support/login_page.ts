@@ -35,7 +35,9 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((done) => navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }));
+      await new Promise<void>((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }),
+      );
     }
   });
 }
@@ -43,7 +45,11 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
 /** Puts a rescue-site cache on the device, as an earlier online session leaves it. */
 export async function storeCachedSites(page: Page): Promise<void> {
   const sites = JSON.stringify([
-    { id: '1', properties: { name: 'Lago di Lases', comune: 'Lases', attivo: true, slug: 'lago-di-lases' }, geometry: null },
+    {
+      id: '1',
+      properties: { name: 'Lago di Lases', comune: 'Lases', attivo: true, slug: 'lago-di-lases' },
+      geometry: null,
+    },
   ]);
   await page.evaluate(
     (value) =>

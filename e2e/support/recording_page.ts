@@ -1,4 +1,10 @@
-import { expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { demoAccounts } from '../../server/src/seed/demo_data';
 import { LoginPage } from './login_page';
 
@@ -47,14 +53,19 @@ export class RecordingPage {
   }
 
   counter(species: string, section: Section, sex: Sex): Locator {
-    return this.card(species).locator(`[data-section="${section}"]`).getByRole('button', { name: `Conteggio ${sex}` });
+    return this.card(species)
+      .locator(`[data-section="${section}"]`)
+      .getByRole('button', { name: `Conteggio ${sex}` });
   }
 
   /** From the dashboard, declining the track recording. */
   async openNewOuting(): Promise<void> {
     await this.page.getByRole('button', { name: /^(NUOVA|CONTINUA) USCITA DI SALVATAGGIO$/ }).click();
     await expect(this.page).toHaveURL(/\/quick-add$/);
-    await this.page.getByRole('dialog', { name: 'Registra Traccia GPS?' }).getByRole('button', { name: 'NO' }).click();
+    await this.page
+      .getByRole('dialog', { name: 'Registra Traccia GPS?' })
+      .getByRole('button', { name: 'NO' })
+      .click();
     await expect(this.page.getByText('CONTEGGIO INDIVIDUI')).toBeVisible();
   }
 
@@ -64,8 +75,16 @@ export class RecordingPage {
     await expect(this.card(species).locator('[data-section="morti"]')).toBeVisible();
   }
 
-  async tap(species: string, section: Section, sex: Sex, times = 1, sign: 'Più' | 'Meno' = 'Più'): Promise<void> {
-    const button = this.card(species).locator(`[data-section="${section}"]`).getByRole('button', { name: `${sign} ${sex}` });
+  async tap(
+    species: string,
+    section: Section,
+    sex: Sex,
+    times = 1,
+    sign: 'Più' | 'Meno' = 'Più',
+  ): Promise<void> {
+    const button = this.card(species)
+      .locator(`[data-section="${section}"]`)
+      .getByRole('button', { name: `${sign} ${sex}` });
     for (let n = 0; n < times; n++) await button.click();
   }
 
@@ -105,7 +124,10 @@ export class RecordingPage {
   }
 
   /** "Animale" from the camera, with its details. */
-  async addAnimalPhoto(photo: Buffer, details: { species: string; sex: 'Maschio' | 'Femmina' | 'Indeterminato'; photoId: boolean }): Promise<void> {
+  async addAnimalPhoto(
+    photo: Buffer,
+    details: { species: string; sex: 'Maschio' | 'Femmina' | 'Indeterminato'; photoId: boolean },
+  ): Promise<void> {
     await this.openTab('Foto');
     const chooser = this.page.waitForEvent('filechooser');
     await this.page.getByRole('button', { name: 'Animale', exact: true }).click();
@@ -116,7 +138,11 @@ export class RecordingPage {
     await this.page.getByRole('option', { name: details.species, exact: true }).click();
     await dialog.getByRole('combobox', { name: 'Sesso' }).click();
     await this.page.getByRole('option', { name: details.sex, exact: true }).click();
-    if (details.photoId) await dialog.getByRole('switch', { name: /Photo ID/ }).or(dialog.getByRole('checkbox', { name: /Photo ID/ })).check();
+    if (details.photoId)
+      await dialog
+        .getByRole('switch', { name: /Photo ID/ })
+        .or(dialog.getByRole('checkbox', { name: /Photo ID/ }))
+        .check();
     await dialog.getByRole('button', { name: 'SALVA' }).click();
     await expect(dialog).toBeHidden();
   }
@@ -166,9 +192,13 @@ export interface ServerOuting {
 
 /** The volunteer's outings as the server lists them, read with a token of the same user. */
 export async function serverOutings(request: APIRequestContext): Promise<ServerOuting[]> {
-  const login = await request.post('/api/auth/login/', { data: { username: volunteer.email, password: volunteer.password } });
+  const login = await request.post('/api/auth/login/', {
+    data: { username: volunteer.email, password: volunteer.password },
+  });
   const { token } = (await login.json()) as { token: string };
-  const list = await request.get('/api/sessions/?page_size=500', { headers: { Authorization: `Token ${token}` } });
+  const list = await request.get('/api/sessions/?page_size=500', {
+    headers: { Authorization: `Token ${token}` },
+  });
   return ((await list.json()) as { results: ServerOuting[] }).results;
 }
 
@@ -202,7 +232,10 @@ export async function deviceValue(page: Page, prefix: string): Promise<unknown> 
           const read = db.transaction('key_value', 'readonly').objectStore('key_value');
           const all = read.getAllKeys();
           all.onsuccess = () => {
-            const key = all.result.find((candidate) => typeof candidate === 'string' && (candidate === wanted || candidate.startsWith(`${wanted}_`)));
+            const key = all.result.find(
+              (candidate) =>
+                typeof candidate === 'string' && (candidate === wanted || candidate.startsWith(`${wanted}_`)),
+            );
             if (key === undefined) {
               db.close();
               done(null);

@@ -29,19 +29,26 @@ export interface ServerOptions {
 const reservedPrefixes = ['/api', '/media', '/osservazioni', '/admin', '/password-reset', '/__test__'];
 
 function packageVersion(): string {
-  const packageJson = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version?: string };
+  const packageJson = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
+    version?: string;
+  };
   return packageJson.version ?? '0.0.0';
 }
 
-function sendError(error: FastifyError | HttpError | Error, app: FastifyInstance): { status: number; message: string } {
+function sendError(
+  error: FastifyError | HttpError | Error,
+  app: FastifyInstance,
+): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
   const status = (error as FastifyError).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     const code = (error as FastifyError).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 400, message: 'File o richiesta troppo grande' };
+    if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return { status: 400, message: 'File o richiesta troppo grande' };
     return { status: status === 404 ? 404 : 400, message: error.message };
   }
-  if ((error as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) return { status: 400, message: 'Dati non validi' };
+  if ((error as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT'))
+    return { status: 400, message: 'Dati non validi' };
   app.log.error(error);
   return { status: 500, message: 'Errore interno del server' };
 }
@@ -50,7 +57,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
   const db = openDatabase(options.dataDir);
   const media = new MediaStore(resolve(options.dataDir, 'media'));
-  const context: AppContext = { db, media, publicBaseUrl: options.publicBaseUrl, appVersion: packageVersion() };
+  const context: AppContext = {
+    db,
+    media,
+    publicBaseUrl: options.publicBaseUrl,
+    appVersion: packageVersion(),
+  };
   app.addHook('onClose', async () => db.close());
 
   // The app sends a JSON content type also on requests without a body (logout, refresh, delete).
@@ -86,12 +98,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     decorateReply: !spaIndex,
     setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   });
-  if (spaIndex && staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: true, wildcard: false });
+  if (spaIndex && staticDir)
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: true, wildcard: false });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && (request.headers.accept ?? '').includes('text/html');
-    if (spaIndex && wantsPage && !reservedPrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))) {
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (
+      spaIndex &&
+      wantsPage &&
+      !reservedPrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))
+    ) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.code(404).send({ error: 'Non trovato' });

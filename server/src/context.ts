@@ -14,7 +14,12 @@ export function absoluteBase(context: AppContext, request: FastifyRequest): stri
 }
 
 // A "next" link for page-numbered lists, keeping the other query values.
-export function nextPageUrl(context: AppContext, request: FastifyRequest, page: number, hasMore: boolean): string | null {
+export function nextPageUrl(
+  context: AppContext,
+  request: FastifyRequest,
+  page: number,
+  hasMore: boolean,
+): string | null {
   if (!hasMore) return null;
   const url = new URL(request.url, absoluteBase(context, request));
   url.searchParams.set('page', String(page + 1));

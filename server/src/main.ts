@@ -10,7 +10,8 @@ const shownHost = settings.host === '0.0.0.0' || settings.host === '127.0.0.1' ?
 const lines = [`Corvella server: http://${shownHost}:${settings.port}/  (data in ${settings.dataDir})`];
 if (settings.seed) {
   lines.push('Demo accounts:');
-  for (const account of demoAccounts) lines.push(`  ${account.role.padEnd(16)} ${account.email}  password: ${account.password}`);
+  for (const account of demoAccounts)
+    lines.push(`  ${account.role.padEnd(16)} ${account.email}  password: ${account.password}`);
 }
 if (settings.testMode) lines.push('Test mode: /__test__/ endpoints are on.');
 console.log(lines.join('\n'));

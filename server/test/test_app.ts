@@ -27,13 +27,22 @@ export function useTestApp(options: { testMode?: boolean; staticDir?: string } =
   beforeEach(async () => {
     state.dataDir = mkdtempSync(join(tmpdir(), 'corvella-test-'));
     cpSync(template, state.dataDir, { recursive: true });
-    state.app = await buildServer({ dataDir: state.dataDir, seed: true, testMode: options.testMode ?? false, staticDir: options.staticDir });
+    state.app = await buildServer({
+      dataDir: state.dataDir,
+      seed: true,
+      testMode: options.testMode ?? false,
+      staticDir: options.staticDir,
+    });
     const tokens = new Map<Role, string>();
     state.tokenFor = async (role) => {
       const cached = tokens.get(role);
       if (cached) return cached;
       const account = demoAccounts.find((entry) => entry.role === role);
-      const reply = await state.app.inject({ method: 'POST', url: '/api/auth/login/', payload: { username: account?.email, password: account?.password } });
+      const reply = await state.app.inject({
+        method: 'POST',
+        url: '/api/auth/login/',
+        payload: { username: account?.email, password: account?.password },
+      });
       const token = (reply.json() as { token: string }).token;
       tokens.set(role, token);
       return token;
@@ -60,7 +69,11 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
     const disposition = part.file
       ? `Content-Disposition: form-data; name="${part.name}"; filename="${part.file.filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`
       : `Content-Disposition: form-data; name="${part.name}"\r\n\r\n`;
-    return [Buffer.from(`--${boundary}\r\n${disposition}`), part.file ? part.file.bytes : Buffer.from(part.value ?? ''), Buffer.from('\r\n')];
+    return [
+      Buffer.from(`--${boundary}\r\n${disposition}`),
+      part.file ? part.file.bytes : Buffer.from(part.value ?? ''),
+      Buffer.from('\r\n'),
+    ];
   });
   return {
     payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),

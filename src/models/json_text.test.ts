@@ -3,7 +3,13 @@ import { jsonText } from './json_text';
 import { countPoint, PendingSession, trackPoint } from './pending_session';
 
 const point = (i: number) =>
-  countPoint({ id: `p${i}`, latitude: 45.6 + i * 1e-5, longitude: 9.2, accuracy: 4.5, timestamp: '2026-03-14T21:00:00.000' });
+  countPoint({
+    id: `p${i}`,
+    latitude: 45.6 + i * 1e-5,
+    longitude: 9.2,
+    accuracy: 4.5,
+    timestamp: '2026-03-14T21:00:00.000',
+  });
 
 class Stamp {
   toJSON() {
@@ -17,12 +23,28 @@ describe('jsonText', () => {
   const holey = [1, , 3];
   it.each<[string, unknown]>([
     ['primitives', [1, -0, 1e21, 0.1 + 0.2, NaN, Infinity, 'ä"\n\u2028', true, null]],
-    ['undefined and functions left out of maps, null in lists', { a: undefined, b: () => 1, c: [undefined, () => 1], d: 2 }],
+    [
+      'undefined and functions left out of maps, null in lists',
+      { a: undefined, b: () => 1, c: [undefined, () => 1], d: 2 },
+    ],
     ['only left-out keys', { a: undefined }],
     ['holes in a list', holey],
-    ['toJSON on values', { when: new Date(Date.UTC(2026, 2, 14)), stamp: new Stamp(), list: Object.assign([1], { toJSON: () => 'x' }) }],
+    [
+      'toJSON on values',
+      {
+        when: new Date(Date.UTC(2026, 2, 14)),
+        stamp: new Stamp(),
+        list: Object.assign([1], { toJSON: () => 'x' }),
+      },
+    ],
     ['a map without prototype', { nullProto }],
-    ['nested frozen and unfrozen points', { observations: [{ n: 2, points: [point(1), { ...point(2) }] }], gpsTrack: [trackPoint({ latitude: 1, longitude: 2, accuracy: 3, timestamp: 't', altitude: 4 })] }],
+    [
+      'nested frozen and unfrozen points',
+      {
+        observations: [{ n: 2, points: [point(1), { ...point(2) }] }],
+        gpsTrack: [trackPoint({ latitude: 1, longitude: 2, accuracy: 3, timestamp: 't', altitude: 4 })],
+      },
+    ],
     ['a frozen map holding a list', Object.freeze({ a: [1, 2], b: Object.freeze({ c: 1 }) })],
     ['empty containers', { a: [], b: {}, c: [[]] }],
     ['undefined alone', undefined],
@@ -48,8 +70,26 @@ describe('PendingSession.toJsonString', () => {
       startTime: '20:30',
       endTime: '',
       createdAt: new Date(2026, 2, 14, 20, 30),
-      observations: [{ specie_id: '12', n: 2, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [point(1), point(2)] }],
-      gpsTrack: [trackPoint({ latitude: 1, longitude: 2, accuracy: 3, timestamp: '2026-03-14T20:31:00.000', altitude: 4 })],
+      observations: [
+        {
+          specie_id: '12',
+          n: 2,
+          sex: 'M',
+          state: 'AD',
+          direction: 'AND',
+          life: true,
+          points: [point(1), point(2)],
+        },
+      ],
+      gpsTrack: [
+        trackPoint({
+          latitude: 1,
+          longitude: 2,
+          accuracy: 3,
+          timestamp: '2026-03-14T20:31:00.000',
+          altitude: 4,
+        }),
+      ],
     });
     expect(session.toJsonString()).toBe(JSON.stringify(session.toJson()));
     const changed = session.copyWith({ siteName: 'Stagno', errorMessage: 'Timeout' });

@@ -8,11 +8,16 @@ type Primitive = string | number | boolean | null;
 
 function isPlainMap(value: object): value is Record<string, unknown> {
   const prototype: unknown = Object.getPrototypeOf(value);
-  return (prototype === Object.prototype || prototype === null) && typeof (value as { toJSON?: unknown }).toJSON !== 'function';
+  return (
+    (prototype === Object.prototype || prototype === null) &&
+    typeof (value as { toJSON?: unknown }).toJSON !== 'function'
+  );
 }
 
 function isPrimitive(value: unknown): value is Primitive {
-  return value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+  return (
+    value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+  );
 }
 
 /** A map whose values are all primitives: its text cannot change while the map is frozen. */
@@ -33,7 +38,8 @@ function isPlainList(list: unknown[]): boolean {
   for (let i = 0; i < list.length; i++) {
     const element = list[i];
     if (isPrimitive(element)) continue;
-    if (typeof element !== 'object' || Object.isFrozen(element) || !isPlainMap(element) || !isLeaf(element)) return false;
+    if (typeof element !== 'object' || Object.isFrozen(element) || !isPlainMap(element) || !isLeaf(element))
+      return false;
   }
   return true;
 }
@@ -44,7 +50,8 @@ function write(value: unknown, out: string[]): boolean {
   const known = pointTexts.get(value);
   if (known !== undefined) return push(known, out);
   if (Array.isArray(value)) {
-    if (typeof (value as { toJSON?: unknown }).toJSON === 'function' || isPlainList(value)) return push(JSON.stringify(value), out);
+    if (typeof (value as { toJSON?: unknown }).toJSON === 'function' || isPlainList(value))
+      return push(JSON.stringify(value), out);
     out.push('[');
     for (let i = 0; i < value.length; i++) {
       if (i > 0) out.push(',');

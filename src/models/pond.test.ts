@@ -19,7 +19,16 @@ const feature = (geometry: unknown, properties: Record<string, unknown> = {}) =>
 describe('pondFromJson', () => {
   it.each([
     ['Point', { type: 'Point', coordinates: [12.5, 41.9] }],
-    ['LineString', { type: 'LineString', coordinates: [[12.5, 41.9], [12.6, 42]] }],
+    [
+      'LineString',
+      {
+        type: 'LineString',
+        coordinates: [
+          [12.5, 41.9],
+          [12.6, 42],
+        ],
+      },
+    ],
     ['no geometry', null],
   ])('a %s geometry gives an empty boundary', (_, geometry) => {
     expect(pondFromJson(feature(geometry)).boundary).toEqual([]);
@@ -31,7 +40,10 @@ describe('pondFromJson', () => {
         type: 'Polygon',
         coordinates: [
           [[12.5, 41.9], [13], 'x', [12.6, 42.0, 100]],
-          [[1, 2], [3, 4]],
+          [
+            [1, 2],
+            [3, 4],
+          ],
         ],
       }),
     );
@@ -103,11 +115,20 @@ describe('pondImageFromJson and pondMonitorFromJson', () => {
       end: '23:00:00',
       meteo: 2,
       temperature: 12,
-      volunteers_details: [{ id: 5, name: 'Ada' }, { id: '6', name: 'Bea' }],
+      volunteers_details: [
+        { id: 5, name: 'Ada' },
+        { id: '6', name: 'Bea' },
+      ],
       species_ids: [1],
       note: 'ok',
     });
-    expect(monitor).toMatchObject({ pond: '7', temperature: 12, meteo: 2, vento: undefined, speciesIds: ['1'] });
+    expect(monitor).toMatchObject({
+      pond: '7',
+      temperature: 12,
+      meteo: 2,
+      vento: undefined,
+      speciesIds: ['1'],
+    });
     expect(pondMonitorToJson(monitor)).toEqual({
       pond: '7',
       date: '2025-03-05',
@@ -131,8 +152,26 @@ describe('request bodies', () => {
   const c = { latitude: 46.1, longitude: 11.1 };
 
   it.each([
-    ['open ring', [a, b, c], [[11, 46], [11, 46.1], [11.1, 46.1], [11, 46]]],
-    ['already closed ring', [a, b, c, a], [[11, 46], [11, 46.1], [11.1, 46.1], [11, 46]]],
+    [
+      'open ring',
+      [a, b, c],
+      [
+        [11, 46],
+        [11, 46.1],
+        [11.1, 46.1],
+        [11, 46],
+      ],
+    ],
+    [
+      'already closed ring',
+      [a, b, c, a],
+      [
+        [11, 46],
+        [11, 46.1],
+        [11.1, 46.1],
+        [11, 46],
+      ],
+    ],
     ['empty ring', [], []],
   ])('closes an %s once', (_, points, ring) => {
     expect(closedRing(points)).toEqual(ring);
@@ -152,8 +191,19 @@ describe('request bodies', () => {
       speciesIds: new Set(['2', '1']),
     });
     expect(Object.keys(body)).toEqual([
-      'name', 'regione', 'provincia', 'comune', 'descrizione', 'attivo', 'geom',
-      'data_scoperta', 'tutelato', 'proprietario', 'contatto_proprietario', 'dati_catastali', 'species_ids',
+      'name',
+      'regione',
+      'provincia',
+      'comune',
+      'descrizione',
+      'attivo',
+      'geom',
+      'data_scoperta',
+      'tutelato',
+      'proprietario',
+      'contatto_proprietario',
+      'dati_catastali',
+      'species_ids',
     ]);
     expect(body).toMatchObject({
       name: 'Lago',
@@ -182,9 +232,23 @@ describe('request bodies', () => {
       speciesIds: [],
     });
     expect(Object.keys(body)).toEqual([
-      'pond', 'date', 'time', 'end', 'meteo', 'vento', 'temperature',
-      'volontari', 'volontari_unregistered', 'note', 'species_ids',
+      'pond',
+      'date',
+      'time',
+      'end',
+      'meteo',
+      'vento',
+      'temperature',
+      'volontari',
+      'volontari_unregistered',
+      'note',
+      'species_ids',
     ]);
-    expect(body).toMatchObject({ date: '2025-03-05', time: '07:05:00', end: '21:30:00', volontari_unregistered: 'AB' });
+    expect(body).toMatchObject({
+      date: '2025-03-05',
+      time: '07:05:00',
+      end: '21:30:00',
+      volontari_unregistered: 'AB',
+    });
   });
 });

@@ -68,7 +68,12 @@ describe('BrowserLocationService permissions', () => {
     const asking = service.requestPermission();
     geolocation.answerOneShot(position(45.1, 9.2, 12, 230));
     await asking;
-    expect(await service.getLastKnownPosition()).toEqual({ latitude: 45.1, longitude: 9.2, accuracy: 12, altitude: 230 });
+    expect(await service.getLastKnownPosition()).toEqual({
+      latitude: 45.1,
+      longitude: 9.2,
+      accuracy: 12,
+      altitude: 230,
+    });
     expect(geolocation.oneShots).toEqual([]);
   });
 
@@ -80,7 +85,11 @@ describe('BrowserLocationService permissions', () => {
     permissionState = 'granted';
     const last = service.getLastKnownPosition();
     await vi.advanceTimersByTimeAsync(0);
-    expect(geolocation.oneShots[0]?.options).toEqual({ enableHighAccuracy: true, maximumAge: Infinity, timeout: 0 });
+    expect(geolocation.oneShots[0]?.options).toEqual({
+      enableHighAccuracy: true,
+      maximumAge: Infinity,
+      timeout: 0,
+    });
     geolocation.answerOneShot(positionError(3));
     expect(await last).toBeNull();
   });
@@ -90,8 +99,14 @@ describe('BrowserLocationService position stream', () => {
   it('watches with high accuracy and no cached fixes, and stops delivering once cancelled', async () => {
     const fixes: unknown[] = [];
     const errors: string[] = [];
-    const subscription = service.watchPosition(SETTINGS, (fix) => fixes.push(fix), (error) => errors.push(error.message));
-    expect([...geolocation.watches.values()].map((w) => w.options)).toEqual([{ enableHighAccuracy: true, maximumAge: 0 }]);
+    const subscription = service.watchPosition(
+      SETTINGS,
+      (fix) => fixes.push(fix),
+      (error) => errors.push(error.message),
+    );
+    expect([...geolocation.watches.values()].map((w) => w.options)).toEqual([
+      { enableHighAccuracy: true, maximumAge: 0 },
+    ]);
 
     geolocation.emit(position(45, 9, 8));
     geolocation.emit(positionError(3, ''));
@@ -119,7 +134,11 @@ describe('BrowserLocationService service status, derived from errors', () => {
   it('takes "position unavailable" for the service off and probes until a fix comes', async () => {
     const statuses: string[] = [];
     service.watchServiceStatus((status) => statuses.push(status));
-    service.watchPosition(SETTINGS, () => {}, () => {});
+    service.watchPosition(
+      SETTINGS,
+      () => {},
+      () => {},
+    );
     expect(await service.isLocationServiceEnabled()).toBe(true);
 
     geolocation.emit(positionError(2));
@@ -139,7 +158,11 @@ describe('BrowserLocationService service status, derived from errors', () => {
 
   it('probes again when the page comes back into view', async () => {
     service.watchServiceStatus(() => {});
-    service.watchPosition(SETTINGS, () => {}, () => {});
+    service.watchPosition(
+      SETTINGS,
+      () => {},
+      () => {},
+    );
     geolocation.emit(positionError(2));
     setVisibility('hidden');
     expect(geolocation.oneShots).toHaveLength(0);
@@ -148,7 +171,11 @@ describe('BrowserLocationService service status, derived from errors', () => {
   });
 
   it('answers the enabled query from a probe while the service is taken for off', async () => {
-    service.watchPosition(SETTINGS, () => {}, () => {});
+    service.watchPosition(
+      SETTINGS,
+      () => {},
+      () => {},
+    );
     geolocation.emit(positionError(2));
     const query = service.isLocationServiceEnabled();
     geolocation.answerOneShot(positionError(2));
@@ -160,7 +187,11 @@ describe('BrowserLocationService service status, derived from errors', () => {
 
   it('stops probing when nobody listens any more', async () => {
     const subscription = service.watchServiceStatus(() => {});
-    service.watchPosition(SETTINGS, () => {}, () => {});
+    service.watchPosition(
+      SETTINGS,
+      () => {},
+      () => {},
+    );
     geolocation.emit(positionError(2));
     await subscription?.cancel();
     vi.advanceTimersByTime(60_000);

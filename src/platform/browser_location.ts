@@ -149,7 +149,8 @@ export class BrowserLocationService implements LocationService {
   watchServiceStatus(onStatus: (status: ServiceStatus) => void): Subscription | null {
     if (!this.geolocation) return null;
     this.statusListeners.add(onStatus);
-    if (this.statusListeners.size === 1) this.document?.addEventListener('visibilitychange', this.onVisibilityChange);
+    if (this.statusListeners.size === 1)
+      this.document?.addEventListener('visibilitychange', this.onVisibilityChange);
     this.updateProbeTimer();
     return {
       cancel: async () => {

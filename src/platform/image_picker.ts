@@ -15,7 +15,11 @@ export interface ImagePicker {
   pick(source: ImageSource, options: PickImageOptions): Promise<string | null>;
 }
 
-export function scaledSize(width: number, height: number, maxWidth: number): { width: number; height: number } {
+export function scaledSize(
+  width: number,
+  height: number,
+  maxWidth: number,
+): { width: number; height: number } {
   if (width <= maxWidth) return { width, height };
   return { width: maxWidth, height: Math.max(1, Math.round((height * maxWidth) / width)) };
 }
@@ -42,7 +46,9 @@ async function toJpeg(file: File, options: PickImageOptions): Promise<Uint8Array
   if (!context) throw new Error('Canvas 2D non disponibile');
   context.drawImage(bitmap, 0, 0, size.width, size.height);
   bitmap.close();
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', options.quality / 100));
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', options.quality / 100),
+  );
   if (!blob) throw new Error('Impossibile convertire la foto in JPEG');
   return new Uint8Array(await blob.arrayBuffer());
 }

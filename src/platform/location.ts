@@ -53,7 +53,10 @@ export interface LocationService {
     onError: (error: Error) => void,
   ): Subscription;
   /** Enabled/disabled events of the location service; null where the platform has no such events. */
-  watchServiceStatus(onStatus: (status: ServiceStatus) => void, onError: (error: Error) => void): Subscription | null;
+  watchServiceStatus(
+    onStatus: (status: ServiceStatus) => void,
+    onError: (error: Error) => void,
+  ): Subscription | null;
   /**
    * Takes the user to the location settings. Where the platform cannot open them it answers a text that
    * tells the user where to switch location on, for the caller to show; otherwise null.

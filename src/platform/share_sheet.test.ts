@@ -9,7 +9,10 @@ function clipboard() {
 
 describe('WebShareSheet', () => {
   it('hands text and subject to the system share sheet', async () => {
-    const nav = { share: vi.fn().mockResolvedValue(undefined), clipboard: clipboard() } satisfies ShareNavigator;
+    const nav = {
+      share: vi.fn().mockResolvedValue(undefined),
+      clipboard: clipboard(),
+    } satisfies ShareNavigator;
     expect(await new WebShareSheet(nav).share(request)).toBe('shared');
     expect(nav.share).toHaveBeenCalledWith({ title: 'Uscita di Salvataggio', text: 'Uscita del 3 marzo' });
     expect(nav.clipboard.writeText).not.toHaveBeenCalled();
@@ -27,7 +30,11 @@ describe('WebShareSheet', () => {
   it.each<[string, ShareNavigator['share'], ShareNavigator['canShare']]>([
     ['no share sheet', undefined, undefined],
     ['a share sheet that refuses the text', vi.fn(), () => false],
-    ['a share sheet that fails', vi.fn().mockRejectedValue(new DOMException('no gesture', 'NotAllowedError')), undefined],
+    [
+      'a share sheet that fails',
+      vi.fn().mockRejectedValue(new DOMException('no gesture', 'NotAllowedError')),
+      undefined,
+    ],
   ])('with %s copies subject and text to the clipboard', async (_case, share, canShare) => {
     const board = clipboard();
     expect(await new WebShareSheet({ share, canShare, clipboard: board }).share(request)).toBe('copied');

@@ -166,9 +166,9 @@ describe('starting a track', () => {
     expect(foreground.starts[0]?.notificationText).toBe('La traccia viene registrata in background');
 
     await provider.stopRecordingTrack();
-    expect(location.openWatches.map((w) => [w.settings.intervalMs, w.settings.foregroundNotification])).toEqual([
-      [1000, null],
-    ]);
+    expect(
+      location.openWatches.map((w) => [w.settings.intervalMs, w.settings.foregroundNotification]),
+    ).toEqual([[1000, null]]);
     expect(foreground.running).toBe(false);
     expect(provider.isTracking).toBe(true);
   });
@@ -194,7 +194,11 @@ describe('starting a track', () => {
     await startRecording([pointAt(60)]);
     provider.stopTracking();
     await flush();
-    expect([provider.isTracking, provider.isRecordingTrack, foreground.running]).toEqual([false, false, false]);
+    expect([provider.isTracking, provider.isRecordingTrack, foreground.running]).toEqual([
+      false,
+      false,
+      false,
+    ]);
     expect(location.openWatches).toEqual([]);
     expect(provider.trackPoints).toHaveLength(1);
   });
@@ -203,14 +207,24 @@ describe('starting a track', () => {
 describe('startTracking', () => {
   it.each<[string, Partial<FakeLocationService>, string, number]>([
     ['service off', { serviceEnabled: false }, 'I servizi di localizzazione sono disabilitati.', 0],
-    ['denied twice', { permission: 'denied', requestAnswer: 'denied' }, 'Permesso di localizzazione negato', 1],
+    [
+      'denied twice',
+      { permission: 'denied', requestAnswer: 'denied' },
+      'Permesso di localizzazione negato',
+      1,
+    ],
     [
       'denied, then forever',
       { permission: 'denied', requestAnswer: 'deniedForever' },
       'Permessi di localizzazione negati permanentemente.',
       1,
     ],
-    ['denied forever', { permission: 'deniedForever' }, 'Permessi di localizzazione negati permanentemente.', 0],
+    [
+      'denied forever',
+      { permission: 'deniedForever' },
+      'Permessi di localizzazione negati permanentemente.',
+      0,
+    ],
   ])('stays off when %s', async (_label, state, message, requests) => {
     Object.assign(location, state);
     await provider.startTracking();
@@ -268,7 +282,11 @@ describe('location service switched off and on', () => {
     location.emitStatus('disabled');
     await flush();
     expect(provider.errorMessage).toBe('GPS disattivato dal sistema');
-    expect([provider.isGpsEnabled, provider.isTracking, provider.isRecordingTrack]).toEqual([false, false, false]);
+    expect([provider.isGpsEnabled, provider.isTracking, provider.isRecordingTrack]).toEqual([
+      false,
+      false,
+      false,
+    ]);
     expect(provider.resumeRecordingOnGpsReturn).toBe(true);
     expect(foreground.running).toBe(false);
     expect(location.openWatches).toEqual([]);
@@ -277,7 +295,11 @@ describe('location service switched off and on', () => {
     location.emitStatus('enabled');
     await flush();
     expect(provider.errorMessage).toBeNull();
-    expect([provider.isGpsEnabled, provider.isTracking, provider.isRecordingTrack]).toEqual([true, true, true]);
+    expect([provider.isGpsEnabled, provider.isTracking, provider.isRecordingTrack]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect(provider.resumeRecordingOnGpsReturn).toBe(false);
     expect(foreground.running).toBe(true);
     expect(location.openWatches.map((w) => w.settings.intervalMs)).toEqual([3000]);

@@ -1,12 +1,7 @@
 import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
 import { parseIsoDateTime, toLocalIsoString } from '../lib/date_time';
 import { trackPoint, type TrackPoint } from '../models/pending_session';
-import type {
-  LocationService,
-  LocationSettings,
-  PositionFix,
-  Subscription,
-} from '../platform/location';
+import type { LocationService, LocationSettings, PositionFix, Subscription } from '../platform/location';
 import {
   GPS_TRACK_NOTIFICATION_TEXT,
   GPS_TRACK_NOTIFICATION_TITLE,
@@ -33,7 +28,9 @@ export interface LatLng {
 /** Vincenty's inverse formula on WGS 84, in whole metres; 0 when it gives no finite number. */
 export function trackDistanceMeters(from: LatLng, to: LatLng): number {
   try {
-    const metres = new LatLon(from.latitude, from.longitude).distanceTo(new LatLon(to.latitude, to.longitude));
+    const metres = new LatLon(from.latitude, from.longitude).distanceTo(
+      new LatLon(to.latitude, to.longitude),
+    );
     return Number.isFinite(metres) ? Math.round(metres) : 0;
   } catch {
     // Invalid coordinates or no convergence (nearly antipodal points).

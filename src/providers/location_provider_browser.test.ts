@@ -20,7 +20,12 @@ beforeEach(() => {
   geolocation = new ScriptedGeolocation();
   const permissions = { query: async () => ({ state: 'granted' }) } as unknown as Permissions;
   const page = Object.assign(new EventTarget(), { visibilityState: 'visible' }) as unknown as Document;
-  const location = new BrowserLocationService({ geolocation, permissions, document: page, probeIntervalMs: 10_000 });
+  const location = new BrowserLocationService({
+    geolocation,
+    permissions,
+    document: page,
+    probeIntervalMs: 10_000,
+  });
   provider = new LocationProvider({ location, foreground: { start: async () => {}, stop: async () => {} } });
   provider.listenToServiceStatus();
 });
@@ -41,7 +46,11 @@ describe('LocationProvider on the browser location service', () => {
 
     await vi.advanceTimersByTimeAsync(10_000);
     await answerOneShots(position(45, 9, 10));
-    expect([provider.isTracking, provider.isRecordingTrack, provider.errorMessage]).toEqual([true, true, null]);
+    expect([provider.isTracking, provider.isRecordingTrack, provider.errorMessage]).toEqual([
+      true,
+      true,
+      null,
+    ]);
     expect(geolocation.watches.size).toBe(1);
   });
 });

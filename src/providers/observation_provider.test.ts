@@ -53,7 +53,12 @@ afterEach(() => {
 describe('ObservationProvider device copies', () => {
   const hour = 60 * 60 * 1000;
   const synced = (syncedAgoMs: number, fields: Partial<PendingSessionFields>) =>
-    makeSession({ status: SyncStatus.synced, remoteId: 57, syncedAt: new Date(Date.now() - syncedAgoMs), ...fields });
+    makeSession({
+      status: SyncStatus.synced,
+      remoteId: 57,
+      syncedAt: new Date(Date.now() - syncedAgoMs),
+      ...fields,
+    });
   const minute = 60_000;
 
   it.each([
@@ -61,13 +66,37 @@ describe('ObservationProvider device copies', () => {
     ['missing from a non-empty server list, synced a minute ago', [99], minute, {}, false],
     ['missing from a non-empty server list, synced an hour ago', [99], hour, {}, true],
     ['compared with an empty server list', [], 2 * hour, {}, false],
-    ['listed, with a session photo not yet sent', [57], minute, { images: ['p/1.jpg', 'p/2.jpg'], uploadedImages: ['p/1.jpg'] }, false],
-    ['listed, with a swapped photo not yet sent', [57], minute, { images: ['p/2.jpg'], uploadedImages: ['p/1.jpg'] }, false],
+    [
+      'listed, with a session photo not yet sent',
+      [57],
+      minute,
+      { images: ['p/1.jpg', 'p/2.jpg'], uploadedImages: ['p/1.jpg'] },
+      false,
+    ],
+    [
+      'listed, with a swapped photo not yet sent',
+      [57],
+      minute,
+      { images: ['p/2.jpg'], uploadedImages: ['p/1.jpg'] },
+      false,
+    ],
     [
       'listed, with an animal photo not yet sent',
       [57],
       minute,
-      { animalPhotos: [{ path: 'p/a.jpg', specie_id: '1', specie_name: 'Rospo', sex: null, state: null, life: true, is_photoid: false }] },
+      {
+        animalPhotos: [
+          {
+            path: 'p/a.jpg',
+            specie_id: '1',
+            specie_name: 'Rospo',
+            sex: null,
+            state: null,
+            life: true,
+            is_photoid: false,
+          },
+        ],
+      },
       false,
     ],
     ['listed, but not synced', [57], minute, { status: SyncStatus.error }, false],
@@ -102,7 +131,12 @@ describe('ObservationProvider device copies', () => {
     const t = setup();
     t.files.files.set('photos/1.jpg', new Uint8Array([1]));
     const created = await t.provider.createSessionOfflineFirst(newOuting);
-    expect(created).toMatchObject({ status: SyncStatus.pending, remoteId: null, uploadedImages: [], isRecording: false });
+    expect(created).toMatchObject({
+      status: SyncStatus.pending,
+      remoteId: null,
+      uploadedImages: [],
+      isRecording: false,
+    });
     expect(t.provider.pendingCount).toBe(1);
 
     await vi.runAllTimersAsync();
@@ -183,7 +217,9 @@ describe('ObservationProvider tokens and login', () => {
 describe('ObservationProvider reference data', () => {
   it('keeps only active sites, and caches them', async () => {
     const t = setup();
-    t.http.on('GET', '/api/sites/', { json: { features: [site(1, true), site(2, false), site(3, true)], next: null } });
+    t.http.on('GET', '/api/sites/', {
+      json: { features: [site(1, true), site(2, false), site(3, true)], next: null },
+    });
     await t.provider.fetchSites();
     expect(t.provider.sites.map((s) => s.id)).toEqual(['1', '3']);
     expect((await t.storage.getCachedSites())?.map((s) => s['id'])).toEqual(['1', '3']);
@@ -196,7 +232,9 @@ describe('ObservationProvider reference data', () => {
     t.http.on('GET', /^\/api\/sites\/\d+\/species\//, (request) => {
       const siteId = /sites\/(\d+)\//.exec(request.url)![1]!;
       asked.push([siteId, Date.now()]);
-      return siteId === '2' ? { status: 500 } : { json: [{ id: Number(siteId) * 10, specie: `Specie ${siteId}` }] };
+      return siteId === '2'
+        ? { status: 500 }
+        : { json: [{ id: Number(siteId) * 10, specie: `Specie ${siteId}` }] };
     });
     const start = Date.now();
 

@@ -28,7 +28,14 @@ export interface ObservationProviderOptions {
 /** What the recording screen hands over when an outing is saved. */
 export type NewSessionValues = Omit<
   PendingSessionFields,
-  'localId' | 'remoteId' | 'uploadedImages' | 'status' | 'createdAt' | 'syncedAt' | 'errorMessage' | 'isRecording'
+  | 'localId'
+  | 'remoteId'
+  | 'uploadedImages'
+  | 'status'
+  | 'createdAt'
+  | 'syncedAt'
+  | 'errorMessage'
+  | 'isRecording'
 >;
 
 const PRE_CACHE_PAUSE_MS = 500;
@@ -224,7 +231,9 @@ export class ObservationProvider extends ChangeNotifier {
     }
     if (!added) return;
     this.volunteers = [...byId.values()];
-    void this.background(this.storage.cacheVolunteers(this.volunteers.map((volunteer) => volunteer.toJson())));
+    void this.background(
+      this.storage.cacheVolunteers(this.volunteers.map((volunteer) => volunteer.toJson())),
+    );
   }
 
   async fetchSites(): Promise<void> {
@@ -472,5 +481,8 @@ export class ObservationProvider extends ChangeNotifier {
 // Compared path by path rather than by count: a photo swapped after an upload must still go.
 function hasPhotosToSend(session: PendingSession): boolean {
   const uploaded = new Set(session.uploadedImages);
-  return session.images.some((path) => !uploaded.has(path)) || session.animalPhotos.some((p) => p.uploaded !== true);
+  return (
+    session.images.some((path) => !uploaded.has(path)) ||
+    session.animalPhotos.some((p) => p.uploaded !== true)
+  );
 }

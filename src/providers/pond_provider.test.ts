@@ -75,7 +75,10 @@ describe('PondProvider', () => {
     await expect(provider.createPond({} as never)).resolves.toMatchObject({ success: true });
     expect(provider.ponds.map((pond) => pond.id)).toEqual(['3']);
     http.requests.length = 0;
-    await expect(provider.updatePond('3', {} as never)).resolves.toEqual({ success: false, error: 'Errore 400: no' });
+    await expect(provider.updatePond('3', {} as never)).resolves.toEqual({
+      success: false,
+      error: 'Errore 400: no',
+    });
     expect(http.requests.map((request) => request.method)).toEqual(['PUT']);
     expect(provider.isLoading).toBe(false);
   });

@@ -27,26 +27,29 @@ describe('SettingsProvider', () => {
     ['toggleIndeterminato', 'show_indeterminato', 2],
     ['toggleGps', 'enable_gps', 3],
     ['toggleSounds', 'enable_sounds', 4],
-  ] as const)('%s sets the given value, stores it under %s and survives a restart', async (toggle, key, index) => {
-    const store = new MemoryKeyValueStore();
-    const settings = new SettingsProvider({ store });
-    await settings.loaded;
-    const listener = vi.fn();
-    settings.addListener(listener);
+  ] as const)(
+    '%s sets the given value, stores it under %s and survives a restart',
+    async (toggle, key, index) => {
+      const store = new MemoryKeyValueStore();
+      const settings = new SettingsProvider({ store });
+      await settings.loaded;
+      const listener = vi.fn();
+      settings.addListener(listener);
 
-    await settings[toggle](false);
-    await settings[toggle](false);
+      await settings[toggle](false);
+      await settings[toggle](false);
 
-    expect(store.values.get(key)).toBe(false);
-    expect(flagsOf(settings)[index]).toBe(false);
-    expect(listener).toHaveBeenCalledTimes(2);
+      expect(store.values.get(key)).toBe(false);
+      expect(flagsOf(settings)[index]).toBe(false);
+      expect(listener).toHaveBeenCalledTimes(2);
 
-    const restarted = new SettingsProvider({ store });
-    await restarted.loaded;
-    const expected = [true, true, true, true, true];
-    expected[index] = false;
-    expect(flagsOf(restarted)).toEqual(expected);
-  });
+      const restarted = new SettingsProvider({ store });
+      await restarted.loaded;
+      const expected = [true, true, true, true, true];
+      expected[index] = false;
+      expect(flagsOf(restarted)).toEqual(expected);
+    },
+  );
 
   it('keeps a switch moved while the stored values are still being read', async () => {
     const store = new MemoryKeyValueStore();

@@ -10,7 +10,9 @@ function setup() {
 describe('SpeciesProvider', () => {
   it('loads the species and caches them under the base key', async () => {
     const t = setup();
-    t.http.on('GET', '/api/species/', { json: { results: [{ id: 1, specie: 'Bufo bufo', vernacular_it: 'Rospo comune' }] } });
+    t.http.on('GET', '/api/species/', {
+      json: { results: [{ id: 1, specie: 'Bufo bufo', vernacular_it: 'Rospo comune' }] },
+    });
     await t.provider.fetchSpecies();
     expect(t.provider.species.map((s) => s.commonName)).toEqual(['Rospo comune']);
     expect(t.provider.isLoading).toBe(false);
@@ -21,7 +23,10 @@ describe('SpeciesProvider', () => {
 
   it('falls back to the cache when it has nothing, and keeps the failure text', async () => {
     const t = setup();
-    await t.storage.cacheSpecies([{ id: '2', specie: 'Rana dalmatina' }, { id: '4', specie: 7 }]);
+    await t.storage.cacheSpecies([
+      { id: '2', specie: 'Rana dalmatina' },
+      { id: '4', specie: 7 },
+    ]);
     t.http.on('GET', '/api/species/', { fail: 'network' });
     await t.provider.fetchSpecies();
     expect(t.provider.species.map((s) => s.scientificName)).toEqual(['Rana dalmatina']);

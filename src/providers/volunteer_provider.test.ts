@@ -19,7 +19,13 @@ describe('VolunteerProvider', () => {
 
   it('reads the base-key cache, without asking the server', async () => {
     const t = setup();
-    t.keyValueStore.values.set('volunteer_cache', JSON.stringify([{ id: '17', name: 'Rosa' }, { id: 3, name: 'Mario' }]));
+    t.keyValueStore.values.set(
+      'volunteer_cache',
+      JSON.stringify([
+        { id: '17', name: 'Rosa' },
+        { id: 3, name: 'Mario' },
+      ]),
+    );
     t.keyValueStore.values.set('volunteer_cache_42', JSON.stringify([{ id: 99, name: 'Altro utente' }]));
     await t.provider.loadCache();
     expect(t.provider.volunteers.map((v) => [v.id, v.name])).toEqual([

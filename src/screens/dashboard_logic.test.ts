@@ -38,8 +38,16 @@ describe('_isNewerVersion', () => {
 
 describe('versionState', () => {
   it.each([
-    ['1.2.10', { version: '1.10.0', downloadUrl: '/media/app.apk' }, { kind: 'newer', latest: '1.10.0', downloadUrl: '/media/app.apk' }],
-    ['1.2.10', { version: '1.10.0', downloadUrl: '' }, { kind: 'newer', latest: '1.10.0', downloadUrl: null }],
+    [
+      '1.2.10',
+      { version: '1.10.0', downloadUrl: '/media/app.apk' },
+      { kind: 'newer', latest: '1.10.0', downloadUrl: '/media/app.apk' },
+    ],
+    [
+      '1.2.10',
+      { version: '1.10.0', downloadUrl: '' },
+      { kind: 'newer', latest: '1.10.0', downloadUrl: null },
+    ],
     ['2.0.0', { version: '1.9.9', downloadUrl: '/x' }, { kind: 'current' }],
     ['1.2.0', { version: '1.2.0', downloadUrl: '/x' }, { kind: 'current' }],
     ['1.2.0', null, { kind: 'unknown' }],
@@ -51,10 +59,19 @@ describe('versionState', () => {
 
 describe('_fetchLatestVersion', () => {
   it('asks the version address with a 5 s limit and no headers of its own, and reads both texts', async () => {
-    const http = new FakeHttpClient().on('GET', '/api/app/version/', { json: { version: '1.4.0', download_url: '/media/corvella.apk' } });
-    expect(await _fetchLatestVersion(http, 'https://corvella.example')).toEqual({ version: '1.4.0', downloadUrl: '/media/corvella.apk' });
+    const http = new FakeHttpClient().on('GET', '/api/app/version/', {
+      json: { version: '1.4.0', download_url: '/media/corvella.apk' },
+    });
+    expect(await _fetchLatestVersion(http, 'https://corvella.example')).toEqual({
+      version: '1.4.0',
+      downloadUrl: '/media/corvella.apk',
+    });
     const [request] = http.requests;
-    expect(request).toMatchObject({ method: 'GET', url: 'https://corvella.example/api/app/version/', timeoutMs: 5000 });
+    expect(request).toMatchObject({
+      method: 'GET',
+      url: 'https://corvella.example/api/app/version/',
+      timeoutMs: 5000,
+    });
     expect(request?.headers).toBeUndefined();
   });
 
@@ -90,10 +107,25 @@ const withProfile = (fields: ConstructorParameters<typeof Profile>[0]) => new Pr
 
 describe('_getDisplayName', () => {
   it.each([
-    ['offline mode wins over a user', new User({ name: 'giulia', profile: withProfile({ profileName: 'Giulia' }) }), true, 'Volontario (Offline)'],
+    [
+      'offline mode wins over a user',
+      new User({ name: 'giulia', profile: withProfile({ profileName: 'Giulia' }) }),
+      true,
+      'Volontario (Offline)',
+    ],
     ['no user', null, false, 'Volontario'],
-    ['the first name of the profile', new User({ name: 'gbianchi', profile: withProfile({ profileName: 'Giulia' }) }), false, 'Giulia'],
-    ['an empty first name falls back to the name', new User({ name: 'gbianchi', profile: withProfile({ profileName: '' }) }), false, 'gbianchi'],
+    [
+      'the first name of the profile',
+      new User({ name: 'gbianchi', profile: withProfile({ profileName: 'Giulia' }) }),
+      false,
+      'Giulia',
+    ],
+    [
+      'an empty first name falls back to the name',
+      new User({ name: 'gbianchi', profile: withProfile({ profileName: '' }) }),
+      false,
+      'gbianchi',
+    ],
     ['no profile', new User({ name: 'gbianchi' }), false, 'gbianchi'],
     ['nothing to call the user by', new User({ name: '' }), false, 'Volontario'],
   ])('%s', (_case, user, offline, name) => {
@@ -106,21 +138,33 @@ describe('featureCards', () => {
     Object.fromEntries(featureCards(user, offline).map((card) => [card.label, card.disabled]));
 
   it.each([
-    ['a superuser whose profile lacks the ponds flag', new User({ isSuperuser: true, profile: withProfile({}) }), false],
+    [
+      'a superuser whose profile lacks the ponds flag',
+      new User({ isSuperuser: true, profile: withProfile({}) }),
+      false,
+    ],
     ['a superuser without a profile', new User({ isSuperuser: true }), false],
     ['a pond monitor', new User({ profile: withProfile({ canMonitorPonds: true }) }), false],
     ['a volunteer', new User({ profile: withProfile({ canMonitorPonds: false }) }), true],
     ['a user who is not a superuser and has no profile', new User({}), true],
     ['no user', null, true],
   ])('ponds card for %s: disabled %s', (_case, user, ponds) => {
-    expect(disabled(user, false)).toEqual({ Sessioni: false, Mappe: false, Stagni: ponds, Impostazioni: false });
+    expect(disabled(user, false)).toEqual({
+      Sessioni: false,
+      Mappe: false,
+      Stagni: ponds,
+      Impostazioni: false,
+    });
   });
 
   it('disables the maps in offline mode; a refused ponds tap explains why', () => {
     const cards = featureCards(null, true);
     expect(disabled(null, true)).toMatchObject({ Sessioni: false, Mappe: true, Impostazioni: false });
     expect(cards.find((card) => card.key === 'maps')?.refusal).toBeUndefined();
-    expect(cards.find((card) => card.key === 'ponds')?.refusal).toEqual({ text: 'Funzione riservata. Contatta un amministratore.', ms: 2000 });
+    expect(cards.find((card) => card.key === 'ponds')?.refusal).toEqual({
+      text: 'Funzione riservata. Contatta un amministratore.',
+      ms: 2000,
+    });
     expect(cards.map((card) => card.route)).toEqual(['/sessions', '/map', '/ponds', '/settings']);
   });
 });
@@ -189,14 +233,17 @@ describe('LoginRequestFlow', () => {
   it.each([
     ['renewed', true, 0],
     ['not renewed', false, 0],
-  ])('a screen gone during the automatic login (%s) shows nothing and frees the flow', async (_case, renewed) => {
-    const flow = new LoginRequestFlow();
-    const steps = dialogSteps({ tryAutoLogin: vi.fn(async () => renewed), isShown: vi.fn(() => false) });
-    await flow._showLoginDialog(steps);
-    expect(steps.announceAutoLogin).not.toHaveBeenCalled();
-    expect(steps.openDialog).not.toHaveBeenCalled();
-    expect(flow.loginDialogOpen).toBe(false);
-  });
+  ])(
+    'a screen gone during the automatic login (%s) shows nothing and frees the flow',
+    async (_case, renewed) => {
+      const flow = new LoginRequestFlow();
+      const steps = dialogSteps({ tryAutoLogin: vi.fn(async () => renewed), isShown: vi.fn(() => false) });
+      await flow._showLoginDialog(steps);
+      expect(steps.announceAutoLogin).not.toHaveBeenCalled();
+      expect(steps.openDialog).not.toHaveBeenCalled();
+      expect(flow.loginDialogOpen).toBe(false);
+    },
+  );
 
   it('an automatic login that raises counts as failed and leads to the dialog', async () => {
     const flow = new LoginRequestFlow();
@@ -312,24 +359,27 @@ describe('DashboardController', () => {
   it.each([
     ['quick-add', 1, 1],
     ['profile', 1, 0],
-  ] as const)('after a return from %s refreshes the profile (%i) and the sessions (%i)', async (screen, profiles, sessions) => {
-    const h = holders();
-    const controller = new DashboardController(h);
-    controller.opened();
-    h.updateUser.resolve();
-    await controller.startUpDone;
-    h.auth.refreshProfile.mockClear();
+  ] as const)(
+    'after a return from %s refreshes the profile (%i) and the sessions (%i)',
+    async (screen, profiles, sessions) => {
+      const h = holders();
+      const controller = new DashboardController(h);
+      controller.opened();
+      h.updateUser.resolve();
+      await controller.startUpDone;
+      h.auth.refreshProfile.mockClear();
 
-    controller.leavingFor(screen);
-    controller.closed();
-    controller.opened();
-    expect(h.auth.refreshProfile).toHaveBeenCalledTimes(profiles);
-    expect(h.observations.fetchSessions).toHaveBeenCalledTimes(sessions);
+      controller.leavingFor(screen);
+      controller.closed();
+      controller.opened();
+      expect(h.auth.refreshProfile).toHaveBeenCalledTimes(profiles);
+      expect(h.observations.fetchSessions).toHaveBeenCalledTimes(sessions);
 
-    controller.closed();
-    controller.opened();
-    expect(h.auth.refreshProfile).toHaveBeenCalledTimes(profiles);
-  });
+      controller.closed();
+      controller.opened();
+      expect(h.auth.refreshProfile).toHaveBeenCalledTimes(profiles);
+    },
+  );
 });
 
 function fakeUi(answer: boolean) {
@@ -354,7 +404,10 @@ describe('deleteCurrentOuting', () => {
       destructive: true,
     });
     expect(h.calls).toEqual(['clearDraft', 'stopRecording', 'clearTrack']);
-    expect(ui.showMessage).toHaveBeenCalledWith('Uscita eliminata con successo.', { color: 'error', ms: 4000 });
+    expect(ui.showMessage).toHaveBeenCalledWith('Uscita eliminata con successo.', {
+      color: 'error',
+      ms: 4000,
+    });
   });
 
   it('changes nothing when the user cancels', async () => {

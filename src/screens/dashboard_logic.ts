@@ -38,7 +38,11 @@ const asText = (value: unknown): string => (value === undefined || value === nul
 /** Asks the server for its latest release; any answer but a 200 with a JSON object, or no answer, gives null. */
 export async function _fetchLatestVersion(http: HttpClient, baseUrl: string): Promise<LatestVersion | null> {
   try {
-    const response = await http.send({ method: 'GET', url: `${baseUrl}/api/app/version/`, timeoutMs: VERSION_TIMEOUT_MS });
+    const response = await http.send({
+      method: 'GET',
+      url: `${baseUrl}/api/app/version/`,
+      timeoutMs: VERSION_TIMEOUT_MS,
+    });
     if (response.status !== 200) return null;
     const json: unknown = JSON.parse(response.body);
     if (!isJsonMap(json)) return null;
@@ -49,9 +53,7 @@ export async function _fetchLatestVersion(http: HttpClient, baseUrl: string): Pr
 }
 
 export type VersionState =
-  | { kind: 'unknown' }
-  | { kind: 'newer'; latest: string; downloadUrl: string | null }
-  | { kind: 'current' };
+  { kind: 'unknown' } | { kind: 'newer'; latest: string; downloadUrl: string | null } | { kind: 'current' };
 
 /** What the footer says about the installed release next to the latest one. */
 export function versionState(installed: string | null, latest: LatestVersion | null): VersionState {

@@ -52,7 +52,10 @@ function setup(options: { user?: User | null; offline?: boolean; latest?: Latest
     auth.isOfflineMode = true;
   }
   const observations = new FakeObservations();
-  const location = new LocationProvider({ location: new FakeLocationService(), foreground: { start: async () => {}, stop: async () => {} } });
+  const location = new LocationProvider({
+    location: new FakeLocationService(),
+    foreground: { start: async () => {}, stop: async () => {} },
+  });
   const holders = new HolderRegistry(() => auth, {
     observations: { create: () => observations },
     location: { create: () => location },
@@ -64,7 +67,9 @@ function setup(options: { user?: User | null; offline?: boolean; latest?: Latest
   render(
     <AppScopeContext.Provider value={scope}>
       <UiContext.Provider value={ui}>
-        <ScreenPortsContext.Provider value={{ shareSheet: new FakeShareSheet(), externalBrowser: browser, fetchLatestVersion }}>
+        <ScreenPortsContext.Provider
+          value={{ shareSheet: new FakeShareSheet(), externalBrowser: browser, fetchLatestVersion }}
+        >
           <MemoryRouter initialEntries={['/']}>
             <Routes>
               <Route path="/" element={<DashboardScreen />} />
@@ -82,7 +87,11 @@ afterEach(cleanup);
 
 describe('DashboardScreen', () => {
   it('greets a logged-in user by first name with the association and the edit button', async () => {
-    const user = new User({ id: 3, name: 'gbianchi', profile: new Profile({ profileName: 'Giulia', association: 'Amici dei Rospi' }) });
+    const user = new User({
+      id: 3,
+      name: 'gbianchi',
+      profile: new Profile({ profileName: 'Giulia', association: 'Amici dei Rospi' }),
+    });
     const { observations } = setup({ user });
     expect(screen.getByText('Ciao, Giulia!')).toBeInTheDocument();
     expect(screen.getByText('Amici dei Rospi')).toBeInTheDocument();
@@ -93,10 +102,15 @@ describe('DashboardScreen', () => {
   });
 
   it('in offline mode shows the banner, hides the edit button and the association, and the maps do nothing', async () => {
-    const user = new User({ id: 3, profile: new Profile({ profileName: 'Giulia', association: 'Amici dei Rospi' }) });
+    const user = new User({
+      id: 3,
+      profile: new Profile({ profileName: 'Giulia', association: 'Amici dei Rospi' }),
+    });
     const { auth } = setup({ user, offline: true });
     expect(screen.getByText('Ciao, Volontario (Offline)!')).toBeInTheDocument();
-    expect(screen.getByText('Modalità Offline - Le sessioni verranno sincronizzate quando effettui il login')).toBeInTheDocument();
+    expect(
+      screen.getByText('Modalità Offline - Le sessioni verranno sincronizzate quando effettui il login'),
+    ).toBeInTheDocument();
     expect(screen.queryByText('Amici dei Rospi')).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Modifica Profilo' })).not.toBeInTheDocument();
 
@@ -109,7 +123,10 @@ describe('DashboardScreen', () => {
   it('a volunteer without the ponds right gets the refusal; the sessions card opens its screen', async () => {
     const { ui } = setup({ user: new User({ id: 3, profile: new Profile({ canMonitorPonds: false }) }) });
     await userEvent.click(screen.getByRole('button', { name: 'Stagni' }));
-    expect(ui.showMessage).toHaveBeenCalledWith('Funzione riservata. Contatta un amministratore.', expect.objectContaining({ ms: 2000 }));
+    expect(ui.showMessage).toHaveBeenCalledWith(
+      'Funzione riservata. Contatta un amministratore.',
+      expect.objectContaining({ ms: 2000 }),
+    );
     expect(screen.queryByText('altra schermata')).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Sessioni' }));
     expect(screen.getByText('altra schermata')).toBeInTheDocument();
@@ -123,12 +140,16 @@ describe('DashboardScreen', () => {
     });
     expect(screen.getByRole('button', { name: 'CONTINUA USCITA DI SALVATAGGIO' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'ELIMINA USCITA DI SALVATAGGIO CORRENTE' }));
-    expect(ui.confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Elimina Uscita di Salvataggio?' }));
+    expect(ui.confirm).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Elimina Uscita di Salvataggio?' }),
+    );
     expect(observations.clearDraftSession).not.toHaveBeenCalled();
   });
 
   it('asks for the latest release once, not on every redraw, and offers a newer one for download', async () => {
-    const { observations, fetchLatestVersion, browser } = setup({ latest: { version: '99.0.0', downloadUrl: '/media/corvella.apk' } });
+    const { observations, fetchLatestVersion, browser } = setup({
+      latest: { version: '99.0.0', downloadUrl: '/media/corvella.apk' },
+    });
     const line = screen.getByTestId('version-line');
     await vi.waitFor(() => expect(line.textContent).toBe(`v${config.appVersion}  →  v99.0.0 disponibile`));
     act(() => observations.notifyListeners());
@@ -145,7 +166,9 @@ describe('DashboardScreen', () => {
   ])('with %s shows no download link', async (_case, latest, mark) => {
     const { fetchLatestVersion } = setup({ latest });
     await vi.waitFor(() => expect(fetchLatestVersion).toHaveBeenCalled());
-    await vi.waitFor(() => expect(screen.getByTestId('version-line').textContent).toBe(`v${config.appVersion}${mark}`));
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('version-line').textContent).toBe(`v${config.appVersion}${mark}`),
+    );
     expect(screen.queryByRole('button', { name: 'Scarica aggiornamento' })).not.toBeInTheDocument();
   });
 

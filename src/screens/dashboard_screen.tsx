@@ -86,7 +86,8 @@ export function DashboardScreen() {
     controller.loginFlow.afterBuild(observations, {
       tryAutoLogin: () => auth.tryAutoLogin(),
       isShown: () => shown.current,
-      announceAutoLogin: () => ui.showMessage('Sessione rinnovata automaticamente', { color: 'success', ms: 2000 }),
+      announceAutoLogin: () =>
+        ui.showMessage('Sessione rinnovata automaticamente', { color: 'success', ms: 2000 }),
       // The dialog's form is loaded only when a login is actually asked for.
       openDialog: async () => (await import('../widgets/login_required_dialog')).showLoginRequiredDialog(ui),
     });
@@ -101,7 +102,12 @@ export function DashboardScreen() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'grey.50' }}>
       <AppBar position="static" sx={{ bgcolor: 'primary.main', color: '#fff' }}>
         <Toolbar sx={{ gap: 1 }}>
-          <Box component="img" src={`${import.meta.env.BASE_URL}assets/images/logo.png`} alt="" sx={{ height: 32 }} />
+          <Box
+            component="img"
+            src={`${import.meta.env.BASE_URL}assets/images/logo.png`}
+            alt=""
+            sx={{ height: 32 }}
+          />
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1, fontWeight: 700 }}>
             Corvella
           </Typography>
@@ -113,11 +119,22 @@ export function DashboardScreen() {
       </AppBar>
 
       <PullToRefresh onRefresh={() => (auth.isAuthenticated ? auth.refreshProfile() : Promise.resolve())}>
-        <Box component="main" sx={{ p: 2, maxWidth: 640, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box
+          component="main"
+          sx={{ p: 2, maxWidth: 640, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
           {offline && (
             <Box
               role="status"
-              sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 2, bgcolor: orange[100], border: `1px solid ${orange[300]}` }}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1.5,
+                p: 1.5,
+                borderRadius: 2,
+                bgcolor: orange[100],
+                border: `1px solid ${orange[300]}`,
+              }}
             >
               <CloudOff htmlColor={orange[800]} />
               <Typography variant="body2" sx={{ flex: 1, color: orange[900] }}>
@@ -130,11 +147,21 @@ export function DashboardScreen() {
           )}
 
           <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
-            <Avatar sx={{ width: 56, height: 56, bgcolor: offline ? orange[500] : green[100], color: offline ? '#fff' : green[800] }}>
+            <Avatar
+              sx={{
+                width: 56,
+                height: 56,
+                bgcolor: offline ? orange[500] : green[100],
+                color: offline ? '#fff' : green[800],
+              }}
+            >
               {offline ? <CloudOff /> : <Person />}
             </Avatar>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="h6" sx={{ fontWeight: 700 }}>{`Ciao, ${_getDisplayName(user, offline)}!`}</Typography>
+              <Typography
+                variant="h6"
+                sx={{ fontWeight: 700 }}
+              >{`Ciao, ${_getDisplayName(user, offline)}!`}</Typography>
               {!offline && user?.profile?.association && (
                 <Typography variant="body2" color="text.secondary" noWrap>
                   {user.profile.association}
@@ -161,7 +188,12 @@ export function DashboardScreen() {
             size="large"
             fullWidth
             startIcon={hasDraft ? <Edit /> : <Add />}
-            sx={{ py: 2, fontWeight: 700, bgcolor: hasDraft ? amber[700] : 'primary.main', '&:hover': { bgcolor: hasDraft ? amber[800] : 'primary.dark' } }}
+            sx={{
+              py: 2,
+              fontWeight: 700,
+              bgcolor: hasDraft ? amber[700] : 'primary.main',
+              '&:hover': { bgcolor: hasDraft ? amber[800] : 'primary.dark' },
+            }}
             onClick={() => {
               controller.leavingFor('quick-add');
               void navigate('/quick-add');
@@ -204,7 +236,10 @@ function FeatureTile({ card, onTap }: { card: FeatureCard; onTap(): void }) {
       data-disabled={card.disabled}
       sx={{ bgcolor: card.disabled ? grey[200] : 'background.paper' }}
     >
-      <CardActionArea onClick={onTap} sx={{ py: 3, display: 'flex', flexDirection: 'column', gap: 1, color: colour }}>
+      <CardActionArea
+        onClick={onTap}
+        sx={{ py: 3, display: 'flex', flexDirection: 'column', gap: 1, color: colour }}
+      >
         {featureIcons[card.key]}
         <Typography noWrap sx={{ fontWeight: 600, color: card.disabled ? grey[600] : 'text.primary' }}>
           {card.label}
@@ -238,10 +273,21 @@ function Footer() {
           {line}
         </Typography>
       ))}
-      <Typography variant="caption" component="p" data-testid="version-line" sx={{ whiteSpace: 'pre', mt: 1 }}>
+      <Typography
+        variant="caption"
+        component="p"
+        data-testid="version-line"
+        sx={{ whiteSpace: 'pre', mt: 1 }}
+      >
         {`v${installed ?? '...'}`}
-        {state.kind === 'newer' && <Box component="span" sx={{ color: orange[800] }}>{`  →  v${state.latest} disponibile`}</Box>}
-        {state.kind === 'current' && <Box component="span" sx={{ color: green[700] }}>{'  ✓  aggiornata'}</Box>}
+        {state.kind === 'newer' && (
+          <Box component="span" sx={{ color: orange[800] }}>{`  →  v${state.latest} disponibile`}</Box>
+        )}
+        {state.kind === 'current' && (
+          <Box component="span" sx={{ color: green[700] }}>
+            {'  ✓  aggiornata'}
+          </Box>
+        )}
       </Typography>
       {state.kind === 'newer' && state.downloadUrl !== null && (
         <Link

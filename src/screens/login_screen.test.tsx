@@ -148,7 +148,9 @@ describe('LoginRequiredDialog', () => {
 
   it('keeps itself open with the error after a failed login, with "Più tardi" still available', async () => {
     let closed = false;
-    const { auth, user, finishLogin } = renderWithApp(<LoginRequiredDialog onClose={() => (closed = true)} />);
+    const { auth, user, finishLogin } = renderWithApp(
+      <LoginRequiredDialog onClose={() => (closed = true)} />,
+    );
     auth.answer = { ok: false, error: 'Username o password non corretti' };
     await fillAndSend(user);
     expect(screen.getByRole('button', { name: 'Più tardi' })).toBeDisabled();
@@ -161,12 +163,17 @@ describe('LoginRequiredDialog', () => {
 
   it('leaves offline mode, closes and says that syncing starts after a successful login', async () => {
     let closed = false;
-    const { auth, ui, user, finishLogin } = renderWithApp(<LoginRequiredDialog onClose={() => (closed = true)} />);
+    const { auth, ui, user, finishLogin } = renderWithApp(
+      <LoginRequiredDialog onClose={() => (closed = true)} />,
+    );
     auth.isOfflineMode = true;
     await fillAndSend(user);
     await finishLogin();
     expect(auth.isOfflineMode).toBe(false);
     expect(closed).toBe(true);
-    expect(ui.message).toMatchObject({ text: 'Login effettuato! Sincronizzazione in corso...', color: 'success' });
+    expect(ui.message).toMatchObject({
+      text: 'Login effettuato! Sincronizzazione in corso...',
+      color: 'success',
+    });
   });
 });

@@ -9,7 +9,12 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { config } from '../config';
 import { useAuth, useConnectivity } from '../providers/app_scope';
-import { LoginFields, validateLoginForm, type LoginFieldErrors, type LoginFormValues } from '../widgets/login_fields';
+import {
+  LoginFields,
+  validateLoginForm,
+  type LoginFieldErrors,
+  type LoginFormValues,
+} from '../widgets/login_fields';
 import { useUi } from '../widgets/ui_context';
 
 export function passwordResetAddress(): string {
@@ -61,17 +66,39 @@ export function LoginScreen() {
   const handleResetPassword = async () => {
     const ok = await auth.resetPassword();
     if (!shown.current) return;
-    if (ok) ui.showMessage('Ti abbiamo reindirizzato al sito web per il reset della password', { color: 'success', ms: 3000 });
+    if (ok)
+      ui.showMessage('Ti abbiamo reindirizzato al sito web per il reset della password', {
+        color: 'success',
+        ms: 3000,
+      });
     else ui.showMessage(`Impossibile aprire il link. Vai su ${passwordResetAddress()}`, { color: 'warning' });
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'grey.100', overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: 'grey.100',
+        overflowY: 'auto',
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
       <Box
         component="main"
-        sx={{ width: '100%', maxWidth: 400, px: 3, py: 5, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+        sx={{
+          width: '100%',
+          maxWidth: 400,
+          px: 3,
+          py: 5,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+        }}
       >
-        <Box sx={{ alignSelf: 'center', bgcolor: 'primary.main', borderRadius: 4, p: 2, mb: 2, lineHeight: 0 }}>
+        <Box
+          sx={{ alignSelf: 'center', bgcolor: 'primary.main', borderRadius: 4, p: 2, mb: 2, lineHeight: 0 }}
+        >
           <Box
             component="img"
             src={`${import.meta.env.BASE_URL}assets/images/logo.png`}
@@ -104,12 +131,30 @@ export function LoginScreen() {
             void handleLogin();
           }}
         >
-          <LoginFields values={values} errors={fieldErrors} onChange={setValues} onSubmit={() => void handleLogin()} />
-          <Button type="submit" variant="contained" fullWidth size="large" disabled={auth.isLoading} sx={{ mt: 2, height: 48 }}>
+          <LoginFields
+            values={values}
+            errors={fieldErrors}
+            onChange={setValues}
+            onSubmit={() => void handleLogin()}
+          />
+          <Button
+            type="submit"
+            variant="contained"
+            fullWidth
+            size="large"
+            disabled={auth.isLoading}
+            sx={{ mt: 2, height: 48 }}
+          >
             {auth.isLoading ? <CircularProgress size={22} aria-label="Accesso in corso" /> : 'Accedi'}
           </Button>
         </Box>
-        <Button variant="outlined" fullWidth size="large" sx={{ mt: 1.5, height: 48 }} onClick={() => void navigate('/signup')}>
+        <Button
+          variant="outlined"
+          fullWidth
+          size="large"
+          sx={{ mt: 1.5, height: 48 }}
+          onClick={() => void navigate('/signup')}
+        >
           Registrati
         </Button>
         <Button variant="text" sx={{ mt: 1 }} onClick={() => void handleResetPassword()}>
@@ -119,7 +164,13 @@ export function LoginScreen() {
         {!online && cachedData && (
           <NoticeBox colour="warning" icon={<CloudOff />}>
             <span>Sei offline ma hai dati in cache</span>
-            <Button variant="contained" color="warning" fullWidth sx={{ mt: 1 }} onClick={() => void auth.enterOfflineMode()}>
+            <Button
+              variant="contained"
+              color="warning"
+              fullWidth
+              sx={{ mt: 1 }}
+              onClick={() => void auth.enterOfflineMode()}
+            >
               ENTRA OFFLINE
             </Button>
           </NoticeBox>
@@ -134,7 +185,15 @@ export function LoginScreen() {
   );
 }
 
-function NoticeBox({ colour, icon, children }: { colour: 'error' | 'warning'; icon: ReactNode; children: ReactNode }) {
+function NoticeBox({
+  colour,
+  icon,
+  children,
+}: {
+  colour: 'error' | 'warning';
+  icon: ReactNode;
+  children: ReactNode;
+}) {
   return (
     <Box
       role={colour === 'error' ? 'alert' : 'status'}

@@ -1,9 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Site, type SiteFields } from '../models/site';
 import type { UiPort } from '../widgets/ui_port';
-import { goToMyPosition, initialView, sitePageAddress, sitesBounds, zoomToSites, type MapControl } from './map_logic';
+import {
+  goToMyPosition,
+  initialView,
+  sitePageAddress,
+  sitesBounds,
+  zoomToSites,
+  type MapControl,
+} from './map_logic';
 
-const site = (fields: Partial<SiteFields>) => new Site({ id: '1', name: 'Sito', slug: 'sito', attivo: true, ...fields });
+const site = (fields: Partial<SiteFields>) =>
+  new Site({ id: '1', name: 'Sito', slug: 'sito', attivo: true, ...fields });
 
 const cei = site({ name: 'Lago di Cei', latitude: 45.9552, longitude: 11.0211 });
 const levico = site({ name: 'Levico', latitude: 46.0081, longitude: 11.2852 });
@@ -13,7 +21,12 @@ const halfLocated = site({ name: 'Solo latitudine', latitude: 47 });
 
 function fakes() {
   const map = { fitBounds: vi.fn(), setView: vi.fn() } satisfies MapControl;
-  const ui = { showMessage: vi.fn(), hideMessage: vi.fn(), confirm: vi.fn(), showDialog: vi.fn() } satisfies UiPort;
+  const ui = {
+    showMessage: vi.fn(),
+    hideMessage: vi.fn(),
+    confirm: vi.fn(),
+    showDialog: vi.fn(),
+  } satisfies UiPort;
   return { map, ui };
 }
 
@@ -57,9 +70,14 @@ describe('the floating buttons', () => {
 
   it('my position without a fix says to wait and starts tracking; with one it moves there at zoom 15', () => {
     const { map, ui } = fakes();
-    const location = { currentLocation: null as { latitude: number; longitude: number } | null, startTracking: vi.fn(async () => undefined) };
+    const location = {
+      currentLocation: null as { latitude: number; longitude: number } | null,
+      startTracking: vi.fn(async () => undefined),
+    };
     goToMyPosition(map, location, ui);
-    expect(ui.showMessage).toHaveBeenLastCalledWith('Posizione non ancora disponibile, attendi...', { ms: 2000 });
+    expect(ui.showMessage).toHaveBeenLastCalledWith('Posizione non ancora disponibile, attendi...', {
+      ms: 2000,
+    });
     expect(location.startTracking).toHaveBeenCalledTimes(1);
     expect(map.setView).not.toHaveBeenCalled();
 

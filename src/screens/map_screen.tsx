@@ -23,7 +23,15 @@ import { GpsStatusWidget } from '../widgets/gps_status_widget';
 import { StreetMap, toLatLng } from '../widgets/street_map';
 import { useUi } from '../widgets/ui_context';
 import { openIfPossible } from './dashboard_logic';
-import { goToMyPosition, initialView, isLocated, sitePageAddress, zoomToSites, type InitialView, type MapControl } from './map_logic';
+import {
+  goToMyPosition,
+  initialView,
+  isLocated,
+  sitePageAddress,
+  zoomToSites,
+  type InitialView,
+  type MapControl,
+} from './map_logic';
 import { useLeave } from './screen_navigation';
 import { useScreenPorts } from './screen_ports';
 
@@ -51,7 +59,8 @@ function ControlBridge({ controlRef }: { controlRef: { current: MapControl | nul
   const map = useMap();
   useEffect(() => {
     controlRef.current = {
-      fitBounds: (bounds, padding) => map.fitBounds(L.latLngBounds(bounds.map(toLatLng)), { padding: [padding, padding] }),
+      fitBounds: (bounds, padding) =>
+        map.fitBounds(L.latLngBounds(bounds.map(toLatLng)), { padding: [padding, padding] }),
       setView: (centre, zoom) => map.setView(toLatLng(centre), zoom),
     };
     return () => {
@@ -65,7 +74,12 @@ function SiteSheet({ site, onClose }: { site: Site | null; onClose(): void }) {
   const { externalBrowser } = useScreenPorts();
   const address = site ? sitePageAddress(config.baseUrl, site.slug) : '';
   return (
-    <Drawer anchor="bottom" open={site !== null} onClose={onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
+    <Drawer
+      anchor="bottom"
+      open={site !== null}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+    >
       {site && (
         <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
@@ -145,9 +159,20 @@ export function MapScreen() {
             {observations.sites
               .filter((site) => site.geometry.length > 0)
               .map((site) => (
-                <Polyline key={`line-${site.id}`} positions={site.geometry.map(toLatLng)} pathOptions={lineStyle} />
+                <Polyline
+                  key={`line-${site.id}`}
+                  positions={site.geometry.map(toLatLng)}
+                  pathOptions={lineStyle}
+                />
               ))}
-            {position && <Marker position={toLatLng(position)} icon={myLocationIcon} zIndexOffset={-1000} interactive={false} />}
+            {position && (
+              <Marker
+                position={toLatLng(position)}
+                icon={myLocationIcon}
+                zIndexOffset={-1000}
+                interactive={false}
+              />
+            )}
             {observations.sites.filter(isLocated).map((site) => (
               <Marker
                 key={`pin-${site.id}`}
@@ -161,7 +186,17 @@ export function MapScreen() {
             ))}
           </StreetMap>
         )}
-        <Box sx={{ position: 'absolute', right: 16, bottom: 24, zIndex: 1000, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: 24,
+            zIndex: 1000,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+          }}
+        >
           <Fab
             size="medium"
             color="default"

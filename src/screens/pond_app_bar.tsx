@@ -3,7 +3,12 @@ import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
 /** The bar of the pond screens: back arrow, title, then `children` at the right. */
-export function PondAppBar(props: { title: string; onBack: () => void; noWrap?: boolean; children?: ReactNode }) {
+export function PondAppBar(props: {
+  title: string;
+  onBack: () => void;
+  noWrap?: boolean;
+  children?: ReactNode;
+}) {
   return (
     <AppBar position="sticky">
       <Toolbar>

@@ -40,12 +40,19 @@ function setup(user: User | null) {
   const http = new FakeHttpClient();
   http.on('GET', '/api/ponds/', { json: { features: [POND] } });
   http.on('GET', '/api/ponds/5/images/', { json: [] });
-  http.on('GET', '/api/pond-monitors/', { json: [{ date: '2025-03-05', time: '20:00:00', end: '23:00:00', temperature: 12 }] });
+  http.on('GET', '/api/pond-monitors/', {
+    json: [{ date: '2025-03-05', time: '20:00:00', end: '23:00:00', temperature: 12 }],
+  });
   http.on('POST', '/api/ponds/5/upload-image/', { status: 500, body: 'x' });
   const ponds = new PondProvider({ http, baseUrl: '' });
   const holders = new HolderRegistry(() => new FakeAuth(user), { ponds: { create: () => ponds } } as never);
   const scope = { holders, connectivity: {} } as unknown as AppScope;
-  const ui = { showMessage: vi.fn(), hideMessage: vi.fn(), confirm: vi.fn(), showDialog: vi.fn() } satisfies UiPort;
+  const ui = {
+    showMessage: vi.fn(),
+    hideMessage: vi.fn(),
+    confirm: vi.fn(),
+    showDialog: vi.fn(),
+  } satisfies UiPort;
   const pick = vi.fn().mockResolvedValue('photos/p.jpg');
   render(
     <AppScopeContext.Provider value={scope}>

@@ -144,7 +144,9 @@ function Photo({ image }: { image: PondImage }) {
 function Visit({ monitor }: { monitor: PondMonitor }) {
   return (
     <Card variant="outlined" sx={{ mb: 1 }}>
-      <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1.5, '&:last-child': { pb: 1.5 } }}>
+      <CardContent
+        sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1.5, '&:last-child': { pb: 1.5 } }}
+      >
         <AssignmentIcon color="primary" />
         <Box sx={{ flexGrow: 1 }}>
           <Typography variant="subtitle2">{monitor.date}</Typography>
@@ -197,7 +199,8 @@ export function PondDetailScreen() {
     try {
       path = await imagePicker.pick(source, { maxWidth: 1920, quality: 85 });
     } catch (error) {
-      if (shown.current) ui.showMessage(error instanceof Error ? error.message : String(error), { color: 'error' });
+      if (shown.current)
+        ui.showMessage(error instanceof Error ? error.message : String(error), { color: 'error' });
       return;
     }
     if (!path || !shown.current) return;

@@ -24,8 +24,26 @@ function drawn(...taps: { latitude: number; longitude: number }[]): PondEditCont
 
 describe('PondEditController boundary', () => {
   it.each([
-    ['three taps', [A, B, C], [[11, 46], [11, 46.001], [11.002, 46.001], [11, 46]]],
-    ['a last tap on the first point', [A, B, C, A], [[11, 46], [11, 46.001], [11.002, 46.001], [11, 46]]],
+    [
+      'three taps',
+      [A, B, C],
+      [
+        [11, 46],
+        [11, 46.001],
+        [11.002, 46.001],
+        [11, 46],
+      ],
+    ],
+    [
+      'a last tap on the first point',
+      [A, B, C, A],
+      [
+        [11, 46],
+        [11, 46.001],
+        [11.002, 46.001],
+        [11, 46],
+      ],
+    ],
   ])('sends %s as a closed ring', async (_, taps, ring) => {
     const p = ports();
     await expect(drawn(...taps).save(p)).resolves.toBe(true);
@@ -76,7 +94,17 @@ describe('PondEditController save', () => {
     const pond = pondFromJson({
       type: 'Feature',
       id: 5,
-      geometry: { type: 'Polygon', coordinates: [[[11, 46], [11, 46.001], [11.002, 46.001], [11, 46]]] },
+      geometry: {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [11, 46],
+            [11, 46.001],
+            [11.002, 46.001],
+            [11, 46],
+          ],
+        ],
+      },
       properties: {
         name: 'Lago',
         regione: 'Toscana',

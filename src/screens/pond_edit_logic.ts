@@ -1,4 +1,11 @@
-import { buildPondBody, type CadastralEntry, type LatLng, type Pond, type PondBody, type PondResult } from '../models/pond';
+import {
+  buildPondBody,
+  type CadastralEntry,
+  type LatLng,
+  type Pond,
+  type PondBody,
+  type PondResult,
+} from '../models/pond';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { parseIsoDateTime } from '../lib/date_time';
 import type { MessageOptions } from '../widgets/ui_port';
@@ -35,7 +42,13 @@ export function openRing(points: readonly LatLng[]): LatLng[] {
   const copy = points.map((point) => ({ ...point }));
   const first = copy[0];
   const last = copy[copy.length - 1];
-  if (copy.length > 1 && first && last && first.latitude === last.latitude && first.longitude === last.longitude) {
+  if (
+    copy.length > 1 &&
+    first &&
+    last &&
+    first.latitude === last.latitude &&
+    first.longitude === last.longitude
+  ) {
     copy.pop();
   }
   return copy;
@@ -200,7 +213,8 @@ export class PondEditController extends ChangeNotifier {
     this.saving = true;
     this.notifyListeners();
     const body = this.body();
-    const result = this.pondId === undefined ? await ports.createPond(body) : await ports.updatePond(this.pondId, body);
+    const result =
+      this.pondId === undefined ? await ports.createPond(body) : await ports.updatePond(this.pondId, body);
     this.saving = false;
     if (!this.shown) return false;
     this.notifyListeners();

@@ -22,8 +22,23 @@ class Fake extends ChangeNotifier {
 const POND = {
   type: 'Feature',
   id: 5,
-  geometry: { type: 'Polygon', coordinates: [[[11, 46], [11.001, 46], [11.001, 46.001], [11, 46]]] },
-  properties: { name: 'Lago Nero', regione: 'Toscana', provincia: 'Trento', descrizione: '<p>Acqua <b>bassa</b></p> ' },
+  geometry: {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [11, 46],
+        [11.001, 46],
+        [11.001, 46.001],
+        [11, 46],
+      ],
+    ],
+  },
+  properties: {
+    name: 'Lago Nero',
+    regione: 'Toscana',
+    provincia: 'Trento',
+    descrizione: '<p>Acqua <b>bassa</b></p> ',
+  },
 };
 
 function setup() {
@@ -31,12 +46,21 @@ function setup() {
   http.on('GET', '/api/ponds/', { json: { features: [POND] } });
   http.on('PUT', '/api/ponds/5/', { status: 200, json: { id: 5 } });
   const ponds = new PondProvider({ http, baseUrl: '' });
-  const species = new Fake({ species: [{ id: '1', commonName: 'Rana agile', scientificName: 'Rana dalmatina' }], isLoading: false, fetchSpecies: vi.fn() });
+  const species = new Fake({
+    species: [{ id: '1', commonName: 'Rana agile', scientificName: 'Rana dalmatina' }],
+    isLoading: false,
+    fetchSpecies: vi.fn(),
+  });
   const holders = new HolderRegistry(() => new Fake({ currentUser: null, authToken: null }) as never, {
     ponds: { create: () => ponds },
     species: { create: () => species },
   } as never);
-  const ui = { showMessage: vi.fn(), hideMessage: vi.fn(), confirm: vi.fn(), showDialog: vi.fn() } satisfies UiPort;
+  const ui = {
+    showMessage: vi.fn(),
+    hideMessage: vi.fn(),
+    confirm: vi.fn(),
+    showDialog: vi.fn(),
+  } satisfies UiPort;
   render(
     <AppScopeContext.Provider value={{ holders, connectivity: {} } as unknown as AppScope}>
       <UiContext.Provider value={ui}>
@@ -64,8 +88,19 @@ describe('PondEditScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'SALVA MODIFICHE' }));
     expect(await screen.findByText('dettaglio')).toBeInTheDocument();
     const body = JSON.parse(http.requestsTo('/api/ponds/5/')[0]?.body ?? '{}');
-    expect(body).toMatchObject({ name: 'Lago Nero', regione: 'Toscana', provincia: 'Trento', comune: 'Arco', descrizione: 'Acqua bassa' });
-    expect(body.geom.coordinates[0]).toEqual([[11, 46], [11.001, 46], [11.001, 46.001], [11, 46]]);
+    expect(body).toMatchObject({
+      name: 'Lago Nero',
+      regione: 'Toscana',
+      provincia: 'Trento',
+      comune: 'Arco',
+      descrizione: 'Acqua bassa',
+    });
+    expect(body.geom.coordinates[0]).toEqual([
+      [11, 46],
+      [11.001, 46],
+      [11.001, 46.001],
+      [11, 46],
+    ]);
     expect(ui.showMessage).toHaveBeenCalledWith('Stagno aggiornato', { color: 'success' });
   });
 
@@ -75,7 +110,10 @@ describe('PondEditScreen', () => {
     expect(screen.queryByText(/punti$/)).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Annulla ultimo punto' })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Salva' }));
-    expect(ui.showMessage).toHaveBeenCalledWith('Disegna il perimetro dello stagno (minimo 3 punti)', { color: 'error', ms: 4000 });
+    expect(ui.showMessage).toHaveBeenCalledWith('Disegna il perimetro dello stagno (minimo 3 punti)', {
+      color: 'error',
+      ms: 4000,
+    });
     expect(http.requestsTo('/api/ponds/5/')).toEqual([]);
   });
 });

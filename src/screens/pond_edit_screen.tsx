@@ -54,7 +54,13 @@ function BoundaryMap({ editor }: { editor: PondEditController }) {
   const positions = editor.points.map(toLatLng);
   return (
     // The rounded corner would clip the tile licence line at the bottom right.
-    <Box sx={{ borderRadius: 2, overflow: 'hidden', '& .leaflet-container .leaflet-control-attribution': { marginRight: '16px' } }}>
+    <Box
+      sx={{
+        borderRadius: 2,
+        overflow: 'hidden',
+        '& .leaflet-container .leaflet-control-attribution': { marginRight: '16px' },
+      }}
+    >
       <StreetMap {...view} height={350} onTap={(point) => editor.tap(point)}>
         {positions.length >= 3 && (
           <Polygon
@@ -175,7 +181,13 @@ export function PondEditScreen() {
           },
         })}
         <Box sx={{ display: 'flex', gap: 2 }}>
-          <ChoiceSelect label="Regione" idPrefix="pond" value={editor.regione} choices={REGION_CHOICES} onChange={(v) => editor.setRegione(v)} />
+          <ChoiceSelect
+            label="Regione"
+            idPrefix="pond"
+            value={editor.regione}
+            choices={REGION_CHOICES}
+            onChange={(v) => editor.setRegione(v)}
+          />
           <ChoiceSelect
             label="Provincia"
             idPrefix="pond"
@@ -196,7 +208,12 @@ export function PondEditScreen() {
             onPick={(date) => editor.setDataScoperta(date)}
           />
           <FormControlLabel
-            control={<Switch checked={editor.tutelato} onChange={(event) => editor.setTutelato(event.target.checked)} />}
+            control={
+              <Switch
+                checked={editor.tutelato}
+                onChange={(event) => editor.setTutelato(event.target.checked)}
+              />
+            }
             label="Tutelato"
           />
         </Box>
@@ -275,7 +292,13 @@ export function PondEditScreen() {
           />
         )}
         <Button type="submit" variant="contained" size="large" fullWidth disabled={editor.saving}>
-          {editor.saving ? <CircularProgress size={24} /> : editor.isEditing ? 'SALVA MODIFICHE' : 'CREA STAGNO'}
+          {editor.saving ? (
+            <CircularProgress size={24} />
+          ) : editor.isEditing ? (
+            'SALVA MODIFICHE'
+          ) : (
+            'CREA STAGNO'
+          )}
         </Button>
       </Box>
     </Box>

@@ -52,7 +52,12 @@ describe('PondMonitorEditController', () => {
     editor.setVolunteer(9, true);
     editor.setVolunteer(4, false);
     editor.setVolunteer(4, true);
-    editor.update({ temperature: '8,5', start: { hour: 7, minute: 5 }, end: { hour: 6, minute: 0 }, note: ' ok ' });
+    editor.update({
+      temperature: '8,5',
+      start: { hour: 7, minute: 5 },
+      end: { hour: 6, minute: 0 },
+      note: ' ok ',
+    });
     const p = ports();
     await editor.save(p);
     expect(p.createMonitor.mock.calls[0]?.[0]).toMatchObject({

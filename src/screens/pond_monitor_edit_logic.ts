@@ -23,7 +23,10 @@ export interface PondMonitorPorts {
 }
 
 type MonitorFormChange = Partial<
-  Pick<PondMonitorEditController, 'date' | 'start' | 'end' | 'meteo' | 'vento' | 'temperature' | 'unregistered' | 'note'>
+  Pick<
+    PondMonitorEditController,
+    'date' | 'start' | 'end' | 'meteo' | 'vento' | 'temperature' | 'unregistered' | 'note'
+  >
 >;
 
 function today(now: Date): Date {

@@ -2,15 +2,7 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import ThermostatIcon from '@mui/icons-material/Thermostat';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
-import {
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import type { LookupEntry } from '../models/pond';
@@ -27,7 +19,12 @@ import { useLeave, useShownBy } from './screen_navigation';
 
 const EARLIEST_VISIT = new Date(2020, 0, 1);
 
-function LookupSelect(props: { label: string; value: number | null; options: LookupEntry[]; onChange: (id: number | null) => void }) {
+function LookupSelect(props: {
+  label: string;
+  value: number | null;
+  options: LookupEntry[];
+  onChange: (id: number | null) => void;
+}) {
   return (
     <ChoiceSelect
       label={props.label}
@@ -74,7 +71,9 @@ export function PondMonitorEditScreen() {
   if (species.isLoading) {
     speciesSection = <CircularProgress size={24} />;
   } else if (species.species.length === 0) {
-    speciesSection = <Typography color="text.secondary">{species.error || 'Nessuna specie disponibile'}</Typography>;
+    speciesSection = (
+      <Typography color="text.secondary">{species.error || 'Nessuna specie disponibile'}</Typography>
+    );
   } else {
     speciesSection = (
       <SpeciesAutocomplete
@@ -97,7 +96,9 @@ export function PondMonitorEditScreen() {
         }}
         sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 2, bgcolor: '#e3f2fd' }}>
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 2, bgcolor: '#e3f2fd' }}
+        >
           <WaterDropIcon color="primary" />
           <Typography variant="subtitle1">{pondName}</Typography>
         </Box>
@@ -127,8 +128,18 @@ export function PondMonitorEditScreen() {
           />
         </Box>
         <Box sx={{ display: 'flex', gap: 2 }}>
-          <LookupSelect label="Meteo" value={editor.meteo} options={ponds.meteoOptions} onChange={(meteo) => editor.update({ meteo })} />
-          <LookupSelect label="Vento" value={editor.vento} options={ponds.ventoOptions} onChange={(vento) => editor.update({ vento })} />
+          <LookupSelect
+            label="Meteo"
+            value={editor.meteo}
+            options={ponds.meteoOptions}
+            onChange={(meteo) => editor.update({ meteo })}
+          />
+          <LookupSelect
+            label="Vento"
+            value={editor.vento}
+            options={ponds.ventoOptions}
+            onChange={(vento) => editor.update({ vento })}
+          />
         </Box>
         <TextField
           label="Temperatura (°C)"

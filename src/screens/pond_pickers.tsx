@@ -57,7 +57,9 @@ export function DateField(
   );
 }
 
-export function TimeField(props: PickerButtonProps & { value: TimeOfDay; onPick: (time: TimeOfDay) => void }) {
+export function TimeField(
+  props: PickerButtonProps & { value: TimeOfDay; onPick: (time: TimeOfDay) => void },
+) {
   const [open, setOpen] = useState(false);
   const initial = dayjs().hour(props.value.hour).minute(props.value.minute);
   return (

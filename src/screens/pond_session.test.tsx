@@ -32,7 +32,17 @@ class RestoringAuth extends ChangeNotifier {
 const POND = {
   type: 'Feature',
   id: 5,
-  geometry: { type: 'Polygon', coordinates: [[[11, 46], [11.001, 46], [11.001, 46.001], [11, 46]]] },
+  geometry: {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [11, 46],
+        [11.001, 46],
+        [11.001, 46.001],
+        [11, 46],
+      ],
+    ],
+  },
   properties: { name: 'Lago Nero' },
 };
 
@@ -40,17 +50,34 @@ function openWhileRestoring(address: string) {
   const http = new FakeHttpClient();
   // The server answers reads without a token with 401, as the reference server does.
   http.on('GET', /^\/api\//, (request) =>
-    request.headers?.Authorization ? { json: request.url.includes('/api/ponds/?') ? { features: [POND] } : [] } : { status: 401 },
+    request.headers?.Authorization
+      ? { json: request.url.includes('/api/ponds/?') ? { features: [POND] } : [] }
+      : { status: 401 },
   );
   const ponds = new PondProvider({ http, baseUrl: '' });
   const auth = new RestoringAuth();
-  const species = Object.assign(new ChangeNotifier(), { species: [], isLoading: true, fetchSpecies: vi.fn() });
+  const species = Object.assign(new ChangeNotifier(), {
+    species: [],
+    isLoading: true,
+    fetchSpecies: vi.fn(),
+  });
   const holders = new HolderRegistry(() => auth as never, {
-    ponds: { create: () => ponds, rewire: (holder: PondProvider, source: RestoringAuth) => holder.updateAuthToken(source.authToken) },
+    ponds: {
+      create: () => ponds,
+      rewire: (holder: PondProvider, source: RestoringAuth) => holder.updateAuthToken(source.authToken),
+    },
     species: { create: () => species },
-    location: { create: () => Object.assign(new ChangeNotifier(), { status: 'off', accuracy: null, lastPosition: null }) },
+    location: {
+      create: () =>
+        Object.assign(new ChangeNotifier(), { status: 'off', accuracy: null, lastPosition: null }),
+    },
   } as never);
-  const ui = { showMessage: vi.fn(), hideMessage: vi.fn(), confirm: vi.fn(), showDialog: vi.fn() } satisfies UiPort;
+  const ui = {
+    showMessage: vi.fn(),
+    hideMessage: vi.fn(),
+    confirm: vi.fn(),
+    showDialog: vi.fn(),
+  } satisfies UiPort;
   const routes: [string, ReactNode][] = [
     ['/ponds', <PondsScreen />],
     ['/ponds/:id', <PondDetailScreen />],

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { pondFromJson, pondMonitorFromJson } from '../models/pond';
-import { formatTemperature, hasPondPermission, imageAddress, plainText, pondPlaceLine, visitSummary } from './pond_view_logic';
+import {
+  formatTemperature,
+  hasPondPermission,
+  imageAddress,
+  plainText,
+  pondPlaceLine,
+  visitSummary,
+} from './pond_view_logic';
 
 describe('pond screens rules', () => {
   it.each([
@@ -34,7 +41,10 @@ describe('pond screens rules', () => {
 
   it.each([
     [{}, '20:00:00 - 23:00:00 | 0 specie'],
-    [{ meteo_desc: 'Pioggia', temperature: 12, species_ids: [1, 2] }, '20:00:00 - 23:00:00 | Pioggia | 12.0°C | 2 specie'],
+    [
+      { meteo_desc: 'Pioggia', temperature: 12, species_ids: [1, 2] },
+      '20:00:00 - 23:00:00 | Pioggia | 12.0°C | 2 specie',
+    ],
     [{ temperature: 8.5 }, '20:00:00 - 23:00:00 | 8.5°C | 0 specie'],
   ])('summarises the visit %j in one line', (fields, line) => {
     expect(visitSummary(pondMonitorFromJson({ time: '20:00:00', end: '23:00:00', ...fields }))).toBe(line);

@@ -11,7 +11,13 @@ export function pullDistance(startY: number, currentY: number): number {
 }
 
 /** Pulling the list down from its top calls `onRefresh`; a spinner shows until it ends. */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}) {
   const startY = useRef<number | null>(null);
   // The latest distance, read at touch end before any redraw.
   const pulled = useRef(0);

@@ -29,7 +29,9 @@ function Thumbnail({ url }: { url: string | undefined }) {
   const box = { width: 56, height: 56, borderRadius: 1, flexShrink: 0 };
   if (!url || failed) {
     return (
-      <Box sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#e3f2fd' }}>
+      <Box
+        sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#e3f2fd' }}
+      >
         <WaterDropOutlinedIcon color="primary" />
       </Box>
     );
@@ -60,7 +62,9 @@ function PondCard({ pond, onOpen }: { pond: Pond; onOpen: () => void }) {
               {subtitle}
             </Typography>
           )}
-          {pond.tutelato && <Chip label="Tutelato" color="success" size="small" sx={{ mt: 0.5, height: 20 }} />}
+          {pond.tutelato && (
+            <Chip label="Tutelato" color="success" size="small" sx={{ mt: 0.5, height: 20 }} />
+          )}
         </Box>
         <ChevronRightIcon color="action" />
       </CardActionArea>
@@ -101,7 +105,11 @@ export function PondsScreen() {
     body = (
       <PullToRefresh onRefresh={() => ponds.fetchPonds()}>
         {ponds.ponds.map((pond) => (
-          <PondCard key={pond.id} pond={pond} onOpen={() => void navigate(`/ponds/${encodeURIComponent(pond.id)}`)} />
+          <PondCard
+            key={pond.id}
+            pond={pond}
+            onOpen={() => void navigate(`/ponds/${encodeURIComponent(pond.id)}`)}
+          />
         ))}
       </PullToRefresh>
     );

@@ -10,7 +10,14 @@ import {
 } from './session_share_text';
 
 const serverSession = (json: Record<string, unknown> = {}) =>
-  Session.fromJson({ id: 7, date: '2026-03-14', site_name: 'Lago di Lases', begin: '20:30:00', end: '22:15:00', ...json });
+  Session.fromJson({
+    id: 7,
+    date: '2026-03-14',
+    site_name: 'Lago di Lases',
+    begin: '20:30:00',
+    end: '22:15:00',
+    ...json,
+  });
 
 describe('_stripSeconds', () => {
   it.each([
@@ -84,7 +91,10 @@ describe('summary of a server outing', () => {
         { specie_id: 5, count: 2.5, life: true },
       ],
     });
-    expect(_buildSessionShareText(session).split('\n').slice(3)).toEqual(['5: 2 vivi (tot 2)', '?: 1 morti (tot 1)']);
+    expect(_buildSessionShareText(session).split('\n').slice(3)).toEqual([
+      '5: 2 vivi (tot 2)',
+      '?: 1 morti (tot 1)',
+    ]);
   });
 
   it('a note of blanks is trimmed away up to its colon', () => {

@@ -76,7 +76,10 @@ function summaryText(parts: SummaryParts): string {
   if (parts.unregisteredVolunteers) names.push(parts.unregisteredVolunteers);
   if (names.length > 0) lines.push('', `Volontari: ${names.join(', ')}`);
   if (parts.note) lines.push('', `Note: ${parts.note}`);
-  return lines.map((line) => `${line}\n`).join('').trimEnd();
+  return lines
+    .map((line) => `${line}\n`)
+    .join('')
+    .trimEnd();
 }
 
 /** The plain-text summary of an outing held on the server. */

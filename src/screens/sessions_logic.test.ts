@@ -72,9 +72,17 @@ describe('visible pending sessions', () => {
 describe('body of the screen', () => {
   it.each([
     ['loading with nothing held', state({ isLoading: true }), { kind: 'loading' }],
-    ['an error while offline', state({ error: 'Exception: Errore di connessione', isOnline: false }), { kind: 'offline' }],
+    [
+      'an error while offline',
+      state({ error: 'Exception: Errore di connessione', isOnline: false }),
+      { kind: 'offline' },
+    ],
     ['a refused token', state({ error: 'Exception: Errore 401' }), { kind: 'expired' }],
-    ['another error', state({ error: 'Exception: Errore del server' }), { kind: 'error', text: 'Errore: Exception: Errore del server' }],
+    [
+      'another error',
+      state({ error: 'Exception: Errore del server' }),
+      { kind: 'error', text: 'Errore: Exception: Errore del server' },
+    ],
     ['nothing at all', state(), { kind: 'empty' }],
     [
       'a synced copy while the server list is empty',
@@ -87,7 +95,9 @@ describe('body of the screen', () => {
 
   it('offline with pending outings and an error shows the pending section, not the offline page', () => {
     const pending = [makeSession()];
-    const body = sessionsBody(state({ pendingSessions: pending, pendingCount: 1, error: 'Exception: x', isOnline: false }));
+    const body = sessionsBody(
+      state({ pendingSessions: pending, pendingCount: 1, error: 'Exception: x', isOnline: false }),
+    );
     expect(body).toMatchObject({
       kind: 'list',
       list: {
@@ -100,7 +110,9 @@ describe('body of the screen', () => {
 
   it('the heading counts visible synced copies, the strip only unsynced ones', () => {
     const pendingSessions = [makeSession(), makeSession({ status: SyncStatus.synced, remoteId: 3 })];
-    const body = sessionsBody(state({ pendingSessions, pendingCount: 1, syncMessage: 'Sincronizzazione completata' }));
+    const body = sessionsBody(
+      state({ pendingSessions, pendingCount: 1, syncMessage: 'Sincronizzazione completata' }),
+    );
     expect(body).toMatchObject({
       list: { pendingHeading: 'In attesa di sincronizzazione (2)', syncStrip: { kind: 'waiting' } },
     });
@@ -116,7 +128,9 @@ describe('body of the screen', () => {
   });
 
   it('120 outings out of 150: 50 own cards, the volunteer heading with 60 and 50 cards, the overflow line', () => {
-    const sessions = Array.from({ length: 120 }, (_, index) => serverSession(index + 1, { is_owner: index % 2 === 0 }));
+    const sessions = Array.from({ length: 120 }, (_, index) =>
+      serverSession(index + 1, { is_owner: index % 2 === 0 }),
+    );
     const body = sessionsBody(state({ sessions, totalCount: 150 }));
     if (body.kind !== 'list') throw new Error(`expected the list, got ${body.kind}`);
     expect(body.list.own).toHaveLength(50);
@@ -147,7 +161,9 @@ describe('delete dialogs', () => {
       cancelText: 'Annulla',
       destructive: true,
     });
-    expect(sessionDeleteDialog(serverSession(4, { site_name: null })).message).toContain('a Sito sconosciuto?');
+    expect(sessionDeleteDialog(serverSession(4, { site_name: null })).message).toContain(
+      'a Sito sconosciuto?',
+    );
   });
 
   it.each([
@@ -175,7 +191,11 @@ describe('delete dialogs', () => {
     ],
   ])('%s', (_case, fields, message, done) => {
     const pending = makeSession(fields);
-    expect(pendingDeleteDialog(pending)).toMatchObject({ title: 'Elimina sessione locale', message, confirmText: 'Elimina' });
+    expect(pendingDeleteDialog(pending)).toMatchObject({
+      title: 'Elimina sessione locale',
+      message,
+      confirmText: 'Elimina',
+    });
     expect(pendingDeletedMessage(pending)).toBe(done);
   });
 });
@@ -183,7 +203,12 @@ describe('delete dialogs', () => {
 describe('admin page', () => {
   it.each([
     ['', 'http://127.0.0.1:8098/sessions', '127.0.0.1:8098/admin', 'http://127.0.0.1:8098/admin'],
-    ['https://corvella.example.org/app', 'http://localhost/sessions', 'corvella.example.org/admin', 'https://corvella.example.org/admin'],
+    [
+      'https://corvella.example.org/app',
+      'http://localhost/sessions',
+      'corvella.example.org/admin',
+      'https://corvella.example.org/admin',
+    ],
   ])('base %j seen from %s', (baseUrl, pageUrl, label, url) => {
     expect(adminPage(baseUrl, pageUrl)).toEqual({ label, url });
   });

@@ -108,7 +108,8 @@ export function sessionsBody(state: SessionsState): SessionsBody {
 }
 
 function syncStrip(message: string | null, pendingCount: number): SyncStrip | null {
-  if (pendingCount > 0) return { kind: 'waiting', text: `${pendingCount} sessioni in attesa di sincronizzazione` };
+  if (pendingCount > 0)
+    return { kind: 'waiting', text: `${pendingCount} sessioni in attesa di sincronizzazione` };
   if (message !== null) return { kind: 'done', text: message };
   return null;
 }
@@ -177,5 +178,7 @@ export function pendingDeleteDialog(pending: PendingSession): ConfirmOptions {
 }
 
 export function pendingDeletedMessage(pending: PendingSession): string {
-  return pending.remoteId === null ? 'Sessione locale eliminata' : 'Copia locale eliminata (dati sul server conservati)';
+  return pending.remoteId === null
+    ? 'Sessione locale eliminata'
+    : 'Copia locale eliminata (dati sul server conservati)';
 }

@@ -69,13 +69,20 @@ function setup(fill: (observations: FakeObservations) => void = () => {}) {
   const auth = new FakeAuth();
   const holders = new HolderRegistry(() => auth, { observations: { create: () => observations } } as never);
   const scope = { holders, connectivity: {} } as unknown as AppScope;
-  const ui = { showMessage: vi.fn(), hideMessage: vi.fn(), confirm: vi.fn(async () => true), showDialog: vi.fn() } satisfies UiPort;
+  const ui = {
+    showMessage: vi.fn(),
+    hideMessage: vi.fn(),
+    confirm: vi.fn(async () => true),
+    showDialog: vi.fn(),
+  } satisfies UiPort;
   const shareSheet = new FakeShareSheet();
   const browser = new FakeExternalBrowser();
   render(
     <AppScopeContext.Provider value={scope}>
       <UiContext.Provider value={ui}>
-        <ScreenPortsContext.Provider value={{ shareSheet, externalBrowser: browser, fetchLatestVersion: async () => null }}>
+        <ScreenPortsContext.Provider
+          value={{ shareSheet, externalBrowser: browser, fetchLatestVersion: async () => null }}
+        >
           <MemoryRouter initialEntries={['/', '/sessions']} initialIndex={1}>
             <Routes>
               <Route path="/sessions" element={<SessionsScreen />} />
@@ -91,7 +98,15 @@ function setup(fill: (observations: FakeObservations) => void = () => {}) {
 
 const today = toLocalIsoString(new Date()).slice(0, 10);
 const own = (id: number, date: string, json: Record<string, unknown> = {}) =>
-  Session.fromJson({ id, date, site_name: `Sito ${id}`, begin: '20:30', end: '22:00', meteo_desc: 'Sereno', ...json });
+  Session.fromJson({
+    id,
+    date,
+    site_name: `Sito ${id}`,
+    begin: '20:30',
+    end: '22:00',
+    meteo_desc: 'Sereno',
+    ...json,
+  });
 
 afterEach(cleanup);
 
@@ -146,12 +161,17 @@ describe('SessionsScreen', () => {
 
     await user.click(await screen.findByText('Altrui'));
     expect(screen.getByText('modificabile: false')).toBeInTheDocument();
-    expect(ui.showMessage).toHaveBeenCalledWith('Sessione di un altro utente - solo visualizzazione.', { color: 'info', ms: 3000 });
+    expect(ui.showMessage).toHaveBeenCalledWith('Sessione di un altro utente - solo visualizzazione.', {
+      color: 'info',
+      ms: 3000,
+    });
   });
 
   it('shares a device outing with its subject', async () => {
     const { user, shareSheet } = setup((o) => {
-      o.pendingSessions = [makeSession({ siteName: 'Lago di Sartirana', status: SyncStatus.synced, remoteId: 9 })];
+      o.pendingSessions = [
+        makeSession({ siteName: 'Lago di Sartirana', status: SyncStatus.synced, remoteId: 9 }),
+      ];
     });
     expect(screen.getByText('Sincronizzato (aggiorno elenco...)')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Condividi riepilogo' }));
@@ -200,7 +220,10 @@ describe('SessionsScreen', () => {
     expect(screen.getByText('Sessione scaduta')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Accedi' }));
     expect(auth.tryAutoLogin).toHaveBeenCalledTimes(1);
-    expect(ui.showMessage).toHaveBeenCalledWith('Sessione rinnovata automaticamente', { color: 'success', ms: 2000 });
+    expect(ui.showMessage).toHaveBeenCalledWith('Sessione rinnovata automaticamente', {
+      color: 'success',
+      ms: 2000,
+    });
   });
 
   it('answers a login request raised by the holder', async () => {
@@ -218,7 +241,9 @@ describe('SessionsScreen', () => {
       o.totalCount = 80;
     });
     expect(screen.getAllByRole('article')).toHaveLength(50);
-    expect(screen.getByText("Visualizzate 51 di 80. Per le restanti, consulta l'admin web.")).toBeInTheDocument();
+    expect(
+      screen.getByText("Visualizzate 51 di 80. Per le restanti, consulta l'admin web."),
+    ).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'localhost:3000/admin' }));
     expect(browser.opened).toEqual(['http://localhost:3000/admin']);
   });

@@ -45,7 +45,16 @@ function Centred({ children }: { children: ReactNode }) {
   return (
     <Box
       component="main"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1, pt: 10, px: 3 }}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        gap: 1,
+        pt: 10,
+        px: 3,
+      }}
     >
       {children}
     </Box>
@@ -99,7 +108,8 @@ export function SessionsScreen() {
 
   const open = (args: QuickAddArgs) => void navigate('/quick-add', { state: quickAddState(args) });
   const openOwn = (session: Session, isEditable: boolean) => {
-    if (!isEditable) sessionsReturnNotices.leave(location.key, { text: READ_ONLY_RETURN, options: { color: 'warning' } });
+    if (!isEditable)
+      sessionsReturnNotices.leave(location.key, { text: READ_ONLY_RETURN, options: { color: 'warning' } });
     open({ session, isEditable });
   };
   const openVolunteer = (session: Session) => {
@@ -123,7 +133,9 @@ export function SessionsScreen() {
         <Centred>
           <CloudOff sx={{ fontSize: 64, color: grey[500] }} />
           <Typography sx={{ fontWeight: 'bold' }}>Sei offline</Typography>
-          <Typography color="text.secondary">Vedrai le tue sessioni salvate una volta recuperata la connessione.</Typography>
+          <Typography color="text.secondary">
+            Vedrai le tue sessioni salvate una volta recuperata la connessione.
+          </Typography>
         </Centred>
       );
       break;
@@ -133,7 +145,12 @@ export function SessionsScreen() {
           <Lock sx={{ fontSize: 64, color: grey[500] }} />
           <Typography sx={{ fontWeight: 'bold' }}>Sessione scaduta</Typography>
           <Typography color="text.secondary">Effettua il login per visualizzare le sessioni.</Typography>
-          <Button variant="contained" startIcon={<Login />} onClick={() => void actions.runLoginFlow()} sx={{ mt: 2 }}>
+          <Button
+            variant="contained"
+            startIcon={<Login />}
+            onClick={() => void actions.runLoginFlow()}
+            sx={{ mt: 2 }}
+          >
             Accedi
           </Button>
         </Centred>
@@ -186,14 +203,24 @@ export function SessionsScreen() {
           </Typography>
           <Tooltip title={syncLabel}>
             <span>
-              <IconButton color="inherit" aria-label={syncLabel} disabled={syncing} onClick={() => void observations.triggerSync()}>
+              <IconButton
+                color="inherit"
+                aria-label={syncLabel}
+                disabled={syncing}
+                onClick={() => void observations.triggerSync()}
+              >
                 <Badge
                   badgeContent={observations.pendingCount}
                   invisible={observations.pendingCount <= 0}
                   sx={{ '& .MuiBadge-badge': { bgcolor: orange[700], color: '#fff', fontWeight: 'bold' } }}
                 >
                   {syncing ? (
-                    <CircularProgress size={20} thickness={4.4} sx={{ color: '#fff' }} aria-label="Sincronizzazione in corso" />
+                    <CircularProgress
+                      size={20}
+                      thickness={4.4}
+                      sx={{ color: '#fff' }}
+                      aria-label="Sincronizzazione in corso"
+                    />
                   ) : online ? (
                     <CloudDone />
                   ) : (
@@ -206,7 +233,12 @@ export function SessionsScreen() {
         </Toolbar>
       </AppBar>
       {content}
-      <Fab color="primary" aria-label="Nuova sessione" onClick={() => void navigate('/quick-add')} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+      <Fab
+        color="primary"
+        aria-label="Nuova sessione"
+        onClick={() => void navigate('/quick-add')}
+        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+      >
         <Add />
       </Fab>
     </Box>
@@ -223,7 +255,15 @@ interface SessionsListViewProps {
   onOpenPending(pending: PendingSession): void;
 }
 
-function SessionsListView({ list, deleting, editable, actions, onOpenOwn, onOpenVolunteer, onOpenPending }: SessionsListViewProps) {
+function SessionsListView({
+  list,
+  deleting,
+  editable,
+  actions,
+  onOpenOwn,
+  onOpenVolunteer,
+  onOpenPending,
+}: SessionsListViewProps) {
   const admin = adminPage(config.baseUrl, window.location.href);
   return (
     <Box component="main" sx={{ p: 2, pb: 10, maxWidth: 720, mx: 'auto' }}>

@@ -15,7 +15,9 @@ async function setup(stored: Record<string, boolean> = {}) {
   for (const [key, value] of Object.entries(stored)) await store.setBool(key, value);
   const settings = new SettingsProvider({ store });
   await settings.loaded;
-  const holders = new HolderRegistry(() => new ChangeNotifier() as never, { settings: { create: () => settings } } as never);
+  const holders = new HolderRegistry(() => new ChangeNotifier() as never, {
+    settings: { create: () => settings },
+  } as never);
   render(
     <AppScopeContext.Provider value={{ holders, connectivity: {} } as unknown as AppScope}>
       <MemoryRouter>
@@ -35,7 +37,14 @@ describe('SettingsScreen', () => {
     await setup();
     expect(screen.getByRole('heading', { name: 'Visualizzazione Contatori' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Sensori' })).toBeInTheDocument();
-    for (const name of ['Mostra Andata', 'Mostra Ritorno', 'Mostra Indeterminati', 'Mostra Morti', 'Abilita GPS', 'Suoni contatore']) {
+    for (const name of [
+      'Mostra Andata',
+      'Mostra Ritorno',
+      'Mostra Indeterminati',
+      'Mostra Morti',
+      'Abilita GPS',
+      'Suoni contatore',
+    ]) {
       expect(toggle(name)).toBeChecked();
     }
   });

@@ -83,7 +83,10 @@ function Row(props: {
   const labelId = useId();
   const { fixed = false } = props;
   return (
-    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, mb: 1, opacity: fixed ? 0.6 : 1 }}>
+    <Card
+      variant="outlined"
+      sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, mb: 1, opacity: fixed ? 0.6 : 1 }}
+    >
       <Avatar sx={{ bgcolor: fixed ? grey[400] : props.colour, width: 40, height: 40 }}>{props.icon}</Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography id={labelId} sx={{ fontWeight: 600, color: fixed ? 'text.secondary' : 'text.primary' }}>
@@ -103,14 +106,31 @@ function Row(props: {
   );
 }
 
-function Group({ heading, rows, settings }: { heading: string; rows: SwitchRow[]; settings: SettingsProvider }) {
+function Group({
+  heading,
+  rows,
+  settings,
+}: {
+  heading: string;
+  rows: SwitchRow[];
+  settings: SettingsProvider;
+}) {
   return (
     <Box component="section" sx={{ mb: 3 }}>
-      <Typography variant="subtitle2" component="h2" sx={{ color: 'primary.dark', fontWeight: 700, mb: 1, px: 0.5 }}>
+      <Typography
+        variant="subtitle2"
+        component="h2"
+        sx={{ color: 'primary.dark', fontWeight: 700, mb: 1, px: 0.5 }}
+      >
         {heading}
       </Typography>
       {rows.map((row) => (
-        <Row key={row.title} {...row} checked={row.value(settings)} onChange={(value) => void row.toggle(settings, value)} />
+        <Row
+          key={row.title}
+          {...row}
+          checked={row.value(settings)}
+          onChange={(value) => void row.toggle(settings, value)}
+        />
       ))}
       {heading === 'Visualizzazione Contatori' && (
         <Row

@@ -170,12 +170,22 @@ describe('reading the saved session at once', () => {
     held.values.set('is_logged_in', 'true');
     held.values.set('login_timestamp', stamp(1));
     held.values.set('cached_user_profile', JSON.stringify(USER_JSON));
-    const restoring = new AuthService({ http, secureStore: held, baseUrl: 'https://srv.test', now: () => NOW });
+    const restoring = new AuthService({
+      http,
+      secureStore: held,
+      baseUrl: 'https://srv.test',
+      now: () => NOW,
+    });
 
     restoring.startSessionReads();
     const token = restoring.loadSavedToken();
     await Promise.resolve();
-    expect([...held.pending].sort()).toEqual(['auth_token', 'cached_user_profile', 'is_logged_in', 'login_timestamp']);
+    expect([...held.pending].sort()).toEqual([
+      'auth_token',
+      'cached_user_profile',
+      'is_logged_in',
+      'login_timestamp',
+    ]);
     held.releaseAll();
     await token;
     expect(restoring.token).toBe('old-token');

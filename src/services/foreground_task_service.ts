@@ -55,7 +55,10 @@ export class ForegroundTaskService {
   /** Called once at start-up: gives the platform service its channel and task options. */
   static init(service: ForegroundService): void {
     ForegroundTaskService.service = service;
-    service.init({ ...GPS_TRACK_SERVICE_OPTIONS, otherPlatforms: { ...GPS_TRACK_SERVICE_OPTIONS.otherPlatforms } });
+    service.init({
+      ...GPS_TRACK_SERVICE_OPTIONS,
+      otherPlatforms: { ...GPS_TRACK_SERVICE_OPTIONS.otherPlatforms },
+    });
   }
 
   /** Failures (not initialised, already running) are not the caller's concern: recording goes on without. */

@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../test/fakes/memory_file_store';
-import { formOf, startRecordingServer, type RecordingServer, type SeenRequest } from '../../test/recording_server';
+import {
+  formOf,
+  startRecordingServer,
+  type RecordingServer,
+  type SeenRequest,
+} from '../../test/recording_server';
 import { FetchHttpClient } from '../platform/fetch_http_client';
 import { ObservationService } from './observation_service';
 

@@ -348,11 +348,18 @@ describe('outings', () => {
 describe('Idempotency-Key', () => {
   it('travels with a quick-add and its resend after a refreshed token, and is left out when not given', async () => {
     const { http, service } = setup('old');
-    http.on('POST', '/api/observations/quick-add/', { status: 401 }, { status: 201, json: { session_id: 9 } });
+    http.on(
+      'POST',
+      '/api/observations/quick-add/',
+      { status: 401 },
+      { status: 201, json: { session_id: 9 } },
+    );
     http.on('POST', '/api/auth/refresh-token/', { json: { token: 'new' } });
     await service.quickAddObservation({ site_id: '3' }, 'local-1');
     await service.quickAddObservation({ site_id: '3' });
-    const keys = http.requestsTo('/api/observations/quick-add/').map((request) => request.headers?.['Idempotency-Key']);
+    const keys = http
+      .requestsTo('/api/observations/quick-add/')
+      .map((request) => request.headers?.['Idempotency-Key']);
     expect(keys).toEqual(['local-1', 'local-1', undefined]);
   });
 
@@ -360,7 +367,10 @@ describe('Idempotency-Key', () => {
     const { http, uploadHttp, service } = setup('old');
     uploadHttp.on('POST', '/api/observations/upload-image/', { status: 401 }, { status: 201 });
     http.on('POST', '/api/auth/refresh-token/', { json: { token: 'new' } });
-    await service.uploadSessionImage(4, 'photos/p.jpg', { note: 'ponte', idempotencyKey: 'local-1:photos%2Fp.jpg' });
+    await service.uploadSessionImage(4, 'photos/p.jpg', {
+      note: 'ponte',
+      idempotencyKey: 'local-1:photos%2Fp.jpg',
+    });
     expect(uploadHttp.requests.map((request) => request.headers)).toEqual([
       { Authorization: 'Token old', 'X-Auth-Token': 'old', 'Idempotency-Key': 'local-1:photos%2Fp.jpg' },
       { Authorization: 'Token new', 'X-Auth-Token': 'new', 'Idempotency-Key': 'local-1:photos%2Fp.jpg' },

@@ -110,7 +110,8 @@ export class ObservationService {
    */
   async quickAddObservation(data: JsonMap, idempotencyKey?: string): Promise<JsonMap> {
     const url = `${this.baseUrl}/api/observations/quick-add/`;
-    const extra: Record<string, string> = idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey };
+    const extra: Record<string, string> =
+      idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey };
     const response = await withTimeoutText('Timeout connessione al server (salvataggio sessione)', () =>
       this._authenticatedRequest(() => this.sendJson('POST', url, data, extra)),
     );

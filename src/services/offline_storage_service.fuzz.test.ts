@@ -65,7 +65,9 @@ async function write(storage: OfflineStorageService, kind: Write, target: string
     case 'save new':
       return storage.savePendingSession(fresh);
     case 'save again':
-      return storage.savePendingSession(PendingSession.fromJson({ ...(record(1, 'error') as object), localId: target }));
+      return storage.savePendingSession(
+        PendingSession.fromJson({ ...(record(1, 'error') as object), localId: target }),
+      );
     case 'mark error':
       return storage.markSessionError(target, 'Exception: boom');
     case 'mark synced':
@@ -97,17 +99,30 @@ describe('offline store given a corrupted pending list', () => {
 
       const before = await storage.getPendingSessions();
       const kind = fuzz.pick(WRITES);
-      const target = before.length > 0 && fuzz.chance(0.8) ? fuzz.pick(before).localId : 'ffffffff-0000-4000-8000-000000000000';
+      const target =
+        before.length > 0 && fuzz.chance(0.8)
+          ? fuzz.pick(before).localId
+          : 'ffffffff-0000-4000-8000-000000000000';
       await write(storage, kind, target);
       const after = await storage.getPendingSessions();
 
       const context = `iteration ${i} (${kind} ${target}) on ${text.slice(0, 300)}`;
-      expect(formsApartFrom(after, target, kind).filter((form) => localIdOf(form) !== localIdOf(record(99, 'pending'))), context).toEqual(
-        formsApartFrom(before, target, kind),
-      );
-      if (kind === 'remove') expect(after.some((session) => session.localId === target), context).toBe(false);
+      expect(
+        formsApartFrom(after, target, kind).filter(
+          (form) => localIdOf(form) !== localIdOf(record(99, 'pending')),
+        ),
+        context,
+      ).toEqual(formsApartFrom(before, target, kind));
+      if (kind === 'remove')
+        expect(
+          after.some((session) => session.localId === target),
+          context,
+        ).toBe(false);
       else if (before.some((session) => session.localId === target))
-        expect(after.some((session) => session.localId === target), context).toBe(true);
+        expect(
+          after.some((session) => session.localId === target),
+          context,
+        ).toBe(true);
 
       let decoded: unknown;
       try {
@@ -124,7 +139,9 @@ describe('offline store given a corrupted pending list', () => {
         }
       } else if (text !== '') {
         seen.damagedTexts++;
-        const kept = [...keyValueStore.values.entries()].some(([key, value]) => key.startsWith(KEY) && value === text);
+        const kept = [...keyValueStore.values.entries()].some(
+          ([key, value]) => key.startsWith(KEY) && value === text,
+        );
         expect(kept, `${context}: the damaged text is gone`).toBe(true);
       }
     }
@@ -135,8 +152,17 @@ describe('offline store given a corrupted pending list', () => {
     const fuzz = new JsonFuzzer(seededRandom(778), [...keys, 'data', 'cachedAt', '3']);
     for (let i = 0; i < ITERATIONS; i++) {
       const keyValueStore = new MemoryKeyValueStore();
-      for (const base of ['draft_session', 'sites_cache', 'species_cache', 'volunteer_cache', 'site_species_cache']) {
-        keyValueStore.values.set(base, fuzz.text(base === 'draft_session' ? record(1, 'pending') : [{ id: 1 }]));
+      for (const base of [
+        'draft_session',
+        'sites_cache',
+        'species_cache',
+        'volunteer_cache',
+        'site_species_cache',
+      ]) {
+        keyValueStore.values.set(
+          base,
+          fuzz.text(base === 'draft_session' ? record(1, 'pending') : [{ id: 1 }]),
+        );
       }
       const storage = new OfflineStorageService({ keyValueStore });
       const draft = await storage.getDraftSession();
@@ -147,7 +173,10 @@ describe('offline store given a corrupted pending list', () => {
         await storage.getCachedVolunteers(),
         await storage.getCachedSpeciesForSite('3'),
       ]) {
-        expect(list === null || list.every((item) => typeof item === 'object' && item !== null), `iteration ${i}`).toBe(true);
+        expect(
+          list === null || list.every((item) => typeof item === 'object' && item !== null),
+          `iteration ${i}`,
+        ).toBe(true);
       }
     }
   });

@@ -91,7 +91,8 @@ export class OfflineStorageService {
     const text = await this.store.getString(key);
     if (!text) return { entries: [], unreadableText: null };
     const known = this.lastList;
-    if (known?.key === key && known.text === text) return { entries: [...known.entries], unreadableText: null };
+    if (known?.key === key && known.text === text)
+      return { entries: [...known.entries], unreadableText: null };
     const decoded = decodeJson(text);
     if (!Array.isArray(decoded)) return { entries: [], unreadableText: text };
     const entries = decoded.map(decodeEntry);

@@ -21,7 +21,13 @@ function session(localId: string, points = 3): PendingSession {
         direction: 'RIT',
         life: true,
         points: Array.from({ length: points }, (_, i) =>
-          countPoint({ id: `${localId}${i}`, latitude: 45 + i / 7, longitude: 9, accuracy: 5, timestamp: '2026-03-14T20:31:00.000' }),
+          countPoint({
+            id: `${localId}${i}`,
+            latitude: 45 + i / 7,
+            longitude: 9,
+            accuracy: 5,
+            timestamp: '2026-03-14T20:31:00.000',
+          }),
         ),
       },
     ],

@@ -6,7 +6,17 @@ import { PondService } from './pond_service';
 const feature = (id: number, properties: Record<string, unknown> = {}) => ({
   type: 'Feature',
   id,
-  geometry: { type: 'Polygon', coordinates: [[[11, 46], [11.1, 46], [11.1, 46.1], [11, 46]]] },
+  geometry: {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [11, 46],
+        [11.1, 46],
+        [11.1, 46.1],
+        [11, 46],
+      ],
+    ],
+  },
   properties: { name: `Stagno ${id}`, ...properties },
 });
 
@@ -22,7 +32,9 @@ beforeEach(() => {
 
 describe('PondService lists', () => {
   it('reads the pond features and sends JSON and token headers', async () => {
-    http.on('GET', '/api/ponds/', { json: { type: 'FeatureCollection', features: [feature(1), feature(2)] } });
+    http.on('GET', '/api/ponds/', {
+      json: { type: 'FeatureCollection', features: [feature(1), feature(2)] },
+    });
     service.setToken('abc');
     const ponds = await service.getPonds();
     expect(ponds.map((pond) => pond.id)).toEqual(['1', '2']);
@@ -107,7 +119,9 @@ describe('PondService writes', () => {
   it('uploads a photo as multipart with only the token headers', async () => {
     http.on('POST', '/api/ponds/7/upload-image/', { status: 201, json: { id: 1 } });
     service.setToken('abc');
-    await expect(service.uploadPondImage('7', 'photos/p.jpg', 'Ada Rossi')).resolves.toMatchObject({ success: true });
+    await expect(service.uploadPondImage('7', 'photos/p.jpg', 'Ada Rossi')).resolves.toMatchObject({
+      success: true,
+    });
     const [request] = http.requests;
     expect(request?.headers).toEqual({ Authorization: 'Token abc', 'X-Auth-Token': 'abc' });
     expect(request?.timeoutMs).toBe(120_000);
@@ -116,11 +130,24 @@ describe('PondService writes', () => {
   });
 
   it.each([
-    ['a 500 upload', { status: 500, body: 'boom' }, () => service.uploadPondImage('7', 'p.jpg', ''), 'Errore 500'],
-    ['an upload without network', { fail: 'network' as const }, () => service.uploadPondImage('7', 'p.jpg', ''),
-      'ClientException: Connection refused'],
-    ['a create that times out', { fail: 'timeout' as const }, () => service.createPond({} as never),
-      'TimeoutException'],
+    [
+      'a 500 upload',
+      { status: 500, body: 'boom' },
+      () => service.uploadPondImage('7', 'p.jpg', ''),
+      'Errore 500',
+    ],
+    [
+      'an upload without network',
+      { fail: 'network' as const },
+      () => service.uploadPondImage('7', 'p.jpg', ''),
+      'ClientException: Connection refused',
+    ],
+    [
+      'a create that times out',
+      { fail: 'timeout' as const },
+      () => service.createPond({} as never),
+      'TimeoutException',
+    ],
   ])('answers %s with a failed result', async (_, reply, call, error) => {
     http.on('POST', /./, reply);
     await expect(call()).resolves.toEqual({ success: false, error });

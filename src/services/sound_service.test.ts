@@ -22,7 +22,10 @@ describe('SoundService', () => {
 
     expect(audio.downloads).toEqual(['https://corvella.example/media/bufo.mp3']);
     expect(sounds.isCached('/media/bufo.mp3')).toBe(true);
-    expect(audio.players.map((player) => Array.from(player.bytes ?? []))).toEqual([[9, 8], [9, 8]]);
+    expect(audio.players.map((player) => Array.from(player.bytes ?? []))).toEqual([
+      [9, 8],
+      [9, 8],
+    ]);
   });
 
   it('fetches an absolute address unchanged', async () => {

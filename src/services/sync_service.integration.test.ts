@@ -3,7 +3,12 @@ import { FakeConnectivity } from '../../test/fakes/fake_connectivity';
 import { MemoryFileStore } from '../../test/fakes/memory_file_store';
 import { MemoryKeyValueStore } from '../../test/fakes/memory_key_value_store';
 import { makeSession } from '../../test/fakes/sync_fixture';
-import { formOf, startRecordingServer, type RecordingServer, type SeenRequest } from '../../test/recording_server';
+import {
+  formOf,
+  startRecordingServer,
+  type RecordingServer,
+  type SeenRequest,
+} from '../../test/recording_server';
 import { SyncStatus } from '../models/pending_session';
 import { BufferedErrorReporter } from '../platform/error_reporter';
 import { FetchHttpClient } from '../platform/fetch_http_client';
@@ -40,7 +45,12 @@ describe('SyncService over HTTP', () => {
       reporter: new BufferedErrorReporter(),
     });
     api.token = 'tok-abc';
-    const sync = new SyncService({ storage, api, connectivity: new FakeConnectivity(), reporter: new BufferedErrorReporter() });
+    const sync = new SyncService({
+      storage,
+      api,
+      connectivity: new FakeConnectivity(),
+      reporter: new BufferedErrorReporter(),
+    });
     const session = makeSession({
       temperature: 9,
       note: 'pioggia leggera',
@@ -52,7 +62,15 @@ describe('SyncService over HTTP', () => {
       images: [sessionPhoto],
       imageNotes: { [sessionPhoto]: 'sottopasso' },
       animalPhotos: [
-        { path: animalPhoto, specie_id: '12', specie_name: 'Rospo comune', sex: 'M', state: 'AD', life: false, is_photoid: true },
+        {
+          path: animalPhoto,
+          specie_id: '12',
+          specie_name: 'Rospo comune',
+          sex: 'M',
+          state: 'AD',
+          life: false,
+          is_photoid: true,
+        },
       ],
     });
     await storage.savePendingSession(session);
@@ -83,7 +101,9 @@ describe('SyncService over HTTP', () => {
       volontari: [5],
       volontari_unregistered: '',
       ended_next_day: false,
-      gps_track: [{ latitude: 45.61, longitude: 9.2, accuracy: 4, timestamp: '2026-03-14T20:31:00.000', altitude: 250 }],
+      gps_track: [
+        { latitude: 45.61, longitude: 9.2, accuracy: 4, timestamp: '2026-03-14T20:31:00.000', altitude: 250 },
+      ],
       note: 'pioggia leggera',
     });
 

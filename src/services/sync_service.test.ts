@@ -32,7 +32,9 @@ function setup() {
 /** Upload route that fails (500) for the given paths and accepts every other photo. */
 function failingFor(...paths: string[]): FakeReply {
   return (request) =>
-    paths.includes(request.multipart!.files[0]!.path) ? { status: 500, body: 'disk error' } : { status: 201, json: {} };
+    paths.includes(request.multipart!.files[0]!.path)
+      ? { status: 500, body: 'disk error' }
+      : { status: 201, json: {} };
 }
 
 async function runToEnd(promise: Promise<unknown>): Promise<void> {
@@ -104,7 +106,11 @@ describe('SyncService run', () => {
   it('ignores a second start while a run is going', async () => {
     const t = setup();
     let answer!: () => void;
-    t.http.on('POST', QUICK_ADD, () => new Promise<FakeReply>((resolve) => (answer = () => resolve({ json: { id: 5 } }))));
+    t.http.on(
+      'POST',
+      QUICK_ADD,
+      () => new Promise<FakeReply>((resolve) => (answer = () => resolve({ json: { id: 5 } }))),
+    );
     await t.store(makeSession());
     const running = t.sync.syncAllPending();
     await vi.waitFor(() => expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1));
@@ -130,7 +136,11 @@ describe('SyncService run', () => {
 
     await runToEnd(t.sync.syncAllPending());
 
-    expect(t.messages).toEqual(['Sincronizzando...', '1 sincronizzate, connessione persa', 'Sincronizzate 1 sessioni']);
+    expect(t.messages).toEqual([
+      'Sincronizzando...',
+      '1 sincronizzate, connessione persa',
+      'Sincronizzate 1 sessioni',
+    ]);
     expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1);
     expect((await t.stored(second.localId))?.status).toBe(SyncStatus.pending);
     expect(t.pendingCounts).toEqual([1]);
@@ -231,7 +241,11 @@ describe('SyncService remote id', () => {
     const session = makeSession({ images: ['photos/a.jpg'] });
     await t.store(session);
     expect(await t.sync._syncSession(session)).toBe(false);
-    expect(await t.stored(session.localId)).toMatchObject({ remoteId: null, status: SyncStatus.error, errorMessage: text });
+    expect(await t.stored(session.localId)).toMatchObject({
+      remoteId: null,
+      status: SyncStatus.error,
+      errorMessage: text,
+    });
     expect(t.outcomes).toEqual([{ status: SyncStatus.error, synced: false, errorMessage: text }]);
     expect(t.uploadedPaths()).toEqual([]);
     expect(t.storage.isSyncing(session.localId)).toBe(false);
@@ -239,7 +253,13 @@ describe('SyncService remote id', () => {
 
   it('sends only track points with a position on the globe', async () => {
     const t = setup();
-    const point = (latitude: number, longitude?: number) => ({ latitude, longitude, accuracy: 5, timestamp: 't', altitude: 0 });
+    const point = (latitude: number, longitude?: number) => ({
+      latitude,
+      longitude,
+      accuracy: 5,
+      timestamp: 't',
+      altitude: 0,
+    });
     const track = [point(45.1, 9.2), point(91, 9.2), point(-90, 180), point(45.1), point(45.1, -180.5)];
     const session = makeSession({ gpsTrack: track as never });
     await t.store(session);
@@ -255,7 +275,10 @@ describe('SyncService photos', () => {
     const session = makeSession({
       images: ['photos/s1.jpg', 'photos/s2.jpg'],
       imageNotes: { 'photos/s1.jpg': 'ingresso sottopasso' },
-      animalPhotos: [animalPhoto('photos/a1.jpg', { state: 'JUV', is_photoid: true }), animalPhoto('photos/a2.jpg', { uploaded: true })],
+      animalPhotos: [
+        animalPhoto('photos/a1.jpg', { state: 'JUV', is_photoid: true }),
+        animalPhoto('photos/a2.jpg', { uploaded: true }),
+      ],
     });
     await t.store(session);
 
@@ -270,7 +293,10 @@ describe('SyncService photos', () => {
     expect(await t.stored(session.localId)).toMatchObject({
       status: SyncStatus.synced,
       uploadedImages: ['photos/s1.jpg', 'photos/s2.jpg'],
-      animalPhotos: [expect.objectContaining({ uploaded: true }), expect.objectContaining({ uploaded: true })],
+      animalPhotos: [
+        expect.objectContaining({ uploaded: true }),
+        expect.objectContaining({ uploaded: true }),
+      ],
     });
   });
 
@@ -316,20 +342,26 @@ describe('SyncService photos', () => {
 
   it.each([
     ['session photos', { images: ['p/1.jpg', 'p/2.jpg', 'p/3.jpg', 'p/4.jpg', 'p/5.jpg'] }],
-    ['animal photos', { animalPhotos: ['p/1.jpg', 'p/2.jpg', 'p/3.jpg', 'p/4.jpg', 'p/5.jpg'].map((p) => animalPhoto(p)) }],
-  ])('leaves the rest of the %s untried and unlisted after three failures in a row', async (_kind, photos) => {
-    const t = setup();
-    t.http.on('POST', UPLOAD, failingFor('p/1.jpg', 'p/2.jpg', 'p/3.jpg'));
-    const session = makeSession(photos);
-    await t.store(session);
+    [
+      'animal photos',
+      { animalPhotos: ['p/1.jpg', 'p/2.jpg', 'p/3.jpg', 'p/4.jpg', 'p/5.jpg'].map((p) => animalPhoto(p)) },
+    ],
+  ])(
+    'leaves the rest of the %s untried and unlisted after three failures in a row',
+    async (_kind, photos) => {
+      const t = setup();
+      t.http.on('POST', UPLOAD, failingFor('p/1.jpg', 'p/2.jpg', 'p/3.jpg'));
+      const session = makeSession(photos);
+      await t.store(session);
 
-    await runToEnd(t.sync._syncSession(session));
+      await runToEnd(t.sync._syncSession(session));
 
-    expect(new Set(t.uploadedPaths())).toEqual(new Set(['p/1.jpg', 'p/2.jpg', 'p/3.jpg']));
-    expect((await t.stored(session.localId))?.errorMessage).toBe(
-      'Sessione salvata (ID: 57) ma 3 foto non caricate: p/1.jpg, p/2.jpg, p/3.jpg',
-    );
-  });
+      expect(new Set(t.uploadedPaths())).toEqual(new Set(['p/1.jpg', 'p/2.jpg', 'p/3.jpg']));
+      expect((await t.stored(session.localId))?.errorMessage).toBe(
+        'Sessione salvata (ID: 57) ma 3 foto non caricate: p/1.jpg, p/2.jpg, p/3.jpg',
+      );
+    },
+  );
 
   it('counts only failures in a row: a photo sent in between starts the count again', async () => {
     const t = setup();
@@ -355,7 +387,11 @@ describe('SyncService photos', () => {
 
   it.each([
     ['session photo', { images: ['p/1.jpg'] }, 'Exception: Connessione persa durante upload immagini'],
-    ['animal photo', { animalPhotos: [animalPhoto('p/1.jpg')] }, 'Exception: Connessione persa durante upload foto animali'],
+    [
+      'animal photo',
+      { animalPhotos: [animalPhoto('p/1.jpg')] },
+      'Exception: Connessione persa durante upload foto animali',
+    ],
   ])('fails the session at once when the server is gone before a %s retry', async (_kind, photos, text) => {
     const t = setup();
     t.http.on('POST', UPLOAD, { status: 502, body: '' });
@@ -366,7 +402,11 @@ describe('SyncService photos', () => {
     expect(await t.sync._syncSession(session)).toBe(false);
 
     expect(t.uploadedPaths()).toHaveLength(1);
-    expect(await t.stored(session.localId)).toMatchObject({ status: SyncStatus.error, errorMessage: text, remoteId: 57 });
+    expect(await t.stored(session.localId)).toMatchObject({
+      status: SyncStatus.error,
+      errorMessage: text,
+      remoteId: 57,
+    });
     expect(t.reporter.exceptions).toHaveLength(1);
   });
 });

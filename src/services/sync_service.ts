@@ -170,7 +170,8 @@ export class SyncService {
         return true;
       }
       const message =
-        `Sessione salvata (ID: ${remoteId}) ma ${failedPaths.length} foto non caricate: ` + failedPaths.join(', ');
+        `Sessione salvata (ID: ${remoteId}) ma ${failedPaths.length} foto non caricate: ` +
+        failedPaths.join(', ');
       await this.storage.markSessionError(localId, message);
       this.onSessionSynced?.(progress.copyWith({ status: SyncStatus.error, errorMessage: message }), false);
       return false;

@@ -6,7 +6,15 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 /** The sticky bar of an account screen: back arrow, the page heading, then `children` at the right. */
-export function BackAppBar({ title, onBack, children }: { title: string; onBack: () => void; children?: ReactNode }) {
+export function BackAppBar({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  children?: ReactNode;
+}) {
   return (
     <AppBar position="sticky" sx={{ bgcolor: 'primary.main', color: '#fff' }}>
       <Toolbar>

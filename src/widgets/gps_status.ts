@@ -34,8 +34,18 @@ export const SIGNAL_LOOKS: Record<GpsSignalClass, SignalLook> = {
     messageColor: 'success',
     text: '📡 GPS attivo — Segnale ottimo (±',
   },
-  good: { icon: amber[500], background: orange[700], messageColor: 'warning', text: '📡 GPS attivo — Segnale buono (±' },
-  weak: { icon: red.A200, background: blueGrey[700], messageColor: 'info', text: '📡 GPS attivo — Segnale debole (±' },
+  good: {
+    icon: amber[500],
+    background: orange[700],
+    messageColor: 'warning',
+    text: '📡 GPS attivo — Segnale buono (±',
+  },
+  weak: {
+    icon: red.A200,
+    background: blueGrey[700],
+    messageColor: 'info',
+    text: '📡 GPS attivo — Segnale debole (±',
+  },
 };
 
 export function gpsSignalClass(accuracy: number | null): GpsSignalClass {

@@ -8,7 +8,13 @@ import Tooltip from '@mui/material/Tooltip';
 import { useContext } from 'react';
 import type { LocationProvider } from '../providers/location_provider';
 import { useNotifier } from '../providers/use_notifier';
-import { GPS_IDLE_COLOUR, GPS_OFF_COLOUR, SIGNAL_LOOKS, gpsIndicatorState, gpsStatusText } from './gps_status';
+import {
+  GPS_IDLE_COLOUR,
+  GPS_OFF_COLOUR,
+  SIGNAL_LOOKS,
+  gpsIndicatorState,
+  gpsStatusText,
+} from './gps_status';
 import { UiContext } from './ui_context';
 import type { MessageOptions } from './ui_port';
 
@@ -71,7 +77,11 @@ export function GpsStatusWidget({ location, onMessage, onHideMessage }: GpsStatu
           sx={{ px: 1, py: 0.5, borderRadius: 2, gap: 0.5 }}
           onClick={() => {
             hide();
-            show(gpsStatusText(location), { color: look.messageColor, background: look.background, ms: 2000 });
+            show(gpsStatusText(location), {
+              color: look.messageColor,
+              background: look.background,
+              ms: 2000,
+            });
           }}
         >
           <GpsFixed htmlColor={look.icon} sx={{ fontSize: 20 }} />

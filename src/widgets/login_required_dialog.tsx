@@ -14,7 +14,9 @@ import type { UiPort } from './ui_port';
 
 /** Opens the dialog that a tap outside does not close; settles when it closes. */
 export async function showLoginRequiredDialog(ui: UiPort): Promise<void> {
-  await ui.showDialog<void>((close) => <LoginRequiredDialog onClose={() => close()} />, { dismissible: false });
+  await ui.showDialog<void>((close) => <LoginRequiredDialog onClose={() => close()} />, {
+    dismissible: false,
+  });
 }
 
 /** Asks for a login so that outings waiting on the device can be uploaded. */

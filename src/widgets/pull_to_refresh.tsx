@@ -47,7 +47,15 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
     >
       {(pull > 0 || refreshing) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1, height: refreshing ? 48 : pull, overflow: 'hidden' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'center',
+            py: 1,
+            height: refreshing ? 48 : pull,
+            overflow: 'hidden',
+          }}
+        >
           <CircularProgress
             size={28}
             aria-label="Aggiornamento"

@@ -13,7 +13,10 @@ export function RouteError() {
   const error = useRouteError();
   useEffect(() => errorReporter().captureException(error, { where: 'route' }), [error]);
   return (
-    <Box role="alert" sx={{ display: 'grid', placeItems: 'center', minHeight: '100dvh', p: 3, textAlign: 'center' }}>
+    <Box
+      role="alert"
+      sx={{ display: 'grid', placeItems: 'center', minHeight: '100dvh', p: 3, textAlign: 'center' }}
+    >
       <Box sx={{ maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography variant="h6">Impossibile aprire questa schermata</Typography>
         <Typography color="text.secondary">

@@ -28,7 +28,11 @@ function Owner({ initial = [], onChange }: { initial?: string[]; onChange?: (ids
 
 const field = () => screen.getByPlaceholderText('Cerca specie...');
 const proposed = () =>
-  screen.queryByRole('listbox') ? within(screen.getByRole('listbox')).getAllByRole('option').map((o) => o.textContent) : [];
+  screen.queryByRole('listbox')
+    ? within(screen.getByRole('listbox'))
+        .getAllByRole('option')
+        .map((o) => o.textContent)
+    : [];
 const chips = () => Array.from(document.querySelectorAll('.MuiChip-label')).map((chip) => chip.textContent);
 
 afterEach(cleanup);

@@ -78,7 +78,10 @@ export function SpeciesAutocomplete({ species, selectedIds, onChange }: SpeciesA
         }}
       />
       {found.length > 0 && (
-        <Paper elevation={4} sx={{ mt: 0.5, maxHeight: 200, maxWidth: 'calc(100vw - 64px)', overflowY: 'auto' }}>
+        <Paper
+          elevation={4}
+          sx={{ mt: 0.5, maxHeight: 200, maxWidth: 'calc(100vw - 64px)', overflowY: 'auto' }}
+        >
           <List dense disablePadding role="listbox" aria-label="Specie proposte">
             {found.map((item) => (
               <ListItemButton key={item.id} role="option" onClick={() => choose(item.id)}>

@@ -10,13 +10,20 @@ export function displayName(species: SpeciesChoice): string {
 }
 
 /** Chosen species in the order of the species list, not in the order of choice. */
-export function chosenSpecies<T extends SpeciesChoice>(species: readonly T[], selected: readonly string[]): T[] {
+export function chosenSpecies<T extends SpeciesChoice>(
+  species: readonly T[],
+  selected: readonly string[],
+): T[] {
   const chosen = new Set(selected);
   return species.filter((item) => chosen.has(item.id));
 }
 
 /** Species not yet chosen whose common or scientific name contains the query, any letter case. */
-export function proposals<T extends SpeciesChoice>(species: readonly T[], selected: readonly string[], text: string): T[] {
+export function proposals<T extends SpeciesChoice>(
+  species: readonly T[],
+  selected: readonly string[],
+  text: string,
+): T[] {
   const query = text.trim().toLowerCase();
   if (query === '') return [];
   const chosen = new Set(selected);

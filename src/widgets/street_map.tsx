@@ -65,7 +65,10 @@ export function StreetMap(props: StreetMapProps) {
   const { children, onTap, height = 300, style, className } = props;
   const view =
     'bounds' in props
-      ? { bounds: L.latLngBounds(props.bounds.map(toLatLng)), boundsOptions: { padding: L.point(props.padding ?? 24, props.padding ?? 24) } }
+      ? {
+          bounds: L.latLngBounds(props.bounds.map(toLatLng)),
+          boundsOptions: { padding: L.point(props.padding ?? 24, props.padding ?? 24) },
+        }
       : { center: toLatLng(props.center), zoom: props.zoom };
   return (
     <MapContainer

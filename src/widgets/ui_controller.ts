@@ -1,5 +1,12 @@
 import { ChangeNotifier } from '../providers/change_notifier';
-import type { ConfirmOptions, DialogBuilder, DialogOptions, MessageColor, MessageOptions, UiPort } from './ui_port';
+import type {
+  ConfirmOptions,
+  DialogBuilder,
+  DialogOptions,
+  MessageColor,
+  MessageOptions,
+  UiPort,
+} from './ui_port';
 
 export const defaultMessageMs = 4000;
 
@@ -11,7 +18,13 @@ export interface ShownMessage {
 
 export type OpenDialog =
   | { id: number; kind: 'confirm'; options: ConfirmOptions; answer(value: boolean): void }
-  | { id: number; kind: 'custom'; build: DialogBuilder<unknown>; dismissible: boolean; answer(value?: unknown): void };
+  | {
+      id: number;
+      kind: 'custom';
+      build: DialogBuilder<unknown>;
+      dismissible: boolean;
+      answer(value?: unknown): void;
+    };
 
 /** State behind the dialog host and the message bar host: a stack of dialogs and at most one message. */
 export class UiController extends ChangeNotifier implements UiPort {

@@ -33,7 +33,12 @@ export function DialogHost({ ui }: { ui: UiController }) {
 function OneDialog({ dialog }: { dialog: OpenDialog }) {
   if (dialog.kind === 'custom') {
     return (
-      <Dialog open onClose={dialog.dismissible ? () => dialog.answer(undefined) : undefined} fullWidth maxWidth="xs">
+      <Dialog
+        open
+        onClose={dialog.dismissible ? () => dialog.answer(undefined) : undefined}
+        fullWidth
+        maxWidth="xs"
+      >
         {dialog.build(dialog.answer)}
       </Dialog>
     );
@@ -60,7 +65,11 @@ export function MessageBarHost({ ui }: { ui: UiController }) {
   useNotifier(ui);
   const message = ui.message;
   return (
-    <Snackbar key={message?.id} open={message !== undefined} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
+    <Snackbar
+      key={message?.id}
+      open={message !== undefined}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    >
       <SnackbarContent
         role="status"
         message={message?.text}

@@ -76,7 +76,10 @@ export class FakeLocationService implements LocationService {
     };
   }
 
-  watchServiceStatus(onStatus: (status: ServiceStatus) => void, onError: (error: Error) => void): Subscription | null {
+  watchServiceStatus(
+    onStatus: (status: ServiceStatus) => void,
+    onError: (error: Error) => void,
+  ): Subscription | null {
     if (!this.hasStatusEvents) return null;
     const watcher = { onStatus, onError };
     this.statusWatchers.add(watcher);

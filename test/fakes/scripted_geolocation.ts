@@ -6,12 +6,26 @@ interface Request {
   options: PositionOptions | undefined;
 }
 
-export function position(latitude: number, longitude: number, accuracy: number, altitude: number | null = null) {
-  return { coords: { latitude, longitude, accuracy, altitude }, timestamp: Date.now() } as GeolocationPosition;
+export function position(
+  latitude: number,
+  longitude: number,
+  accuracy: number,
+  altitude: number | null = null,
+) {
+  return {
+    coords: { latitude, longitude, accuracy, altitude },
+    timestamp: Date.now(),
+  } as GeolocationPosition;
 }
 
 export function positionError(code: number, message = 'browser text') {
-  return { code, message, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError;
+  return {
+    code,
+    message,
+    PERMISSION_DENIED: 1,
+    POSITION_UNAVAILABLE: 2,
+    TIMEOUT: 3,
+  } as GeolocationPositionError;
 }
 
 /** Geolocation whose answers the test gives by hand. */

@@ -83,8 +83,15 @@ export class JsonFuzzer {
     const result: { [key: string]: Json } = {};
     const size = this.int(8);
     for (let i = 0; i < size; i++) {
-      const key = this.chance(0.85) ? this.pick(this.keys) : this.pick(['__proto__', 'constructor', '', 'toString']);
-      Object.defineProperty(result, key, { value: this.value(depth), enumerable: true, writable: true, configurable: true });
+      const key = this.chance(0.85)
+        ? this.pick(this.keys)
+        : this.pick(['__proto__', 'constructor', '', 'toString']);
+      Object.defineProperty(result, key, {
+        value: this.value(depth),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
     return result;
   }

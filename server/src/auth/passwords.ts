@@ -14,8 +14,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (scheme !== 'scrypt' || !costText || !saltText || !hashText) return false;
   const expected = Buffer.from(hashText, 'base64');
   const actual = await new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, Buffer.from(saltText, 'base64'), expected.length, { N: Number(costText) }, (error, key) =>
-      error ? reject(error) : resolve(key),
+    scrypt(
+      password,
+      Buffer.from(saltText, 'base64'),
+      expected.length,
+      { N: Number(costText) },
+      (error, key) => (error ? reject(error) : resolve(key)),
     );
   });
   return timingSafeEqual(actual, expected);

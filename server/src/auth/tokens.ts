@@ -8,14 +8,17 @@ const digest = (token: string): string => createHash('sha256').update(token).dig
 // Only the digest is stored, so a copy of the database grants no access.
 export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(digest(token), userId, Date.now());
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    digest(token),
+    userId,
+    Date.now(),
+  );
   return token;
 }
 
 export function userIdForToken(db: Db, token: string): number | null {
   const row = db.prepare('SELECT user_id, created_at FROM tokens WHERE token_hash = ?').get(digest(token)) as
-    | { user_id: number; created_at: number }
-    | undefined;
+    { user_id: number; created_at: number } | undefined;
   if (!row || Date.now() - row.created_at > lifetimeMs) return null;
   return row.user_id;
 }

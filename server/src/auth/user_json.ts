@@ -6,7 +6,8 @@ const bool = (value: number): boolean => value === 1;
 
 export function profileJson(db: Db, user: UserRow): Record<string, unknown> {
   const association = user.association_id
-    ? (db.prepare('SELECT name FROM associations WHERE id = ?').get(user.association_id) as { name: string } | undefined)
+    ? (db.prepare('SELECT name FROM associations WHERE id = ?').get(user.association_id) as
+        { name: string } | undefined)
     : undefined;
   return {
     profile_name: user.profile_name,
@@ -30,8 +31,7 @@ export function profileJson(db: Db, user: UserRow): Record<string, unknown> {
 export function userJson(db: Db, user: UserRow): Record<string, unknown> {
   const site = user.preferred_site_id
     ? (db.prepare('SELECT id, name, slug FROM sites WHERE id = ?').get(user.preferred_site_id) as
-        | { id: number; name: string; slug: string }
-        | undefined)
+        { id: number; name: string; slug: string } | undefined)
     : undefined;
   return {
     id: user.id,

@@ -52,7 +52,8 @@ export function optionalUser(db: Db, request: FastifyRequest): UserRow | null {
 
 export function requireUser(db: Db, request: FastifyRequest): UserRow {
   const user = optionalUser(db, request);
-  if (!user) throw unauthorized(requestToken(request) ? 'Token non valido o scaduto' : 'Autenticazione richiesta');
+  if (!user)
+    throw unauthorized(requestToken(request) ? 'Token non valido o scaduto' : 'Autenticazione richiesta');
   return user;
 }
 
@@ -62,6 +63,8 @@ export const canMonitorPonds = (user: UserRow | null): boolean =>
   user !== null && (user.is_superuser === 1 || user.can_monitor_ponds === 1);
 
 export function fullName(user: Pick<UserRow, 'profile_name' | 'profile_surname' | 'username'>): string {
-  const name = [user.profile_name, user.profile_surname].filter((part) => part && part.trim() !== '').join(' ');
+  const name = [user.profile_name, user.profile_surname]
+    .filter((part) => part && part.trim() !== '')
+    .join(' ');
   return name || user.username;
 }

@@ -14,10 +14,15 @@ export interface MultipartForm {
 
 export const maxUploadBytes = 15 * 1024 * 1024;
 
-export async function readMultipart(request: FastifyRequest, fileFields: readonly string[]): Promise<MultipartForm> {
+export async function readMultipart(
+  request: FastifyRequest,
+  fileFields: readonly string[],
+): Promise<MultipartForm> {
   if (!request.isMultipart()) throw badRequest('Richiesta multipart attesa');
   const form: MultipartForm = { fields: {}, files: {} };
-  for await (const part of request.parts({ limits: { fileSize: maxUploadBytes, files: fileFields.length, fields: 40 } })) {
+  for await (const part of request.parts({
+    limits: { fileSize: maxUploadBytes, files: fileFields.length, fields: 40 },
+  })) {
     if (part.type === 'file') {
       const bytes = await part.toBuffer();
       if (!fileFields.includes(part.fieldname)) throw badRequest(`File inatteso: ${part.fieldname}`);

@@ -37,22 +37,26 @@ export function optionalList(body: JsonObject, key: string): unknown[] {
 }
 
 export function finiteNumber(value: unknown, key: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`Il campo ${key} deve essere un numero`);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw badRequest(`Il campo ${key} deve essere un numero`);
   return value;
 }
 
 // Identifiers travel as numbers or as their decimal text.
 export function parseId(value: unknown, key: string): number {
   const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^\d{1,12}$/.test(text.trim())) throw badRequest(`Identificativo non valido: ${key}`);
+  if (typeof text !== 'string' || !/^\d{1,12}$/.test(text.trim()))
+    throw badRequest(`Identificativo non valido: ${key}`);
   return Number(text.trim());
 }
 
 export function parseDate(value: unknown, key: string): string {
-  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) throw badRequest(`Data non valida: ${key}`);
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value))
+    throw badRequest(`Data non valida: ${key}`);
   const [year, month, day] = value.split('-').map(Number) as [number, number, number];
   const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) throw badRequest(`Data non valida: ${key}`);
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
+    throw badRequest(`Data non valida: ${key}`);
   return value;
 }
 
@@ -74,7 +78,8 @@ export function optionalTime(value: unknown, key: string): string | null {
 export function optionalTemperature(value: unknown, key: string): number | null {
   if (value === undefined || value === null || value === '') return null;
   const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^-?\d+(?:[.,]\d+)?$/.test(text.trim())) throw badRequest(`Temperatura non valida: ${key}`);
+  if (typeof text !== 'string' || !/^-?\d+(?:[.,]\d+)?$/.test(text.trim()))
+    throw badRequest(`Temperatura non valida: ${key}`);
   const number = Number(text.trim().replace(',', '.'));
   if (number < -60 || number > 60) throw badRequest(`Temperatura non valida: ${key}`);
   return number;

@@ -18,14 +18,23 @@ export function idempotencyKey(request: FastifyRequest): string | null {
   return value;
 }
 
-const digestOf = (body: unknown): string => createHash('sha256').update(JSON.stringify(body) ?? '').digest('hex');
+const digestOf = (body: unknown): string =>
+  createHash('sha256')
+    .update(JSON.stringify(body) ?? '')
+    .digest('hex');
 
 /**
  * Creates the outing once per (user, key). A repeat gets the same id; a repeat whose body
  * changed (the outing was edited on the device between two attempts) replaces the stored
  * content, so the server keeps the latest version and still holds one outing.
  */
-export function createOutingOnce(db: Db, ownerId: number, key: string, body: unknown, input: OutingInput): number {
+export function createOutingOnce(
+  db: Db,
+  ownerId: number,
+  key: string,
+  body: unknown,
+  input: OutingInput,
+): number {
   const digest = digestOf(body);
   return db.transaction(() => {
     const known = db
@@ -34,12 +43,18 @@ export function createOutingOnce(db: Db, ownerId: number, key: string, body: unk
     if (known) {
       if (known.body_digest !== digest) {
         replaceOuting(db, known.session_id, input);
-        db.prepare('UPDATE outing_requests SET body_digest = ? WHERE user_id = ? AND request_key = ?').run(digest, ownerId, key);
+        db.prepare('UPDATE outing_requests SET body_digest = ? WHERE user_id = ? AND request_key = ?').run(
+          digest,
+          ownerId,
+          key,
+        );
       }
       return known.session_id;
     }
     const id = createOuting(db, ownerId, input);
-    db.prepare('INSERT INTO outing_requests (user_id, request_key, session_id, body_digest) VALUES (?, ?, ?, ?)').run(ownerId, key, id, digest);
+    db.prepare(
+      'INSERT INTO outing_requests (user_id, request_key, session_id, body_digest) VALUES (?, ?, ?, ?)',
+    ).run(ownerId, key, id, digest);
     return id;
   })();
 }
@@ -50,7 +65,12 @@ export interface StoredPhoto {
 }
 
 /** The photo stored earlier under this key for this outing, if any. */
-export function findPhotoByKey(db: Db, userId: number, key: string, sessionId: number): StoredPhoto | undefined {
+export function findPhotoByKey(
+  db: Db,
+  userId: number,
+  key: string,
+  sessionId: number,
+): StoredPhoto | undefined {
   return db
     .prepare(
       `SELECT i.id, i.file_path FROM photo_requests r JOIN session_images i ON i.id = r.image_id
@@ -60,5 +80,9 @@ export function findPhotoByKey(db: Db, userId: number, key: string, sessionId: n
 }
 
 export function rememberPhoto(db: Db, userId: number, key: string, imageId: number): void {
-  db.prepare('INSERT OR REPLACE INTO photo_requests (user_id, request_key, image_id) VALUES (?, ?, ?)').run(userId, key, imageId);
+  db.prepare('INSERT OR REPLACE INTO photo_requests (user_id, request_key, image_id) VALUES (?, ?, ?)').run(
+    userId,
+    key,
+    imageId,
+  );
 }

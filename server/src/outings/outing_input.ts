@@ -52,9 +52,12 @@ function coordinates(value: unknown, where: string): Record<string, unknown> {
   const point = asObject(value, where);
   const latitude = finiteNumber(point.latitude, `${where}.latitude`);
   const longitude = finiteNumber(point.longitude, `${where}.longitude`);
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw badRequest(`Coordinate fuori scala: ${where}`);
-  if (point.accuracy !== undefined && point.accuracy !== null) finiteNumber(point.accuracy, `${where}.accuracy`);
-  if (point.altitude !== undefined && point.altitude !== null) finiteNumber(point.altitude, `${where}.altitude`);
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
+    throw badRequest(`Coordinate fuori scala: ${where}`);
+  if (point.accuracy !== undefined && point.accuracy !== null)
+    finiteNumber(point.accuracy, `${where}.accuracy`);
+  if (point.altitude !== undefined && point.altitude !== null)
+    finiteNumber(point.altitude, `${where}.altitude`);
   if (point.timestamp !== undefined && point.timestamp !== null && typeof point.timestamp !== 'string') {
     throw badRequest(`Il campo ${where}.timestamp deve essere un testo`);
   }
@@ -63,7 +66,10 @@ function coordinates(value: unknown, where: string): Record<string, unknown> {
 
 function lookupCode(db: Db, kind: 'meteo' | 'vento', value: unknown): string | null {
   if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'string' || !db.prepare('SELECT 1 FROM lookups WHERE kind = ? AND codice = ?').get(kind, value)) {
+  if (
+    typeof value !== 'string' ||
+    !db.prepare('SELECT 1 FROM lookups WHERE kind = ? AND codice = ?').get(kind, value)
+  ) {
     throw badRequest(`Valore sconosciuto per ${kind}`);
   }
   return value;
@@ -72,7 +78,8 @@ function lookupCode(db: Db, kind: 'meteo' | 'vento', value: unknown): string | n
 function observation(db: Db, value: unknown, index: number): ObservationInput {
   const entry = asObject(value, `observations[${index}]`);
   const specieId = parseId(entry.specie_id, `observations[${index}].specie_id`);
-  if (!db.prepare('SELECT 1 FROM species WHERE id = ?').get(specieId)) throw badRequest(`Specie sconosciuta: ${specieId}`);
+  if (!db.prepare('SELECT 1 FROM species WHERE id = ?').get(specieId))
+    throw badRequest(`Specie sconosciuta: ${specieId}`);
   const n = entry.n ?? entry.count;
   if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 100000) {
     throw badRequest(`Numero non valido in observations[${index}]`);
@@ -85,17 +92,21 @@ function observation(db: Db, value: unknown, index: number): ObservationInput {
     state: oneOf(entry.state ?? 'AD', states, 'state'),
     direction: oneOf(entry.direction ?? 'IND', directions, 'direction'),
     life: life ?? true,
-    points: optionalList(entry, 'points').map((point, p) => coordinates(point, `observations[${index}].points[${p}]`)),
+    points: optionalList(entry, 'points').map((point, p) =>
+      coordinates(point, `observations[${index}].points[${p}]`),
+    ),
   };
 }
 
 export function parseOuting(db: Db, value: unknown): OutingInput {
   const body = asObject(value);
   const siteId = parseId(body.site_id, 'site_id');
-  if (!db.prepare('SELECT 1 FROM sites WHERE id = ?').get(siteId)) throw badRequest(`Sito sconosciuto: ${siteId}`);
+  if (!db.prepare('SELECT 1 FROM sites WHERE id = ?').get(siteId))
+    throw badRequest(`Sito sconosciuto: ${siteId}`);
   const volunteerIds = [...new Set(optionalList(body, 'volontari').map((id) => parseId(id, 'volontari')))];
   for (const id of volunteerIds) {
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ? AND is_active = 1').get(id)) throw badRequest(`Volontario sconosciuto: ${id}`);
+    if (!db.prepare('SELECT 1 FROM users WHERE id = ? AND is_active = 1').get(id))
+      throw badRequest(`Volontario sconosciuto: ${id}`);
   }
   return {
     siteId,
@@ -107,9 +118,15 @@ export function parseOuting(db: Db, value: unknown): OutingInput {
     temperature: optionalTemperature(body.temperature, 'temperature'),
     observations: optionalList(body, 'observations').map((entry, index) => observation(db, entry, index)),
     volunteerIds,
-    unregistered: boundedText((optionalText(body, 'volontari_unregistered') ?? '').trim(), 1000, 'volontari_unregistered'),
+    unregistered: boundedText(
+      (optionalText(body, 'volontari_unregistered') ?? '').trim(),
+      1000,
+      'volontari_unregistered',
+    ),
     endedNextDay: optionalBool(body, 'ended_next_day') ?? false,
-    gpsTrack: optionalList(body, 'gps_track').map((point, index) => coordinates(point, `gps_track[${index}]`)),
+    gpsTrack: optionalList(body, 'gps_track').map((point, index) =>
+      coordinates(point, `gps_track[${index}]`),
+    ),
     note: boundedText(optionalText(body, 'note') ?? '', 5000, 'note') || null,
   };
 }

@@ -18,9 +18,20 @@ function writeChildren(db: Db, sessionId: number, input: OutingInput): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const entry of input.observations) {
-    addObservation.run(sessionId, entry.specieId, entry.n, entry.sex, entry.state, entry.direction, entry.life ? 1 : 0, JSON.stringify(entry.points));
+    addObservation.run(
+      sessionId,
+      entry.specieId,
+      entry.n,
+      entry.sex,
+      entry.state,
+      entry.direction,
+      entry.life ? 1 : 0,
+      JSON.stringify(entry.points),
+    );
   }
-  const addVolunteer = db.prepare('INSERT INTO session_volunteers (session_id, user_id, position) VALUES (?, ?, ?)');
+  const addVolunteer = db.prepare(
+    'INSERT INTO session_volunteers (session_id, user_id, position) VALUES (?, ?, ?)',
+  );
   input.volunteerIds.forEach((userId, position) => addVolunteer.run(sessionId, userId, position));
 }
 
@@ -77,31 +88,62 @@ export const visibleOutingsSql = `
   FROM sessions s
   WHERE (s.owner_id = @user OR EXISTS (SELECT 1 FROM session_volunteers v WHERE v.session_id = s.id AND v.user_id = @user))`;
 
-export function listOutings(db: Db, userId: number, limit: number, offset: number): { rows: SessionRow[]; count: number } {
-  const count = (db.prepare(`SELECT COUNT(*) AS n ${visibleOutingsSql}`).get({ user: userId }) as { n: number }).n;
+export function listOutings(
+  db: Db,
+  userId: number,
+  limit: number,
+  offset: number,
+): { rows: SessionRow[]; count: number } {
+  const count = (
+    db.prepare(`SELECT COUNT(*) AS n ${visibleOutingsSql}`).get({ user: userId }) as { n: number }
+  ).n;
   const rows = db
-    .prepare(`SELECT s.* ${visibleOutingsSql} ORDER BY s.date DESC, s.begin DESC, s.id DESC LIMIT @limit OFFSET @offset`)
+    .prepare(
+      `SELECT s.* ${visibleOutingsSql} ORDER BY s.date DESC, s.begin DESC, s.id DESC LIMIT @limit OFFSET @offset`,
+    )
     .all({ user: userId, limit, offset }) as SessionRow[];
   return { rows, count };
 }
 
 const lookupText = (db: Db, code: string | null): string | null =>
-  code ? ((db.prepare('SELECT descrizione FROM lookups WHERE codice = ?').get(code) as { descrizione: string } | undefined)?.descrizione ?? null) : null;
+  code
+    ? ((
+        db.prepare('SELECT descrizione FROM lookups WHERE codice = ?').get(code) as
+          { descrizione: string } | undefined
+      )?.descrizione ?? null)
+    : null;
 
 export function outingJson(db: Db, row: SessionRow, viewerId: number): Record<string, unknown> {
-  const site = db.prepare('SELECT name FROM sites WHERE id = ?').get(row.site_id) as { name: string } | undefined;
+  const site = db.prepare('SELECT name FROM sites WHERE id = ?').get(row.site_id) as
+    { name: string } | undefined;
   const observations = db
     .prepare(
       `SELECT o.*, sp.vernacular_it, sp.specie FROM observations o JOIN species sp ON sp.id = o.specie_id
        WHERE o.session_id = ? ORDER BY o.id`,
     )
-    .all(row.id) as { id: number; specie_id: number; n: number; sex: string; state: string; direction: string; life: number; points: string; vernacular_it: string; specie: string }[];
+    .all(row.id) as {
+    id: number;
+    specie_id: number;
+    n: number;
+    sex: string;
+    state: string;
+    direction: string;
+    life: number;
+    points: string;
+    vernacular_it: string;
+    specie: string;
+  }[];
   const volunteers = db
     .prepare(
       `SELECT u.id, u.username, u.profile_name, u.profile_surname FROM session_volunteers v JOIN users u ON u.id = v.user_id
        WHERE v.session_id = ? ORDER BY v.position`,
     )
-    .all(row.id) as { id: number; username: string; profile_name: string | null; profile_surname: string | null }[];
+    .all(row.id) as {
+    id: number;
+    username: string;
+    profile_name: string | null;
+    profile_surname: string | null;
+  }[];
   const images = db.prepare('SELECT * FROM session_images WHERE session_id = ? ORDER BY id').all(row.id) as {
     id: number;
     file_path: string;
@@ -138,7 +180,8 @@ export function outingJson(db: Db, row: SessionRow, viewerId: number): Record<st
     })),
     volunteers_details: volunteers.map((volunteer) => ({
       id: volunteer.id,
-      name: [volunteer.profile_name, volunteer.profile_surname].filter(Boolean).join(' ') || volunteer.username,
+      name:
+        [volunteer.profile_name, volunteer.profile_surname].filter(Boolean).join(' ') || volunteer.username,
     })),
     volontari_unregistered: row.volontari_unregistered,
     ended_next_day: row.ended_next_day === 1,

@@ -34,7 +34,9 @@ export interface PondInput {
 
 function speciesIds(db: Db, list: unknown[]): string[] {
   const ids = [...new Set(list.map((id) => String(parseId(id, 'species_ids'))))];
-  for (const id of ids) if (!db.prepare('SELECT 1 FROM species WHERE id = ?').get(id)) throw badRequest(`Specie sconosciuta: ${id}`);
+  for (const id of ids)
+    if (!db.prepare('SELECT 1 FROM species WHERE id = ?').get(id))
+      throw badRequest(`Specie sconosciuta: ${id}`);
   return ids;
 }
 
@@ -44,10 +46,12 @@ function polygonRing(value: unknown): number[][] {
     throw badRequest('geom deve essere un Polygon');
   }
   const ring = (geom.coordinates[0] as unknown[]).map((position) => {
-    if (!Array.isArray(position) || position.length < 2) throw badRequest('Coordinate del poligono non valide');
+    if (!Array.isArray(position) || position.length < 2)
+      throw badRequest('Coordinate del poligono non valide');
     const longitude = finiteNumber(position[0], 'geom');
     const latitude = finiteNumber(position[1], 'geom');
-    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw badRequest('Coordinate del poligono fuori scala');
+    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
+      throw badRequest('Coordinate del poligono fuori scala');
     return [longitude, latitude];
   });
   const first = ring[0];
@@ -66,7 +70,10 @@ export function parsePond(db: Db, value: unknown): PondInput {
   const vertices = ring.slice(0, -1);
   const cadastral = optionalList(body, 'dati_catastali').map((entry) => {
     const item = asObject(entry, 'dati_catastali');
-    return { particella: text(item, 'particella', 100), comune_catastale: text(item, 'comune_catastale', 100) };
+    return {
+      particella: text(item, 'particella', 100),
+      comune_catastale: text(item, 'comune_catastale', 100),
+    };
   });
   return {
     name: boundedText(requiredText(body, 'name').trim(), 200, 'name'),
@@ -78,7 +85,10 @@ export function parsePond(db: Db, value: unknown): PondInput {
     ring: JSON.stringify(ring),
     latitude: vertices.reduce((sum, point) => sum + (point[1] ?? 0), 0) / vertices.length,
     longitude: vertices.reduce((sum, point) => sum + (point[0] ?? 0), 0) / vertices.length,
-    data_scoperta: body.data_scoperta === null || body.data_scoperta === undefined || body.data_scoperta === '' ? null : parseDate(body.data_scoperta, 'data_scoperta'),
+    data_scoperta:
+      body.data_scoperta === null || body.data_scoperta === undefined || body.data_scoperta === ''
+        ? null
+        : parseDate(body.data_scoperta, 'data_scoperta'),
     tutelato: optionalBool(body, 'tutelato') ? 1 : 0,
     proprietario: text(body, 'proprietario'),
     contatto_proprietario: text(body, 'contatto_proprietario'),
@@ -104,16 +114,20 @@ export interface MonitorInput {
 function lookupId(db: Db, kind: 'meteo' | 'vento', value: unknown): number | null {
   if (value === undefined || value === null) return null;
   const id = parseId(value, kind);
-  if (!db.prepare('SELECT 1 FROM lookups WHERE id = ? AND kind = ?').get(id, kind)) throw badRequest(`Valore sconosciuto per ${kind}`);
+  if (!db.prepare('SELECT 1 FROM lookups WHERE id = ? AND kind = ?').get(id, kind))
+    throw badRequest(`Valore sconosciuto per ${kind}`);
   return id;
 }
 
 export function parseMonitor(db: Db, value: unknown): MonitorInput {
   const body = asObject(value);
   const pondId = parseId(body.pond, 'pond');
-  if (!db.prepare('SELECT 1 FROM ponds WHERE id = ?').get(pondId)) throw badRequest(`Stagno sconosciuto: ${pondId}`);
+  if (!db.prepare('SELECT 1 FROM ponds WHERE id = ?').get(pondId))
+    throw badRequest(`Stagno sconosciuto: ${pondId}`);
   const volunteers = [...new Set(optionalList(body, 'volontari').map((id) => parseId(id, 'volontari')))];
-  for (const id of volunteers) if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw badRequest(`Volontario sconosciuto: ${id}`);
+  for (const id of volunteers)
+    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id))
+      throw badRequest(`Volontario sconosciuto: ${id}`);
   return {
     pond_id: pondId,
     date: parseDate(body.date, 'date'),

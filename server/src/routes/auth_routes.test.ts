@@ -16,7 +16,10 @@ describe('account endpoints', () => {
     expect(reply.statusCode).toBe(status);
     const body = reply.json();
     if (status === 200) {
-      expect(body).toMatchObject({ success: true, user: { email: 'volontario@corvella.test', profile: { province: 'Trento' } } });
+      expect(body).toMatchObject({
+        success: true,
+        user: { email: 'volontario@corvella.test', profile: { province: 'Trento' } },
+      });
       expect(body.token).toMatch(/^[0-9a-f]{64}$/);
     } else {
       expect(body).toMatchObject({ success: false, error: expect.any(String) });
@@ -28,15 +31,27 @@ describe('account endpoints', () => {
     for (const headers of [auth(token), { 'X-Auth-Token': token }]) {
       const reply = await t.app.inject({ url: '/api/auth/profile/', headers });
       expect(reply.statusCode).toBe(200);
-      expect(reply.json()).toMatchObject({ email: 'volontario@corvella.test', preferred_site: { id: 1 }, species_ordering: {} });
+      expect(reply.json()).toMatchObject({
+        email: 'volontario@corvella.test',
+        preferred_site: { id: 1 },
+        species_ordering: {},
+      });
     }
-    await t.app.inject({ method: 'POST', url: '/api/auth/logout/', headers: { ...auth(token), 'content-type': 'application/json' } });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout/',
+      headers: { ...auth(token), 'content-type': 'application/json' },
+    });
     expect((await t.app.inject({ url: '/api/auth/profile/', headers: auth(token) })).statusCode).toBe(401);
   });
 
   it('refresh gives a new token and retires the old one', async () => {
     const token = await t.tokenFor('volontario');
-    const reply = await t.app.inject({ method: 'POST', url: '/api/auth/refresh-token/', headers: { ...auth(token), 'content-type': 'application/json' } });
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/refresh-token/',
+      headers: { ...auth(token), 'content-type': 'application/json' },
+    });
     expect(reply.statusCode).toBe(200);
     const fresh = reply.json().token as string;
     expect(fresh).not.toBe(token);
@@ -51,10 +66,19 @@ describe('account endpoints', () => {
       method: 'POST',
       url: '/api/auth/profile/update/',
       headers: auth(token),
-      payload: { profile_name: ' Giulia ', phone_number: '', province: 'Bolzano', profile_show: false, bio: 'ciao' },
+      payload: {
+        profile_name: ' Giulia ',
+        phone_number: '',
+        province: 'Bolzano',
+        profile_show: false,
+        bio: 'ciao',
+      },
     });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toMatchObject({ success: true, profile: { profile_name: 'Giulia', phone_number: null, province: 'Bolzano', profile_show: false } });
+    expect(reply.json()).toMatchObject({
+      success: true,
+      profile: { profile_name: 'Giulia', phone_number: null, province: 'Bolzano', profile_show: false },
+    });
   });
 
   it.each([
@@ -64,7 +88,12 @@ describe('account endpoints', () => {
     ['a body that is not an object', [1, 2]],
   ])('refuses a profile update with %s and changes nothing', async (_case, payload) => {
     const token = await t.tokenFor('volontario');
-    const reply = await t.app.inject({ method: 'POST', url: '/api/auth/profile/update/', headers: auth(token), payload });
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/profile/update/',
+      headers: auth(token),
+      payload,
+    });
     expect(reply.statusCode).toBe(400);
     expect(reply.json().error).toEqual(expect.any(String));
     const profile = (await t.app.inject({ url: '/api/auth/profile/', headers: auth(token) })).json().profile;
@@ -73,8 +102,15 @@ describe('account endpoints', () => {
 
   it('stores an uploaded picture under a generated name and serves it', async () => {
     const token = await t.tokenFor('volontario');
-    const form = multipart([{ name: 'picture', file: { filename: '../../etc/passwd.png', bytes: pngBytes() } }]);
-    const reply = await t.app.inject({ method: 'POST', url: '/api/auth/profile/upload/', headers: { ...auth(token), ...form.headers }, payload: form.payload });
+    const form = multipart([
+      { name: 'picture', file: { filename: '../../etc/passwd.png', bytes: pngBytes() } },
+    ]);
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/profile/upload/',
+      headers: { ...auth(token), ...form.headers },
+      payload: form.payload,
+    });
     expect(reply.statusCode).toBe(200);
     const picture = reply.json().picture as string;
     expect(picture).toMatch(/^\/media\/profiles\/[0-9a-f]{32}\.png$/);
@@ -85,12 +121,22 @@ describe('account endpoints', () => {
 
   it.each([
     ['no token', false, [{ name: 'picture', file: { filename: 'a.png', bytes: pngBytes() } }], 401],
-    ['a picture that is not an image', true, [{ name: 'picture', file: { filename: 'a.png', bytes: Buffer.from('<script>') } }], 400],
+    [
+      'a picture that is not an image',
+      true,
+      [{ name: 'picture', file: { filename: 'a.png', bytes: Buffer.from('<script>') } }],
+      400,
+    ],
     ['no file', true, [{ name: 'note', value: 'x' }], 400],
   ])('refuses a profile upload with %s', async (_case, withToken, parts, status) => {
     const form = multipart(parts);
     const headers = withToken ? { ...auth(await t.tokenFor('volontario')), ...form.headers } : form.headers;
-    const reply = await t.app.inject({ method: 'POST', url: '/api/auth/profile/upload/', headers, payload: form.payload });
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/profile/upload/',
+      headers,
+      payload: form.payload,
+    });
     expect(reply.statusCode).toBe(status);
   });
 
@@ -105,14 +151,28 @@ describe('account endpoints', () => {
   };
   const signup = (fields: Record<string, string>) => {
     const form = multipart(Object.entries(fields).map(([name, value]) => ({ name, value })));
-    return t.app.inject({ method: 'POST', url: '/api/auth/signup/', headers: form.headers, payload: form.payload });
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/auth/signup/',
+      headers: form.headers,
+      payload: form.payload,
+    });
   };
 
   it('signs up a new volunteer who can then log in', async () => {
     const reply = await signup(signupFields);
     expect(reply.statusCode).toBe(201);
-    expect(reply.json()).toMatchObject({ success: true, token: expect.any(String), message: expect.any(String), user: { preferred_site: { id: 2 } } });
-    const login = await t.app.inject({ method: 'POST', url: '/api/auth/login/', payload: { username: signupFields.email, password: signupFields.password } });
+    expect(reply.json()).toMatchObject({
+      success: true,
+      token: expect.any(String),
+      message: expect.any(String),
+      user: { preferred_site: { id: 2 } },
+    });
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login/',
+      payload: { username: signupFields.email, password: signupFields.password },
+    });
     expect(login.statusCode).toBe(200);
   });
 
@@ -134,7 +194,9 @@ describe('account endpoints', () => {
     expect(config.config.provinces).toContain('Trento');
     expect(config.config.sites).toContainEqual({ id: '1', name: 'Lago di Cei', province: 'Trento' });
     const associations = (await t.app.inject({ url: '/api/auth/associations/' })).json();
-    expect(associations.associations[0].disclaimer_url).toMatch(/^http:\/\/localhost(:\d+)?\/media\/docs\/.+\.pdf$/);
+    expect(associations.associations[0].disclaimer_url).toMatch(
+      /^http:\/\/localhost(:\d+)?\/media\/docs\/.+\.pdf$/,
+    );
   });
 
   it.each([
@@ -144,7 +206,12 @@ describe('account endpoints', () => {
     [{ site_id: '1', ordering: 'x' }, 400],
   ])('saves the species order %j with %i', async (payload, status) => {
     const token = await t.tokenFor('volontario');
-    const reply = await t.app.inject({ method: 'POST', url: '/api/auth/update-species-ordering/', headers: auth(token), payload });
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/update-species-ordering/',
+      headers: auth(token),
+      payload,
+    });
     expect(reply.statusCode).toBe(status);
     const user = (await t.app.inject({ url: '/api/auth/profile/', headers: auth(token) })).json();
     expect(user.species_ordering).toEqual(status === 200 ? { '1': ['2', '1'] } : {});

@@ -11,13 +11,20 @@ import { mediaUrl } from '../media/media_store';
 import { provinces } from '../reference/provinces';
 
 const textProfileFields = ['profile_name', 'profile_surname', 'phone_number', 'province', 'bio'] as const;
-const boolProfileFields = ['profile_show', 'phone_show', 'mail_show', 'update_mail_receive', 'auto_add_to_volunteers'] as const;
+const boolProfileFields = [
+  'profile_show',
+  'phone_show',
+  'mail_show',
+  'update_mail_receive',
+  'auto_add_to_volunteers',
+] as const;
 
 function profileChanges(body: JsonObject): Record<string, string | number | null> {
   const changes: Record<string, string | number | null> = {};
   for (const [key, value] of Object.entries(body)) {
     if ((textProfileFields as readonly string[]).includes(key)) {
-      if (value !== null && typeof value !== 'string') throw badRequest(`Il campo ${key} deve essere un testo`);
+      if (value !== null && typeof value !== 'string')
+        throw badRequest(`Il campo ${key} deve essere un testo`);
       changes[key] = value === null ? null : boundedText(value.trim(), key === 'bio' ? 500 : 100, key);
     } else if ((boolProfileFields as readonly string[]).includes(key)) {
       if (typeof value !== 'boolean') throw badRequest(`Il campo ${key} deve essere true o false`);
@@ -27,7 +34,8 @@ function profileChanges(body: JsonObject): Record<string, string | number | null
     }
   }
   const province = changes.province;
-  if (typeof province === 'string' && province !== '' && !provinces.includes(province)) throw badRequest('Provincia non valida');
+  if (typeof province === 'string' && province !== '' && !provinces.includes(province))
+    throw badRequest('Provincia non valida');
   if (changes.phone_number === '') changes.phone_number = null;
   return changes;
 }
@@ -49,7 +57,12 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
 
   app.post('/api/auth/login/', async (request, reply) => {
     const body = asObject(request.body);
-    if (typeof body.username !== 'string' || typeof body.password !== 'string' || body.username.trim() === '' || body.password === '') {
+    if (
+      typeof body.username !== 'string' ||
+      typeof body.password !== 'string' ||
+      body.username.trim() === '' ||
+      body.password === ''
+    ) {
       return reply.code(400).send({ success: false, error: 'Inserisci username e password' });
     }
     const user = db
@@ -59,7 +72,12 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     if (!user || !valid || !user.is_active) {
       return reply.code(401).send({ success: false, error: 'Username o password non corretti' });
     }
-    return { success: true, message: 'Login effettuato con successo', token: issueToken(db, user.id), user: userJson(db, user) };
+    return {
+      success: true,
+      message: 'Login effettuato con successo',
+      token: issueToken(db, user.id),
+      user: userJson(db, user),
+    };
   });
 
   app.post('/api/auth/logout/', async (request) => {
@@ -99,11 +117,22 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     const { picture, liberatoria } = form.files;
     if (!picture && !liberatoria) throw badRequest('Nessun file ricevuto');
     const picturePath = picture ? media.saveUpload('profiles', picture.bytes, 'image') : user.picture_path;
-    const liberatoriaPath = liberatoria ? media.saveUpload('liberatorie', liberatoria.bytes, 'document') : user.liberatoria_path;
-    db.prepare('UPDATE users SET picture_path = ?, liberatoria_path = ? WHERE id = ?').run(picturePath, liberatoriaPath, user.id);
+    const liberatoriaPath = liberatoria
+      ? media.saveUpload('liberatorie', liberatoria.bytes, 'document')
+      : user.liberatoria_path;
+    db.prepare('UPDATE users SET picture_path = ?, liberatoria_path = ? WHERE id = ?').run(
+      picturePath,
+      liberatoriaPath,
+      user.id,
+    );
     if (picture && user.picture_path) media.remove(user.picture_path);
     if (liberatoria && user.liberatoria_path) media.remove(user.liberatoria_path);
-    return { success: true, message: 'File caricati', picture: mediaUrl(picturePath), liberatoria: mediaUrl(liberatoriaPath) };
+    return {
+      success: true,
+      message: 'File caricati',
+      picture: mediaUrl(picturePath),
+      liberatoria: mediaUrl(liberatoriaPath),
+    };
   });
 
   app.post('/api/auth/signup/', async (request, reply) => {
@@ -111,22 +140,31 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     const field = (key: string): string => (form.fields[key] ?? '').trim();
     const email = field('email');
     const password = form.fields.password ?? '';
-    const missing = ['email', 'password', 'profile_name', 'profile_surname', 'association', 'site', 'province'].find(
-      (key) => field(key) === '',
-    );
+    const missing = [
+      'email',
+      'password',
+      'profile_name',
+      'profile_surname',
+      'association',
+      'site',
+      'province',
+    ].find((key) => field(key) === '');
     if (missing) throw badRequest(`Campo obbligatorio: ${missing}`);
     if (!emailPattern.test(email) || email.length > 200) throw badRequest('Indirizzo email non valido');
     if (password.length < 8) throw badRequest('La password deve avere almeno 8 caratteri');
     if (!provinces.includes(field('province'))) throw badRequest('Provincia non valida');
     const associationId = parseId(field('association'), 'association');
     const siteId = parseId(field('site'), 'site');
-    if (!db.prepare('SELECT 1 FROM associations WHERE id = ?').get(associationId)) throw badRequest('Associazione sconosciuta');
+    if (!db.prepare('SELECT 1 FROM associations WHERE id = ?').get(associationId))
+      throw badRequest('Associazione sconosciuta');
     if (!db.prepare('SELECT 1 FROM sites WHERE id = ?').get(siteId)) throw badRequest('Sito sconosciuto');
     if (db.prepare('SELECT 1 FROM users WHERE email = ? OR username = ?').get(email, email)) {
       throw badRequest('Esiste già un account con questa email');
     }
     const liberatoria = form.files.liberatoria;
-    const liberatoriaPath = liberatoria ? media.saveUpload('liberatorie', liberatoria.bytes, 'document') : null;
+    const liberatoriaPath = liberatoria
+      ? media.saveUpload('liberatorie', liberatoria.bytes, 'document')
+      : null;
     const create = db.transaction(() => {
       const result = db
         .prepare(
@@ -147,7 +185,10 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
           new Date().toISOString(),
         );
       const id = Number(result.lastInsertRowid);
-      db.prepare('UPDATE users SET slug = ? WHERE id = ?').run(slugFor(`${field('profile_name')} ${field('profile_surname')}`, id), id);
+      db.prepare('UPDATE users SET slug = ? WHERE id = ?').run(
+        slugFor(`${field('profile_name')} ${field('profile_surname')}`, id),
+        id,
+      );
       return id;
     });
     let userId: number;
@@ -167,7 +208,9 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
   });
 
   app.get('/api/auth/config/', async () => {
-    const sites = db.prepare('SELECT id, name, provincia FROM sites WHERE attivo = 1 ORDER BY name').all() as {
+    const sites = db
+      .prepare('SELECT id, name, provincia FROM sites WHERE attivo = 1 ORDER BY name')
+      .all() as {
       id: number;
       name: string;
       provincia: string | null;
@@ -176,7 +219,11 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
       success: true,
       config: {
         provinces,
-        sites: sites.map((site) => ({ id: String(site.id), name: site.name, province: site.provincia ?? '' })),
+        sites: sites.map((site) => ({
+          id: String(site.id),
+          name: site.name,
+          province: site.provincia ?? '',
+        })),
       },
     };
   });
@@ -208,9 +255,9 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     const ordering = body.ordering.map((id) => String(parseId(id, 'ordering')));
     if (new Set(ordering).size !== ordering.length) throw badRequest('Specie ripetute in ordering');
     if (!db.prepare('SELECT 1 FROM sites WHERE id = ?').get(siteId)) throw badRequest('Sito sconosciuto');
-    const known = db.prepare('SELECT COUNT(*) AS n FROM species WHERE id IN (SELECT value FROM json_each(?))').get(
-      JSON.stringify(ordering.map(Number)),
-    ) as { n: number };
+    const known = db
+      .prepare('SELECT COUNT(*) AS n FROM species WHERE id IN (SELECT value FROM json_each(?))')
+      .get(JSON.stringify(ordering.map(Number))) as { n: number };
     if (known.n !== ordering.length) throw badRequest('Specie sconosciuta in ordering');
     const all = JSON.parse(user.species_ordering) as Record<string, string[]>;
     all[String(siteId)] = ordering;

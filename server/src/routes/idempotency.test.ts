@@ -29,22 +29,34 @@ describe('repeated requests with an Idempotency-Key', () => {
       { name: 'session_id', value: String(sessionId) },
       { name: 'image', file: { filename: 'foto.jpg', bytes: pngBytes() } },
     ]);
-    const headers = { ...auth(await t.tokenFor('volontario')), ...form.headers, ...(key === null ? {} : { 'idempotency-key': key }) };
-    return t.app.inject({ method: 'POST', url: '/api/observations/upload-image/', headers, payload: form.payload });
+    const headers = {
+      ...auth(await t.tokenFor('volontario')),
+      ...form.headers,
+      ...(key === null ? {} : { 'idempotency-key': key }),
+    };
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/observations/upload-image/',
+      headers,
+      payload: form.payload,
+    });
   };
 
   it.each([
     ['the same key twice', 'a', 'a', 'volontario', 1],
     ['two different keys', 'a', 'b', 'volontario', 2],
     ['no key at all', null, null, 'volontario', 2],
-  ] as const)('quick-add with %s stores the right number of outings', async (_case, first, second, role, added) => {
-    const before = (await sessions()).count;
-    const one = await quickAdd(first);
-    const two = await quickAdd(second, outing(), role);
-    expect([one.statusCode, two.statusCode]).toEqual([201, 201]);
-    expect(one.json().session_id === two.json().session_id).toBe(added === 1);
-    expect((await sessions()).count).toBe(before + added);
-  });
+  ] as const)(
+    'quick-add with %s stores the right number of outings',
+    async (_case, first, second, role, added) => {
+      const before = (await sessions()).count;
+      const one = await quickAdd(first);
+      const two = await quickAdd(second, outing(), role);
+      expect([one.statusCode, two.statusCode]).toEqual([201, 201]);
+      expect(one.json().session_id === two.json().session_id).toBe(added === 1);
+      expect((await sessions()).count).toBe(before + added);
+    },
+  );
 
   it('keeps keys per user: the same key from another account creates that account its own outing', async () => {
     const mine = await quickAdd('shared-key');
@@ -63,7 +75,10 @@ describe('repeated requests with an Idempotency-Key', () => {
     expect(list.results.find((session) => session.id === first.json().session_id)?.note).toBe('dopo');
   });
 
-  it.each([['a key with spaces', 'a b'], ['a key too long', 'k'.repeat(201)]])('refuses %s and stores nothing', async (_case, key) => {
+  it.each([
+    ['a key with spaces', 'a b'],
+    ['a key too long', 'k'.repeat(201)],
+  ])('refuses %s and stores nothing', async (_case, key) => {
     const before = (await sessions()).count;
     expect((await quickAdd(key)).statusCode).toBe(400);
     expect((await sessions()).count).toBe(before);
@@ -73,15 +88,18 @@ describe('repeated requests with an Idempotency-Key', () => {
     ['the same key twice', 'p', 'p', 1],
     ['two different keys', 'p', 'q', 2],
     ['no key at all', null, null, 2],
-  ] as const)('photo upload with %s stores the right number of photos', async (_case, first, second, added) => {
-    const sessionId = (await quickAdd('outing-for-photos')).json().session_id as number;
-    const one = await upload(first, sessionId);
-    const two = await upload(second, sessionId);
-    expect([one.statusCode, two.statusCode]).toEqual([201, 201]);
-    expect(one.json().id === two.json().id).toBe(added === 1);
-    const stored = (await sessions()).results.find((session) => session.id === sessionId);
-    expect(stored?.session_images).toHaveLength(added);
-  });
+  ] as const)(
+    'photo upload with %s stores the right number of photos',
+    async (_case, first, second, added) => {
+      const sessionId = (await quickAdd('outing-for-photos')).json().session_id as number;
+      const one = await upload(first, sessionId);
+      const two = await upload(second, sessionId);
+      expect([one.statusCode, two.statusCode]).toEqual([201, 201]);
+      expect(one.json().id === two.json().id).toBe(added === 1);
+      const stored = (await sessions()).results.find((session) => session.id === sessionId);
+      expect(stored?.session_images).toHaveLength(added);
+    },
+  );
 
   it('stores a photo again under a known key when it is sent for another outing', async () => {
     const first = (await quickAdd('first')).json().session_id as number;

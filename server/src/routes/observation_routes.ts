@@ -36,7 +36,10 @@ export function registerObservationRoutes(app: FastifyInstance, context: AppCont
     const user = requireUser(db, request);
     const key = idempotencyKey(request);
     const input = parseOuting(db, request.body);
-    const id = key === null ? createOuting(db, user.id, input) : createOutingOnce(db, user.id, key, request.body, input);
+    const id =
+      key === null
+        ? createOuting(db, user.id, input)
+        : createOutingOnce(db, user.id, key, request.body, input);
     return reply.code(201).send({ success: true, session_id: id, message: 'Sessione salvata' });
   });
 
@@ -51,7 +54,8 @@ export function registerObservationRoutes(app: FastifyInstance, context: AppCont
     const image = form.files.image;
     if (!image) throw badRequest('Campo obbligatorio: image');
     const specieId = fields.specie_id ? parseId(fields.specie_id, 'specie_id') : null;
-    if (specieId !== null && !db.prepare('SELECT 1 FROM species WHERE id = ?').get(specieId)) throw badRequest('Specie sconosciuta');
+    if (specieId !== null && !db.prepare('SELECT 1 FROM species WHERE id = ?').get(specieId))
+      throw badRequest('Specie sconosciuta');
     const values = {
       sex: fields.sex ? oneOf(fields.sex, sexes, 'sex') : null,
       state: fields.state ? oneOf(fields.state, states, 'state') : null,
@@ -60,7 +64,8 @@ export function registerObservationRoutes(app: FastifyInstance, context: AppCont
       note: fields.note ? boundedText(fields.note, 2000, 'note') : null,
     };
     const earlier = key === null ? undefined : findPhotoByKey(db, user.id, key, outing.id);
-    if (earlier) return reply.code(201).send({ success: true, id: earlier.id, url: mediaUrl(earlier.file_path) });
+    if (earlier)
+      return reply.code(201).send({ success: true, id: earlier.id, url: mediaUrl(earlier.file_path) });
     const path = media.saveUpload(`sessions/${outing.id}`, image.bytes, 'image');
     try {
       const id = db.transaction(() => {
@@ -69,7 +74,17 @@ export function registerObservationRoutes(app: FastifyInstance, context: AppCont
             `INSERT INTO session_images (session_id, file_path, description, specie_id, sex, state, life, is_photoid, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(outing.id, path, values.note, specieId, values.sex, values.state, values.life, values.isPhotoId, new Date().toISOString());
+          .run(
+            outing.id,
+            path,
+            values.note,
+            specieId,
+            values.sex,
+            values.state,
+            values.life,
+            values.isPhotoId,
+            new Date().toISOString(),
+          );
         const imageId = Number(result.lastInsertRowid);
         if (key !== null) rememberPhoto(db, user.id, key, imageId);
         return imageId;
@@ -88,14 +103,20 @@ export function registerObservationRoutes(app: FastifyInstance, context: AppCont
     const where = mine ? 'WHERE s.owner_id = @user' : '';
     const from = `FROM observations o JOIN sessions s ON s.id = o.session_id JOIN species sp ON sp.id = o.specie_id
       JOIN sites si ON si.id = s.site_id ${where}`;
-    const count = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(mine ? { user: user.id } : {}) as { n: number }).n;
+    const count = (
+      db.prepare(`SELECT COUNT(*) AS n ${from}`).get(mine ? { user: user.id } : {}) as { n: number }
+    ).n;
     const rows = db
       .prepare(
         `SELECT o.id, o.n, o.sex, o.state, o.direction, o.life, o.points, sp.vernacular_it, si.name AS site_name,
            si.lines AS site_lines, s.date, s.begin, s.end, s.meteo, s.vento, s.temperature
          ${from} ORDER BY s.date DESC, o.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all({ ...(mine ? { user: user.id } : {}), limit: size, offset: (page - 1) * size }) as ObservationListRow[];
+      .all({
+        ...(mine ? { user: user.id } : {}),
+        limit: size,
+        offset: (page - 1) * size,
+      }) as ObservationListRow[];
     return {
       type: 'FeatureCollection',
       count,
@@ -135,6 +156,9 @@ export function registerObservationRoutes(app: FastifyInstance, context: AppCont
 function lineCentroid(lines: number[][][]): [number, number] | null {
   const points = lines.flat();
   if (points.length === 0) return null;
-  const sum = points.reduce<[number, number]>((acc, point) => [acc[0] + (point[0] ?? 0), acc[1] + (point[1] ?? 0)], [0, 0]);
+  const sum = points.reduce<[number, number]>(
+    (acc, point) => [acc[0] + (point[0] ?? 0), acc[1] + (point[1] ?? 0)],
+    [0, 0],
+  );
   return [sum[0] / points.length, sum[1] / points.length];
 }

@@ -35,7 +35,14 @@ describe('web pages and the built app', () => {
     const answers = await Promise.all(
       ['volontario@corvella.test', 'ghost@corvella.test'].map(
         async (email) =>
-          (await t.app.inject({ method: 'POST', url: '/password-reset/', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `email=${email}` })).body,
+          (
+            await t.app.inject({
+              method: 'POST',
+              url: '/password-reset/',
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              payload: `email=${email}`,
+            })
+          ).body,
       ),
     );
     expect(answers[0]).toBe(answers[1]);

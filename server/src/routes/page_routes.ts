@@ -24,10 +24,17 @@ export function registerPageRoutes(app: FastifyInstance, context: AppContext): v
   // The same answer for every address, so the page does not reveal who has an account.
   app.post('/password-reset/', async (_request, reply) =>
     security(reply).send(
-      htmlPage('Recupero password', '<h1>Recupero password</h1><p>Se l\'indirizzo è registrato, riceverai a breve un\'email con le istruzioni.</p>'),
+      htmlPage(
+        'Recupero password',
+        "<h1>Recupero password</h1><p>Se l'indirizzo è registrato, riceverai a breve un'email con le istruzioni.</p>",
+      ),
     ),
   );
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, body),
+  );
 
   const adminPage = htmlPage(
     'Amministrazione',
@@ -41,12 +48,13 @@ o direttamente nel database del server.</p>`,
   app.get('/osservazioni/data/:slug/', async (request, reply) => {
     const { slug } = request.params as { slug: string };
     const site = db.prepare('SELECT id, name, comune, provincia FROM sites WHERE slug = ?').get(slug) as
-      | { id: number; name: string; comune: string | null; provincia: string | null }
-      | undefined;
+      { id: number; name: string; comune: string | null; provincia: string | null } | undefined;
     if (!site) {
       return security(reply.code(404)).send(htmlPage('Sito non trovato', '<h1>Sito non trovato</h1>'));
     }
-    const outings = (db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE site_id = ?').get(site.id) as { n: number }).n;
+    const outings = (
+      db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE site_id = ?').get(site.id) as { n: number }
+    ).n;
     const totals = db
       .prepare(
         `SELECT sp.vernacular_it, sp.specie, SUM(CASE WHEN o.life = 1 THEN o.n ELSE 0 END) AS alive,

@@ -8,7 +8,16 @@ const pond = (change: Record<string, unknown> = {}) => ({
   comune: 'Pergine',
   descrizione: '',
   attivo: true,
-  geom: { type: 'Polygon', coordinates: [[[11.1, 46.1], [11.2, 46.1], [11.2, 46.2]]] },
+  geom: {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [11.1, 46.1],
+        [11.2, 46.1],
+        [11.2, 46.2],
+      ],
+    ],
+  },
   data_scoperta: '2024-04-01',
   tutelato: true,
   proprietario: 'Comune',
@@ -39,16 +48,34 @@ describe('pond endpoints', () => {
     t.app.inject({ method, url, payload, headers: role ? auth(await t.tokenFor(role)) : {} });
 
   it('lists ponds as polygons and gives owner data only to pond monitors', async () => {
-    const monitorView = (await t.app.inject({ url: '/api/ponds/?format=json', headers: auth(await t.tokenFor('monitore stagni')) })).json();
+    const monitorView = (
+      await t.app.inject({
+        url: '/api/ponds/?format=json',
+        headers: auth(await t.tokenFor('monitore stagni')),
+      })
+    ).json();
     expect(monitorView.features).toHaveLength(2);
-    const fiave = monitorView.features.find((feature: { properties: { name: string } }) => feature.properties.name.includes('Fiavé'));
+    const fiave = monitorView.features.find((feature: { properties: { name: string } }) =>
+      feature.properties.name.includes('Fiavé'),
+    );
     expect(fiave).toMatchObject({
       geometry: { type: 'Polygon' },
-      properties: { tutelato: true, proprietario: 'Comune di Fiavé', first_image_url: expect.stringMatching(/^\/media\//), species_ids: expect.any(Array) },
+      properties: {
+        tutelato: true,
+        proprietario: 'Comune di Fiavé',
+        first_image_url: expect.stringMatching(/^\/media\//),
+        species_ids: expect.any(Array),
+      },
     });
     expect(fiave.properties.dati_catastali).toHaveLength(1);
-    const volunteerView = (await t.app.inject({ url: '/api/ponds/?format=json', headers: auth(await t.tokenFor('volontario')) })).json();
-    expect(volunteerView.features[0].properties).toMatchObject({ proprietario: null, contatto_proprietario: null, dati_catastali: [] });
+    const volunteerView = (
+      await t.app.inject({ url: '/api/ponds/?format=json', headers: auth(await t.tokenFor('volontario')) })
+    ).json();
+    expect(volunteerView.features[0].properties).toMatchObject({
+      proprietario: null,
+      contatto_proprietario: null,
+      dati_catastali: [],
+    });
     expect((await t.app.inject({ url: '/api/ponds/?format=json' })).statusCode).toBe(401);
   });
 
@@ -64,14 +91,55 @@ describe('pond endpoints', () => {
       const ring = reply.json().geometry.coordinates[0];
       expect(ring).toHaveLength(4);
       expect(ring[3]).toEqual(ring[0]);
-      expect(reply.json().properties).toMatchObject({ name: 'Pozza nuova', latitude: expect.closeTo(46.133, 2) });
+      expect(reply.json().properties).toMatchObject({
+        name: 'Pozza nuova',
+        latitude: expect.closeTo(46.133, 2),
+      });
     }
   });
 
   it.each([
-    ['a ring of two points', { geom: { type: 'Polygon', coordinates: [[[11.1, 46.1], [11.2, 46.1]]] } }],
-    ['a line instead of a polygon', { geom: { type: 'LineString', coordinates: [[11.1, 46.1], [11.2, 46.2]] } }],
-    ['coordinates out of range', { geom: { type: 'Polygon', coordinates: [[[11, 46], [200, 46], [11, 47]]] } }],
+    [
+      'a ring of two points',
+      {
+        geom: {
+          type: 'Polygon',
+          coordinates: [
+            [
+              [11.1, 46.1],
+              [11.2, 46.1],
+            ],
+          ],
+        },
+      },
+    ],
+    [
+      'a line instead of a polygon',
+      {
+        geom: {
+          type: 'LineString',
+          coordinates: [
+            [11.1, 46.1],
+            [11.2, 46.2],
+          ],
+        },
+      },
+    ],
+    [
+      'coordinates out of range',
+      {
+        geom: {
+          type: 'Polygon',
+          coordinates: [
+            [
+              [11, 46],
+              [200, 46],
+              [11, 47],
+            ],
+          ],
+        },
+      },
+    ],
     ['no name', { name: ' ' }],
     ['an unknown species', { species_ids: ['999'] }],
     ['a bad discovery date', { data_scoperta: '01/04/2024' }],
@@ -91,14 +159,28 @@ describe('pond endpoints', () => {
   });
 
   it('uploads pond photos for monitors and lists them', async () => {
-    const form = multipart([{ name: 'image', file: { filename: 'stagno.jpg', bytes: pngBytes() } }, { name: 'author', value: 'Marco Moser' }]);
+    const form = multipart([
+      { name: 'image', file: { filename: 'stagno.jpg', bytes: pngBytes() } },
+      { name: 'author', value: 'Marco Moser' },
+    ]);
     const post = async (role: Role) =>
-      t.app.inject({ method: 'POST', url: '/api/ponds/2/upload-image/', headers: { ...auth(await t.tokenFor(role)), ...form.headers }, payload: form.payload });
+      t.app.inject({
+        method: 'POST',
+        url: '/api/ponds/2/upload-image/',
+        headers: { ...auth(await t.tokenFor(role)), ...form.headers },
+        payload: form.payload,
+      });
     expect((await post('volontario')).statusCode).toBe(403);
     const reply = await post('monitore stagni');
     expect(reply.statusCode).toBe(201);
-    expect(reply.json()).toMatchObject({ pond: 2, author: 'Marco Moser', image: expect.stringMatching(/^\/media\/ponds\/2\//) });
-    const images = (await t.app.inject({ url: '/api/ponds/2/images/', headers: auth(await t.tokenFor('volontario')) })).json();
+    expect(reply.json()).toMatchObject({
+      pond: 2,
+      author: 'Marco Moser',
+      image: expect.stringMatching(/^\/media\/ponds\/2\//),
+    });
+    const images = (
+      await t.app.inject({ url: '/api/ponds/2/images/', headers: auth(await t.tokenFor('volontario')) })
+    ).json();
     expect(images).toHaveLength(2);
   });
 
@@ -106,7 +188,12 @@ describe('pond endpoints', () => {
     expect((await send('POST', '/api/pond-monitors/', 'volontario', visit())).statusCode).toBe(403);
     const reply = await send('POST', '/api/pond-monitors/', 'monitore stagni', visit());
     expect(reply.statusCode).toBe(201);
-    const list = (await t.app.inject({ url: '/api/pond-monitors/?pond=1&format=json', headers: auth(await t.tokenFor('volontario')) })).json();
+    const list = (
+      await t.app.inject({
+        url: '/api/pond-monitors/?pond=1&format=json',
+        headers: auth(await t.tokenFor('volontario')),
+      })
+    ).json();
     expect(list.results).toHaveLength(3);
     expect(list.results[0]).toMatchObject({
       pond: 1,

@@ -50,9 +50,9 @@ export function registerPondRoutes(app: FastifyInstance, context: AppContext): v
 
   // Owner and cadastral data are private: only pond monitors receive them.
   const pondFeature = (pond: PondRow, viewer: UserRow | null): Record<string, unknown> => {
-    const image = db.prepare('SELECT file_path FROM pond_images WHERE pond_id = ? ORDER BY id LIMIT 1').get(pond.id) as
-      | { file_path: string }
-      | undefined;
+    const image = db
+      .prepare('SELECT file_path FROM pond_images WHERE pond_id = ? ORDER BY id LIMIT 1')
+      .get(pond.id) as { file_path: string } | undefined;
     const privileged = canMonitorPonds(viewer);
     return {
       type: 'Feature',
@@ -80,15 +80,25 @@ export function registerPondRoutes(app: FastifyInstance, context: AppContext): v
   };
 
   const lookupText = (id: number | null): string | null =>
-    id === null ? null : ((db.prepare('SELECT descrizione FROM lookups WHERE id = ?').get(id) as { descrizione: string } | undefined)?.descrizione ?? null);
+    id === null
+      ? null
+      : ((
+          db.prepare('SELECT descrizione FROM lookups WHERE id = ?').get(id) as
+            { descrizione: string } | undefined
+        )?.descrizione ?? null);
 
   const monitorJson = (row: MonitorRow): Record<string, unknown> => {
     const ids = JSON.parse(row.volunteer_ids) as number[];
     const volunteers = ids
-      .map((id) => db.prepare('SELECT id, username, profile_name, profile_surname FROM users WHERE id = ?').get(id) as UserRow | undefined)
+      .map(
+        (id) =>
+          db.prepare('SELECT id, username, profile_name, profile_surname FROM users WHERE id = ?').get(id) as
+            UserRow | undefined,
+      )
       .filter((user): user is UserRow => user !== undefined)
       .map((user) => ({ id: user.id, name: fullName(user) }));
-    const pond = db.prepare('SELECT name FROM ponds WHERE id = ?').get(row.pond_id) as { name: string } | undefined;
+    const pond = db.prepare('SELECT name FROM ponds WHERE id = ?').get(row.pond_id) as
+      { name: string } | undefined;
     return {
       id: row.id,
       pond: row.pond_id,
@@ -109,7 +119,13 @@ export function registerPondRoutes(app: FastifyInstance, context: AppContext): v
     };
   };
 
-  const imageJson = (row: { id: number; pond_id: number; file_path: string; descr: string | null; author: string }) => ({
+  const imageJson = (row: {
+    id: number;
+    pond_id: number;
+    file_path: string;
+    descr: string | null;
+    author: string;
+  }) => ({
     id: row.id,
     pond: row.pond_id,
     image: mediaUrl(row.file_path),
@@ -123,13 +139,17 @@ export function registerPondRoutes(app: FastifyInstance, context: AppContext): v
     return { type: 'FeatureCollection', features: rows.map((pond) => pondFeature(pond, viewer)) };
   });
 
-  app.get('/api/ponds/:id/', async (request) => pondFeature(pondById((request.params as { id: string }).id), requireUser(db, request)));
+  app.get('/api/ponds/:id/', async (request) =>
+    pondFeature(pondById((request.params as { id: string }).id), requireUser(db, request)),
+  );
 
   app.post('/api/ponds/', async (request, reply) => {
     const user = pondMonitor(request);
     const input = parsePond(db, request.body);
     const result = db
-      .prepare(`INSERT INTO ponds (${pondColumns.join(', ')}, created_by) VALUES (${pondColumns.map((c) => `@${c}`).join(', ')}, @created_by)`)
+      .prepare(
+        `INSERT INTO ponds (${pondColumns.join(', ')}, created_by) VALUES (${pondColumns.map((c) => `@${c}`).join(', ')}, @created_by)`,
+      )
       .run({ ...input, created_by: user.id });
     return reply.code(201).send(pondFeature(pondById(Number(result.lastInsertRowid)), user));
   });
@@ -138,14 +158,19 @@ export function registerPondRoutes(app: FastifyInstance, context: AppContext): v
     const user = pondMonitor(request);
     const pond = pondById((request.params as { id: string }).id);
     const input = parsePond(db, request.body);
-    db.prepare(`UPDATE ponds SET ${pondColumns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...input, id: pond.id });
+    db.prepare(`UPDATE ponds SET ${pondColumns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
+      ...input,
+      id: pond.id,
+    });
     return pondFeature(pondById(pond.id), user);
   });
 
   app.get('/api/ponds/:id/images/', async (request) => {
     requireUser(db, request);
     const pond = pondById((request.params as { id: string }).id);
-    const rows = db.prepare('SELECT * FROM pond_images WHERE pond_id = ? ORDER BY id').all(pond.id) as Parameters<typeof imageJson>[0][];
+    const rows = db
+      .prepare('SELECT * FROM pond_images WHERE pond_id = ? ORDER BY id')
+      .all(pond.id) as Parameters<typeof imageJson>[0][];
     return rows.map(imageJson);
   });
 
@@ -158,8 +183,12 @@ export function registerPondRoutes(app: FastifyInstance, context: AppContext): v
     const author = boundedText((form.fields.author ?? '').trim(), 200, 'author');
     const descr = form.fields.descr ? boundedText(form.fields.descr, 1000, 'descr') : null;
     const path = media.saveUpload(`ponds/${pond.id}`, image.bytes, 'image');
-    const result = db.prepare('INSERT INTO pond_images (pond_id, file_path, descr, author) VALUES (?, ?, ?, ?)').run(pond.id, path, descr, author);
-    const row = db.prepare('SELECT * FROM pond_images WHERE id = ?').get(Number(result.lastInsertRowid)) as Parameters<typeof imageJson>[0];
+    const result = db
+      .prepare('INSERT INTO pond_images (pond_id, file_path, descr, author) VALUES (?, ?, ?, ?)')
+      .run(pond.id, path, descr, author);
+    const row = db
+      .prepare('SELECT * FROM pond_images WHERE id = ?')
+      .get(Number(result.lastInsertRowid)) as Parameters<typeof imageJson>[0];
     return reply.code(201).send(imageJson(row));
   });
 
@@ -167,7 +196,9 @@ export function registerPondRoutes(app: FastifyInstance, context: AppContext): v
     requireUser(db, request);
     const pondText = (request.query as Record<string, unknown>).pond;
     if (pondText === undefined) throw badRequest('Parametro obbligatorio: pond');
-    const rows = db.prepare('SELECT * FROM pond_monitors WHERE pond_id = ? ORDER BY date DESC, time DESC, id DESC').all(parseId(pondText, 'pond')) as MonitorRow[];
+    const rows = db
+      .prepare('SELECT * FROM pond_monitors WHERE pond_id = ? ORDER BY date DESC, time DESC, id DESC')
+      .all(parseId(pondText, 'pond')) as MonitorRow[];
     return { count: rows.length, results: rows.map(monitorJson) };
   });
 
@@ -182,6 +213,14 @@ export function registerPondRoutes(app: FastifyInstance, context: AppContext): v
            @species_ids, @created_by)`,
       )
       .run({ ...input, created_by: user.id });
-    return reply.code(201).send(monitorJson(db.prepare('SELECT * FROM pond_monitors WHERE id = ?').get(Number(result.lastInsertRowid)) as MonitorRow));
+    return reply
+      .code(201)
+      .send(
+        monitorJson(
+          db
+            .prepare('SELECT * FROM pond_monitors WHERE id = ?')
+            .get(Number(result.lastInsertRowid)) as MonitorRow,
+        ),
+      );
   });
 }

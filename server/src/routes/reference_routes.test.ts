@@ -5,17 +5,28 @@ describe('reference data endpoints', () => {
   const t = useTestApp();
 
   it('pages the sites as GeoJSON lines with absolute next links', async () => {
-    const first = (await t.app.inject({ url: '/api/sites/?page_size=3', headers: { host: 'corvella.example:8080' } })).json();
+    const first = (
+      await t.app.inject({ url: '/api/sites/?page_size=3', headers: { host: 'corvella.example:8080' } })
+    ).json();
     expect(first.count).toBe(4);
     expect(first.next).toBe('http://corvella.example:8080/api/sites/?page_size=3&page=2');
     expect(first.features[0]).toMatchObject({
       id: 1,
       geometry: { type: 'LineString' },
-      properties: { name: 'Lago di Cei', slug: 'lago-di-cei', provincia: 'Trento', comune: 'Villa Lagarina', attivo: true, lat_start: 45.9552 },
+      properties: {
+        name: 'Lago di Cei',
+        slug: 'lago-di-cei',
+        provincia: 'Trento',
+        comune: 'Villa Lagarina',
+        attivo: true,
+        lat_start: 45.9552,
+      },
     });
     expect(first.features[2].geometry.type).toBe('MultiLineString');
     const second = (await t.app.inject({ url: '/api/sites/?page_size=3&page=2' })).json();
-    expect(second.features.map((site: { properties: { attivo: boolean } }) => site.properties.attivo)).toEqual([false]);
+    expect(
+      second.features.map((site: { properties: { attivo: boolean } }) => site.properties.attivo),
+    ).toEqual([false]);
     expect(second.next).toBeNull();
   });
 
@@ -23,8 +34,14 @@ describe('reference data endpoints', () => {
     const species = (await t.app.inject({ url: '/api/species/' })).json() as Record<string, string>[];
     expect(species).toHaveLength(8);
     const toad = species.find((entry) => entry.specie === 'Bufo bufo');
-    expect(toad).toMatchObject({ vernacular_it: 'Rospo comune', ui_color_bg: expect.stringMatching(/^#[0-9A-F]{6}$/) });
-    for (const [address, type] of [[toad?.image_url, 'image/png'], [toad?.sound_url, 'audio/wav']]) {
+    expect(toad).toMatchObject({
+      vernacular_it: 'Rospo comune',
+      ui_color_bg: expect.stringMatching(/^#[0-9A-F]{6}$/),
+    });
+    for (const [address, type] of [
+      [toad?.image_url, 'image/png'],
+      [toad?.sound_url, 'audio/wav'],
+    ]) {
       const reply = await t.app.inject({ url: address as string });
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-type']).toContain(type as string);
@@ -59,15 +76,26 @@ describe('reference data endpoints', () => {
     ['', []],
   ])('finds volunteers matching %j', async (q, names) => {
     const token = await t.tokenFor('volontario');
-    const reply = await t.app.inject({ url: `/osservazioni/autocomplete/profile?q=${encodeURIComponent(q)}`, headers: auth(token) });
+    const reply = await t.app.inject({
+      url: `/osservazioni/autocomplete/profile?q=${encodeURIComponent(q)}`,
+      headers: auth(token),
+    });
     expect(reply.json().results.map((entry: { text: string }) => entry.text)).toEqual(names);
     expect(reply.json().results.every((entry: { id: unknown }) => typeof entry.id === 'number')).toBe(true);
   });
 
   it('hides volunteers who chose not to appear and refuses anonymous searches', async () => {
     const token = await t.tokenFor('volontario');
-    await t.app.inject({ method: 'POST', url: '/api/auth/profile/update/', headers: auth(token), payload: { profile_show: false } });
-    const reply = await t.app.inject({ url: '/osservazioni/autocomplete/profile?q=giulia', headers: auth(token) });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/profile/update/',
+      headers: auth(token),
+      payload: { profile_show: false },
+    });
+    const reply = await t.app.inject({
+      url: '/osservazioni/autocomplete/profile?q=giulia',
+      headers: auth(token),
+    });
     expect(reply.json().results).toEqual([]);
     expect((await t.app.inject({ url: '/osservazioni/autocomplete/profile?q=giulia' })).statusCode).toBe(401);
   });
@@ -75,13 +103,24 @@ describe('reference data endpoints', () => {
   it('answers the ping to HEAD and GET, and the app version', async () => {
     expect((await t.app.inject({ method: 'HEAD', url: '/api/ping/' })).statusCode).toBe(200);
     expect((await t.app.inject({ url: '/api/ping/' })).statusCode).toBe(200);
-    expect((await t.app.inject({ url: '/api/app/version/' })).json()).toEqual({ version: expect.stringMatching(/^\d+\.\d+\.\d+/), download_url: '/' });
+    expect((await t.app.inject({ url: '/api/app/version/' })).json()).toEqual({
+      version: expect.stringMatching(/^\d+\.\d+\.\d+/),
+      download_url: '/',
+    });
   });
 
   it('lists weather and wind entries with the codes the app records', async () => {
     const meteo = (await t.app.inject({ url: '/api/lookups/meteo/' })).json().results;
     const vento = (await t.app.inject({ url: '/api/lookups/vento/' })).json().results;
-    expect(meteo.map((entry: { codice: string }) => entry.codice)).toEqual(['M-SER', 'M-VAR', 'M-NUV', 'M-PIO', 'M-PIOR', 'M-NEBPIO', 'M-NEV']);
+    expect(meteo.map((entry: { codice: string }) => entry.codice)).toEqual([
+      'M-SER',
+      'M-VAR',
+      'M-NUV',
+      'M-PIO',
+      'M-PIOR',
+      'M-NEBPIO',
+      'M-NEV',
+    ]);
     expect(vento[0]).toEqual({ id: expect.any(Number), codice: 'V-NO', descrizione: 'Assente' });
   });
 
@@ -89,7 +128,11 @@ describe('reference data endpoints', () => {
     const reply = await t.app.inject({
       method: 'OPTIONS',
       url: '/api/sessions/',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,x-auth-token' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,x-auth-token',
+      },
     });
     expect(reply.statusCode).toBe(204);
     expect(reply.headers['access-control-allow-origin']).toBe('http://localhost:5173');

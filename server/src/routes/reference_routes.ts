@@ -34,7 +34,12 @@ export function siteFeature(site: SiteRow): Record<string, unknown> {
   return {
     type: 'Feature',
     id: site.id,
-    geometry: lines.length === 0 ? null : lines.length === 1 ? { type: 'LineString', coordinates: lines[0] } : { type: 'MultiLineString', coordinates: lines },
+    geometry:
+      lines.length === 0
+        ? null
+        : lines.length === 1
+          ? { type: 'LineString', coordinates: lines[0] }
+          : { type: 'MultiLineString', coordinates: lines },
     properties: {
       name: site.name,
       slug: site.slug,
@@ -70,7 +75,9 @@ export function registerReferenceRoutes(app: FastifyInstance, context: AppContex
   app.get('/api/sites/', async (request) => {
     const { page, size } = paging(request.query, 20);
     const count = (db.prepare('SELECT COUNT(*) AS n FROM sites').get() as { n: number }).n;
-    const rows = db.prepare('SELECT * FROM sites ORDER BY id LIMIT ? OFFSET ?').all(size, (page - 1) * size) as SiteRow[];
+    const rows = db
+      .prepare('SELECT * FROM sites ORDER BY id LIMIT ? OFFSET ?')
+      .all(size, (page - 1) * size) as SiteRow[];
     return {
       type: 'FeatureCollection',
       count,
@@ -89,7 +96,9 @@ export function registerReferenceRoutes(app: FastifyInstance, context: AppContex
     const siteId = parseId((request.params as { id: string }).id, 'id');
     if (!db.prepare('SELECT 1 FROM sites WHERE id = ?').get(siteId)) throw notFound('Sito non trovato');
     const rows = db
-      .prepare('SELECT sp.* FROM site_species ss JOIN species sp ON sp.id = ss.specie_id WHERE ss.site_id = ? ORDER BY ss.position')
+      .prepare(
+        'SELECT sp.* FROM site_species ss JOIN species sp ON sp.id = ss.specie_id WHERE ss.site_id = ? ORDER BY ss.position',
+      )
       .all(siteId) as SpeciesRow[];
     return rows.map(speciesJson);
   });
@@ -97,7 +106,9 @@ export function registerReferenceRoutes(app: FastifyInstance, context: AppContex
   // Only volunteers who chose to appear in volunteer lists are offered.
   app.get('/osservazioni/autocomplete/profile', async (request) => {
     requireUser(db, request);
-    const q = String((request.query as Record<string, unknown>).q ?? '').trim().toLowerCase();
+    const q = String((request.query as Record<string, unknown>).q ?? '')
+      .trim()
+      .toLowerCase();
     if (q === '') return { results: [] };
     const pattern = `%${q.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
     const rows = db
@@ -107,7 +118,12 @@ export function registerReferenceRoutes(app: FastifyInstance, context: AppContex
            AND lower(coalesce(profile_name, '') || ' ' || coalesce(profile_surname, '')) LIKE @p ESCAPE '\\'
          ORDER BY profile_surname, profile_name LIMIT 20`,
       )
-      .all({ p: pattern }) as { id: number; username: string; profile_name: string | null; profile_surname: string | null }[];
+      .all({ p: pattern }) as {
+      id: number;
+      username: string;
+      profile_name: string | null;
+      profile_surname: string | null;
+    }[];
     return {
       results: rows.map((row) => ({
         id: row.id,
@@ -118,7 +134,9 @@ export function registerReferenceRoutes(app: FastifyInstance, context: AppContex
 
   for (const kind of ['meteo', 'vento'] as const) {
     app.get(`/api/lookups/${kind}/`, async () => ({
-      results: db.prepare('SELECT id, codice, descrizione FROM lookups WHERE kind = ? ORDER BY position').all(kind),
+      results: db
+        .prepare('SELECT id, codice, descrizione FROM lookups WHERE kind = ? ORDER BY position')
+        .all(kind),
     }));
   }
 }

@@ -17,13 +17,17 @@ const outing = (change: Record<string, unknown> = {}) => ({
       state: 'AD',
       direction: 'AND',
       life: true,
-      points: [{ id: 'p1', latitude: 46.01, longitude: 11.29, accuracy: 4.5, timestamp: '2025-03-05T20:16:00.000' }],
+      points: [
+        { id: 'p1', latitude: 46.01, longitude: 11.29, accuracy: 4.5, timestamp: '2025-03-05T20:16:00.000' },
+      ],
     },
   ],
   volontari: [1, 2],
   volontari_unregistered: 'Pietro',
   ended_next_day: false,
-  gps_track: [{ latitude: 46.01, longitude: 11.29, accuracy: 5, timestamp: '2025-03-05T20:16:00.000', altitude: 440 }],
+  gps_track: [
+    { latitude: 46.01, longitude: 11.29, accuracy: 5, timestamp: '2025-03-05T20:16:00.000', altitude: 440 },
+  ],
   note: 'nota',
   ...change,
 });
@@ -36,7 +40,12 @@ describe('outing endpoints', () => {
       results: Record<string, unknown>[];
     };
   const quickAdd = async (payload: unknown, role: Role = 'volontario') =>
-    t.app.inject({ method: 'POST', url: '/api/observations/quick-add/', headers: auth(await t.tokenFor(role)), payload: payload as object });
+    t.app.inject({
+      method: 'POST',
+      url: '/api/observations/quick-add/',
+      headers: auth(await t.tokenFor(role)),
+      payload: payload as object,
+    });
 
   it('lists own outings and those joined as volunteer, newest first, with the fields the app reads', async () => {
     const list = await sessions('volontario');
@@ -48,11 +57,23 @@ describe('outing endpoints', () => {
       site_name: 'Lago di Cei',
       meteo_desc: 'Pioggerella',
       vento_desc: 'Scarso',
-      volunteers_details: [{ id: 1, name: 'Giulia Bianchi' }, { id: 2, name: 'Marco Moser' }],
-      session_images: [{ url: expect.stringMatching(/^\/media\//), description: 'Barriera lungo la strada' }, { specie_id: '1', is_photoid: true }],
+      volunteers_details: [
+        { id: 1, name: 'Giulia Bianchi' },
+        { id: 2, name: 'Marco Moser' },
+      ],
+      session_images: [
+        { url: expect.stringMatching(/^\/media\//), description: 'Barriera lungo la strada' },
+        { specie_id: '1', is_photoid: true },
+      ],
       gps_track: expect.arrayContaining([expect.objectContaining({ altitude: 920 })]),
     });
-    expect((list.results[0]?.my_observations as unknown[])[0]).toMatchObject({ specie_id: '1', count: 14, sex: 'M', life: true, points: expect.any(Array) });
+    expect((list.results[0]?.my_observations as unknown[])[0]).toMatchObject({
+      specie_id: '1',
+      count: 14,
+      sex: 'M',
+      life: true,
+      points: expect.any(Array),
+    });
     expect((await t.app.inject({ url: '/api/sessions/' })).statusCode).toBe(401);
   });
 
@@ -69,7 +90,9 @@ describe('outing endpoints', () => {
       volontari_unregistered: 'Pietro',
       note: 'nota',
       is_owner: true,
-      my_observations: [{ specie_id: '1', count: 2, sex: 'F', direction: 'AND', points: [{ id: 'p1', latitude: 46.01 }] }],
+      my_observations: [
+        { specie_id: '1', count: 2, sex: 'F', direction: 'AND', points: [{ id: 'p1', latitude: 46.01 }] },
+      ],
       gps_track: [{ altitude: 440 }],
     });
     const fellow = (await sessions('monitore stagni')).results.find((session) => session.id === id);
@@ -82,9 +105,18 @@ describe('outing endpoints', () => {
     ['a time out of range', { start_time: '25:00' }],
     ['an unknown weather code', { meteo: 'M-SOLE' }],
     ['a temperature that is no number', { temperature: 'caldo' }],
-    ['a count of zero', { observations: [{ specie_id: '1', n: 0, sex: 'M', state: 'AD', direction: 'AND', life: true }] }],
-    ['an unknown species', { observations: [{ specie_id: '404', n: 1, sex: 'M', state: 'AD', direction: 'AND', life: true }] }],
-    ['an unknown sex', { observations: [{ specie_id: '1', n: 1, sex: 'X', state: 'AD', direction: 'AND', life: true }] }],
+    [
+      'a count of zero',
+      { observations: [{ specie_id: '1', n: 0, sex: 'M', state: 'AD', direction: 'AND', life: true }] },
+    ],
+    [
+      'an unknown species',
+      { observations: [{ specie_id: '404', n: 1, sex: 'M', state: 'AD', direction: 'AND', life: true }] },
+    ],
+    [
+      'an unknown sex',
+      { observations: [{ specie_id: '1', n: 1, sex: 'X', state: 'AD', direction: 'AND', life: true }] },
+    ],
     ['a point without coordinates', { gps_track: [{ accuracy: 3 }] }],
     ['an unknown volunteer', { volontari: [555] }],
     ['observations that are no list', { observations: 'tanti' }],
@@ -103,7 +135,10 @@ describe('outing endpoints', () => {
       payload: '{"site_id": ',
     });
     expect(bad.statusCode).toBe(400);
-    expect((await t.app.inject({ method: 'POST', url: '/api/observations/quick-add/', payload: outing() })).statusCode).toBe(401);
+    expect(
+      (await t.app.inject({ method: 'POST', url: '/api/observations/quick-add/', payload: outing() }))
+        .statusCode,
+    ).toBe(401);
   });
 
   // Seed: 1 = volunteer's recent outing, 2 = volunteer's outing of 6 days ago, 3 = monitor's, 4 = staff's of 12 days ago.
@@ -115,14 +150,25 @@ describe('outing endpoints', () => {
     ['staff on an outing of someone else', 'staff', 1, 403],
     ['anyone on an unknown outing', 'volontario', 999, 404],
   ] as const)('PUT by %s (%s, outing %i) answers %i', async (_case, role, id, status) => {
-    const reply = await t.app.inject({ method: 'PUT', url: `/api/sessions/${id}/`, headers: auth(await t.tokenFor(role)), payload: outing({ site_id: '1', note: 'cambiata' }) });
+    const reply = await t.app.inject({
+      method: 'PUT',
+      url: `/api/sessions/${id}/`,
+      headers: auth(await t.tokenFor(role)),
+      payload: outing({ site_id: '1', note: 'cambiata' }),
+    });
     expect(reply.statusCode).toBe(status);
-    if (status === 200) expect(reply.json()).toMatchObject({ id, note: 'cambiata', my_observations: [{ count: 2 }] });
+    if (status === 200)
+      expect(reply.json()).toMatchObject({ id, note: 'cambiata', my_observations: [{ count: 2 }] });
   });
 
   it('keeps an outing unchanged when its update is invalid', async () => {
     const token = await t.tokenFor('volontario');
-    const reply = await t.app.inject({ method: 'PUT', url: '/api/sessions/1/', headers: auth(token), payload: outing({ observations: [{ specie_id: '1', n: -1 }] }) });
+    const reply = await t.app.inject({
+      method: 'PUT',
+      url: '/api/sessions/1/',
+      headers: auth(token),
+      payload: outing({ observations: [{ specie_id: '1', n: -1 }] }),
+    });
     expect(reply.statusCode).toBe(400);
     const first = (await sessions('volontario')).results.find((session) => session.id === 1);
     expect((first?.my_observations as unknown[]).length).toBe(4);
@@ -133,7 +179,11 @@ describe('outing endpoints', () => {
     ['a fellow volunteer', 'monitore stagni', 1, 403],
     ['the owner after 48 hours', 'volontario', 2, 403],
   ] as const)('DELETE by %s (%s, outing %i) answers %i', async (_case, role, id, status) => {
-    const reply = await t.app.inject({ method: 'DELETE', url: `/api/sessions/${id}/`, headers: { ...auth(await t.tokenFor(role)), 'content-type': 'application/json' } });
+    const reply = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/sessions/${id}/`,
+      headers: { ...auth(await t.tokenFor(role)), 'content-type': 'application/json' },
+    });
     expect(reply.statusCode).toBe(status);
     const stillListed = (await sessions('volontario')).results.some((session) => session.id === id);
     expect(stillListed).toBe(status !== 204);
@@ -141,12 +191,25 @@ describe('outing endpoints', () => {
 
   const upload = async (role: Role, parts: Parameters<typeof multipart>[0]) => {
     const form = multipart(parts);
-    return t.app.inject({ method: 'POST', url: '/api/observations/upload-image/', headers: { ...auth(await t.tokenFor(role)), ...form.headers }, payload: form.payload });
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/observations/upload-image/',
+      headers: { ...auth(await t.tokenFor(role)), ...form.headers },
+      payload: form.payload,
+    });
   };
   const image = { name: 'image', file: { filename: 'foto.jpg', bytes: pngBytes() } };
 
   it('attaches a session photo and an animal photo to the outing', async () => {
-    expect((await upload('volontario', [{ name: 'session_id', value: '2' }, { name: 'note', value: 'strada' }, image])).statusCode).toBe(201);
+    expect(
+      (
+        await upload('volontario', [
+          { name: 'session_id', value: '2' },
+          { name: 'note', value: 'strada' },
+          image,
+        ])
+      ).statusCode,
+    ).toBe(201);
     const animal = [
       { name: 'session_id', value: '2' },
       { name: 'specie_id', value: '3' },
@@ -168,9 +231,30 @@ describe('outing endpoints', () => {
     ['by a fellow volunteer', 'monitore stagni', [{ name: 'session_id', value: '1' }, image], 403],
     ['for an unknown outing', 'volontario', [{ name: 'session_id', value: '999' }, image], 404],
     ['without a file', 'volontario', [{ name: 'session_id', value: '1' }], 400],
-    ['with a file that is no image', 'volontario', [{ name: 'session_id', value: '1' }, { name: 'image', file: { filename: 'x.jpg', bytes: Buffer.from('GIF89a') } }], 400],
-    ['with a bad life flag', 'volontario', [{ name: 'session_id', value: '1' }, { name: 'life', value: 'forse' }, image], 400],
-    ['with an oversized file', 'volontario', [{ name: 'session_id', value: '1' }, { name: 'image', file: { filename: 'big.jpg', bytes: Buffer.alloc(16 * 1024 * 1024, 0xff) } }], 400],
+    [
+      'with a file that is no image',
+      'volontario',
+      [
+        { name: 'session_id', value: '1' },
+        { name: 'image', file: { filename: 'x.jpg', bytes: Buffer.from('GIF89a') } },
+      ],
+      400,
+    ],
+    [
+      'with a bad life flag',
+      'volontario',
+      [{ name: 'session_id', value: '1' }, { name: 'life', value: 'forse' }, image],
+      400,
+    ],
+    [
+      'with an oversized file',
+      'volontario',
+      [
+        { name: 'session_id', value: '1' },
+        { name: 'image', file: { filename: 'big.jpg', bytes: Buffer.alloc(16 * 1024 * 1024, 0xff) } },
+      ],
+      400,
+    ],
   ] as const)('refuses a photo upload %s', async (_case, role, parts, status) => {
     const reply = await upload(role, [...parts]);
     expect(reply.statusCode).toBe(status);
@@ -178,15 +262,24 @@ describe('outing endpoints', () => {
     expect((first?.session_images as unknown[]).length).toBe(2);
   });
 
-  it('pages the user\'s counts as GeoJSON with absolute next links', async () => {
+  it("pages the user's counts as GeoJSON with absolute next links", async () => {
     const token = await t.tokenFor('volontario');
-    const first = (await t.app.inject({ url: '/api/observations/?mine=true&page_size=4', headers: auth(token) })).json();
+    const first = (
+      await t.app.inject({ url: '/api/observations/?mine=true&page_size=4', headers: auth(token) })
+    ).json();
     expect(first).toMatchObject({ type: 'FeatureCollection', count: 6 });
     expect(first.features).toHaveLength(4);
-    expect(first.features[0].properties).toMatchObject({ specie_name: expect.any(String), site_name: expect.any(String), n: expect.any(Number), session_date: expect.any(String) });
+    expect(first.features[0].properties).toMatchObject({
+      specie_name: expect.any(String),
+      site_name: expect.any(String),
+      n: expect.any(Number),
+      session_date: expect.any(String),
+    });
     const next = new URL(first.next as string);
     expect(next.origin).toBe('http://localhost');
-    const second = (await t.app.inject({ url: `${next.pathname}${next.search}`, headers: auth(token) })).json();
+    const second = (
+      await t.app.inject({ url: `${next.pathname}${next.search}`, headers: auth(token) })
+    ).json();
     expect(second.features).toHaveLength(2);
     expect(second.next).toBeNull();
   });

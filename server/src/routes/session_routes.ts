@@ -4,7 +4,15 @@ import { nextPageUrl, paging, type AppContext } from '../context';
 import { forbidden, notFound } from '../http/errors';
 import { parseId } from '../http/validate';
 import { parseOuting } from '../outings/outing_input';
-import { findOuting, isRecent, listOutings, outingJson, replaceOuting, visibleOutingsSql, type SessionRow } from '../outings/outing_store';
+import {
+  findOuting,
+  isRecent,
+  listOutings,
+  outingJson,
+  replaceOuting,
+  visibleOutingsSql,
+  type SessionRow,
+} from '../outings/outing_store';
 
 export function registerSessionRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, media } = context;
@@ -36,7 +44,9 @@ export function registerSessionRoutes(app: FastifyInstance, context: AppContext)
   app.get('/api/sessions/:id/', async (request) => {
     const user = requireUser(db, request);
     const outing = findOuting(db, parseId((request.params as { id: string }).id, 'id'));
-    const visible = outing && db.prepare(`SELECT 1 ${visibleOutingsSql} AND s.id = @id`).get({ user: user.id, id: outing.id });
+    const visible =
+      outing &&
+      db.prepare(`SELECT 1 ${visibleOutingsSql} AND s.id = @id`).get({ user: user.id, id: outing.id });
     if (!outing || !visible) throw notFound('Sessione non trovata');
     return outingJson(db, outing, user.id);
   });
@@ -51,7 +61,9 @@ export function registerSessionRoutes(app: FastifyInstance, context: AppContext)
   app.delete('/api/sessions/:id/', async (request, reply) => {
     const user = requireUser(db, request);
     const outing = ownedOuting(request, user);
-    const files = db.prepare('SELECT file_path FROM session_images WHERE session_id = ?').all(outing.id) as { file_path: string }[];
+    const files = db.prepare('SELECT file_path FROM session_images WHERE session_id = ?').all(outing.id) as {
+      file_path: string;
+    }[];
     db.prepare('DELETE FROM sessions WHERE id = ?').run(outing.id);
     for (const file of files) media.remove(file.file_path);
     return reply.code(204).send();

@@ -4,7 +4,14 @@ import type { Db } from '../db/database';
 import type { MediaStore } from '../media/media_store';
 import { createOuting } from '../outings/outing_store';
 import type { ObservationInput, OutingInput } from '../outings/outing_input';
-import { demoAccounts, demoAssociations, demoExtraVolunteers, demoLookups, demoSites, demoSpecies } from './demo_data';
+import {
+  demoAccounts,
+  demoAssociations,
+  demoExtraVolunteers,
+  demoLookups,
+  demoSites,
+  demoSpecies,
+} from './demo_data';
 import { makePdf, makePng, makeWav } from './generated_media';
 
 const localDate = (daysAgo: number): string => {
@@ -17,12 +24,20 @@ const stamp = (date: string, time: string): string => `${date}T${time}.000`;
 
 function insertReferenceData(db: Db, media: MediaStore): void {
   demoAssociations.forEach((association, index) => {
-    const path = association.disclaimer ? media.write(`docs/liberatoria-${index + 1}.pdf`, makePdf(`Liberatoria - ${association.name}`)) : null;
-    db.prepare('INSERT INTO associations (name, province, disclaimer_path) VALUES (?, ?, ?)').run(association.name, association.province, path);
+    const path = association.disclaimer
+      ? media.write(`docs/liberatoria-${index + 1}.pdf`, makePdf(`Liberatoria - ${association.name}`))
+      : null;
+    db.prepare('INSERT INTO associations (name, province, disclaimer_path) VALUES (?, ?, ?)').run(
+      association.name,
+      association.province,
+      path,
+    );
   });
   for (const kind of ['meteo', 'vento'] as const) {
     demoLookups[kind].forEach(([code, text], position) =>
-      db.prepare('INSERT INTO lookups (kind, codice, descrizione, position) VALUES (?, ?, ?, ?)').run(kind, code, text, position),
+      db
+        .prepare('INSERT INTO lookups (kind, codice, descrizione, position) VALUES (?, ?, ?, ?)')
+        .run(kind, code, text, position),
     );
   }
   for (const species of demoSpecies) {
@@ -38,16 +53,29 @@ function insertReferenceData(db: Db, media: MediaStore): void {
         `INSERT INTO sites (name, slug, regione, provincia, comune, descrizione, attivo, lunghezza, lines)
          VALUES (?, ?, 'Trentino-Alto Adige', 'Trento', ?, ?, ?, ?, ?)`,
       )
-      .run(site.name, site.slug, site.comune, site.descrizione, site.attivo, 450 + site.lines.flat().length * 120, JSON.stringify(site.lines));
+      .run(
+        site.name,
+        site.slug,
+        site.comune,
+        site.descrizione,
+        site.attivo,
+        450 + site.lines.flat().length * 120,
+        JSON.stringify(site.lines),
+      );
     site.species.forEach((scientific, position) =>
       db
-        .prepare('INSERT INTO site_species (site_id, specie_id, position) SELECT ?, id, ? FROM species WHERE specie = ?')
+        .prepare(
+          'INSERT INTO site_species (site_id, specie_id, position) SELECT ?, id, ? FROM species WHERE specie = ?',
+        )
         .run(Number(result.lastInsertRowid), position, scientific),
     );
   }
 }
 
-function insertUser(db: Db, values: { email: string; password: string; name: string; surname: string; staff: number; ponds: number }): number {
+function insertUser(
+  db: Db,
+  values: { email: string; password: string; name: string; surname: string; staff: number; ponds: number },
+): number {
   const result = db
     .prepare(
       `INSERT INTO users (username, email, password_hash, is_staff, profile_name, profile_surname, association_id, province,
@@ -71,7 +99,11 @@ function insertUser(db: Db, values: { email: string; password: string; name: str
 const specieId = (db: Db, scientific: string): number =>
   (db.prepare('SELECT id FROM species WHERE specie = ?').get(scientific) as { id: number }).id;
 
-function counts(db: Db, date: string, entries: [string, number, string, string, boolean][]): ObservationInput[] {
+function counts(
+  db: Db,
+  date: string,
+  entries: [string, number, string, string, boolean][],
+): ObservationInput[] {
   return entries.map(([scientific, n, sex, direction, life], index) => ({
     specieId: specieId(db, scientific),
     n,
@@ -89,7 +121,9 @@ function counts(db: Db, date: string, entries: [string, number, string, string, 
   }));
 }
 
-const outing = (values: Partial<OutingInput> & Pick<OutingInput, 'siteId' | 'date' | 'observations'>): OutingInput => ({
+const outing = (
+  values: Partial<OutingInput> & Pick<OutingInput, 'siteId' | 'date' | 'observations'>,
+): OutingInput => ({
   begin: '20:00:00',
   end: '22:30:00',
   meteo: 'M-PIOR',
@@ -137,7 +171,17 @@ function insertOutings(db: Db, media: MediaStore, users: number[]): void {
     `INSERT INTO session_images (session_id, file_path, description, specie_id, sex, state, life, is_photoid, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  addImage.run(recent, photo, 'Barriera lungo la strada', null, null, null, null, 0, new Date().toISOString());
+  addImage.run(
+    recent,
+    photo,
+    'Barriera lungo la strada',
+    null,
+    null,
+    null,
+    null,
+    0,
+    new Date().toISOString(),
+  );
   addImage.run(recent, animal, null, specieId(db, 'Bufo bufo'), 'F', 'AD', 1, 1, new Date().toISOString());
 
   const old = localDate(6);
@@ -175,7 +219,11 @@ function insertOutings(db: Db, media: MediaStore, users: number[]): void {
   createOuting(
     db,
     staff,
-    outing({ siteId: 1, date: staffDate, observations: counts(db, staffDate, [['Salamandra salamandra', 1, 'IND', 'IND', true]]) }),
+    outing({
+      siteId: 1,
+      date: staffDate,
+      observations: counts(db, staffDate, [['Salamandra salamandra', 1, 'IND', 'IND', true]]),
+    }),
   );
 }
 
@@ -184,14 +232,26 @@ function insertPonds(db: Db, media: MediaStore, monitor: number): void {
     {
       name: 'Stagno della Torbiera di Fiavé',
       comune: 'Fiavé',
-      ring: [[10.8381, 46.0052], [10.8399, 46.0055], [10.8402, 46.0043], [10.8385, 46.0039], [10.8381, 46.0052]],
+      ring: [
+        [10.8381, 46.0052],
+        [10.8399, 46.0055],
+        [10.8402, 46.0043],
+        [10.8385, 46.0039],
+        [10.8381, 46.0052],
+      ],
       tutelato: 1,
       species: ['Rana dalmatina', 'Ichthyosaura alpestris', 'Hyla intermedia'],
     },
     {
       name: 'Pozza del Monte Bondone',
       comune: 'Trento',
-      ring: [[11.0441, 46.0232], [11.0452, 46.0236], [11.0458, 46.0228], [11.0446, 46.0223], [11.0441, 46.0232]],
+      ring: [
+        [11.0441, 46.0232],
+        [11.0452, 46.0236],
+        [11.0458, 46.0228],
+        [11.0446, 46.0223],
+        [11.0441, 46.0232],
+      ],
       tutelato: 0,
       species: ['Rana temporaria', 'Ichthyosaura alpestris'],
     },
@@ -221,14 +281,46 @@ function insertPonds(db: Db, media: MediaStore, monitor: number): void {
       );
     const pondId = Number(result.lastInsertRowid);
     const image = media.write(`ponds/${pondId}/demo.png`, makePng('#B3E5FC', '#0277BD', 96));
-    db.prepare('INSERT INTO pond_images (pond_id, file_path, descr, author) VALUES (?, ?, ?, ?)').run(pondId, image, 'Vista da nord', 'Marco Moser');
+    db.prepare('INSERT INTO pond_images (pond_id, file_path, descr, author) VALUES (?, ?, ?, ?)').run(
+      pondId,
+      image,
+      'Vista da nord',
+      'Marco Moser',
+    );
     const visit = db.prepare(
       `INSERT INTO pond_monitors (pond_id, date, time, end, meteo, vento, temperature, volunteer_ids, volontari_unregistered, note,
          species_ids, created_by)
        VALUES (?, ?, ?, ?, (SELECT id FROM lookups WHERE codice = ?), (SELECT id FROM lookups WHERE codice = ?), ?, ?, ?, ?, ?, ?)`,
     );
-    visit.run(pondId, localDate(9), '10:00:00', '11:30:00', 'M-SER', 'V-NO', 12, JSON.stringify([monitor]), 'G.B.', 'Ovature presenti', JSON.stringify([String(specieId(db, pond.species[0] as string))]), monitor);
-    if (index === 0) visit.run(pondId, localDate(20), '09:30:00', '10:15:00', 'M-NUV', 'V-MED', 8.5, '[]', '', '', '[]', monitor);
+    visit.run(
+      pondId,
+      localDate(9),
+      '10:00:00',
+      '11:30:00',
+      'M-SER',
+      'V-NO',
+      12,
+      JSON.stringify([monitor]),
+      'G.B.',
+      'Ovature presenti',
+      JSON.stringify([String(specieId(db, pond.species[0] as string))]),
+      monitor,
+    );
+    if (index === 0)
+      visit.run(
+        pondId,
+        localDate(20),
+        '09:30:00',
+        '10:15:00',
+        'M-NUV',
+        'V-MED',
+        8.5,
+        '[]',
+        '',
+        '',
+        '[]',
+        monitor,
+      );
   });
 }
 

@@ -14,14 +14,18 @@ export interface Fault {
 
 export function parseFault(value: unknown, id: number): Fault {
   const body = asObject(value);
-  if (typeof body.path !== 'string' || !body.path.startsWith('/')) throw badRequest('path deve iniziare con "/"');
-  const status = body.status === undefined || body.status === null ? null : finiteNumber(body.status, 'status');
-  if (status !== null && (!Number.isInteger(status) || status < 100 || status > 599)) throw badRequest('status non valido');
+  if (typeof body.path !== 'string' || !body.path.startsWith('/'))
+    throw badRequest('path deve iniziare con "/"');
+  const status =
+    body.status === undefined || body.status === null ? null : finiteNumber(body.status, 'status');
+  if (status !== null && (!Number.isInteger(status) || status < 100 || status > 599))
+    throw badRequest('status non valido');
   const delayMs = body.delayMs === undefined ? 0 : finiteNumber(body.delayMs, 'delayMs');
   const times = body.times === undefined ? 1 : finiteNumber(body.times, 'times');
   if (delayMs < 0 || !Number.isInteger(times) || times < 1) throw badRequest('delayMs o times non validi');
   if (body.method !== undefined && typeof body.method !== 'string') throw badRequest('method non valido');
-  if (status === null && body.drop !== true && delayMs === 0) throw badRequest('Indicare status, delayMs o drop');
+  if (status === null && body.drop !== true && delayMs === 0)
+    throw badRequest('Indicare status, delayMs o drop');
   return {
     id,
     path: body.path,

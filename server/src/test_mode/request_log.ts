@@ -30,7 +30,10 @@ export class RequestLog {
   start(request: FastifyRequest): void {
     const url = new URL(request.url, 'http://local');
     const headers = Object.fromEntries(
-      Object.entries(request.headers).map(([name, value]) => [name, secretHeaders.includes(name) ? '[redacted]' : value]),
+      Object.entries(request.headers).map(([name, value]) => [
+        name,
+        secretHeaders.includes(name) ? '[redacted]' : value,
+      ]),
     );
     const entry: LoggedRequest = {
       time: new Date().toISOString(),
@@ -45,7 +48,8 @@ export class RequestLog {
 
   noteBody(request: FastifyRequest): void {
     const entry = entries.get(request);
-    if (entry && request.body !== undefined && !request.isMultipart()) entry.body = redactFields(request.body);
+    if (entry && request.body !== undefined && !request.isMultipart())
+      entry.body = redactFields(request.body);
   }
 
   noteStatus(request: FastifyRequest, status: number): void {
@@ -67,6 +71,10 @@ export function noteMultipart(request: FastifyRequest, form: MultipartForm): voi
   if (!entry) return;
   entry.multipart = {
     fields: redactFields(form.fields) as Record<string, string>,
-    files: Object.entries(form.files).map(([field, file]) => ({ field, filename: file.filename, size: file.bytes.length })),
+    files: Object.entries(form.files).map(([field, file]) => ({
+      field,
+      filename: file.filename,
+      size: file.bytes.length,
+    })),
   };
 }

@@ -7,7 +7,9 @@ describe('test mode', () => {
   const addFault = (payload: object) => t.app.inject({ method: 'POST', url: '/__test__/faults', payload });
 
   it('answers with the injected status for the next N matching requests only', async () => {
-    expect((await addFault({ path: '/api/sites/', method: 'GET', status: 503, times: 2 })).statusCode).toBe(201);
+    expect((await addFault({ path: '/api/sites/', method: 'GET', status: 503, times: 2 })).statusCode).toBe(
+      201,
+    );
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await t.app.inject({ url: '/api/sites/?page=1' })).statusCode);
     expect(statuses).toEqual([503, 503, 200]);
@@ -54,9 +56,21 @@ describe('test mode', () => {
   it('logs requests without secrets, with JSON bodies and multipart file names', async () => {
     const token = await t.tokenFor('volontario');
     await t.app.inject({ method: 'DELETE', url: '/__test__/requests' });
-    const form = multipart([{ name: 'session_id', value: '1' }, { name: 'image', file: { filename: 'foto.jpg', bytes: pngBytes() } }]);
-    await t.app.inject({ method: 'POST', url: '/api/observations/upload-image/', headers: { ...auth(token), 'x-auth-token': token, ...form.headers }, payload: form.payload });
-    await t.app.inject({ method: 'POST', url: '/api/auth/login/', payload: { username: 'volontario@corvella.test', password: 'rospo-demo-2025' } });
+    const form = multipart([
+      { name: 'session_id', value: '1' },
+      { name: 'image', file: { filename: 'foto.jpg', bytes: pngBytes() } },
+    ]);
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/observations/upload-image/',
+      headers: { ...auth(token), 'x-auth-token': token, ...form.headers },
+      payload: form.payload,
+    });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login/',
+      payload: { username: 'volontario@corvella.test', password: 'rospo-demo-2025' },
+    });
     const log = (await t.app.inject({ url: '/__test__/requests' })).json();
     expect(JSON.stringify(log)).not.toContain(token);
     expect(JSON.stringify(log)).not.toContain('rospo-demo-2025');
@@ -65,9 +79,15 @@ describe('test mode', () => {
       path: '/api/observations/upload-image/',
       status: 201,
       headers: { authorization: '[redacted]', 'x-auth-token': '[redacted]' },
-      multipart: { fields: { session_id: '1' }, files: [{ field: 'image', filename: 'foto.jpg', size: pngBytes().length }] },
+      multipart: {
+        fields: { session_id: '1' },
+        files: [{ field: 'image', filename: 'foto.jpg', size: pngBytes().length }],
+      },
     });
-    expect(log[1]).toMatchObject({ path: '/api/auth/login/', body: { username: 'volontario@corvella.test', password: '[redacted]' } });
+    expect(log[1]).toMatchObject({
+      path: '/api/auth/login/',
+      body: { username: 'volontario@corvella.test', password: '[redacted]' },
+    });
   });
 
   it('reset brings back the demo data and clears faults', async () => {
@@ -77,7 +97,11 @@ describe('test mode', () => {
     expect((await t.app.inject({ method: 'POST', url: '/__test__/reset' })).statusCode).toBe(200);
     expect((await t.app.inject({ url: '/api/species/' })).statusCode).toBe(200);
     expect((await t.app.inject({ url: '/api/sessions/', headers: auth(token) })).statusCode).toBe(401);
-    const login = await t.app.inject({ method: 'POST', url: '/api/auth/login/', payload: { username: 'volontario@corvella.test', password: 'rospo-demo-2025' } });
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login/',
+      payload: { username: 'volontario@corvella.test', password: 'rospo-demo-2025' },
+    });
     const list = await t.app.inject({ url: '/api/sessions/', headers: auth(login.json().token) });
     expect(list.json().count).toBe(3);
     expect((await t.app.inject({ url: list.json().results[0].session_images[0].url })).statusCode).toBe(200);
@@ -86,7 +110,11 @@ describe('test mode', () => {
   it('drops the connection of a request over loopback, once', async () => {
     const server = await startTestServer();
     try {
-      await fetch(`${server.url}/__test__/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/api/ping/', drop: true }) });
+      await fetch(`${server.url}/__test__/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: '/api/ping/', drop: true }),
+      });
       await expect(fetch(`${server.url}/api/ping/`)).rejects.toThrow();
       expect((await fetch(`${server.url}/api/ping/`)).status).toBe(200);
     } finally {

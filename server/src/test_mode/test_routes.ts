@@ -23,7 +23,8 @@ export function registerTestMode(app: FastifyInstance, context: AppContext, rese
       request.raw.socket?.destroy();
       return;
     }
-    if (fault.status !== null) return reply.code(fault.status).send({ error: `Guasto simulato (${fault.status})` });
+    if (fault.status !== null)
+      return reply.code(fault.status).send({ error: `Guasto simulato (${fault.status})` });
   });
   app.addHook('preHandler', async (request) => log.noteBody(request));
   app.addHook('onResponse', async (request, reply) => log.noteStatus(request, reply.statusCode));

@@ -2,17 +2,38 @@ import { describe, expect, it } from 'vitest';
 import { jsonText } from '../../models/json_text';
 import { hydrateCounts } from './counting_logic';
 
-const point = { id: 'p1', latitude: 46.01, longitude: 11.24, accuracy: 8, timestamp: '2026-03-20T21:05:00.000' };
+const point = {
+  id: 'p1',
+  latitude: 46.01,
+  longitude: 11.24,
+  accuracy: 8,
+  timestamp: '2026-03-20T21:05:00.000',
+};
 const KEY = 'Bufo bufo_F_AD_AND_true';
 
 function restored(points: unknown[]) {
-  const entry = { specie_id: '3', specie_name: 'Bufo bufo', n: points.length, sex: 'F', state: 'AD', direction: 'AND', life: true, points };
+  const entry = {
+    specie_id: '3',
+    specie_name: 'Bufo bufo',
+    n: points.length,
+    sex: 'F',
+    state: 'AD',
+    direction: 'AND',
+    life: true,
+    points,
+  };
   return hydrateCounts([entry], [], { countField: 'n', placeholders: true }).countPoints.get(KEY)!;
 }
 
 describe('points restored from a stored outing', () => {
   it('become frozen count points when they carry exactly the count-point keys, in any order', () => {
-    const reordered = { timestamp: point.timestamp, accuracy: 8, longitude: 11.24, latitude: 46.01, id: 'p2' };
+    const reordered = {
+      timestamp: point.timestamp,
+      accuracy: 8,
+      longitude: 11.24,
+      latitude: 46.01,
+      id: 'p2',
+    };
     const [first, second] = restored([point, reordered]);
     expect(first).toEqual(point);
     expect(second).toEqual({ ...reordered });

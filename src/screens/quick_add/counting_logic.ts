@@ -1,5 +1,10 @@
 import type { JsonMap } from '../../models/json_fields';
-import { countPoint, observationEntry, type CountPoint, type ObservationEntry } from '../../models/pending_session';
+import {
+  countPoint,
+  observationEntry,
+  type CountPoint,
+  type ObservationEntry,
+} from '../../models/pending_session';
 import type { Specie } from '../../models/specie';
 import { placeholderSpecie } from './recording_logic';
 
@@ -7,7 +12,13 @@ export type Sex = 'M' | 'F' | 'IND';
 export type Direction = 'AND' | 'RIT' | 'IND';
 
 /** Scientific name, sex, state, direction and alive, joined by "_" (e.g. "Bufo bufo_F_AD_IND_false"). */
-export function countKey(scientificName: string, sex: string, state: string, direction: string, alive: boolean): string {
+export function countKey(
+  scientificName: string,
+  sex: string,
+  state: string,
+  direction: string,
+  alive: boolean,
+): string {
   return `${scientificName}_${sex}_${state}_${direction}_${alive}`;
 }
 
@@ -27,11 +38,17 @@ export function speciesTotal(counts: Counts, scientificName: string): number {
 }
 
 /** Sum over sex and state of one section: a direction, alive or dead. */
-export function sectionTotal(counts: Counts, scientificName: string, direction: Direction, alive: boolean): number {
+export function sectionTotal(
+  counts: Counts,
+  scientificName: string,
+  direction: Direction,
+  alive: boolean,
+): number {
   let total = 0;
   for (const [key, count] of counts) {
     const pieces = key.split('_');
-    if (pieces[0] === scientificName && pieces[3] === direction && pieces[4] === String(alive)) total += count;
+    if (pieces[0] === scientificName && pieces[3] === direction && pieces[4] === String(alive))
+      total += count;
   }
   return total;
 }
@@ -100,7 +117,9 @@ const COUNT_POINT_KEYS = ['accuracy', 'id', 'latitude', 'longitude', 'timestamp'
 
 function hasCountPointKeys(point: JsonMap): boolean {
   const keys = Object.keys(point);
-  return keys.length === COUNT_POINT_KEYS.length && COUNT_POINT_KEYS.every((key) => Object.hasOwn(point, key));
+  return (
+    keys.length === COUNT_POINT_KEYS.length && COUNT_POINT_KEYS.every((key) => Object.hasOwn(point, key))
+  );
 }
 
 /**
@@ -112,7 +131,9 @@ function pointsOf(entry: JsonMap): CountPoint[] | null {
   if (!Array.isArray(points)) return null;
   return points
     .filter((p): p is JsonMap => typeof p === 'object' && p !== null)
-    .map((p) => (hasCountPointKeys(p) ? countPoint(p as unknown as CountPoint) : ({ ...p } as unknown as CountPoint)));
+    .map((p) =>
+      hasCountPointKeys(p) ? countPoint(p as unknown as CountPoint) : ({ ...p } as unknown as CountPoint),
+    );
 }
 
 interface HydrateOptions {

@@ -87,7 +87,15 @@ describe('counting', () => {
     controller._applyManualCount(BUFO, '0');
     const observations = controller._getCurrentStateAsPendingSession().observations;
     expect(observations.map((entry) => entry.specie_id)).toEqual(['2']);
-    expect(Object.keys(observations[0]!)).toEqual(['specie_id', 'n', 'sex', 'state', 'direction', 'life', 'points']);
+    expect(Object.keys(observations[0]!)).toEqual([
+      'specie_id',
+      'n',
+      'sex',
+      'state',
+      'direction',
+      'life',
+      'points',
+    ]);
     expect(observations[0]).toMatchObject({ n: 1, sex: 'F', state: 'AD', direction: 'RIT', life: true });
   });
 
@@ -164,7 +172,9 @@ describe('drafts', () => {
   });
 
   it('never drafts the edit of a server outing', async () => {
-    const controller = await world.open({ session: Session.fromJson({ id: 5, site_id: 3, date: '2026-03-13' }) });
+    const controller = await world.open({
+      session: Session.fromJson({ id: 5, site_id: 3, date: '2026-03-13' }),
+    });
     controller._incrementDynamic(BUFO);
     controller.setNoteText('nota');
     controller.flushDraft();
@@ -176,7 +186,12 @@ describe('drafts', () => {
   it('rewrites an edited pending session without losing its server id or upload marks', async () => {
     const pending = draftWith({ siteId: '3', localId: 'p-1' });
     world.observations.pendingSessions = [
-      pending.copyWith({ remoteId: 88, status: SyncStatus.error, uploadedImages: ['/a.jpg'], images: ['/a.jpg'] }),
+      pending.copyWith({
+        remoteId: 88,
+        status: SyncStatus.error,
+        uploadedImages: ['/a.jpg'],
+        images: ['/a.jpg'],
+      }),
     ];
     const controller = await world.open({ pendingSession: pending });
     controller._incrementDynamic(BUFO);
@@ -184,7 +199,12 @@ describe('drafts', () => {
 
     const [write] = world.observations.pendingWrites;
     expect(write!.localId).toBe('p-1');
-    expect(write!.session).toMatchObject({ localId: 'p-1', remoteId: 88, status: 'error', uploadedImages: ['/a.jpg'] });
+    expect(write!.session).toMatchObject({
+      localId: 'p-1',
+      remoteId: 88,
+      status: 'error',
+      uploadedImages: ['/a.jpg'],
+    });
     expect(write!.session.observations[0]!.n).toBe(1);
   });
 
@@ -285,7 +305,10 @@ describe('site change', () => {
     controller._incrementDynamic(BUFO);
     world.observations.failingSites.add('7');
     await controller._handleSiteChange(world.observations.sites[1]!);
-    expect(world.ui.messages.at(-1)).toEqual({ text: 'Errore caricamento specie per Stagno Nord', options: { color: 'error' } });
+    expect(world.ui.messages.at(-1)).toEqual({
+      text: 'Errore caricamento specie per Stagno Nord',
+      options: { color: 'error' },
+    });
     expect(controller.selectedSite?.id).toBe('3');
     expect(controller.countOf(BUFO)).toBe(1);
   });

@@ -319,7 +319,8 @@ export class QuickAddController extends ChangeNotifier {
     await this.settings.loaded;
     if (this.isDisposed || !this.isEditable || !this.settings.enableGps) return;
     void this.location.startTracking().catch(logFailure('startTracking'));
-    if (this.session || this.pendingSession) void this.location.stopRecordingTrack().catch(logFailure('stopRecordingTrack'));
+    if (this.session || this.pendingSession)
+      void this.location.stopRecordingTrack().catch(logFailure('stopRecordingTrack'));
   }
 
   // ---- counting -------------------------------------------------------------------------------
@@ -584,7 +585,10 @@ export class QuickAddController extends ChangeNotifier {
   }
 
   _hydrateCounts(session: Session): void {
-    const hydrated = hydrateCounts(session.myObservations, this.species, { countField: 'count', placeholders: false });
+    const hydrated = hydrateCounts(session.myObservations, this.species, {
+      countField: 'count',
+      placeholders: false,
+    });
     this.replaceCounts(hydrated.counts, hydrated.countPoints);
     this.notifyListeners();
   }
@@ -683,7 +687,9 @@ export class QuickAddController extends ChangeNotifier {
     const split = splitForSite(this._counts, newSpecies);
     if (current) await this.observations.fetchSpeciesForSite(current.id);
     if (this.isDisposed) return;
-    const confirmed = await this.ui.confirmSiteChange(siteChangeSummary(current?.name ?? '', newSite.name, split));
+    const confirmed = await this.ui.confirmSiteChange(
+      siteChangeSummary(current?.name ?? '', newSite.name, split),
+    );
     if (!confirmed || this.isDisposed) return;
 
     const counts = new Map(this._counts);
@@ -1070,7 +1076,9 @@ export class QuickAddController extends ChangeNotifier {
     try {
       if (this.pendingSession) {
         // The edited record keeps its status, server id and upload marks; only the outing changes.
-        const record = this.latestPending().copyWith(this.editedFields(this.selectedSite, [...this.location.trackPoints]));
+        const record = this.latestPending().copyWith(
+          this.editedFields(this.selectedSite, [...this.location.trackPoints]),
+        );
         await this.observations.updatePendingSession(this.pendingSession.localId, record);
       } else {
         await this.observations.setDraftSession(this._getCurrentStateAsPendingSession());

@@ -77,7 +77,12 @@ export class FakeObservations implements QuickAddObservations {
   async createSessionOfflineFirst(values: NewSessionValues): Promise<PendingSession> {
     if (this.createFailure) throw this.createFailure;
     this.created.push(values);
-    return new PendingSession({ ...values, localId: 'new', createdAt: new Date(), status: SyncStatus.pending });
+    return new PendingSession({
+      ...values,
+      localId: 'new',
+      createdAt: new Date(),
+      status: SyncStatus.pending,
+    });
   }
 
   async updatePendingSession(localId: string, session: PendingSession): Promise<void> {
@@ -243,5 +248,18 @@ export function quickAddWorld() {
     location.dispose();
   }
 
-  return { observations, ui, location, locationService, foreground, settings, sounds, picked, auth, create, open, teardown };
+  return {
+    observations,
+    ui,
+    location,
+    locationService,
+    foreground,
+    settings,
+    sounds,
+    picked,
+    auth,
+    create,
+    open,
+    teardown,
+  };
 }

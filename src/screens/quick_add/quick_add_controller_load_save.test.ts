@@ -61,7 +61,11 @@ describe('opening a new outing', () => {
 
   it.each([
     ['no profile: the user name', null, ['mrossi']],
-    ['a profile: its full name', new Profile({ profileName: 'Mario', profileSurname: 'Rossi' }), ['Mario Rossi']],
+    [
+      'a profile: its full name',
+      new Profile({ profileName: 'Mario', profileSurname: 'Rossi' }),
+      ['Mario Rossi'],
+    ],
     ['a profile without a name: the user name', new Profile(), ['mrossi']],
     ['auto-add switched off: nobody', new Profile({ profileName: 'Mario', autoAddToVolunteers: false }), []],
   ])('adds the user as a volunteer with %s', async (_, profile, names) => {
@@ -77,7 +81,10 @@ describe('opening a new outing', () => {
   it('pre-loads the sounds and pictures of the species', async () => {
     await world.open();
     expect(world.sounds.preloaded).toEqual([['/media/bufo.mp3']]);
-    expect(world.ui.preloadedImages).toEqual(['https://corvella.test/media/bufo.jpg', 'https://img.test/rana.jpg']);
+    expect(world.ui.preloadedImages).toEqual([
+      'https://corvella.test/media/bufo.jpg',
+      'https://img.test/rana.jpg',
+    ]);
   });
 
   it('starts at the current time, offers the track 500 ms later and records on "SÌ, REGISTRA"', async () => {
@@ -101,9 +108,17 @@ describe('opening a new outing', () => {
   });
 
   it('resumes the draft with its counts and points', async () => {
-    const point = { id: 'pt-1', latitude: 45.7, longitude: 9.3, accuracy: 4, timestamp: '2026-03-14T21:30:00.000' };
+    const point = {
+      id: 'pt-1',
+      latitude: 45.7,
+      longitude: 9.3,
+      accuracy: 4,
+      timestamp: '2026-03-14T21:30:00.000',
+    };
     world.observations.draftSession = pending({
-      observations: [{ specie_id: '1', n: 3, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [point] }],
+      observations: [
+        { specie_id: '1', n: 3, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [point] },
+      ],
       temperature: 9.5,
     });
     const controller = await world.open();
@@ -116,7 +131,9 @@ describe('opening a new outing', () => {
   it('waits for the saved login before it reads the device, so a reload finds the draft', async () => {
     world.auth.isLoading = true;
     world.observations.draftSession = pending({
-      observations: [{ specie_id: '1', n: 2, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [] }],
+      observations: [
+        { specie_id: '1', n: 2, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [] },
+      ],
     });
     const controller = world.create();
     const started = controller.start();
@@ -141,13 +158,22 @@ describe('opening a stored outing', () => {
       temperature: 12,
       meteo: 'M-SER',
       my_observations: [
-        { specie_id: 2, count: 4, sex: 'F', direction: 'RIT', life: true, points: [{ id: 'a', latitude: 45 }] },
+        {
+          specie_id: 2,
+          count: 4,
+          sex: 'F',
+          direction: 'RIT',
+          life: true,
+          points: [{ id: 'a', latitude: 45 }],
+        },
         { specie_id: 1, count: 0 },
         { specie_id: 77, count: 2 },
         { specie_id: 1, count: 1, life: false },
       ],
       volunteers_details: [{ id: 8, name: 'Luisa' }],
-      gps_track: [{ latitude: 45.1, longitude: 9.1, accuracy: 3, timestamp: '2026-03-10T21:00:00', altitude: 0 }],
+      gps_track: [
+        { latitude: 45.1, longitude: 9.1, accuracy: 3, timestamp: '2026-03-10T21:00:00', altitude: 0 },
+      ],
       session_images: [{ url: '/media/s.jpg', description: null }],
     });
     const controller = await world.open({ session, isEditable: false, user: user() });
@@ -210,8 +236,20 @@ describe('save validation', () => {
     ],
     ['21:00–01:30 ended next day', { hour: 21, minute: 0 }, { hour: 1, minute: 30 }, true, null],
     ['21:00–21:00', { hour: 21, minute: 0 }, { hour: 21, minute: 0 }, false, null],
-    ['end later today', { hour: 21, minute: 0 }, { hour: 23, minute: 0 }, false, "L'ora di fine non può essere nel futuro."],
-    ['end later today, next day on', { hour: 21, minute: 0 }, { hour: 23, minute: 0 }, true, "L'ora di fine non può essere nel futuro."],
+    [
+      'end later today',
+      { hour: 21, minute: 0 },
+      { hour: 23, minute: 0 },
+      false,
+      "L'ora di fine non può essere nel futuro.",
+    ],
+    [
+      'end later today, next day on',
+      { hour: 21, minute: 0 },
+      { hour: 23, minute: 0 },
+      true,
+      "L'ora di fine non può essere nel futuro.",
+    ],
   ])('%s', async (_, start, end, nextDay, message) => {
     const controller = await world.open();
     controller.startTime = start;
@@ -257,7 +295,10 @@ describe('saving', () => {
       showNoAnimalsWarning: true,
       volunteersText: 'mrossi, Anna, Piero',
     });
-    expect(world.observations.created[0]).toMatchObject({ observations: [], unregisteredVolunteers: 'Anna, , Piero' });
+    expect(world.observations.created[0]).toMatchObject({
+      observations: [],
+      unregisteredVolunteers: 'Anna, , Piero',
+    });
   });
 
   it('changes nothing when the summary is not confirmed', async () => {
@@ -321,7 +362,12 @@ describe('saving', () => {
     controller.setTemperatureText(text);
     await controller._save();
     const [write] = world.observations.pendingWrites.slice(-1);
-    expect(write!.session).toMatchObject({ localId: 'p-1', remoteId: 31, status: 'error', temperature: expected });
+    expect(write!.session).toMatchObject({
+      localId: 'p-1',
+      remoteId: 31,
+      status: 'error',
+      temperature: expected,
+    });
     expect(world.ui.texts).toEqual(['Uscita aggiornata offline!']);
     expect(world.observations.draftCleared).toBe(0);
   });
@@ -359,13 +405,18 @@ describe('saving', () => {
       'gps_track',
       'note',
     ]);
-    expect(update).toMatchObject({ id: 5, changes: { temperature: '12,5 circa', volontari: [8], start_time: '21:00' } });
+    expect(update).toMatchObject({
+      id: 5,
+      changes: { temperature: '12,5 circa', volontari: [8], start_time: '21:00' },
+    });
     expect(world.observations.uploads.map((upload) => [upload.path, upload.options.note])).toEqual([
       ['/p/a.jpg', null],
       ['/p/b.jpg', 'argine'],
       ['/p/c.jpg', null],
     ]);
-    expect(world.ui.messages).toEqual([{ text: 'Uscita aggiornata! (1 foto non caricate)', options: { color: 'warning' } }]);
+    expect(world.ui.messages).toEqual([
+      { text: 'Uscita aggiornata! (1 foto non caricate)', options: { color: 'warning' } },
+    ]);
     expect(world.ui.backResults).toEqual([true]);
   });
 

@@ -56,7 +56,13 @@ export interface TimesToCheck {
 }
 
 /** The message that stops a save, or null when the times pass. */
-export function timesProblem({ outingDate, startTime, endTime, endedNextDay, now }: TimesToCheck): string | null {
+export function timesProblem({
+  outingDate,
+  startTime,
+  endTime,
+  endedNextDay,
+  now,
+}: TimesToCheck): string | null {
   if (!startTime) return 'Inserisci orario di inizio';
   if (!endTime) return 'Inserisci orario di fine';
   if (!endedNextDay && minutesOf(endTime) < minutesOf(startTime)) {

@@ -29,7 +29,11 @@ export function splitForSite(counts: Counts, newSpecies: readonly Specie[]): Sit
   return split;
 }
 
-export function siteChangeSummary(fromName: string, toName: string, split: SiteChangeSplit): SiteChangeSummary {
+export function siteChangeSummary(
+  fromName: string,
+  toName: string,
+  split: SiteChangeSplit,
+): SiteChangeSummary {
   const somethingLost = split.lost.names.length > 0;
   return {
     intro: `Stai cambiando da "${fromName}" a "${toName}".`,
@@ -38,7 +42,9 @@ export function siteChangeSummary(fromName: string, toName: string, split: SiteC
     transferredNames: split.transferred.names,
     lostTitle: somethingLost ? `Dati persi (${split.lost.sum} osservazioni):` : null,
     lostNames: split.lost.names,
-    footer: somethingLost ? 'Queste specie non sono presenti nel nuovo sito.' : 'Tutti i dati verranno trasferiti.',
+    footer: somethingLost
+      ? 'Queste specie non sono presenti nel nuovo sito.'
+      : 'Tutti i dati verranno trasferiti.',
     somethingLost,
   };
 }

@@ -39,7 +39,11 @@ function CardFrame({ leading, title, titleColor, lines, trailing, onOpen, sx, ra
       elevation={raised ? 2 : 0}
       sx={{ mb: 1, display: 'flex', alignItems: 'center', ...sx }}
     >
-      <CardActionArea onClick={onOpen} aria-label={title} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, flex: 1, minWidth: 0 }}>
+      <CardActionArea
+        onClick={onOpen}
+        aria-label={title}
+        sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, flex: 1, minWidth: 0 }}
+      >
         {leading}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 'bold', color: titleColor }} noWrap>
@@ -73,12 +77,25 @@ function ShareButton({ onShare }: { onShare(): void }) {
   );
 }
 
-function DeleteButton({ disabled, onDelete, colour }: { disabled: boolean; onDelete(): void; colour?: string }) {
+function DeleteButton({
+  disabled,
+  onDelete,
+  colour,
+}: {
+  disabled: boolean;
+  onDelete(): void;
+  colour?: string;
+}) {
   return (
     <Tooltip title="Elimina sessione">
       {/* A disabled button fires no events, so the tooltip needs a wrapper to listen. */}
       <span>
-        <IconButton aria-label="Elimina sessione" disabled={disabled} onClick={onDelete} sx={{ color: disabled ? grey[400] : colour }}>
+        <IconButton
+          aria-label="Elimina sessione"
+          disabled={disabled}
+          onClick={onDelete}
+          sx={{ color: disabled ? grey[400] : colour }}
+        >
           <DeleteOutline />
         </IconButton>
       </span>

@@ -76,7 +76,9 @@ describe('login flow', () => {
     login.autoLogin = true;
     await actions.runLoginFlow();
     expect(login.dialogsOpened).toBe(0);
-    expect(ui.messages).toEqual([{ text: 'Sessione rinnovata automaticamente', options: { color: 'success', ms: 2000 } }]);
+    expect(ui.messages).toEqual([
+      { text: 'Sessione rinnovata automaticamente', options: { color: 'success', ms: 2000 } },
+    ]);
     expect(actions.loginDialogOpen).toBe(false);
   });
 
@@ -115,7 +117,13 @@ describe('login flow', () => {
 describe('deleting a server outing', () => {
   it.each([
     ['success', true, null, 'Sessione eliminata', 'success'],
-    ['failure with the holder error', false, 'Exception: Errore del server', 'Errore: Exception: Errore del server', 'error'],
+    [
+      'failure with the holder error',
+      false,
+      'Exception: Errore del server',
+      'Errore: Exception: Errore del server',
+      'error',
+    ],
     ['failure without an error text', false, null, 'Errore: impossibile eliminare', 'error'],
   ])('%s', async (_case, result, error, text, color) => {
     const { actions, holder, ui } = world();
@@ -142,7 +150,11 @@ describe('deleting a server outing', () => {
 describe('deleting a device outing', () => {
   it.each([
     ['never sent', {}, 'Sessione locale eliminata'],
-    ['already on the server', { status: SyncStatus.synced, remoteId: 40 }, 'Copia locale eliminata (dati sul server conservati)'],
+    [
+      'already on the server',
+      { status: SyncStatus.synced, remoteId: 40 },
+      'Copia locale eliminata (dati sul server conservati)',
+    ],
   ])('%s', async (_case, fields, text) => {
     const { actions, holder, ui } = world();
     const pending = makeSession(fields);
@@ -164,7 +176,9 @@ describe('sharing and the admin link', () => {
   it('hands text and subject to the share sheet', async () => {
     const { actions, shareSheet } = world();
     await actions.share({ text: 'Lago di Lases - 2026-03-14', subject: 'Sessione Lago di Lases 2026-03-14' });
-    expect(shareSheet.shared).toEqual([{ text: 'Lago di Lases - 2026-03-14', subject: 'Sessione Lago di Lases 2026-03-14' }]);
+    expect(shareSheet.shared).toEqual([
+      { text: 'Lago di Lases - 2026-03-14', subject: 'Sessione Lago di Lases 2026-03-14' },
+    ]);
   });
 
   it('opens only an address the browser can open', async () => {

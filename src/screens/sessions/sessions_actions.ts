@@ -87,7 +87,10 @@ export class SessionsActions {
       await observations.deletePendingSession(pending.localId);
     } catch (error) {
       // The outing is still on the device: saying it was deleted would be a lie.
-      if (isShown()) ui.showMessage(`Errore: ${error instanceof Error ? error.message : String(error)}`, { color: 'error' });
+      if (isShown())
+        ui.showMessage(`Errore: ${error instanceof Error ? error.message : String(error)}`, {
+          color: 'error',
+        });
       return;
     }
     if (isShown()) ui.showMessage(pendingDeletedMessage(pending), { color: 'success' });

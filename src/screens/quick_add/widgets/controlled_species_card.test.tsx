@@ -43,7 +43,12 @@ describe('ControlledSpeciesCard', () => {
     const observer = new MutationObserver((records) => {
       for (const record of records) changed.add(record.target);
     });
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
 
     act(() => toadCard.getAllByRole('button', { name: 'Più Maschio' })[0]!.click());
     act(() => toadCard.getAllByRole('button', { name: 'Più Maschio' })[0]!.click());

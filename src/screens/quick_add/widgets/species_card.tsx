@@ -85,7 +85,10 @@ export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
   const { species, isEditable, counts, subscribe, settings } = props;
   useNotifier(settings);
   const [expanded, setExpanded] = useState(false);
-  const source = useMemo<CountSource>(() => ({ counts, subscribe: subscribe ?? NO_CHANGES }), [counts, subscribe]);
+  const source = useMemo<CountSource>(
+    () => ({ counts, subscribe: subscribe ?? NO_CHANGES }),
+    [counts, subscribe],
+  );
   const sections = visibleSections(settings);
 
   const { onSound, onIncrement, onDecrement, onManualCount } = props;
@@ -153,7 +156,11 @@ function SpeciesTotal({ source, species }: { source: CountSource; species: Speci
 }
 
 /** Picture and names: unchanged by taps, so drawn once. */
-const SpeciesTitle = memo(function SpeciesTitle(props: { species: Specie; isEditable: boolean; imageUrl: string }) {
+const SpeciesTitle = memo(function SpeciesTitle(props: {
+  species: Specie;
+  isEditable: boolean;
+  imageUrl: string;
+}) {
   return (
     <>
       <SpeciesAvatar {...props} />
@@ -282,7 +289,9 @@ function SectionTotal({
   scientificName: string;
   colour: string;
 }) {
-  const total = useCount(source, (counts) => sectionTotal(counts, scientificName, section.direction, section.alive));
+  const total = useCount(source, (counts) =>
+    sectionTotal(counts, scientificName, section.direction, section.alive),
+  );
   if (total === 0) return null;
   return (
     <span

@@ -56,4 +56,3 @@ export function shortName(scientificName: string): string {
 export function initialOf(commonName: string): string {
   return commonName === '' ? '?' : commonName.charAt(0).toUpperCase();
 }
-
