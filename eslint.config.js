@@ -81,7 +81,12 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [...upperLayers(['services', 'providers', 'screens', 'widgets', 'platform']), ...react] },
+        {
+          patterns: [
+            ...upperLayers(['app', 'services', 'providers', 'screens', 'widgets', 'platform']),
+            ...react,
+          ],
+        },
       ],
     },
   },
@@ -90,14 +95,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [...upperLayers(['providers', 'screens', 'widgets']), ...react] },
+        { patterns: [...upperLayers(['app', 'providers', 'screens', 'widgets']), ...react] },
       ],
     },
   },
   {
     files: ['src/providers/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: upperLayers(['screens', 'widgets']) }],
+      'no-restricted-imports': ['error', { patterns: upperLayers(['app', 'screens', 'widgets']) }],
     },
   },
   {
@@ -111,7 +116,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [...upperLayers(['services', 'providers', 'screens', 'widgets']), ...react] },
+        { patterns: [...upperLayers(['app', 'services', 'providers', 'screens', 'widgets']), ...react] },
       ],
     },
   },

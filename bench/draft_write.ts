@@ -9,7 +9,7 @@ import { toLocalIsoString } from '../src/lib/date_time';
 import { trackPoint, type TrackPoint } from '../src/models/pending_session';
 import { OfflineStorageService } from '../src/services/offline_storage_service';
 import { countKey } from '../src/screens/quick_add/counting_logic';
-import { quickAddWorld, site, specie } from '../src/screens/quick_add/quick_add_controller_fixture';
+import { quickAddWorld, site, specie } from '../test/quick_add_controller_fixture';
 
 const SPECIES = 20;
 const COUNT_POINTS = 3_000;

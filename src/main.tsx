@@ -1,10 +1,10 @@
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './app';
-import { config } from './config';
+import { MyApp } from './app/app';
+import { config } from './app/config';
 import { BrowserAudioDevice } from './platform/audio_player';
 import { startErrorReporting } from './platform/error_reporting_setup';
 import { FetchHttpClient } from './platform/fetch_http_client';
-import { preloadScreenFor } from './router';
+import { preloadScreenFor } from './app/router';
 import { createNetworkState } from './platform/network_state_browser';
 import { WakeLockForegroundService } from './platform/wake_lock_foreground_service';
 import { ConnectivityService } from './services/connectivity_service';

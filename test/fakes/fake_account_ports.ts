@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { AccountScreenPorts } from '../../src/screens/account_ports';
+import type { AccountScreenPorts } from '../../src/screens/account/account_ports';
 import { FakeExternalBrowser } from './fake_external_browser';
 
 /** Device ports of the account screens: pickers that pick nothing, previews as "blob:<path>". */

@@ -3,7 +3,7 @@ import { fixAt } from '../../../test/fakes/fake_location';
 import { PendingSession, SyncStatus } from '../../models/pending_session';
 import { Session } from '../../models/session';
 import { countKey } from './counting_logic';
-import { quickAddWorld, site, specie } from './quick_add_controller_fixture';
+import { quickAddWorld, site, specie } from '../../../test/quick_add_controller_fixture';
 
 const BUFO = countKey('Bufo bufo', 'M', 'AD', 'AND', true);
 const BUFO_DEAD = countKey('Bufo bufo', 'F', 'AD', 'IND', false);

@@ -21,7 +21,7 @@ import { ChangeNotifier, type Listener } from '../../providers/change_notifier';
 import type { LocationProvider } from '../../providers/location_provider';
 import type { ObservationProvider } from '../../providers/observation_provider';
 import type { SettingsProvider } from '../../providers/settings_provider';
-import type { OpenedQuickAddArgs } from '../../router_args';
+import type { OpenedQuickAddArgs } from '../../app/router_args';
 import {
   hydrateCounts,
   observationsFromCounts,

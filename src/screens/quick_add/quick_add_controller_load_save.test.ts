@@ -10,7 +10,7 @@ import { Session } from '../../models/session';
 import { Profile, User } from '../../models/user';
 import { Volunteer } from '../../models/volunteer';
 import { countKey } from './counting_logic';
-import { quickAddWorld, site, specie } from './quick_add_controller_fixture';
+import { quickAddWorld, site, specie } from '../../../test/quick_add_controller_fixture';
 
 const BUFO = countKey('Bufo bufo', 'M', 'AD', 'AND', true);
 

@@ -30,7 +30,7 @@ import { PhotoSourceList } from '../../widgets/photo_source_list';
 import { useAuth, useLocation, useObservations, useSettings } from '../../providers/app_scope';
 import type { LocationProvider } from '../../providers/location_provider';
 import { useNotifier } from '../../providers/use_notifier';
-import { readQuickAddArgs } from '../../router_args';
+import { readQuickAddArgs } from '../../app/router_args';
 import { GpsStatusWidget } from '../../widgets/gps_status_widget';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { useUi } from '../../widgets/ui_context';

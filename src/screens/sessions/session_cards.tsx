@@ -18,7 +18,7 @@ import { blueGrey, green, grey, orange, red } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { SyncStatus, type PendingSession } from '../../models/pending_session';
 import type { Session } from '../../models/session';
-import { pendingTimeLine, sessionMeteoLine, sessionTimeLine, sessionTitle } from '../sessions_logic';
+import { pendingTimeLine, sessionMeteoLine, sessionTimeLine, sessionTitle } from './sessions_logic';
 
 interface CardFrameProps {
   leading: ReactNode;

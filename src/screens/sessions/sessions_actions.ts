@@ -4,7 +4,7 @@ import type { ExternalBrowser } from '../../platform/external_browser';
 import type { ShareRequest, ShareSheet } from '../../platform/share_sheet';
 import type { UiPort } from '../../widgets/ui_port';
 import { shareText } from '../screen_ports';
-import { pendingDeleteDialog, pendingDeletedMessage, sessionDeleteDialog } from '../sessions_logic';
+import { pendingDeleteDialog, pendingDeletedMessage, sessionDeleteDialog } from './sessions_logic';
 
 /** What the actions need of the session state holder. */
 export interface SessionsHolder {

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Specie } from '../../../models/specie';
-import { quickAddWorld, site } from '../quick_add_controller_fixture';
+import { quickAddWorld, site } from '../../../../test/quick_add_controller_fixture';
 import { ControlledSpeciesCard } from './controlled_species_card';
 
 afterEach(cleanup);

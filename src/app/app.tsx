@@ -1,0 +1,110 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { createAccountPorts } from './account_ports_browser';
+import { createAppScope, fileStore } from './app_holders';
+import { config } from './config';
+import { WindowExternalBrowser } from '../platform/external_browser';
+import { FetchHttpClient } from '../platform/fetch_http_client';
+import { BrowserImagePicker } from '../platform/image_picker';
+import { WebShareSheet } from '../platform/share_sheet';
+import { browserStoragePersistence } from '../platform/storage_persistence';
+import { AppScopeContext, useAuthHolder } from '../providers/app_scope';
+import { persistStorageAfterLogin } from '../providers/persist_after_login';
+import { createRouter } from './router';
+import { AccountPortsContext } from '../screens/account/account_ports';
+import { _fetchLatestVersion } from '../screens/dashboard/dashboard_logic';
+import { PondPortsContext, type PondScreenPorts } from '../screens/ponds/pond_context';
+import { QuickAddPortsProvider, type QuickAddPorts } from '../screens/quick_add/quick_add_ports';
+import { ScreenPortsContext, type ScreenPorts } from '../screens/screen_ports';
+import { SoundService } from '../services/sound_service';
+import { AppTheme } from '../theme/app_theme';
+import { UiContext } from '../widgets/ui_context';
+import { UiController } from '../widgets/ui_controller';
+import { DialogHost, MessageBarHost } from '../widgets/ui_hosts';
+
+export {
+  useAuth,
+  useConnectivity,
+  useLocation,
+  useObservations,
+  usePonds,
+  useSettings,
+  useSpecies,
+  useVolunteers,
+} from '../providers/app_scope';
+export { useUi } from '../widgets/ui_context';
+
+function createScreenPorts(): ScreenPorts {
+  const http = new FetchHttpClient();
+  return {
+    shareSheet: new WebShareSheet(),
+    externalBrowser: new WindowExternalBrowser(),
+    fetchLatestVersion: () => _fetchLatestVersion(http, config.baseUrl),
+  };
+}
+
+/** The app root: the state holders (made on first use), the dialogs and message bar, and the routed app. */
+export function MyApp() {
+  const [scope] = useState(createAppScope);
+  const [ui] = useState(() => new UiController());
+  const [ports] = useState(createScreenPorts);
+  const [accountPorts] = useState(createAccountPorts);
+  const [pondPorts] = useState<PondScreenPorts>(() => ({
+    imagePicker: new BrowserImagePicker({ files: fileStore }),
+  }));
+  const [quickAddPorts] = useState<QuickAddPorts>(() => ({
+    imagePicker: new BrowserImagePicker({ files: fileStore }),
+    files: fileStore,
+    sounds: {
+      preload: (addresses) => SoundService.instance.preload(addresses),
+      playSound: (address) => SoundService.instance.playSound(address),
+    },
+    baseUrl: config.baseUrl,
+  }));
+  useEffect(
+    () => () => {
+      ui.dispose();
+      scope.holders.dispose();
+    },
+    [scope, ui],
+  );
+  return (
+    <AppScopeContext.Provider value={scope}>
+      <UiContext.Provider value={ui}>
+        <ScreenPortsContext.Provider value={ports}>
+          <PondPortsContext.Provider value={pondPorts}>
+            <QuickAddPortsProvider ports={quickAddPorts}>
+              <AccountPortsContext.Provider value={accountPorts}>
+                <AppWithRouter ui={ui} />
+              </AccountPortsContext.Provider>
+            </QuickAddPortsProvider>
+          </PondPortsContext.Provider>
+        </ScreenPortsContext.Provider>
+      </UiContext.Provider>
+    </AppScopeContext.Provider>
+  );
+}
+
+function AppWithRouter({ ui }: { ui: UiController }) {
+  const auth = useAuthHolder();
+  // Made once: the session is restored while the first screen shows, and the router waits for it.
+  const [appRouter] = useState(() => {
+    void auth.initialize();
+    return createRouter(auth);
+  });
+  useEffect(() => () => appRouter.dispose(), [appRouter]);
+  useEffect(() => persistStorageAfterLogin(auth, browserStoragePersistence), [auth]);
+
+  return (
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <CssBaseline />
+      {/* Screens are drawn in one go: a time-sliced first drawing of the home screen was thrown away
+          and drawn again whenever a holder it reads notified meanwhile, which they do at start-up. */}
+      <RouterProvider router={appRouter.router} useTransitions={false} />
+      <DialogHost ui={ui} />
+      <MessageBarHost ui={ui} />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeAccountPorts } from '../../../test/fakes/fake_account_ports';
+import { fakeUi } from '../../../test/fakes/fake_ui';
+import { Profile, User } from '../../models/user';
+import { AppScopeContext, type AppScope } from '../../providers/app_scope';
+import { ChangeNotifier } from '../../providers/change_notifier';
+import { HolderRegistry } from '../../providers/holder_registry';
+import { UiContext } from '../../widgets/ui_context';
+import { AccountPortsContext } from './account_ports';
+import { EditProfileScreen } from './edit_profile_screen';
+
+class FakeAuth extends ChangeNotifier {
+  isLoading = false;
+  authToken = 'tok';
+  constructor(public currentUser: User | null) {
+    super();
+  }
+  updateProfile = vi.fn(async () => ({ success: true as const, message: 'ok' }));
+  uploadProfileFiles = vi.fn(async () => ({ success: true as const }));
+}
+
+function setup(user: User | null) {
+  const auth = new FakeAuth(user);
+  const scope = {
+    holders: new HolderRegistry(() => auth, {} as never),
+    connectivity: {},
+  } as unknown as AppScope;
+  const ports = fakeAccountPorts();
+  const ui = fakeUi();
+  render(
+    <AppScopeContext.Provider value={scope}>
+      <UiContext.Provider value={ui}>
+        <AccountPortsContext.Provider value={ports}>
+          <MemoryRouter>
+            <EditProfileScreen />
+          </MemoryRouter>
+        </AccountPortsContext.Provider>
+      </UiContext.Provider>
+    </AppScopeContext.Provider>,
+  );
+  return auth;
+}
+
+afterEach(cleanup);
+
+describe('EditProfileScreen', () => {
+  it('says the profile is not available until one arrives, then shows the form filled from it', () => {
+    const auth = setup(new User({ email: 'anna@rospi.it' }));
+    expect(screen.getByText('Profilo non disponibile')).toBeInTheDocument();
+
+    act(() => {
+      auth.currentUser = new User({
+        email: 'anna@rospi.it',
+        preferredSite: { id: 1 },
+        profile: new Profile({ profileName: 'Anna', association: '', picture: '/media/anna.jpg' }),
+      });
+      auth.notifyListeners();
+    });
+
+    expect(screen.getByLabelText('Nome')).toHaveValue('Anna');
+    expect(screen.getByText(': anna@rospi.it')).toBeInTheDocument();
+    expect(screen.getByText(': Non impostato')).toBeInTheDocument();
+    expect(screen.queryByText('Associazione')).not.toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Foto profilo' })).toHaveAttribute(
+      'src',
+      'https://srv.test/media/anna.jpg',
+    );
+  });
+
+  it('falls back to the icon when the photo cannot be loaded', () => {
+    setup(new User({ profile: new Profile({ picture: 'https://cdn.test/anna.jpg' }) }));
+    const photo = screen.getByRole('img', { name: 'Foto profilo' });
+    expect(photo).toHaveAttribute('src', 'https://cdn.test/anna.jpg');
+    fireEvent.error(photo);
+    expect(screen.queryByRole('img', { name: 'Foto profilo' })).not.toBeInTheDocument();
+  });
+
+  it('saves from the title bar check button', async () => {
+    const auth = setup(new User({ profile: new Profile({ profileName: 'Anna', profileSurname: 'Rospi' }) }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Salva' })));
+    expect(auth.updateProfile).toHaveBeenCalledWith(
+      expect.objectContaining({ profile_name: 'Anna', phone_number: null }),
+    );
+  });
+});

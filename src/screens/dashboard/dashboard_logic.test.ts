@@ -1,0 +1,428 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeExternalBrowser } from '../../../test/fakes/fake_external_browser';
+import { FakeHttpClient } from '../../../test/fakes/fake_http_client';
+import { Profile, User } from '../../models/user';
+import { ChangeNotifier } from '../../providers/change_notifier';
+import type { UiPort } from '../../widgets/ui_port';
+import {
+  DashboardController,
+  LoginRequestFlow,
+  _fetchLatestVersion,
+  _getDisplayName,
+  _isNewerVersion,
+  deleteCurrentOuting,
+  featureCards,
+  openIfPossible,
+  versionState,
+  type LoginDialogSteps,
+} from './dashboard_logic';
+
+afterEach(() => vi.useRealTimers());
+
+describe('_isNewerVersion', () => {
+  it.each([
+    ['1.10.0', '1.2.10', true],
+    ['1.2.0.5', '1.2', false],
+    ['1.9.9', '2.0.0', false],
+    ['1.2.1', '1.2', true],
+    ['1.2', '1.2.0', false],
+    ['2.0.0', '1.99.99', true],
+    ['3-beta.1.0', '2.0.0', false],
+    ['1.3-beta.0', '1.2.9', false],
+    ['1.0.1', '1.0.0-rc', true],
+    ['', '1.0.0', false],
+  ])('latest %s over installed %s: %s', (latest, installed, newer) => {
+    expect(_isNewerVersion(latest, installed)).toBe(newer);
+  });
+});
+
+describe('versionState', () => {
+  it.each([
+    [
+      '1.2.10',
+      { version: '1.10.0', downloadUrl: '/media/app.apk' },
+      { kind: 'newer', latest: '1.10.0', downloadUrl: '/media/app.apk' },
+    ],
+    [
+      '1.2.10',
+      { version: '1.10.0', downloadUrl: '' },
+      { kind: 'newer', latest: '1.10.0', downloadUrl: null },
+    ],
+    ['2.0.0', { version: '1.9.9', downloadUrl: '/x' }, { kind: 'current' }],
+    ['1.2.0', { version: '1.2.0', downloadUrl: '/x' }, { kind: 'current' }],
+    ['1.2.0', null, { kind: 'unknown' }],
+    [null, { version: '9.0.0', downloadUrl: '/x' }, { kind: 'unknown' }],
+  ] as const)('installed %s, latest %o', (installed, latest, state) => {
+    expect(versionState(installed, latest)).toEqual(state);
+  });
+});
+
+describe('_fetchLatestVersion', () => {
+  it('asks the version address with a 5 s limit and no headers of its own, and reads both texts', async () => {
+    const http = new FakeHttpClient().on('GET', '/api/app/version/', {
+      json: { version: '1.4.0', download_url: '/media/corvella.apk' },
+    });
+    expect(await _fetchLatestVersion(http, 'https://corvella.example')).toEqual({
+      version: '1.4.0',
+      downloadUrl: '/media/corvella.apk',
+    });
+    const [request] = http.requests;
+    expect(request).toMatchObject({
+      method: 'GET',
+      url: 'https://corvella.example/api/app/version/',
+      timeoutMs: 5000,
+    });
+    expect(request?.headers).toBeUndefined();
+  });
+
+  it('reads missing texts as empty and numbers as their text', async () => {
+    const http = new FakeHttpClient().on('GET', '/api/app/version/', { json: { version: 2 } });
+    expect(await _fetchLatestVersion(http, '')).toEqual({ version: '2', downloadUrl: '' });
+  });
+
+  it.each([
+    ['a 404', { status: 404, json: { version: '9.9.9' } }],
+    ['a 500', { status: 500, body: 'oops' }],
+    ['a body that is not JSON', { body: '<html>' }],
+    ['a JSON list', { json: ['1.0.0'] }],
+    ['a time-out', { fail: 'timeout' as const }],
+    ['no network', { fail: 'network' as const }],
+  ])('gives null on %s', async (_case, reply) => {
+    const http = new FakeHttpClient().on('GET', '/api/app/version/', reply);
+    expect(await _fetchLatestVersion(http, '')).toBeNull();
+  });
+});
+
+describe('openIfPossible', () => {
+  it('opens http(s) addresses and ignores the rest silently', async () => {
+    const browser = new FakeExternalBrowser('https://corvella.example/');
+    await openIfPossible(browser, 'https://corvella.example/media/app.apk');
+    await openIfPossible(browser, 'javascript:alert(1)');
+    expect(browser.asked).toHaveLength(2);
+    expect(browser.opened).toEqual(['https://corvella.example/media/app.apk']);
+  });
+});
+
+const withProfile = (fields: ConstructorParameters<typeof Profile>[0]) => new Profile(fields);
+
+describe('_getDisplayName', () => {
+  it.each([
+    [
+      'offline mode wins over a user',
+      new User({ name: 'giulia', profile: withProfile({ profileName: 'Giulia' }) }),
+      true,
+      'Volontario (Offline)',
+    ],
+    ['no user', null, false, 'Volontario'],
+    [
+      'the first name of the profile',
+      new User({ name: 'gbianchi', profile: withProfile({ profileName: 'Giulia' }) }),
+      false,
+      'Giulia',
+    ],
+    [
+      'an empty first name falls back to the name',
+      new User({ name: 'gbianchi', profile: withProfile({ profileName: '' }) }),
+      false,
+      'gbianchi',
+    ],
+    ['no profile', new User({ name: 'gbianchi' }), false, 'gbianchi'],
+    ['nothing to call the user by', new User({ name: '' }), false, 'Volontario'],
+  ])('%s', (_case, user, offline, name) => {
+    expect(_getDisplayName(user, offline)).toBe(name);
+  });
+});
+
+describe('featureCards', () => {
+  const disabled = (user: User | null, offline: boolean) =>
+    Object.fromEntries(featureCards(user, offline).map((card) => [card.label, card.disabled]));
+
+  it.each([
+    [
+      'a superuser whose profile lacks the ponds flag',
+      new User({ isSuperuser: true, profile: withProfile({}) }),
+      false,
+    ],
+    ['a superuser without a profile', new User({ isSuperuser: true }), false],
+    ['a pond monitor', new User({ profile: withProfile({ canMonitorPonds: true }) }), false],
+    ['a volunteer', new User({ profile: withProfile({ canMonitorPonds: false }) }), true],
+    ['a user who is not a superuser and has no profile', new User({}), true],
+    ['no user', null, true],
+  ])('ponds card for %s: disabled %s', (_case, user, ponds) => {
+    expect(disabled(user, false)).toEqual({
+      Sessioni: false,
+      Mappe: false,
+      Stagni: ponds,
+      Impostazioni: false,
+    });
+  });
+
+  it('disables the maps in offline mode; a refused ponds tap explains why', () => {
+    const cards = featureCards(null, true);
+    expect(disabled(null, true)).toMatchObject({ Sessioni: false, Mappe: true, Impostazioni: false });
+    expect(cards.find((card) => card.key === 'maps')?.refusal).toBeUndefined();
+    expect(cards.find((card) => card.key === 'ponds')?.refusal).toEqual({
+      text: 'Funzione riservata. Contatta un amministratore.',
+      ms: 2000,
+    });
+    expect(cards.map((card) => card.route)).toEqual(['/sessions', '/map', '/ponds', '/settings']);
+  });
+});
+
+class Requests {
+  loginRequested = false;
+  clearLoginRequest = vi.fn(() => {
+    this.loginRequested = false;
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+function dialogSteps(overrides: Partial<LoginDialogSteps> = {}) {
+  return {
+    tryAutoLogin: vi.fn(async () => false),
+    isShown: vi.fn(() => true),
+    announceAutoLogin: vi.fn(),
+    openDialog: vi.fn(async () => undefined),
+    ...overrides,
+  } satisfies LoginDialogSteps;
+}
+
+describe('LoginRequestFlow', () => {
+  it('two requests in quick succession open one dialog; the next request after it closes opens another', async () => {
+    const flow = new LoginRequestFlow();
+    const source = new Requests();
+    const closing = deferred<void>();
+    const steps = dialogSteps({ openDialog: vi.fn(() => closing.promise) });
+
+    source.loginRequested = true;
+    flow.afterBuild(source, steps);
+    source.loginRequested = true;
+    flow.afterBuild(source, steps);
+    await vi.waitFor(() => expect(steps.openDialog).toHaveBeenCalledTimes(1));
+    source.loginRequested = true;
+    flow.afterBuild(source, steps);
+    expect(steps.tryAutoLogin).toHaveBeenCalledTimes(1);
+    expect(source.loginRequested).toBe(true);
+
+    closing.resolve();
+    await vi.waitFor(() => expect(flow.loginDialogOpen).toBe(false));
+    flow.afterBuild(source, steps);
+    await vi.waitFor(() => expect(steps.openDialog).toHaveBeenCalledTimes(2));
+  });
+
+  it('a build without a request does nothing', () => {
+    const steps = dialogSteps();
+    new LoginRequestFlow().afterBuild(new Requests(), steps);
+    expect(steps.tryAutoLogin).not.toHaveBeenCalled();
+  });
+
+  it('a working automatic login says so and opens no dialog', async () => {
+    const flow = new LoginRequestFlow();
+    const steps = dialogSteps({ tryAutoLogin: vi.fn(async () => true) });
+    await flow._showLoginDialog(steps);
+    expect(steps.announceAutoLogin).toHaveBeenCalledTimes(1);
+    expect(steps.openDialog).not.toHaveBeenCalled();
+    expect(flow.loginDialogOpen).toBe(false);
+  });
+
+  it.each([
+    ['renewed', true, 0],
+    ['not renewed', false, 0],
+  ])(
+    'a screen gone during the automatic login (%s) shows nothing and frees the flow',
+    async (_case, renewed) => {
+      const flow = new LoginRequestFlow();
+      const steps = dialogSteps({ tryAutoLogin: vi.fn(async () => renewed), isShown: vi.fn(() => false) });
+      await flow._showLoginDialog(steps);
+      expect(steps.announceAutoLogin).not.toHaveBeenCalled();
+      expect(steps.openDialog).not.toHaveBeenCalled();
+      expect(flow.loginDialogOpen).toBe(false);
+    },
+  );
+
+  it('an automatic login that raises counts as failed and leads to the dialog', async () => {
+    const flow = new LoginRequestFlow();
+    const steps = dialogSteps({ tryAutoLogin: vi.fn(async () => Promise.reject(new Error('store locked'))) });
+    await flow._showLoginDialog(steps);
+    expect(steps.openDialog).toHaveBeenCalledTimes(1);
+    expect(flow.loginDialogOpen).toBe(false);
+  });
+});
+
+class FakeAuth extends ChangeNotifier {
+  isLoading = false;
+  isAuthenticated = true;
+  isOfflineMode = false;
+  currentUser: User | null = new User({ id: 42, name: 'giulia' });
+  refreshProfile = vi.fn(async () => undefined);
+
+  set(fields: Partial<Pick<FakeAuth, 'isLoading' | 'isAuthenticated' | 'isOfflineMode' | 'currentUser'>>) {
+    Object.assign(this, fields);
+    this.notifyListeners();
+  }
+}
+
+function holders() {
+  const calls: string[] = [];
+  const auth = new FakeAuth();
+  const updateUser = deferred<void>();
+  const observations = {
+    loginRequested: false,
+    clearLoginRequest: vi.fn(),
+    updateUser: vi.fn((id: string | null) => {
+      calls.push(`updateUser:${id}`);
+      return updateUser.promise;
+    }),
+    preCacheAllSitesSpecies: vi.fn(async () => void calls.push('preCache')),
+    fetchSessions: vi.fn(async () => undefined),
+    clearDraftSession: vi.fn(async () => void calls.push('clearDraft')),
+  };
+  const location = {
+    startTracking: vi.fn(async () => void calls.push('startTracking')),
+    stopRecordingTrack: vi.fn(async () => void calls.push('stopRecording')),
+    clearTrack: vi.fn(() => void calls.push('clearTrack')),
+  };
+  return { auth, observations, location, calls, updateUser };
+}
+
+describe('DashboardController', () => {
+  it('starts up once: profile refresh, the user id, then the species warm-up and the position stream', async () => {
+    const h = holders();
+    const controller = new DashboardController(h);
+    controller.opened();
+    expect(h.auth.refreshProfile).toHaveBeenCalledTimes(1);
+    expect(h.calls).toEqual(['updateUser:42']);
+    h.updateUser.resolve();
+    await controller.startUpDone;
+    expect(h.calls).toEqual(['updateUser:42', 'preCache', 'startTracking']);
+
+    controller.closed();
+    controller.opened();
+    expect(h.observations.updateUser).toHaveBeenCalledTimes(1);
+    expect(h.auth.refreshProfile).toHaveBeenCalledTimes(1);
+  });
+
+  it('in offline mode hands over no user and does not refresh the profile', async () => {
+    const h = holders();
+    h.auth.set({ isAuthenticated: false, isOfflineMode: true, currentUser: null });
+    const controller = new DashboardController(h);
+    controller.opened();
+    h.updateUser.resolve();
+    await controller.startUpDone;
+    expect(h.auth.refreshProfile).not.toHaveBeenCalled();
+    expect(h.calls).toEqual(['updateUser:null', 'preCache', 'startTracking']);
+  });
+
+  it('waits for the session to be restored before starting up', async () => {
+    const h = holders();
+    h.auth.set({ isLoading: true, isAuthenticated: false, currentUser: null });
+    const controller = new DashboardController(h);
+    controller.opened();
+    expect(h.observations.updateUser).not.toHaveBeenCalled();
+
+    h.auth.set({ isLoading: false, isAuthenticated: true, currentUser: new User({ id: 7 }) });
+    expect(h.observations.updateUser).toHaveBeenCalledWith('7');
+  });
+
+  it('starts up again after a logout and a new login', async () => {
+    const h = holders();
+    const controller = new DashboardController(h);
+    controller.opened();
+    h.updateUser.resolve();
+    await controller.startUpDone;
+    controller.closed();
+
+    h.auth.set({ isAuthenticated: false, currentUser: null });
+    h.auth.set({ isAuthenticated: true, currentUser: new User({ id: 9 }) });
+    expect(h.observations.updateUser).toHaveBeenCalledTimes(1);
+    controller.opened();
+    expect(h.observations.updateUser).toHaveBeenLastCalledWith('9');
+  });
+
+  it('goes on with the warm-up and the position stream when the device data cannot be loaded', async () => {
+    const h = holders();
+    h.observations.updateUser.mockRejectedValueOnce(new Error('quota'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const controller = new DashboardController(h);
+    controller.opened();
+    await controller.startUpDone;
+    expect(h.observations.updateUser).toHaveBeenCalledWith('42');
+    expect(h.calls).toEqual(['preCache', 'startTracking']);
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['quick-add', 1, 1],
+    ['profile', 1, 0],
+  ] as const)(
+    'after a return from %s refreshes the profile (%i) and the sessions (%i)',
+    async (screen, profiles, sessions) => {
+      const h = holders();
+      const controller = new DashboardController(h);
+      controller.opened();
+      h.updateUser.resolve();
+      await controller.startUpDone;
+      h.auth.refreshProfile.mockClear();
+
+      controller.leavingFor(screen);
+      controller.closed();
+      controller.opened();
+      expect(h.auth.refreshProfile).toHaveBeenCalledTimes(profiles);
+      expect(h.observations.fetchSessions).toHaveBeenCalledTimes(sessions);
+
+      controller.closed();
+      controller.opened();
+      expect(h.auth.refreshProfile).toHaveBeenCalledTimes(profiles);
+    },
+  );
+});
+
+function fakeUi(answer: boolean) {
+  return {
+    confirm: vi.fn(async () => answer),
+    showDialog: vi.fn(),
+    showMessage: vi.fn(),
+    hideMessage: vi.fn(),
+  } satisfies UiPort;
+}
+
+describe('deleteCurrentOuting', () => {
+  it('asks with the deletion dialog, then drops the draft, stops and clears the track and says so in red', async () => {
+    const h = holders();
+    const ui = fakeUi(true);
+    expect(await deleteCurrentOuting(ui, h, () => true)).toBe(true);
+    expect(ui.confirm).toHaveBeenCalledWith({
+      title: 'Elimina Uscita di Salvataggio?',
+      message: "Sei sicuro di voler eliminare l'uscita in corso? Tutti i dati non salvati andranno persi.",
+      cancelText: 'ANNULLA',
+      confirmText: 'ELIMINA',
+      destructive: true,
+    });
+    expect(h.calls).toEqual(['clearDraft', 'stopRecording', 'clearTrack']);
+    expect(ui.showMessage).toHaveBeenCalledWith('Uscita eliminata con successo.', {
+      color: 'error',
+      ms: 4000,
+    });
+  });
+
+  it('changes nothing when the user cancels', async () => {
+    const h = holders();
+    const ui = fakeUi(false);
+    expect(await deleteCurrentOuting(ui, h, () => true)).toBe(false);
+    expect(h.calls).toEqual([]);
+    expect(ui.showMessage).not.toHaveBeenCalled();
+  });
+
+  it('drops only the draft when the screen is gone after the answer', async () => {
+    const h = holders();
+    const ui = fakeUi(true);
+    await deleteCurrentOuting(ui, h, () => false);
+    expect(h.calls).toEqual(['clearDraft']);
+    expect(ui.showMessage).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,281 @@
+import { isJsonMap, textForm } from '../../models/json_fields';
+import type { User } from '../../models/user';
+import type { ExternalBrowser } from '../../platform/external_browser';
+import type { HttpClient } from '../../platform/http_client';
+import type { UiPort } from '../../widgets/ui_port';
+import { hasPondPermission } from '../ponds/pond_view_logic';
+
+/** The newest release the server offers; both texts are "" when the server left them out. */
+export interface LatestVersion {
+  version: string;
+  /** Relative to the server's base URL. */
+  downloadUrl: string;
+}
+
+export const VERSION_TIMEOUT_MS = 5000;
+
+const WHOLE_NUMBER = /^\s*[+-]?\d+\s*$/;
+
+function versionParts(text: string): number[] {
+  return text.split('.').map((part) => (WHOLE_NUMBER.test(part) ? Number.parseInt(part, 10) : 0));
+}
+
+/** Compares major, minor and patch; anything after the third part does not count. */
+export function _isNewerVersion(latest: string, installed: string): boolean {
+  const a = versionParts(latest);
+  const b = versionParts(installed);
+  for (let index = 0; index < 3; index++) {
+    const left = a[index] ?? 0;
+    const right = b[index] ?? 0;
+    if (left > right) return true;
+    if (left < right) return false;
+  }
+  return false;
+}
+
+const asText = (value: unknown): string => (value === undefined || value === null ? '' : textForm(value));
+
+/** Asks the server for its latest release; any answer but a 200 with a JSON object, or no answer, gives null. */
+export async function _fetchLatestVersion(http: HttpClient, baseUrl: string): Promise<LatestVersion | null> {
+  try {
+    const response = await http.send({
+      method: 'GET',
+      url: `${baseUrl}/api/app/version/`,
+      timeoutMs: VERSION_TIMEOUT_MS,
+    });
+    if (response.status !== 200) return null;
+    const json: unknown = JSON.parse(response.body);
+    if (!isJsonMap(json)) return null;
+    return { version: asText(json['version']), downloadUrl: asText(json['download_url']) };
+  } catch {
+    return null;
+  }
+}
+
+export type VersionState =
+  { kind: 'unknown' } | { kind: 'newer'; latest: string; downloadUrl: string | null } | { kind: 'current' };
+
+/** What the footer says about the installed release next to the latest one. */
+export function versionState(installed: string | null, latest: LatestVersion | null): VersionState {
+  if (installed === null || latest === null) return { kind: 'unknown' };
+  if (latest.version !== installed && _isNewerVersion(latest.version, installed)) {
+    return { kind: 'newer', latest: latest.version, downloadUrl: latest.downloadUrl || null };
+  }
+  return { kind: 'current' };
+}
+
+/** Opens `url` in the external browser when the system can; silently nothing otherwise. */
+export async function openIfPossible(browser: ExternalBrowser, url: string): Promise<void> {
+  if (await browser.canOpen(url)) await browser.open(url);
+}
+
+export function _getDisplayName(user: User | null, offline: boolean): string {
+  if (offline) return 'Volontario (Offline)';
+  if (!user) return 'Volontario';
+  const firstName = user.profile?.profileName;
+  if (firstName) return firstName;
+  return user.name || 'Volontario';
+}
+
+export type FeatureKey = 'sessions' | 'maps' | 'ponds' | 'settings';
+
+export interface FeatureCard {
+  key: FeatureKey;
+  label: string;
+  route: string;
+  disabled: boolean;
+  /** Shown instead of opening the route when the card is disabled; a disabled card without one does nothing. */
+  refusal?: { text: string; ms: number };
+}
+
+export function featureCards(user: User | null, offline: boolean): FeatureCard[] {
+  return [
+    { key: 'sessions', label: 'Sessioni', route: '/sessions', disabled: false },
+    { key: 'maps', label: 'Mappe', route: '/map', disabled: offline },
+    {
+      key: 'ponds',
+      label: 'Stagni',
+      route: '/ponds',
+      disabled: !hasPondPermission(user),
+      refusal: { text: 'Funzione riservata. Contatta un amministratore.', ms: 2000 },
+    },
+    { key: 'settings', label: 'Impostazioni', route: '/settings', disabled: false },
+  ];
+}
+
+export interface LoginRequestSource {
+  readonly loginRequested: boolean;
+  clearLoginRequest(): void;
+}
+
+export interface LoginDialogSteps {
+  tryAutoLogin(): Promise<boolean>;
+  isShown(): boolean;
+  /** Says that the automatic login worked. */
+  announceAutoLogin(): void;
+  /** Opens the login-required dialog; settles when it closes, whatever its result. */
+  openDialog(): Promise<void>;
+}
+
+/** Answers login requests with an automatic login or the login dialog, one at a time. */
+export class LoginRequestFlow {
+  loginDialogOpen = false;
+
+  /** Runs after every build of the screen. */
+  afterBuild(source: LoginRequestSource, steps: LoginDialogSteps): void {
+    if (!source.loginRequested || this.loginDialogOpen) return;
+    source.clearLoginRequest();
+    void this._showLoginDialog(steps);
+  }
+
+  async _showLoginDialog(steps: LoginDialogSteps): Promise<void> {
+    if (this.loginDialogOpen) return;
+    this.loginDialogOpen = true;
+    const renewed = await steps.tryAutoLogin().catch(() => false);
+    if (renewed) {
+      this.loginDialogOpen = false;
+      if (steps.isShown()) steps.announceAutoLogin();
+      return;
+    }
+    if (!steps.isShown()) {
+      this.loginDialogOpen = false;
+      return;
+    }
+    try {
+      await steps.openDialog();
+    } finally {
+      this.loginDialogOpen = false;
+    }
+  }
+}
+
+export interface DashboardAuth {
+  readonly isLoading: boolean;
+  readonly isAuthenticated: boolean;
+  readonly isOfflineMode: boolean;
+  readonly currentUser: User | null;
+  refreshProfile(): Promise<void>;
+  addListener(listener: () => void): () => void;
+}
+
+export interface DashboardObservations extends LoginRequestSource {
+  updateUser(userId: string | null): Promise<void>;
+  preCacheAllSitesSpecies(): Promise<void>;
+  fetchSessions(): Promise<void>;
+  clearDraftSession(): Promise<void>;
+}
+
+export interface DashboardLocation {
+  startTracking(): Promise<void>;
+  stopRecordingTrack(): Promise<void>;
+  clearTrack(): void;
+}
+
+export interface DashboardHolders {
+  auth: DashboardAuth;
+  observations: DashboardObservations;
+  location: DashboardLocation;
+}
+
+/** Screens the dashboard opens and reacts to when the user comes back. */
+export type DashboardReturn = 'quick-add' | 'profile';
+
+/**
+ * What the home screen keeps between its visits. The router draws a new dashboard every time the
+ * user comes back to it, while the start-up work (cache reload, species warm-up over the network)
+ * belongs to the session of one account: it runs once after each login or entry into offline mode.
+ * It waits until the session is restored: the home address is drawn while that is still running,
+ * and starting then would key the device data to no user.
+ */
+export class DashboardController {
+  readonly loginFlow = new LoginRequestFlow();
+  private started = false;
+  private shown = false;
+  private returning: DashboardReturn | null = null;
+  /** Settles when the start-up steps that are waited for have ended. */
+  startUpDone: Promise<void> = Promise.resolve();
+  private readonly unsubscribe: () => void;
+
+  constructor(private readonly holders: DashboardHolders) {
+    const { auth } = holders;
+    this.unsubscribe = auth.addListener(() => {
+      if (!auth.isLoading && !auth.isAuthenticated && !auth.isOfflineMode) {
+        this.started = false;
+        this.returning = null;
+      } else if (this.shown) {
+        this.startIfReady();
+      }
+    });
+  }
+
+  /** The user leaves for a screen after which the dashboard refreshes. */
+  leavingFor(screen: DashboardReturn): void {
+    this.returning = screen;
+  }
+
+  /** The dashboard is shown: the start-up the first time, the refresh after a return. */
+  opened(): void {
+    this.shown = true;
+    const returning = this.returning;
+    this.returning = null;
+    if (!this.started) {
+      this.startIfReady();
+      return;
+    }
+    const { auth, observations } = this.holders;
+    if (returning !== null) void auth.refreshProfile();
+    if (returning === 'quick-add') void observations.fetchSessions();
+  }
+
+  closed(): void {
+    this.shown = false;
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+  }
+
+  private startIfReady(): void {
+    const { auth } = this.holders;
+    if (this.started || auth.isLoading || (!auth.isAuthenticated && !auth.isOfflineMode)) return;
+    this.started = true;
+    this.startUpDone = this.startUp();
+  }
+
+  private async startUp(): Promise<void> {
+    const { auth, observations, location } = this.holders;
+    if (auth.isAuthenticated) void auth.refreshProfile();
+    const user = auth.currentUser;
+    try {
+      await observations.updateUser(user ? String(user.id) : null);
+    } catch (error) {
+      // The caches stay as they were; the warm-up and the position stream are still worth starting.
+      console.warn('The outings of this account could not be loaded from the device.', error);
+    }
+    void observations.preCacheAllSitesSpecies();
+    void location.startTracking();
+  }
+}
+
+export const DELETE_OUTING_DIALOG = {
+  title: 'Elimina Uscita di Salvataggio?',
+  message: "Sei sicuro di voler eliminare l'uscita in corso? Tutti i dati non salvati andranno persi.",
+  cancelText: 'ANNULLA',
+  confirmText: 'ELIMINA',
+  destructive: true,
+} as const;
+
+/** Asks, then drops the current outing and its GPS track. True when it was deleted. */
+export async function deleteCurrentOuting(
+  ui: UiPort,
+  holders: Pick<DashboardHolders, 'observations' | 'location'>,
+  isShown: () => boolean,
+): Promise<boolean> {
+  if (!(await ui.confirm(DELETE_OUTING_DIALOG))) return false;
+  await holders.observations.clearDraftSession();
+  if (!isShown()) return true;
+  await holders.location.stopRecordingTrack();
+  holders.location.clearTrack();
+  if (isShown()) ui.showMessage('Uscita eliminata con successo.', { color: 'error', ms: 4000 });
+  return true;
+}

@@ -1,0 +1,185 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeExternalBrowser } from '../../../test/fakes/fake_external_browser';
+import { FakeLocationService } from '../../../test/fakes/fake_location';
+import { FakeShareSheet } from '../../../test/fakes/fake_share_sheet';
+import { fakeUi } from '../../../test/fakes/fake_ui';
+import { config } from '../../app/config';
+import { Profile, User } from '../../models/user';
+import { AppScopeContext, type AppScope } from '../../providers/app_scope';
+import { ChangeNotifier } from '../../providers/change_notifier';
+import { HolderRegistry } from '../../providers/holder_registry';
+import { LocationProvider } from '../../providers/location_provider';
+import { UiContext } from '../../widgets/ui_context';
+import type { LatestVersion } from './dashboard_logic';
+import { DashboardScreen } from './dashboard_screen';
+import { ScreenPortsContext } from '../screen_ports';
+
+class FakeAuth extends ChangeNotifier {
+  authToken = 'tok';
+  isLoading = false;
+  isAuthenticated = true;
+  isOfflineMode = false;
+  constructor(public currentUser: User | null) {
+    super();
+  }
+  refreshProfile = vi.fn(async () => undefined);
+  tryAutoLogin = vi.fn(async () => false);
+  logout = vi.fn(async () => undefined);
+  exitOfflineMode = vi.fn();
+}
+
+class FakeObservations extends ChangeNotifier {
+  draftSession: object | null = null;
+  loginRequested = false;
+  clearLoginRequest = vi.fn(() => {
+    this.loginRequested = false;
+    this.notifyListeners();
+  });
+  updateUser = vi.fn(async () => undefined);
+  preCacheAllSitesSpecies = vi.fn(async () => undefined);
+  fetchSessions = vi.fn(async () => undefined);
+  clearDraftSession = vi.fn(async () => undefined);
+}
+
+function setup(options: { user?: User | null; offline?: boolean; latest?: LatestVersion | null } = {}) {
+  const auth = new FakeAuth(options.user === undefined ? new User({ id: 3, name: 'giulia' }) : options.user);
+  if (options.offline) {
+    auth.isAuthenticated = false;
+    auth.isOfflineMode = true;
+  }
+  const observations = new FakeObservations();
+  const location = new LocationProvider({
+    location: new FakeLocationService(),
+    foreground: { start: async () => {}, stop: async () => {} },
+  });
+  const holders = new HolderRegistry(() => auth, {
+    observations: { create: () => observations },
+    location: { create: () => location },
+  } as never);
+  const scope = { holders, connectivity: {} } as unknown as AppScope;
+  const ui = fakeUi();
+  const browser = new FakeExternalBrowser();
+  const fetchLatestVersion = vi.fn(async () => options.latest ?? null);
+  render(
+    <AppScopeContext.Provider value={scope}>
+      <UiContext.Provider value={ui}>
+        <ScreenPortsContext.Provider
+          value={{ shareSheet: new FakeShareSheet(), externalBrowser: browser, fetchLatestVersion }}
+        >
+          <MemoryRouter initialEntries={['/']}>
+            <Routes>
+              <Route path="/" element={<DashboardScreen />} />
+              <Route path="*" element={<p>altra schermata</p>} />
+            </Routes>
+          </MemoryRouter>
+        </ScreenPortsContext.Provider>
+      </UiContext.Provider>
+    </AppScopeContext.Provider>,
+  );
+  return { auth, observations, ui, browser, fetchLatestVersion };
+}
+
+afterEach(cleanup);
+
+describe('DashboardScreen', () => {
+  it('greets a logged-in user by first name with the association and the edit button', async () => {
+    const user = new User({
+      id: 3,
+      name: 'gbianchi',
+      profile: new Profile({ profileName: 'Giulia', association: 'Amici dei Rospi' }),
+    });
+    const { observations } = setup({ user });
+    expect(screen.getByText('Ciao, Giulia!')).toBeInTheDocument();
+    expect(screen.getByText('Amici dei Rospi')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Modifica Profilo' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'NUOVA USCITA DI SALVATAGGIO' })).toBeInTheDocument();
+    expect(screen.queryByText('ELIMINA USCITA DI SALVATAGGIO CORRENTE')).not.toBeInTheDocument();
+    await vi.waitFor(() => expect(observations.updateUser).toHaveBeenCalledWith('3'));
+  });
+
+  it('in offline mode shows the banner, hides the edit button and the association, and the maps do nothing', async () => {
+    const user = new User({
+      id: 3,
+      profile: new Profile({ profileName: 'Giulia', association: 'Amici dei Rospi' }),
+    });
+    const { auth } = setup({ user, offline: true });
+    expect(screen.getByText('Ciao, Volontario (Offline)!')).toBeInTheDocument();
+    expect(
+      screen.getByText('Modalità Offline - Le sessioni verranno sincronizzate quando effettui il login'),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Amici dei Rospi')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Modifica Profilo' })).not.toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Mappe' }));
+    expect(screen.queryByText('altra schermata')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Esci' }));
+    expect(auth.exitOfflineMode).toHaveBeenCalled();
+  });
+
+  it('a volunteer without the ponds right gets the refusal; the sessions card opens its screen', async () => {
+    const { ui } = setup({ user: new User({ id: 3, profile: new Profile({ canMonitorPonds: false }) }) });
+    await userEvent.click(screen.getByRole('button', { name: 'Stagni' }));
+    expect(ui.showMessage).toHaveBeenCalledWith(
+      'Funzione riservata. Contatta un amministratore.',
+      expect.objectContaining({ ms: 2000 }),
+    );
+    expect(screen.queryByText('altra schermata')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Sessioni' }));
+    expect(screen.getByText('altra schermata')).toBeInTheDocument();
+  });
+
+  it('with a draft offers to continue or delete it', async () => {
+    const { observations, ui } = setup();
+    act(() => {
+      observations.draftSession = {};
+      observations.notifyListeners();
+    });
+    expect(screen.getByRole('button', { name: 'CONTINUA USCITA DI SALVATAGGIO' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'ELIMINA USCITA DI SALVATAGGIO CORRENTE' }));
+    expect(ui.confirm).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Elimina Uscita di Salvataggio?' }),
+    );
+    expect(observations.clearDraftSession).not.toHaveBeenCalled();
+  });
+
+  it('asks for the latest release once, not on every redraw, and offers a newer one for download', async () => {
+    const { observations, fetchLatestVersion, browser } = setup({
+      latest: { version: '99.0.0', downloadUrl: '/media/corvella.apk' },
+    });
+    const line = screen.getByTestId('version-line');
+    await vi.waitFor(() => expect(line.textContent).toBe(`v${config.appVersion}  →  v99.0.0 disponibile`));
+    act(() => observations.notifyListeners());
+    act(() => observations.notifyListeners());
+    expect(fetchLatestVersion).toHaveBeenCalledTimes(1);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Scarica aggiornamento' }));
+    await vi.waitFor(() => expect(browser.opened).toEqual(['http://localhost/media/corvella.apk']));
+  });
+
+  it.each([
+    ['the same release', { version: config.appVersion, downloadUrl: '/x' }, '  ✓  aggiornata'],
+    ['no answer', null, ''],
+  ])('with %s shows no download link', async (_case, latest, mark) => {
+    const { fetchLatestVersion } = setup({ latest });
+    await vi.waitFor(() => expect(fetchLatestVersion).toHaveBeenCalled());
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('version-line').textContent).toBe(`v${config.appVersion}${mark}`),
+    );
+    expect(screen.queryByRole('button', { name: 'Scarica aggiornamento' })).not.toBeInTheDocument();
+  });
+
+  it('answers a login request with the automatic login first and then the dialog, once', async () => {
+    const { auth, observations, ui } = setup();
+    act(() => {
+      observations.loginRequested = true;
+      observations.notifyListeners();
+    });
+    await vi.waitFor(() => expect(ui.showDialog).toHaveBeenCalledTimes(1));
+    expect(auth.tryAutoLogin).toHaveBeenCalledTimes(1);
+    expect(observations.clearLoginRequest).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttpClient } from '../../../test/fakes/fake_http_client';
+import { AppScopeContext, type AppScope } from '../../providers/app_scope';
+import { ChangeNotifier } from '../../providers/change_notifier';
+import { HolderRegistry } from '../../providers/holder_registry';
+import { PondProvider } from '../../providers/pond_provider';
+import { UiContext } from '../../widgets/ui_context';
+import type { UiPort } from '../../widgets/ui_port';
+import { PondEditScreen } from './pond_edit_screen';
+
+class Fake extends ChangeNotifier {
+  constructor(fields: object) {
+    super();
+    Object.assign(this, fields);
+  }
+}
+
+const POND = {
+  type: 'Feature',
+  id: 5,
+  geometry: {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [11, 46],
+        [11.001, 46],
+        [11.001, 46.001],
+        [11, 46],
+      ],
+    ],
+  },
+  properties: {
+    name: 'Lago Nero',
+    regione: 'Toscana',
+    provincia: 'Trento',
+    descrizione: '<p>Acqua <b>bassa</b></p> ',
+  },
+};
+
+function setup() {
+  const http = new FakeHttpClient();
+  http.on('GET', '/api/ponds/', { json: { features: [POND] } });
+  http.on('PUT', '/api/ponds/5/', { status: 200, json: { id: 5 } });
+  const ponds = new PondProvider({ http, baseUrl: '' });
+  const species = new Fake({
+    species: [{ id: '1', commonName: 'Rana agile', scientificName: 'Rana dalmatina' }],
+    isLoading: false,
+    fetchSpecies: vi.fn(),
+  });
+  const holders = new HolderRegistry(() => new Fake({ currentUser: null, authToken: null }) as never, {
+    ponds: { create: () => ponds },
+    species: { create: () => species },
+  } as never);
+  const ui = {
+    showMessage: vi.fn(),
+    hideMessage: vi.fn(),
+    confirm: vi.fn(),
+    showDialog: vi.fn(),
+  } satisfies UiPort;
+  render(
+    <AppScopeContext.Provider value={{ holders, connectivity: {} } as unknown as AppScope}>
+      <UiContext.Provider value={ui}>
+        <MemoryRouter initialEntries={['/ponds/5/edit']}>
+          <Routes>
+            <Route path="/ponds/:id/edit" element={<PondEditScreen />} />
+            <Route path="/ponds/:id" element={<p>dettaglio</p>} />
+          </Routes>
+        </MemoryRouter>
+      </UiContext.Provider>
+    </AppScopeContext.Provider>,
+  );
+  return { http, ui };
+}
+
+afterEach(cleanup);
+
+describe('PondEditScreen', () => {
+  it('opened by its address loads the pond first and saves it back with the changes', async () => {
+    const { http, ui } = setup();
+    expect(await screen.findByDisplayValue('Acqua bassa')).toBeInTheDocument();
+    expect(screen.getByText('Modifica Stagno')).toBeInTheDocument();
+    expect(screen.getByText('3 punti')).toBeInTheDocument();
+    await userEvent.type(screen.getByLabelText('Comune'), 'Arco');
+    await userEvent.click(screen.getByRole('button', { name: 'SALVA MODIFICHE' }));
+    expect(await screen.findByText('dettaglio')).toBeInTheDocument();
+    const body = JSON.parse(http.requestsTo('/api/ponds/5/')[0]?.body ?? '{}');
+    expect(body).toMatchObject({
+      name: 'Lago Nero',
+      regione: 'Toscana',
+      provincia: 'Trento',
+      comune: 'Arco',
+      descrizione: 'Acqua bassa',
+    });
+    expect(body.geom.coordinates[0]).toEqual([
+      [11, 46],
+      [11.001, 46],
+      [11.001, 46.001],
+      [11, 46],
+    ]);
+    expect(ui.showMessage).toHaveBeenCalledWith('Stagno aggiornato', { color: 'success' });
+  });
+
+  it('hides undo, clear and the count once the boundary is cleared, and refuses to save it', async () => {
+    const { http, ui } = setup();
+    await userEvent.click(await screen.findByRole('button', { name: 'Cancella tutto' }));
+    expect(screen.queryByText(/punti$/)).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Annulla ultimo punto' })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Salva' }));
+    expect(ui.showMessage).toHaveBeenCalledWith('Disegna il perimetro dello stagno (minimo 3 punti)', {
+      color: 'error',
+      ms: 4000,
+    });
+    expect(http.requestsTo('/api/ponds/5/')).toEqual([]);
+  });
+});

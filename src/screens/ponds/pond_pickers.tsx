@@ -1,0 +1,111 @@
+import { Button, Dialog, FormControl, InputLabel, MenuItem, Select } from '@mui/material';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import dayjs from 'dayjs';
+import { useState, type ReactNode } from 'react';
+import type { TimeOfDay } from '../../models/pond';
+
+interface PickerButtonProps {
+  label: string;
+  text: string;
+  icon: ReactNode;
+}
+
+function PickerButton({ label, text, icon, onClick }: PickerButtonProps & { onClick: () => void }) {
+  return (
+    <Button
+      variant="outlined"
+      color="inherit"
+      startIcon={icon}
+      onClick={onClick}
+      aria-label={`${label}: ${text}`}
+      sx={{ justifyContent: 'flex-start', textTransform: 'none', flex: 1, minWidth: 0, py: 1 }}
+    >
+      <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <span style={{ fontSize: 12, opacity: 0.7 }}>{label}</span>
+        <span>{text}</span>
+      </span>
+    </Button>
+  );
+}
+
+/** A button showing a date; a tap opens a calendar, a picked date is reported, a cancel changes nothing. */
+export function DateField(
+  props: PickerButtonProps & { value: Date | null; min: Date; max: Date; onPick: (date: Date) => void },
+) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <PickerButton {...props} onClick={() => setOpen(true)} />
+      <Dialog open={open} onClose={() => setOpen(false)}>
+        <LocalizationProvider dateAdapter={AdapterDayjs}>
+          <StaticDatePicker
+            defaultValue={dayjs(props.value ?? new Date())}
+            minDate={dayjs(props.min)}
+            maxDate={dayjs(props.max)}
+            onAccept={(value) => {
+              setOpen(false);
+              if (value) props.onPick(value.startOf('day').toDate());
+            }}
+            onCancel={() => setOpen(false)}
+          />
+        </LocalizationProvider>
+      </Dialog>
+    </>
+  );
+}
+
+export function TimeField(
+  props: PickerButtonProps & { value: TimeOfDay; onPick: (time: TimeOfDay) => void },
+) {
+  const [open, setOpen] = useState(false);
+  const initial = dayjs().hour(props.value.hour).minute(props.value.minute);
+  return (
+    <>
+      <PickerButton {...props} onClick={() => setOpen(true)} />
+      <Dialog open={open} onClose={() => setOpen(false)}>
+        <LocalizationProvider dateAdapter={AdapterDayjs}>
+          <StaticTimePicker
+            defaultValue={initial}
+            onAccept={(value) => {
+              setOpen(false);
+              if (value) props.onPick({ hour: value.hour(), minute: value.minute() });
+            }}
+            onCancel={() => setOpen(false)}
+          />
+        </LocalizationProvider>
+      </Dialog>
+    </>
+  );
+}
+
+/** A labelled list choice; a value that is not among the choices shows as none chosen. */
+export function ChoiceSelect(props: {
+  label: string;
+  idPrefix: string;
+  value: string | null;
+  choices: readonly { label: string; value: string }[];
+  onChange: (value: string | null) => void;
+}) {
+  const known = props.choices.some((choice) => choice.value === props.value);
+  const id = `${props.idPrefix}-${props.label.toLowerCase()}`;
+  return (
+    <FormControl fullWidth size="small">
+      <InputLabel id={id}>{props.label}</InputLabel>
+      <Select
+        labelId={id}
+        label={props.label}
+        value={known ? (props.value ?? '') : ''}
+        onChange={(event) => props.onChange(event.target.value || null)}
+      >
+        {props.choices.map((choice) => (
+          <MenuItem key={choice.value} value={choice.value}>
+            {choice.label}
+          </MenuItem>
+        ))}
+      </Select>
+    </FormControl>
+  );
+}

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { pondFromJson, pondMonitorFromJson } from '../../models/pond';
+import {
+  formatTemperature,
+  hasPondPermission,
+  imageAddress,
+  plainText,
+  pondPlaceLine,
+  visitSummary,
+} from './pond_view_logic';
+
+describe('pond screens rules', () => {
+  it.each([
+    ['nobody', null, false],
+    ['a user without profile', { isSuperuser: false, profile: null }, false],
+    ['a plain volunteer', { isSuperuser: false, profile: { canMonitorPonds: false, fullName: '' } }, false],
+    ['a pond monitor', { isSuperuser: false, profile: { canMonitorPonds: true, fullName: '' } }, true],
+    ['a superuser without profile', { isSuperuser: true, profile: null }, true],
+  ])('gives %s the pond permission: %s', (_, user, allowed) => {
+    expect(hasPondPermission(user)).toBe(allowed);
+  });
+
+  it.each([
+    ['/media/p.jpg', 'https://srv.test/media/p.jpg'],
+    ['https://cdn.test/p.jpg', 'https://cdn.test/p.jpg'],
+  ])('loads %s from %s', (url, address) => {
+    expect(imageAddress(url, 'https://srv.test')).toBe(address);
+  });
+
+  it('shows a description without tags and surrounding blanks', () => {
+    expect(plainText('<p>Stagno <b>grande</b></p><script>x</script> ')).toBe('Stagno grandex');
+  });
+
+  it.each([
+    [{ comune: 'Arco' }, 'Arco'],
+    [{ comune: 'Arco', provincia: '', regione: 'Trentino Alto Adige' }, 'Arco, Trentino Alto Adige'],
+    [{ regione: 'Veneto' }, null],
+  ])('writes the place row of %j', (properties, line) => {
+    expect(pondPlaceLine(pondFromJson({ id: 1, ...properties }))).toBe(line);
+  });
+
+  it.each([
+    [{}, '20:00:00 - 23:00:00 | 0 specie'],
+    [
+      { meteo_desc: 'Pioggia', temperature: 12, species_ids: [1, 2] },
+      '20:00:00 - 23:00:00 | Pioggia | 12.0°C | 2 specie',
+    ],
+    [{ temperature: 8.5 }, '20:00:00 - 23:00:00 | 8.5°C | 0 specie'],
+  ])('summarises the visit %j in one line', (fields, line) => {
+    expect(visitSummary(pondMonitorFromJson({ time: '20:00:00', end: '23:00:00', ...fields }))).toBe(line);
+  });
+
+  it('writes temperatures with at least one decimal digit', () => {
+    expect([12, 8.5, -0.25].map(formatTemperature)).toEqual(['12.0', '8.5', '-0.25']);
+  });
+});

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { Session } from '../../models/session';
+import { makeSession } from '../../../test/fakes/sync_fixture';
+import {
+  _buildPendingSessionShareText,
+  _buildSessionShareText,
+  _stripSeconds,
+  pendingSessionShareRequest,
+  sessionShareRequest,
+} from './session_share_text';
+
+const serverSession = (json: Record<string, unknown> = {}) =>
+  Session.fromJson({
+    id: 7,
+    date: '2026-03-14',
+    site_name: 'Lago di Lases',
+    begin: '20:30:00',
+    end: '22:15:00',
+    ...json,
+  });
+
+describe('_stripSeconds', () => {
+  it.each([
+    ['07:30:00', '07:30'],
+    ['07:30', '07:30'],
+    ['7', '7'],
+    ['07:30:00:123', '07:30'],
+    ['', ''],
+    [null, '?'],
+    [undefined, '?'],
+  ])('%j gives %j', (time, expected) => {
+    expect(_stripSeconds(time)).toBe(expected);
+  });
+});
+
+describe('summary of a server outing', () => {
+  it('lists header, weather, species in first-seen order, volunteers and note', () => {
+    const session = serverSession({
+      meteo_desc: 'Pioggia leggera',
+      temperature: 8.5,
+      my_observations: [
+        { specie_name: 'Rana temporaria', count: 12, life: true },
+        { specie_name: 'Bufo bufo', count: 4, life: 'true' },
+        { specie_name: 'Rana temporaria', count: 3, life: false },
+        { specie_name: 'Bufo bufo', count: 2 },
+      ],
+      volunteers_details: [{ id: 1, name: 'Anna Rossi' }, { id: 2 }],
+      volontari_unregistered: 'Luca, Marta',
+      note: 'Strada bagnata\n\n',
+    });
+    expect(_buildSessionShareText(session)).toBe(
+      [
+        'Lago di Lases - 2026-03-14',
+        '20:30 - 22:15',
+        'Meteo: Pioggia leggera',
+        'Temp: 8.5°C',
+        '',
+        'Rana temporaria: 12 vivi, 3 morti (tot 15)',
+        'Bufo bufo: 4 vivi, 2 morti (tot 6)',
+        '',
+        'Volontari: Anna Rossi, ?, Luca, Marta',
+        '',
+        'Note: Strada bagnata',
+      ].join('\n'),
+    );
+  });
+
+  it('without observations says so and ends there', () => {
+    const session = serverSession({ site_name: null, begin: null, temperature: 12 });
+    expect(_buildSessionShareText(session)).toBe(
+      'Sito - 2026-03-14\n? - 22:15\nTemp: 12.0°C\n\nNessuna osservazione registrata.',
+    );
+  });
+
+  it('with every count at zero writes no species line and ends with the weather', () => {
+    const session = serverSession({
+      meteo_desc: 'Sereno',
+      my_observations: [
+        { specie_name: 'Bufo bufo', count: 0, life: true },
+        { specie_id: 5, n: 0 },
+      ],
+    });
+    expect(_buildSessionShareText(session)).toBe('Lago di Lases - 2026-03-14\n20:30 - 22:15\nMeteo: Sereno');
+  });
+
+  it('labels by id and counts by "n" when name and count are missing; unknown values fall back', () => {
+    const session = serverSession({
+      my_observations: [
+        { specie_id: 5, n: 2, life: true },
+        { count: 1, life: 'yes' },
+        { specie_id: 5, count: 2.5, life: true },
+      ],
+    });
+    expect(_buildSessionShareText(session).split('\n').slice(3)).toEqual([
+      '5: 2 vivi (tot 2)',
+      '?: 1 morti (tot 1)',
+    ]);
+  });
+
+  it('a note of blanks is trimmed away up to its colon', () => {
+    expect(_buildSessionShareText(serverSession({ note: '   ' }))).toMatch(/\n\nNote:$/);
+  });
+
+  it('the share subject tolerates an absent site name', () => {
+    expect(sessionShareRequest(serverSession({ site_name: null })).subject).toBe('Sessione  2026-03-14');
+  });
+});
+
+describe('summary of a device outing', () => {
+  it('uses start and end time, species ids, no weather, and the same species line for alive and dead', () => {
+    const pending = makeSession({
+      siteName: 'Lago di Sartirana',
+      date: '2026-03-14',
+      startTime: '20:30',
+      endTime: '22:10',
+      meteo: '3',
+      temperature: 9,
+      observations: [
+        { specie_id: '12', n: 3, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [] },
+        { specie_id: '12', n: 2, sex: 'F', state: 'AD', direction: 'RIT', life: false, points: [] },
+      ],
+    });
+    expect(_buildPendingSessionShareText(pending)).toBe(
+      'Lago di Sartirana - 2026-03-14\n20:30 - 22:10\n\n12: 3 vivi, 2 morti (tot 5)',
+    );
+  });
+
+  it('names unregistered volunteers alone when no registered one took part', () => {
+    const pending = makeSession({ unregisteredVolunteers: 'Gianni Bianchi', volunteersDetails: null });
+    expect(_buildPendingSessionShareText(pending)).toBe(
+      'Lago di Sartirana - 2026-03-14\n20:30 - 22:10\n\nNessuna osservazione registrata.\n\nVolontari: Gianni Bianchi',
+    );
+  });
+
+  it('shares with the subject of site and date', () => {
+    expect(pendingSessionShareRequest(makeSession({ siteName: 'Passo San Boldo' })).subject).toBe(
+      'Sessione Passo San Boldo 2026-03-14',
+    );
+  });
+});

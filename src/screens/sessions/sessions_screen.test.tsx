@@ -1,0 +1,250 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeExternalBrowser } from '../../../test/fakes/fake_external_browser';
+import { FakeShareSheet } from '../../../test/fakes/fake_share_sheet';
+import { makeSession } from '../../../test/fakes/sync_fixture';
+import { toLocalIsoString } from '../../lib/date_time';
+import { SyncStatus, type PendingSession } from '../../models/pending_session';
+import { Session } from '../../models/session';
+import { AppScopeContext, type AppScope } from '../../providers/app_scope';
+import { ChangeNotifier } from '../../providers/change_notifier';
+import { HolderRegistry } from '../../providers/holder_registry';
+import { readQuickAddArgs } from '../../app/router_args';
+import { UiContext } from '../../widgets/ui_context';
+import type { UiPort } from '../../widgets/ui_port';
+import { ScreenPortsContext } from '../screen_ports';
+import { SessionsScreen } from './sessions_screen';
+
+class FakeObservations extends ChangeNotifier {
+  sessions: Session[] = [];
+  pendingSessions: PendingSession[] = [];
+  isLoading = false;
+  isDeleting = false;
+  error: string | null = null;
+  syncMessage: string | null = null;
+  pendingCount = 0;
+  totalCount = 0;
+  isOnline = true;
+  isSyncing = false;
+  loginRequested = false;
+  tokens: (string | null)[] = [];
+  fetchSessions = vi.fn(async () => {});
+  triggerSync = vi.fn(async () => {});
+  deleteSession = vi.fn(async () => true);
+  deletePendingSession = vi.fn(async () => {});
+  updateAuthToken(token: string | null) {
+    this.tokens.push(token);
+  }
+  clearLoginRequest() {
+    this.loginRequested = false;
+  }
+}
+
+class FakeAuth extends ChangeNotifier {
+  authToken = 'tok';
+  currentUser = null;
+  tryAutoLogin = vi.fn(async () => true);
+}
+
+/** Stands in for the recording screen: shows what it was opened with and goes back. */
+function RecordingStandIn() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const args = readQuickAddArgs(location.state);
+  return (
+    <div>
+      <p>aperta: {args.session?.id ?? args.pendingSession?.localId ?? 'nuova'}</p>
+      <p>modificabile: {String(args.isEditable)}</p>
+      <button onClick={() => void navigate(-1)}>chiudi</button>
+    </div>
+  );
+}
+
+function setup(fill: (observations: FakeObservations) => void = () => {}) {
+  const observations = new FakeObservations();
+  fill(observations);
+  const auth = new FakeAuth();
+  const holders = new HolderRegistry(() => auth, { observations: { create: () => observations } } as never);
+  const scope = { holders, connectivity: {} } as unknown as AppScope;
+  const ui = {
+    showMessage: vi.fn(),
+    hideMessage: vi.fn(),
+    confirm: vi.fn(async () => true),
+    showDialog: vi.fn(),
+  } satisfies UiPort;
+  const shareSheet = new FakeShareSheet();
+  const browser = new FakeExternalBrowser();
+  render(
+    <AppScopeContext.Provider value={scope}>
+      <UiContext.Provider value={ui}>
+        <ScreenPortsContext.Provider
+          value={{ shareSheet, externalBrowser: browser, fetchLatestVersion: async () => null }}
+        >
+          <MemoryRouter initialEntries={['/', '/sessions']} initialIndex={1}>
+            <Routes>
+              <Route path="/sessions" element={<SessionsScreen />} />
+              <Route path="/quick-add" element={<RecordingStandIn />} />
+            </Routes>
+          </MemoryRouter>
+        </ScreenPortsContext.Provider>
+      </UiContext.Provider>
+    </AppScopeContext.Provider>,
+  );
+  return { observations, auth, ui, shareSheet, browser, user: userEvent.setup() };
+}
+
+const today = toLocalIsoString(new Date()).slice(0, 10);
+const own = (id: number, date: string, json: Record<string, unknown> = {}) =>
+  Session.fromJson({
+    id,
+    date,
+    site_name: `Sito ${id}`,
+    begin: '20:30',
+    end: '22:00',
+    meteo_desc: 'Sereno',
+    ...json,
+  });
+
+afterEach(cleanup);
+
+describe('SessionsScreen', () => {
+  it('hands over the token and fetches when it opens', () => {
+    const { observations } = setup();
+    expect(observations.tokens).toEqual(['tok']);
+    expect(observations.fetchSessions).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Nessuna sessione trovata.')).toBeInTheDocument();
+  });
+
+  it('draws editable and read-only cards, and an old outing opens read-only with the notice on return', async () => {
+    const { user, ui, observations } = setup((o) => {
+      o.sessions = [own(1, today), own(2, '2020-01-10')];
+    });
+    const fresh = screen.getByRole('article', { name: 'Sito 1' });
+    const old = screen.getByRole('article', { name: 'Sito 2' });
+    expect(within(fresh).getByRole('button', { name: 'Elimina sessione' })).toBeEnabled();
+    expect(within(fresh).queryByText('Solo visualizzazione')).toBeNull();
+    expect(within(old).queryByRole('button', { name: 'Elimina sessione' })).toBeNull();
+    expect(within(old).getByText('Solo visualizzazione')).toBeInTheDocument();
+    expect(within(old).getByText('2020-01-10 | 20:30 - 22:00')).toBeInTheDocument();
+
+    await user.click(within(old).getByText('Sito 2'));
+    expect(screen.getByText('aperta: 2')).toBeInTheDocument();
+    expect(screen.getByText('modificabile: false')).toBeInTheDocument();
+    expect(ui.showMessage).not.toHaveBeenCalled();
+
+    await user.click(screen.getByRole('button', { name: 'chiudi' }));
+    expect(await screen.findByText('Le mie Sessioni')).toBeInTheDocument();
+    expect(ui.showMessage).toHaveBeenCalledWith(
+      'Le sessioni oltre le 48 ore non si possono modificare via app, ma da web admin sì.',
+      { color: 'warning' },
+    );
+    expect(observations.fetchSessions).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens a device outing editable and a volunteer outing read-only with its message', async () => {
+    const pending = makeSession({ siteName: 'Passo San Boldo' });
+    const { user, ui } = setup((o) => {
+      o.pendingSessions = [pending];
+      o.pendingCount = 1;
+      o.sessions = [own(5, today, { is_owner: false, site_name: 'Altrui' })];
+    });
+    expect(screen.getByText('In attesa di sincronizzazione (1)')).toBeInTheDocument();
+    expect(screen.getByText('Sessioni come volontario (1)')).toBeInTheDocument();
+
+    await user.click(screen.getByText('Passo San Boldo'));
+    expect(screen.getByText(`aperta: ${pending.localId}`)).toBeInTheDocument();
+    expect(screen.getByText('modificabile: true')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'chiudi' }));
+
+    await user.click(await screen.findByText('Altrui'));
+    expect(screen.getByText('modificabile: false')).toBeInTheDocument();
+    expect(ui.showMessage).toHaveBeenCalledWith('Sessione di un altro utente - solo visualizzazione.', {
+      color: 'info',
+      ms: 3000,
+    });
+  });
+
+  it('shares a device outing with its subject', async () => {
+    const { user, shareSheet } = setup((o) => {
+      o.pendingSessions = [
+        makeSession({ siteName: 'Lago di Sartirana', status: SyncStatus.synced, remoteId: 9 }),
+      ];
+    });
+    expect(screen.getByText('Sincronizzato (aggiorno elenco...)')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Condividi riepilogo' }));
+    expect(shareSheet.shared).toEqual([
+      expect.objectContaining({ subject: 'Sessione Lago di Sartirana 2026-03-14' }),
+    ]);
+  });
+
+  it.each([
+    [true, false, 'Sincronizza', true],
+    [false, false, 'Offline - tocca per riprovare', true],
+    [true, true, 'Sincronizza', false],
+  ])('sync button and offline banner, online=%s syncing=%s', async (isOnline, isSyncing, label, enabled) => {
+    const { user, observations } = setup((o) => {
+      o.isOnline = isOnline;
+      o.isSyncing = isSyncing;
+      o.pendingCount = 3;
+      o.pendingSessions = [makeSession(), makeSession(), makeSession()];
+    });
+    expect(screen.queryByText('MODALITÀ OFFLINE') === null).toBe(isOnline);
+    const button = screen.getByRole('button', { name: label });
+    expect(within(button).getByText('3')).toBeInTheDocument();
+    if (enabled) {
+      await user.click(button);
+      expect(observations.triggerSync).toHaveBeenCalledTimes(1);
+    } else {
+      expect(button).toBeDisabled();
+    }
+  });
+
+  it('disables every delete button while a deletion runs', () => {
+    setup((o) => {
+      o.isDeleting = true;
+      o.sessions = [own(1, today)];
+      o.pendingSessions = [makeSession()];
+    });
+    const buttons = screen.getAllByRole('button', { name: 'Elimina sessione' });
+    expect(buttons).toHaveLength(2);
+    for (const button of buttons) expect(button).toBeDisabled();
+  });
+
+  it('the expired-login page logs in again from stored credentials', async () => {
+    const { user, auth, ui } = setup((o) => {
+      o.error = 'Exception: Errore 401';
+    });
+    expect(screen.getByText('Sessione scaduta')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Accedi' }));
+    expect(auth.tryAutoLogin).toHaveBeenCalledTimes(1);
+    expect(ui.showMessage).toHaveBeenCalledWith('Sessione rinnovata automaticamente', {
+      color: 'success',
+      ms: 2000,
+    });
+  });
+
+  it('answers a login request raised by the holder', async () => {
+    const { observations, auth } = setup();
+    observations.loginRequested = true;
+    observations.notifyListeners();
+    await vi.waitFor(() => expect(auth.tryAutoLogin).toHaveBeenCalledTimes(1));
+    expect(observations.loginRequested).toBe(false);
+  });
+
+  it('the overflow link opens the web admin', async () => {
+    const sessions = Array.from({ length: 51 }, (_, index) => own(index + 1, today));
+    const { user, browser } = setup((o) => {
+      o.sessions = sessions;
+      o.totalCount = 80;
+    });
+    expect(screen.getAllByRole('article')).toHaveLength(50);
+    expect(
+      screen.getByText("Visualizzate 51 di 80. Per le restanti, consulta l'admin web."),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'localhost:3000/admin' }));
+    expect(browser.opened).toEqual(['http://localhost:3000/admin']);
+  });
+});

@@ -1,0 +1,76 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '../../../test/fakes/memory_key_value_store';
+import { AppScopeContext, type AppScope } from '../../providers/app_scope';
+import { ChangeNotifier } from '../../providers/change_notifier';
+import { HolderRegistry } from '../../providers/holder_registry';
+import { SettingsProvider } from '../../providers/settings_provider';
+import { SettingsScreen } from './settings_screen';
+
+async function setup(stored: Record<string, boolean> = {}) {
+  const store = new MemoryKeyValueStore();
+  for (const [key, value] of Object.entries(stored)) await store.setBool(key, value);
+  const settings = new SettingsProvider({ store });
+  await settings.loaded;
+  const holders = new HolderRegistry(() => new ChangeNotifier() as never, {
+    settings: { create: () => settings },
+  } as never);
+  render(
+    <AppScopeContext.Provider value={{ holders, connectivity: {} } as unknown as AppScope}>
+      <MemoryRouter>
+        <SettingsScreen />
+      </MemoryRouter>
+    </AppScopeContext.Provider>,
+  );
+  return { store, settings };
+}
+
+const toggle = (name: string) => screen.getByRole('switch', { name });
+
+afterEach(cleanup);
+
+describe('SettingsScreen', () => {
+  it('a fresh install shows every switch on, under its group', async () => {
+    await setup();
+    expect(screen.getByRole('heading', { name: 'Visualizzazione Contatori' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Sensori' })).toBeInTheDocument();
+    for (const name of [
+      'Mostra Andata',
+      'Mostra Ritorno',
+      'Mostra Indeterminati',
+      'Mostra Morti',
+      'Abilita GPS',
+      'Suoni contatore',
+    ]) {
+      expect(toggle(name)).toBeChecked();
+    }
+  });
+
+  it.each([
+    ['Mostra Andata', 'show_andata', 'showAndata'],
+    ['Mostra Ritorno', 'show_ritorno', 'showRitorno'],
+    ['Mostra Indeterminati', 'show_indeterminato', 'showIndeterminato'],
+    ['Abilita GPS', 'enable_gps', 'enableGps'],
+    ['Suoni contatore', 'enable_sounds', 'enableSounds'],
+  ] as const)('"%s" writes %s off and back on', async (name, key, flag) => {
+    const { store, settings } = await setup();
+    await userEvent.click(toggle(name));
+    expect(toggle(name)).not.toBeChecked();
+    expect(settings[flag]).toBe(false);
+    expect(await store.getBool(key)).toBe(false);
+    await userEvent.click(toggle(name));
+    expect(await store.getBool(key)).toBe(true);
+  });
+
+  it('shows stored values, and "Mostra Morti" cannot be moved', async () => {
+    const { store } = await setup({ show_ritorno: false });
+    expect(toggle('Mostra Ritorno')).not.toBeChecked();
+    expect(toggle('Mostra Morti')).toBeDisabled();
+    fireEvent.click(toggle('Mostra Morti'));
+    expect(toggle('Mostra Morti')).toBeChecked();
+    expect(await store.getKeys()).toEqual(['show_ritorno']);
+  });
+});

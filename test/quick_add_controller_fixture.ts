@@ -1,0 +1,265 @@
+import { FakeLocationService } from './fakes/fake_location';
+import { MemoryKeyValueStore } from './fakes/memory_key_value_store';
+import type { JsonMap } from '../src/models/json_fields';
+import { PendingSession, SyncStatus, type AnimalPhotoEntry } from '../src/models/pending_session';
+import type { Session } from '../src/models/session';
+import { Site } from '../src/models/site';
+import { Specie } from '../src/models/specie';
+import type { User } from '../src/models/user';
+import type { Volunteer } from '../src/models/volunteer';
+import type { ImagePicker } from '../src/platform/image_picker';
+import { ChangeNotifier } from '../src/providers/change_notifier';
+import { LocationProvider } from '../src/providers/location_provider';
+import type { NewSessionValues } from '../src/providers/observation_provider';
+import { SettingsProvider } from '../src/providers/settings_provider';
+import type { MessageOptions } from '../src/widgets/ui_port';
+import { QuickAddController, type QuickAddObservations } from '../src/screens/quick_add/quick_add_controller';
+
+type UploadImageOptions = NonNullable<Parameters<QuickAddObservations['uploadSessionImage']>[2]>;
+import type { QuickAddUi, SaveSummary, SiteChangeSummary } from '../src/screens/quick_add/quick_add_ui';
+
+// Shared by the controller's tests: typed fakes of the session holder and the UI, with the real
+// location and settings holders over fake ports.
+
+export function site(id: string, name = `Sito ${id}`): Site {
+  return new Site({ id, name, slug: name.toLowerCase(), attivo: true });
+}
+
+export function specie(id: string, scientificName: string, extra: Partial<Specie> = {}): Specie {
+  return new Specie({ id, scientificName, commonName: `Comune ${id}`, ...extra });
+}
+
+/** The session holder as the recording screen uses it, with scripted sites and species per site. */
+export class FakeObservations implements QuickAddObservations {
+  sites: Site[] = [];
+  species: Specie[] = [];
+  draftSession: PendingSession | null = null;
+  pendingSessions: PendingSession[] = [];
+  error: string | null = null;
+  isOnline = true;
+  readonly speciesBySite = new Map<string, Specie[]>();
+  readonly failingSites = new Set<string>();
+  readonly speciesRequests: string[] = [];
+  readonly draftWrites: PendingSession[] = [];
+  readonly pendingWrites: { localId: string; session: PendingSession }[] = [];
+  readonly created: NewSessionValues[] = [];
+  readonly serverUpdates: { id: number; changes: JsonMap }[] = [];
+  updateSessionAnswer = true;
+  readonly uploads: { id: number; path: string; options: UploadImageOptions }[] = [];
+  readonly failingUploads = new Set<string>();
+  draftCleared = 0;
+  createFailure: Error | null = null;
+
+  updateAuthToken(): void {}
+  readonly users: (string | null)[] = [];
+
+  async updateUser(userId: string | null): Promise<void> {
+    this.users.push(userId);
+  }
+  async loadCache(): Promise<void> {}
+  async fetchSites(): Promise<void> {}
+
+  /** While set, species requests wait for it. */
+  speciesGate: Promise<void> | null = null;
+
+  async fetchSpeciesForSite(siteId: string): Promise<void> {
+    this.speciesRequests.push(siteId);
+    if (this.speciesGate) await this.speciesGate;
+    this.error = null;
+    if (this.failingSites.has(siteId)) {
+      this.species = [];
+      this.error = 'Exception: Errore di connessione.';
+      return;
+    }
+    this.species = this.speciesBySite.get(siteId) ?? [];
+  }
+
+  async createSessionOfflineFirst(values: NewSessionValues): Promise<PendingSession> {
+    if (this.createFailure) throw this.createFailure;
+    this.created.push(values);
+    return new PendingSession({
+      ...values,
+      localId: 'new',
+      createdAt: new Date(),
+      status: SyncStatus.pending,
+    });
+  }
+
+  async updatePendingSession(localId: string, session: PendingSession): Promise<void> {
+    this.pendingWrites.push({ localId, session });
+  }
+
+  async updateSession(id: number, changes: JsonMap): Promise<boolean> {
+    this.serverUpdates.push({ id, changes });
+    if (!this.updateSessionAnswer) this.error = 'Exception: Sessione non trovata';
+    return this.updateSessionAnswer;
+  }
+
+  async uploadSessionImage(id: number, path: string, options: UploadImageOptions = {}): Promise<void> {
+    this.uploads.push({ id, path, options });
+    if (this.failingUploads.has(path)) throw new Error('upload failed');
+  }
+
+  async setDraftSession(session: PendingSession): Promise<void> {
+    this.draftWrites.push(session);
+    this.draftSession = session;
+  }
+
+  async clearDraftSession(): Promise<void> {
+    this.draftCleared++;
+    this.draftSession = null;
+  }
+
+  async searchVolunteers(): Promise<Volunteer[]> {
+    return [];
+  }
+}
+
+/** The signed-in user; `isLoading` while a saved login is being restored. */
+export class FakeAuth extends ChangeNotifier {
+  currentUser: User | null = null;
+  authToken: string | null = 'tok';
+  isLoading = false;
+
+  finishLoading(user: User | null): void {
+    this.currentUser = user;
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+}
+
+/** Dialogs answer what the test sets; every question and message is recorded. */
+export class FakeUi implements QuickAddUi {
+  readonly messages: { text: string; options?: MessageOptions }[] = [];
+  readonly summaries: SaveSummary[] = [];
+  readonly siteChanges: SiteChangeSummary[] = [];
+  readonly preloadedImages: string[] = [];
+  gpsQuestions = 0;
+  backResults: unknown[] = [];
+  saveAnswer = true;
+  siteChangeAnswer = true;
+  manualCountAnswer: string | null = null;
+  gpsAnswer: boolean | null = null;
+  openSettingsAnswer = false;
+  imageNoteAnswer: string | null = null;
+  animalDetailsAnswer: AnimalPhotoEntry | null = null;
+  orderAnswer = false;
+
+  showMessage(text: string, options?: MessageOptions): void {
+    this.messages.push({ text, options });
+  }
+  hideMessage(): void {}
+  navigateBack(result?: unknown): void {
+    this.backResults.push(result);
+  }
+  async confirmSave(summary: SaveSummary): Promise<boolean> {
+    this.summaries.push(summary);
+    return this.saveAnswer;
+  }
+  async confirmSiteChange(summary: SiteChangeSummary): Promise<boolean> {
+    this.siteChanges.push(summary);
+    return this.siteChangeAnswer;
+  }
+  async askManualCount(): Promise<string | null> {
+    return this.manualCountAnswer;
+  }
+  async askGpsTracking(): Promise<boolean | null> {
+    this.gpsQuestions++;
+    return this.gpsAnswer;
+  }
+  async askOpenLocationSettings(): Promise<boolean> {
+    return this.openSettingsAnswer;
+  }
+  async editImageNote(): Promise<string | null> {
+    return this.imageNoteAnswer;
+  }
+  async askAnimalDetails(): Promise<AnimalPhotoEntry | null> {
+    return this.animalDetailsAnswer;
+  }
+  async openSpeciesOrder(): Promise<boolean> {
+    return this.orderAnswer;
+  }
+  preloadImage(url: string): void {
+    this.preloadedImages.push(url);
+  }
+
+  get texts(): string[] {
+    return this.messages.map((message) => message.text);
+  }
+}
+
+export interface WorldOptions {
+  session?: Session;
+  pendingSession?: PendingSession;
+  isEditable?: boolean;
+  user?: User | null;
+}
+
+/** A recording screen over fakes; `open` builds the controller and waits for it to load. */
+export function quickAddWorld() {
+  const observations = new FakeObservations();
+  const ui = new FakeUi();
+  const locationService = new FakeLocationService();
+  const foreground = { starts: 0, stops: 0 };
+  const location = new LocationProvider({
+    location: locationService,
+    foreground: {
+      start: async () => void foreground.starts++,
+      stop: async () => void foreground.stops++,
+    },
+  });
+  const settings = new SettingsProvider({ store: new MemoryKeyValueStore() });
+  const sounds = { preloaded: [] as string[][], played: [] as string[] };
+  const picked: (string | null)[] = [];
+  const imagePicker: ImagePicker = { pick: async () => picked.shift() ?? null };
+  let ids = 0;
+  const auth = new FakeAuth();
+
+  function create(options: WorldOptions = {}): QuickAddController {
+    if (options.user !== undefined) auth.currentUser = options.user;
+    return new QuickAddController({
+      observations,
+      auth,
+      location,
+      settings,
+      sounds: {
+        preload: (addresses) => sounds.preloaded.push(addresses),
+        playSound: (address) => sounds.played.push(address),
+      },
+      imagePicker,
+      ui,
+      args: {
+        session: options.session ?? null,
+        pendingSession: options.pendingSession ?? null,
+        isEditable: options.isEditable ?? true,
+      },
+      baseUrl: 'https://corvella.test',
+      newId: () => `id-${++ids}`,
+    });
+  }
+
+  async function open(options: WorldOptions = {}): Promise<QuickAddController> {
+    const controller = create(options);
+    await controller.start();
+    return controller;
+  }
+
+  function teardown(): void {
+    location.dispose();
+  }
+
+  return {
+    observations,
+    ui,
+    location,
+    locationService,
+    foreground,
+    settings,
+    sounds,
+    picked,
+    auth,
+    create,
+    open,
+    teardown,
+  };
+}
