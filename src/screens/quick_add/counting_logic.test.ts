@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { jsonText } from '../../models/json_text';
-import { hydrateCounts } from './counting_logic';
+import { Specie } from '../../models/specie';
+import {
+  countKey,
+  hydrateCounts,
+  observationsFromCounts,
+  sectionTotal,
+  speciesTotal,
+} from './counting_logic';
 
 const point = {
   id: 'p1',
@@ -53,5 +60,43 @@ describe('points restored from a stored outing', () => {
 
   it('skip entries of the list that are not maps', () => {
     expect(restored([null, 'x', point])).toEqual([point]);
+  });
+});
+
+describe('count keys of any species name', () => {
+  it.each(['Bufo bufo', 'species_9', 'Rana_x_AD_IND', ''])(
+    '%j: the totals and the observation find the species again',
+    (name) => {
+      const specie = new Specie({ id: '9', scientificName: name, commonName: '' });
+      const key = countKey(name, 'F', 'AD', 'RIT', false);
+      const counts = new Map([
+        [key, 2],
+        [countKey(`${name}x`, 'F', 'AD', 'RIT', false), 5],
+      ]);
+      expect(speciesTotal(counts, name)).toBe(2);
+      expect(sectionTotal(counts, name, 'RIT', false)).toBe(2);
+      expect(observationsFromCounts(counts, new Map(), [specie])).toEqual([
+        { specie_id: '9', n: 2, sex: 'F', state: 'AD', direction: 'RIT', life: false, points: [] },
+      ]);
+    },
+  );
+
+  it.each([
+    ['no name', { specie_id: '9', n: 2 }, [], 'species_9'],
+    ['its stored name', { specie_id: '9', specie_name: 'Rana_sp', n: 2 }, [], 'Rana_sp'],
+    [
+      'a name a card of the site already uses',
+      { specie_id: '9', specie_name: 'Bufo bufo', n: 2 },
+      [new Specie({ id: '1', scientificName: 'Bufo bufo', commonName: '' })],
+      'Bufo bufo (9)',
+    ],
+  ])('a placeholder for a species the site lacks, with %s, keeps its counts', (_, entry, site, name) => {
+    const hydrated = hydrateCounts([entry], site, { countField: 'n', placeholders: true });
+    expect(hydrated.addedSpecies.map((specie) => specie.scientificName)).toEqual([name]);
+    const all = [...site, ...hydrated.addedSpecies];
+    expect(speciesTotal(hydrated.counts, name)).toBe(2);
+    expect(observationsFromCounts(hydrated.counts, hydrated.countPoints, all)).toMatchObject([
+      { specie_id: '9', n: 2 },
+    ]);
   });
 });

@@ -22,10 +22,28 @@ export function countKey(
   return `${scientificName}_${sex}_${state}_${direction}_${alive}`;
 }
 
-/** The species piece of a key: everything before the first "_". */
+export interface CountKeyPieces {
+  scientificName: string;
+  sex: string;
+  state: string;
+  direction: string;
+  alive: string;
+}
+
+/**
+ * The pieces of a key, read from the right: the four trailing pieces never hold "_", so a species
+ * name may hold any character, "_" included. Null for a key with fewer than five pieces.
+ */
+export function parseCountKey(key: string): CountKeyPieces | null {
+  const pieces = key.split('_');
+  if (pieces.length < 5) return null;
+  const [sex, state, direction, alive] = pieces.slice(-4) as [string, string, string, string];
+  return { scientificName: pieces.slice(0, -4).join('_'), sex, state, direction, alive };
+}
+
+/** The species piece of a key. */
 export function speciesOfKey(key: string): string {
-  const end = key.indexOf('_');
-  return end === -1 ? key : key.slice(0, end);
+  return parseCountKey(key)?.scientificName ?? key;
 }
 
 export type Counts = ReadonlyMap<string, number>;
@@ -46,8 +64,12 @@ export function sectionTotal(
 ): number {
   let total = 0;
   for (const [key, count] of counts) {
-    const pieces = key.split('_');
-    if (pieces[0] === scientificName && pieces[3] === direction && pieces[4] === String(alive))
+    const pieces = parseCountKey(key);
+    if (
+      pieces?.scientificName === scientificName &&
+      pieces.direction === direction &&
+      pieces.alive === String(alive)
+    )
       total += count;
   }
   return total;
@@ -76,19 +98,18 @@ export function observationsFromCounts(
   const entries: ObservationEntry[] = [];
   for (const [key, count] of counts) {
     if (count <= 0) continue;
-    const pieces = key.split('_');
-    if (pieces.length < 5) continue;
-    const [name, sex, state, direction, alive] = pieces as [string, string, string, string, string];
-    const specie = species.find((candidate) => candidate.scientificName === name);
+    const pieces = parseCountKey(key);
+    if (!pieces) continue;
+    const specie = species.find((candidate) => candidate.scientificName === pieces.scientificName);
     if (!specie) continue;
     entries.push(
       observationEntry({
         specie_id: specie.id,
         n: count,
-        sex,
-        state,
-        direction,
-        life: alive === 'true',
+        sex: pieces.sex,
+        state: pieces.state,
+        direction: pieces.direction,
+        life: pieces.alive === 'true',
         // A copy: the stored record must not grow with later taps.
         points: [...(points.get(key) ?? [])],
       }),
@@ -136,6 +157,19 @@ function pointsOf(entry: JsonMap): CountPoint[] | null {
     );
 }
 
+/**
+ * The name a placeholder card counts under: the stored name, else "species_" and the identifier.
+ * Made unique, since the key names the species and a card of the site may already use that name.
+ */
+function placeholderName(entry: JsonMap, specieId: string, known: readonly Specie[]): string {
+  const given = [entry['scientific_name'], entry['specie_name']].find(
+    (value): value is string => typeof value === 'string' && value !== '',
+  );
+  const name = given ?? `species_${specieId}`;
+  const taken = (candidate: string) => known.some((specie) => specie.scientificName === candidate);
+  return taken(name) ? `${name} (${specieId})` : name;
+}
+
 interface HydrateOptions {
   /** The entry's count field: "count" on a server outing, "n" on a pending session. */
   countField: 'count' | 'n';
@@ -158,8 +192,7 @@ export function hydrateCounts(
     let name = known.find((specie) => specie.id === specieId)?.scientificName;
     if (name === undefined) {
       if (!placeholders) continue;
-      const given = entry['specie_name'];
-      name = typeof given === 'string' && given !== '' ? given : `species_${specieId}`;
+      name = placeholderName(entry, specieId, known);
       const placeholder = placeholderSpecie(specieId, name);
       known.push(placeholder);
       result.addedSpecies.push(placeholder);

@@ -584,11 +584,16 @@ export class QuickAddController extends ChangeNotifier {
     }
   }
 
+  /**
+   * An edited server outing keeps a card for every counted species, as a pending one does: the
+   * update replaces the server's counts with the screen's, so a skipped species would be deleted.
+   */
   _hydrateCounts(session: Session): void {
     const hydrated = hydrateCounts(session.myObservations, this.species, {
       countField: 'count',
-      placeholders: false,
+      placeholders: this.isEditable,
     });
+    if (hydrated.addedSpecies.length > 0) this.species = [...this.species, ...hydrated.addedSpecies];
     this.replaceCounts(hydrated.counts, hydrated.countPoints);
     this.notifyListeners();
   }

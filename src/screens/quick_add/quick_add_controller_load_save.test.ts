@@ -213,6 +213,41 @@ describe('opening a stored outing', () => {
     expect(controller.startTime).toEqual({ hour: 21, minute: 15 });
   });
 
+  it('keeps the counts of a species the site lacks through the next write of the outing', async () => {
+    const controller = await world.open({
+      pendingSession: pending({
+        observations: [
+          { specie_id: '9', n: 2, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [] },
+        ],
+      }),
+    });
+    expect(controller.speciesTotal('species_9')).toBe(2);
+    expect(controller.sectionTotal('species_9', 'AND', true)).toBe(2);
+    controller._incrementDynamic(BUFO);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(world.observations.pendingWrites.at(-1)!.session.observations).toMatchObject([
+      { specie_id: '9', n: 2 },
+      { specie_id: '1', n: 1 },
+    ]);
+  });
+
+  it('keeps the counts of a species the site lacks when a server outing is edited', async () => {
+    const session = Session.fromJson({
+      id: 5,
+      site_id: 3,
+      date: '2026-03-13',
+      begin: '21:00',
+      end: '23:05',
+      my_observations: [{ specie_id: 77, scientific_name: 'Triturus carnifex', count: 2, sex: 'F' }],
+    });
+    const controller = await world.open({ session });
+    expect(controller.speciesTotal('Triturus carnifex')).toBe(2);
+    await controller._save();
+    expect(world.observations.serverUpdates[0]!.changes['observations']).toMatchObject([
+      { specie_id: '77', n: 2, sex: 'F' },
+    ]);
+  });
+
   it.each([
     ['Stagno Nord', { name: 'Stagno Nord', slug: 'stagno-nord' }],
     ['', { name: 'Sito 12', slug: '' }],

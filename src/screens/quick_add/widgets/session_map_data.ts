@@ -1,5 +1,6 @@
 import type { MapPoint } from '../../../widgets/street_map';
 import { colorToCss, type Specie } from '../../../models/specie';
+import { parseCountKey } from '../counting_logic';
 
 export interface SpeciesPoint {
   position: MapPoint;
@@ -40,9 +41,9 @@ export function fromSessionData(
   const byName = new Map(species.map((specie) => [specie.scientificName, specie]));
   const points: SpeciesPoint[] = [];
   for (const [key, list] of countPoints) {
-    const pieces = key.split('_');
-    if (pieces.length < 5) continue;
-    const name = pieces[0] ?? '';
+    const pieces = parseCountKey(key);
+    if (!pieces) continue;
+    const name = pieces.scientificName;
     const specie = byName.get(name);
     const look = specie
       ? {
