@@ -300,6 +300,28 @@ describe('site change', () => {
     ]);
   });
 
+  it('keeps the taps made while the species of the new site load', async () => {
+    const controller = await world.open();
+    controller._incrementDynamic(RANA);
+    const [carried] = pointIds(controller, RANA);
+    let release = () => {};
+    world.ui.confirmSiteChange = async () => {
+      world.observations.speciesGate = new Promise((resolve) => (release = resolve));
+      return true;
+    };
+    const change = controller._handleSiteChange(world.observations.sites[1]!);
+    await vi.advanceTimersByTimeAsync(0);
+    controller._incrementDynamic(RANA);
+    const [tapped] = pointIds(controller, RANA);
+    release();
+    await change;
+
+    expect(controller.countOf(RANA)).toBe(2);
+    expect(pointIds(controller, RANA)).toEqual([carried, tapped]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(world.observations.draftWrites.at(-1)!.observations).toMatchObject([{ specie_id: '2', n: 2 }]);
+  });
+
   it('keeps the current site when the new one has no species to compare', async () => {
     const controller = await world.open();
     controller._incrementDynamic(BUFO);

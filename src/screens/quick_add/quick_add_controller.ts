@@ -705,7 +705,10 @@ export class QuickAddController extends ChangeNotifier {
     this.notifyListeners();
     await this._loadSpecies(newSite.id);
     if (this.isDisposed) return;
-    const kept = carryOver(counts, points, this.species);
+    const kept = carryOver(counts, points, this.species, {
+      counts: this._counts,
+      countPoints: this._countPoints,
+    });
     this.replaceCounts(kept.counts, kept.countPoints);
     this.isChangingSite = false;
     this.notifyListeners();

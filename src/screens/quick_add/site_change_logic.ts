@@ -49,19 +49,26 @@ export function siteChangeSummary(
   };
 }
 
-/** The counts (above 0) and points of the species the new site has; the rest are dropped. */
+/**
+ * The counts (above 0) and points of the species the new site has, added to the live ones: taps
+ * made while the new species loaded are kept, after the carried points. The rest is dropped.
+ */
 export function carryOver(
   counts: Counts,
   points: CountPoints,
   newSpecies: readonly Specie[],
+  live: { counts: Counts; countPoints: CountPoints },
 ): { counts: Map<string, number>; countPoints: Map<string, CountPoint[]> } {
   const present = new Set(newSpecies.map((specie) => specie.scientificName));
   const kept = { counts: new Map<string, number>(), countPoints: new Map<string, CountPoint[]>() };
   for (const [key, count] of counts) {
     if (count <= 0 || !present.has(speciesOfKey(key))) continue;
-    kept.counts.set(key, count);
-    const keyPoints = points.get(key);
-    if (keyPoints) kept.countPoints.set(key, [...keyPoints]);
+    kept.counts.set(key, count + (live.counts.get(key) ?? 0));
+    const keyPoints = [...(points.get(key) ?? []), ...(live.countPoints.get(key) ?? [])];
+    if (points.has(key) || live.countPoints.has(key)) kept.countPoints.set(key, keyPoints);
   }
+  for (const [key, count] of live.counts) if (!kept.counts.has(key)) kept.counts.set(key, count);
+  for (const [key, keyPoints] of live.countPoints)
+    if (!kept.countPoints.has(key)) kept.countPoints.set(key, [...keyPoints]);
   return kept;
 }
