@@ -3,6 +3,7 @@ import { fixAt } from '../../../test/fakes/fake_location';
 import { PendingSession, SyncStatus } from '../../models/pending_session';
 import { Session } from '../../models/session';
 import { countKey } from './counting_logic';
+import type { QuickAddController } from './quick_add_controller';
 import { quickAddWorld, site, specie } from '../../../test/quick_add_controller_fixture';
 
 const BUFO = countKey('Bufo bufo', 'M', 'AD', 'AND', true);
@@ -160,6 +161,36 @@ describe('drafts', () => {
     controller.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(world.observations.draftWrites.map((draft) => draft.observations[0]!.n)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['a new outing', {}],
+    ['the resumed draft', { draft: true }],
+    ['a pending outing', { pending: true }],
+  ])('writes nothing when %s is opened and left untouched, hidden or not', async (_, how) => {
+    const stored = draftWith({ siteId: '3', observations: [bufoEntry(2)] });
+    if ('draft' in how) world.observations.draftSession = stored;
+    const controller = await world.open('pending' in how ? { pendingSession: stored } : {});
+    controller._decrementDynamic(countKey('Rana dalmatina', 'M', 'AD', 'AND', true));
+    controller.flushDraft();
+    controller.onLeave();
+    controller.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(world.observations.draftWrites).toHaveLength(0);
+    expect(world.observations.pendingWrites).toHaveLength(0);
+  });
+
+  it.each([
+    ['a count', (c: QuickAddController) => c._incrementDynamic(BUFO)],
+    ['a removed volunteer', (c: QuickAddController) => c.removeVolunteer(42)],
+    ['the unregistered names', (c: QuickAddController) => c.setUnregisteredVolunteersText('Anna')],
+    ['a recorded track', () => world.location.setTrackPoints([trackAt(45.7)])],
+  ])('writes the draft on leaving once %s changed', async (_, change) => {
+    const controller = await world.open();
+    change(controller);
+    controller.onLeave();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(world.observations.draftWrites).toHaveLength(1);
   });
 
   it('writes nothing before the stored outing is loaded', async () => {
@@ -347,6 +378,10 @@ function draftWith(fields: Partial<ConstructorParameters<typeof PendingSession>[
     createdAt: new Date(2026, 2, 14, 21, 0),
     ...fields,
   });
+}
+
+function bufoEntry(n: number) {
+  return { specie_id: '1', n, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [] };
 }
 
 function trackAt(latitude: number) {

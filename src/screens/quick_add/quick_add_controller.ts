@@ -199,6 +199,13 @@ export class QuickAddController extends ChangeNotifier {
   private draftTimer: unknown = null;
   /** No draft is written before the stored outing is on the screen: an empty one would replace it. */
   private hydrated = false;
+  /**
+   * Whether the volunteer changed anything since the outing was opened. An outing opened and left
+   * untouched writes no draft: the home screen would offer it as one to continue.
+   */
+  private changedSinceOpened = false;
+  /** The track as it was when the outing was opened; points recorded since are a change too. */
+  private openedTrack: readonly TrackPoint[] = [];
   private started = false;
 
   constructor(options: QuickAddControllerOptions) {
@@ -401,6 +408,7 @@ export class QuickAddController extends ChangeNotifier {
   }
 
   private countChanged(key: string): void {
+    this.changedSinceOpened = true;
     this.revisions.changed(speciesOfKey(key));
   }
 
@@ -444,7 +452,7 @@ export class QuickAddController extends ChangeNotifier {
     if (siteToLoad === null) {
       if (this.pendingSession) this._hydratePendingCounts(this.pendingSession);
       this.isLoading = false;
-      this.hydrated = true;
+      this.markOpened();
       this.notifyListeners();
       return;
     }
@@ -453,7 +461,12 @@ export class QuickAddController extends ChangeNotifier {
     if (this.session) this._hydrateCounts(this.session);
     else if (this.pendingSession) this._hydratePendingCounts(this.pendingSession);
     else if (draft) this._hydratePendingCounts(draft);
+    this.markOpened();
+  }
+
+  private markOpened(): void {
     this.hydrated = true;
+    this.openedTrack = this.location.trackPoints;
   }
 
   /**
@@ -666,6 +679,7 @@ export class QuickAddController extends ChangeNotifier {
     if (!this.isEditable || this.isChangingSite) return;
     if (![...this._counts.values()].some((count) => count >= 1)) {
       this.selectedSite = newSite;
+      this.changedSinceOpened = true;
       this.isChangingSite = true;
       this.notifyListeners();
       await this._loadSpecies(newSite.id);
@@ -700,6 +714,7 @@ export class QuickAddController extends ChangeNotifier {
     const counts = new Map(this._counts);
     const points = new Map(this._countPoints);
     this.selectedSite = newSite;
+    this.changedSinceOpened = true;
     this.replaceCounts(new Map(), new Map());
     this.isChangingSite = true;
     this.notifyListeners();
@@ -760,6 +775,7 @@ export class QuickAddController extends ChangeNotifier {
   /** Written with the next scheduled draft, not on its own. */
   setUnregisteredVolunteersText(text: string): void {
     this.unregisteredVolunteersText = text;
+    this.changedSinceOpened = true;
     this.notifyListeners();
   }
 
@@ -838,6 +854,7 @@ export class QuickAddController extends ChangeNotifier {
   /** Written with the next scheduled draft, not on its own. */
   removeVolunteer(id: number): void {
     this.volunteers = this.volunteers.filter((volunteer) => volunteer.id !== id);
+    this.changedSinceOpened = true;
     this.notifyListeners();
   }
 
@@ -852,6 +869,7 @@ export class QuickAddController extends ChangeNotifier {
   }
 
   private changed(): void {
+    this.changedSinceOpened = true;
     this.notifyListeners();
     this._saveDraft();
   }
@@ -1101,7 +1119,19 @@ export class QuickAddController extends ChangeNotifier {
    * replace the stored one with nothing. The change schedules its own write when it is done.
    */
   private draftsAllowed(): boolean {
-    return this.session === null && this.isEditable && this.hydrated && !this.savedOk && !this.isChangingSite;
+    return (
+      this.session === null &&
+      this.isEditable &&
+      this.hydrated &&
+      !this.savedOk &&
+      !this.isChangingSite &&
+      (this.changedSinceOpened || this.trackChanged())
+    );
+  }
+
+  private trackChanged(): boolean {
+    const track = this.location.trackPoints;
+    return track.length !== this.openedTrack.length || track.at(-1) !== this.openedTrack.at(-1);
   }
 
   private cancelDraftTimer(): void {
