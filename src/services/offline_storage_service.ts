@@ -146,6 +146,18 @@ export class OfflineStorageService {
     await this._replaceSession(localId, () => session);
   }
 
+  /**
+   * Changes the stored record as it is at that moment, under the lock; answers the new record, or
+   * null when none is stored (or it was removed). Writers that change a few fields use this, so an
+   * edit stored meanwhile is never overwritten with an older copy.
+   */
+  async patchPendingSession(
+    localId: string,
+    change: (stored: PendingSession) => PendingSession,
+  ): Promise<PendingSession | null> {
+    return this._replaceSession(localId, change);
+  }
+
   async markSessionSynced(localId: string, remoteId: number): Promise<void> {
     await this._replaceSession(localId, (stored) =>
       stored.copyWith({ remoteId, status: SyncStatus.synced, syncedAt: new Date(), errorMessage: null }),
@@ -161,17 +173,24 @@ export class OfflineStorageService {
   private async _replaceSession(
     localId: string,
     change: (stored: PendingSession) => PendingSession,
-  ): Promise<void> {
+  ): Promise<PendingSession | null> {
     const key = this._key(PENDING_SESSIONS);
-    await this._withSessionLock(async () => {
-      if (this.deleted.has(localId)) return;
+    return this._withSessionLock(async () => {
+      if (this.deleted.has(localId)) return null;
       const list = await this._readStoredList(key);
       const index = list.entries.findIndex((entry) => entry.session?.localId === localId);
       const stored = list.entries[index]?.session;
-      if (!stored) return;
-      list.entries[index] = { session: change(stored), raw: null };
+      if (!stored) return null;
+      const next = change(stored);
+      list.entries[index] = { session: next, raw: null };
       await this._writeStoredList(key, list);
+      return next;
     });
+  }
+
+  /** The stored record with this local id, or null. */
+  async getPendingSession(localId: string): Promise<PendingSession | null> {
+    return (await this.getPendingSessions()).find((session) => session.localId === localId) ?? null;
   }
 
   async removePendingSession(localId: string): Promise<void> {

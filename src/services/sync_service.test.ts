@@ -451,6 +451,32 @@ describe('SyncService never loses or doubles an outing', () => {
     expect(await t.stored(session.localId)).toMatchObject({ remoteId: 57, status: SyncStatus.synced });
   });
 
+  it('sends and keeps an edit saved while an earlier outing of the run is being sent', async () => {
+    const t = setup();
+    const first = makeSession({ note: 'prima' });
+    const second = makeSession({ note: 'prima' });
+    await t.store(first, second);
+    let answer!: () => void;
+    t.http.on(
+      'POST',
+      QUICK_ADD,
+      () => new Promise<FakeReply>((resolve) => (answer = () => resolve({ json: { id: 5 } }))),
+      { status: 201, json: { id: 6 } },
+    );
+    const run = t.sync.syncAllPending();
+    await vi.waitFor(() => expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1));
+
+    await t.storage.updatePendingSession(second.localId, second.copyWith({ note: 'dopo' }));
+    answer();
+    await runToEnd(run);
+
+    expect(t.http.requestsTo(QUICK_ADD).map((request) => JSON.parse(request.body!).note)).toEqual([
+      'prima',
+      'dopo',
+    ]);
+    expect(await t.stored(second.localId)).toMatchObject({ note: 'dopo', status: SyncStatus.synced });
+  });
+
   it('sends a photo whose key would be too long for a header without one', async () => {
     const t = setup();
     const path = `photos/${'x'.repeat(200)}.jpg`;

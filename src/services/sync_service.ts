@@ -141,25 +141,34 @@ export class SyncService {
     }
   }
 
-  /** True when the session is done (synced, or deleted meanwhile); false when it failed. */
+  /**
+   * True when the session is done (synced, or deleted meanwhile); false when it failed. Every write
+   * changes only the fields this upload owns on the record as stored at that moment, so an edit the
+   * volunteer saves during the upload is kept.
+   */
   async _syncSession(session: PendingSession): Promise<boolean> {
     const localId = session.localId;
     if (this.storage.isDeleted(localId)) {
       this.storage.unmarkSyncing(localId);
       return true;
     }
+    const handedIn = session.status;
     let progress = session;
     try {
       this.storage.markSyncing(localId);
-      await this.storage.updatePendingSession(localId, session.copyWith({ status: SyncStatus.syncing }));
+      progress = await this.patch(localId, (stored) => stored.copyWith({ status: SyncStatus.syncing }));
       if (progress.remoteId === null) {
-        progress = session.copyWith({ remoteId: await this.createOnServer(session) });
+        const remoteId = await this.createOnServer(progress);
         // Stored before any photo, so that no later attempt or run creates the outing again.
-        await this.storage.updatePendingSession(localId, progress);
+        progress = await this.patch(localId, (stored) => stored.copyWith({ remoteId, status: handedIn }));
       }
       const remoteId = progress.remoteId as number;
-      const failedImages = await this.uploadSessionPhotos(progress, (next) => (progress = next));
-      const failedAnimalPhotos = await this.uploadAnimalPhotos(progress, (next) => (progress = next));
+      const failedImages = await this.uploadSessionPhotos(progress, handedIn, (next) => (progress = next));
+      const failedAnimalPhotos = await this.uploadAnimalPhotos(
+        progress,
+        handedIn,
+        (next) => (progress = next),
+      );
       const failedPaths = [...failedImages, ...failedAnimalPhotos];
       if (failedPaths.length === 0) {
         await this.storage.markSessionSynced(localId, remoteId);
@@ -176,6 +185,7 @@ export class SyncService {
       this.onSessionSynced?.(progress.copyWith({ status: SyncStatus.error, errorMessage: message }), false);
       return false;
     } catch (error) {
+      if (error instanceof RecordGone) return true;
       this.reporter.captureException(error, { operation: '_syncSession' });
       const text = errorText(error);
       await this.storage.markSessionError(localId, text);
@@ -184,6 +194,16 @@ export class SyncService {
     } finally {
       this.storage.unmarkSyncing(localId);
     }
+  }
+
+  /** Changes the stored record; the volunteer deleting it ends the upload. */
+  private async patch(
+    localId: string,
+    change: (stored: PendingSession) => PendingSession,
+  ): Promise<PendingSession> {
+    const next = await this.storage.patchPendingSession(localId, change);
+    if (!next) throw new RecordGone();
+    return next;
   }
 
   private async askForLoginIfSessionsWait(): Promise<void> {
@@ -198,18 +218,17 @@ export class SyncService {
   }
 
   private async syncWithRetries(session: PendingSession): Promise<boolean> {
-    let record = session;
     for (let attempt = 1; attempt <= SESSION_ATTEMPTS; attempt++) {
       if (attempt > 1) {
         if (!(await this.connectivity.checkNow())) return false;
         this.message(`Ritentativo ${attempt}/${SESSION_ATTEMPTS}...`);
         await this.wait(sessionRetryWaitMs(attempt));
-        // The failed attempt may have stored the remote id and photo progress.
-        const stored = (await this.storage.getPendingSessions()).find((s) => s.localId === session.localId);
-        if (!stored) return true;
-        record = stored;
       }
-      if (await this._syncSession(record)) return true;
+      // Read afresh each time: the list of the run is older than edits saved since, and a failed
+      // attempt may have stored the remote id and photo progress.
+      const stored = await this.storage.getPendingSession(session.localId);
+      if (!stored) return true;
+      if (await this._syncSession(stored)) return true;
     }
     return false;
   }
@@ -226,18 +245,19 @@ export class SyncService {
     return Number.parseInt(text, 10);
   }
 
-  /** Returns the paths that could not be sent; `store` receives the record after every photo. */
+  /** Returns the paths that could not be sent; `stored` receives the record after every photo. */
   private async uploadSessionPhotos(
     session: PendingSession,
+    status: SyncStatus,
     stored: (progress: PendingSession) => void,
   ): Promise<string[]> {
     const remoteId = session.remoteId as number;
-    const uploaded = [...session.uploadedImages];
+    const uploaded = new Set(session.uploadedImages);
     const failed: string[] = [];
     let inARow = 0;
     for (const path of session.images) {
       if (inARow >= FAILURES_IN_A_ROW) break;
-      if (uploaded.includes(path)) continue;
+      if (uploaded.has(path)) continue;
       const note = session.imageNotes[path];
       const sent = await this.uploadWithRetries(LOST_DURING_SESSION_PHOTOS, () =>
         this.api.uploadSessionImage(
@@ -252,23 +272,30 @@ export class SyncService {
         continue;
       }
       inARow = 0;
-      uploaded.push(path);
-      const progress = session.copyWith({ uploadedImages: [...uploaded] });
-      await this.storage.updatePendingSession(session.localId, progress);
-      stored(progress);
+      uploaded.add(path);
+      stored(
+        await this.patch(session.localId, (record) =>
+          record.copyWith({
+            status,
+            uploadedImages: record.uploadedImages.includes(path)
+              ? record.uploadedImages
+              : [...record.uploadedImages, path],
+          }),
+        ),
+      );
     }
     return failed;
   }
 
   private async uploadAnimalPhotos(
     session: PendingSession,
+    status: SyncStatus,
     stored: (progress: PendingSession) => void,
   ): Promise<string[]> {
     const remoteId = session.remoteId as number;
-    const photos: AnimalPhotoEntry[] = session.animalPhotos.map((entry) => ({ ...entry }));
     const failed: string[] = [];
     let inARow = 0;
-    for (const entry of photos) {
+    for (const entry of session.animalPhotos) {
       if (inARow >= FAILURES_IN_A_ROW) break;
       if (entry.uploaded === true || !entry.path) continue;
       const sent = await this.uploadWithRetries(LOST_DURING_ANIMAL_PHOTOS, () =>
@@ -284,10 +311,16 @@ export class SyncService {
         continue;
       }
       inARow = 0;
-      entry.uploaded = true;
-      const progress = session.copyWith({ animalPhotos: photos.map((photo) => ({ ...photo })) });
-      await this.storage.updatePendingSession(session.localId, progress);
-      stored(progress);
+      stored(
+        await this.patch(session.localId, (record) =>
+          record.copyWith({
+            status,
+            animalPhotos: record.animalPhotos.map((photo) =>
+              photo.path === entry.path ? { ...photo, uploaded: true } : { ...photo },
+            ),
+          }),
+        ),
+      );
     }
     return failed;
   }
@@ -321,6 +354,11 @@ export class SyncService {
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
   }
+}
+
+/** The record was removed (deleted by the volunteer) while it was being sent. */
+class RecordGone extends Error {
+  override readonly name = 'RecordGone';
 }
 
 function isValidTrackPoint(point: unknown): boolean {
