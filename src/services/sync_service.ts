@@ -1,4 +1,5 @@
 import { errorText } from '../lib/error_text';
+import { quickAddBody } from '../models/outing_bodies';
 import { SyncStatus, type AnimalPhotoEntry, type PendingSession } from '../models/pending_session';
 import { errorReporter, type ErrorReporter } from '../platform/error_reporter';
 import type { ConnectivityService } from './connectivity_service';
@@ -234,8 +235,7 @@ export class SyncService {
   }
 
   private async createOnServer(session: PendingSession): Promise<number> {
-    const data = session.toApiData();
-    const body = { ...data, gps_track: data.gps_track.filter(isValidTrackPoint) };
+    const body = quickAddBody(session);
     // The local id as key: an outing the server stored but whose reply was lost is not stored twice.
     const reply = await this.api.quickAddObservation(body, session.localId);
     const id = reply['session_id'] ?? reply['id'] ?? null;
@@ -359,19 +359,6 @@ export class SyncService {
 /** The record was removed (deleted by the volunteer) while it was being sent. */
 class RecordGone extends Error {
   override readonly name = 'RecordGone';
-}
-
-function isValidTrackPoint(point: unknown): boolean {
-  if (typeof point !== 'object' || point === null || Array.isArray(point)) return false;
-  const { latitude, longitude } = point as Record<string, unknown>;
-  return (
-    typeof latitude === 'number' &&
-    typeof longitude === 'number' &&
-    latitude >= -90 &&
-    latitude <= 90 &&
-    longitude >= -180 &&
-    longitude <= 180
-  );
 }
 
 function animalPhotoDetails(entry: AnimalPhotoEntry) {

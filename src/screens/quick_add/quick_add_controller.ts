@@ -1,6 +1,7 @@
 import { toLocalIsoString } from '../../lib/date_time';
 import { errorText } from '../../lib/error_text';
 import { textForm, type JsonMap } from '../../models/json_fields';
+import { updateBody } from '../../models/outing_bodies';
 import {
   countPoint,
   PendingSession,
@@ -993,22 +994,13 @@ export class QuickAddController extends ChangeNotifier {
     images: readonly string[],
     animalPhotos: readonly AnimalPhotoEntry[],
   ): Promise<SentPhotos> {
-    const changes: JsonMap = {
-      site_id: site.id,
-      ended_next_day: this.endedNextDay,
-      date: isoDate(this.outingDate),
-      start_time: timeText(this.startTime),
-      end_time: timeText(this.endTime),
-      meteo: this.meteo,
-      vento: this.vento,
-      // The server reads the text itself; it is sent as typed.
-      temperature: this.temperatureText,
-      observations: observationsFromCounts(this._counts, this._countPoints, this.species),
-      volontari: this.volunteers.map((volunteer) => volunteer.id),
-      volontari_unregistered: unregisteredText(this.unregisteredVolunteersText),
-      gps_track: savedTrack(this.location.trackPoints),
-      note: this.noteText,
-    };
+    const outing = new PendingSession({
+      ...this.editedFields(site, savedTrack(this.location.trackPoints)),
+      localId: this.pendingSession?.localId ?? this.newId(),
+      createdAt: this.now(),
+    });
+    // The server reads the temperature text itself; it is sent as typed.
+    const changes = updateBody(outing, this.temperatureText) as unknown as JsonMap;
     if (!(await this.observations.updateSession(id, changes))) {
       throw new SaveFailure(this.observations.error ?? '');
     }

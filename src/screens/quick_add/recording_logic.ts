@@ -1,4 +1,5 @@
 import { parseIsoDateTime } from '../../lib/date_time';
+import { validTrack } from '../../models/outing_bodies';
 import type { TrackPoint } from '../../models/pending_session';
 import { Site } from '../../models/site';
 import { Specie } from '../../models/specie';
@@ -100,13 +101,8 @@ export function unregisteredNames(text: string): string[] {
     .filter((name) => name !== '');
 }
 
-const isCoordinate = (value: unknown, limit: number) =>
-  typeof value === 'number' && Number.isFinite(value) && value >= -limit && value <= limit;
-
 /** The track that a save sends: only points with usable coordinates. Drafts keep every point. */
-export function savedTrack(points: readonly TrackPoint[]): TrackPoint[] {
-  return points.filter((point) => isCoordinate(point.latitude, 90) && isCoordinate(point.longitude, 180));
-}
+export const savedTrack = (points: readonly TrackPoint[]): TrackPoint[] => validTrack(points);
 
 /** A site the pending session names but the site list no longer offers. */
 export function placeholderPendingSite(siteId: string, siteName: string): Site {
