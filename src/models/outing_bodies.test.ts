@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { quickAddBody, updateBody } from './outing_bodies';
 import { PendingSession, type PendingSessionFields } from './pending_session';
 
-const point = (latitude: unknown, longitude: unknown = 11.02) => ({
+const point = (latitude: number, longitude = 11.02) => ({
   latitude,
   longitude,
   accuracy: 4,
@@ -82,7 +82,13 @@ describe('the bodies sent for an outing', () => {
     ['quick-add', (o: PendingSession) => quickAddBody(o).gps_track],
   ])('%s: only track points on the globe, bounds included', (_, track) => {
     const kept = [point(-90), point(90, 180)];
-    const dropped = [point(91), point(45, -180.5), point('45'), point(Number.NaN), { latitude: 45 }];
+    const dropped = [
+      point(91),
+      point(45, -180.5),
+      { ...point(45), latitude: '45' },
+      point(Number.NaN),
+      { latitude: 45 },
+    ];
     expect(track(outing({ gpsTrack: [...kept, ...dropped] as never }))).toEqual(kept);
   });
 

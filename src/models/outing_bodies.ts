@@ -62,3 +62,21 @@ export function updateBody(outing: PendingSession, temperature?: string): Update
     note: outing.note,
   };
 }
+
+/**
+ * A short fingerprint of the content the update body carries: equal for two outings the server
+ * would store alike. (53-bit cyrb53 of the body's JSON text.)
+ */
+export function contentVersion(outing: PendingSession): string {
+  const text = JSON.stringify(updateBody(outing));
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}

@@ -179,6 +179,28 @@ describe('per-user keys', () => {
   });
 });
 
+describe('sent versions', () => {
+  it('are kept per user beside the pending list, which they leave as it is, and go with the record', async () => {
+    const { store, service } = setup();
+    service.setUserId('7');
+    await service.savePendingSession(session('a'));
+    await service.savePendingSession(session('b'));
+    const listText = store.values.get('pending_sessions_7');
+    await service.setSentVersion('a', 'v1');
+    await service.setSentVersion('b', 'v2');
+    await service.setSentVersion('a', 'v3');
+
+    expect(store.values.get('pending_sessions_7')).toBe(listText);
+    expect([await service.getSentVersion('a'), await service.getSentVersion('b')]).toEqual(['v3', 'v2']);
+    service.setUserId(null);
+    expect(await service.getSentVersion('a')).toBeNull();
+    service.setUserId('7');
+    await service.removePendingSession('a');
+    expect(await service.getSentVersion('a')).toBeNull();
+    expect(JSON.parse(store.values.get('sent_versions_7') as string)).toEqual({ b: 'v2' });
+  });
+});
+
 describe('draft and caches', () => {
   it('stores, restores and clears the draft; garbage reads as none', async () => {
     const { store, service } = setup();

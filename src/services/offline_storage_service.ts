@@ -13,6 +13,7 @@ const SITES_CACHE = 'sites_cache';
 const SPECIES_CACHE = 'species_cache';
 const SITE_SPECIES_CACHE = 'site_species_cache';
 const VOLUNTEER_CACHE = 'volunteer_cache';
+const SENT_VERSIONS = 'sent_versions';
 
 /** One element of the stored pending list: a record, or the stored JSON kept untouched. */
 type StoredEntry = { session: PendingSession; raw: null } | { session: null; raw: unknown };
@@ -200,7 +201,39 @@ export class OfflineStorageService {
       const list = await this._readStoredList(key);
       list.entries = list.entries.filter((entry) => entryLocalId(entry) !== localId);
       await this._writeStoredList(key, list);
+      await this._changeSentVersions(
+        (versions) => Object.hasOwn(versions, localId) && delete versions[localId],
+      );
     });
+  }
+
+  /**
+   * The version (`contentVersion`) of the content the server holds, or may hold, for the outing
+   * with this local id; null when none was recorded (outings sent before versions were kept).
+   * Kept beside the pending list, whose stored form stays as it is.
+   */
+  async getSentVersion(localId: string): Promise<string | null> {
+    const versions = decodeJson(await this.store.getString(this._key(SENT_VERSIONS)));
+    const version = isJsonMap(versions) ? versions[localId] : undefined;
+    return typeof version === 'string' ? version : null;
+  }
+
+  async setSentVersion(localId: string, version: string): Promise<void> {
+    await this._withSessionLock(() =>
+      this._changeSentVersions((versions) => {
+        if (versions[localId] === version) return false;
+        versions[localId] = version;
+        return true;
+      }),
+    );
+  }
+
+  /** `change` answers whether it changed anything; only then is the map written. */
+  private async _changeSentVersions(change: (versions: JsonMap) => boolean): Promise<void> {
+    const key = this._key(SENT_VERSIONS);
+    const decoded = decodeJson(await this.store.getString(key));
+    const versions = isJsonMap(decoded) ? decoded : {};
+    if (change(versions)) await this.store.setString(key, JSON.stringify(versions));
   }
 
   /**

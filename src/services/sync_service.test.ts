@@ -522,6 +522,98 @@ describe('SyncService never loses or doubles an outing', () => {
   });
 });
 
+describe('SyncService sends edits the server does not hold yet', () => {
+  const UPDATE = '/api/sessions/57/';
+  const notesSent = (t: ReturnType<typeof setup>, path: string) =>
+    t.http.requestsTo(path).map((request) => JSON.parse(request.body!).note as string);
+
+  function edit(t: ReturnType<typeof setup>, localId: string, note: string): Promise<void> {
+    return t.storage.patchPendingSession(localId, (stored) => stored.copyWith({ note })).then(() => {});
+  }
+
+  it('updates an outing in error that has a server id, then sends the photo still waiting', async () => {
+    const t = setup();
+    t.http.on('PUT', UPDATE, { status: 200, json: {} });
+    t.http.on('POST', UPLOAD, { status: 500, body: '' });
+    t.connectivity.probeResults.push(true, true, true, false);
+    const session = makeSession({ note: 'prima', images: ['photos/1.jpg'] });
+    await t.store(session);
+    await runToEnd(t.sync.syncAllPending());
+    expect(await t.stored(session.localId)).toMatchObject({ status: SyncStatus.error, remoteId: 57 });
+
+    await edit(t, session.localId, 'dopo');
+    t.connectivity.setOnline(true);
+    t.http.on('POST', UPLOAD, { status: 201, json: {} });
+    await runToEnd(t.sync.syncAllPending());
+
+    expect(notesSent(t, QUICK_ADD)).toEqual(['prima']);
+    expect(notesSent(t, UPDATE)).toEqual(['dopo']);
+    expect(t.http.requests.map((request) => request.method + ' ' + request.path).slice(-2)).toEqual([
+      `PUT ${UPDATE}`,
+      `POST ${UPLOAD}`,
+    ]);
+    expect(await t.stored(session.localId)).toMatchObject({ status: SyncStatus.synced, note: 'dopo' });
+  });
+
+  it('sends an edit saved while the photo of the same outing was uploading', async () => {
+    const t = setup();
+    t.http.on('PUT', UPDATE, { status: 200, json: {} });
+    const session = makeSession({ note: 'prima', images: ['photos/1.jpg'] });
+    await t.store(session);
+    t.http.on('POST', UPLOAD, async () => {
+      await edit(t, session.localId, 'dopo');
+      return { status: 201, json: {} };
+    });
+
+    await runToEnd(t.sync.syncAllPending());
+
+    expect(notesSent(t, UPDATE)).toEqual(['dopo']);
+    expect(await t.stored(session.localId)).toMatchObject({
+      status: SyncStatus.synced,
+      note: 'dopo',
+      uploadedImages: ['photos/1.jpg'],
+    });
+    expect(t.messages.at(-1)).toBe('Sincronizzate 1 sessioni');
+  });
+
+  it('updates after a create whose lost reply the server answers with the outing first sent', async () => {
+    const t = setup();
+    t.http.on('PUT', UPDATE, { status: 200, json: {} });
+    const session = makeSession({ note: 'prima' });
+    await t.store(session);
+    t.http.on(
+      'POST',
+      QUICK_ADD,
+      async () => {
+        await edit(t, session.localId, 'dopo');
+        return { fail: 'timeout' };
+      },
+      { status: 201, json: { session_id: 57 } },
+    );
+
+    await runToEnd(t.sync.syncAllPending());
+
+    expect(notesSent(t, QUICK_ADD)).toEqual(['prima', 'dopo']);
+    expect(notesSent(t, UPDATE)).toEqual(['dopo']);
+    expect(await t.stored(session.localId)).toMatchObject({ status: SyncStatus.synced, note: 'dopo' });
+  });
+
+  it.each([
+    ['created in this run', makeSession],
+    [
+      'sent before versions were kept',
+      () => makeSession({ remoteId: 57, status: SyncStatus.error, images: ['photos/1.jpg'] }),
+    ],
+  ])('sends no update for an outing %s and left unchanged', async (_, make) => {
+    const t = setup();
+    const session = make();
+    await t.store(session);
+    await runToEnd(t.sync.syncAllPending());
+    expect(t.http.requests.filter((request) => request.method === 'PUT')).toEqual([]);
+    expect(await t.stored(session.localId)).toMatchObject({ status: SyncStatus.synced });
+  });
+});
+
 describe('SyncService start', () => {
   it('runs at once when reachable, and 2 s after the server comes back', async () => {
     const t = setup();

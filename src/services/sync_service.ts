@@ -1,5 +1,6 @@
 import { errorText } from '../lib/error_text';
-import { quickAddBody } from '../models/outing_bodies';
+import type { JsonMap } from '../models/json_fields';
+import { contentVersion, quickAddBody, updateBody } from '../models/outing_bodies';
 import { SyncStatus, type AnimalPhotoEntry, type PendingSession } from '../models/pending_session';
 import { errorReporter, type ErrorReporter } from '../platform/error_reporter';
 import type { ConnectivityService } from './connectivity_service';
@@ -9,7 +10,10 @@ import type { OfflineStorageService } from './offline_storage_service';
 /** What the engine needs of the connectivity monitor. */
 export type SyncConnectivity = Pick<ConnectivityService, 'isOnline' | 'checkNow' | 'onlineChanges'>;
 /** What the engine needs of the session API client. */
-export type SyncApi = Pick<ObservationService, 'hasAuthToken' | 'quickAddObservation' | 'uploadSessionImage'>;
+export type SyncApi = Pick<
+  ObservationService,
+  'hasAuthToken' | 'quickAddObservation' | 'updateSession' | 'uploadSessionImage'
+>;
 
 export interface SyncServiceOptions {
   storage: OfflineStorageService;
@@ -31,6 +35,9 @@ const photoRetryWaitMs = (attempt: number) => 2_000 * 2 ** (attempt - 2);
 
 const LOST_DURING_SESSION_PHOTOS = 'Connessione persa durante upload immagini';
 const LOST_DURING_ANIMAL_PHOTOS = 'Connessione persa durante upload foto animali';
+/** Passes of one attempt while the volunteer keeps editing the outing being sent. */
+const PASSES = 5;
+const EDITED_DURING_UPLOAD = "Uscita modificata durante l'invio";
 
 const timerWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -145,7 +152,8 @@ export class SyncService {
   /**
    * True when the session is done (synced, or deleted meanwhile); false when it failed. Every write
    * changes only the fields this upload owns on the record as stored at that moment, so an edit the
-   * volunteer saves during the upload is kept.
+   * volunteer saves during the upload is kept, and then sent: the outing counts as synced only once
+   * the server holds the stored content and every photo.
    */
   async _syncSession(session: PendingSession): Promise<boolean> {
     const localId = session.localId;
@@ -164,27 +172,39 @@ export class SyncService {
         progress = await this.patch(localId, (stored) => stored.copyWith({ remoteId, status: handedIn }));
       }
       const remoteId = progress.remoteId as number;
-      const failedImages = await this.uploadSessionPhotos(progress, handedIn, (next) => (progress = next));
-      const failedAnimalPhotos = await this.uploadAnimalPhotos(
-        progress,
-        handedIn,
-        (next) => (progress = next),
-      );
-      const failedPaths = [...failedImages, ...failedAnimalPhotos];
-      if (failedPaths.length === 0) {
-        await this.storage.markSessionSynced(localId, remoteId);
-        this.onSessionSynced?.(
-          progress.copyWith({ status: SyncStatus.synced, syncedAt: new Date(), errorMessage: null }),
-          true,
+      for (let pass = 1; pass <= PASSES; pass++) {
+        await this.sendContentIfChanged(progress, remoteId);
+        const failedImages = await this.uploadSessionPhotos(progress, handedIn, (next) => (progress = next));
+        const failedAnimals = await this.uploadAnimalPhotos(progress, handedIn, (next) => (progress = next));
+        const failedPaths = [...failedImages, ...failedAnimals];
+        if (failedPaths.length > 0) {
+          const message =
+            `Sessione salvata (ID: ${remoteId}) ma ${failedPaths.length} foto non caricate: ` +
+            failedPaths.join(', ');
+          await this.storage.markSessionError(localId, message);
+          this.onSessionSynced?.(
+            progress.copyWith({ status: SyncStatus.error, errorMessage: message }),
+            false,
+          );
+          return false;
+        }
+        const sentVersion = await this.storage.getSentVersion(localId);
+        progress = await this.patch(localId, (stored) =>
+          holdsAll(stored, sentVersion)
+            ? stored.copyWith({
+                remoteId,
+                status: SyncStatus.synced,
+                syncedAt: new Date(),
+                errorMessage: null,
+              })
+            : stored,
         );
-        return true;
+        if (progress.status === SyncStatus.synced) {
+          this.onSessionSynced?.(progress, true);
+          return true;
+        }
       }
-      const message =
-        `Sessione salvata (ID: ${remoteId}) ma ${failedPaths.length} foto non caricate: ` +
-        failedPaths.join(', ');
-      await this.storage.markSessionError(localId, message);
-      this.onSessionSynced?.(progress.copyWith({ status: SyncStatus.error, errorMessage: message }), false);
-      return false;
+      throw new Error(EDITED_DURING_UPLOAD);
     } catch (error) {
       if (error instanceof RecordGone) return true;
       this.reporter.captureException(error, { operation: '_syncSession' });
@@ -195,6 +215,15 @@ export class SyncService {
     } finally {
       this.storage.unmarkSyncing(localId);
     }
+  }
+
+  /** Replaces the server's content with the stored one when the server holds an older version. */
+  private async sendContentIfChanged(record: PendingSession, remoteId: number): Promise<void> {
+    const sentVersion = await this.storage.getSentVersion(record.localId);
+    const version = contentVersion(record);
+    if (sentVersion === null || sentVersion === version) return;
+    await this.api.updateSession(remoteId, updateBody(record) as unknown as JsonMap);
+    await this.storage.setSentVersion(record.localId, version);
   }
 
   /** Changes the stored record; the volunteer deleting it ends the upload. */
@@ -236,8 +265,12 @@ export class SyncService {
 
   private async createOnServer(session: PendingSession): Promise<number> {
     const body = quickAddBody(session);
+    // A server that already stored an earlier attempt answers with that outing as it was then:
+    // the first version sent is the one it may hold.
+    if ((await this.storage.getSentVersion(session.localId)) === null)
+      await this.storage.setSentVersion(session.localId, contentVersion(session));
     // The local id as key: an outing the server stored but whose reply was lost is not stored twice.
-    const reply = await this.api.quickAddObservation(body, session.localId);
+    const reply = await this.api.quickAddObservation(body as unknown as JsonMap, session.localId);
     const id = reply['session_id'] ?? reply['id'] ?? null;
     if (id === null) throw new Error('No session ID in response');
     const text = String(id).trim();
@@ -354,6 +387,16 @@ export class SyncService {
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
   }
+}
+
+/** The stored content matches the version the server holds (when one is known), and every photo is sent. */
+function holdsAll(record: PendingSession, sentVersion: string | null): boolean {
+  if (sentVersion !== null && sentVersion !== contentVersion(record)) return false;
+  const uploaded = new Set(record.uploadedImages);
+  return (
+    record.images.every((path) => uploaded.has(path)) &&
+    record.animalPhotos.every((photo) => photo.uploaded === true || !photo.path)
+  );
 }
 
 /** The record was removed (deleted by the volunteer) while it was being sent. */
