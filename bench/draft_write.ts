@@ -32,7 +32,7 @@ async function main(): Promise<void> {
   const world = quickAddWorld();
   const storage = new OfflineStorageService({ keyValueStore: new MemoryKeyValueStore() });
   storage.setUserId('42');
-  world.observations.setDraftSession = (session) => storage.saveDraftSession(session);
+  world.observations.outings.writeDraft = (session) => storage.saveDraftSession(session);
   const species = Array.from({ length: SPECIES }, (_, i) => specie(String(i + 1), `Specie${i + 1} nomen`));
   world.observations.sites = [site('3', 'Lago di Sartirana')];
   world.observations.speciesBySite.set('3', species);

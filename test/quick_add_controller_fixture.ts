@@ -1,7 +1,6 @@
 import { FakeLocationService } from './fakes/fake_location';
 import { MemoryKeyValueStore } from './fakes/memory_key_value_store';
-import type { JsonMap } from '../src/models/json_fields';
-import { PendingSession, SyncStatus, type AnimalPhotoEntry } from '../src/models/pending_session';
+import { PendingSession, type AnimalPhotoEntry } from '../src/models/pending_session';
 import type { Session } from '../src/models/session';
 import { Site } from '../src/models/site';
 import { Specie } from '../src/models/specie';
@@ -10,12 +9,14 @@ import type { Volunteer } from '../src/models/volunteer';
 import type { ImagePicker } from '../src/platform/image_picker';
 import { ChangeNotifier } from '../src/providers/change_notifier';
 import { LocationProvider } from '../src/providers/location_provider';
-import type { NewSessionValues } from '../src/providers/observation_provider';
+import type { OutingContent, SaveOutcome } from '../src/providers/outing_editor';
 import { SettingsProvider } from '../src/providers/settings_provider';
 import type { MessageOptions } from '../src/widgets/ui_port';
-import { QuickAddController, type QuickAddObservations } from '../src/screens/quick_add/quick_add_controller';
-
-type UploadImageOptions = NonNullable<Parameters<QuickAddObservations['uploadSessionImage']>[2]>;
+import {
+  QuickAddController,
+  type QuickAddObservations,
+  type QuickAddOutings,
+} from '../src/screens/quick_add/quick_add_controller';
 import type { QuickAddUi, SaveSummary, SiteChangeSummary } from '../src/screens/quick_add/quick_add_ui';
 
 // Shared by the controller's tests: typed fakes of the session holder and the UI, with the real
@@ -29,26 +30,72 @@ export function specie(id: string, scientificName: string, extra: Partial<Specie
   return new Specie({ id, scientificName, commonName: `Comune ${id}`, ...extra });
 }
 
+/** The outing's owner as the recording screen hands it snapshots; every one is recorded. */
+export class FakeOutings implements QuickAddOutings {
+  readonly created: OutingContent[] = [];
+  readonly draftWrites: PendingSession[] = [];
+  /** Writes and saves of the edited device outing, by its local id. */
+  readonly pendingWrites: { localId: string; content: OutingContent; saved: boolean }[] = [];
+  readonly serverEdits: { id: number; content: OutingContent; temperature: string }[] = [];
+  readonly closed: string[] = [];
+  draftCleared = 0;
+  /** Thrown by the next saves (new, edit, server edit). */
+  saveFailure: Error | null = null;
+  draftFailure: Error | null = null;
+  editOutcome: SaveOutcome = { kind: 'storedOffline' };
+  serverOutcome: SaveOutcome = { kind: 'updated', failedPhotos: 0 };
+
+  async saveNew(content: OutingContent): Promise<PendingSession> {
+    if (this.saveFailure) throw this.saveFailure;
+    this.created.push(content);
+    return new PendingSession({ ...content, localId: 'new', createdAt: new Date() });
+  }
+
+  async writeDraft(snapshot: PendingSession): Promise<void> {
+    if (this.draftFailure) throw this.draftFailure;
+    this.draftWrites.push(snapshot);
+  }
+
+  async clearDraft(): Promise<void> {
+    this.draftCleared++;
+  }
+
+  async saveServerEdit(id: number, content: OutingContent, temperature: string): Promise<SaveOutcome> {
+    if (this.saveFailure) throw this.saveFailure;
+    this.serverEdits.push({ id, content, temperature });
+    return this.serverOutcome;
+  }
+
+  edit(opened: PendingSession) {
+    const write = async (content: OutingContent, saved: boolean) => {
+      if (saved ? this.saveFailure : this.draftFailure) throw saved ? this.saveFailure : this.draftFailure;
+      this.pendingWrites.push({ localId: opened.localId, content, saved });
+    };
+    return {
+      write: async (content: OutingContent) => {
+        await write(content, false);
+        return opened;
+      },
+      save: async (content: OutingContent) => {
+        await write(content, true);
+        return this.editOutcome;
+      },
+      close: () => void this.closed.push(opened.localId),
+    };
+  }
+}
+
 /** The session holder as the recording screen uses it, with scripted sites and species per site. */
 export class FakeObservations implements QuickAddObservations {
   sites: Site[] = [];
   species: Specie[] = [];
   draftSession: PendingSession | null = null;
-  pendingSessions: PendingSession[] = [];
   error: string | null = null;
   isOnline = true;
+  readonly outings = new FakeOutings();
   readonly speciesBySite = new Map<string, Specie[]>();
   readonly failingSites = new Set<string>();
   readonly speciesRequests: string[] = [];
-  readonly draftWrites: PendingSession[] = [];
-  readonly pendingWrites: { localId: string; session: PendingSession }[] = [];
-  readonly created: NewSessionValues[] = [];
-  readonly serverUpdates: { id: number; changes: JsonMap }[] = [];
-  updateSessionAnswer = true;
-  readonly uploads: { id: number; path: string; options: UploadImageOptions }[] = [];
-  readonly failingUploads = new Set<string>();
-  draftCleared = 0;
-  createFailure: Error | null = null;
 
   updateAuthToken(): void {}
   readonly users: (string | null)[] = [];
@@ -72,42 +119,6 @@ export class FakeObservations implements QuickAddObservations {
       return;
     }
     this.species = this.speciesBySite.get(siteId) ?? [];
-  }
-
-  async createSessionOfflineFirst(values: NewSessionValues): Promise<PendingSession> {
-    if (this.createFailure) throw this.createFailure;
-    this.created.push(values);
-    return new PendingSession({
-      ...values,
-      localId: 'new',
-      createdAt: new Date(),
-      status: SyncStatus.pending,
-    });
-  }
-
-  async updatePendingSession(localId: string, session: PendingSession): Promise<void> {
-    this.pendingWrites.push({ localId, session });
-  }
-
-  async updateSession(id: number, changes: JsonMap): Promise<boolean> {
-    this.serverUpdates.push({ id, changes });
-    if (!this.updateSessionAnswer) this.error = 'Exception: Sessione non trovata';
-    return this.updateSessionAnswer;
-  }
-
-  async uploadSessionImage(id: number, path: string, options: UploadImageOptions = {}): Promise<void> {
-    this.uploads.push({ id, path, options });
-    if (this.failingUploads.has(path)) throw new Error('upload failed');
-  }
-
-  async setDraftSession(session: PendingSession): Promise<void> {
-    this.draftWrites.push(session);
-    this.draftSession = session;
-  }
-
-  async clearDraftSession(): Promise<void> {
-    this.draftCleared++;
-    this.draftSession = null;
   }
 
   async searchVolunteers(): Promise<Volunteer[]> {

@@ -127,42 +127,42 @@ describe('ObservationProvider device copies', () => {
     expect(t.http.requestsTo(SESSIONS)).toHaveLength(1);
   });
 
-  it('stores a new outing first and sends it when the server is reachable', async () => {
+  it('lists a new outing its owner stored, and the outing once its owner sent it', async () => {
     const t = setup();
     t.files.files.set('photos/1.jpg', new Uint8Array([1]));
-    const created = await t.provider.createSessionOfflineFirst(newOuting);
-    expect(created).toMatchObject({
-      status: SyncStatus.pending,
-      remoteId: null,
-      uploadedImages: [],
-      isRecording: false,
-    });
+    const created = await t.provider.outings.saveNew(newOuting);
+    expect(t.provider.pendingSessions.map((s) => s.localId)).toEqual([created.localId]);
     expect(t.provider.pendingCount).toBe(1);
+    expect(t.notifications).toHaveBeenCalled();
 
     await vi.runAllTimersAsync();
     expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1);
-    expect(await t.stored(created.localId)).toMatchObject({ status: SyncStatus.synced, remoteId: 57 });
+    expect(t.provider.pendingSessions[0]).toMatchObject({ status: SyncStatus.synced, remoteId: 57 });
+    expect(t.provider.pendingCount).toBe(0);
   });
 
-  it('only stores a new outing while offline', async () => {
+  it('holds the draft its owner writes and forgets the one it clears', async () => {
     const t = setup({ online: false });
-    await t.provider.createSessionOfflineFirst(newOuting);
-    await vi.runAllTimersAsync();
-    expect(t.http.requests).toEqual([]);
-    expect(t.provider.pendingSessions).toHaveLength(1);
+    const draft = makeSession({ note: 'bozza' });
+    await t.provider.outings.writeDraft(draft);
+    expect(t.provider.draftSession).toBe(draft);
+    await t.provider.clearDraftSession();
+    expect(t.provider.draftSession).toBeNull();
+    expect(await t.storage.getDraftSession()).toBeNull();
   });
 
-  it('leaves a session alone while it is being uploaded', async () => {
-    const t = setup();
+  it('lists an edit of a session being uploaded as stored', async () => {
+    const t = setup({ online: false });
     const session = makeSession({ note: 'before' });
     await t.storage.savePendingSession(session);
     t.storage.markSyncing(session.localId);
     t.notifications.mockClear();
 
-    await t.provider.updatePendingSession(session.localId, session.copyWith({ note: 'after' }));
+    await t.provider.outings.edit(session).write({ ...newOuting, note: 'after' });
 
-    expect((await t.stored(session.localId))?.note).toBe('before');
-    expect(t.notifications).not.toHaveBeenCalled();
+    expect((await t.stored(session.localId))?.note).toBe('after');
+    expect(t.provider.pendingSessions[0]?.note).toBe('after');
+    expect(t.notifications).toHaveBeenCalled();
   });
 });
 

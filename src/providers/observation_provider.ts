@@ -1,17 +1,17 @@
 import { errorText } from '../lib/error_text';
-import type { JsonMap } from '../models/json_fields';
 import { Observation } from '../models/observation';
-import { PendingSession, SyncStatus, type PendingSessionFields } from '../models/pending_session';
+import { SyncStatus, type PendingSession } from '../models/pending_session';
 import type { Session } from '../models/session';
 import { Site } from '../models/site';
 import { Specie } from '../models/specie';
 import { Volunteer } from '../models/volunteer';
 import { errorReporter, type ErrorReporter } from '../platform/error_reporter';
-import type { ObservationService, UploadImageOptions } from '../services/observation_service';
+import type { ObservationService } from '../services/observation_service';
 import type { OfflineStorageService } from '../services/offline_storage_service';
-import { SyncService, type SyncConnectivity } from '../services/sync_service';
+import type { SyncConnectivity, SyncService } from '../services/sync_service';
 import { readCachedList } from './cached_list';
 import { ChangeNotifier } from './change_notifier';
+import { OutingEditor } from './outing_editor';
 
 export interface ObservationProviderOptions {
   api: ObservationService;
@@ -23,25 +23,13 @@ export interface ObservationProviderOptions {
   reporter?: ErrorReporter;
   /** Local ids of new outings; random version 4 UUIDs by default. */
   newId?: () => string;
+  /** Pauses (sync retries, pre-caching); a timer by default. */
+  wait?: (ms: number) => Promise<void>;
 }
 
-/** What the recording screen hands over when an outing is saved. */
-export type NewSessionValues = Omit<
-  PendingSessionFields,
-  | 'localId'
-  | 'remoteId'
-  | 'uploadedImages'
-  | 'status'
-  | 'createdAt'
-  | 'syncedAt'
-  | 'errorMessage'
-  | 'isRecording'
->;
-
 const PRE_CACHE_PAUSE_MS = 500;
-const SYNCED_COPY_KEPT_MS = 60 * 60 * 1000;
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const timerWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** State of the user's outings: on the server, waiting on the device, and being recorded. */
 export class ObservationProvider extends ChangeNotifier {
@@ -66,8 +54,10 @@ export class ObservationProvider extends ChangeNotifier {
   private readonly storage: OfflineStorageService;
   private readonly connectivity: ObservationProviderOptions['connectivity'];
   private readonly reporter: ErrorReporter;
-  private readonly newId: () => string;
+  private readonly wait: (ms: number) => Promise<void>;
   private readonly sync: SyncService;
+  /** Stores, sends and updates the outings; the recording screen hands it what was recorded. */
+  readonly outings: OutingEditor;
   private readonly unsubscribeConnectivity: () => void;
   private preCaching = false;
 
@@ -77,19 +67,31 @@ export class ObservationProvider extends ChangeNotifier {
     this.storage = options.storage;
     this.connectivity = options.connectivity;
     this.reporter = options.reporter ?? errorReporter();
-    this.newId = options.newId ?? (() => crypto.randomUUID());
+    this.wait = options.wait ?? timerWait;
 
     this.api.setCallbacks(
       () => this.requestLogin(),
       (token) => this.onTokenRefreshed?.(token),
     );
 
-    this.sync = new SyncService({
+    this.outings = new OutingEditor({
       storage: this.storage,
       api: this.api,
       connectivity: this.connectivity,
       reporter: this.reporter,
+      newId: options.newId ?? (() => crypto.randomUUID()),
+      wait: this.wait,
+      onStoredChanged: async () => {
+        await this._loadPendingSessions();
+        this.notifyListeners();
+      },
+      onDraftChanged: (draft) => {
+        this.draftSession = draft;
+        this.notifyListeners();
+      },
+      onServerChanged: () => this.fetchSessions(),
     });
+    this.sync = this.outings.sync;
     this.sync.onPendingCountChanged = (count) => {
       this.pendingCount = count;
       this.notifyListeners();
@@ -195,18 +197,7 @@ export class ObservationProvider extends ChangeNotifier {
 
   /** Removes the device copies of outings the server is known to hold, once nothing is left to send. */
   async _cleanupSyncedSessions(): Promise<void> {
-    if (this.sessions.length === 0) return;
-    const onServer = new Set(this.sessions.map((session) => session.id));
-    const now = Date.now();
-    const removable = this.pendingSessions.filter((pending) => {
-      if (pending.status !== SyncStatus.synced || pending.remoteId === null) return false;
-      const confirmed =
-        onServer.has(pending.remoteId) ||
-        (pending.syncedAt !== null && now - pending.syncedAt.getTime() >= SYNCED_COPY_KEPT_MS);
-      return confirmed && !hasPhotosToSend(pending);
-    });
-    if (removable.length === 0) return;
-    for (const pending of removable) await this.storage.removePendingSession(pending.localId);
+    if (!(await this.outings.removeConfirmed(this.sessions))) return;
     await this._loadPendingSessions();
     this.notifyListeners();
   }
@@ -279,7 +270,7 @@ export class ObservationProvider extends ChangeNotifier {
         } catch {
           // One site's failure leaves its cache as it was; the others still get theirs.
         }
-        if (index < sites.length - 1) await wait(PRE_CACHE_PAUSE_MS);
+        if (index < sites.length - 1) await this.wait(PRE_CACHE_PAUSE_MS);
       }
     } finally {
       this.preCaching = false;
@@ -299,37 +290,12 @@ export class ObservationProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Stores the outing on the device first; it is sent when the server can be reached. */
-  async createSessionOfflineFirst(values: NewSessionValues): Promise<PendingSession> {
-    const session = new PendingSession({
-      ...values,
-      localId: this.newId(),
-      uploadedImages: [],
-      status: SyncStatus.pending,
-      createdAt: new Date(),
-      isRecording: false,
-    });
-    await this.storage.savePendingSession(session);
-    await this._loadPendingSessions();
-    this.notifyListeners();
-    if (this.connectivity.isOnline) void this.sync.syncAllPending();
-    return session;
-  }
-
-  async updatePendingSession(localId: string, session: PendingSession): Promise<void> {
-    // The engine would overwrite the edit with its own copy of the record.
-    if (this.storage.isSyncing(localId)) return;
-    await this.storage.updatePendingSession(localId, session);
-    await this._loadPendingSessions();
-    this.notifyListeners();
-  }
-
   async deletePendingSession(localId: string): Promise<void> {
     if (this.isDeleting) return;
     this.isDeleting = true;
     this.notifyListeners();
     try {
-      await this.storage.removePendingSession(localId);
+      await this.outings.remove(localId);
       this.pendingSessions = this.pendingSessions.filter((session) => session.localId !== localId);
       this.pendingCount = this.pendingSessions.filter((s) => s.status !== SyncStatus.synced).length;
     } finally {
@@ -362,45 +328,8 @@ export class ObservationProvider extends ChangeNotifier {
     return true;
   }
 
-  async updateSession(id: number, changes: JsonMap): Promise<boolean> {
-    this.isLoading = true;
-    this.notifyListeners();
-    try {
-      await this.api.updateSession(id, changes);
-      await this.fetchSessions();
-    } catch (error) {
-      this.error = errorText(error);
-      this.isLoading = false;
-      this.notifyListeners();
-      return false;
-    }
-    this.isLoading = false;
-    this.notifyListeners();
-    return true;
-  }
-
-  uploadSessionImage(sessionId: number, path: string, options: UploadImageOptions = {}): Promise<void> {
-    return this.api.uploadSessionImage(sessionId, path, options);
-  }
-
-  async setDraftSession(session: PendingSession): Promise<void> {
-    this.draftSession = session;
-    try {
-      await this.storage.saveDraftSession(session);
-    } catch {
-      // A draft is a convenience; the next change writes it again.
-    }
-    this.notifyListeners();
-  }
-
-  async clearDraftSession(): Promise<void> {
-    this.draftSession = null;
-    this.notifyListeners();
-    try {
-      await this.storage.clearDraftSession();
-    } catch {
-      // A stale draft is offered once more at worst.
-    }
+  clearDraftSession(): Promise<void> {
+    return this.outings.clearDraft();
   }
 
   /** Server search when online; otherwise, or when it fails, the cached volunteers. */
@@ -476,13 +405,4 @@ export class ObservationProvider extends ChangeNotifier {
       this.reporter.captureException(error, { holder: 'ObservationProvider' });
     }
   }
-}
-
-// Compared path by path rather than by count: a photo swapped after an upload must still go.
-function hasPhotosToSend(session: PendingSession): boolean {
-  const uploaded = new Set(session.uploadedImages);
-  return (
-    session.images.some((path) => !uploaded.has(path)) ||
-    session.animalPhotos.some((p) => p.uploaded !== true)
-  );
 }

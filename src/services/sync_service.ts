@@ -52,6 +52,16 @@ function withKey<T extends object>(details: T, key: string | undefined): T & { i
   return key === undefined ? details : { ...details, idempotencyKey: key };
 }
 
+/** How one attempt for one outing ended. */
+export interface SendOutcome {
+  /** Synced, or deleted meanwhile. */
+  done: boolean;
+  /** Photos that could not be sent. */
+  failedPhotos: number;
+  /** The failure's text when the attempt failed before the photos. */
+  error?: string;
+}
+
 /** Sends the pending sessions of the device to the server, with their photos, one at a time. */
 export class SyncService {
   onPendingCountChanged: ((count: number) => void) | null = null;
@@ -65,6 +75,7 @@ export class SyncService {
   private readonly reporter: ErrorReporter;
   private readonly wait: (ms: number) => Promise<void>;
   private running = false;
+  private runAgain = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private unsubscribe: (() => void) | null = null;
 
@@ -104,6 +115,15 @@ export class SyncService {
     else this.message('Offline - impossibile sincronizzare');
   }
 
+  /**
+   * An outing was stored or changed. The run going on read its list when it started and would not
+   * send it, so a run follows that one.
+   */
+  async syncChanged(): Promise<void> {
+    if (this.running) this.runAgain = true;
+    else await this.syncAllPending();
+  }
+
   async syncAllPending(): Promise<void> {
     if (this.running || !this.connectivity.isOnline) return;
     if (!this.api.hasAuthToken) {
@@ -127,8 +147,9 @@ export class SyncService {
           this.message(`${synced} sincronizzate, connessione persa`);
           break;
         }
-        if (await this.syncWithRetries(session)) synced++;
-        else failed++;
+        const outcome = await this.syncWithRetries(session);
+        if (outcome === true) synced++;
+        else if (outcome === false) failed++;
       }
       this.onPendingCountChanged?.(await this.storage.getPendingCount());
       // Cleared before the summary so that whoever redraws on it sees the run as over.
@@ -146,7 +167,22 @@ export class SyncService {
       this.reporter.captureException(error, { operation: 'syncAllPending' });
     } finally {
       this.running = false;
+      if (this.runAgain) {
+        this.runAgain = false;
+        void this.syncAllPending();
+      }
     }
+  }
+
+  /**
+   * One attempt for one outing now, while the volunteer waits: each photo is tried once. Null when
+   * its upload is already running, or it is not stored.
+   */
+  async sendNow(localId: string): Promise<SendOutcome | null> {
+    if (this.storage.isSyncing(localId)) return null;
+    const stored = await this.storage.getPendingSession(localId);
+    if (!stored) return null;
+    return this.send(stored, 1);
   }
 
   /**
@@ -156,10 +192,14 @@ export class SyncService {
    * the server holds the stored content and every photo.
    */
   async _syncSession(session: PendingSession): Promise<boolean> {
+    return (await this.send(session, PHOTO_ATTEMPTS)).done;
+  }
+
+  private async send(session: PendingSession, photoAttempts: number): Promise<SendOutcome> {
     const localId = session.localId;
     if (this.storage.isDeleted(localId)) {
       this.storage.unmarkSyncing(localId);
-      return true;
+      return { done: true, failedPhotos: 0 };
     }
     const handedIn = session.status;
     let progress = session;
@@ -174,8 +214,9 @@ export class SyncService {
       const remoteId = progress.remoteId as number;
       for (let pass = 1; pass <= PASSES; pass++) {
         await this.sendContentIfChanged(progress, remoteId);
-        const failedImages = await this.uploadSessionPhotos(progress, handedIn, (next) => (progress = next));
-        const failedAnimals = await this.uploadAnimalPhotos(progress, handedIn, (next) => (progress = next));
+        const progressTo = (next: PendingSession) => (progress = next);
+        const failedImages = await this.uploadSessionPhotos(progress, handedIn, photoAttempts, progressTo);
+        const failedAnimals = await this.uploadAnimalPhotos(progress, handedIn, photoAttempts, progressTo);
         const failedPaths = [...failedImages, ...failedAnimals];
         if (failedPaths.length > 0) {
           const message =
@@ -186,7 +227,7 @@ export class SyncService {
             progress.copyWith({ status: SyncStatus.error, errorMessage: message }),
             false,
           );
-          return false;
+          return { done: false, failedPhotos: failedPaths.length };
         }
         const sentVersion = await this.storage.getSentVersion(localId);
         progress = await this.patch(localId, (stored) =>
@@ -201,17 +242,17 @@ export class SyncService {
         );
         if (progress.status === SyncStatus.synced) {
           this.onSessionSynced?.(progress, true);
-          return true;
+          return { done: true, failedPhotos: 0 };
         }
       }
       throw new Error(EDITED_DURING_UPLOAD);
     } catch (error) {
-      if (error instanceof RecordGone) return true;
+      if (error instanceof RecordGone) return { done: true, failedPhotos: 0 };
       this.reporter.captureException(error, { operation: '_syncSession' });
       const text = errorText(error);
       await this.storage.markSessionError(localId, text);
       this.onSessionSynced?.(progress.copyWith({ status: SyncStatus.error, errorMessage: text }), false);
-      return false;
+      return { done: false, failedPhotos: 0, error: text };
     } finally {
       this.storage.unmarkSyncing(localId);
     }
@@ -247,7 +288,8 @@ export class SyncService {
     this.message('Login richiesto per sincronizzare');
   }
 
-  private async syncWithRetries(session: PendingSession): Promise<boolean> {
+  /** True once sent, false when every attempt failed, null when another upload of it is running. */
+  private async syncWithRetries(session: PendingSession): Promise<boolean | null> {
     for (let attempt = 1; attempt <= SESSION_ATTEMPTS; attempt++) {
       if (attempt > 1) {
         if (!(await this.connectivity.checkNow())) return false;
@@ -257,7 +299,11 @@ export class SyncService {
       // Read afresh each time: the list of the run is older than edits saved since, and a failed
       // attempt may have stored the remote id and photo progress.
       const stored = await this.storage.getPendingSession(session.localId);
-      if (!stored) return true;
+      if (!stored || stored.status === SyncStatus.synced) return true;
+      if (this.storage.isSyncing(session.localId)) {
+        this.runAgain = true;
+        return null;
+      }
       if (await this._syncSession(stored)) return true;
     }
     return false;
@@ -282,6 +328,7 @@ export class SyncService {
   private async uploadSessionPhotos(
     session: PendingSession,
     status: SyncStatus,
+    attempts: number,
     stored: (progress: PendingSession) => void,
   ): Promise<string[]> {
     const remoteId = session.remoteId as number;
@@ -292,7 +339,7 @@ export class SyncService {
       if (inARow >= FAILURES_IN_A_ROW) break;
       if (uploaded.has(path)) continue;
       const note = session.imageNotes[path];
-      const sent = await this.uploadWithRetries(LOST_DURING_SESSION_PHOTOS, () =>
+      const sent = await this.uploadWithRetries(LOST_DURING_SESSION_PHOTOS, attempts, () =>
         this.api.uploadSessionImage(
           remoteId,
           path,
@@ -323,6 +370,7 @@ export class SyncService {
   private async uploadAnimalPhotos(
     session: PendingSession,
     status: SyncStatus,
+    attempts: number,
     stored: (progress: PendingSession) => void,
   ): Promise<string[]> {
     const remoteId = session.remoteId as number;
@@ -331,7 +379,7 @@ export class SyncService {
     for (const entry of session.animalPhotos) {
       if (inARow >= FAILURES_IN_A_ROW) break;
       if (entry.uploaded === true || !entry.path) continue;
-      const sent = await this.uploadWithRetries(LOST_DURING_ANIMAL_PHOTOS, () =>
+      const sent = await this.uploadWithRetries(LOST_DURING_ANIMAL_PHOTOS, attempts, () =>
         this.api.uploadSessionImage(
           remoteId,
           entry.path,
@@ -359,8 +407,12 @@ export class SyncService {
   }
 
   /** True once sent; false after the last attempt failed. Throws when the connection is gone. */
-  private async uploadWithRetries(lostConnectionText: string, upload: () => Promise<void>): Promise<boolean> {
-    for (let attempt = 1; attempt <= PHOTO_ATTEMPTS; attempt++) {
+  private async uploadWithRetries(
+    lostConnectionText: string,
+    attempts: number,
+    upload: () => Promise<void>,
+  ): Promise<boolean> {
+    for (let attempt = 1; attempt <= attempts; attempt++) {
       if (attempt > 1) {
         if (!(await this.connectivity.checkNow())) throw new Error(lostConnectionText);
         await this.wait(photoRetryWaitMs(attempt));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixAt } from '../../../test/fakes/fake_location';
-import { PendingSession, SyncStatus } from '../../models/pending_session';
+import { PendingSession } from '../../models/pending_session';
 import { Session } from '../../models/session';
 import { countKey } from './counting_logic';
 import type { QuickAddController } from './quick_add_controller';
@@ -145,22 +145,22 @@ describe('drafts', () => {
       await vi.advanceTimersByTimeAsync(40);
     }
     await vi.advanceTimersByTimeAsync(459);
-    expect(world.observations.draftWrites).toHaveLength(0);
+    expect(world.observations.outings.draftWrites).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(world.observations.draftWrites).toHaveLength(1);
-    expect(world.observations.draftWrites[0]!.observations[0]!.n).toBe(10);
+    expect(world.observations.outings.draftWrites).toHaveLength(1);
+    expect(world.observations.outings.draftWrites[0]!.observations[0]!.n).toBe(10);
   });
 
   it('writes at once when the app is hidden, and on closing with a write still waiting', async () => {
     const controller = await world.open();
     controller._incrementDynamic(BUFO);
     controller.flushDraft();
-    expect(world.observations.draftWrites).toHaveLength(1);
+    expect(world.observations.outings.draftWrites).toHaveLength(1);
 
     controller._incrementDynamic(BUFO);
     controller.dispose();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(world.observations.draftWrites.map((draft) => draft.observations[0]!.n)).toEqual([1, 2]);
+    expect(world.observations.outings.draftWrites.map((draft) => draft.observations[0]!.n)).toEqual([1, 2]);
   });
 
   it.each([
@@ -176,8 +176,8 @@ describe('drafts', () => {
     controller.onLeave();
     controller.dispose();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(world.observations.draftWrites).toHaveLength(0);
-    expect(world.observations.pendingWrites).toHaveLength(0);
+    expect(world.observations.outings.draftWrites).toHaveLength(0);
+    expect(world.observations.outings.pendingWrites).toHaveLength(0);
   });
 
   it.each([
@@ -190,7 +190,7 @@ describe('drafts', () => {
     change(controller);
     controller.onLeave();
     await vi.advanceTimersByTimeAsync(500);
-    expect(world.observations.draftWrites).toHaveLength(1);
+    expect(world.observations.outings.draftWrites).toHaveLength(1);
   });
 
   it('writes nothing before the stored outing is loaded', async () => {
@@ -199,7 +199,7 @@ describe('drafts', () => {
     const loading = controller.start();
     controller.flushDraft();
     await loading;
-    expect(world.observations.draftWrites).toHaveLength(0);
+    expect(world.observations.outings.draftWrites).toHaveLength(0);
   });
 
   it('never drafts the edit of a server outing', async () => {
@@ -210,40 +210,50 @@ describe('drafts', () => {
     controller.setNoteText('nota');
     controller.flushDraft();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(world.observations.draftWrites).toHaveLength(0);
-    expect(world.observations.pendingWrites).toHaveLength(0);
+    expect(world.observations.outings.draftWrites).toHaveLength(0);
+    expect(world.observations.outings.pendingWrites).toHaveLength(0);
   });
 
-  it('rewrites an edited pending session without losing its server id or upload marks', async () => {
-    const pending = draftWith({ siteId: '3', localId: 'p-1' });
-    world.observations.pendingSessions = [
-      pending.copyWith({
-        remoteId: 88,
-        status: SyncStatus.error,
-        uploadedImages: ['/a.jpg'],
-        images: ['/a.jpg'],
-      }),
-    ];
-    const controller = await world.open({ pendingSession: pending });
+  it('hands each change of an edited pending session to its edit, which it closes on leaving', async () => {
+    const controller = await world.open({ pendingSession: draftWith({ siteId: '3', localId: 'p-1' }) });
     controller._incrementDynamic(BUFO);
     await vi.advanceTimersByTimeAsync(500);
 
-    const [write] = world.observations.pendingWrites;
-    expect(write!.localId).toBe('p-1');
-    expect(write!.session).toMatchObject({
-      localId: 'p-1',
-      remoteId: 88,
-      status: 'error',
-      uploadedImages: ['/a.jpg'],
-    });
-    expect(write!.session.observations[0]!.n).toBe(1);
+    expect(world.observations.outings.pendingWrites).toMatchObject([
+      { localId: 'p-1', saved: false, content: { siteId: '3', observations: [{ specie_id: '1', n: 1 }] } },
+    ]);
+    expect(world.observations.outings.draftWrites).toEqual([]);
+    controller.dispose();
+    expect(world.observations.outings.closed).toEqual(['p-1']);
+  });
+
+  it.each([
+    ['the draft of a new outing', {}],
+    ['an edited pending session', { pendingSession: draftWith({ localId: 'p-1' }) }],
+  ])('tells once that %s could not be written, and again after a write that worked', async (_, args) => {
+    const controller = await world.open(args);
+    const outings = world.observations.outings;
+    outings.draftFailure = new Error('spazio esaurito');
+    for (let i = 0; i < 3; i++) {
+      controller._incrementDynamic(BUFO);
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    outings.draftFailure = null;
+    controller._incrementDynamic(BUFO);
+    await vi.advanceTimersByTimeAsync(500);
+    outings.draftFailure = new Error('spazio esaurito');
+    controller.flushDraft();
+    await vi.advanceTimersByTimeAsync(0);
+
+    const told = { text: 'Bozza non salvata: Exception: spazio esaurito', options: { color: 'error' } };
+    expect(world.ui.messages).toEqual([told, told]);
   });
 
   it('keeps every track point in a draft', async () => {
     const controller = await world.open();
     world.location.setTrackPoints([trackAt(45.7), trackAt(91)]);
     controller.flushDraft();
-    expect(world.observations.draftWrites[0]!.gpsTrack).toHaveLength(2);
+    expect(world.observations.outings.draftWrites[0]!.gpsTrack).toHaveLength(2);
   });
 });
 
@@ -280,7 +290,7 @@ describe('site change', () => {
     expect(pointIds(controller, RANA)).toEqual(ranaPoints);
     expect(controller.isChangingSite).toBe(false);
     await vi.advanceTimersByTimeAsync(500);
-    expect(world.observations.draftWrites.at(-1)!.siteId).toBe('7');
+    expect(world.observations.outings.draftWrites.at(-1)!.siteId).toBe('7');
   });
 
   it('says everything moves when the new site has every counted species', async () => {
@@ -325,7 +335,9 @@ describe('site change', () => {
     release();
     await change;
     await vi.advanceTimersByTimeAsync(500);
-    expect(world.observations.draftWrites.map((draft) => [draft.siteId, draft.observations.length])).toEqual([
+    expect(
+      world.observations.outings.draftWrites.map((draft) => [draft.siteId, draft.observations.length]),
+    ).toEqual([
       ['3', 1],
       ['7', 1],
     ]);
@@ -350,7 +362,9 @@ describe('site change', () => {
     expect(controller.countOf(RANA)).toBe(2);
     expect(pointIds(controller, RANA)).toEqual([carried, tapped]);
     await vi.advanceTimersByTimeAsync(500);
-    expect(world.observations.draftWrites.at(-1)!.observations).toMatchObject([{ specie_id: '2', n: 2 }]);
+    expect(world.observations.outings.draftWrites.at(-1)!.observations).toMatchObject([
+      { specie_id: '2', n: 2 },
+    ]);
   });
 
   it('keeps the current site when the new one has no species to compare', async () => {

@@ -1,7 +1,6 @@
 import { toLocalIsoString } from '../../lib/date_time';
 import { errorText } from '../../lib/error_text';
 import { textForm, type JsonMap } from '../../models/json_fields';
-import { updateBody } from '../../models/outing_bodies';
 import {
   countPoint,
   PendingSession,
@@ -9,7 +8,6 @@ import {
   temperatureText,
   type AnimalPhotoEntry,
   type CountPoint,
-  type PendingSessionFields,
   type TrackPoint,
 } from '../../models/pending_session';
 import type { Session } from '../../models/session';
@@ -21,6 +19,7 @@ import type { AuthProvider } from '../../providers/auth_provider';
 import { ChangeNotifier, type Listener } from '../../providers/change_notifier';
 import type { LocationProvider } from '../../providers/location_provider';
 import type { ObservationProvider } from '../../providers/observation_provider';
+import type { OutingContent, OutingEdit, OutingEditor, SaveOutcome } from '../../providers/outing_editor';
 import type { SettingsProvider } from '../../providers/settings_provider';
 import type { OpenedQuickAddArgs } from '../../app/router_args';
 import {
@@ -56,12 +55,18 @@ import {
 import { carryOver, siteChangeSummary, splitForSite } from './site_change_logic';
 import { SpeciesRevisions } from './species_revisions_logic';
 
+/** What the screen hands the outing's owner (`ObservationProvider.outings`). */
+export type QuickAddOutings = Pick<
+  OutingEditor,
+  'saveNew' | 'writeDraft' | 'clearDraft' | 'saveServerEdit'
+> & {
+  edit(opened: PendingSession): Pick<OutingEdit, 'write' | 'save' | 'close'>;
+};
 export type QuickAddObservations = Pick<
   ObservationProvider,
   | 'sites'
   | 'species'
   | 'draftSession'
-  | 'pendingSessions'
   | 'error'
   | 'isOnline'
   | 'updateAuthToken'
@@ -69,14 +74,8 @@ export type QuickAddObservations = Pick<
   | 'loadCache'
   | 'fetchSites'
   | 'fetchSpeciesForSite'
-  | 'createSessionOfflineFirst'
-  | 'updatePendingSession'
-  | 'updateSession'
-  | 'uploadSessionImage'
-  | 'setDraftSession'
-  | 'clearDraftSession'
   | 'searchVolunteers'
->;
+> & { readonly outings: QuickAddOutings };
 export type QuickAddAuth = Pick<AuthProvider, 'currentUser' | 'authToken' | 'isLoading' | 'addListener'>;
 export type QuickAddLocation = Pick<
   LocationProvider,
@@ -198,6 +197,10 @@ export class QuickAddController extends ChangeNotifier {
   private readonly _countPoints = new Map<string, CountPoint[]>();
   private readonly revisions = new SpeciesRevisions();
   private draftTimer: unknown = null;
+  /** The edit of the device outing the screen was opened with. */
+  private readonly edit: ReturnType<QuickAddOutings['edit']> | null;
+  /** A failed draft write is told once, until a write succeeds again. */
+  private draftFailureTold = false;
   /** No draft is written before the stored outing is on the screen: an empty one would replace it. */
   private hydrated = false;
   /**
@@ -225,6 +228,7 @@ export class QuickAddController extends ChangeNotifier {
     this.session = options.args.session;
     this.pendingSession = options.args.pendingSession;
     this.isEditable = options.args.isEditable;
+    this.edit = this.pendingSession ? this.observations.outings.edit(this.pendingSession) : null;
     this.outingDate = this.now();
   }
 
@@ -319,6 +323,7 @@ export class QuickAddController extends ChangeNotifier {
   override dispose(): void {
     if (this.draftTimer !== null) this.flushDraft();
     this.cancelDraftTimer();
+    this.edit?.close();
     this.revisions.clear();
     super.dispose();
   }
@@ -917,117 +922,37 @@ export class QuickAddController extends ChangeNotifier {
       await this.store(site);
       if (this.isDisposed) return;
       this.savedOk = true;
-      if (!this.session && !this.pendingSession) await this.observations.clearDraftSession();
+      if (!this.session && !this.pendingSession) await this.observations.outings.clearDraft();
       if (this.isEditable) await this.location.stopRecordingTrack().catch(logFailure('stopRecordingTrack'));
       this.ui.navigateBack(true);
     } catch (error) {
       if (this.isDisposed) return;
-      const text = error instanceof SaveFailure ? error.message : errorText(error);
-      this.ui.showMessage(`Errore durante il salvataggio: ${text}`, { color: 'error' });
+      this.ui.showMessage(`Errore durante il salvataggio: ${errorText(error)}`, { color: 'error' });
       this.isLoading = false;
       this.notifyListeners();
     }
   }
 
   private async store(site: Site): Promise<void> {
-    if (this.session) {
-      const sent = await this.updateOnServer(this.session.id, site, this.images, this.animalPhotos);
-      this.showServerUpdated(sent.failures);
-      return;
-    }
     const fields = this.editedFields(site, savedTrack(this.location.trackPoints));
-    if (this.pendingSession) {
-      const stored = this.latestPending();
-      if (stored.status === SyncStatus.synced && stored.remoteId !== null) {
-        await this.storeSyncedPending(stored, stored.remoteId, site, fields);
-        return;
-      }
-      await this.observations.updatePendingSession(this.pendingSession.localId, stored.copyWith(fields));
+    const outings = this.observations.outings;
+    if (this.session) {
+      // The server reads the temperature text itself; it is sent as typed.
+      this.showSaved(await outings.saveServerEdit(this.session.id, fields, this.temperatureText));
+    } else if (this.edit) {
+      this.showSaved(await this.edit.save(fields));
+    } else {
+      const online = this.observations.isOnline;
+      await outings.saveNew(fields);
+      if (online) this.ui.showMessage('Osservazioni salvate e sincronizzate!', { color: 'success' });
+      else this.ui.showMessage('Salvato offline. Sincronizzerà alla riconnessione.', { color: 'warning' });
+    }
+  }
+
+  private showSaved(outcome: SaveOutcome): void {
+    if (outcome.kind === 'storedOffline')
       this.ui.showMessage('Uscita aggiornata offline!', { color: 'warning' });
-      return;
-    }
-    const online = this.observations.isOnline;
-    await this.observations.createSessionOfflineFirst(fields);
-    if (online) this.ui.showMessage('Osservazioni salvate e sincronizzate!', { color: 'success' });
-    else this.ui.showMessage('Salvato offline. Sincronizzerà alla riconnessione.', { color: 'warning' });
-  }
-
-  /**
-   * The sync engine never sends a synced record again and drops it once the server lists the
-   * outing, so an edit of one goes to the server like an edit of a server outing. The device copy
-   * follows only once the server took it, marking the photos sent now so no later edit resends them.
-   */
-  private async storeSyncedPending(
-    stored: PendingSession,
-    remoteId: number,
-    site: Site,
-    fields: EditedFields,
-  ): Promise<void> {
-    const sentBefore = new Set(stored.uploadedImages);
-    const animalsSentBefore = new Set(
-      stored.animalPhotos.filter((photo) => photo.uploaded === true).map((photo) => photo.path),
-    );
-    const alreadySent = (photo: AnimalPhotoEntry) =>
-      photo.uploaded === true || animalsSentBefore.has(photo.path);
-    const sent = await this.updateOnServer(
-      remoteId,
-      site,
-      this.images.filter((path) => !sentBefore.has(path)),
-      this.animalPhotos.filter((photo) => !alreadySent(photo)),
-    );
-    const animalsSent = new Set(sent.animalPhotoPaths);
-    const copy = stored.copyWith({
-      ...fields,
-      uploadedImages: [...stored.uploadedImages, ...sent.imagePaths],
-      animalPhotos: fields.animalPhotos.map((photo) =>
-        alreadySent(photo) || animalsSent.has(photo.path) ? { ...photo, uploaded: true } : photo,
-      ),
-    });
-    await this.observations.updatePendingSession(stored.localId, copy);
-    this.showServerUpdated(sent.failures);
-  }
-
-  /** Sends the edited outing to the server outing `id`, then the given photos one by one. */
-  private async updateOnServer(
-    id: number,
-    site: Site,
-    images: readonly string[],
-    animalPhotos: readonly AnimalPhotoEntry[],
-  ): Promise<SentPhotos> {
-    const outing = new PendingSession({
-      ...this.editedFields(site, savedTrack(this.location.trackPoints)),
-      localId: this.pendingSession?.localId ?? this.newId(),
-      createdAt: this.now(),
-    });
-    // The server reads the temperature text itself; it is sent as typed.
-    const changes = updateBody(outing, this.temperatureText) as unknown as JsonMap;
-    if (!(await this.observations.updateSession(id, changes))) {
-      throw new SaveFailure(this.observations.error ?? '');
-    }
-    const sent: SentPhotos = { imagePaths: [], animalPhotoPaths: [], failures: 0 };
-    for (const path of images) {
-      try {
-        await this.observations.uploadSessionImage(id, path, { note: this.imageNotes[path] ?? null });
-        sent.imagePaths.push(path);
-      } catch {
-        sent.failures++;
-      }
-    }
-    for (const photo of animalPhotos) {
-      try {
-        await this.observations.uploadSessionImage(id, photo.path, {
-          speciesId: photo.specie_id,
-          sex: photo.sex,
-          state: photo.state,
-          life: photo.life,
-          isPhotoId: photo.is_photoid,
-        });
-        sent.animalPhotoPaths.push(photo.path);
-      } catch {
-        sent.failures++;
-      }
-    }
-    return sent;
+    else this.showServerUpdated(outcome.failedPhotos);
   }
 
   private showServerUpdated(failures: number): void {
@@ -1035,8 +960,8 @@ export class QuickAddController extends ChangeNotifier {
     else this.ui.showMessage(`Uscita aggiornata! (${failures} foto non caricate)`, { color: 'warning' });
   }
 
-  /** The outing's own fields, as both the save and the draft of a pending session replace them. */
-  private editedFields(site: Site | null, gpsTrack: PendingSession['gpsTrack']): EditedFields {
+  /** The outing's own fields, as the save and the draft writes hand them to the owner. */
+  private editedFields(site: Site | null, gpsTrack: PendingSession['gpsTrack']): OutingContent {
     return {
       siteId: site?.id ?? '0',
       siteName: site?.name ?? '',
@@ -1056,15 +981,6 @@ export class QuickAddController extends ChangeNotifier {
       animalPhotos: [...this.animalPhotos],
       note: this.noteText,
     };
-  }
-
-  /**
-   * The stored record as the holder last read it: the sync engine may have given it a server id
-   * since the screen opened, and an edit must not take that away.
-   */
-  private latestPending(): PendingSession {
-    const pending = this.pendingSession!;
-    return this.observations.pendingSessions.find((stored) => stored.localId === pending.localId) ?? pending;
   }
 
   /** The screen's state as a new pending record (drafts keep the whole track). */
@@ -1092,17 +1008,17 @@ export class QuickAddController extends ChangeNotifier {
   async _saveDraftImmediate(): Promise<void> {
     if (!this.draftsAllowed()) return;
     try {
-      if (this.pendingSession) {
-        // The edited record keeps its status, server id and upload marks; only the outing changes.
-        const record = this.latestPending().copyWith(
-          this.editedFields(this.selectedSite, [...this.location.trackPoints]),
-        );
-        await this.observations.updatePendingSession(this.pendingSession.localId, record);
+      if (this.edit) {
+        await this.edit.write(this.editedFields(this.selectedSite, [...this.location.trackPoints]));
       } else {
-        await this.observations.setDraftSession(this._getCurrentStateAsPendingSession());
+        await this.observations.outings.writeDraft(this._getCurrentStateAsPendingSession());
       }
+      this.draftFailureTold = false;
     } catch (error) {
-      console.warn('Draft not written', error);
+      // The owner reported it; the volunteer must know the device is not keeping the counts.
+      if (this.draftFailureTold || this.isDisposed) return;
+      this.draftFailureTold = true;
+      this.ui.showMessage(`Bozza non salvata: ${errorText(error)}`, { color: 'error' });
     }
   }
 
@@ -1135,40 +1051,6 @@ export class QuickAddController extends ChangeNotifier {
   private wait(ms: number): Promise<void> {
     return new Promise((resolve) => this.timers.setTimeout(resolve, ms));
   }
-}
-
-type EditedFields = Required<
-  Pick<
-    PendingSessionFields,
-    | 'siteId'
-    | 'siteName'
-    | 'date'
-    | 'startTime'
-    | 'endTime'
-    | 'meteo'
-    | 'vento'
-    | 'temperature'
-    | 'observations'
-    | 'volunteersDetails'
-    | 'unregisteredVolunteers'
-    | 'endedNextDay'
-    | 'gpsTrack'
-    | 'images'
-    | 'imageNotes'
-    | 'animalPhotos'
-    | 'note'
-  >
->;
-
-interface SentPhotos {
-  imagePaths: string[];
-  animalPhotoPaths: string[];
-  failures: number;
-}
-
-/** A failure the holder already put into words (its `error`). */
-class SaveFailure extends Error {
-  override readonly name = 'SaveFailure';
 }
 
 function isNoSite(siteId: string): boolean {

@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixAt } from '../../../test/fakes/fake_location';
-import {
-  PendingSession,
-  SyncStatus,
-  type AnimalPhotoEntry,
-  type PendingSessionFields,
-} from '../../models/pending_session';
+import { PendingSession, SyncStatus, type PendingSessionFields } from '../../models/pending_session';
 import { Session } from '../../models/session';
 import { Profile, User } from '../../models/user';
 import { Volunteer } from '../../models/volunteer';
@@ -225,7 +220,7 @@ describe('opening a stored outing', () => {
     expect(controller.sectionTotal('species_9', 'AND', true)).toBe(2);
     controller._incrementDynamic(BUFO);
     await vi.advanceTimersByTimeAsync(500);
-    expect(world.observations.pendingWrites.at(-1)!.session.observations).toMatchObject([
+    expect(world.observations.outings.pendingWrites.at(-1)!.content.observations).toMatchObject([
       { specie_id: '9', n: 2 },
       { specie_id: '1', n: 1 },
     ]);
@@ -243,7 +238,7 @@ describe('opening a stored outing', () => {
     const controller = await world.open({ session });
     expect(controller.speciesTotal('Triturus carnifex')).toBe(2);
     await controller._save();
-    expect(world.observations.serverUpdates[0]!.changes['observations']).toMatchObject([
+    expect(world.observations.outings.serverEdits[0]!.content.observations).toMatchObject([
       { specie_id: '77', n: 2, sex: 'F' },
     ]);
   });
@@ -330,7 +325,7 @@ describe('saving', () => {
       showNoAnimalsWarning: true,
       volunteersText: 'mrossi, Anna, Piero',
     });
-    expect(world.observations.created[0]).toMatchObject({
+    expect(world.observations.outings.created[0]).toMatchObject({
       observations: [],
       unregisteredVolunteers: 'Anna, , Piero',
     });
@@ -341,7 +336,7 @@ describe('saving', () => {
     controller._incrementDynamic(BUFO);
     world.ui.saveAnswer = false;
     await controller._save();
-    expect(world.observations.created).toHaveLength(0);
+    expect(world.observations.outings.created).toHaveLength(0);
     expect(controller.isLoading).toBe(false);
     expect(world.ui.backResults).toHaveLength(0);
   });
@@ -357,7 +352,7 @@ describe('saving', () => {
     world.location.setTrackPoints([trackAt(45.7), trackAt(91)]);
     await controller._save();
 
-    expect(world.observations.created[0]).toMatchObject({
+    expect(world.observations.outings.created[0]).toMatchObject({
       siteId: '3',
       date: '2026-03-13',
       startTime: '21:00',
@@ -365,17 +360,17 @@ describe('saving', () => {
       temperature: 12.5,
       observations: [{ specie_id: '1', n: 1 }],
     });
-    expect(world.observations.created[0]!.gpsTrack).toEqual([trackAt(45.7)]);
+    expect(world.observations.outings.created[0]!.gpsTrack).toEqual([trackAt(45.7)]);
     expect(world.ui.messages).toEqual([{ text, options: { color } }]);
-    expect(world.observations.draftCleared).toBe(1);
+    expect(world.observations.outings.draftCleared).toBe(1);
     expect(world.ui.backResults).toEqual([true]);
     expect(controller.savedOk).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(world.observations.draftWrites).toHaveLength(0);
+    expect(world.observations.outings.draftWrites).toHaveLength(0);
   });
 
   it('keeps the screen and its state when storing fails', async () => {
-    world.observations.createFailure = new Error('Spazio esaurito');
+    world.observations.outings.saveFailure = new Error('Spazio esaurito');
     const controller = await readyToSave();
     controller._incrementDynamic(BUFO);
     await controller._save();
@@ -396,18 +391,26 @@ describe('saving', () => {
     const controller = await readyToSave({ pendingSession: stored });
     controller.setTemperatureText(text);
     await controller._save();
-    const [write] = world.observations.pendingWrites.slice(-1);
-    expect(write!.session).toMatchObject({
-      localId: 'p-1',
-      remoteId: 31,
-      status: 'error',
-      temperature: expected,
-    });
+    const [write] = world.observations.outings.pendingWrites.slice(-1);
+    expect(write).toMatchObject({ localId: 'p-1', saved: true, content: { temperature: expected } });
     expect(world.ui.texts).toEqual(['Uscita aggiornata offline!']);
-    expect(world.observations.draftCleared).toBe(0);
+    expect(world.observations.outings.draftCleared).toBe(0);
   });
 
-  it('sends a server outing as typed, in key order, then uploads only the new photos', async () => {
+  it.each([
+    [{ kind: 'storedOffline' }, 'Uscita aggiornata offline!', 'warning'],
+    [{ kind: 'updated', failedPhotos: 0 }, 'Uscita aggiornata!', 'success'],
+    [{ kind: 'updated', failedPhotos: 2 }, 'Uscita aggiornata! (2 foto non caricate)', 'warning'],
+  ] as const)('tells how the save of a pending session ended: %j', async (outcome, text, color) => {
+    world.observations.outings.editOutcome = outcome;
+    const controller = await readyToSave({ pendingSession: pending() });
+    await controller._save();
+    expect(world.ui.messages).toEqual([{ text, options: { color } }]);
+    expect(world.ui.backResults).toEqual([true]);
+  });
+
+  it('hands the owner the edit of a server outing with the temperature as typed and its new photos', async () => {
+    world.observations.outings.serverOutcome = { kind: 'updated', failedPhotos: 1 };
     const session = Session.fromJson({
       id: 5,
       site_id: 3,
@@ -415,39 +418,28 @@ describe('saving', () => {
       begin: '21:00',
       end: '23:05',
       volunteers_details: [{ id: 8, name: 'Luisa' }],
+      session_images: [{ url: '/media/s.jpg', description: null }],
     });
     const controller = await world.open({ session, user: user() });
     controller._incrementDynamic(BUFO);
     controller.setTemperatureText('12,5 circa');
-    controller.images = ['/p/a.jpg', '/p/b.jpg', '/p/c.jpg'];
+    controller.images = ['/p/a.jpg', '/p/b.jpg'];
     controller.imageNotes = { '/p/b.jpg': 'argine' };
-    world.observations.failingUploads.add('/p/c.jpg');
     await controller._save();
 
-    const [update] = world.observations.serverUpdates;
-    expect(Object.keys(update!.changes)).toEqual([
-      'site_id',
-      'ended_next_day',
-      'date',
-      'start_time',
-      'end_time',
-      'meteo',
-      'vento',
-      'temperature',
-      'observations',
-      'volontari',
-      'volontari_unregistered',
-      'gps_track',
-      'note',
-    ]);
-    expect(update).toMatchObject({
-      id: 5,
-      changes: { temperature: '12,5 circa', volontari: [8], start_time: '21:00' },
-    });
-    expect(world.observations.uploads.map((upload) => [upload.path, upload.options.note])).toEqual([
-      ['/p/a.jpg', null],
-      ['/p/b.jpg', 'argine'],
-      ['/p/c.jpg', null],
+    expect(world.observations.outings.serverEdits).toMatchObject([
+      {
+        id: 5,
+        temperature: '12,5 circa',
+        content: {
+          siteId: '3',
+          startTime: '21:00',
+          volunteersDetails: [{ id: 8, name: 'Luisa' }],
+          observations: [{ specie_id: '1', n: 1 }],
+          images: ['/p/a.jpg', '/p/b.jpg'],
+          imageNotes: { '/p/b.jpg': 'argine' },
+        },
+      },
     ]);
     expect(world.ui.messages).toEqual([
       { text: 'Uscita aggiornata! (1 foto non caricate)', options: { color: 'warning' } },
@@ -455,147 +447,24 @@ describe('saving', () => {
     expect(world.ui.backResults).toEqual([true]);
   });
 
-  it('reports the refused update of a server outing and uploads nothing', async () => {
-    world.observations.updateSessionAnswer = false;
-    const session = Session.fromJson({ id: 5, site_id: 3, date: '2026-03-13', begin: '21:00', end: '23:05' });
-    const controller = await world.open({ session });
-    controller.images = ['/p/a.jpg'];
+  it.each([
+    [
+      'a server outing',
+      () => ({
+        session: Session.fromJson({ id: 5, site_id: 3, date: '2026-03-13', begin: '21:00', end: '23:05' }),
+      }),
+    ],
+    ['a pending session', () => ({ pendingSession: pending() })],
+  ])('reports a failed save of %s and keeps the screen with its state', async (_, args) => {
+    world.observations.outings.saveFailure = new Error('Sessione non trovata');
+    const controller = await readyToSave(args());
+    controller._incrementDynamic(BUFO);
     await controller._save();
     expect(world.ui.texts).toEqual(['Errore durante il salvataggio: Exception: Sessione non trovata']);
-    expect(world.observations.uploads).toHaveLength(0);
     expect(controller.isLoading).toBe(false);
-  });
-});
-
-describe('saving a device outing the server already holds', () => {
-  const animal = (path: string, uploaded?: boolean): AnimalPhotoEntry => ({
-    path,
-    specie_id: '1',
-    specie_name: 'Bufo bufo',
-    sex: 'F',
-    state: 'AD',
-    life: true,
-    is_photoid: false,
-    ...(uploaded === undefined ? {} : { uploaded }),
-  });
-  const synced = pending({
-    status: SyncStatus.synced,
-    remoteId: 31,
-    syncedAt: new Date(2026, 2, 14, 21, 0),
-    images: ['/p/old.jpg'],
-    uploadedImages: ['/p/old.jpg'],
-    animalPhotos: [animal('/p/a-old.jpg', true)],
-  });
-
-  /** Opens `opened`, while the holder reads `stored` as the latest record, and edits the outing. */
-  async function editAndSave(opened: PendingSession, stored: PendingSession) {
-    world.observations.pendingSessions = [stored];
-    const controller = await world.open({ pendingSession: opened });
-    controller.setOutingDate(new Date(2026, 2, 13));
-    controller._incrementDynamic(BUFO);
-    controller.setTemperatureText('12,5');
-    controller.setNoteText('argine allagato');
-    controller.images = [...controller.images, '/p/new.jpg'];
-    controller.imageNotes = { '/p/new.jpg': 'strada' };
-    controller.animalPhotos = [...controller.animalPhotos, animal('/p/a-new.jpg')];
-    const writesBefore = world.observations.pendingWrites.length;
-    await controller._save();
-    return { controller, saveWrites: world.observations.pendingWrites.slice(writesBefore) };
-  }
-
-  it.each([
-    ['opened synced', synced, synced],
-    [
-      'synced since it was opened',
-      pending({ images: ['/p/old.jpg'], animalPhotos: [animal('/p/a-old.jpg')] }),
-      synced,
-    ],
-  ])(
-    '%s: updates the server outing, sends only the new photos and rewrites the device copy',
-    async (_, opened, stored) => {
-      const { saveWrites } = await editAndSave(opened, stored);
-
-      expect(world.observations.serverUpdates).toHaveLength(1);
-      expect(world.observations.serverUpdates[0]).toMatchObject({
-        id: 31,
-        changes: {
-          site_id: '3',
-          date: '2026-03-13',
-          start_time: '21:15',
-          end_time: '23:40',
-          temperature: '12,5',
-          note: 'argine allagato',
-          observations: [{ specie_id: '1', n: 1 }],
-        },
-      });
-      expect(world.observations.uploads.map((upload) => [upload.id, upload.path, upload.options])).toEqual([
-        [31, '/p/new.jpg', { note: 'strada' }],
-        [31, '/p/a-new.jpg', { speciesId: '1', sex: 'F', state: 'AD', life: true, isPhotoId: false }],
-      ]);
-      expect(world.ui.messages).toEqual([{ text: 'Uscita aggiornata!', options: { color: 'success' } }]);
-      expect(world.ui.backResults).toEqual([true]);
-
-      expect(saveWrites).toHaveLength(1);
-      expect(saveWrites[0]!.localId).toBe('p-1');
-      expect(saveWrites[0]!.session).toMatchObject({
-        localId: 'p-1',
-        status: 'synced',
-        remoteId: 31,
-        syncedAt: new Date(2026, 2, 14, 21, 0),
-        temperature: 12.5,
-        note: 'argine allagato',
-        date: '2026-03-13',
-        observations: [{ specie_id: '1', n: 1 }],
-        images: ['/p/old.jpg', '/p/new.jpg'],
-        uploadedImages: ['/p/old.jpg', '/p/new.jpg'],
-        animalPhotos: [animal('/p/a-old.jpg', true), animal('/p/a-new.jpg', true)],
-      });
-      expect(world.observations.draftCleared).toBe(0);
-    },
-  );
-
-  it('counts a failed photo and leaves it unmarked on the device', async () => {
-    world.observations.failingUploads.add('/p/a-new.jpg');
-    const { saveWrites } = await editAndSave(synced, synced);
-    expect(world.ui.messages).toEqual([
-      { text: 'Uscita aggiornata! (1 foto non caricate)', options: { color: 'warning' } },
-    ]);
-    expect(saveWrites[0]!.session.uploadedImages).toEqual(['/p/old.jpg', '/p/new.jpg']);
-    expect(saveWrites[0]!.session.animalPhotos).toEqual([
-      animal('/p/a-old.jpg', true),
-      animal('/p/a-new.jpg'),
-    ]);
-    expect(world.ui.backResults).toEqual([true]);
-  });
-
-  it('fails the save when the server refuses it: no photo, no device write, the screen stays', async () => {
-    world.observations.updateSessionAnswer = false;
-    const { controller, saveWrites } = await editAndSave(synced, synced);
-    expect(world.observations.serverUpdates.map((update) => update.id)).toEqual([31]);
-    expect(world.ui.messages).toEqual([
-      { text: 'Errore durante il salvataggio: Exception: Sessione non trovata', options: { color: 'error' } },
-    ]);
-    expect(world.observations.uploads).toHaveLength(0);
-    expect(saveWrites).toHaveLength(0);
-    expect(world.ui.backResults).toHaveLength(0);
     expect(controller.savedOk).toBe(false);
-    expect(controller.isLoading).toBe(false);
     expect(controller.countOf(BUFO)).toBe(1);
-  });
-
-  it.each([
-    ['pending', SyncStatus.pending, null],
-    ['syncing', SyncStatus.syncing, 31],
-    ['in error with a server id', SyncStatus.error, 31],
-    ['synced without a server id', SyncStatus.synced, null],
-  ])('keeps a record %s on the device path', async (_, status, remoteId) => {
-    const stored = pending({ status, remoteId });
-    const { saveWrites } = await editAndSave(stored, stored);
-    expect(world.observations.serverUpdates).toHaveLength(0);
-    expect(world.observations.uploads).toHaveLength(0);
-    expect(saveWrites).toHaveLength(1);
-    expect(saveWrites[0]!.session).toMatchObject({ status, remoteId, temperature: 12.5 });
-    expect(world.ui.texts).toEqual(['Uscita aggiornata offline!']);
+    expect(world.ui.backResults).toHaveLength(0);
   });
 });
 

@@ -1,0 +1,325 @@
+import type { JsonMap } from '../models/json_fields';
+import { contentVersion, updateBody } from '../models/outing_bodies';
+import {
+  PendingSession,
+  SyncStatus,
+  type AnimalPhotoEntry,
+  type PendingSessionFields,
+} from '../models/pending_session';
+import type { Session } from '../models/session';
+import type { ErrorReporter } from '../platform/error_reporter';
+import type { OfflineStorageService } from '../services/offline_storage_service';
+import { SyncService, type SyncApi, type SyncConnectivity } from '../services/sync_service';
+
+/** What the volunteer recorded: everything of an outing but its state towards the server. */
+export type OutingContent = Omit<
+  PendingSessionFields,
+  | 'localId'
+  | 'remoteId'
+  | 'uploadedImages'
+  | 'status'
+  | 'createdAt'
+  | 'syncedAt'
+  | 'errorMessage'
+  | 'isRecording'
+>;
+
+/** How a save of an edit ended, for the message the volunteer is shown. */
+export type SaveOutcome =
+  /** Stored on the device; the sync engine sends it. */
+  | { kind: 'storedOffline' }
+  /** The server holds the edit; `failedPhotos` photos wait on the device for the next run. */
+  | { kind: 'updated'; failedPhotos: number };
+
+export interface OutingEditorOptions {
+  storage: OfflineStorageService;
+  api: SyncApi;
+  connectivity: SyncConnectivity;
+  reporter: ErrorReporter;
+  newId: () => string;
+  /** The pause between the sync engine's attempts. */
+  wait?: (ms: number) => Promise<void>;
+  /** The stored outings changed: the holder reads them again and redraws. */
+  onStoredChanged: () => Promise<void>;
+  /** The draft of the outing being recorded changed (null: cleared). */
+  onDraftChanged: (draft: PendingSession | null) => void;
+  /** A server outing was changed: the holder reads the server's list again. */
+  onServerChanged: () => Promise<void>;
+}
+
+const SYNCED_COPY_KEPT_MS = 60 * 60 * 1000;
+/** The version of a server copy nobody knows: the next run sends the stored content. */
+const UNKNOWN_VERSION = '';
+
+/**
+ * The one owner of an outing's life: how it is stored on the device (new, draft, edits), sent
+ * (through its sync engine), updated on the server, marked synced and removed once the server
+ * holds it. Screens hand it snapshots of what the volunteer recorded; it never loses one.
+ */
+export class OutingEditor {
+  readonly sync: SyncService;
+  private readonly storage: OfflineStorageService;
+  private readonly api: SyncApi;
+  private readonly connectivity: SyncConnectivity;
+  private readonly reporter: ErrorReporter;
+  private readonly newId: () => string;
+  private readonly options: OutingEditorOptions;
+  /** Local ids open on the recording screen: their device copies stay until it is closed. */
+  private readonly editing = new Map<string, number>();
+  /** Device copies removed during this run, so that an edit of one still reaches the server. */
+  private readonly removed = new Map<string, PendingSession>();
+
+  constructor(options: OutingEditorOptions) {
+    this.options = options;
+    this.storage = options.storage;
+    this.api = options.api;
+    this.connectivity = options.connectivity;
+    this.reporter = options.reporter;
+    this.newId = options.newId;
+    this.sync = new SyncService({
+      storage: options.storage,
+      api: options.api,
+      connectivity: options.connectivity,
+      reporter: options.reporter,
+      wait: options.wait,
+    });
+  }
+
+  /** Stores a new outing on the device first; it is sent when the server can be reached. */
+  async saveNew(content: OutingContent): Promise<PendingSession> {
+    const session = new PendingSession({
+      ...content,
+      localId: this.newId(),
+      uploadedImages: [],
+      status: SyncStatus.pending,
+      createdAt: new Date(),
+      isRecording: false,
+    });
+    await this.storage.savePendingSession(session);
+    await this.options.onStoredChanged();
+    if (this.connectivity.isOnline) void this.sync.syncChanged();
+    return session;
+  }
+
+  /** Holds and stores the draft of a new outing; a failed write is reported and passed on. */
+  async writeDraft(snapshot: PendingSession): Promise<void> {
+    this.options.onDraftChanged(snapshot);
+    try {
+      await this.storage.saveDraftSession(snapshot);
+    } catch (error) {
+      this.reporter.captureException(error, { operation: 'writeDraft' });
+      throw error;
+    }
+  }
+
+  async clearDraft(): Promise<void> {
+    this.options.onDraftChanged(null);
+    try {
+      await this.storage.clearDraftSession();
+    } catch (error) {
+      // A stale draft is offered once more at worst.
+      this.reporter.captureException(error, { operation: 'clearDraft' });
+    }
+  }
+
+  /** Starts the edit of a device outing; its copy stays on the device until `close`. */
+  edit(opened: PendingSession): OutingEdit {
+    return new OutingEdit(this, opened);
+  }
+
+  /**
+   * Sends the edit of a server outing, then uploads the photos taken during it. The photos are
+   * first stored on the device with the outing's server id, so one that fails is sent by a later
+   * run. Fails, changing nothing, when the server refuses the update.
+   */
+  async saveServerEdit(
+    sessionId: number,
+    content: OutingContent,
+    typedTemperature: string,
+  ): Promise<SaveOutcome> {
+    const outing = new PendingSession({
+      ...content,
+      localId: this.newId(),
+      remoteId: sessionId,
+      uploadedImages: [],
+      status: SyncStatus.pending,
+      createdAt: new Date(),
+    });
+    await this.api.updateSession(sessionId, updateBody(outing, typedTemperature) as unknown as JsonMap);
+    await this.options.onServerChanged();
+    if (unsentPhotos(outing) === 0) return { kind: 'updated', failedPhotos: 0 };
+    await this.storage.setSentVersion(outing.localId, contentVersion(outing));
+    await this.storage.savePendingSession(outing);
+    return this.sendNow(outing);
+  }
+
+  /**
+   * Removes the device copies of outings the server is known to hold (listed by it, or synced an
+   * hour ago), once nothing is left to send; copies open on the recording screen stay. True when
+   * something was removed.
+   */
+  async removeConfirmed(serverSessions: readonly Session[]): Promise<boolean> {
+    if (serverSessions.length === 0) return false;
+    const onServer = new Set(serverSessions.map((session) => session.id));
+    const now = Date.now();
+    const removable = (await this.storage.getPendingSessions()).filter((pending) => {
+      if (pending.status !== SyncStatus.synced || pending.remoteId === null) return false;
+      if (this.editing.has(pending.localId)) return false;
+      const confirmed =
+        onServer.has(pending.remoteId) ||
+        (pending.syncedAt !== null && now - pending.syncedAt.getTime() >= SYNCED_COPY_KEPT_MS);
+      return confirmed && unsentPhotos(pending) === 0;
+    });
+    for (const pending of removable) {
+      this.removed.set(pending.localId, pending);
+      await this.storage.removePendingSession(pending.localId);
+    }
+    return removable.length > 0;
+  }
+
+  /** The volunteer deletes the device copy. */
+  async remove(localId: string): Promise<void> {
+    await this.storage.removePendingSession(localId);
+  }
+
+  // ---- the edit of a device outing ------------------------------------------------------------
+
+  /** @internal Writes the edited content onto the stored record; null when none is stored. */
+  async _storeEdit(localId: string, content: OutingContent): Promise<PendingSession | null> {
+    const stored = await this.storage.getPendingSession(localId);
+    if (!stored) return null;
+    if (stored.remoteId !== null && (await this.storage.getSentVersion(localId)) === null) {
+      await this.storage.setSentVersion(localId, UNKNOWN_VERSION);
+    }
+    return this.storage.patchPendingSession(localId, (record) => withContent(record, content));
+  }
+
+  /**
+   * @internal The stored record is gone (removed once the server held it, or the list changed
+   * under the screen): the edit is stored anew, with the server id when one is known.
+   */
+  async _storeAgain(opened: PendingSession, content: OutingContent): Promise<PendingSession> {
+    const known = this.removed.get(opened.localId) ?? opened;
+    const record = withContent(
+      new PendingSession({
+        ...known,
+        localId: this.newId(),
+        status: SyncStatus.pending,
+        syncedAt: null,
+        errorMessage: null,
+      }),
+      content,
+    );
+    if (record.remoteId !== null) await this.storage.setSentVersion(record.localId, UNKNOWN_VERSION);
+    await this.storage.savePendingSession(record);
+    return record;
+  }
+
+  /** @internal */
+  _opened(localId: string, change: 1 | -1): void {
+    const count = (this.editing.get(localId) ?? 0) + change;
+    if (count > 0) this.editing.set(localId, count);
+    else this.editing.delete(localId);
+  }
+
+  /** @internal Stored; sent now when the server already holds the outing. */
+  async _saved(record: PendingSession): Promise<SaveOutcome> {
+    await this.options.onStoredChanged();
+    if (record.remoteId === null || !this.connectivity.isOnline) {
+      if (this.connectivity.isOnline) void this.sync.syncChanged();
+      return { kind: 'storedOffline' };
+    }
+    return this.sendNow(record);
+  }
+
+  /** @internal */
+  async _changed(): Promise<void> {
+    await this.options.onStoredChanged();
+  }
+
+  /** One attempt now; what the server then holds decides the outcome. */
+  private async sendNow(record: PendingSession): Promise<SaveOutcome> {
+    const outcome = await this.sync.sendNow(record.localId);
+    await this.options.onStoredChanged();
+    if (outcome?.done) return { kind: 'updated', failedPhotos: 0 };
+    // Not sent now (its upload was running, or failed): the engine tries again after this.
+    if (outcome === null || outcome.error !== undefined) void this.sync.syncChanged();
+    const stored = await this.storage.getPendingSession(record.localId);
+    const version = await this.storage.getSentVersion(record.localId);
+    if (!stored || stored.remoteId === null || version !== contentVersion(stored)) {
+      return { kind: 'storedOffline' };
+    }
+    return { kind: 'updated', failedPhotos: unsentPhotos(stored) };
+  }
+}
+
+/** The edit of one device outing, from the moment the recording screen opens it. */
+export class OutingEdit {
+  private localId: string;
+  private closed = false;
+
+  constructor(
+    private readonly editor: OutingEditor,
+    private readonly opened: PendingSession,
+  ) {
+    this.localId = opened.localId;
+    editor._opened(this.localId, 1);
+  }
+
+  /** Writes the edited content (a draft write while the volunteer works on it). */
+  async write(content: OutingContent): Promise<PendingSession> {
+    const stored = await this.editor._storeEdit(this.localId, content);
+    const record = stored ?? (await this.replace(content));
+    await this.editor._changed();
+    return record;
+  }
+
+  /** The save button: writes the content and, when the server holds the outing, sends it now. */
+  async save(content: OutingContent): Promise<SaveOutcome> {
+    const stored = await this.editor._storeEdit(this.localId, content);
+    return this.editor._saved(stored ?? (await this.replace(content)));
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.editor._opened(this.localId, -1);
+  }
+
+  private async replace(content: OutingContent): Promise<PendingSession> {
+    const record = await this.editor._storeAgain(this.opened, content);
+    if (!this.closed) {
+      this.editor._opened(this.localId, -1);
+      this.editor._opened(record.localId, 1);
+    }
+    this.localId = record.localId;
+    return record;
+  }
+}
+
+/**
+ * The stored record with the volunteer's content. Its server id and photo progress stay; the
+ * upload marks of animal photos come from the store, which alone knows what was sent. A synced
+ * record goes back to pending, so that the sync engine sends the change.
+ */
+function withContent(record: PendingSession, content: OutingContent): PendingSession {
+  const sentAnimals = new Set(
+    record.animalPhotos.filter((photo) => photo.uploaded === true).map((photo) => photo.path),
+  );
+  return record.copyWith({
+    ...content,
+    status: record.status === SyncStatus.synced ? SyncStatus.pending : record.status,
+    animalPhotos: (content.animalPhotos ?? []).map((photo): AnimalPhotoEntry =>
+      sentAnimals.has(photo.path) ? { ...photo, uploaded: true } : { ...photo },
+    ),
+  });
+}
+
+// Compared path by path rather than by count: a photo swapped after an upload must still go.
+function unsentPhotos(session: PendingSession): number {
+  const uploaded = new Set(session.uploadedImages);
+  return (
+    session.images.filter((path) => !uploaded.has(path)).length +
+    session.animalPhotos.filter((photo) => photo.uploaded !== true && photo.path).length
+  );
+}
