@@ -268,6 +268,7 @@ export function quickAddWorld() {
     settings,
     sounds,
     picked,
+    imagePicker,
     auth,
     create,
     open,

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixAt } from '../../../test/fakes/fake_location';
 import { PendingSession, SyncStatus, type PendingSessionFields } from '../../models/pending_session';
 import { Session } from '../../models/session';
-import { Profile, User } from '../../models/user';
-import { Volunteer } from '../../models/volunteer';
+import { User } from '../../models/user';
 import { countKey } from './counting_logic';
+import type { QuickAddController } from './quick_add_controller';
 import { quickAddWorld, site, specie } from '../../../test/quick_add_controller_fixture';
 
 const BUFO = countKey('Bufo bufo', 'M', 'AD', 'AND', true);
@@ -44,212 +44,123 @@ function pending(fields: Partial<PendingSessionFields> = {}): PendingSession {
 
 const user = (fields: Partial<User> = {}) => new User({ id: 42, name: 'mrossi', ...fields });
 
-describe('opening a new outing', () => {
-  it.each([
-    ['the preferred site', { id: 7 }, '7'],
-    ['the first site when the preferred one is not offered', { id: 11 }, '3'],
-    ['the first site without a preference', null, '3'],
-  ])('selects %s', async (_, preferredSite, expected) => {
-    const controller = await world.open({ user: user({ preferredSite }) });
-    expect(controller.selectedSite?.id).toBe(expected);
-  });
-
-  it.each([
-    ['no profile: the user name', null, ['mrossi']],
-    [
-      'a profile: its full name',
-      new Profile({ profileName: 'Mario', profileSurname: 'Rossi' }),
-      ['Mario Rossi'],
-    ],
-    ['a profile without a name: the user name', new Profile(), ['mrossi']],
-    ['auto-add switched off: nobody', new Profile({ profileName: 'Mario', autoAddToVolunteers: false }), []],
-  ])('adds the user as a volunteer with %s', async (_, profile, names) => {
-    const controller = await world.open({ user: user({ profile }) });
-    expect(controller.volunteers.map((volunteer) => volunteer.name)).toEqual(names);
-  });
-
-  it('puts the species in the user order for the site, the rest after them', async () => {
-    const controller = await world.open({ user: user({ speciesOrdering: { '3': ['5', '2'] } }) });
-    expect(controller.species.map((s) => s.id)).toEqual(['5', '2', '1']);
-  });
-
-  it('pre-loads the sounds and pictures of the species', async () => {
-    await world.open();
-    expect(world.sounds.preloaded).toEqual([['/media/bufo.mp3']]);
-    expect(world.ui.preloadedImages).toEqual([
-      'https://corvella.test/media/bufo.jpg',
-      'https://img.test/rana.jpg',
-    ]);
-  });
-
-  it('starts at the current time, offers the track 500 ms later and records on "SÌ, REGISTRA"', async () => {
-    world.ui.gpsAnswer = true;
+describe('drafts', () => {
+  it('writes one draft 500 ms after the last of ten quick taps', async () => {
     const controller = await world.open();
-    expect(controller.startTime).toEqual({ hour: 22, minute: 10 });
-    expect(controller.isLoading).toBe(false);
-    await vi.advanceTimersByTimeAsync(499);
-    expect(world.ui.gpsQuestions).toBe(0);
+    for (let i = 0; i < 10; i++) {
+      controller._incrementDynamic(BUFO);
+      await vi.advanceTimersByTimeAsync(40);
+    }
+    await vi.advanceTimersByTimeAsync(459);
+    expect(world.observations.outings.draftWrites).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(world.ui.gpsQuestions).toBe(1);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(world.location.isRecordingTrack).toBe(true);
+    expect(world.observations.outings.draftWrites).toHaveLength(1);
+    expect(world.observations.outings.draftWrites[0]!.observations[0]!.n).toBe(10);
   });
 
-  it('does not offer the track with GPS switched off', async () => {
-    await world.settings.toggleGps(false);
-    await world.open();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(world.ui.gpsQuestions).toBe(0);
-  });
-
-  it('resumes the draft with its counts and points', async () => {
-    const point = {
-      id: 'pt-1',
-      latitude: 45.7,
-      longitude: 9.3,
-      accuracy: 4,
-      timestamp: '2026-03-14T21:30:00.000',
-    };
-    world.observations.draftSession = pending({
-      observations: [
-        { specie_id: '1', n: 3, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [point] },
-      ],
-      temperature: 9.5,
-    });
+  it('writes at once when the app is hidden, and on closing with a write still waiting', async () => {
     const controller = await world.open();
-    expect(controller.countOf(BUFO)).toBe(3);
-    expect(controller.countPoints.get(BUFO)).toEqual([point]);
-    expect(controller.temperatureText).toBe('9.5');
-    expect(world.ui.gpsQuestions).toBe(0);
-  });
+    controller._incrementDynamic(BUFO);
+    controller.flushDraft();
+    expect(world.observations.outings.draftWrites).toHaveLength(1);
 
-  it('waits for the saved login before it reads the device, so a reload finds the draft', async () => {
-    world.auth.isLoading = true;
-    world.observations.draftSession = pending({
-      observations: [
-        { specie_id: '1', n: 2, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [] },
-      ],
-    });
-    const controller = world.create();
-    const started = controller.start();
+    controller._incrementDynamic(BUFO);
+    controller.dispose();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(world.observations.users).toEqual([]);
-    expect(controller.isLoading).toBe(true);
-
-    world.auth.finishLoading(user());
-    await started;
-    expect(world.observations.users).toEqual(['42']);
-    expect(controller.countOf(BUFO)).toBe(2);
-  });
-});
-
-describe('opening a stored outing', () => {
-  it('hydrates a server outing, skipping species the site lacks', async () => {
-    const session = Session.fromJson({
-      id: 5,
-      site_id: 3,
-      date: '2026-03-10',
-      end: '23:30:00',
-      temperature: 12,
-      meteo: 'M-SER',
-      my_observations: [
-        {
-          specie_id: 2,
-          count: 4,
-          sex: 'F',
-          direction: 'RIT',
-          life: true,
-          points: [{ id: 'a', latitude: 45 }],
-        },
-        { specie_id: 1, count: 0 },
-        { specie_id: 77, count: 2 },
-        { specie_id: 1, count: 1, life: false },
-      ],
-      volunteers_details: [{ id: 8, name: 'Luisa' }],
-      gps_track: [
-        { latitude: 45.1, longitude: 9.1, accuracy: 3, timestamp: '2026-03-10T21:00:00', altitude: 0 },
-      ],
-      session_images: [{ url: '/media/s.jpg', description: null }],
-    });
-    const controller = await world.open({ session, isEditable: false, user: user() });
-
-    expect(controller.selectedSite?.id).toBe('3');
-    expect(controller.outingDate.getDate()).toBe(10);
-    expect(controller.startTime).toEqual({ hour: 20, minute: 0 });
-    expect(controller.endTime).toEqual({ hour: 23, minute: 30 });
-    expect(controller.temperatureText).toBe('12.0');
-    expect(controller.meteo).toBe('M-SER');
-    expect([...controller.counts]).toEqual([
-      [countKey('Rana dalmatina', 'F', 'AD', 'RIT', true), 4],
-      [countKey('Bufo bufo', 'IND', 'AD', 'IND', false), 1],
-    ]);
-    expect(controller.countPoints.get(countKey('Rana dalmatina', 'F', 'AD', 'RIT', true))).toEqual([
-      { id: 'a', latitude: 45 },
-    ]);
-    expect(controller.volunteers).toEqual([new Volunteer(8, 'Luisa')]);
-    expect(world.location.trackPoints).toHaveLength(1);
-    expect(controller.sessionImages).toEqual([{ url: '/media/s.jpg', description: null }]);
-    expect(controller.title).toBe('Visualizza Uscita di Salvataggio');
+    expect(world.observations.outings.draftWrites.map((draft) => draft.observations[0]!.n)).toEqual([1, 2]);
   });
 
-  it('shows a placeholder card for a counted species the site no longer has', async () => {
+  it.each([
+    ['a new outing', {}],
+    ['the resumed draft', { draft: true }],
+    ['a pending outing', { pending: true }],
+  ])('writes nothing when %s is opened and left untouched, hidden or not', async (_, how) => {
+    const stored = draftWith({ siteId: '3', observations: [bufoEntry(2)] });
+    if ('draft' in how) world.observations.draftSession = stored;
+    const controller = await world.open('pending' in how ? { pendingSession: stored } : {});
+    controller._decrementDynamic(countKey('Rana dalmatina', 'M', 'AD', 'AND', true));
+    controller.flushDraft();
+    controller.onLeave();
+    controller.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(world.observations.outings.draftWrites).toHaveLength(0);
+    expect(world.observations.outings.pendingWrites).toHaveLength(0);
+  });
+
+  it.each([
+    ['a count', (c: QuickAddController) => c._incrementDynamic(BUFO)],
+    ['a removed volunteer', (c: QuickAddController) => c.removeVolunteer(42)],
+    ['the unregistered names', (c: QuickAddController) => c.setUnregisteredVolunteersText('Anna')],
+    ['a recorded track', () => world.location.setTrackPoints([trackAt(45.7)])],
+  ])('writes the draft on leaving once %s changed', async (_, change) => {
+    const controller = await world.open();
+    change(controller);
+    controller.onLeave();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(world.observations.outings.draftWrites).toHaveLength(1);
+  });
+
+  it('writes nothing before the stored outing is loaded', async () => {
+    world.observations.draftSession = draftWith({ siteId: '3' });
+    const controller = world.create();
+    const loading = controller.start();
+    controller.flushDraft();
+    await loading;
+    expect(world.observations.outings.draftWrites).toHaveLength(0);
+  });
+
+  it('never drafts the edit of a server outing', async () => {
     const controller = await world.open({
-      pendingSession: pending({
-        observations: [
-          { specie_id: '9', n: 2, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [] },
-          { specie_id: '1', n: 1, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [] },
-        ],
-      }),
+      session: Session.fromJson({ id: 5, site_id: 3, date: '2026-03-13' }),
     });
-    const placeholder = controller.species.at(-1)!;
-    expect(placeholder).toMatchObject({ id: '9', scientificName: 'species_9', commonName: 'ID: 9' });
-    expect(controller.countOf(countKey('species_9', 'M', 'AD', 'AND', true))).toBe(2);
-    expect(controller.countOf(BUFO)).toBe(1);
-    expect(controller.startTime).toEqual({ hour: 21, minute: 15 });
+    controller._incrementDynamic(BUFO);
+    controller.setNoteText('nota');
+    controller.flushDraft();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(world.observations.outings.draftWrites).toHaveLength(0);
+    expect(world.observations.outings.pendingWrites).toHaveLength(0);
   });
 
-  it('keeps the counts of a species the site lacks through the next write of the outing', async () => {
-    const controller = await world.open({
-      pendingSession: pending({
-        observations: [
-          { specie_id: '9', n: 2, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [] },
-        ],
-      }),
-    });
-    expect(controller.speciesTotal('species_9')).toBe(2);
-    expect(controller.sectionTotal('species_9', 'AND', true)).toBe(2);
+  it('hands each change of an edited pending session to its edit, which it closes on leaving', async () => {
+    const controller = await world.open({ pendingSession: draftWith({ siteId: '3', localId: 'p-1' }) });
     controller._incrementDynamic(BUFO);
     await vi.advanceTimersByTimeAsync(500);
-    expect(world.observations.outings.pendingWrites.at(-1)!.content.observations).toMatchObject([
-      { specie_id: '9', n: 2 },
-      { specie_id: '1', n: 1 },
-    ]);
-  });
 
-  it('keeps the counts of a species the site lacks when a server outing is edited', async () => {
-    const session = Session.fromJson({
-      id: 5,
-      site_id: 3,
-      date: '2026-03-13',
-      begin: '21:00',
-      end: '23:05',
-      my_observations: [{ specie_id: 77, scientific_name: 'Triturus carnifex', count: 2, sex: 'F' }],
-    });
-    const controller = await world.open({ session });
-    expect(controller.speciesTotal('Triturus carnifex')).toBe(2);
-    await controller._save();
-    expect(world.observations.outings.serverEdits[0]!.content.observations).toMatchObject([
-      { specie_id: '77', n: 2, sex: 'F' },
+    expect(world.observations.outings.pendingWrites).toMatchObject([
+      { localId: 'p-1', saved: false, content: { siteId: '3', observations: [{ specie_id: '1', n: 1 }] } },
     ]);
+    expect(world.observations.outings.draftWrites).toEqual([]);
+    controller.dispose();
+    expect(world.observations.outings.closed).toEqual(['p-1']);
   });
 
   it.each([
-    ['Stagno Nord', { name: 'Stagno Nord', slug: 'stagno-nord' }],
-    ['', { name: 'Sito 12', slug: '' }],
-  ])('builds a placeholder site for a site no longer offered (name %j)', async (siteName, expected) => {
-    const controller = await world.open({ pendingSession: pending({ siteId: '12', siteName }) });
-    expect(controller.selectedSite).toMatchObject({ id: '12', ...expected });
-    expect(world.observations.speciesRequests).toEqual(['12']);
+    ['the draft of a new outing', {}],
+    ['an edited pending session', { pendingSession: draftWith({ localId: 'p-1' }) }],
+  ])('tells once that %s could not be written, and again after a write that worked', async (_, args) => {
+    const controller = await world.open(args);
+    const outings = world.observations.outings;
+    outings.draftFailure = new Error('spazio esaurito');
+    for (let i = 0; i < 3; i++) {
+      controller._incrementDynamic(BUFO);
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    outings.draftFailure = null;
+    controller._incrementDynamic(BUFO);
+    await vi.advanceTimersByTimeAsync(500);
+    outings.draftFailure = new Error('spazio esaurito');
+    controller.flushDraft();
+    await vi.advanceTimersByTimeAsync(0);
+
+    const told = { text: 'Bozza non salvata: Exception: spazio esaurito', options: { color: 'error' } };
+    expect(world.ui.messages).toEqual([told, told]);
+  });
+
+  it('keeps every track point in a draft', async () => {
+    const controller = await world.open();
+    world.location.setTrackPoints([trackAt(45.7), trackAt(91)]);
+    controller.flushDraft();
+    expect(world.observations.outings.draftWrites[0]!.gpsTrack).toHaveLength(2);
   });
 });
 
@@ -468,6 +379,23 @@ describe('saving', () => {
   });
 });
 
+function draftWith(fields: Partial<ConstructorParameters<typeof PendingSession>[0]>): PendingSession {
+  return new PendingSession({
+    localId: 'd-1',
+    siteId: '3',
+    siteName: 'Lago di Sartirana',
+    date: '2026-03-14',
+    startTime: '21:00',
+    endTime: '',
+    createdAt: new Date(2026, 2, 14, 21, 0),
+    ...fields,
+  });
+}
+
+function bufoEntry(n: number) {
+  return { specie_id: '1', n, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [] };
+}
+
 function trackAt(latitude: number) {
-  return { latitude, longitude: 9.3, accuracy: 5, timestamp: '2026-03-13T21:00:00.000', altitude: 200 };
+  return { latitude, longitude: 9.3, accuracy: 5, timestamp: '2026-03-14T21:00:00.000', altitude: 200 };
 }

@@ -1,0 +1,275 @@
+import { errorText } from '../../lib/error_text';
+import { PendingSession, SyncStatus, type TrackPoint } from '../../models/pending_session';
+import type { Site } from '../../models/site';
+import type { OutingContent, SaveOutcome } from '../../providers/outing_editor';
+import type { QuickAddUi } from './quick_add_ui';
+import {
+  displayDate,
+  isoDate,
+  parseTemperature,
+  savedTrack,
+  timesProblem,
+  timeText,
+  unregisteredNames,
+  unregisteredText,
+} from './recording_logic';
+import type { RecordingCounts } from './recording_counts';
+import {
+  logFailure,
+  type QuickAddLocation,
+  type QuickAddObservations,
+  type QuickAddOutings,
+  type RecordingForm,
+  type Timers,
+} from './recording_ports';
+
+export const DRAFT_DEBOUNCE_MS = 500;
+
+/** How the parts of the screen report a change of the outing. */
+export interface FormChanges {
+  /** Redraw and schedule a draft write. */
+  changed(): void;
+  /** Redraw; the change is written with the next scheduled draft. */
+  changedUnsaved(): void;
+}
+
+export interface RecordingSaverOptions {
+  form: RecordingForm;
+  counts: Pick<RecordingCounts, 'observations' | 'outingTotal'>;
+  observations: Pick<QuickAddObservations, 'outings' | 'isOnline'>;
+  location: Pick<QuickAddLocation, 'trackPoints' | 'isRecordingTrack' | 'stopRecordingTrack'>;
+  ui: Pick<QuickAddUi, 'showMessage' | 'confirmSave' | 'navigateBack'>;
+  now: () => Date;
+  newId: () => string;
+  timers: Timers;
+}
+
+/** The save button, and the drafts that keep an interrupted outing on the device. */
+export class RecordingSaver implements FormChanges {
+  /** The edit of the device outing the screen was opened with. */
+  private readonly edit: ReturnType<QuickAddOutings['edit']> | null;
+  private draftTimer: unknown = null;
+  /** No draft is written before the stored outing is on the screen: an empty one would replace it. */
+  private opened = false;
+  /**
+   * Whether the volunteer changed anything since the outing was opened. An outing opened and left
+   * untouched writes no draft: the home screen would offer it as one to continue.
+   */
+  private changedSinceOpened = false;
+  /** The track as it was when the outing was opened; points recorded since are a change too. */
+  private openedTrack: readonly TrackPoint[] = [];
+  /** A failed draft write is told once, until a write succeeds again. */
+  private draftFailureTold = false;
+
+  constructor(private readonly options: RecordingSaverOptions) {
+    const pending = options.form.pendingSession;
+    this.edit = pending ? options.observations.outings.edit(pending) : null;
+  }
+
+  /** The stored outing is on the screen: drafts may be written from now on. */
+  markOpened(): void {
+    this.opened = true;
+    this.openedTrack = this.options.location.trackPoints;
+  }
+
+  changed(): void {
+    this.changedSinceOpened = true;
+    this.options.form.notifyListeners();
+    this.saveDraft();
+  }
+
+  changedUnsaved(): void {
+    this.changedSinceOpened = true;
+    this.options.form.notifyListeners();
+  }
+
+  /** A count changed (or a "−" on 0, `changed` false): the draft is written all the same. */
+  countChanged(changed: boolean): void {
+    if (changed) this.changedSinceOpened = true;
+    this.saveDraft();
+  }
+
+  async save(): Promise<void> {
+    const { form, ui, location } = this.options;
+    const site = form.selectedSite;
+    if (form.isLoading || form.isChangingSite || !site) return;
+    const problem = timesProblem({
+      outingDate: form.outingDate,
+      startTime: form.startTime,
+      endTime: form.endTime,
+      endedNextDay: form.endedNextDay,
+      now: this.options.now(),
+    });
+    if (problem) {
+      ui.showMessage(problem);
+      return;
+    }
+    const total = this.options.counts.outingTotal;
+    const confirmed = await ui.confirmSave({
+      siteName: site.name,
+      dateText: displayDate(form.outingDate),
+      startTime: form.startTime!,
+      endTime: form.endTime!,
+      total,
+      showNoAnimalsWarning: total === 0,
+      volunteersText: [
+        ...form.volunteers.map((volunteer) => volunteer.name),
+        ...unregisteredNames(form.unregisteredVolunteersText),
+      ].join(', '),
+      imageCount: form.images.length,
+      animalPhotoCount: form.animalPhotos.length,
+    });
+    if (!confirmed || form.isDisposed) return;
+
+    form.isLoading = true;
+    this.cancelDraftTimer();
+    form.notifyListeners();
+    try {
+      await this.store(site);
+      if (form.isDisposed) return;
+      form.savedOk = true;
+      if (!form.session && !form.pendingSession) await this.options.observations.outings.clearDraft();
+      if (form.isEditable) await location.stopRecordingTrack().catch(logFailure('stopRecordingTrack'));
+      ui.navigateBack(true);
+    } catch (error) {
+      if (form.isDisposed) return;
+      ui.showMessage(`Errore durante il salvataggio: ${errorText(error)}`, { color: 'error' });
+      form.isLoading = false;
+      form.notifyListeners();
+    }
+  }
+
+  /** The screen's state as a new pending record (drafts keep the whole track). */
+  snapshot(): PendingSession {
+    const { form, location } = this.options;
+    const base = form.pendingSession;
+    return new PendingSession({
+      ...this.content(form.selectedSite, [...location.trackPoints]),
+      localId: base?.localId ?? this.options.newId(),
+      uploadedImages: [],
+      status: SyncStatus.pending,
+      createdAt: base?.createdAt ?? this.options.now(),
+      isRecording: location.isRecordingTrack,
+    });
+  }
+
+  /** Debounced draft write. */
+  saveDraft(): void {
+    if (!this.draftsAllowed()) return;
+    this.cancelDraftTimer();
+    this.draftTimer = this.options.timers.setTimeout(() => {
+      this.draftTimer = null;
+      if (!this.options.form.isDisposed) void this.saveDraftImmediate();
+    }, DRAFT_DEBOUNCE_MS);
+  }
+
+  async saveDraftImmediate(): Promise<void> {
+    if (!this.draftsAllowed()) return;
+    const { form, location, observations, ui } = this.options;
+    try {
+      if (this.edit) await this.edit.write(this.content(form.selectedSite, [...location.trackPoints]));
+      else await observations.outings.writeDraft(this.snapshot());
+      this.draftFailureTold = false;
+    } catch (error) {
+      // The owner reported it; the volunteer must know the device is not keeping the counts.
+      if (this.draftFailureTold || form.isDisposed) return;
+      this.draftFailureTold = true;
+      ui.showMessage(`Bozza non salvata: ${errorText(error)}`, { color: 'error' });
+    }
+  }
+
+  /** The system back action: a draft write is scheduled unless the outing was saved. */
+  onLeave(): void {
+    if (!this.options.form.savedOk) this.saveDraft();
+  }
+
+  /** The app went to the background or the page is being closed: write the draft now. */
+  flushDraft(): void {
+    this.cancelDraftTimer();
+    void this.saveDraftImmediate();
+  }
+
+  /** A draft write still waiting is written now rather than dropped: the last taps would be lost. */
+  dispose(): void {
+    if (this.draftTimer !== null) this.flushDraft();
+    this.cancelDraftTimer();
+    this.edit?.close();
+  }
+
+  private async store(site: Site): Promise<void> {
+    const { form, observations, location, ui } = this.options;
+    const content = this.content(site, savedTrack(location.trackPoints));
+    if (form.session) {
+      // The server reads the temperature text itself; it is sent as typed.
+      this.showSaved(
+        await observations.outings.saveServerEdit(form.session.id, content, form.temperatureText),
+      );
+    } else if (this.edit) {
+      this.showSaved(await this.edit.save(content));
+    } else {
+      const online = observations.isOnline;
+      await observations.outings.saveNew(content);
+      if (online) ui.showMessage('Osservazioni salvate e sincronizzate!', { color: 'success' });
+      else ui.showMessage('Salvato offline. Sincronizzerà alla riconnessione.', { color: 'warning' });
+    }
+  }
+
+  private showSaved(outcome: SaveOutcome): void {
+    const { ui } = this.options;
+    if (outcome.kind === 'storedOffline') ui.showMessage('Uscita aggiornata offline!', { color: 'warning' });
+    else if (outcome.failedPhotos === 0) ui.showMessage('Uscita aggiornata!', { color: 'success' });
+    else
+      ui.showMessage(`Uscita aggiornata! (${outcome.failedPhotos} foto non caricate)`, { color: 'warning' });
+  }
+
+  /** The outing's own fields, as the save and the draft writes hand them to the owner. */
+  private content(site: Site | null, gpsTrack: PendingSession['gpsTrack']): OutingContent {
+    const { form, counts } = this.options;
+    return {
+      siteId: site?.id ?? '0',
+      siteName: site?.name ?? '',
+      date: isoDate(form.outingDate),
+      startTime: timeText(form.startTime),
+      endTime: timeText(form.endTime),
+      meteo: form.meteo,
+      vento: form.vento,
+      temperature: parseTemperature(form.temperatureText),
+      observations: counts.observations(form.species),
+      volunteersDetails: form.volunteers.map((volunteer) => volunteer.toJson()),
+      unregisteredVolunteers: unregisteredText(form.unregisteredVolunteersText),
+      endedNextDay: form.endedNextDay,
+      gpsTrack,
+      images: [...form.images],
+      imageNotes: { ...form.imageNotes },
+      animalPhotos: [...form.animalPhotos],
+      note: form.noteText,
+    };
+  }
+
+  /**
+   * While a site change rebuilds the counts they are briefly empty; a draft written then would
+   * replace the stored one with nothing. The change schedules its own write when it is done.
+   */
+  private draftsAllowed(): boolean {
+    const { form } = this.options;
+    return (
+      form.session === null &&
+      form.isEditable &&
+      this.opened &&
+      !form.savedOk &&
+      !form.isChangingSite &&
+      (this.changedSinceOpened || this.trackChanged())
+    );
+  }
+
+  private trackChanged(): boolean {
+    const track = this.options.location.trackPoints;
+    return track.length !== this.openedTrack.length || track.at(-1) !== this.openedTrack.at(-1);
+  }
+
+  private cancelDraftTimer(): void {
+    if (this.draftTimer === null) return;
+    this.options.timers.clearTimeout(this.draftTimer);
+    this.draftTimer = null;
+  }
+}
