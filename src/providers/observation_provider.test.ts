@@ -164,6 +164,21 @@ describe('ObservationProvider device copies', () => {
     expect(t.provider.pendingSessions[0]?.note).toBe('after');
     expect(t.notifications).toHaveBeenCalled();
   });
+
+  it("sends a user's outings waiting on the device once that user is known", async () => {
+    const t = setup();
+    await vi.runAllTimersAsync();
+    t.storage.setUserId('42');
+    const waiting = makeSession();
+    await t.storage.savePendingSession(waiting);
+    t.storage.setUserId(null);
+
+    await t.provider.updateUser('42');
+    await vi.runAllTimersAsync();
+
+    expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1);
+    expect(await t.stored(waiting.localId)).toMatchObject({ status: SyncStatus.synced });
+  });
 });
 
 describe('ObservationProvider tokens and login', () => {

@@ -60,6 +60,8 @@ export class ObservationProvider extends ChangeNotifier {
   readonly outings: OutingEditor;
   private readonly unsubscribeConnectivity: () => void;
   private preCaching = false;
+  /** The user whose device store is read; undefined until one is set. */
+  private userId: string | null | undefined = undefined;
 
   constructor(options: ObservationProviderOptions) {
     super();
@@ -148,9 +150,13 @@ export class ObservationProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A new user's outings waiting on the device are sent: the runs so far read another user's list. */
   async updateUser(userId: string | null): Promise<void> {
+    const changed = userId !== this.userId;
+    this.userId = userId;
     this.storage.setUserId(userId);
     await this.loadCache();
+    if (changed) this.sync.userChanged();
   }
 
   async loadCache(): Promise<void> {

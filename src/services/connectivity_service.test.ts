@@ -143,6 +143,25 @@ describe('ConnectivityService', () => {
     expect(service.isOnline).toBe(true);
   });
 
+  it.each([
+    ['the first good probe after start-up', [up], 1],
+    ['a good probe after one forgiven failure', [down, up], 1],
+    ['nothing when the verdict changes: that is told as a change', [down, down, up], 0],
+  ])('tells of the server reachable again: %s, and not of later good probes', async (_, replies, told) => {
+    const { http, service } = start(...replies);
+    let times = 0;
+    service.reachableAgain.listen(() => times++);
+    await vi.advanceTimersByTimeAsync(5_000);
+    if (replies.length === 3) await service.checkNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(times).toBe(told);
+    http.on('HEAD', '/api/ping/', up);
+    await vi.advanceTimersByTimeAsync(90_000);
+    await service.checkNow();
+    expect(times).toBe(told);
+    expect(service.isOnline).toBe(true);
+  });
+
   it('without configured ports stays online and probes nothing', async () => {
     const service = ConnectivityService.instance;
     expect(await service.checkNow()).toBe(true);

@@ -15,6 +15,11 @@ export interface ConnectivityOptions {
 
 export type OnlineListener = (online: boolean) => void;
 
+export interface ReachableAgain {
+  /** Returns the unsubscribe. */
+  listen(listener: () => void): () => void;
+}
+
 export interface OnlineChanges {
   /** Called with the new verdict after every change, never with a repeat; returns the unsubscribe. */
   listen(listener: OnlineListener): () => void;
@@ -49,6 +54,15 @@ export class ConnectivityService {
   private online = true;
   private initialized = false;
   private consecutiveFailures = 0;
+  /** The outcome of the latest probe; null before the first one. */
+  private lastProbeReachable: boolean | null = null;
+  private readonly reachableListeners = new Set<() => void>();
+  private readonly reachableChannel: ReachableAgain = {
+    listen: (listener) => {
+      this.reachableListeners.add(listener);
+      return () => this.reachableListeners.delete(listener);
+    },
+  };
   /** Counts "no network" events, so a probe that started before one cannot undo it. */
   private networkLosses = 0;
   private readonly listeners = new Set<OnlineListener>();
@@ -73,11 +87,22 @@ export class ConnectivityService {
     return this.channel;
   }
 
+  /**
+   * Tells of a probe that reached the server after one that did not (or after none) while the
+   * verdict stayed online, which `onlineChanges` does not tell: the first good probe after
+   * start-up, or the good one after a single forgiven failure. Work that failed meanwhile can go.
+   */
+  get reachableAgain(): ReachableAgain {
+    this._ensureInitialized();
+    return this.reachableChannel;
+  }
+
   async checkNow(): Promise<boolean> {
     this._ensureInitialized();
     const losses = this.networkLosses;
     const reachable = await this._httpPing();
     if (losses !== this.networkLosses) return this.online;
+    this.probed(reachable);
     if (reachable) {
       this.consecutiveFailures = 0;
       this._updateOnlineStatus(true);
@@ -123,6 +148,7 @@ export class ConnectivityService {
     const reachable = await this._httpPing();
     // The device lost its network while the probe was out: its answer is older than what we know.
     if (losses !== this.networkLosses) return;
+    this.probed(reachable);
     if (reachable) {
       this.consecutiveFailures = 0;
       this._updateOnlineStatus(true);
@@ -149,6 +175,19 @@ export class ConnectivityService {
     }
   }
 
+  private probed(reachable: boolean): void {
+    const before = this.lastProbeReachable;
+    this.lastProbeReachable = reachable;
+    if (!reachable || before === true || !this.online) return;
+    for (const listener of [...this.reachableListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        errorReporter().captureException(error, { where: 'connectivity listener' });
+      }
+    }
+  }
+
   private onNetworkChange(kinds: NetworkKind[]): void {
     const connected = kinds.length === 0 || kinds.some((kind) => kind !== 'none');
     if (connected) {
@@ -157,6 +196,7 @@ export class ConnectivityService {
     }
     this.networkLosses += 1;
     this.consecutiveFailures = 2;
+    this.lastProbeReachable = false;
     this._updateOnlineStatus(false);
   }
 
@@ -176,5 +216,6 @@ export class ConnectivityService {
     this.timers.clear();
     this.unsubscribeNetwork?.();
     this.listeners.clear();
+    this.reachableListeners.clear();
   }
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SyncStatus, type AnimalPhotoEntry } from '../models/pending_session';
-import type { FakeReply } from '../../test/fakes/fake_http_client';
+import { FakeHttpClient, type FakeReply } from '../../test/fakes/fake_http_client';
+import { FakeNetworkState } from '../../test/fakes/fake_network_state';
 import { makeSession, syncWorld } from '../../test/fakes/sync_fixture';
+import { ConnectivityService } from './connectivity_service';
 import { SyncService } from './sync_service';
 
 const QUICK_ADD = '/api/observations/quick-add/';
@@ -644,6 +646,56 @@ describe('SyncService start', () => {
     await vi.runAllTimersAsync();
     expect(t.messages).toEqual([]);
   });
+
+  it('sends what a start-up run skipped on the first good probe, though the verdict never changed', async () => {
+    const t = setup();
+    const http = new FakeHttpClient().on('HEAD', '/api/ping/', { fail: 'network' }, { status: 200 });
+    const connectivity = ConnectivityService.configure({
+      http,
+      network: new FakeNetworkState(),
+      baseUrl: 'https://api.test',
+    });
+    const sync = new SyncService({ storage: t.storage, api: t.api, connectivity, reporter: t.reporter });
+    await t.store(makeSession());
+    t.api.token = null;
+    sync.initialize();
+    await vi.advanceTimersByTimeAsync(0);
+    t.api.token = 'tok-1';
+    expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(0);
+
+    // The failed first probe is checked again 5 s later: the network is back by then.
+    await vi.advanceTimersByTimeAsync(5_000);
+    await vi.waitFor(() => expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1));
+    expect(connectivity.isOnline).toBe(true);
+    sync.dispose();
+    ConnectivityService.resetForTests();
+  });
+
+  it.each([
+    ['failed', { fail: 'network' } as FakeReply, 6, 2],
+    ['sent everything', { status: 201, json: { session_id: 57 } } as FakeReply, 1, 1],
+  ])(
+    'after a run that %s, the server reachable again starts another only when owed',
+    async (_, first, creates, runs) => {
+      const t = setup();
+      t.connectivity.probeResults.push(true, true, true, true);
+      t.http.on('POST', QUICK_ADD, first, first, first, first, first, {
+        status: 201,
+        json: { session_id: 57 },
+      });
+      t.sync.initialize();
+      const session = makeSession();
+      await t.store(session);
+      await runToEnd(t.sync.syncAllPending());
+
+      t.connectivity.confirmReachable();
+      await vi.runAllTimersAsync();
+      expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(creates);
+      // One more: the run of initialize, before the outing was stored.
+      expect(t.messages.filter((text) => text === 'Sincronizzando...')).toHaveLength(runs + 1);
+      expect(await t.stored(session.localId)).toMatchObject({ status: SyncStatus.synced });
+    },
+  );
 
   it('starts a run on initialize when the server is reachable', async () => {
     const t = setup();

@@ -8,7 +8,10 @@ import type { ObservationService } from './observation_service';
 import type { OfflineStorageService } from './offline_storage_service';
 
 /** What the engine needs of the connectivity monitor. */
-export type SyncConnectivity = Pick<ConnectivityService, 'isOnline' | 'checkNow' | 'onlineChanges'>;
+export type SyncConnectivity = Pick<
+  ConnectivityService,
+  'isOnline' | 'checkNow' | 'onlineChanges' | 'reachableAgain'
+>;
 /** What the engine needs of the session API client. */
 export type SyncApi = Pick<
   ObservationService,
@@ -76,6 +79,12 @@ export class SyncService {
   private readonly wait: (ms: number) => Promise<void>;
   private running = false;
   private runAgain = false;
+  /**
+   * The last run did not send everything it could have (it failed, lost the connection, or was
+   * skipped while offline), or none has run yet: the server being reachable again starts one.
+   */
+  private runOwed = true;
+  private unsubscribeReachable: (() => void) | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private unsubscribe: (() => void) | null = null;
 
@@ -101,12 +110,24 @@ export class SyncService {
         if (this.connectivity.isOnline) void this.syncAllPending();
       }, RECONNECT_DELAY_MS);
     });
+    this.unsubscribeReachable?.();
+    this.unsubscribeReachable = this.connectivity.reachableAgain.listen(() => {
+      if (this.runOwed) void this.syncChanged();
+    });
     if (this.connectivity.isOnline) void this.syncAllPending();
+  }
+
+  /** The store now holds another user's outings: they are sent, after a run going on. */
+  userChanged(): void {
+    this.runOwed = true;
+    void this.syncChanged();
   }
 
   dispose(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.unsubscribeReachable?.();
+    this.unsubscribeReachable = null;
     this.cancelReconnectTimer();
   }
 
@@ -125,8 +146,13 @@ export class SyncService {
   }
 
   async syncAllPending(): Promise<void> {
-    if (this.running || !this.connectivity.isOnline) return;
+    if (this.running) return;
+    if (!this.connectivity.isOnline) {
+      this.runOwed = true;
+      return;
+    }
     if (!this.api.hasAuthToken) {
+      this.runOwed = true;
       await this.askForLoginIfSessionsWait();
       return;
     }
@@ -136,21 +162,25 @@ export class SyncService {
       this.breadcrumb('Sync started');
       const sessions = await this.storage.getUnsyncedSessions();
       if (sessions.length === 0) {
+        this.runOwed = false;
         this.running = false;
         this.message('Tutto sincronizzato');
         return;
       }
       let synced = 0;
       let failed = 0;
+      let lost = false;
       for (const session of sessions) {
         if (!this.connectivity.isOnline) {
           this.message(`${synced} sincronizzate, connessione persa`);
+          lost = true;
           break;
         }
         const outcome = await this.syncWithRetries(session);
         if (outcome === true) synced++;
         else if (outcome === false) failed++;
       }
+      this.runOwed = failed > 0 || lost;
       this.onPendingCountChanged?.(await this.storage.getPendingCount());
       // Cleared before the summary so that whoever redraws on it sees the run as over.
       this.running = false;
@@ -162,6 +192,7 @@ export class SyncService {
         this.breadcrumb(`Sync completed: ${synced} sessions`);
       }
     } catch (error) {
+      this.runOwed = true;
       this.running = false;
       this.message('Errore di sincronizzazione');
       this.reporter.captureException(error, { operation: 'syncAllPending' });

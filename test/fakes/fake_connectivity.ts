@@ -1,4 +1,4 @@
-import type { OnlineChanges, OnlineListener } from '../../src/services/connectivity_service';
+import type { OnlineChanges, OnlineListener, ReachableAgain } from '../../src/services/connectivity_service';
 import type { SyncConnectivity } from '../../src/services/sync_service';
 
 /**
@@ -17,6 +17,19 @@ export class FakeConnectivity implements SyncConnectivity {
       return () => this.listeners.delete(listener);
     },
   };
+
+  private readonly reachableListeners = new Set<() => void>();
+  readonly reachableAgain: ReachableAgain = {
+    listen: (listener) => {
+      this.reachableListeners.add(listener);
+      return () => this.reachableListeners.delete(listener);
+    },
+  };
+
+  /** A probe reached the server again while the verdict stayed online. */
+  confirmReachable(): void {
+    for (const listener of [...this.reachableListeners]) listener();
+  }
 
   get listenerCount(): number {
     return this.listeners.size;

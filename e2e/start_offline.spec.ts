@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+import { waitForOfflineShell } from './support/login_page';
+import {
+  deviceValue,
+  gpsFix,
+  logIn,
+  RecordingPage,
+  requestLog,
+  screenshots,
+  serverOutings,
+} from './support/recording_page';
+
+test.use({ geolocation: gpsFix, permissions: ['geolocation'] });
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test__/reset');
+});
+
+const QUICK_ADD = '/api/observations/quick-add/';
+
+async function waitingOnDevice(page: Page): Promise<{ note: string; status: string }[]> {
+  return ((await deviceValue(page, 'pending_sessions')) ?? []) as { note: string; status: string }[];
+}
+
+test('an outing waiting on the device goes to the server once when the app starts offline and the network returns soon after', async ({
+  page,
+  context,
+  request,
+}) => {
+  await logIn(page);
+  await waitForOfflineShell(page);
+  await expect
+    .poll(async () => Object.keys(((await deviceValue(page, 'site_species_cache')) as object | null) ?? {}))
+    .toContain('1');
+
+  await context.setOffline(true);
+  const note = `avvio-offline ${Date.now()}`;
+  const screen = new RecordingPage(page);
+  await screen.openNewOuting();
+  await screen.expand('Rospo comune');
+  await screen.tap('Rospo comune', 'andata', 'Maschio', 3);
+  await screen.openTab('Dettagli');
+  await screen.setTime('Fine');
+  await page.getByLabel('Note generali').fill(note);
+  await screen.save();
+  await expect(screen.message('Salvato offline. Sincronizzerà alla riconnessione.')).toBeVisible();
+  await page.close();
+
+  // The app starts again with no network; it comes back a few seconds later.
+  const reopened = await context.newPage();
+  await reopened.goto('/');
+  await expect(reopened.getByRole('button', { name: 'NUOVA USCITA DI SALVATAGGIO' })).toBeVisible();
+  const [waiting] = await waitingOnDevice(reopened);
+  expect(waiting?.note).toBe(note);
+  expect(waiting?.status).not.toBe('synced');
+  await reopened.waitForTimeout(3000);
+  await context.setOffline(false);
+
+  await expect
+    .poll(async () => (await serverOutings(request)).filter((outing) => outing.note === note).length, {
+      timeout: 20_000,
+    })
+    .toBe(1);
+  // The device copy is synced, or already removed because the server lists the outing.
+  await expect
+    .poll(async () => (await waitingOnDevice(reopened)).filter((record) => record.status !== 'synced'), {
+      timeout: 10_000,
+    })
+    .toEqual([]);
+  await reopened.screenshot({ path: `${screenshots}/start_offline_synced.png` });
+  expect((await requestLog(request, QUICK_ADD)).filter((entry) => entry.status === 201)).toHaveLength(1);
+  expect((await serverOutings(request)).filter((outing) => outing.note === note)).toHaveLength(1);
+});
