@@ -8,7 +8,7 @@ import { Volunteer } from '../models/volunteer';
 import { errorReporter, type ErrorReporter } from '../platform/error_reporter';
 import type { ObservationService } from '../services/observation_service';
 import type { OfflineStorageService } from '../services/offline_storage_service';
-import type { SyncConnectivity, SyncService } from '../services/sync_service';
+import type { SyncConnectivity, SyncService, SyncTimers } from '../services/sync_service';
 import { readCachedList } from './cached_list';
 import { ChangeNotifier } from './change_notifier';
 import { OutingEditor } from './outing_editor';
@@ -25,6 +25,8 @@ export interface ObservationProviderOptions {
   newId?: () => string;
   /** Pauses (sync retries, pre-caching); a timer by default. */
   wait?: (ms: number) => Promise<void>;
+  /** The sync engine's delayed start; the platform's timers by default. */
+  timers?: SyncTimers;
 }
 
 const PRE_CACHE_PAUSE_MS = 500;
@@ -83,6 +85,7 @@ export class ObservationProvider extends ChangeNotifier {
       reporter: this.reporter,
       newId: options.newId ?? (() => crypto.randomUUID()),
       wait: this.wait,
+      timers: options.timers,
       onStoredChanged: async () => {
         await this._loadPendingSessions();
         this.notifyListeners();

@@ -378,6 +378,34 @@ describe('the edit of a server outing', () => {
     expect(t.changes.server).toBe(0);
   });
 
+  it('is written onto a device copy of the outing, which then sends only its photos', async () => {
+    const t = setup();
+    t.plant('p/old.jpg', 'p/new.jpg');
+    const copy = makeSession({
+      remoteId: 31,
+      status: SyncStatus.error,
+      note: 'vecchia',
+      images: ['p/old.jpg'],
+    });
+    await t.store(copy);
+    await t.storage.setSentVersion(copy.localId, 'prima');
+
+    const edit = content({ images: ['p/new.jpg'] });
+    expect(await t.editor.saveServerEdit(31, edit, '12,5')).toEqual({ kind: 'updated', failedPhotos: 0 });
+    await runToEnd(t.editor.sync.syncAllPending());
+
+    expect(t.sent(UPDATE)).toMatchObject([{ note: 'argine allagato', temperature: '12,5' }]);
+    expect(t.uploads().map(([, path]) => path)).toEqual(['p/old.jpg', 'p/new.jpg']);
+    expect(await t.storage.getPendingSessions()).toMatchObject([
+      {
+        localId: copy.localId,
+        note: 'argine allagato',
+        status: SyncStatus.synced,
+        images: ['p/old.jpg', 'p/new.jpg'],
+      },
+    ]);
+  });
+
   it('without new photos leaves nothing on the device', async () => {
     const t = setup();
     expect(await t.editor.saveServerEdit(31, content(), '')).toEqual({ kind: 'updated', failedPhotos: 0 });

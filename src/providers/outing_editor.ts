@@ -9,7 +9,7 @@ import {
 import type { Session } from '../models/session';
 import type { ErrorReporter } from '../platform/error_reporter';
 import type { OfflineStorageService } from '../services/offline_storage_service';
-import { SyncService, type SyncApi, type SyncConnectivity } from '../services/sync_service';
+import { SyncService, type SyncApi, type SyncConnectivity, type SyncTimers } from '../services/sync_service';
 
 /** What the volunteer recorded: everything of an outing but its state towards the server. */
 export type OutingContent = Omit<
@@ -39,6 +39,7 @@ export interface OutingEditorOptions {
   newId: () => string;
   /** The pause between the sync engine's attempts. */
   wait?: (ms: number) => Promise<void>;
+  timers?: SyncTimers;
   /** The stored outings changed: the holder reads them again and redraws. */
   onStoredChanged: () => Promise<void>;
   /** The draft of the outing being recorded changed (null: cleared). */
@@ -82,6 +83,7 @@ export class OutingEditor {
       connectivity: options.connectivity,
       reporter: options.reporter,
       wait: options.wait,
+      timers: options.timers,
     });
   }
 
@@ -130,7 +132,8 @@ export class OutingEditor {
   /**
    * Sends the edit of a server outing, then uploads the photos taken during it. The photos are
    * first stored on the device with the outing's server id, so one that fails is sent by a later
-   * run. Fails, changing nothing, when the server refuses the update.
+   * run; a device copy of the outing takes the edit too, so that it never sends older content
+   * over it. Fails, changing nothing, when the server refuses the update.
    */
   async saveServerEdit(
     sessionId: number,
@@ -145,12 +148,32 @@ export class OutingEditor {
       status: SyncStatus.pending,
       createdAt: new Date(),
     });
+    const copies = (await this.storage.getPendingSessions()).filter(
+      (stored) => stored.remoteId === sessionId,
+    );
     await this.api.updateSession(sessionId, updateBody(outing, typedTemperature) as unknown as JsonMap);
     await this.options.onServerChanged();
-    if (unsentPhotos(outing) === 0) return { kind: 'updated', failedPhotos: 0 };
-    await this.storage.setSentVersion(outing.localId, contentVersion(outing));
-    await this.storage.savePendingSession(outing);
-    return this.sendNow(outing);
+    let holder: PendingSession | null = null;
+    for (const [index, copy] of copies.entries()) {
+      const photos = index === 0 ? content : { images: [], imageNotes: {}, animalPhotos: [] };
+      const next = await this.storage.patchPendingSession(copy.localId, (stored) =>
+        withContent(stored, withPhotosOf(stored, { ...content, ...photos })),
+      );
+      if (!next) continue;
+      await this.storage.setSentVersion(next.localId, contentVersion(next));
+      holder ??= next;
+    }
+    if (!holder) {
+      if (unsentPhotos(outing) === 0) return { kind: 'updated', failedPhotos: 0 };
+      await this.storage.setSentVersion(outing.localId, contentVersion(outing));
+      await this.storage.savePendingSession(outing);
+      holder = outing;
+    }
+    if (unsentPhotos(holder) === 0) {
+      await this.options.onStoredChanged();
+      return { kind: 'updated', failedPhotos: 0 };
+    }
+    return this.sendNow(holder);
   }
 
   /**
@@ -313,6 +336,21 @@ function withContent(record: PendingSession, content: OutingContent): PendingSes
       sentAnimals.has(photo.path) ? { ...photo, uploaded: true } : { ...photo },
     ),
   });
+}
+
+/** `content` with its photos added to those the stored record already has. */
+function withPhotosOf(record: PendingSession, content: OutingContent): OutingContent {
+  const images = content.images ?? [];
+  const animals = content.animalPhotos ?? [];
+  return {
+    ...content,
+    images: [...record.images, ...images.filter((path) => !record.images.includes(path))],
+    imageNotes: { ...record.imageNotes, ...content.imageNotes },
+    animalPhotos: [
+      ...record.animalPhotos,
+      ...animals.filter((photo) => !record.animalPhotos.some((known) => known.path === photo.path)),
+    ],
+  };
 }
 
 // Compared path by path rather than by count: a photo swapped after an upload must still go.

@@ -26,7 +26,19 @@ export interface SyncServiceOptions {
   reporter?: ErrorReporter;
   /** The pause between attempts; defaults to a timer. */
   wait?: (ms: number) => Promise<void>;
+  /** The delayed start after the server came back; the platform's timers by default. */
+  timers?: SyncTimers;
 }
+
+export interface SyncTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const platformTimers: SyncTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 const SESSION_ATTEMPTS = 5;
 const PHOTO_ATTEMPTS = 4;
@@ -85,7 +97,8 @@ export class SyncService {
    */
   private runOwed = true;
   private unsubscribeReachable: (() => void) | null = null;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers: SyncTimers;
+  private reconnectTimer: unknown = null;
   private unsubscribe: (() => void) | null = null;
 
   constructor(options: SyncServiceOptions) {
@@ -94,6 +107,7 @@ export class SyncService {
     this.connectivity = options.connectivity;
     this.reporter = options.reporter ?? errorReporter();
     this.wait = options.wait ?? timerWait;
+    this.timers = options.timers ?? platformTimers;
   }
 
   get isSyncing(): boolean {
@@ -105,7 +119,7 @@ export class SyncService {
     this.unsubscribe = this.connectivity.onlineChanges.listen((online) => {
       this.cancelReconnectTimer();
       if (!online) return;
-      this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = this.timers.setTimeout(() => {
         this.reconnectTimer = null;
         if (this.connectivity.isOnline) void this.syncAllPending();
       }, RECONNECT_DELAY_MS);
@@ -467,7 +481,7 @@ export class SyncService {
   }
 
   private cancelReconnectTimer(): void {
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    if (this.reconnectTimer !== null) this.timers.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
   }
 }
