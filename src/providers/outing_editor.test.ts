@@ -279,6 +279,33 @@ describe('the edit of a device outing', () => {
     expect(await t.stored(synced.localId)).toMatchObject({ status: SyncStatus.synced });
   });
 
+  it('saved while a run is going is sent by the save alone, and the run skips it', async () => {
+    const t = setup();
+    const stored = synced.copyWith({ status: SyncStatus.error, syncedAt: null });
+    await t.store(stored);
+    let answer!: () => void;
+    t.http.on(
+      'PUT',
+      UPDATE,
+      () => new Promise<FakeReply>((resolve) => (answer = () => resolve({ status: 200 }))),
+    );
+    let runs = 0;
+    t.editor.sync.onStatusMessage = (text) => {
+      // A run that keeps starting itself again would never let the save's answer in.
+      if (text === 'Sincronizzando...' && ++runs > 5) t.connectivity.isOnline = false;
+    };
+    const saving = t.editor.edit(stored).save(content());
+    await vi.waitFor(() => expect(t.http.requestsTo(UPDATE)).toHaveLength(1));
+
+    await t.editor.sync.syncAllPending();
+    answer();
+
+    expect(await saving).toEqual({ kind: 'updated', failedPhotos: 0 });
+    expect(runs).toBe(1);
+    expect(t.http.requestsTo(UPDATE)).toHaveLength(1);
+    expect(await t.stored(stored.localId)).toMatchObject({ status: SyncStatus.synced });
+  });
+
   it('of an outing never sent is stored and sent by the run it starts', async () => {
     const t = setup();
     const stored = makeSession();

@@ -345,10 +345,8 @@ export class SyncService {
       // attempt may have stored the remote id and photo progress.
       const stored = await this.storage.getPendingSession(session.localId);
       if (!stored || stored.status === SyncStatus.synced) return true;
-      if (this.storage.isSyncing(session.localId)) {
-        this.runAgain = true;
-        return null;
-      }
+      // Its upload is running already (the volunteer's save sends it); that one tells how it ended.
+      if (this.storage.isSyncing(session.localId)) return null;
       if (await this._syncSession(stored)) return true;
     }
     return false;
