@@ -184,7 +184,7 @@ export class FakeUi implements QuickAddUi {
   async editImageNote(): Promise<string | null> {
     return this.imageNoteAnswer;
   }
-  async askAnimalDetails(): Promise<AnimalPhotoEntry | null> {
+  async askAnimalDetails(_path: string, _species: readonly Specie[]): Promise<AnimalPhotoEntry | null> {
     return this.animalDetailsAnswer;
   }
   async openSpeciesOrder(): Promise<boolean> {

@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describeResult, SequenceRunner } from './outing_life/runner';
+
+// Seeded random sequences of an outing's life (recording, saving, editing on the device and on the
+// server, sync runs, network loss, server faults, kills) against the reference server; on failure
+// the message names the seed and the shortest sequence that still fails. `bench/outing_soak.ts`
+// plays many more. Beside the first forty, seeds whose sequences let a sync run meet an edit of
+// another outing saved while it uploads.
+const SEEDS = [
+  ...Array.from({ length: 40 }, (_, index) => index + 1),
+  96,
+  107,
+  113,
+  123,
+  190,
+  193,
+  195,
+  258,
+  276,
+];
+
+let runner: SequenceRunner;
+
+beforeAll(async () => {
+  runner = await SequenceRunner.start();
+}, 60_000);
+
+afterAll(async () => {
+  await runner.close();
+});
+
+describe("an outing's life in random sequences", () => {
+  it(`keeps every saved outing and photo, once, with its last content: ${SEEDS.length} seeds`, async () => {
+    // The first failing seed is reported, with the shortest failing sequence found in 30 s.
+    for (const seed of SEEDS) {
+      const result = await runner.runSeed(seed, { shrinkForMs: 30_000 });
+      expect(result.failure === null ? '' : describeResult(result)).toBe('');
+    }
+  }, 120_000);
+});
