@@ -412,7 +412,7 @@ describe('fault matrix: every outing and photo reaches the server exactly once',
     expect(dead.events.loginRequests).toBe(5);
     const [waiting] = await dead.storage.getPendingSessions();
     expect(waiting).toMatchObject({ status: SyncStatus.error, remoteId: null });
-    expect(waiting?.errorMessage).toMatch(/^Exception: Failed to quick add observation: 401 - /);
+    expect(waiting?.errorMessage).toBe('Exception: accesso scaduto, accedi di nuovo (401)');
 
     const again = s.start();
     again.api.token = await logIn();

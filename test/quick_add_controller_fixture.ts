@@ -6,6 +6,7 @@ import { Site } from '../src/models/site';
 import { Specie } from '../src/models/specie';
 import type { User } from '../src/models/user';
 import type { Volunteer } from '../src/models/volunteer';
+import { BufferedErrorReporter } from '../src/platform/error_reporter';
 import type { ImagePicker } from '../src/platform/image_picker';
 import { ChangeNotifier } from '../src/providers/change_notifier';
 import { LocationProvider } from '../src/providers/location_provider';
@@ -225,6 +226,7 @@ export function quickAddWorld() {
   const imagePicker: ImagePicker = { pick: async () => picked.shift() ?? null };
   let ids = 0;
   const auth = new FakeAuth();
+  const reporter = new BufferedErrorReporter();
 
   function create(options: WorldOptions = {}): QuickAddController {
     if (options.user !== undefined) auth.currentUser = options.user;
@@ -246,6 +248,7 @@ export function quickAddWorld() {
       },
       baseUrl: 'https://corvella.test',
       newId: () => `id-${++ids}`,
+      reporter,
     });
   }
 
@@ -269,6 +272,7 @@ export function quickAddWorld() {
     sounds,
     picked,
     imagePicker,
+    reporter,
     auth,
     create,
     open,

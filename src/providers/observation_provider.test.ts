@@ -213,7 +213,7 @@ describe('ObservationProvider tokens and login', () => {
     t.http.on('GET', SESSIONS, { status: 401 });
     await t.provider.fetchSessions();
     expect(t.provider.loginRequested).toBe(true);
-    expect(t.provider.error).toMatch(/^Exception: Failed to load sessions: 401/);
+    expect(t.provider.error).toBe('Exception: accesso scaduto, accedi di nuovo (401)');
   });
 
   it('with an empty token changes nothing but the api token', async () => {
@@ -304,7 +304,7 @@ describe('ObservationProvider reference data', () => {
     t.http.on('GET', /^\/api\/sites\/\d+\/species\//, { status: 503 });
     await t.provider.fetchSpeciesForSite('5');
     expect(t.provider.species).toEqual([]);
-    expect(t.provider.error).toBe('Exception: Failed to load site species: 503');
+    expect(t.provider.error).toBe('Exception: errore del server (503)');
   });
 });
 

@@ -1,4 +1,4 @@
-import { errorText } from '../lib/error_text';
+import { keptErrorText } from '../lib/kept_error_text';
 import { Observation } from '../models/observation';
 import { SyncStatus, type PendingSession } from '../models/pending_session';
 import type { Session } from '../models/session';
@@ -196,7 +196,7 @@ export class ObservationProvider extends ChangeNotifier {
       await this._loadPendingSessions();
       this._updateVolunteerCache(this.sessions);
     } catch (error) {
-      this.error = errorText(error);
+      this.error = keptErrorText(error, this.reporter);
       await this.reloadPendingQuietly();
     }
     this.isLoading = false;
@@ -253,7 +253,7 @@ export class ObservationProvider extends ChangeNotifier {
         );
       } catch (error) {
         await this.loadSiteSpeciesFromCache(siteId);
-        if (this.species.length === 0) this.error = errorText(error);
+        if (this.species.length === 0) this.error = keptErrorText(error, this.reporter);
       }
     } else {
       await this.loadSiteSpeciesFromCache(siteId);
@@ -293,7 +293,7 @@ export class ObservationProvider extends ChangeNotifier {
     try {
       this.observations = await this.api.getObservations();
     } catch (error) {
-      this.error = errorText(error);
+      this.error = keptErrorText(error, this.reporter);
     }
     this.isLoading = false;
     this.notifyListeners();
@@ -325,7 +325,7 @@ export class ObservationProvider extends ChangeNotifier {
       this.notifyListeners();
       await this.fetchSessions();
     } catch (error) {
-      this.error = errorText(error);
+      this.error = keptErrorText(error, this.reporter);
       this.isDeleting = false;
       this.isLoading = false;
       this.notifyListeners();
@@ -379,7 +379,7 @@ export class ObservationProvider extends ChangeNotifier {
       await this.storage.cacheSites(this.sites.map((site) => site.toJson()));
     } catch (error) {
       loaded = false;
-      this.error = errorText(error);
+      this.error = keptErrorText(error, this.reporter);
       if (this.sites.length === 0) await this.background(this.loadCache());
     }
     this.isLoading = false;

@@ -182,7 +182,7 @@ describe('SyncService run', () => {
     ]);
     expect(await t.stored(session.localId)).toMatchObject({
       status: SyncStatus.error,
-      errorMessage: 'Exception: Failed to quick add observation: 503 - busy',
+      errorMessage: 'Exception: errore del server (503)',
     });
     expect(t.reporter.breadcrumbs.at(-1)).toEqual({
       category: 'sync',
@@ -235,23 +235,28 @@ describe('SyncService remote id', () => {
   });
 
   it.each([
-    [{}, 'Exception: No session ID in response'],
-    [{ session_id: 'abc' }, 'Exception: Failed to obtain remote ID'],
-  ])('fails on %j with "%s"', async (reply, text) => {
-    const t = setup();
-    t.http.on('POST', QUICK_ADD, { json: reply });
-    const session = makeSession({ images: ['photos/a.jpg'] });
-    await t.store(session);
-    expect(await t.sync._syncSession(session)).toBe(false);
-    expect(await t.stored(session.localId)).toMatchObject({
-      remoteId: null,
-      status: SyncStatus.error,
-      errorMessage: text,
-    });
-    expect(t.outcomes).toEqual([{ status: SyncStatus.error, synced: false, errorMessage: text }]);
-    expect(t.uploadedPaths()).toEqual([]);
-    expect(t.storage.isSyncing(session.localId)).toBe(false);
-  });
+    [{}, 'No session ID in response'],
+    [{ session_id: 'abc' }, 'Failed to obtain remote ID'],
+  ])(
+    'fails on %j with "%s" for the reporter and plain Italian for the volunteer',
+    async (reply, technical) => {
+      const text = 'Exception: risposta del server non valida';
+      const t = setup();
+      t.http.on('POST', QUICK_ADD, { json: reply });
+      const session = makeSession({ images: ['photos/a.jpg'] });
+      await t.store(session);
+      expect(await t.sync._syncSession(session)).toBe(false);
+      expect(await t.stored(session.localId)).toMatchObject({
+        remoteId: null,
+        status: SyncStatus.error,
+        errorMessage: text,
+      });
+      expect(t.outcomes).toEqual([{ status: SyncStatus.error, synced: false, errorMessage: text }]);
+      expect(t.uploadedPaths()).toEqual([]);
+      expect(t.storage.isSyncing(session.localId)).toBe(false);
+      expect(t.reporter.exceptions.map(({ error }) => (error as Error).message)).toEqual([technical]);
+    },
+  );
 
   it('sends only track points with a position on the globe', async () => {
     const t = setup();

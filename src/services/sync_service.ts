@@ -1,4 +1,5 @@
 import { errorText } from '../lib/error_text';
+import { keptErrorText } from '../lib/kept_error_text';
 import type { JsonMap } from '../models/json_fields';
 import { contentVersion, quickAddBody, updateBody } from '../models/outing_bodies';
 import { SyncStatus, type AnimalPhotoEntry, type PendingSession } from '../models/pending_session';
@@ -294,7 +295,8 @@ export class SyncService {
     } catch (error) {
       if (error instanceof RecordGone) return { done: true, failedPhotos: 0 };
       this.reporter.captureException(error, { operation: '_syncSession' });
-      const text = errorText(error);
+      // Captured above with its technical text; the volunteer reads it plain.
+      const text = keptErrorText(error, null);
       await this.storage.markSessionError(localId, text);
       this.onSessionSynced?.(progress.copyWith({ status: SyncStatus.error, errorMessage: text }), false);
       return { done: false, failedPhotos: 0, error: text };

@@ -1,9 +1,11 @@
+import type { FailureReporter } from '../../lib/error_text';
 import type { JsonMap } from '../../models/json_fields';
 import type { AnimalPhotoEntry, CountPoint, PendingSession } from '../../models/pending_session';
 import type { Session } from '../../models/session';
 import type { Site } from '../../models/site';
 import type { Specie } from '../../models/specie';
 import type { Volunteer } from '../../models/volunteer';
+import { errorReporter } from '../../platform/error_reporter';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import { ChangeNotifier, type Listener } from '../../providers/change_notifier';
 import type { OpenedQuickAddArgs } from '../../app/router_args';
@@ -53,6 +55,8 @@ export interface QuickAddControllerOptions {
   /** Local ids of snapshots; random version 4 UUIDs by default. */
   newId?: () => string;
   timers?: Timers;
+  /** Where the technical text of a failure goes; the app-wide reporter by default. */
+  reporter?: FailureReporter;
 }
 
 export type Panel = 0 | 1 | 2;
@@ -117,6 +121,7 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
     const now = options.now ?? (() => new Date());
     const newId = options.newId ?? (() => crypto.randomUUID());
     const timers = options.timers ?? defaultTimers;
+    const reporter = options.reporter ?? errorReporter();
     const { observations, location, ui } = options;
     this.observations = observations;
     this.settings = options.settings;
@@ -144,6 +149,7 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
       now,
       newId,
       timers,
+      reporter,
     });
     this.gps = new GpsPrompts({
       location,
@@ -179,6 +185,7 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
       imagePicker: options.imagePicker,
       ui,
       observations,
+      reporter,
     });
   }
 

@@ -68,16 +68,23 @@ describe('photos', () => {
     expect((await lastDraft()).animalPhotos).toEqual([]);
   });
 
-  it('tells a picker failure and adds nothing', async () => {
+  it.each([
+    ['a text of ours', new Error('Fotocamera non disponibile'), 'Fotocamera non disponibile', 0],
+    [
+      'a full phone',
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      'spazio esaurito sul telefono',
+      1,
+    ],
+  ])('tells a picker failure (%s) in plain words and adds nothing', async (_, failure, text, reported) => {
     const controller = await world.open();
     world.imagePicker.pick = async () => {
-      throw new Error('spazio esaurito');
+      throw failure;
     };
-    await controller._pickImage('camera');
-    expect(world.ui.messages).toEqual([
-      { text: 'Errore immagine: Exception: spazio esaurito', options: { color: 'error' } },
-    ]);
-    expect(controller.images).toEqual([]);
+    await controller._pickAnimalImage('camera');
+    expect(world.ui.messages).toEqual([{ text: `Errore immagine: ${text}`, options: { color: 'error' } }]);
+    expect(world.reporter.exceptions.map(({ error }) => error)).toEqual(reported ? [failure] : []);
+    expect(controller.animalPhotos).toEqual([]);
   });
 });
 

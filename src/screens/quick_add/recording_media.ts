@@ -1,4 +1,4 @@
-import { errorText } from '../../lib/error_text';
+import { plainErrorText, type FailureReporter } from '../../lib/error_text';
 import type { Volunteer } from '../../models/volunteer';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import type { QuickAddUi } from './quick_add_ui';
@@ -17,6 +17,7 @@ export interface RecordingMediaOptions {
   imagePicker: ImagePicker;
   ui: Pick<QuickAddUi, 'showMessage' | 'editImageNote' | 'askAnimalDetails'>;
   observations: Pick<QuickAddObservations, 'searchVolunteers'>;
+  reporter: FailureReporter;
 }
 
 /** Session photos with their notes, animal photos with their details, and the fellow volunteers. */
@@ -96,11 +97,12 @@ export class RecordingMedia {
   }
 
   private async pick(source: ImageSource): Promise<string | null> {
-    const { form, ui, imagePicker } = this.options;
+    const { form, ui, imagePicker, reporter } = this.options;
     try {
       return await imagePicker.pick(source, { maxWidth: MAX_PHOTO_WIDTH, quality: PHOTO_QUALITY });
     } catch (error) {
-      if (!form.isDisposed) ui.showMessage(`Errore immagine: ${errorText(error)}`, { color: 'error' });
+      if (!form.isDisposed)
+        ui.showMessage(`Errore immagine: ${plainErrorText(error, reporter)}`, { color: 'error' });
       return null;
     }
   }

@@ -152,7 +152,7 @@ describe('drafts', () => {
     controller.flushDraft();
     await vi.advanceTimersByTimeAsync(0);
 
-    const told = { text: 'Bozza non salvata: Exception: spazio esaurito', options: { color: 'error' } };
+    const told = { text: 'Bozza non salvata: spazio esaurito', options: { color: 'error' } };
     expect(world.ui.messages).toEqual([told, told]);
   });
 
@@ -280,14 +280,16 @@ describe('saving', () => {
     expect(world.observations.outings.draftWrites).toHaveLength(0);
   });
 
-  it('keeps the screen and its state when storing fails', async () => {
-    world.observations.outings.saveFailure = new Error('Spazio esaurito');
+  it('keeps the screen and its state when storing fails, told in plain words', async () => {
+    const failure = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    world.observations.outings.saveFailure = failure as unknown as Error;
     const controller = await readyToSave();
     controller._incrementDynamic(BUFO);
     await controller._save();
     expect(world.ui.messages).toEqual([
-      { text: 'Errore durante il salvataggio: Exception: Spazio esaurito', options: { color: 'error' } },
+      { text: 'Errore durante il salvataggio: spazio esaurito sul telefono', options: { color: 'error' } },
     ]);
+    expect(world.reporter.exceptions.map(({ error }) => error)).toEqual([failure]);
     expect(controller.isLoading).toBe(false);
     expect(controller.countOf(BUFO)).toBe(1);
     expect(world.ui.backResults).toHaveLength(0);
@@ -371,7 +373,7 @@ describe('saving', () => {
     const controller = await readyToSave(args());
     controller._incrementDynamic(BUFO);
     await controller._save();
-    expect(world.ui.texts).toEqual(['Errore durante il salvataggio: Exception: Sessione non trovata']);
+    expect(world.ui.texts).toEqual(['Errore durante il salvataggio: Sessione non trovata']);
     expect(controller.isLoading).toBe(false);
     expect(controller.savedOk).toBe(false);
     expect(controller.countOf(BUFO)).toBe(1);

@@ -1,4 +1,4 @@
-import { errorText } from '../../lib/error_text';
+import { plainErrorText, type FailureReporter } from '../../lib/error_text';
 import { PendingSession, SyncStatus, type TrackPoint } from '../../models/pending_session';
 import type { Site } from '../../models/site';
 import type { OutingContent, SaveOutcome } from '../../providers/outing_editor';
@@ -42,6 +42,7 @@ export interface RecordingSaverOptions {
   now: () => Date;
   newId: () => string;
   timers: Timers;
+  reporter: FailureReporter;
 }
 
 /** The save button, and the drafts that keep an interrupted outing on the device. */
@@ -133,7 +134,9 @@ export class RecordingSaver implements FormChanges {
       ui.navigateBack(true);
     } catch (error) {
       if (form.isDisposed) return;
-      ui.showMessage(`Errore durante il salvataggio: ${errorText(error)}`, { color: 'error' });
+      ui.showMessage(`Errore durante il salvataggio: ${plainErrorText(error, this.options.reporter)}`, {
+        color: 'error',
+      });
       form.isLoading = false;
       form.notifyListeners();
     }
@@ -174,7 +177,7 @@ export class RecordingSaver implements FormChanges {
       // The owner reported it; the volunteer must know the device is not keeping the counts.
       if (this.draftFailureTold || form.isDisposed) return;
       this.draftFailureTold = true;
-      ui.showMessage(`Bozza non salvata: ${errorText(error)}`, { color: 'error' });
+      ui.showMessage(`Bozza non salvata: ${plainErrorText(error, null)}`, { color: 'error' });
     }
   }
 

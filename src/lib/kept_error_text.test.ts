@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { keptErrorText } from './kept_error_text';
+
+describe('keptErrorText', () => {
+  it.each([
+    [
+      'a protocol text of ours',
+      new Error('No session ID in response'),
+      'Exception: risposta del server non valida',
+      1,
+    ],
+    [
+      'a refused request',
+      new Error('Failed to update session: 404 - {}'),
+      'Exception: non trovato sul server (404)',
+      1,
+    ],
+    [
+      'a text already for the volunteer',
+      new Error('Connessione persa durante upload immagini'),
+      'Exception: Connessione persa durante upload immagini',
+      0,
+    ],
+    ['a full phone', new DOMException('quota', 'QuotaExceededError'), 'spazio esaurito sul telefono', 1],
+    [
+      'a time-out',
+      Object.assign(new Error('TimeoutException after 30000 ms'), { name: 'TimeoutException' }),
+      'il server non ha risposto in tempo',
+      0,
+    ],
+  ])('%s', (_, error, kept, reported) => {
+    const captured: unknown[] = [];
+    expect(keptErrorText(error, { captureException: (e) => void captured.push(e) })).toBe(kept);
+    expect(captured).toHaveLength(reported);
+  });
+});
