@@ -546,9 +546,17 @@ export class Sequence {
     if (this.screen) return;
     const provider = this.current.provider;
     await this.whileSettling(provider.fetchSessions());
+    // A device copy the server holds but whose create answer was lost is not linked to the server
+    // outing: editing both would leave two versions, and the copy's would win. The volunteer
+    // edits the copy waiting on the device instead.
+    const unlinked = new Set(
+      (await this.storedRecords())
+        .filter((record) => record.remoteId === null)
+        .map((record) => tagOfNote(record.note)),
+    );
     const sessions = provider.sessions.filter((session) => {
       const tag = tagOfNote(session.note);
-      return tag !== null && this.outings.has(tag) && session.isOwner;
+      return tag !== null && this.outings.has(tag) && session.isOwner && !unlinked.has(tag);
     });
     const session = pickOf(sessions, at);
     if (!session) return;

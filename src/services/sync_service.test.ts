@@ -621,6 +621,54 @@ describe('SyncService sends edits the server does not hold yet', () => {
   });
 });
 
+describe('SyncService and outings stored before', () => {
+  it('sends an outing the app stored before, and keeps the stored form of the list', async () => {
+    const t = setup();
+    // The pending list as the app has always written it: the 25 keys of a record, nothing else.
+    const stored = {
+      localId: '6f9c2a4e-1b7d-4c3a-9e8f-2d5b7a1c0e93',
+      remoteId: null,
+      siteId: '3',
+      siteName: 'Lago di Sartirana',
+      date: '2026-03-14',
+      startTime: '20:30',
+      endTime: '22:10',
+      meteo: null,
+      vento: null,
+      temperature: 9,
+      observations: [
+        { specie_id: '1', n: 2, sex: 'F', state: 'AD', direction: 'AND', life: true, points: [] },
+      ],
+      volunteersDetails: [{ id: 5, name: 'Rosa' }],
+      volontari_unregistered: null,
+      endedNextDay: false,
+      gpsTrack: null,
+      images: [],
+      uploadedImages: [],
+      imageNotes: {},
+      animalPhotos: [],
+      status: 'pending',
+      createdAt: '2026-03-14T20:30:00.000',
+      syncedAt: null,
+      errorMessage: null,
+      note: 'prima',
+      isRecording: false,
+    };
+    t.keyValueStore.values.set('pending_sessions', JSON.stringify([stored]));
+
+    await runToEnd(t.sync.syncAllPending());
+    expect(JSON.parse(t.http.requestsTo(QUICK_ADD)[0]!.body!)).toMatchObject({
+      note: 'prima',
+      temperature: '9.0',
+    });
+    const synced = await t.stored(stored.localId);
+    expect(synced).toMatchObject({ status: SyncStatus.synced, remoteId: 57 });
+    expect(Object.keys(JSON.parse(t.keyValueStore.values.get('pending_sessions') as string)[0])).toEqual(
+      Object.keys(stored),
+    );
+  });
+});
+
 describe('SyncService start', () => {
   it('runs at once when reachable, and 2 s after the server comes back', async () => {
     const t = setup();
