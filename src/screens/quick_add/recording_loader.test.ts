@@ -5,6 +5,7 @@ import { Session } from '../../models/session';
 import { Profile, User } from '../../models/user';
 import { Volunteer } from '../../models/volunteer';
 import { countKey } from './counting_logic';
+import type { QuickAddController } from './quick_add_controller';
 import { quickAddWorld, site, specie } from '../../../test/quick_add_controller_fixture';
 
 const BUFO = countKey('Bufo bufo', 'M', 'AD', 'AND', true);
@@ -198,6 +199,34 @@ describe('opening a stored outing', () => {
     });
     expect(controller.speciesTotal('species_9')).toBe(2);
     expect(controller.sectionTotal('species_9', 'AND', true)).toBe(2);
+    controller._incrementDynamic(BUFO);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(world.observations.outings.pendingWrites.at(-1)!.content.observations).toMatchObject([
+      { specie_id: '9', n: 2 },
+      { specie_id: '1', n: 1 },
+    ]);
+  });
+
+  it.each([
+    ['a new species order', (c: QuickAddController) => c.reorderSpecies()],
+    [
+      'a site change that could not load the other site',
+      (c: QuickAddController) => {
+        world.observations.failingSites.add('7');
+        return c._handleSiteChange(world.observations.sites[1]!);
+      },
+    ],
+  ])('keeps the card of a species the site lacks when the species load again after %s', async (_, reload) => {
+    world.ui.orderAnswer = true;
+    const controller = await world.open({
+      pendingSession: pending({
+        observations: [
+          { specie_id: '9', n: 2, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [] },
+        ],
+      }),
+    });
+    await reload(controller);
+    expect(controller.species.map((specie) => specie.id)).toEqual(['1', '2', '5', '9']);
     controller._incrementDynamic(BUFO);
     await vi.advanceTimersByTimeAsync(500);
     expect(world.observations.outings.pendingWrites.at(-1)!.content.observations).toMatchObject([

@@ -1,6 +1,7 @@
 import { textForm, type JsonMap } from '../../models/json_fields';
 import { temperatureText, type PendingSession, type TrackPoint } from '../../models/pending_session';
 import type { Session } from '../../models/session';
+import type { Specie } from '../../models/specie';
 import { Volunteer } from '../../models/volunteer';
 import { hydrateCounts } from './counting_logic';
 import type { GpsPrompts } from './gps_prompts';
@@ -27,7 +28,7 @@ import {
 
 export interface RecordingLoaderOptions {
   form: RecordingForm;
-  counts: Pick<RecordingCounts, 'replace'>;
+  counts: Pick<RecordingCounts, 'replace' | 'speciesTotal'>;
   observations: QuickAddObservations;
   auth: QuickAddAuth;
   location: QuickAddLocation;
@@ -109,7 +110,7 @@ export class RecordingLoader {
       await observations.fetchSpeciesForSite(siteId);
       if (form.isDisposed) return;
       const ordering = auth.currentUser?.speciesOrdering?.[siteId];
-      form.species = orderSpecies(observations.species, ordering);
+      form.species = this.withCounted(orderSpecies(observations.species, ordering));
       form.isLoading = false;
       form.notifyListeners();
       const addresses = form.species.map((specie) => specie.soundUrl).filter((address) => address !== '');
@@ -120,7 +121,7 @@ export class RecordingLoader {
     } catch (error) {
       console.debug(`Species of site ${siteId} not loaded: ${String(error)}`);
       if (form.isDisposed) return;
-      form.species = [...observations.species];
+      form.species = this.withCounted([...observations.species]);
       form.isLoading = false;
       form.notifyListeners();
     }
@@ -145,6 +146,19 @@ export class RecordingLoader {
     if (!site || !form.isEditable) return;
     if (!(await ui.openSpeciesOrder(form.species, site.id)) || form.isDisposed) return;
     await this.loadSpecies(site.id);
+  }
+
+  /**
+   * The loaded list, followed by the species of the screen it lacks that still have counts (the
+   * placeholder cards of a stored outing): without a card their counts would not be saved.
+   */
+  private withCounted(loaded: Specie[]): Specie[] {
+    const { form, counts } = this.options;
+    const ids = new Set(loaded.map((specie) => specie.id));
+    const counted = form.species.filter(
+      (specie) => !ids.has(specie.id) && counts.speciesTotal(specie.scientificName) > 0,
+    );
+    return [...loaded, ...counted];
   }
 
   private hydrate(entries: readonly JsonMap[], countField: 'count' | 'n', placeholders: boolean): void {
