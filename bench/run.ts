@@ -17,6 +17,8 @@ interface Figure {
   /** Upper bound; null for a figure kept only for comparison. */
   target: number | null;
   scale?: number;
+  /** Decimals shown; 1 when not given. */
+  digits?: number;
 }
 
 interface Bench {
@@ -69,18 +71,18 @@ const benches: Bench[] = [
   },
   {
     script: 'bench/bundle_size.ts',
-    args: ['dashboard_screen'],
+    args: ['login_screen'],
     figures: [
       {
-        label: 'initial JS (gzip)',
+        label: 'initial JS, home screen included (gzip)',
         pattern: /([\d.]+) KiB\s+total/,
         unit: 'KB',
         target: 250,
         scale: KIB_TO_KB,
       },
       {
-        label: 'initial JS + dashboard screen (gzip)',
-        pattern: /dashboard_screen: .* = ([\d.]+) KiB/,
+        label: 'initial JS + login screen (gzip)',
+        pattern: /login_screen: .* = ([\d.]+) KiB/,
         unit: 'KB',
         target: null,
         scale: KIB_TO_KB,
@@ -91,10 +93,29 @@ const benches: Bench[] = [
     script: 'bench/cold_start.ts',
     figures: [
       {
-        label: 'cold start offline → interactive dashboard, p50 (4x CPU)',
-        pattern: /p50\s+([\d.]+) ms/,
+        label: 'cold start offline → greeting shown and a tap answered, p50 (4x CPU)',
+        pattern: /^app p50\s+([\d.]+) ms/m,
         unit: 'ms',
-        target: 1500,
+        target: 1000,
+      },
+      {
+        label: '  floor page (service worker, React, one button), p50',
+        pattern: /^floor p50\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: null,
+      },
+      {
+        label: '  with no saved login: the login screen, p50',
+        pattern: /^login p50\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: null,
+      },
+      {
+        label: '  cold start / floor page',
+        pattern: /^ratio app\/floor ([\d.]+)/m,
+        unit: '×',
+        target: 1.3,
+        digits: 2,
       },
     ],
   },
@@ -140,7 +161,12 @@ try {
       }
       const value = Number(found[1]) * (figure.scale ?? 1);
       const verdict = figure.target === null ? '' : value <= figure.target ? 'ok' : 'MISS';
-      rows.push({ label: figure.label, shown: `${value.toFixed(1)} ${figure.unit}`, target, verdict });
+      rows.push({
+        label: figure.label,
+        shown: `${value.toFixed(figure.digits ?? 1)} ${figure.unit}`,
+        target,
+        verdict,
+      });
     }
   }
 } finally {
