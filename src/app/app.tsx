@@ -1,3 +1,5 @@
+// First, so that the styles of the screens and widgets imported below come after the shell's.
+import './shell.css';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
