@@ -12,6 +12,7 @@ import {
   _isNewerVersion,
   deleteCurrentOuting,
   featureCards,
+  logOutAsking,
   openIfPossible,
   versionState,
   type LoginDialogSteps,
@@ -425,4 +426,32 @@ describe('deleteCurrentOuting', () => {
     expect(h.calls).toEqual(['clearDraft']);
     expect(ui.showMessage).not.toHaveBeenCalled();
   });
+});
+
+describe('logOutAsking', () => {
+  it.each([
+    [0, null, true],
+    [1, "C'è 1 uscita non ancora inviata. Uscire comunque?", true],
+    [3, 'Ci sono 3 uscite non ancora inviate. Uscire comunque?', true],
+    [3, 'Ci sono 3 uscite non ancora inviate. Uscire comunque?', false],
+  ] as const)(
+    'with %i outings waiting asks %j and, answered %s, logs out accordingly',
+    async (waiting, question, yes) => {
+      const ui = fakeUi(yes);
+      const auth = { logout: vi.fn(async () => undefined) };
+      const loggedOut = await logOutAsking(ui, auth, waiting);
+      if (question === null) {
+        expect(ui.confirm).not.toHaveBeenCalled();
+      } else {
+        expect(ui.confirm).toHaveBeenCalledWith({
+          title: "Esci dall'account",
+          message: question,
+          cancelText: 'Annulla',
+          confirmText: 'Esci',
+        });
+      }
+      expect(loggedOut).toBe(yes);
+      expect(auth.logout).toHaveBeenCalledTimes(yes ? 1 : 0);
+    },
+  );
 });

@@ -279,3 +279,34 @@ export async function deleteCurrentOuting(
   if (isShown()) ui.showMessage('Uscita eliminata con successo.', { color: 'error', ms: 4000 });
   return true;
 }
+
+/** The question asked before a logout while outings still wait to be sent. */
+export function logoutQuestion(waiting: number): string {
+  return waiting === 1
+    ? "C'è 1 uscita non ancora inviata. Uscire comunque?"
+    : `Ci sono ${waiting} uscite non ancora inviate. Uscire comunque?`;
+}
+
+/**
+ * Logs out; with outings not yet sent it asks first. They stay on the device, kept for this account,
+ * and are sent after its next login. True when the user was logged out.
+ */
+export async function logOutAsking(
+  ui: UiPort,
+  auth: { logout(): Promise<void> },
+  waiting: number,
+): Promise<boolean> {
+  if (
+    waiting > 0 &&
+    !(await ui.confirm({
+      title: "Esci dall'account",
+      message: logoutQuestion(waiting),
+      cancelText: 'Annulla',
+      confirmText: 'Esci',
+    }))
+  ) {
+    return false;
+  }
+  await auth.logout();
+  return true;
+}
