@@ -4,7 +4,6 @@ import { config } from './app/config';
 import { BrowserAudioDevice } from './platform/audio_player';
 import { startErrorReporting } from './platform/error_reporting_setup';
 import { FetchHttpClient } from './platform/fetch_http_client';
-import { preloadScreenFor } from './app/router';
 import { createNetworkState } from './platform/network_state_browser';
 import { WakeLockForegroundService } from './platform/wake_lock_foreground_service';
 import { ConnectivityService } from './services/connectivity_service';
@@ -22,8 +21,6 @@ function step(reporter: { captureException(error: unknown): void }, name: string
 }
 
 async function main(): Promise<void> {
-  // The first screen's code loads while the app starts and restores the saved login.
-  preloadScreenFor(window.location.pathname);
   const reporter = await startErrorReporting(config.errorEndpoint, config.appVersion);
   step(reporter, 'foreground task', () => ForegroundTaskService.init(new WakeLockForegroundService()));
   step(reporter, 'sounds', () =>

@@ -1,9 +1,7 @@
 // First, so that the styles of the screens and widgets imported below come after the shell's.
 import './shell.css';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { RouterProvider } from 'react-router';
+import { BrowserRouter } from 'react-router';
 import { createAccountPorts } from './account_ports_browser';
 import { createAppScope, fileStore } from './app_holders';
 import { config } from './config';
@@ -14,17 +12,16 @@ import { WebShareSheet } from '../platform/share_sheet';
 import { browserStoragePersistence } from '../platform/storage_persistence';
 import { AppScopeContext, useAuthHolder } from '../providers/app_scope';
 import { persistStorageAfterLogin } from '../providers/persist_after_login';
-import { createRouter } from './router';
+import { LazyUiHosts } from './lazy_ui_hosts';
+import { AppRoutes, SessionRestoredContext } from './router';
 import { AccountPortsContext } from '../screens/account/account_ports';
 import { _fetchLatestVersion } from '../screens/dashboard/dashboard_logic';
 import { PondPortsContext, type PondScreenPorts } from '../screens/ponds/pond_context';
 import { QuickAddPortsProvider, type QuickAddPorts } from '../screens/quick_add/quick_add_ports';
 import { ScreenPortsContext, type ScreenPorts } from '../screens/screen_ports';
 import { SoundService } from '../services/sound_service';
-import { AppTheme } from '../theme/app_theme';
 import { UiContext } from '../widgets/ui_context';
 import { UiController } from '../widgets/ui_controller';
-import { DialogHost, MessageBarHost } from '../widgets/ui_hosts';
 
 export {
   useAuth,
@@ -91,22 +88,31 @@ export function MyApp() {
 
 function AppWithRouter({ ui }: { ui: UiController }) {
   const auth = useAuthHolder();
-  // Made once: the session is restored while the first screen shows, and the router waits for it.
-  const [appRouter] = useState(() => {
-    void auth.initialize();
-    return createRouter(auth);
-  });
-  useEffect(() => () => appRouter.dispose(), [appRouter]);
+  // Started once: the session is restored while the first screen shows, and the home screen waits for it.
+  const [restored] = useState(() => auth.initialize());
+  const [isRestored, setRestored] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const done = () => {
+      if (live) setRestored(true);
+    };
+    restored.then(done, done);
+    return () => {
+      live = false;
+    };
+  }, [restored]);
   useEffect(() => persistStorageAfterLogin(auth, browserStoragePersistence), [auth]);
 
   return (
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <CssBaseline />
+    <>
       {/* Screens are drawn in one go: a time-sliced first drawing of the home screen was thrown away
           and drawn again whenever a holder it reads notified meanwhile, which they do at start-up. */}
-      <RouterProvider router={appRouter.router} useTransitions={false} />
-      <DialogHost ui={ui} />
-      <MessageBarHost ui={ui} />
-    </ThemeProvider>
+      <SessionRestoredContext.Provider value={isRestored}>
+        <BrowserRouter useTransitions={false}>
+          <AppRoutes auth={auth} />
+        </BrowserRouter>
+      </SessionRestoredContext.Provider>
+      <LazyUiHosts ui={ui} />
+    </>
   );
 }
