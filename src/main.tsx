@@ -20,8 +20,9 @@ function step(reporter: { captureException(error: unknown): void }, name: string
   }
 }
 
-async function main(): Promise<void> {
-  const reporter = await startErrorReporting(config.errorEndpoint, config.appVersion);
+function main(): void {
+  // Not waited for: what is reported before its SDK runs is kept and sent once it does.
+  const reporter = startErrorReporting(config.errorEndpoint, config.appVersion);
   step(reporter, 'foreground task', () => ForegroundTaskService.init(new WakeLockForegroundService()));
   step(reporter, 'sounds', () =>
     SoundService.configure({ audio: new BrowserAudioDevice() }).setBaseUrl(config.baseUrl),
@@ -37,4 +38,4 @@ async function main(): Promise<void> {
   if (root) createRoot(root).render(<MyApp />);
 }
 
-void main();
+main();
