@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './app/app';
+import { MyApp, startApp } from './app/app';
 import { config } from './app/config';
 import { BrowserAudioDevice } from './platform/audio_player';
 import { startErrorReporting } from './platform/error_reporting_setup';
@@ -34,8 +34,10 @@ function main(): void {
       baseUrl: config.baseUrl,
     }),
   );
+  // After the services above: the holders made here use them.
+  const start = startApp();
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<MyApp />);
+  if (root) createRoot(root).render(<MyApp start={start} />);
 }
 
 main();

@@ -10,7 +10,7 @@ import { FetchHttpClient } from '../platform/fetch_http_client';
 import { BrowserImagePicker } from '../platform/image_picker';
 import { WebShareSheet } from '../platform/share_sheet';
 import { browserStoragePersistence } from '../platform/storage_persistence';
-import { AppScopeContext, useAuthHolder } from '../providers/app_scope';
+import { AppScopeContext, useAuthHolder, type AppScope } from '../providers/app_scope';
 import { persistStorageAfterLogin } from '../providers/persist_after_login';
 import { LazyUiHosts } from './lazy_ui_hosts';
 import { AppRoutes, SessionRestoredContext } from './router';
@@ -44,9 +44,25 @@ function createScreenPorts(): ScreenPorts {
   };
 }
 
+/** What the app starts with: its state holders, and the restore of the saved session under way. */
+export interface AppStart {
+  scope: AppScope;
+  /** Settles when the saved session has been restored, or found missing. */
+  restored: Promise<void>;
+}
+
+/**
+ * Makes the state holders and begins restoring the saved session, before anything is drawn: the home
+ * screen waits for that restore, and the reads run while the app's first drawing is being made.
+ */
+export function startApp(): AppStart {
+  const scope = createAppScope();
+  return { scope, restored: scope.holders.auth.initialize() };
+}
+
 /** The app root: the state holders (made on first use), the dialogs and message bar, and the routed app. */
-export function MyApp() {
-  const [scope] = useState(createAppScope);
+export function MyApp({ start }: { start: AppStart }) {
+  const { scope } = start;
   const [ui] = useState(() => new UiController());
   const [ports] = useState(createScreenPorts);
   const [accountPorts] = useState(createAccountPorts);
@@ -76,7 +92,7 @@ export function MyApp() {
           <PondPortsContext.Provider value={pondPorts}>
             <QuickAddPortsProvider ports={quickAddPorts}>
               <AccountPortsContext.Provider value={accountPorts}>
-                <AppWithRouter ui={ui} />
+                <AppWithRouter ui={ui} restored={start.restored} />
               </AccountPortsContext.Provider>
             </QuickAddPortsProvider>
           </PondPortsContext.Provider>
@@ -86,10 +102,8 @@ export function MyApp() {
   );
 }
 
-function AppWithRouter({ ui }: { ui: UiController }) {
+function AppWithRouter({ ui, restored }: { ui: UiController; restored: Promise<void> }) {
   const auth = useAuthHolder();
-  // Started once: the session is restored while the first screen shows, and the home screen waits for it.
-  const [restored] = useState(() => auth.initialize());
   const [isRestored, setRestored] = useState(false);
   useEffect(() => {
     let live = true;
