@@ -134,6 +134,24 @@ describe('AppRoutes', () => {
     expect(screen.getByRole('progressbar', { name: 'Caricamento' })).toBeInTheDocument();
   });
 
+  it('takes a screen down as soon as it is left, while the next one is still loading', async () => {
+    const auth = new FakeAuth();
+    auth.isOfflineMode = true;
+    const left = vi.fn();
+    function Sessions() {
+      useEffect(() => left, []);
+      return <p>schermata /sessions</p>;
+    }
+    start('/sessions', auth, [
+      { path: '/sessions', Screen: Sessions },
+      { path: '/quick-add', Screen: themed(() => new Promise<ComponentType>(() => undefined)) },
+    ]);
+    await act(async () => navigate('/quick-add'));
+    expect(left).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('schermata /sessions')).toBeNull();
+    expect(screen.getByRole('progressbar', { name: 'Caricamento' })).toBeInTheDocument();
+  });
+
   it('shows a way out when a screen cannot be loaded, and tries the load again on the next visit', async () => {
     const auth = new FakeAuth();
     auth.isOfflineMode = true;

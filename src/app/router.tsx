@@ -40,14 +40,14 @@ function Home() {
   return useContext(SessionRestoredContext) ? <DashboardScreen /> : <Loading />;
 }
 
-/** Counts the addresses shown; a screen whose code failed to load tries again at the next one. */
+/** Counts the navigations; a screen whose code failed to load tries again at the next one. */
 const ScreenVisitContext = createContext(0);
 
 /**
  * A screen drawn with the toolkit: its code and the toolkit's theme load on its first visit. The home
  * screen is drawn with plain CSS and comes with the app's first script, so a start needs neither.
  * A load that failed (no network, code not on the device) is tried again when the screen is next
- * shown at another visit.
+ * navigated to.
  */
 export function themed(load: () => Promise<ComponentType>): ComponentType {
   let loaded: ComponentType | null = null;
@@ -153,34 +153,36 @@ export function AppRoutes({ auth, routes = defaultRoutes }: { auth: RouterAuth; 
   const element = useRoutes(routes);
   const target = loginRedirect(location.pathname, auth);
   if (target !== null) return <Navigate to={target} replace />;
+  // Keyed by the history entry: a screen left is taken down at once, even while the next one's code
+  // is still loading, and one come back to is drawn anew, as after any other return to it.
   return (
-    <ScreenErrorBoundary address={location.pathname}>
-      <Suspense fallback={<Loading />}>{element}</Suspense>
+    <ScreenErrorBoundary entry={location.key}>
+      <Suspense key={location.key} fallback={<Loading />}>
+        {element}
+      </Suspense>
     </ScreenErrorBoundary>
   );
 }
 
 interface BoundaryState {
   error: unknown;
-  address: string;
+  entry: string;
   visit: number;
 }
 
-/** Shows a way out instead of a blank page when a screen fails to load or draw; another address resets it. */
-class ScreenErrorBoundary extends Component<{ address: string; children: ReactNode }, BoundaryState> {
-  override state: BoundaryState = { error: null, address: this.props.address, visit: 0 };
+/** Shows a way out instead of a blank page when a screen fails to load or draw; a navigation resets it. */
+class ScreenErrorBoundary extends Component<{ entry: string; children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { error: null, entry: this.props.entry, visit: 0 };
 
   static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
     return { error: error ?? new Error('Errore sconosciuto') };
   }
 
   static getDerivedStateFromProps(
-    props: { address: string },
+    props: { entry: string },
     state: BoundaryState,
   ): Partial<BoundaryState> | null {
-    return props.address === state.address
-      ? null
-      : { error: null, address: props.address, visit: state.visit + 1 };
+    return props.entry === state.entry ? null : { error: null, entry: props.entry, visit: state.visit + 1 };
   }
 
   override render() {
