@@ -1,3 +1,4 @@
+import { followAccount } from './account_wiring';
 import { config } from './config';
 import { createKeyValueStore } from '../platform/indexeddb_key_value_store';
 import { FetchHttpClient } from '../platform/fetch_http_client';
@@ -41,10 +42,7 @@ const holderSpecs: HolderSpecs<AppHolderMap, AuthProvider> = {
         storage: newStorage(),
         connectivity: ConnectivityService.instance,
       }),
-    rewire: (holder, auth) => {
-      passToken(holder, auth);
-      holder.onTokenRefreshed = (token) => void auth.updateTokenFromRefresh(token);
-    },
+    rewire: followAccount(),
   },
   species: {
     create: () => new SpeciesProvider({ api: newObservationService(), storage: newStorage() }),
