@@ -15,6 +15,7 @@ import {
   gpsIndicatorState,
   gpsStatusText,
 } from './gps_status';
+import { showLocationPermissionHelp } from './location_permission_help';
 import { UiContext } from './ui_context';
 import type { MessageOptions } from './ui_port';
 
@@ -53,9 +54,15 @@ export function GpsStatusWidget({ location, onMessage, onHideMessage }: GpsStatu
         <Tooltip title="Tocca per attivare il GPS">
           <IconButton
             aria-label="Tocca per attivare il GPS"
-            onClick={() => {
-              void location.startTracking();
+            onClick={async () => {
+              const starting = location.startTracking();
               show('Attivazione GPS in corso...', { ms: 1000 });
+              await starting;
+              // A refusal leaves this state as it is: say why, and how to allow the location.
+              if (location.isPermissionDenied && !location.isTracking && ui) {
+                hide();
+                await showLocationPermissionHelp(ui, location);
+              }
             }}
           >
             <GpsNotFixed htmlColor={GPS_IDLE_COLOUR} />

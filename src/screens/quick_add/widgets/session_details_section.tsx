@@ -19,9 +19,12 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs from 'dayjs';
 import 'dayjs/locale/it';
-import { useState, type ReactNode } from 'react';
+import { useContext, useState, type ReactNode } from 'react';
+import { countText } from '../../../lib/italian_format';
 import type { LocationProvider } from '../../../providers/location_provider';
 import { useNotifier } from '../../../providers/use_notifier';
+import { showLocationPermissionHelp } from '../../../widgets/location_permission_help';
+import { UiContext } from '../../../widgets/ui_context';
 import type { QuickAddController } from '../quick_add_controller';
 import { localTime } from '../quick_add_dialogs';
 import { displayDate, timeOfDay, type TimeOfDay } from '../recording_logic';
@@ -78,7 +81,9 @@ export function SessionDetailsSection({
   useNotifier(location);
   const editable = controller.isEditable;
   const [picker, setPicker] = useState<'date' | 'start' | 'end' | null>(null);
+  const ui = useContext(UiContext);
   const recording = location.isRecordingTrack;
+  const waitingForGps = !recording && location.resumeRecordingOnGpsReturn;
 
   return (
     <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="it" localeText={PICKER_TEXTS}>
@@ -123,12 +128,18 @@ export function SessionDetailsSection({
           title="Registra Traccia GPS"
           subtitle={
             recording
-              ? `Registrazione attiva: ${location.trackPoints.length} punti`
-              : 'Attiva per registrare il percorso'
+              ? `Registrazione attiva: ${countText(location.trackPoints.length, 'punto', 'punti')}`
+              : waitingForGps
+                ? 'In attesa del GPS: la registrazione parte appena torna la posizione'
+                : 'Attiva per registrare il percorso'
           }
           checked={recording}
           disabled={!editable}
-          onChange={(on) => void controller.setTrackRecording(on)}
+          onChange={async (on) => {
+            await controller.setTrackRecording(on);
+            if (on && ui && location.isPermissionDenied && !location.isTracking)
+              await showLocationPermissionHelp(ui, location);
+          }}
         />
 
         <Box sx={{ display: 'flex', gap: 1.5 }}>
