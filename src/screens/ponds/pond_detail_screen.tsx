@@ -31,6 +31,7 @@ import { PhotoSourceList } from '../../widgets/photo_source_list';
 import { useAuth, usePonds } from '../../providers/app_scope';
 import { StreetMap, toLatLng } from '../../widgets/street_map';
 import { useUi } from '../../widgets/ui_context';
+import { useBackCloses } from '../../widgets/use_back_closes';
 import { PondAppBar } from './pond_app_bar';
 import { usePondPorts } from './pond_context';
 import { usePondSession } from './pond_session';
@@ -161,6 +162,7 @@ function Visit({ monitor }: { monitor: PondMonitor }) {
 }
 
 function SourceSheet({ open, onClose }: { open: boolean; onClose: (source: ImageSource | null) => void }) {
+  useBackCloses(open, () => onClose(null));
   return (
     <Drawer anchor="bottom" open={open} onClose={() => onClose(null)}>
       <PhotoSourceList choose={onClose} />

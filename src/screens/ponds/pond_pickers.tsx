@@ -6,6 +6,7 @@ import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs from 'dayjs';
 import { useState, type ReactNode } from 'react';
 import type { TimeOfDay } from '../../models/pond';
+import { useBackCloses } from '../../widgets/use_back_closes';
 
 interface PickerButtonProps {
   label: string;
@@ -36,6 +37,7 @@ export function DateField(
   props: PickerButtonProps & { value: Date | null; min: Date; max: Date; onPick: (date: Date) => void },
 ) {
   const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
   return (
     <>
       <PickerButton {...props} onClick={() => setOpen(true)} />
@@ -61,6 +63,7 @@ export function TimeField(
   props: PickerButtonProps & { value: TimeOfDay; onPick: (time: TimeOfDay) => void },
 ) {
   const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
   const initial = dayjs().hour(props.value.hour).minute(props.value.minute);
   return (
     <>

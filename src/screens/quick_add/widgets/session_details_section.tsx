@@ -25,6 +25,7 @@ import type { LocationProvider } from '../../../providers/location_provider';
 import { useNotifier } from '../../../providers/use_notifier';
 import { showLocationPermissionHelp } from '../../../widgets/location_permission_help';
 import { UiContext } from '../../../widgets/ui_context';
+import { useBackCloses } from '../../../widgets/use_back_closes';
 import type { QuickAddController } from '../quick_add_controller';
 import { localTime } from '../quick_add_dialogs';
 import { displayDate, timeOfDay, type TimeOfDay } from '../recording_logic';
@@ -81,6 +82,7 @@ export function SessionDetailsSection({
   useNotifier(location);
   const editable = controller.isEditable;
   const [picker, setPicker] = useState<'date' | 'start' | 'end' | null>(null);
+  useBackCloses(picker !== null, () => setPicker(null));
   const ui = useContext(UiContext);
   const recording = location.isRecordingTrack;
   const waitingForGps = !recording && location.resumeRecordingOnGpsReturn;
