@@ -87,15 +87,8 @@ export function PondMonitorEditScreen() {
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <PondAppBar title="Nuovo Monitoraggio" onBack={leave} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void save();
-        }}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+      {/* Not a form: Enter on the phone keyboard must never save a half-filled visit. */}
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box
           sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 2, bgcolor: '#e3f2fd' }}
         >
@@ -193,7 +186,13 @@ export function PondMonitorEditScreen() {
           value={editor.note}
           onChange={(event) => editor.update({ note: event.target.value })}
         />
-        <Button type="submit" variant="contained" size="large" fullWidth disabled={editor.saving}>
+        <Button
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={editor.saving}
+          onClick={() => void save()}
+        >
           {editor.saving ? <CircularProgress size={24} /> : 'SALVA MONITORAGGIO'}
         </Button>
       </Box>
