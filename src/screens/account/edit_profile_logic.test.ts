@@ -290,7 +290,7 @@ describe('saving', () => {
     ]);
   });
 
-  it('a failed upload still updates the profile, shows both messages and keeps the files waiting', async () => {
+  it('a failed upload still updates the profile, shows both messages and stays open with the file waiting', async () => {
     auth.uploadResult = async () => ({ success: false, error: 'Errore di connessione: ClientException' });
     controller.start();
     picked.push('photos/p.jpg');
@@ -304,6 +304,7 @@ describe('saving', () => {
       { text: 'Profilo aggiornato con successo!', color: 'success' },
     ]);
     expect(controller.newPhotoPath).toBe('photos/p.jpg');
+    expect([controller.isNew('photo'), ui.closed]).toEqual([true, 0]);
   });
 
   it.each([
