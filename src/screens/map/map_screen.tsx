@@ -22,6 +22,7 @@ import { useLocation as useLocationHolder, useObservations } from '../../provide
 import { GpsStatusWidget } from '../../widgets/gps_status_widget';
 import { StreetMap, toLatLng } from '../../widgets/street_map';
 import { useUi } from '../../widgets/ui_context';
+import { useBackCloses } from '../../widgets/use_back_closes';
 import { openIfPossible } from '../dashboard/dashboard_logic';
 import {
   goToMyPosition,
@@ -72,7 +73,8 @@ function ControlBridge({ controlRef }: { controlRef: { current: MapControl | nul
 
 function SiteSheet({ site, onClose }: { site: Site | null; onClose(): void }) {
   const { externalBrowser } = useScreenPorts();
-  const address = site ? sitePageAddress(config.baseUrl, site.slug) : '';
+  useBackCloses(site !== null, onClose);
+  const address = site ? sitePageAddress(config.baseUrl, site.slug, window.location.href) : '';
   return (
     <Drawer
       anchor="bottom"
