@@ -5,7 +5,9 @@ import {
   closestCenter,
   useSensor,
   useSensors,
+  type Announcements,
   type DragEndEvent,
+  type ScreenReaderInstructions,
 } from '@dnd-kit/core';
 import {
   SortableContext,
@@ -38,6 +40,29 @@ export interface SpeciesReorderSheetProps {
 }
 
 const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** What a screen reader says while a species is dragged: the library's own texts are in English. */
+function dragTexts(species: readonly Specie[]): {
+  announcements: Announcements;
+  screenReaderInstructions: ScreenReaderInstructions;
+} {
+  const name = (id: string | number) => species.find((specie) => specie.id === id)?.commonName ?? String(id);
+  return {
+    screenReaderInstructions: {
+      draggable:
+        'Per spostare una specie premi la barra spaziatrice, poi usa le frecce. Premi di nuovo la barra ' +
+        'spaziatrice per lasciarla nella nuova posizione, o Esc per annullare.',
+    },
+    announcements: {
+      onDragStart: ({ active }) => `${name(active.id)} presa.`,
+      onDragOver: ({ active, over }) =>
+        over ? `${name(active.id)} sopra ${name(over.id)}.` : `${name(active.id)} fuori dall'elenco.`,
+      onDragEnd: ({ active, over }) =>
+        over ? `${name(active.id)} lasciata al posto di ${name(over.id)}.` : `${name(active.id)} lasciata.`,
+      onDragCancel: ({ active }) => `Spostamento annullato: ${name(active.id)} torna al suo posto.`,
+    },
+  };
+}
 
 /** Drag the species of a site into the order the recording screen lists them; saved in the user's account. */
 export function SpeciesReorderSheet({
@@ -99,7 +124,12 @@ export function SpeciesReorderSheet({
       </Box>
       <Divider />
       <Box sx={{ overflowY: 'auto', p: 1.5 }}>
-        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          onDragEnd={onDragEnd}
+          accessibility={dragTexts(ordered)}
+        >
           <SortableContext items={ordered.map((specie) => specie.id)} strategy={verticalListSortingStrategy}>
             {ordered.map((specie) => (
               <SortableSpecies key={specie.id} specie={specie} />
@@ -113,9 +143,7 @@ export function SpeciesReorderSheet({
 
 function SortableSpecies({ specie }: { specie: Specie }) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
-    useSortable({
-      id: specie.id,
-    });
+    useSortable({ id: specie.id, attributes: { roleDescription: 'elemento trascinabile' } });
   return (
     <Card
       ref={setNodeRef}

@@ -14,7 +14,8 @@ import { PondAppBar } from './pond_app_bar';
 import { PondMonitorEditController } from './pond_monitor_edit_logic';
 import { usePondSession } from './pond_session';
 import { ChoiceSelect, DateField, TimeField } from './pond_pickers';
-import { formatShortDate, timeOfDayLabel } from './pond_view_logic';
+import { italianTime } from '../../lib/italian_format';
+import { formatShortDate } from './pond_view_logic';
 import { useLeave, useShownBy } from '../screen_navigation';
 
 const EARLIEST_VISIT = new Date(2020, 0, 1);
@@ -107,14 +108,14 @@ export function PondMonitorEditScreen() {
         <Box sx={{ display: 'flex', gap: 2 }}>
           <TimeField
             label="Ora inizio"
-            text={timeOfDayLabel(editor.start)}
+            text={italianTime(editor.start)}
             icon={<AccessTimeIcon />}
             value={editor.start}
             onPick={(start) => editor.update({ start })}
           />
           <TimeField
             label="Ora fine"
-            text={timeOfDayLabel(editor.end)}
+            text={italianTime(editor.end)}
             icon={<AccessTimeIcon />}
             value={editor.end}
             onPick={(end) => editor.update({ end })}

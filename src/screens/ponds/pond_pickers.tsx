@@ -1,11 +1,10 @@
 import { Button, Dialog, FormControl, InputLabel, MenuItem, Select } from '@mui/material';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs from 'dayjs';
 import { useState, type ReactNode } from 'react';
 import type { TimeOfDay } from '../../models/pond';
+import { ItalianPickers } from '../../widgets/italian_pickers';
 import { useBackCloses } from '../../widgets/use_back_closes';
 
 interface PickerButtonProps {
@@ -42,7 +41,7 @@ export function DateField(
     <>
       <PickerButton {...props} onClick={() => setOpen(true)} />
       <Dialog open={open} onClose={() => setOpen(false)}>
-        <LocalizationProvider dateAdapter={AdapterDayjs}>
+        <ItalianPickers>
           <StaticDatePicker
             defaultValue={dayjs(props.value ?? new Date())}
             minDate={dayjs(props.min)}
@@ -53,7 +52,7 @@ export function DateField(
             }}
             onCancel={() => setOpen(false)}
           />
-        </LocalizationProvider>
+        </ItalianPickers>
       </Dialog>
     </>
   );
@@ -69,8 +68,9 @@ export function TimeField(
     <>
       <PickerButton {...props} onClick={() => setOpen(true)} />
       <Dialog open={open} onClose={() => setOpen(false)}>
-        <LocalizationProvider dateAdapter={AdapterDayjs}>
+        <ItalianPickers>
           <StaticTimePicker
+            ampm={false}
             defaultValue={initial}
             onAccept={(value) => {
               setOpen(false);
@@ -78,7 +78,7 @@ export function TimeField(
             }}
             onCancel={() => setOpen(false)}
           />
-        </LocalizationProvider>
+        </ItalianPickers>
       </Dialog>
     </>
   );

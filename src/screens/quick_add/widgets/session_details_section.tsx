@@ -12,22 +12,18 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { green, grey, red } from '@mui/material/colors';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { itIT } from '@mui/x-date-pickers/locales';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs from 'dayjs';
-import 'dayjs/locale/it';
 import { useContext, useState, type ReactNode } from 'react';
-import { countText } from '../../../lib/italian_format';
+import { countText, italianTime } from '../../../lib/italian_format';
 import type { LocationProvider } from '../../../providers/location_provider';
 import { useNotifier } from '../../../providers/use_notifier';
 import { showLocationPermissionHelp } from '../../../widgets/location_permission_help';
+import { ItalianPickers } from '../../../widgets/italian_pickers';
 import { UiContext } from '../../../widgets/ui_context';
 import { useBackCloses } from '../../../widgets/use_back_closes';
 import type { QuickAddController } from '../quick_add_controller';
-import { localTime } from '../quick_add_dialogs';
 import { displayDate, timeOfDay, type TimeOfDay } from '../recording_logic';
 
 export const METEO: readonly [string, string][] = [
@@ -48,7 +44,6 @@ export const VENTO: readonly [string, string][] = [
 ];
 
 const FIRST_DAY = dayjs('2020-01-01');
-const PICKER_TEXTS = itIT.components.MuiLocalizationProvider.defaultProps.localeText;
 
 export type DetailsController = Pick<
   QuickAddController,
@@ -88,7 +83,7 @@ export function SessionDetailsSection({
   const waitingForGps = !recording && location.resumeRecordingOnGpsReturn;
 
   return (
-    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="it" localeText={PICKER_TEXTS}>
+    <ItalianPickers>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <ButtonBase
           disabled={!editable}
@@ -228,7 +223,7 @@ export function SessionDetailsSection({
           />
         </Dialog>
       )}
-    </LocalizationProvider>
+    </ItalianPickers>
   );
 }
 
@@ -258,7 +253,7 @@ function TimeButton(props: {
     >
       <Typography sx={{ fontSize: 12, color: grey[600] }}>{props.label}</Typography>
       <Typography sx={{ fontWeight: 'bold', color: props.time ? 'inherit' : grey[500] }}>
-        {props.time ? localTime(props.time) : 'Seleziona'}
+        {props.time ? italianTime(props.time) : 'Seleziona'}
       </Typography>
     </ButtonBase>
   );
