@@ -25,6 +25,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Polygon } from 'react-leaflet';
 import { useNavigate, useParams } from 'react-router';
 import { config } from '../../app/config';
+import { italianDateText } from '../../lib/italian_format';
 import type { Pond, PondImage, PondMonitor } from '../../models/pond';
 import type { ImageSource } from '../../platform/image_picker';
 import { PhotoSourceList } from '../../widgets/photo_source_list';
@@ -150,7 +151,7 @@ function Visit({ monitor }: { monitor: PondMonitor }) {
       >
         <AssignmentIcon color="primary" />
         <Box sx={{ flexGrow: 1 }}>
-          <Typography variant="subtitle2">{monitor.date}</Typography>
+          <Typography variant="subtitle2">{italianDateText(monitor.date)}</Typography>
           <Typography variant="body2" color="text.secondary">
             {visitSummary(monitor)}
           </Typography>
