@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useState } from 'react';
 import { ChangeNotifier } from '../providers/change_notifier';
 
 /** How far above the bottom of the screen the message bar must stay to leave the controls there free. */
@@ -20,12 +20,13 @@ export class MessageClearance extends ChangeNotifier {
 export const messageClearance = new MessageClearance();
 
 /**
- * Keeps the message bar above the element of `ref` (a save bar, floating buttons at the bottom) while it
- * is on screen, so a message never hides the control the volunteer needs next.
+ * Keeps the message bar above an element (a save bar, floating buttons at the bottom) while it is on
+ * screen, so a message never hides the control the volunteer needs next. Give the answer to the
+ * element as its `ref`.
  */
-export function useMessageClearance(ref: RefObject<HTMLElement | null>): void {
+export function useMessageClearance<T extends HTMLElement>(): (element: T | null) => void {
+  const [element, setElement] = useState<T | null>(null);
   useEffect(() => {
-    const element = ref.current;
     if (!element) return;
     const owner = {};
     const measure = () =>
@@ -39,5 +40,6 @@ export function useMessageClearance(ref: RefObject<HTMLElement | null>): void {
       window.removeEventListener('resize', measure);
       messageClearance.set(owner, null);
     };
-  }, [ref]);
+  }, [element]);
+  return setElement;
 }

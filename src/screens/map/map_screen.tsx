@@ -22,6 +22,7 @@ import { useLocation as useLocationHolder, useObservations } from '../../provide
 import { GpsStatusWidget } from '../../widgets/gps_status_widget';
 import { StreetMap, toLatLng } from '../../widgets/street_map';
 import { useUi } from '../../widgets/ui_context';
+import { useMessageClearance } from '../../widgets/message_clearance';
 import { useBackCloses } from '../../widgets/use_back_closes';
 import { openIfPossible } from '../dashboard/dashboard_logic';
 import {
@@ -109,6 +110,7 @@ function SiteSheet({ site, onClose }: { site: Site | null; onClose(): void }) {
 
 /** The rescue sites on the street map, with their lines and a link to each site's page. */
 export function MapScreen() {
+  const buttons = useMessageClearance<HTMLDivElement>();
   const observations = useObservations();
   const location = useLocationHolder();
   const ui = useUi();
@@ -189,6 +191,7 @@ export function MapScreen() {
           </StreetMap>
         )}
         <Box
+          ref={buttons}
           sx={{
             position: 'absolute',
             right: 16,

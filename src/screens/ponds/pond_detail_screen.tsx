@@ -31,6 +31,7 @@ import type { ImageSource } from '../../platform/image_picker';
 import { PhotoSourceList } from '../../widgets/photo_source_list';
 import { useAuth, usePonds } from '../../providers/app_scope';
 import { StreetMap, toLatLng } from '../../widgets/street_map';
+import { useMessageClearance } from '../../widgets/message_clearance';
 import { useUi } from '../../widgets/ui_context';
 import { useBackCloses } from '../../widgets/use_back_closes';
 import { PondAppBar } from './pond_app_bar';
@@ -173,6 +174,7 @@ function SourceSheet({ open, onClose }: { open: boolean; onClose: (source: Image
 
 /** One pond: boundary map, data, photos and monitoring visits. */
 export function PondDetailScreen() {
+  const fab = useMessageClearance<HTMLButtonElement>();
   const { id = '' } = useParams();
   const ponds = usePonds();
   const auth = useAuth();
@@ -274,6 +276,7 @@ export function PondDetailScreen() {
       </Box>
       {allowed && (
         <Fab
+          ref={fab}
           variant="extended"
           color="primary"
           onClick={() => void navigate(`/ponds/${encodeURIComponent(pond.id)}/monitor/new`)}
