@@ -1,10 +1,10 @@
-import { Button, Dialog, FormControl, InputLabel, MenuItem, Select } from '@mui/material';
+import { Button, FormControl, InputLabel, MenuItem, Select } from '@mui/material';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs from 'dayjs';
 import { useState, type ReactNode } from 'react';
 import type { TimeOfDay } from '../../models/pond';
-import { ItalianPickers } from '../../widgets/italian_pickers';
+import { ItalianPickers, PickerDialog } from '../../widgets/italian_pickers';
 import { useBackCloses } from '../../widgets/use_back_closes';
 
 interface PickerButtonProps {
@@ -40,7 +40,7 @@ export function DateField(
   return (
     <>
       <PickerButton {...props} onClick={() => setOpen(true)} />
-      <Dialog open={open} onClose={() => setOpen(false)}>
+      <PickerDialog open={open} onClose={() => setOpen(false)}>
         <ItalianPickers>
           <StaticDatePicker
             defaultValue={dayjs(props.value ?? new Date())}
@@ -53,7 +53,7 @@ export function DateField(
             onCancel={() => setOpen(false)}
           />
         </ItalianPickers>
-      </Dialog>
+      </PickerDialog>
     </>
   );
 }
@@ -67,7 +67,7 @@ export function TimeField(
   return (
     <>
       <PickerButton {...props} onClick={() => setOpen(true)} />
-      <Dialog open={open} onClose={() => setOpen(false)}>
+      <PickerDialog open={open} onClose={() => setOpen(false)}>
         <ItalianPickers>
           <StaticTimePicker
             ampm={false}
@@ -79,7 +79,7 @@ export function TimeField(
             onCancel={() => setOpen(false)}
           />
         </ItalianPickers>
-      </Dialog>
+      </PickerDialog>
     </>
   );
 }

@@ -5,7 +5,6 @@ import RouteIcon from '@mui/icons-material/Route';
 import ThermostatIcon from '@mui/icons-material/Thermostat';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
@@ -20,7 +19,7 @@ import { countText, italianTime } from '../../../lib/italian_format';
 import type { LocationProvider } from '../../../providers/location_provider';
 import { useNotifier } from '../../../providers/use_notifier';
 import { showLocationPermissionHelp } from '../../../widgets/location_permission_help';
-import { ItalianPickers } from '../../../widgets/italian_pickers';
+import { ItalianPickers, PickerDialog } from '../../../widgets/italian_pickers';
 import { UiContext } from '../../../widgets/ui_context';
 import { useBackCloses } from '../../../widgets/use_back_closes';
 import type { QuickAddController } from '../quick_add_controller';
@@ -192,7 +191,7 @@ export function SessionDetailsSection({
         />
       </Box>
 
-      <Dialog open={picker === 'date'} onClose={() => setPicker(null)}>
+      <PickerDialog open={picker === 'date'} onClose={() => setPicker(null)}>
         <StaticDatePicker
           defaultValue={dayjs(controller.outingDate)}
           minDate={FIRST_DAY}
@@ -203,9 +202,9 @@ export function SessionDetailsSection({
           }}
           onClose={() => setPicker(null)}
         />
-      </Dialog>
+      </PickerDialog>
       {(picker === 'start' || picker === 'end') && (
-        <Dialog open onClose={() => setPicker(null)}>
+        <PickerDialog open onClose={() => setPicker(null)}>
           <StaticTimePicker
             ampm={false}
             defaultValue={timeValue(
@@ -221,7 +220,7 @@ export function SessionDetailsSection({
             }}
             onClose={() => setPicker(null)}
           />
-        </Dialog>
+        </PickerDialog>
       )}
     </ItalianPickers>
   );
