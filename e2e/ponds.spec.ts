@@ -53,7 +53,7 @@ async function logIn(page: Page, account: { email: string; password: string }): 
  */
 async function zoomInTo(page: Page, from: number, zoom: number): Promise<void> {
   for (let level = from + 1; level <= zoom; level += 1) {
-    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await page.getByRole('button', { name: 'Ingrandisci' }).click();
     await page.waitForFunction(
       (expected) =>
         !document.querySelector('.leaflet-zoom-anim') &&
