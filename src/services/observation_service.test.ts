@@ -377,6 +377,22 @@ describe('Idempotency-Key', () => {
     ]);
     expect(uploadHttp.requests[0]!.multipart!.fields).toEqual({ session_id: '4', note: 'ponte' });
   });
+
+  it('is left out of outings and photos when the server is not known to accept it', async () => {
+    const http = new FakeHttpClient();
+    const service = new ObservationService({ http, baseUrl: BASE, sendIdempotencyKey: false });
+    service.token = 'tok';
+    http
+      .on('POST', '/api/observations/quick-add/', { status: 201, json: { session_id: 9 } })
+      .on('POST', '/api/observations/upload-image/', { status: 201 });
+    await service.quickAddObservation({ site_id: '3' }, 'local-1');
+    await service.uploadSessionImage(9, 'photos/p.jpg', { idempotencyKey: 'local-1:photos%2Fp.jpg' });
+    expect(http.requests.map((request) => request.headers?.['Idempotency-Key'])).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(http.requests.map((request) => request.headers?.['X-Auth-Token'])).toEqual(['tok', 'tok']);
+  });
 });
 
 describe('uploadSessionImage', () => {

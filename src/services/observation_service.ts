@@ -24,6 +24,11 @@ export interface ObservationServiceOptions {
   now?: () => number;
   /** The pause between retries of a 429 answer; defaults to a timer. */
   wait?: (ms: number) => Promise<void>;
+  /**
+   * Whether the keys handed in are sent as "Idempotency-Key" (default true). Off for a server on another
+   * origin whose CORS does not allow the header: the browser would refuse every outing and photo.
+   */
+  sendIdempotencyKey?: boolean;
 }
 
 /** Details sent with a photo; each field only when given. */
@@ -57,6 +62,7 @@ export class ObservationService {
   private readonly baseUrl: string;
   private readonly now: () => number;
   private readonly wait: (ms: number) => Promise<void>;
+  private readonly sendIdempotencyKey: boolean;
 
   constructor(private readonly options: ObservationServiceOptions) {
     this.http = options.http;
@@ -64,6 +70,7 @@ export class ObservationService {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.now = options.now ?? Date.now;
     this.wait = options.wait ?? sleep;
+    this.sendIdempotencyKey = options.sendIdempotencyKey ?? true;
   }
 
   get hasAuthToken(): boolean {
@@ -110,8 +117,7 @@ export class ObservationService {
    */
   async quickAddObservation(data: JsonMap, idempotencyKey?: string): Promise<JsonMap> {
     const url = `${this.baseUrl}/api/observations/quick-add/`;
-    const extra: Record<string, string> =
-      idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey };
+    const extra = this.idempotencyHeader(idempotencyKey);
     const response = await withTimeoutText('Timeout connessione al server (salvataggio sessione)', () =>
       this._authenticatedRequest(() => this.sendJson('POST', url, data, extra)),
     );
@@ -156,13 +162,13 @@ export class ObservationService {
     if (options.life != null) fields['life'] = String(options.life);
     if (options.isPhotoId != null) fields['is_photoid'] = String(options.isPhotoId);
     if (options.note) fields['note'] = options.note;
-    const key = options.idempotencyKey;
+    const key = this.idempotencyHeader(options.idempotencyKey);
     // Built anew for every send so that a refreshed token is used.
     const send = () =>
       this.uploadHttp.send({
         method: 'POST',
         url,
-        headers: { ...this.headers(false), ...(key === undefined ? {} : { 'Idempotency-Key': key }) },
+        headers: { ...this.headers(false), ...key },
         multipart: { fields, files: [{ field: 'image', path }] },
         timeoutMs: UPLOAD_TIMEOUT_MS,
         bodyTimeoutMs: FAILED_UPLOAD_BODY_TIMEOUT_MS,
@@ -320,6 +326,10 @@ export class ObservationService {
       body: JSON.stringify(data),
       timeoutMs: REQUEST_TIMEOUT_MS,
     });
+  }
+
+  private idempotencyHeader(key: string | undefined): Record<string, string> {
+    return key === undefined || !this.sendIdempotencyKey ? {} : { 'Idempotency-Key': key };
   }
 
   private headers(json: boolean): Record<string, string> {
