@@ -26,7 +26,9 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { plainErrorText } from '../lib/error_text';
 import { colorToCss, type Specie } from '../models/specie';
+import { errorReporter } from '../platform/error_reporter';
 import type { AuthProvider } from '../providers/auth_provider';
 import type { MessageOptions } from './ui_port';
 
@@ -38,8 +40,6 @@ export interface SpeciesReorderSheetProps {
   /** The new order is on the server: the caller closes the sheet with the answer true. */
   onSaved: () => void;
 }
-
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** What a screen reader says while a species is dragged: the library's own texts are in English. */
 function dragTexts(species: readonly Specie[]): {
@@ -106,7 +106,7 @@ export function SpeciesReorderSheet({
       if (saved) onSaved();
       else showMessage("Errore nel salvataggio dell'ordinamento", { color: 'error', ms: 4000 });
     } catch (error) {
-      if (shown.current) showMessage(`Errore: ${failureText(error)}`, { color: 'error' });
+      if (shown.current) showMessage(`Errore: ${plainErrorText(error, errorReporter())}`, { color: 'error' });
     } finally {
       if (shown.current) setSaving(false);
     }
