@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { HttpError } from './http/errors';
+import { maxJsonBytes, registerJsonBody } from './http/json_body';
 import { MediaStore } from './media/media_store';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerObservationRoutes } from './routes/observation_routes';
@@ -54,7 +55,10 @@ function sendError(
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: maxJsonBytes,
+  });
   const db = openDatabase(options.dataDir);
   const media = new MediaStore(resolve(options.dataDir, 'media'));
   const context: AppContext = {
@@ -65,16 +69,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   app.addHook('onClose', async () => db.close());
 
-  // The app sends a JSON content type also on requests without a body (logout, refresh, delete).
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, 'JSON non valido'), undefined);
-    }
-  });
+  registerJsonBody(app);
 
   await app.register(cors, {
     origin: true,

@@ -1,3 +1,4 @@
+import { isAdmin, type UserRow } from '../auth/users';
 import type { Db } from '../db/database';
 import { mediaUrl } from '../media/media_store';
 import type { OutingConditions, OutingInput } from './outing_input';
@@ -83,10 +84,10 @@ export function findOuting(db: Db, id: number): SessionRow | undefined {
   return db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
 }
 
-// Outings the user owns or joined as a registered volunteer, newest first.
-export const visibleOutingsSql = `
-  FROM sessions s
-  WHERE (s.owner_id = @user OR EXISTS (SELECT 1 FROM session_volunteers v WHERE v.session_id = s.id AND v.user_id = @user))`;
+// Outings the user owns or joined as a registered volunteer: the ones the user may read.
+export const visibleToUser = `(s.owner_id = @user
+  OR EXISTS (SELECT 1 FROM session_volunteers v WHERE v.session_id = s.id AND v.user_id = @user))`;
+export const visibleOutingsSql = `FROM sessions s WHERE ${visibleToUser}`;
 
 export function listOutings(
   db: Db,
@@ -207,3 +208,7 @@ export function isRecent(date: string, now: Date): boolean {
   const start = new Date(year, month - 1, day);
   return Math.trunc((now.getTime() - start.getTime()) / 3600000) <= 48;
 }
+
+/** Staff and superusers change their outings at any time, everyone else within the 48 hours. */
+export const editWindowOpen = (user: UserRow, outing: SessionRow, now: Date): boolean =>
+  isAdmin(user) || isRecent(outing.date, now);

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isAdmin, requireUser, type UserRow } from '../auth/users';
+import { requireUser, type UserRow } from '../auth/users';
 import { nextPageUrl, paging, type AppContext } from '../context';
 import { forbidden, notFound } from '../http/errors';
 import { parseId } from '../http/validate';
 import { parseOuting } from '../outings/outing_input';
 import {
+  editWindowOpen,
   findOuting,
-  isRecent,
   listOutings,
   outingJson,
   replaceOuting,
@@ -23,7 +23,7 @@ export function registerSessionRoutes(app: FastifyInstance, context: AppContext)
     const outing = findOuting(db, id);
     if (!outing) throw notFound('Sessione non trovata');
     if (outing.owner_id !== user.id) throw forbidden('Solo chi ha creato la sessione può modificarla');
-    if (!isAdmin(user) && !isRecent(outing.date, new Date())) {
+    if (!editWindowOpen(user, outing, new Date())) {
       throw forbidden('Le sessioni oltre le 48 ore non si possono modificare via app');
     }
     return outing;
@@ -54,7 +54,7 @@ export function registerSessionRoutes(app: FastifyInstance, context: AppContext)
   app.put('/api/sessions/:id/', async (request) => {
     const user = requireUser(db, request);
     const outing = ownedOuting(request, user);
-    replaceOuting(db, outing.id, parseOuting(db, request.body));
+    replaceOuting(db, outing.id, parseOuting(db, request.body, { authorId: user.id, outingId: outing.id }));
     return outingJson(db, findOuting(db, outing.id) as SessionRow, user.id);
   });
 
