@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { AccountGuard, defaultGuardSettings, type GuardSettings } from './auth/account_guard';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { HttpError } from './http/errors';
@@ -25,6 +26,9 @@ export interface ServerOptions {
   staticDir?: string;
   publicBaseUrl?: string;
   logger?: boolean;
+  guard?: GuardSettings;
+  /** Proxies whose forwarded client address is believed (Fastify's trustProxy). */
+  trustProxy?: boolean | string;
 }
 
 const reservedPrefixes = ['/api', '/media', '/osservazioni', '/admin', '/password-reset', '/__test__'];
@@ -58,6 +62,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: maxJsonBytes,
+    trustProxy: options.trustProxy ?? false,
   });
   const db = openDatabase(options.dataDir);
   const media = new MediaStore(resolve(options.dataDir, 'media'));
@@ -66,6 +71,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     media,
     publicBaseUrl: options.publicBaseUrl,
     appVersion: packageVersion(),
+    guard: new AccountGuard(options.guard ?? defaultGuardSettings),
   };
   app.addHook('onClose', async () => db.close());
 

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { AccountGuard } from './auth/account_guard';
 import type { Db } from './db/database';
 import { badRequest } from './http/errors';
 import type { MediaStore } from './media/media_store';
@@ -8,6 +9,7 @@ export interface AppContext {
   media: MediaStore;
   publicBaseUrl?: string;
   appVersion: string;
+  guard: AccountGuard;
 }
 
 export function absoluteBase(context: AppContext, request: FastifyRequest): string {
