@@ -9,6 +9,7 @@ import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { HttpError } from './http/errors';
 import { maxJsonBytes, registerJsonBody } from './http/json_body';
+import { registerSecurityHeaders } from './http/security_headers';
 import { MediaStore } from './media/media_store';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerObservationRoutes } from './routes/observation_routes';
@@ -76,6 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close());
 
   registerJsonBody(app);
+  registerSecurityHeaders(app);
 
   await app.register(cors, {
     origin: true,

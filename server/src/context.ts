@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AccountGuard } from './auth/account_guard';
 import type { Db } from './db/database';
 import { badRequest } from './http/errors';
+import { publicOrigin } from './http/public_origin';
 import type { MediaStore } from './media/media_store';
 
 export interface AppContext {
@@ -13,7 +14,7 @@ export interface AppContext {
 }
 
 export function absoluteBase(context: AppContext, request: FastifyRequest): string {
-  return context.publicBaseUrl ?? `${request.protocol}://${request.host}`;
+  return publicOrigin(request, context.publicBaseUrl);
 }
 
 // A "next" link for page-numbered lists, keeping the other query values.

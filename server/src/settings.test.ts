@@ -24,7 +24,11 @@ describe('readSettings', () => {
       [],
       { port: 9000, host: '0.0.0.0', dataDir: '/tmp/x', staticDir: 'build' },
     ],
-    [{ TRUST_PROXY: '10.0.0.1' }, [], { trustProxy: '10.0.0.1' }],
+    [
+      { PUBLIC_BASE_URL: 'https://rospi.example.org/corvella/', TRUST_PROXY: '10.0.0.1' },
+      [],
+      { publicBaseUrl: 'https://rospi.example.org/corvella', trustProxy: '10.0.0.1' },
+    ],
     [{ TRUST_PROXY: 'true' }, [], { trustProxy: true }],
     [
       {
@@ -42,6 +46,8 @@ describe('readSettings', () => {
 
   it.each([
     [{ PORT: 'http' }, 'PORT'],
+    [{ PUBLIC_BASE_URL: 'javascript:alert(1)' }, 'PUBLIC_BASE_URL'],
+    [{ PUBLIC_BASE_URL: 'rospi.example.org' }, 'PUBLIC_BASE_URL'],
     [{ LOGIN_FAILURES_PER_ACCOUNT: 'molti' }, 'LOGIN_FAILURES_PER_ACCOUNT'],
   ])('refuses %j', (env, name) => {
     expect(() => readSettings(env, [])).toThrow(name);

@@ -22,6 +22,14 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   return value;
 }
 
+function publicBaseUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  const url = URL.canParse(text) ? new URL(text) : null;
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash)
+    throw new Error(`PUBLIC_BASE_URL non valido: ${text}`);
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
 // "1" or "true" believes any proxy; otherwise the addresses (or networks) of the proxies, comma separated.
 function trustProxy(text: string | undefined): boolean | string {
   if (on(text)) return true;
@@ -38,7 +46,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     seed: argv.includes('--seed') || on(env.SEED_DEMO),
     testMode: argv.includes('--test-mode') || on(env.TEST_MODE),
     staticDir: env.STATIC_DIR || 'dist',
-    publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
+    publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL),
     trustProxy: trustProxy(env.TRUST_PROXY),
     guard: {
       accountFailures: wholeNumber(env, 'LOGIN_FAILURES_PER_ACCOUNT', defaultGuardSettings.accountFailures),
