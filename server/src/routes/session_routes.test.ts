@@ -77,6 +77,52 @@ describe('outing endpoints', () => {
     expect((await t.app.inject({ url: '/api/sessions/' })).statusCode).toBe(401);
   });
 
+  it('pages the list newest first, owned and joined outings alike, and past the end gives none', async () => {
+    const token = await t.tokenFor('volontario');
+    const all = (await sessions('volontario')).results.map((session) => session.id);
+    const pages = [];
+    for (let page = 1; page <= 4; page++) {
+      const reply = await t.app.inject({
+        url: `/api/sessions/?page_size=1&page=${page}`,
+        headers: auth(token),
+      });
+      pages.push(reply.json() as { count: number; next: string | null; results: { id: number }[] });
+    }
+    expect(pages.map((page) => page.results.map((session) => session.id))).toEqual([
+      [all[0]],
+      [all[1]],
+      [all[2]],
+      [],
+    ]);
+    expect(pages.map((page) => page.count)).toEqual([3, 3, 3, 3]);
+    expect(pages.map((page) => page.next !== null)).toEqual([true, true, false, false]);
+  });
+
+  it('gives back tracks and points exactly as they were sent, escapes and all', async () => {
+    const sent = [
+      {
+        id: 'p-\u00e8"\\\u2028',
+        latitude: 46.012345678901234,
+        longitude: -0.5,
+        timestamp: '2025-03-05T20:16:00.123456',
+      },
+    ];
+    const reply = await quickAdd(
+      outing({
+        observations: [
+          { specie_id: '1', n: 1, sex: 'M', state: 'AD', direction: 'AND', life: true, points: sent },
+        ],
+        gps_track: [{ latitude: 1e-7, longitude: 179.99999999999997, altitude: -12.5 }],
+      }),
+    );
+    const id = reply.json().session_id as number;
+    const one = (
+      await t.app.inject({ url: `/api/sessions/${id}/`, headers: auth(await t.tokenFor('volontario')) })
+    ).json();
+    expect(one.my_observations[0].points).toEqual(sent);
+    expect(one.gps_track).toEqual([{ latitude: 1e-7, longitude: 179.99999999999997, altitude: -12.5 }]);
+  });
+
   it('stores a quick-add with everything it carries and lists it', async () => {
     const reply = await quickAdd(outing());
     expect(reply.statusCode).toBe(201);

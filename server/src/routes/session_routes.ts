@@ -1,16 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, type UserRow } from '../auth/users';
 import { nextPageUrl, paging, type AppContext } from '../context';
 import { forbidden, notFound } from '../http/errors';
 import { parseId } from '../http/validate';
 import { parseOuting } from '../outings/outing_input';
+import { jsonBytes } from '../http/raw_json';
+import { outingsJson, visibleOutingCount, visibleOutingIds } from '../outings/outing_list';
 import {
   editWindowOpen,
   findOuting,
-  listOutings,
-  outingJson,
   replaceOuting,
-  visibleOutingsSql,
+  visibleToUser,
   type SessionRow,
 } from '../outings/outing_store';
 
@@ -29,33 +29,39 @@ export function registerSessionRoutes(app: FastifyInstance, context: AppContext)
     return outing;
   };
 
-  app.get('/api/sessions/', async (request) => {
+  const sendJson = (reply: FastifyReply, value: unknown) =>
+    reply.type('application/json; charset=utf-8').send(jsonBytes(value));
+
+  app.get('/api/sessions/', async (request, reply) => {
     const user = requireUser(db, request);
     const { page, size } = paging(request.query, 100);
-    const { rows, count } = listOutings(db, user.id, size, (page - 1) * size);
-    return {
+    const count = visibleOutingCount(db, user.id);
+    const offset = (page - 1) * size;
+    const ids = offset < count ? visibleOutingIds(db, user.id, size, offset) : [];
+    return sendJson(reply, {
       count,
       next: nextPageUrl(context, request, page, page * size < count),
       previous: null,
-      results: rows.map((row) => outingJson(db, row, user.id)),
-    };
+      results: outingsJson(db, ids, user.id),
+    });
   });
 
-  app.get('/api/sessions/:id/', async (request) => {
+  app.get('/api/sessions/:id/', async (request, reply) => {
     const user = requireUser(db, request);
-    const outing = findOuting(db, parseId((request.params as { id: string }).id, 'id'));
-    const visible =
-      outing &&
-      db.prepare(`SELECT 1 ${visibleOutingsSql} AND s.id = @id`).get({ user: user.id, id: outing.id });
-    if (!outing || !visible) throw notFound('Sessione non trovata');
-    return outingJson(db, outing, user.id);
+    const id = parseId((request.params as { id: string }).id, 'id');
+    const visible = db
+      .prepare(`SELECT 1 FROM sessions s WHERE s.id = @id AND ${visibleToUser}`)
+      .get({ user: user.id, id });
+    const [outing] = visible ? outingsJson(db, [id], user.id) : [];
+    if (!outing) throw notFound('Sessione non trovata');
+    return sendJson(reply, outing);
   });
 
-  app.put('/api/sessions/:id/', async (request) => {
+  app.put('/api/sessions/:id/', async (request, reply) => {
     const user = requireUser(db, request);
     const outing = ownedOuting(request, user);
     replaceOuting(db, outing.id, parseOuting(db, request.body, { authorId: user.id, outingId: outing.id }));
-    return outingJson(db, findOuting(db, outing.id) as SessionRow, user.id);
+    return sendJson(reply, outingsJson(db, [outing.id], user.id)[0]);
   });
 
   app.delete('/api/sessions/:id/', async (request, reply) => {
