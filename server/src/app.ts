@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -85,6 +86,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedHeaders: ['Authorization', 'X-Auth-Token', 'Content-Type', 'Accept', 'Idempotency-Key'],
   });
   await app.register(multipart, { limits: { fileSize: 15 * 1024 * 1024 } });
+  // JSON answers, as the client accepts (the outing list compresses its own, see AnswerCache).
+  await app.register(compress, { customTypes: /^application\/(?:geo\+)?json/ });
 
   app.setErrorHandler((error, _request, reply) => {
     const { status, message } = sendError(error as FastifyError, app);

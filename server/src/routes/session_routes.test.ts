@@ -1,3 +1,6 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { auth, multipart, pngBytes, todayText, useTestApp, type Role } from '../../test/test_app';
 
@@ -121,6 +124,74 @@ describe('outing endpoints', () => {
     ).json();
     expect(one.my_observations[0].points).toEqual(sent);
     expect(one.gps_track).toEqual([{ latitude: 1e-7, longitude: 179.99999999999997, altitude: -12.5 }]);
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ])('compresses JSON answers as %s when the client accepts %s', async (encoding, accepted, decode) => {
+    const headers = auth(await t.tokenFor('volontario'));
+    for (const url of ['/api/sessions/', '/api/species/']) {
+      const plain = await t.app.inject({ url, headers });
+      const packed = await t.app.inject({ url, headers: { ...headers, 'accept-encoding': accepted } });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(JSON.parse(decode(packed.rawPayload).toString())).toEqual(plain.json());
+    }
+  });
+
+  // The list is kept between reads: every kind of write must show in the next one.
+  it.each([
+    ['a new outing', async () => void (await quickAdd(outing({ note: 'nuova' })))],
+    [
+      'an edited outing',
+      async () =>
+        void (await t.app.inject({
+          method: 'PUT',
+          url: '/api/sessions/1/',
+          headers: auth(await t.tokenFor('volontario')),
+          payload: outing({ note: 'cambiata' }),
+        })),
+    ],
+    [
+      'a deleted outing',
+      async () =>
+        void (await t.app.inject({
+          method: 'DELETE',
+          url: '/api/sessions/1/',
+          headers: auth(await t.tokenFor('volontario')),
+        })),
+    ],
+    [
+      'a new photo',
+      async () => void (await upload('volontario', [{ name: 'session_id', value: '1' }, image])),
+    ],
+    [
+      'a fellow volunteer renaming himself',
+      async () =>
+        void (await t.app.inject({
+          method: 'POST',
+          url: '/api/auth/profile/update/',
+          headers: auth(await t.tokenFor('monitore stagni')),
+          payload: { profile_name: 'Marcello' },
+        })),
+    ],
+    [
+      'a change made straight in the database',
+      async () => {
+        const other = new Database(join(t.dataDir, 'corvella.sqlite'));
+        other.prepare("UPDATE sessions SET note = 'dal database' WHERE id = 2").run();
+        other.close();
+      },
+    ],
+  ])('shows %s in the next read of the list', async (_case, change) => {
+    const headers = { ...auth(await t.tokenFor('volontario')), 'accept-encoding': 'br' };
+    const read = async () =>
+      brotliDecompressSync((await t.app.inject({ url: '/api/sessions/', headers })).rawPayload).toString();
+    const before = await read();
+    expect(await read()).toBe(before);
+    await change();
+    expect(await read()).not.toBe(before);
   });
 
   it('stores a quick-add with everything it carries and lists it', async () => {

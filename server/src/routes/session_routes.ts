@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, type UserRow } from '../auth/users';
-import { nextPageUrl, paging, type AppContext } from '../context';
+import { absoluteBase, nextPageUrl, paging, type AppContext } from '../context';
+import { AnswerCache } from '../http/answer_cache';
 import { forbidden, notFound } from '../http/errors';
 import { parseId } from '../http/validate';
 import { parseOuting } from '../outings/outing_input';
@@ -32,17 +33,24 @@ export function registerSessionRoutes(app: FastifyInstance, context: AppContext)
   const sendJson = (reply: FastifyReply, value: unknown) =>
     reply.type('application/json; charset=utf-8').send(jsonBytes(value));
 
-  app.get('/api/sessions/', async (request, reply) => {
+  // The list is what every phone asks for first and most often: each page is built once per
+  // viewer and encoding for as long as the data stays the same.
+  const lists = new AnswerCache(db, 64 * 1024 * 1024);
+
+  app.get('/api/sessions/', { compress: false }, async (request, reply) => {
     const user = requireUser(db, request);
     const { page, size } = paging(request.query, 100);
-    const count = visibleOutingCount(db, user.id);
-    const offset = (page - 1) * size;
-    const ids = offset < count ? visibleOutingIds(db, user.id, size, offset) : [];
-    return sendJson(reply, {
-      count,
-      next: nextPageUrl(context, request, page, page * size < count),
-      previous: null,
-      results: outingsJson(db, ids, user.id),
+    const key = `${user.id} ${absoluteBase(context, request)} ${request.url}`;
+    return lists.send(request, reply, key, () => {
+      const count = visibleOutingCount(db, user.id);
+      const offset = (page - 1) * size;
+      const ids = offset < count ? visibleOutingIds(db, user.id, size, offset) : [];
+      return jsonBytes({
+        count,
+        next: nextPageUrl(context, request, page, page * size < count),
+        previous: null,
+        results: outingsJson(db, ids, user.id),
+      });
     });
   });
 
