@@ -5,6 +5,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
+import { listBrotliParams } from '../server/src/http/answer_cache';
 import { demoAccounts } from '../server/src/seed/demo_data';
 import {
   browserEncodings,
@@ -47,23 +49,54 @@ try {
   };
   const pastEnd = (who: keyof typeof counts) => `?page=${Math.ceil(counts[who] / 100) + 1}`;
 
-  const cases: { label: string; target: number | null; send: () => Promise<Timed> }[] = [
+  // Any write makes the server build its answers again; this one changes nothing anyone sees.
+  const change = () =>
+    timedRequest(`${server.url}/api/auth/update-species-ordering/`, {
+      method: 'POST',
+      headers: { authorization: `Token ${tokens.staff}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ site_id: '1', ordering: [] }),
+    });
+  // The page's bytes compressed here the way the server compresses them: what a first read costs
+  // at least, beside the ping as the floor of any request.
+  const page = decoded(await list('volunteer', ''));
+  const compressHere = async (): Promise<Timed> => {
+    const started = performance.now();
+    const packed = brotliCompressSync(page, { params: listBrotliParams(page.length) });
+    return {
+      status: 200,
+      ms: performance.now() - started,
+      wireBytes: packed.length,
+      encoding: 'br',
+      body: packed,
+    };
+  };
+  // In each round: a change, the first reads after it (built anew), then the same reads again.
+  const cases: {
+    label: string;
+    target: number | null;
+    before?: () => Promise<Timed>;
+    send: () => Promise<Timed>;
+  }[] = [
+    { label: 'ping (floor)', target: null, send: () => timedRequest(`${server.url}/api/ping/`) },
+    { label: 'compressing page 1 in this process (floor)', target: null, send: compressHere },
     {
-      label: 'ping (floor)',
-      target: null,
-      send: () => timedRequest(`${server.url}/api/ping/`),
-    },
-    {
-      label: `page 1, volunteer (${counts.volunteer} outings)`,
+      label: `page 1, volunteer (${counts.volunteer} outings), first read after a change`,
       target: 50,
+      before: change,
       send: () => list('volunteer', ''),
     },
-    { label: `page 1, staff (${counts.staff} outings)`, target: 50, send: () => list('staff', '') },
     {
-      label: 'page 1, volunteer, no compression',
+      label: `page 1, staff (${counts.staff} outings), first read after a change`,
+      target: 50,
+      send: () => list('staff', ''),
+    },
+    {
+      label: 'page 1, volunteer, first read after a change, no compression',
       target: null,
       send: () => list('volunteer', '', 'identity'),
     },
+    { label: 'page 1, volunteer, read again', target: 50, send: () => list('volunteer', '') },
+    { label: 'page 1, staff, read again', target: 50, send: () => list('staff', '') },
     {
       label: 'page past the end, volunteer',
       target: 20,
@@ -75,17 +108,20 @@ try {
   const times = cases.map(() => [] as number[]);
   for (let round = 0; round < warmUp + rounds; round++) {
     for (const [index, entry] of cases.entries()) {
+      await entry.before?.();
       const reply = await entry.send();
       if (reply.status !== 200) throw new Error(`${entry.label} answered ${reply.status}`);
       if (round >= warmUp) times[index]!.push(reply.ms);
     }
   }
-  const floor = percentile(times[0]!, 50);
+  const ping = percentile(times[0]!, 50);
+  const compression = percentile(times[1]!, 50);
   for (const [index, entry] of cases.entries()) {
     const p50 = percentile(times[index]!, 50);
     const target = entry.target === null ? '' : `  (target ≤ ${entry.target} ms)`;
     console.log(
-      `${entry.label}: p50 ${p50.toFixed(1)} ms, p95 ${percentile(times[index]!, 95).toFixed(1)} ms, ${(p50 / floor).toFixed(1)}× the ping${target}`,
+      `${entry.label}: p50 ${p50.toFixed(1)} ms, p95 ${percentile(times[index]!, 95).toFixed(1)} ms, ` +
+        `${(p50 / ping).toFixed(1)}× the ping, ${(p50 / compression).toFixed(2)}× the compression${target}`,
     );
   }
 
