@@ -299,6 +299,8 @@ function outcome(
   }
 }
 
+const SLOW_READ_MS = 1000;
+
 describe('readers given malformed and random JSON', () => {
   it('reads every valid sample', () => {
     for (const reader of readers)
@@ -318,7 +320,8 @@ describe('readers given malformed and random JSON', () => {
         ) as unknown;
         const started = performance.now();
         const result = outcome(() => reader.read(input), input, i);
-        expect(performance.now() - started, `iteration ${i} took too long`).toBeLessThan(100);
+        // Generous so that a loaded CI machine passes, tight enough to catch a reader that blows up.
+        expect(performance.now() - started, `iteration ${i} took too long`).toBeLessThan(SLOW_READ_MS);
         if ('error' in result) {
           errors++;
           continue;

@@ -1,6 +1,8 @@
 import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
 import { parseIsoDateTime, toLocalIsoString } from '../lib/date_time';
+import { plainErrorText } from '../lib/error_text';
 import { trackPoint, type TrackPoint } from '../models/pending_session';
+import { errorReporter } from '../platform/error_reporter';
 import type { LocationService, LocationSettings, PositionFix, Subscription } from '../platform/location';
 import {
   GPS_TRACK_NOTIFICATION_TEXT,
@@ -352,5 +354,5 @@ export class LocationProvider extends ChangeNotifier {
 }
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return plainErrorText(error, errorReporter());
 }

@@ -24,7 +24,9 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { plainErrorText } from '../lib/error_text';
 import { colorToCss, type Specie } from '../models/specie';
+import { errorReporter } from '../platform/error_reporter';
 import type { AuthProvider } from '../providers/auth_provider';
 import type { MessageOptions } from './ui_port';
 
@@ -36,8 +38,6 @@ export interface SpeciesReorderSheetProps {
   /** The new order is on the server: the caller closes the sheet with the answer true. */
   onSaved: () => void;
 }
-
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Drag the species of a site into the order the recording screen lists them; saved in the user's account. */
 export function SpeciesReorderSheet({
@@ -81,7 +81,7 @@ export function SpeciesReorderSheet({
       if (saved) onSaved();
       else showMessage("Errore nel salvataggio dell'ordinamento", { color: 'error', ms: 4000 });
     } catch (error) {
-      if (shown.current) showMessage(`Errore: ${failureText(error)}`, { color: 'error' });
+      if (shown.current) showMessage(`Errore: ${plainErrorText(error, errorReporter())}`, { color: 'error' });
     } finally {
       if (shown.current) setSaving(false);
     }

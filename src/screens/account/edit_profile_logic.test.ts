@@ -226,7 +226,7 @@ describe('thumbnails', () => {
     picked.push(new Error('Fotocamera non disponibile'));
     await controller._getImage('photo', 'camera');
     expect(ui.messages).toEqual([
-      { text: 'Errore nella selezione: Exception: Fotocamera non disponibile', color: 'error' },
+      { text: 'Errore nella selezione: Fotocamera non disponibile', color: 'error' },
     ]);
     expect(controller.isNew('photo')).toBe(false);
   });

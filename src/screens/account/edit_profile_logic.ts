@@ -1,6 +1,7 @@
-import { errorText } from '../../lib/error_text';
+import { plainErrorText } from '../../lib/error_text';
 import type { JsonMap } from '../../models/json_fields';
 import type { User } from '../../models/user';
+import { errorReporter } from '../../platform/error_reporter';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import type { MessageOptions } from '../../widgets/ui_port';
@@ -272,7 +273,9 @@ export class EditProfileController extends ChangeNotifier {
       });
     } catch (error) {
       if (!this.isDisposed)
-        this.options.ui.showMessage(`Errore nella selezione: ${errorText(error)}`, { color: 'error' });
+        this.options.ui.showMessage(`Errore nella selezione: ${plainErrorText(error, errorReporter())}`, {
+          color: 'error',
+        });
       return;
     }
     if (path === null || this.isDisposed) return;

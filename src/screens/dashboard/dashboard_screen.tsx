@@ -33,6 +33,7 @@ import {
   _getDisplayName,
   deleteCurrentOuting,
   featureCards,
+  downloadAddress,
   openIfPossible,
   versionState,
   type DashboardHolders,
@@ -296,7 +297,10 @@ function Footer() {
           variant="body2"
           underline="always"
           sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, mt: 1 }}
-          onClick={() => void openIfPossible(ports.externalBrowser, `${config.baseUrl}${state.downloadUrl}`)}
+          onClick={() => {
+            const address = downloadAddress(state.downloadUrl, config.baseUrl, window.location.href);
+            if (address) void openIfPossible(ports.externalBrowser, address);
+          }}
         >
           <Download fontSize="small" />
           Scarica aggiornamento

@@ -25,7 +25,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Polygon } from 'react-leaflet';
 import { useNavigate, useParams } from 'react-router';
 import { config } from '../../app/config';
+import { plainErrorText } from '../../lib/error_text';
 import type { Pond, PondImage, PondMonitor } from '../../models/pond';
+import { errorReporter } from '../../platform/error_reporter';
 import type { ImageSource } from '../../platform/image_picker';
 import { PhotoSourceList } from '../../widgets/photo_source_list';
 import { useAuth, usePonds } from '../../providers/app_scope';
@@ -200,7 +202,7 @@ export function PondDetailScreen() {
       path = await imagePicker.pick(source, { maxWidth: 1920, quality: 85 });
     } catch (error) {
       if (shown.current)
-        ui.showMessage(error instanceof Error ? error.message : String(error), { color: 'error' });
+        ui.showMessage(`Errore immagine: ${plainErrorText(error, errorReporter())}`, { color: 'error' });
       return;
     }
     if (!path || !shown.current) return;

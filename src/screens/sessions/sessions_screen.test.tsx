@@ -35,6 +35,7 @@ class FakeObservations extends ChangeNotifier {
   triggerSync = vi.fn(async () => {});
   deleteSession = vi.fn(async () => true);
   deletePendingSession = vi.fn(async () => {});
+  unreadablePendingTexts = vi.fn(async (): Promise<string[]> => []);
   updateAuthToken(token: string | null) {
     this.tokens.push(token);
   }
