@@ -28,7 +28,11 @@ const keyValueStore = createKeyValueStore();
 export const fileStore = createFileStore();
 const newHttpClient = () => new FetchHttpClient({ files: fileStore });
 const newObservationService = () =>
-  new ObservationService({ http: newHttpClient(), baseUrl: config.baseUrl });
+  new ObservationService({
+    http: newHttpClient(),
+    baseUrl: config.baseUrl,
+    sendIdempotencyKey: config.idempotencyKey,
+  });
 const newStorage = () => new OfflineStorageService({ keyValueStore });
 
 const passToken = (holder: { updateAuthToken(token: string | null): void }, auth: AuthSource) =>

@@ -1,10 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from './error_text';
+import { errorText, plainErrorText, type FailureReporter } from './error_text';
 
 function named(name: string, message: string): Error {
   const error = new Error(message);
   error.name = name;
   return error;
+}
+
+function recorder() {
+  const captured: { error: unknown; context?: Record<string, unknown> }[] = [];
+  const reporter: FailureReporter = {
+    captureException: (error, context) => captured.push({ error, context }),
+  };
+  return { captured, reporter };
 }
 
 describe('errorText', () => {
@@ -16,5 +24,120 @@ describe('errorText', () => {
     ['plain text', 'plain text'],
   ])('%s reads as %s', (error, text) => {
     expect(errorText(error)).toBe(text);
+  });
+});
+
+describe('plainErrorText', () => {
+  const syntax = (() => {
+    try {
+      JSON.parse('<!doctype html><html>Accedi al Wi-Fi</html>');
+    } catch (error) {
+      return error;
+    }
+  })();
+
+  it.each<[string, unknown, string, boolean]>([
+    ['an HTML page read as JSON', syntax, 'risposta del server non valida', true],
+    [
+      'its stored text',
+      'SyntaxError: Unexpected token \'<\', "<!doctype "... is not valid JSON',
+      'risposta del server non valida',
+      true,
+    ],
+    ['a reply without an id', new Error('No session ID in response'), 'risposta del server non valida', true],
+    ['its stored text', 'Exception: No session ID in response', 'risposta del server non valida', true],
+    [
+      'an unreadable list reply',
+      new Error('Unexpected sites reply (200): <html>'),
+      'risposta del server non valida',
+      true,
+    ],
+    [
+      'a full photo store',
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      'spazio esaurito sul telefono',
+      true,
+    ],
+    [
+      'its stored text',
+      'QuotaExceededError: The quota has been exceeded.',
+      'spazio esaurito sul telefono',
+      true,
+    ],
+    [
+      'a refused token',
+      new Error('Failed to load sessions: 401 (Token present: true, Token Length: 40)'),
+      'accesso scaduto, accedi di nuovo (401)',
+      true,
+    ],
+    [
+      'a server crash with its page',
+      new Error('Failed to quick add observation: 500 - <html>boom</html>'),
+      'errore del server (500)',
+      true,
+    ],
+    [
+      'a photo too large',
+      'Exception: Failed to upload image: 413 - too big',
+      'file troppo grande per il server (413)',
+      true,
+    ],
+    [
+      'another refusal',
+      new Error('Failed to load site species: 400'),
+      'richiesta rifiutata dal server (400)',
+      true,
+    ],
+    [
+      'a time-out',
+      named('TimeoutException', 'TimeoutException after 30000 ms'),
+      'il server non ha risposto in tempo',
+      false,
+    ],
+    [
+      'no network',
+      'ClientException: Network request failed (Failed to fetch)',
+      'nessuna connessione con il server',
+      false,
+    ],
+    [
+      'a refused camera',
+      new DOMException('Permission denied', 'NotAllowedError'),
+      'permesso negato dal telefono',
+      true,
+    ],
+    [
+      'a fault in the code',
+      new TypeError("Cannot read properties of undefined (reading 'id')"),
+      'errore imprevisto',
+      true,
+    ],
+    ['something that is no error', { code: 7 }, 'errore imprevisto', true],
+    [
+      'our own Italian text',
+      new Error('Connessione persa durante upload immagini'),
+      'Connessione persa durante upload immagini',
+      false,
+    ],
+    [
+      'its stored text',
+      'Exception: Timeout connessione al server (salvataggio sessione)',
+      'Timeout connessione al server (salvataggio sessione)',
+      false,
+    ],
+    [
+      'the server’s own words',
+      new Error('Non sei il proprietario: 403'),
+      'Non sei il proprietario: 403',
+      false,
+    ],
+  ])('%s reads as "%s"; reported: %s', (_case, error, text, reported) => {
+    const { captured, reporter } = recorder();
+    expect(plainErrorText(error, reporter)).toBe(text);
+    expect(captured).toEqual(reported ? [{ error, context: { shown: text } }] : []);
+  });
+
+  it('leaves the reporting to a caller that does it itself', () => {
+    expect(plainErrorText(new TypeError('boom'), null)).toBe('errore imprevisto');
   });
 });

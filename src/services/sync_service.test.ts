@@ -139,7 +139,7 @@ describe('SyncService run', () => {
     expect(t.messages).toEqual([
       'Sincronizzando...',
       '1 sincronizzate, connessione persa',
-      'Sincronizzate 1 sessioni',
+      'Sincronizzata 1 sessione',
     ]);
     expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1);
     expect((await t.stored(second.localId))?.status).toBe(SyncStatus.pending);
@@ -492,7 +492,7 @@ describe('SyncService never loses or doubles an outing', () => {
     await runToEnd(t.sync.syncAllPending());
 
     expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1);
-    expect(t.messages.at(-1)).toBe('Sincronizzate 1 sessioni');
+    expect(t.messages.at(-1)).toBe('Sincronizzata 1 sessione');
   });
 });
 
@@ -509,7 +509,7 @@ describe('SyncService start', () => {
     expect(t.messages).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await vi.runAllTimersAsync();
-    expect(t.messages).toEqual(['Sincronizzando...', 'Sincronizzate 1 sessioni']);
+    expect(t.messages).toEqual(['Sincronizzando...', 'Sincronizzata 1 sessione']);
   });
 
   it('drops the delayed start when the server goes away again within 2 s', async () => {

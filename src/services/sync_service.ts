@@ -1,4 +1,5 @@
 import { errorText } from '../lib/error_text';
+import { byCount, countText } from '../lib/italian_format';
 import { SyncStatus, type AnimalPhotoEntry, type PendingSession } from '../models/pending_session';
 import { errorReporter, type ErrorReporter } from '../platform/error_reporter';
 import type { ConnectivityService } from './connectivity_service';
@@ -129,7 +130,9 @@ export class SyncService {
         this.message(`${synced} sincronizzate, ${failed} errori`);
         this.breadcrumb(`Sync completed with errors: ${synced} ok, ${failed} failed`, 'warning');
       } else {
-        this.message(`Sincronizzate ${synced} sessioni`);
+        this.message(
+          `${byCount(synced, 'Sincronizzata', 'Sincronizzate')} ${countText(synced, 'sessione', 'sessioni')}`,
+        );
         this.breadcrumb(`Sync completed: ${synced} sessions`);
       }
     } catch (error) {

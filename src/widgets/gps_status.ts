@@ -80,6 +80,8 @@ export type GpsMessageOptions = MessageOptions & { background?: string };
 export interface GpsMessages {
   show(text: string, options: GpsMessageOptions): void;
   hide(): void;
+  /** Says that the location is not allowed and how to allow it; absent where no dialog can be shown. */
+  explainRefusal?(): Promise<void>;
 }
 
 /** The indicator's accessible name in each state. */
@@ -91,19 +93,26 @@ export const GPS_LABELS: Record<GpsIndicatorState['kind'], string> = {
 };
 
 /** What a tap on the indicator does: tell what is wrong, start the GPS, or tell how good the fix is. */
-export function tapGpsIndicator(
+export async function tapGpsIndicator(
   location: LocationProvider,
   state: GpsIndicatorState,
   messages: GpsMessages,
-): void {
+): Promise<void> {
   switch (state.kind) {
     case 'serviceOff':
       messages.show('GPS del dispositivo disattivato. Attivalo dalle impostazioni.', { ms: 4000 });
       return;
-    case 'idle':
-      void location.startTracking();
+    case 'idle': {
+      const starting = location.startTracking();
       messages.show('Attivazione GPS in corso...', { ms: 1000 });
+      await starting;
+      // A refusal leaves this state as it is: say why, and how to allow the location.
+      if (location.isPermissionDenied && !location.isTracking && messages.explainRefusal) {
+        messages.hide();
+        await messages.explainRefusal();
+      }
       return;
+    }
     case 'error':
       messages.show(`Errore GPS: ${state.message}`, {});
       return;

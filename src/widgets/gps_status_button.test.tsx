@@ -4,7 +4,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocationService, fixAt } from '../../test/fakes/fake_location';
 import { LocationProvider } from '../providers/location_provider';
+import { fakeUi } from '../../test/fakes/fake_ui';
 import { GpsStatusButton } from './gps_status_button';
+import { UiContext } from './ui_context';
 
 afterEach(cleanup);
 
@@ -93,5 +95,28 @@ describe('GpsStatusButton', () => {
     expect(provider.isTracking).toBe(true);
     act(() => location.emitFix(fixAt(45.46, 9.19, 31.6)));
     expect(screen.getByRole('button', { name: 'Stato GPS' })).toHaveTextContent('±32m');
+  });
+});
+
+describe('GpsStatusButton with the location refused', () => {
+  it('explains how to allow it, with the dialog loaded on demand', async () => {
+    const location = new FakeLocationService();
+    location.permission = 'deniedForever';
+    location.appSettingsGuidance = 'Consenti la posizione nelle impostazioni del sito.';
+    const provider = new LocationProvider({
+      location,
+      foreground: { start: async () => {}, stop: async () => {} },
+    });
+    provider.listenToServiceStatus();
+    const ui = fakeUi();
+    render(
+      <UiContext.Provider value={ui}>
+        <GpsStatusButton location={provider} />
+      </UiContext.Provider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Tocca per attivare il GPS' }));
+    await vi.waitFor(() => expect(ui.showDialog).toHaveBeenCalledTimes(1));
+    expect(ui.showMessage).toHaveBeenCalledWith('Attivazione GPS in corso...', { ms: 1000 });
+    expect(ui.hideMessage).toHaveBeenCalled();
   });
 });

@@ -24,9 +24,13 @@ export function GpsStatusButton({ location, onMessage, onHideMessage }: GpsStatu
   const messages: GpsMessages = {
     show: (text, options) => (onMessage ? onMessage(text, options) : ui?.showMessage(text, options)),
     hide: () => (onHideMessage ? onHideMessage() : ui?.hideMessage()),
+    // The explanation is a dialog drawn with the toolkit: loaded only when it is needed.
+    explainRefusal: ui
+      ? async () => (await import('./location_permission_help')).showLocationPermissionHelp(ui, location)
+      : undefined,
   };
   const state = gpsIndicatorState(location);
-  const tap = () => tapGpsIndicator(location, state, messages);
+  const tap = () => void tapGpsIndicator(location, state, messages);
   const label = GPS_LABELS[state.kind];
 
   if (state.kind !== 'tracking') {

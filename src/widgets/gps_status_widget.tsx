@@ -19,6 +19,7 @@ import {
   type GpsMessageOptions,
   type GpsMessages,
 } from './gps_status';
+import { showLocationPermissionHelp } from './location_permission_help';
 import { UiContext } from './ui_context';
 
 export type { GpsMessageOptions } from './gps_status';
@@ -45,9 +46,10 @@ export function GpsStatusWidget({ location, onMessage, onHideMessage }: GpsStatu
   const messages: GpsMessages = {
     show: (text, options) => (onMessage ? onMessage(text, options) : ui?.showMessage(text, options)),
     hide: () => (onHideMessage ? onHideMessage() : ui?.hideMessage()),
+    explainRefusal: ui ? () => showLocationPermissionHelp(ui, location) : undefined,
   };
   const state = gpsIndicatorState(location);
-  const tap = () => tapGpsIndicator(location, state, messages);
+  const tap = () => void tapGpsIndicator(location, state, messages);
 
   switch (state.kind) {
     case 'serviceOff':

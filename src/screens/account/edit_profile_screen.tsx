@@ -28,6 +28,7 @@ import { useAuth, useAuthHolder } from '../../providers/app_scope';
 import { useNotifier } from '../../providers/use_notifier';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { useUi } from '../../widgets/ui_context';
+import { useBackCloses } from '../../widgets/use_back_closes';
 import { LocalImage } from './account_local_image';
 import { useAccountPorts } from './account_ports';
 import {
@@ -103,6 +104,7 @@ export function EditProfileScreen() {
   );
   useNotifier(controller);
   const [sheetFor, setSheetFor] = useState<ProfileTile | null>(null);
+  useBackCloses(sheetFor !== null, () => setSheetFor(null));
   useEffect(() => controller.start(), [controller]);
 
   const user = auth.currentUser;
@@ -126,15 +128,8 @@ export function EditProfileScreen() {
           Profilo non disponibile
         </Typography>
       ) : (
-        <Box
-          component="form"
-          noValidate
-          sx={{ p: 2, maxWidth: 640, mx: 'auto' }}
-          onSubmit={(event) => {
-            event.preventDefault();
-            save();
-          }}
-        >
+        // Not a form: Enter on the phone keyboard must never save the profile.
+        <Box sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
           <ReadOnlyCard user={user} />
 
           <Section heading="Immagine e Documenti">
@@ -229,8 +224,8 @@ export function EditProfileScreen() {
           ))}
 
           <Button
-            type="submit"
             variant="contained"
+            onClick={save}
             fullWidth
             size="large"
             disabled={controller.saving}

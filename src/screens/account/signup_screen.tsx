@@ -28,6 +28,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useNotifier } from '../../providers/use_notifier';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { useUi } from '../../widgets/ui_context';
+import { useBackCloses } from '../../widgets/use_back_closes';
 import type { UiPort } from '../../widgets/ui_port';
 import { LocalImage } from './account_local_image';
 import { useAccountPorts } from './account_ports';
@@ -80,6 +81,7 @@ export function SignupScreen() {
   });
   useNotifier(controller);
   const [sheetOpen, setSheetOpen] = useState(false);
+  useBackCloses(sheetOpen, () => setSheetOpen(false));
 
   useEffect(() => {
     void controller._loadData();

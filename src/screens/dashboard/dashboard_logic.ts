@@ -64,6 +64,25 @@ export function versionState(installed: string | null, latest: LatestVersion | n
   return { kind: 'current' };
 }
 
+/**
+ * The address of the update download: `downloadUrl` read by the URL parser against the server's base URL
+ * (the page's origin when that is empty), never joined to it as text, where "@other.host/app.apk" or
+ * ".other.host" would change the host. A plain path stays under the base URL's own path, as every server
+ * address does; full, protocol-relative and backslash forms are read as the browser reads them. Null
+ * unless the result is an http(s) address.
+ */
+export function downloadAddress(downloadUrl: string | null, baseUrl: string, pageUrl: string): string | null {
+  if (!downloadUrl) return null;
+  try {
+    const base = new URL(`${baseUrl}/`, pageUrl);
+    const reference = /^\/(?![/\\])/.test(downloadUrl) ? `.${downloadUrl}` : downloadUrl;
+    const address = new URL(reference, base);
+    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Opens `url` in the external browser when the system can; silently nothing otherwise. */
 export async function openIfPossible(browser: ExternalBrowser, url: string): Promise<void> {
   if (await browser.canOpen(url)) await browser.open(url);

@@ -158,7 +158,7 @@ describe('DashboardScreen', () => {
     expect(fetchLatestVersion).toHaveBeenCalledTimes(1);
 
     await userEvent.click(screen.getByRole('button', { name: 'Scarica aggiornamento' }));
-    await vi.waitFor(() => expect(browser.opened).toEqual(['http://localhost/media/corvella.apk']));
+    await vi.waitFor(() => expect(browser.opened).toEqual([`${window.location.origin}/media/corvella.apk`]));
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
   DashboardController,
   _getDisplayName,
   deleteCurrentOuting,
+  downloadAddress,
   featureCards,
   logOutAsking,
   openIfPossible,
@@ -237,7 +238,10 @@ function Footer() {
         <button
           type="button"
           className="tap dashboard-footer__download"
-          onClick={() => void openIfPossible(ports.externalBrowser, `${config.baseUrl}${state.downloadUrl}`)}
+          onClick={() => {
+            const address = downloadAddress(state.downloadUrl, config.baseUrl, window.location.href);
+            if (address) void openIfPossible(ports.externalBrowser, address);
+          }}
         >
           <Icon name="Download" size="small" />
           Scarica aggiornamento

@@ -18,6 +18,7 @@ import { config } from '../../app/config';
 import type { Pond } from '../../models/pond';
 import { useAuth, useLocation as useLocationHolder, usePonds } from '../../providers/app_scope';
 import { GpsStatusWidget } from '../../widgets/gps_status_widget';
+import { useMessageClearance } from '../../widgets/message_clearance';
 import { PondAppBar } from './pond_app_bar';
 import { usePondSession } from './pond_session';
 import { PullToRefresh } from './ponds_pull_to_refresh';
@@ -74,6 +75,7 @@ function PondCard({ pond, onOpen }: { pond: Pond; onOpen: () => void }) {
 
 /** The pond register: one card per pond; monitors can add ponds. */
 export function PondsScreen() {
+  const fab = useMessageClearance<HTMLButtonElement>();
   const ponds = usePonds();
   const auth = useAuth();
   const navigate = useNavigate();
@@ -127,6 +129,7 @@ export function PondsScreen() {
       {allowed && (
         <Fab
           color="primary"
+          ref={fab}
           aria-label="Nuovo stagno"
           onClick={() => void navigate('/ponds/new')}
           sx={{ position: 'fixed', right: 16, bottom: 16 }}

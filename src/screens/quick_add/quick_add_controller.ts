@@ -88,6 +88,7 @@ export type QuickAddLocation = Pick<
   | 'clearTrack'
   | 'setTrackPoints'
   | 'recheckGpsService'
+  | 'recordTrackWhenGpsReturns'
   | 'isLocationServiceEnabled'
   | 'openLocationSettings'
 >;
@@ -644,7 +645,7 @@ export class QuickAddController extends ChangeNotifier {
     if (this.isDisposed) return;
     if (await this.location.recheckGpsService()) {
       await this.location.startRecordingTrack().catch(logFailure('startRecordingTrack'));
-    }
+    } else if (!this.isDisposed) this.location.recordTrackWhenGpsReturns();
   }
 
   /** The "Riordina Specie" action: reloads the species when a new order was saved. */

@@ -37,6 +37,7 @@ import { pendingSessionShareRequest, sessionShareRequest } from './session_share
 import { PendingCard, SessionCard, VolunteerCard } from './session_cards';
 import { SessionsActions } from './sessions_actions';
 import { sessionsReturnNotices } from './return_notice';
+import { UnreadableSessionsNotice } from './unreadable_sessions_notice';
 import { adminPage, isSessionEditable, sessionsBody, type SessionsList } from './sessions_logic';
 
 const READ_ONLY_RETURN = 'Le sessioni oltre le 48 ore non si possono modificare via app, ma da web admin sì.';
@@ -232,6 +233,7 @@ export function SessionsScreen() {
           </Tooltip>
         </Toolbar>
       </AppBar>
+      <UnreadableSessionsNotice />
       {content}
       <Fab
         color="primary"
