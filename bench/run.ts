@@ -176,6 +176,29 @@ const benches: Bench[] = [
       },
     ],
   },
+  {
+    script: 'bench/sessions_list.ts',
+    figures: [
+      {
+        label: 'sessions screen, 10,000 outings on the server: first cards, p50 (4x CPU)',
+        pattern: /^first cards p50\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: 1000,
+      },
+      {
+        label: '  on the demo server (a few outings), p50',
+        pattern: /^first cards on the demo server p50\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: null,
+      },
+      {
+        label: '  longest task while the list arrives, p50',
+        pattern: /^longest task p50\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: 100,
+      },
+    ],
+  },
 ];
 
 function run(bench: Bench, env: NodeJS.ProcessEnv): Promise<{ output: string; code: number | null }> {
