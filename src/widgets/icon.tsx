@@ -1,8 +1,7 @@
 import { ICON_PATHS, type IconName } from './icon_paths';
 import './icon.css';
 
-export interface IconProps {
-  name: IconName;
+interface IconLook {
   /** 20, 24 (the default), 22 or 35 px. */
   size?: 'small' | 'medium' | 'button' | 'large';
   /** A fixed colour; the text colour around it otherwise. */
@@ -10,8 +9,11 @@ export interface IconProps {
   className?: string;
 }
 
-/** A Material icon drawn as plain SVG: no style runtime, for the screens on the start path. */
-export function Icon({ name, size = 'medium', colour, className }: IconProps) {
+/** One of the shared icons by name, or any other by its path data (named for tests). */
+export type IconProps = IconLook & ({ name: IconName; path?: undefined } | { name: string; path: string });
+
+/** A Material icon drawn as plain SVG: no style runtime, for screens drawn with plain CSS. */
+export function Icon({ name, path, size = 'medium', colour, className }: IconProps) {
   return (
     <svg
       className={`icon icon--${size}${className ? ` ${className}` : ''}`}
@@ -21,7 +23,7 @@ export function Icon({ name, size = 'medium', colour, className }: IconProps) {
       data-testid={`${name}Icon`}
       color={colour}
     >
-      <path d={ICON_PATHS[name]} />
+      <path d={path ?? ICON_PATHS[name as IconName]} />
     </svg>
   );
 }

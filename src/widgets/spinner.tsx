@@ -1,9 +1,6 @@
 import './spinner.css';
 
 const SIZE = 44;
-const THICKNESS = 3.6;
-const RADIUS = (SIZE - THICKNESS) / 2;
-const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
 export interface SpinnerProps {
   label: string;
@@ -11,11 +8,15 @@ export interface SpinnerProps {
   size?: number;
   /** 0 to 100 draws that much of the ring, still; absent spins without end. */
   value?: number;
+  /** Width of the ring, in 1/44 of the size; 3.6 when not given. */
+  thickness?: number;
 }
 
 /** A round progress indicator drawn with plain CSS, like the toolkit's, for screens without it. */
-export function Spinner({ label, size = 40, value }: SpinnerProps) {
+export function Spinner({ label, size = 40, value, thickness = 3.6 }: SpinnerProps) {
   const determinate = value !== undefined;
+  const radius = (SIZE - thickness) / 2;
+  const circumference = 2 * Math.PI * radius;
   return (
     <span
       className={`spinner${determinate ? ' spinner--determinate' : ''}`}
@@ -30,14 +31,14 @@ export function Spinner({ label, size = 40, value }: SpinnerProps) {
         <circle
           cx={SIZE}
           cy={SIZE}
-          r={RADIUS}
+          r={radius}
           fill="none"
-          strokeWidth={THICKNESS}
+          strokeWidth={thickness}
           style={
             determinate
               ? {
-                  strokeDasharray: CIRCUMFERENCE.toFixed(3),
-                  strokeDashoffset: `${(((100 - value) / 100) * CIRCUMFERENCE).toFixed(3)}px`,
+                  strokeDasharray: circumference.toFixed(3),
+                  strokeDashoffset: `${(((100 - value) / 100) * circumference).toFixed(3)}px`,
                 }
               : undefined
           }

@@ -241,7 +241,8 @@ describe('SessionsScreen', () => {
       o.sessions = sessions;
       o.totalCount = 80;
     });
-    expect(screen.getAllByRole('article')).toHaveLength(50);
+    // A long list is drawn a step at a time.
+    await vi.waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(50));
     expect(
       screen.getByText("Visualizzate 51 di 80. Per le restanti, consulta l'admin web."),
     ).toBeInTheDocument();
