@@ -2,14 +2,17 @@ import {
   Component,
   Suspense,
   createContext,
+  createElement,
   use,
   useCallback,
   useContext,
+  useEffect,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
 import { Navigate, useLocation, useRoutes, type RouteObject } from 'react-router';
+import { preloadWhenIdle } from './idle_preload';
 import { loginRedirect, type AuthFlags } from './router_redirect';
 import { DashboardScreen } from '../screens/dashboard/dashboard_screen';
 import { RouteError } from '../widgets/route_error';
@@ -37,8 +40,20 @@ export const SessionRestoredContext = createContext(true);
  * that the login replaces at once), and would slow the restore it waits for.
  */
 function Home() {
-  return useContext(SessionRestoredContext) ? <DashboardScreen /> : <Loading />;
+  const restored = useContext(SessionRestoredContext);
+  // From home the volunteer goes on to record an outing or to the list: their code is made ready.
+  useEffect(() => {
+    if (restored) return preloadWhenIdle([quickAddScreen.preload, sessionsScreen.preload]);
+  }, [restored]);
+  return restored ? <DashboardScreen /> : <Loading />;
 }
+
+const quickAddScreen = themed(
+  async () => (await import('../screens/quick_add/quick_add_screen')).QuickAddScreen,
+);
+const sessionsScreen = themed(
+  async () => (await import('../screens/sessions/sessions_screen')).SessionsScreen,
+);
 
 /** Counts the navigations; a screen whose code failed to load tries again at the next one. */
 const ScreenVisitContext = createContext(0);
@@ -49,7 +64,7 @@ const ScreenVisitContext = createContext(0);
  * A load that failed (no network, code not on the device) is tried again when the screen is next
  * navigated to.
  */
-export function themed(load: () => Promise<ComponentType>): ComponentType {
+export function themed(load: () => Promise<ComponentType>): LazyScreen {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
   let failed = false;
@@ -75,12 +90,18 @@ export function themed(load: () => Promise<ComponentType>): ComponentType {
     }
     return loading;
   };
-  return function LazyScreen() {
+  function LazyScreen() {
     const visit = useContext(ScreenVisitContext);
-    const Screen = loaded ?? use(start(visit));
-    return <Screen />;
-  };
+    // The same component every time once loaded: the load is made once and kept.
+    return createElement(loaded ?? use(start(visit)));
+  }
+  // Before any visit: a failure is tried again at the first one.
+  LazyScreen.preload = () => start(-1);
+  return LazyScreen;
 }
+
+/** A screen whose code loads on demand, or earlier through `preload`. */
+export type LazyScreen = ComponentType & { preload(): Promise<unknown> };
 
 const pondEdit = themed(async () => (await import('../screens/ponds/pond_edit_screen')).PondEditScreen);
 
@@ -95,14 +116,8 @@ const screens: { path: string; Screen: ComponentType }[] = [
     path: '/signup',
     Screen: themed(async () => (await import('../screens/account/signup_screen')).SignupScreen),
   },
-  {
-    path: '/quick-add',
-    Screen: themed(async () => (await import('../screens/quick_add/quick_add_screen')).QuickAddScreen),
-  },
-  {
-    path: '/sessions',
-    Screen: themed(async () => (await import('../screens/sessions/sessions_screen')).SessionsScreen),
-  },
+  { path: '/quick-add', Screen: quickAddScreen },
+  { path: '/sessions', Screen: sessionsScreen },
   { path: '/map', Screen: themed(async () => (await import('../screens/map/map_screen')).MapScreen) },
   {
     path: '/settings',
