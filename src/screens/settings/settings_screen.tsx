@@ -188,7 +188,7 @@ function ThemeRow({ settings }: { settings: SettingsProvider }) {
       <ToggleButtonGroup
         exclusive
         fullWidth
-        color="primary"
+        color="secondary"
         value={settings.themeChoice}
         aria-labelledby={labelId}
         onChange={(_event, choice: ThemeChoice | null) => {
