@@ -1,7 +1,8 @@
+import { grey } from '@mui/material/colors';
 import type { Theme } from '@mui/material/styles';
 
-// Backgrounds the light look draws in fixed greys, given as `sx` values that follow the theme: the light
-// greys stay exactly as they were, the dark theme gets surfaces of its own.
+// Colours the light look draws as fixed values, given as `sx` values that follow the theme: on light they
+// are exactly what they were, the dark theme gets its own.
 
 const byMode =
   (light: (theme: Theme) => string, dark: (theme: Theme) => string) =>
@@ -10,34 +11,72 @@ const byMode =
 
 /** Behind a whole screen. */
 export const screenBackground = byMode(
-  (theme) => theme.palette.grey[50],
+  () => grey[50],
   (theme) => theme.palette.background.default,
 );
 
-/** A quiet panel or drop zone set off from the screen. */
+/** Behind a whole screen that stands apart from the others (the login). */
+export const mutedScreenBackground = byMode(
+  () => grey[100],
+  (theme) => theme.palette.background.default,
+);
+
+/** A quiet panel or drop zone set off from what is around it. */
 export const mutedSurface = byMode(
-  (theme) => theme.palette.grey[100],
-  () => 'rgba(255, 255, 255, 0.06)',
+  () => grey[100],
+  () => '#262626',
 );
 
-/** A placeholder box (an image that is not there yet). */
+/** A box an image is drawn in before it is there, or when it cannot be. */
 export const placeholderSurface = byMode(
-  (theme) => theme.palette.grey[300],
-  (theme) => theme.palette.grey[800],
+  () => grey[300],
+  () => grey[800],
 );
 
-/** An information box tinted blue. */
-export const infoSurface = byMode(
+/** A box or thumbnail tinted the blue of water. */
+export const waterSurface = byMode(
   () => '#e3f2fd',
-  () => 'rgba(144, 202, 249, 0.14)',
+  () => '#1A2A38',
 );
 
-/** A box that tells of a failure, and one that warns. */
-export const errorSurface = byMode(
-  () => '#FFEBEE',
-  () => 'rgba(244, 67, 54, 0.16)',
+/** A small tile a thumbnail is drawn in. */
+export const thumbnailSurface = byMode(
+  () => grey[200],
+  () => grey[800],
 );
-export const warningSurface = byMode(
-  () => '#FFF3E0',
-  () => 'rgba(255, 152, 0, 0.16)',
+
+/** A round button laid over a picture. */
+export const overPictureSurface = byMode(
+  () => 'rgba(255,255,255,0.8)',
+  () => 'rgba(0,0,0,0.6)',
 );
+
+/** Small grey text beside a main one, in lists. */
+export const quietText = byMode(
+  () => grey[600],
+  (theme) => theme.palette.text.secondary,
+);
+
+/** A box that tells of a failure or warns, and its text. */
+export const noticeSurface = (kind: 'error' | 'warning') =>
+  byMode(
+    () => (kind === 'error' ? '#FFEBEE' : '#FFF3E0'),
+    () => (kind === 'error' ? '#3B1D1D' : '#3A2A14'),
+  );
+export const noticeText = (kind: 'error' | 'warning') =>
+  byMode(
+    (theme) => theme.palette[kind].dark,
+    (theme) => theme.palette[kind].light,
+  );
+
+/** The thin bar that says the phone is offline. */
+export const offlineBanner = {
+  background: byMode(
+    () => grey[300],
+    () => grey[800],
+  ),
+  text: byMode(
+    () => grey[800],
+    () => grey[200],
+  ),
+};

@@ -4,7 +4,19 @@ import { describe, expect, it } from 'vitest';
 import { contrastRatio, flatten, parseCssColor } from '../lib/color_contrast';
 import type { ColorScheme } from '../lib/theme_choice';
 import { AppTheme } from './app_theme';
-import { screenBackground } from './surfaces';
+import {
+  mutedScreenBackground,
+  mutedSurface,
+  noticeSurface,
+  noticeText,
+  offlineBanner,
+  overPictureSurface,
+  placeholderSurface,
+  quietText,
+  screenBackground,
+  thumbnailSurface,
+  waterSurface,
+} from './surfaces';
 
 /** The custom properties of each block of colors.css, by selector. */
 function tokenBlocks(): Map<string, Record<string, string>> {
@@ -71,6 +83,14 @@ function themePairs(theme: Theme): Pair[] {
     ['group heading on the screen', p.primary.dark, screen],
     ['dark green text on paper', p.secondary.main, paper],
     ['error text on paper', p.error.main, paper],
+    ['text on a muted screen', p.text.primary, mutedScreenBackground(theme)],
+    ['text on a muted panel', p.text.primary, mutedSurface(theme)],
+    ['muted text on a muted panel', p.text.secondary, mutedSurface(theme)],
+    ['text on water', p.text.primary, waterSurface(theme)],
+    ['error notice', noticeText('error')(theme), noticeSurface('error')(theme)],
+    ['warning notice', noticeText('warning')(theme), noticeSurface('warning')(theme)],
+    ['offline banner', offlineBanner.text(theme), offlineBanner.background(theme)],
+    ['quiet text in a list', quietText(theme), paper],
     [
       'selected choice',
       p.secondary.main,
@@ -106,12 +126,33 @@ describe('MUI themes', () => {
     expect(failing(themePairs(AppTheme.darkTheme))).toEqual([]);
   });
 
-  it('the light theme, kept as it was, falls short only where its green carries white or is text', () => {
+  it('the light theme, kept as it was, falls short where its green carries white or is text, and in the warning box', () => {
     expect(failing(themePairs(AppTheme.lightTheme))).toEqual([
       'title bar 2.78',
       'filled button 2.78',
       'green text and text buttons on paper 2.78',
       'group heading on the screen 3.94',
+      'warning notice 3.46',
     ]);
+  });
+
+  it.each([
+    ['screen', screenBackground, '#fafafa'],
+    ['muted screen', mutedScreenBackground, '#f5f5f5'],
+    ['muted panel', mutedSurface, '#f5f5f5'],
+    ['placeholder', placeholderSurface, '#e0e0e0'],
+    ['thumbnail tile', thumbnailSurface, '#eeeeee'],
+    ['water', waterSurface, '#e3f2fd'],
+    ['button over a picture', overPictureSurface, 'rgba(255,255,255,0.8)'],
+    ['quiet text', quietText, '#757575'],
+    ['error notice', noticeSurface('error'), '#FFEBEE'],
+    ['error notice text', noticeText('error'), '#c62828'],
+    ['warning notice', noticeSurface('warning'), '#FFF3E0'],
+    ['warning notice text', noticeText('warning'), '#e65100'],
+    ['offline banner', offlineBanner.background, '#e0e0e0'],
+    ['offline banner text', offlineBanner.text, '#424242'],
+  ])('the %s keeps its light colour, and has its own on dark', (_name, colour, light) => {
+    expect(colour(AppTheme.lightTheme)).toBe(light);
+    expect(colour(AppTheme.darkTheme)).not.toBe(light);
   });
 });

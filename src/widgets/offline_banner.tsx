@@ -1,8 +1,8 @@
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { grey } from '@mui/material/colors';
 import { useObservations } from '../providers/app_scope';
+import { offlineBanner } from '../theme/surfaces';
 
 /** A thin strip while the server cannot be reached; redrawn at every notification of the session state. */
 export function OfflineBanner() {
@@ -13,7 +13,7 @@ export function OfflineBanner() {
       role="status"
       sx={{
         width: '100%',
-        bgcolor: grey[300],
+        bgcolor: offlineBanner.background,
         py: 0.5,
         display: 'flex',
         alignItems: 'center',
@@ -21,8 +21,8 @@ export function OfflineBanner() {
         gap: 1,
       }}
     >
-      <WifiOffIcon sx={{ fontSize: 16, color: grey[800] }} />
-      <Typography sx={{ fontSize: 12, fontWeight: 'bold', color: grey[800], letterSpacing: 1 }}>
+      <WifiOffIcon sx={{ fontSize: 16, color: offlineBanner.text }} />
+      <Typography sx={{ fontSize: 12, fontWeight: 'bold', color: offlineBanner.text, letterSpacing: 1 }}>
         MODALITÀ OFFLINE
       </Typography>
     </Box>
