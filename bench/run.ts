@@ -88,6 +88,63 @@ const benches: Bench[] = [
     ],
   },
   {
+    script: 'bench/server_list.ts',
+    figures: [
+      {
+        label: 'server list page 1, volunteer, first read after a change, p50',
+        pattern: /page 1, volunteer .*first read after a change: p50 ([\d.]+) ms/,
+        unit: 'ms',
+        target: 50,
+      },
+      {
+        label: 'server list page 1, staff, first read after a change, p50',
+        pattern: /page 1, staff .*first read after a change: p50 ([\d.]+) ms/,
+        unit: 'ms',
+        target: 50,
+      },
+      {
+        label: 'server list page 1, volunteer, read again, p50',
+        pattern: /page 1, volunteer, read again: p50 ([\d.]+) ms/,
+        unit: 'ms',
+        target: 50,
+      },
+      {
+        label: 'server list page past the end, staff, p50',
+        pattern: /page past the end, staff: p50 ([\d.]+) ms/,
+        unit: 'ms',
+        target: 20,
+      },
+      {
+        label: 'server list page 1 on the wire (br), of 6.9 MB raw',
+        pattern: /bytes on the wire.* br ([\d.]+) MB/,
+        unit: 'MB',
+        target: null,
+      },
+    ],
+  },
+  {
+    script: 'bench/server_load.ts',
+    figures: [
+      {
+        label: 'server list, 200 parallel clients, p95',
+        pattern: /compressed as the browser accepts: p50 \d+ ms, p95 (\d+) ms/,
+        unit: 'ms',
+        target: 1000,
+      },
+    ],
+  },
+  {
+    script: 'bench/server_upload_load.ts',
+    figures: [
+      {
+        label: 'server, 200 volunteers uploading at once, request p95',
+        pattern: /requests p50 \d+ ms, p95 (\d+) ms/,
+        unit: 'ms',
+        target: null,
+      },
+    ],
+  },
+  {
     script: 'bench/cold_start.ts',
     figures: [
       {
