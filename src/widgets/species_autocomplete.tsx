@@ -20,6 +20,7 @@ import {
   withoutSpecies,
   type SpeciesChoice,
 } from './species_autocomplete_logic';
+import { quietText } from '../theme/surfaces';
 
 export interface SpeciesAutocompleteProps {
   /** Every species that can be chosen, in the owner's order. */
@@ -133,7 +134,7 @@ export function SpeciesAutocomplete({ species, selectedIds, onChange }: SpeciesA
                 <ListItemText
                   primary={displayName(item)}
                   secondary={item.commonName !== '' ? item.scientificName : undefined}
-                  slotProps={{ secondary: { sx: { fontStyle: 'italic', fontSize: 12, color: 'grey.600' } } }}
+                  slotProps={{ secondary: { sx: { fontStyle: 'italic', fontSize: 12, color: quietText } } }}
                 />
               </ListItemButton>
             ))}

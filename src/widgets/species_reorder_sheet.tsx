@@ -113,7 +113,7 @@ export function SpeciesReorderSheet({
   };
 
   return (
-    <Box sx={{ bgcolor: '#fff', display: 'flex', flexDirection: 'column', maxHeight: '85vh' }}>
+    <Box sx={{ bgcolor: 'background.paper', display: 'flex', flexDirection: 'column', maxHeight: '85vh' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.5 }}>
         <Typography sx={{ fontWeight: 'bold', fontSize: 18, flex: 1 }}>Riordina Specie</Typography>
         {saving ? (

@@ -41,6 +41,7 @@ import {
   type SignupSite,
   type SignupUi,
 } from './signup_logic';
+import { mutedSurface, overPictureSurface, screenBackground } from '../../theme/surfaces';
 
 function completionDialog(ui: UiPort, message: string): Promise<void> {
   return ui
@@ -104,7 +105,7 @@ export function SignupScreen() {
   );
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'grey.50' }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: screenBackground }}>
       <BackAppBar title="Registrazione" onBack={leave} />
       <Box
         component="form"
@@ -295,7 +296,7 @@ function ReleaseFormBox(props: { form: ReleaseForm | null; onPick: () => void; o
           borderColor: 'grey.400',
           borderStyle: 'dashed',
           borderRadius: 2,
-          bgcolor: 'grey.100',
+          bgcolor: mutedSurface,
           overflow: 'hidden',
           display: 'flex',
           flexDirection: 'column',
@@ -315,7 +316,7 @@ function ReleaseFormBox(props: { form: ReleaseForm | null; onPick: () => void; o
         <IconButton
           aria-label="Rimuovi liberatoria"
           onClick={props.onRemove}
-          sx={{ position: 'absolute', top: 4, right: 4, bgcolor: 'rgba(255,255,255,0.8)' }}
+          sx={{ position: 'absolute', top: 4, right: 4, bgcolor: overPictureSurface }}
         >
           <Cancel />
         </IconButton>

@@ -141,7 +141,7 @@ export function MapScreen() {
   const position = location.currentLocation;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ bgcolor: 'primary.main', color: '#fff' }}>
+      <AppBar position="static">
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Indietro" onClick={leave}>
             <ArrowBack />

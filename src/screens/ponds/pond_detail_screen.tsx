@@ -41,6 +41,7 @@ import { usePondPorts } from './pond_context';
 import { usePondSession } from './pond_session';
 import { hasPondPermission, imageAddress, plainText, pondPlaceLine, visitSummary } from './pond_view_logic';
 import { useLeave, useShownRef } from '../screen_navigation';
+import { placeholderSurface } from '../../theme/surfaces';
 
 function Row({ icon, children }: { icon: ReactNode; children: ReactNode }) {
   return (
@@ -125,7 +126,7 @@ function Photo({ image }: { image: PondImage }) {
           height: 120,
           flexShrink: 0,
           borderRadius: 1,
-          bgcolor: 'grey.300',
+          bgcolor: placeholderSurface,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -151,7 +151,7 @@ export function PondEditScreen() {
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <PondAppBar title={editor.isEditing ? 'Modifica Stagno' : 'Nuovo Stagno'} onBack={leave}>
         {editor.saving ? (
-          <CircularProgress size={20} sx={{ color: 'white', mx: 1.5 }} />
+          <CircularProgress size={20} color="inherit" sx={{ mx: 1.5 }} />
         ) : (
           <IconButton color="inherit" aria-label="Salva" onClick={() => void save()}>
             <CheckIcon />

@@ -17,6 +17,7 @@ import { ChoiceSelect, DateField, TimeField } from './pond_pickers';
 import { italianTime } from '../../lib/italian_format';
 import { formatShortDate } from './pond_view_logic';
 import { useLeave, useShownBy } from '../screen_navigation';
+import { waterSurface } from '../../theme/surfaces';
 
 const EARLIEST_VISIT = new Date(2020, 0, 1);
 
@@ -91,7 +92,14 @@ export function PondMonitorEditScreen() {
       {/* Not a form: Enter on the phone keyboard must never save a half-filled visit. */}
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 2, bgcolor: '#e3f2fd' }}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            p: 1.5,
+            borderRadius: 2,
+            bgcolor: waterSurface,
+          }}
         >
           <WaterDropIcon color="primary" />
           <Typography variant="subtitle1">{pondName}</Typography>

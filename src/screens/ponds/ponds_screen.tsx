@@ -24,6 +24,7 @@ import { usePondSession } from './pond_session';
 import { PullToRefresh } from './ponds_pull_to_refresh';
 import { hasPondPermission, imageAddress, pondSubtitle } from './pond_view_logic';
 import { useLeave } from '../screen_navigation';
+import { waterSurface } from '../../theme/surfaces';
 
 function Thumbnail({ url }: { url: string | undefined }) {
   const [failed, setFailed] = useState(false);
@@ -31,7 +32,13 @@ function Thumbnail({ url }: { url: string | undefined }) {
   if (!url || failed) {
     return (
       <Box
-        sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#e3f2fd' }}
+        sx={{
+          ...box,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: waterSurface,
+        }}
       >
         <WaterDropOutlinedIcon color="primary" />
       </Box>
