@@ -99,6 +99,13 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
+    build: {
+      // A screen's stylesheets are still fetched with its code; its scripts are not announced with
+      // preload links: adding them ran inside the tap that opens the screen, and held it up.
+      modulePreload: {
+        resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+      },
+    },
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
     },

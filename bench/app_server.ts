@@ -9,6 +9,8 @@ const root = resolve(import.meta.dirname, '..');
 
 export interface RunningApp {
   url: string;
+  /** The built app it serves. */
+  appDir: string;
   stop(): Promise<void>;
 }
 
@@ -40,6 +42,7 @@ export async function startApp(): Promise<RunningApp> {
   });
   const app: RunningApp = {
     url: `http://127.0.0.1:${port}`,
+    appDir,
     async stop() {
       await stopProcess(server);
       for (const dir of temporary) rmSync(dir, { recursive: true, force: true });

@@ -1,56 +1,98 @@
-// Cold start with no network: the app is opened once online (the service worker installs, the
-// volunteer logs in, the reference data is cached), then the browser is closed and started again
-// several times with the network off and the CPU slowed down 4x, and each time the dashboard is
-// opened from the service worker. A sample runs from the navigation's start until the outing
-// button is on screen and enabled and the main thread has come back once (the next task after
-// the frame that shows it), so a tap at that moment is answered.
-// Run: npx tsx bench/cold_start.ts   (APP_DIR=<built app> skips the build; CHROMIUM_PATH overrides the browser)
+// Cold start with no network, beside a floor page. The app is opened once online (the service worker
+// installs, the volunteer logs in, the reference data is cached), then the browser is closed and
+// started again with the network off and the CPU slowed down 4x, and each time the home screen is
+// opened from the service worker. The floor page (React, a greeting and one button, its own service
+// worker) is started the same way, in turn with the app, so both see the same machine; so is the app
+// with no saved login, which opens on the login screen.
+// A sample runs from the navigation's start until a tap is answered: as soon as the restored user's
+// greeting and the outing button (the login form and its button, for the login) have been painted,
+// the button is tapped (a touch, as a volunteer would), and the sample ends when the page has handled
+// that tap's click. Time spent by the page before it handles the tap is part of the sample; the tap
+// itself travels the same way for every page.
+// Run: npx tsx bench/cold_start.ts   (APP_DIR=<built app> skips the build; CHROMIUM_PATH overrides the browser;
+// BENCH_RUNS=<n> starts each page n times)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
+import { demoAccounts } from '../server/src/seed/demo_data';
 import { startApp } from './app_server';
 import { logInAsVolunteer } from './demo_login';
+import { startFloorPage } from './floor/floor_page';
 
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
-const TARGET_MS = 1_500;
+const TARGET_MS = 1_000;
+const TARGET_RATIO = 1.3;
 const LIMIT_MS = 30_000;
 
-// Cheap on purpose: it runs on every batch of DOM changes of the page being measured.
-const INTERACTIVE_PROBE = `(() => {
+interface Target {
+  name: string;
+  url: string;
+  profile: string;
+  /** A text on screen once the page is ready to use. */
+  greeting: string;
+  /** Part of the label of the button to tap. */
+  button: string;
+}
+
+interface Sample {
+  greetedMs: number;
+  /** When the tap's click reached the page, before its handlers ran. */
+  clickedMs: number;
+  answeredMs: number;
+}
+
+/**
+ * Watches the page from its first moment: once the greeting and an enabled button to tap are in the
+ * document, the next frame's callback notes where to tap and when; the click listener on the window
+ * runs after the page's own handlers, so its time is when the tap was answered. Cheap on purpose: it
+ * runs on every batch of DOM changes of the page being measured.
+ */
+const probe = ({ greeting, button: label }: Target) => `(() => {
   const buttons = document.getElementsByTagName('button');
-  const ready = () => {
-    for (const button of buttons) if (!button.disabled && button.textContent.includes('USCITA DI SALVATAGGIO')) return true;
-    return false;
+  const button = () => {
+    for (const candidate of buttons)
+      if (!candidate.disabled && candidate.textContent.includes(${JSON.stringify(label)})) return candidate;
+    return null;
   };
   const observer = new MutationObserver(() => {
-    if (!ready()) return;
+    const found = button();
+    if (!found || !document.body.textContent.includes(${JSON.stringify(greeting)})) return;
     observer.disconnect();
     requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { window.__interactiveAt = performance.now(); };
-      channel.port2.postMessage(null);
+      const box = found.getBoundingClientRect();
+      window.__tapPoint = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      window.__greetedAt = performance.now();
     });
   });
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  window.addEventListener('click', () => {
+    if (window.__greetedAt !== undefined && window.__clickedAt === undefined) window.__clickedAt = performance.now();
+  }, { capture: true });
+  window.addEventListener('click', () => {
+    if (window.__greetedAt !== undefined && window.__answeredAt === undefined) window.__answeredAt = performance.now();
+  });
 })()`;
 
 async function open(profile: string, baseURL: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     baseURL,
-    viewport: { width: 412, height: 915 },
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
     geolocation: { latitude: 46.0105, longitude: 11.2411, accuracy: 8 },
     permissions: ['geolocation'],
   });
 }
 
-async function installOnline(profile: string, url: string): Promise<void> {
-  const context = await open(profile, url);
+async function installOnline(target: Target, logIn: boolean): Promise<void> {
+  const context = await open(target.profile, target.url);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await logInAsVolunteer(page, url);
+    if (logIn) await logInAsVolunteer(page, target.url);
+    else await page.goto('/');
+    await page.getByText(target.greeting).waitFor();
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) {
@@ -59,62 +101,111 @@ async function installOnline(profile: string, url: string): Promise<void> {
         );
       }
     });
-    await page.getByRole('button', { name: /USCITA DI SALVATAGGIO/ }).waitFor();
     await page.waitForLoadState('networkidle');
   } finally {
     await context.close();
   }
 }
 
-async function coldStart(profile: string, url: string): Promise<number> {
-  const context = await open(profile, url);
+async function coldStart(target: Target): Promise<Sample> {
+  const context = await open(target.profile, target.url);
   try {
     await context.setOffline(true);
-    await context.addInitScript(INTERACTIVE_PROBE);
+    await context.addInitScript(probe(target));
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto('/', { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      () => (window as { __interactiveAt?: number }).__interactiveAt,
+    const point = await page.waitForFunction(
+      () => (window as { __tapPoint?: { x: number; y: number } }).__tapPoint,
       null,
-      {
-        timeout: LIMIT_MS,
-        polling: 50,
-      },
+      { timeout: LIMIT_MS, polling: 'raf' },
     );
-    const ms = (await handle.jsonValue()) as number;
+    const { x, y } = (await point.jsonValue()) as { x: number; y: number };
+    await page.touchscreen.tap(x, y);
+    const answered = await page.waitForFunction(
+      () => (window as { __answeredAt?: number }).__answeredAt,
+      null,
+      { timeout: LIMIT_MS, polling: 'raf' },
+    );
+    const answeredMs = (await answered.jsonValue()) as number;
+    const { greetedMs, clickedMs } = await page.evaluate(() => {
+      const marks = window as { __greetedAt?: number; __clickedAt?: number };
+      return { greetedMs: marks.__greetedAt ?? NaN, clickedMs: marks.__clickedAt ?? NaN };
+    });
     if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
-      throw new Error('The page was not served by the service worker');
+      throw new Error(`${target.name}: the page was not served by the service worker`);
     }
-    return ms;
+    return { greetedMs, clickedMs, answeredMs };
   } finally {
     await context.close();
   }
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
 
 async function main(): Promise<void> {
-  const app = await startApp();
-  const profile = mkdtempSync(join(tmpdir(), 'corvella-bench-profile-'));
+  const [app, floor] = await Promise.all([startApp(), startFloorPage()]);
+  const volunteer = demoAccounts.find((account) => account.role === 'volontario') ?? demoAccounts[0]!;
+  const targets: Target[] = [
+    {
+      name: 'app',
+      url: app.url,
+      profile: '',
+      greeting: `Ciao, ${volunteer.name}!`,
+      button: 'USCITA DI SALVATAGGIO',
+    },
+    { name: 'login', url: app.url, profile: '', greeting: 'Protezione degli anfibi', button: 'Accedi' },
+    {
+      name: 'floor',
+      url: floor.url,
+      profile: '',
+      greeting: 'Ciao, Volontario!',
+      button: 'USCITA DI SALVATAGGIO',
+    },
+  ];
+  for (const target of targets)
+    target.profile = mkdtempSync(join(tmpdir(), `corvella-bench-${target.name}-`));
   try {
-    await installOnline(profile, app.url);
-    const samples: number[] = [];
-    for (let run = 0; run < RUNS; run++) samples.push(await coldStart(profile, app.url));
-    const sorted = [...samples].sort((a, b) => a - b);
+    await installOnline(targets[0]!, true);
+    await installOnline(targets[1]!, false);
+    await installOnline(targets[2]!, false);
+    const samples = new Map<string, Sample[]>(targets.map((target) => [target.name, []]));
+    for (let run = 0; run < RUNS; run++) {
+      // Each page goes first in turn, so none always follows the same one's browser shutdown.
+      const order = targets.map((_, index) => targets[(index + run) % targets.length]!);
+      for (const target of order) samples.get(target.name)!.push(await coldStart(target));
+    }
     const f = (value: number) => value.toFixed(0);
+    const answeredP50 = (name: string) => median(samples.get(name)!.map((sample) => sample.answeredMs));
+    const [appAnswered, loginAnswered, floorAnswered] = ['app', 'login', 'floor'].map(answeredP50) as [
+      number,
+      number,
+      number,
+    ];
     console.log(
-      `cold start offline from the service worker to an interactive dashboard, ${CPU_SLOWDOWN}x CPU throttling, ${RUNS} starts`,
+      `cold start offline from the service worker until a tap is answered, ${CPU_SLOWDOWN}x CPU throttling, ${RUNS} starts of each page, in turn`,
     );
-    console.log(
-      `p50 ${f(percentile(sorted, 50))} ms   p95 ${f(percentile(sorted, 95))} ms   min ${f(sorted[0]!)} ms   (target ≤ ${TARGET_MS} ms)`,
-    );
+    for (const target of targets) {
+      const list = samples.get(target.name)!;
+      const answered = list.map((sample) => sample.answeredMs);
+      const p50 = (pick: (sample: Sample) => number) => f(median(list.map(pick)));
+      console.log(
+        `  ${target.name.padEnd(5)} ready on screen p50 ${p50((sample) => sample.greetedMs)} ms   tap reached the page +${p50((sample) => sample.clickedMs - sample.greetedMs)} ms   handled in ${p50((sample) => sample.answeredMs - sample.clickedMs)} ms   tap answered p50 ${f(median(answered))} ms   min ${f(Math.min(...answered))} ms   max ${f(Math.max(...answered))} ms   [${answered.map(f).join(' ')}]`,
+      );
+    }
+    console.log(`app p50 ${f(appAnswered)} ms (target ≤ ${TARGET_MS} ms)`);
+    console.log(`login p50 ${f(loginAnswered)} ms (no saved login: the login screen)`);
+    console.log(`floor p50 ${f(floorAnswered)} ms`);
+    console.log(`ratio app/floor ${(appAnswered / floorAnswered).toFixed(2)} (target ≤ ${TARGET_RATIO})`);
+    console.log(`ratio login/floor ${(loginAnswered / floorAnswered).toFixed(2)}`);
   } finally {
-    rmSync(profile, { recursive: true, force: true });
-    await app.stop();
+    for (const target of targets)
+      if (target.profile) rmSync(target.profile, { recursive: true, force: true });
+    await Promise.all([app.stop(), floor.stop()]);
   }
 }
 

@@ -17,6 +17,8 @@ interface Figure {
   /** Upper bound; null for a figure kept only for comparison. */
   target: number | null;
   scale?: number;
+  /** Decimals shown; 1 when not given. */
+  digits?: number;
 }
 
 interface Bench {
@@ -69,18 +71,18 @@ const benches: Bench[] = [
   },
   {
     script: 'bench/bundle_size.ts',
-    args: ['dashboard_screen'],
+    args: ['login_screen'],
     figures: [
       {
-        label: 'initial JS (gzip)',
+        label: 'initial JS, home screen included (gzip)',
         pattern: /([\d.]+) KiB\s+total/,
         unit: 'KB',
         target: 250,
         scale: KIB_TO_KB,
       },
       {
-        label: 'initial JS + dashboard screen (gzip)',
-        pattern: /dashboard_screen: .* = ([\d.]+) KiB/,
+        label: 'initial JS + login screen (gzip)',
+        pattern: /login_screen: .* = ([\d.]+) KiB/,
         unit: 'KB',
         target: null,
         scale: KIB_TO_KB,
@@ -88,13 +90,112 @@ const benches: Bench[] = [
     ],
   },
   {
+    script: 'bench/server_list.ts',
+    figures: [
+      {
+        label: 'server list page 1, volunteer, first read after a change, p50',
+        pattern: /page 1, volunteer .*first read after a change: p50 ([\d.]+) ms/,
+        unit: 'ms',
+        target: 50,
+      },
+      {
+        label: 'server list page 1, staff, first read after a change, p50',
+        pattern: /page 1, staff .*first read after a change: p50 ([\d.]+) ms/,
+        unit: 'ms',
+        target: 50,
+      },
+      {
+        label: 'server list page 1, volunteer, read again, p50',
+        pattern: /page 1, volunteer, read again: p50 ([\d.]+) ms/,
+        unit: 'ms',
+        target: 50,
+      },
+      {
+        label: 'server list page past the end, staff, p50',
+        pattern: /page past the end, staff: p50 ([\d.]+) ms/,
+        unit: 'ms',
+        target: 20,
+      },
+      {
+        label: 'server list page 1 on the wire (br), of 6.9 MB raw',
+        pattern: /bytes on the wire.* br ([\d.]+) MB/,
+        unit: 'MB',
+        target: null,
+      },
+    ],
+  },
+  {
+    script: 'bench/server_load.ts',
+    figures: [
+      {
+        label: 'server list, 200 parallel clients, p95',
+        pattern: /compressed as the browser accepts: p50 \d+ ms, p95 (\d+) ms/,
+        unit: 'ms',
+        target: 1000,
+      },
+    ],
+  },
+  {
+    script: 'bench/server_upload_load.ts',
+    figures: [
+      {
+        label: 'server, 200 volunteers uploading at once, request p95',
+        pattern: /requests p50 \d+ ms, p95 (\d+) ms/,
+        unit: 'ms',
+        target: null,
+      },
+    ],
+  },
+  {
     script: 'bench/cold_start.ts',
     figures: [
       {
-        label: 'cold start offline → interactive dashboard, p50 (4x CPU)',
-        pattern: /p50\s+([\d.]+) ms/,
+        label: 'cold start offline → greeting shown and a tap answered, p50 (4x CPU)',
+        pattern: /^app p50\s+([\d.]+) ms/m,
         unit: 'ms',
-        target: 1500,
+        target: 1000,
+      },
+      {
+        label: '  floor page (service worker, React, one button), p50',
+        pattern: /^floor p50\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: null,
+      },
+      {
+        label: '  with no saved login: the login screen, p50',
+        pattern: /^login p50\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: null,
+      },
+      {
+        label: '  cold start / floor page',
+        pattern: /^ratio app\/floor ([\d.]+)/m,
+        unit: '×',
+        target: 1.3,
+        digits: 2,
+      },
+    ],
+  },
+  {
+    script: 'bench/sessions_list.ts',
+    figures: [
+      {
+        label: 'sessions screen, 10,000 outings on the server: first cards, p50 (4x CPU)',
+        pattern: /^first cards p50\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: 1000,
+      },
+      {
+        label: '  on the demo server (a few outings), p50',
+        pattern: /^first cards on the demo server p50\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: null,
+      },
+      {
+        label: '  longest task while the list arrives, p50',
+        pattern: /^longest task p50\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: 100,
       },
     ],
   },
@@ -140,7 +241,12 @@ try {
       }
       const value = Number(found[1]) * (figure.scale ?? 1);
       const verdict = figure.target === null ? '' : value <= figure.target ? 'ok' : 'MISS';
-      rows.push({ label: figure.label, shown: `${value.toFixed(1)} ${figure.unit}`, target, verdict });
+      rows.push({
+        label: figure.label,
+        shown: `${value.toFixed(figure.digits ?? 1)} ${figure.unit}`,
+        target,
+        verdict,
+      });
     }
   }
 } finally {

@@ -1,7 +1,8 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { buildApp } from './support/app_build';
 import { freePort, stopProcess, waitUntilServing } from './support/server_process';
 
 const root = resolve(import.meta.dirname, '..');
@@ -10,28 +11,10 @@ const artifacts = join(root, 'e2e', '.artifacts');
 // E2E_APP_DIR serves an app built beforehand instead.
 const appDir = process.env.E2E_APP_DIR ?? join(artifacts, `dist-${process.pid}`);
 
-/** Vite refuses to build while another build of the same project runs: wait for it, a minute at most. */
-async function buildApp(): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const build = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir'], {
-      cwd: root,
-      encoding: 'utf8',
-    });
-    const output = `${build.stdout}${build.stderr}`;
-    if (build.status === 0) return;
-    if (!output.includes('another Vite build') || Date.now() > deadline) {
-      process.stderr.write(output);
-      throw new Error('The app build failed');
-    }
-    await new Promise((wait) => setTimeout(wait, 2000));
-  }
-}
-
 /** Builds the app, starts the reference server in test mode on it with a fresh data folder; answers the teardown. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   mkdirSync(artifacts, { recursive: true });
-  if (!process.env.E2E_APP_DIR) await buildApp();
+  if (!process.env.E2E_APP_DIR) await buildApp(appDir);
 
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'corvella-e2e-'));

@@ -16,7 +16,10 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__test__/reset');
 });
 
-test('the map shows the seeded active sites with their lines and opens a site sheet', async ({ page }) => {
+test('the map shows the seeded active sites with their lines and opens a site sheet', async ({
+  page,
+  baseURL,
+}) => {
   // No tile server in the test environment: the map draws on its grey background.
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
   const login = new LoginPage(page);
@@ -43,11 +46,12 @@ test('the map shows the seeded active sites with their lines and opens a site sh
   const cei = activeSites[0]!;
   await page.locator(`.leaflet-marker-icon[title="${cei.name}"]`).click();
   const sheet = page.getByRole('presentation').filter({ has: page.getByRole('heading', { name: cei.name }) });
-  await expect(sheet.getByRole('button', { name: `/osservazioni/data/${cei.slug}/` })).toBeVisible();
+  const address = new URL(`/osservazioni/data/${cei.slug}/`, baseURL).href;
+  await expect(sheet.getByRole('button', { name: address, exact: true })).toBeVisible();
   await page.screenshot({ path: `${screenshots}/map_site_sheet.png` });
 
   const pagePromise = page.context().waitForEvent('page');
-  await sheet.getByRole('button', { name: `/osservazioni/data/${cei.slug}/` }).click();
+  await sheet.getByRole('button', { name: address, exact: true }).click();
   const dataPage = await pagePromise;
   await expect(dataPage).toHaveURL(new RegExp(`/osservazioni/data/${cei.slug}/$`));
   await dataPage.close();

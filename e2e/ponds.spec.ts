@@ -24,9 +24,18 @@ interface PondFeature {
   };
 }
 
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** Today as the server stores it. */
 function todayText(): string {
   const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
+}
+
+/** Today as the visit list shows it. */
+function todayShown(): string {
+  const now = new Date();
+  return `${pad2(now.getDate())}/${pad2(now.getMonth() + 1)}/${now.getFullYear()}`;
 }
 
 async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
@@ -44,7 +53,7 @@ async function logIn(page: Page, account: { email: string; password: string }): 
  */
 async function zoomInTo(page: Page, from: number, zoom: number): Promise<void> {
   for (let level = from + 1; level <= zoom; level += 1) {
-    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await page.getByRole('button', { name: 'Ingrandisci' }).click();
     await page.waitForFunction(
       (expected) =>
         !document.querySelector('.leaflet-zoom-anim') &&
@@ -203,8 +212,8 @@ test('a pond monitor draws a new pond, adds a photo and a visit; a volunteer see
 
   await expect(page.getByRole('banner').getByRole('heading', { name: pondName })).toBeVisible();
   await expect(page.getByText('Monitoraggi (1)')).toBeVisible();
-  await expect(page.getByText('20:00:00 - 23:00:00 | Sereno | 12.5°C | 1 specie')).toBeVisible();
-  await expect(page.getByText(todayText())).toBeVisible();
+  await expect(page.getByText('20:00 - 23:00 | Sereno | 12,5°C | 1 specie')).toBeVisible();
+  await expect(page.getByText(todayShown())).toBeVisible();
   await page.screenshot({ path: `${screenshots}/pond_detail_monitor.png`, fullPage: true });
 
   const visits = await asMonitor.json<{ results: Record<string, unknown>[] }>(
@@ -258,7 +267,7 @@ test('a pond monitor draws a new pond, adds a photo and a visit; a volunteer see
   await expect(other.getByRole('banner').getByRole('heading', { name: pondName })).toBeVisible();
   await expect(other.locator('.leaflet-overlay-pane path')).toHaveCount(1);
   await expect(other.locator('img[src*="/media/"]')).toHaveCount(1);
-  await expect(other.getByText('20:00:00 - 23:00:00 | Sereno | 12.5°C | 1 specie')).toBeVisible();
+  await expect(other.getByText('20:00 - 23:00 | Sereno | 12,5°C | 1 specie')).toBeVisible();
   await expect(other.getByText('Pozza alimentata da una sorgente, ai margini del bosco.')).toBeVisible();
   for (const control of ['Modifica', 'Aggiungi', 'Monitoraggio']) {
     await expect(other.getByRole('button', { name: control })).toHaveCount(0);

@@ -92,7 +92,10 @@ test.describe('sessions', () => {
 
     const card = sessions.ownSection.getByRole('article').first();
     const site = await card.getAttribute('aria-label');
-    const date = (await card.getByText(/^\d{4}-\d{2}-\d{2} \| /).innerText()).split(' | ')[0];
+    // The card reads dd/mm/yyyy; the shared text keeps the stored year-month-day.
+    const shown = (await card.getByText(/^\d{2}\/\d{2}\/\d{4} \| /).innerText()).split(' | ')[0]!;
+    const [day, month, year] = shown.split('/');
+    const date = `${year}-${month}-${day}`;
     await card.getByRole('button', { name: 'Condividi riepilogo' }).click();
 
     await expect
@@ -135,7 +138,7 @@ test.describe('a saved outing', () => {
     );
     const pending = sessions.pendingSection.getByRole('article', { name: site });
     await expect(pending).toBeVisible();
-    await expect(sessions.message('1 sessioni in attesa di sincronizzazione')).toBeVisible();
+    await expect(sessions.message('1 sessione in attesa di sincronizzazione')).toBeVisible();
     await page.screenshot({ path: `${screenshots}/sessions_pending.png`, fullPage: true });
 
     await request.delete('/__test__/faults');
@@ -143,11 +146,12 @@ test.describe('a saved outing', () => {
 
     await expect(sessions.pendingSection).toHaveCount(0, { timeout: 20_000 });
     const today = new Date();
-    const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    // The card shows the date as dd/mm/yyyy.
+    const date = `${String(today.getDate()).padStart(2, '0')}/${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()}`;
     await expect(
       sessions.ownSection.getByRole('article', { name: site }).filter({ hasText: date }),
     ).toHaveCount(1);
-    await expect(sessions.message('sessioni in attesa di sincronizzazione')).toHaveCount(0);
+    await expect(sessions.message('in attesa di sincronizzazione')).toHaveCount(0);
     await page.screenshot({ path: `${screenshots}/sessions_synced.png`, fullPage: true });
   });
 });

@@ -141,11 +141,11 @@ describe('the app against the reference server', () => {
   it('reads ponds, their visits and the lookups as a pond monitor', async () => {
     const ponds = new PondService({ http: http(), baseUrl: server.url });
     ponds.setToken(await logIn('stagni@corvella.test', 'tritone-demo-2025'));
-    const list = await ponds.getPonds();
+    const list = (await ponds.getPonds()) ?? [];
     expect(list.length).toBeGreaterThanOrEqual(2);
     expect(list[0]?.boundary.length).toBeGreaterThanOrEqual(3);
-    expect((await ponds.getPondMonitors(String(list[0]?.id))).length).toBeGreaterThan(0);
-    expect((await ponds.getMeteoOptions()).length).toBeGreaterThan(0);
-    expect((await ponds.getVentoOptions()).length).toBeGreaterThan(0);
+    expect((await ponds.getPondMonitors(String(list[0]?.id)))?.length).toBeGreaterThan(0);
+    expect((await ponds.getMeteoOptions())?.length).toBeGreaterThan(0);
+    expect((await ponds.getVentoOptions())?.length).toBeGreaterThan(0);
   });
 });

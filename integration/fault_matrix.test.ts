@@ -373,7 +373,7 @@ afterAll(async () => {
   await server.close();
 });
 
-const SYNCED_ONE = ['Sincronizzando...', 'Sincronizzate 1 sessioni'];
+const SYNCED_ONE = ['Sincronizzando...', 'Sincronizzata 1 sessione'];
 
 describe('fault matrix: every outing and photo reaches the server exactly once', () => {
   it('429 three times on create: waits 2, 4 and 6 s, then the fourth try goes through', async () => {
@@ -437,7 +437,7 @@ describe('fault matrix: every outing and photo reaches the server exactly once',
     await run.sync.syncAllPending();
 
     expect(run.syncWaits).toEqual([3_000]);
-    await verify('500 on create', s, ['Sincronizzando...', 'Ritentativo 2/5...', 'Sincronizzate 1 sessioni']);
+    await verify('500 on create', s, ['Sincronizzando...', 'Ritentativo 2/5...', 'Sincronizzata 1 sessione']);
   });
 
   it('500 on a photo until its four attempts run out: the next attempt of the session sends only that photo', async () => {
@@ -452,7 +452,7 @@ describe('fault matrix: every outing and photo reaches the server exactly once',
     await verify('500 on a photo (×4)', s, [
       'Sincronizzando...',
       'Ritentativo 2/5...',
-      'Sincronizzate 1 sessioni',
+      'Sincronizzata 1 sessione',
     ]);
   });
 
@@ -466,7 +466,7 @@ describe('fault matrix: every outing and photo reaches the server exactly once',
     await verify('time-out on create (stored, reply lost)', s, [
       'Sincronizzando...',
       'Ritentativo 2/5...',
-      'Sincronizzate 1 sessioni',
+      'Sincronizzata 1 sessione',
     ]);
     const creates = await requestsTo(QUICK_ADD);
     expect(creates.map((entry) => entry.status)).toEqual([201, 201]);
@@ -513,7 +513,7 @@ describe('fault matrix: every outing and photo reaches the server exactly once',
     await verify('network lost between two outings', s, [
       'Sincronizzando...',
       '1 sincronizzate, connessione persa',
-      'Sincronizzate 1 sessioni',
+      'Sincronizzata 1 sessione',
       'Offline - impossibile sincronizzare',
       ...SYNCED_ONE,
     ]);

@@ -1,10 +1,9 @@
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './app/app';
+import { MyApp, startApp } from './app/app';
 import { config } from './app/config';
 import { BrowserAudioDevice } from './platform/audio_player';
 import { startErrorReporting } from './platform/error_reporting_setup';
 import { FetchHttpClient } from './platform/fetch_http_client';
-import { preloadScreenFor } from './app/router';
 import { createNetworkState } from './platform/network_state_browser';
 import { WakeLockForegroundService } from './platform/wake_lock_foreground_service';
 import { ConnectivityService } from './services/connectivity_service';
@@ -21,10 +20,9 @@ function step(reporter: { captureException(error: unknown): void }, name: string
   }
 }
 
-async function main(): Promise<void> {
-  // The first screen's code loads while the app starts and restores the saved login.
-  preloadScreenFor(window.location.pathname);
-  const reporter = await startErrorReporting(config.errorEndpoint, config.appVersion);
+function main(): void {
+  // Not waited for: what is reported before its SDK runs is kept and sent once it does.
+  const reporter = startErrorReporting(config.errorEndpoint, config.appVersion);
   step(reporter, 'foreground task', () => ForegroundTaskService.init(new WakeLockForegroundService()));
   step(reporter, 'sounds', () =>
     SoundService.configure({ audio: new BrowserAudioDevice() }).setBaseUrl(config.baseUrl),
@@ -36,8 +34,10 @@ async function main(): Promise<void> {
       baseUrl: config.baseUrl,
     }),
   );
+  // After the services above: the holders made here use them.
+  const start = startApp();
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<MyApp />);
+  if (root) createRoot(root).render(<MyApp start={start} />);
 }
 
-void main();
+main();

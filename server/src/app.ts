@@ -1,12 +1,16 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { AccountGuard, defaultGuardSettings, type GuardSettings } from './auth/account_guard';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { HttpError } from './http/errors';
+import { maxJsonBytes, registerJsonBody } from './http/json_body';
+import { registerSecurityHeaders } from './http/security_headers';
 import { MediaStore } from './media/media_store';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerObservationRoutes } from './routes/observation_routes';
@@ -24,6 +28,9 @@ export interface ServerOptions {
   staticDir?: string;
   publicBaseUrl?: string;
   logger?: boolean;
+  guard?: GuardSettings;
+  /** Proxies whose forwarded client address is believed (Fastify's trustProxy). */
+  trustProxy?: boolean | string;
 }
 
 const reservedPrefixes = ['/api', '/media', '/osservazioni', '/admin', '/password-reset', '/__test__'];
@@ -54,7 +61,11 @@ function sendError(
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: maxJsonBytes,
+    trustProxy: options.trustProxy ?? false,
+  });
   const db = openDatabase(options.dataDir);
   const media = new MediaStore(resolve(options.dataDir, 'media'));
   const context: AppContext = {
@@ -62,19 +73,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     media,
     publicBaseUrl: options.publicBaseUrl,
     appVersion: packageVersion(),
+    guard: new AccountGuard(options.guard ?? defaultGuardSettings),
   };
   app.addHook('onClose', async () => db.close());
 
-  // The app sends a JSON content type also on requests without a body (logout, refresh, delete).
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, 'JSON non valido'), undefined);
-    }
-  });
+  registerJsonBody(app);
+  registerSecurityHeaders(app);
 
   await app.register(cors, {
     origin: true,
@@ -82,6 +86,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedHeaders: ['Authorization', 'X-Auth-Token', 'Content-Type', 'Accept', 'Idempotency-Key'],
   });
   await app.register(multipart, { limits: { fileSize: 15 * 1024 * 1024 } });
+  // JSON answers, as the client accepts (the outing list compresses its own, see AnswerCache).
+  await app.register(compress, { customTypes: /^application\/(?:geo\+)?json/ });
 
   app.setErrorHandler((error, _request, reply) => {
     const { status, message } = sendError(error as FastifyError, app);

@@ -1,5 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import type { AccountGuard } from './auth/account_guard';
 import type { Db } from './db/database';
+import { badRequest } from './http/errors';
+import { publicOrigin } from './http/public_origin';
 import type { MediaStore } from './media/media_store';
 
 export interface AppContext {
@@ -7,10 +10,11 @@ export interface AppContext {
   media: MediaStore;
   publicBaseUrl?: string;
   appVersion: string;
+  guard: AccountGuard;
 }
 
 export function absoluteBase(context: AppContext, request: FastifyRequest): string {
-  return context.publicBaseUrl ?? `${request.protocol}://${request.host}`;
+  return publicOrigin(request, context.publicBaseUrl);
 }
 
 // A "next" link for page-numbered lists, keeping the other query values.
@@ -21,17 +25,30 @@ export function nextPageUrl(
   hasMore: boolean,
 ): string | null {
   if (!hasMore) return null;
-  const url = new URL(request.url, absoluteBase(context, request));
+  const base = absoluteBase(context, request);
+  const url = new URL(request.url, 'http://local');
   url.searchParams.set('page', String(page + 1));
-  return `${absoluteBase(context, request)}${url.pathname}${url.search}`;
+  return `${base}${url.pathname}${url.search}`;
 }
 
+const maxPageSize = 500;
+const maxPage = 1_000_000;
+
+/** Page numbers are whole numbers from 1; a page size past the largest one is cut to it. */
 export function paging(query: unknown, defaultSize: number): { page: number; size: number } {
   const values = (query ?? {}) as Record<string, unknown>;
-  const page = Number(values.page ?? 1);
+  const pageText = values.page;
+  let page = 1;
+  if (pageText !== undefined) {
+    if (
+      typeof pageText !== 'string' ||
+      !/^\d{1,7}$/.test(pageText) ||
+      Number(pageText) < 1 ||
+      Number(pageText) > maxPage
+    )
+      throw badRequest(`Numero di pagina non valido (da 1 a ${maxPage})`);
+    page = Number(pageText);
+  }
   const size = Number(values.page_size ?? defaultSize);
-  return {
-    page: Number.isInteger(page) && page >= 1 ? page : 1,
-    size: Number.isInteger(size) && size >= 1 ? Math.min(size, 500) : defaultSize,
-  };
+  return { page, size: Number.isInteger(size) && size >= 1 ? Math.min(size, maxPageSize) : defaultSize };
 }

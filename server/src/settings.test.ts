@@ -11,6 +11,8 @@ describe('readSettings', () => {
       testMode: false,
       staticDir: 'dist',
       publicBaseUrl: undefined,
+      trustProxy: false,
+      guard: { accountFailures: 5, addressFailures: 20, signups: 5, maxWaitMs: 900_000 },
     });
   });
 
@@ -22,11 +24,32 @@ describe('readSettings', () => {
       [],
       { port: 9000, host: '0.0.0.0', dataDir: '/tmp/x', staticDir: 'build' },
     ],
+    [
+      { PUBLIC_BASE_URL: 'https://rospi.example.org/corvella/', TRUST_PROXY: '10.0.0.1' },
+      [],
+      { publicBaseUrl: 'https://rospi.example.org/corvella', trustProxy: '10.0.0.1' },
+    ],
+    [{ TRUST_PROXY: 'true' }, [], { trustProxy: true }],
+    [
+      {
+        LOGIN_FAILURES_PER_ACCOUNT: '3',
+        LOGIN_FAILURES_PER_ADDRESS: '50',
+        SIGNUPS_PER_ADDRESS: '0',
+        THROTTLE_MAX_WAIT_S: '60',
+      },
+      [],
+      { guard: { accountFailures: 3, addressFailures: 50, signups: 0, maxWaitMs: 60_000 } },
+    ],
   ])('reads %j with flags %j', (env, argv, expected) => {
     expect(readSettings(env, argv)).toMatchObject(expected);
   });
 
-  it('refuses a port that is no port', () => {
-    expect(() => readSettings({ PORT: 'http' }, [])).toThrow('PORT');
+  it.each([
+    [{ PORT: 'http' }, 'PORT'],
+    [{ PUBLIC_BASE_URL: 'javascript:alert(1)' }, 'PUBLIC_BASE_URL'],
+    [{ PUBLIC_BASE_URL: 'rospi.example.org' }, 'PUBLIC_BASE_URL'],
+    [{ LOGIN_FAILURES_PER_ACCOUNT: 'molti' }, 'LOGIN_FAILURES_PER_ACCOUNT'],
+  ])('refuses %j', (env, name) => {
+    expect(() => readSettings(env, [])).toThrow(name);
   });
 });

@@ -1,3 +1,5 @@
+import { defaultGuardSettings, type GuardSettings } from './auth/account_guard';
+
 export interface Settings {
   port: number;
   host: string;
@@ -6,9 +8,33 @@ export interface Settings {
   testMode: boolean;
   staticDir: string;
   publicBaseUrl?: string;
+  trustProxy: boolean | string;
+  guard: GuardSettings;
 }
 
 const on = (value: string | undefined): boolean => value === '1' || value === 'true';
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} non valido: ${text}`);
+  return value;
+}
+
+function publicBaseUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  const url = URL.canParse(text) ? new URL(text) : null;
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash)
+    throw new Error(`PUBLIC_BASE_URL non valido: ${text}`);
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+// "1" or "true" believes any proxy; otherwise the addresses (or networks) of the proxies, comma separated.
+function trustProxy(text: string | undefined): boolean | string {
+  if (on(text)) return true;
+  return !text || text === '0' || text === 'false' ? false : text;
+}
 
 export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): Settings {
   const port = Number(env.PORT ?? 8080);
@@ -20,6 +46,13 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     seed: argv.includes('--seed') || on(env.SEED_DEMO),
     testMode: argv.includes('--test-mode') || on(env.TEST_MODE),
     staticDir: env.STATIC_DIR || 'dist',
-    publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
+    publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    guard: {
+      accountFailures: wholeNumber(env, 'LOGIN_FAILURES_PER_ACCOUNT', defaultGuardSettings.accountFailures),
+      addressFailures: wholeNumber(env, 'LOGIN_FAILURES_PER_ADDRESS', defaultGuardSettings.addressFailures),
+      signups: wholeNumber(env, 'SIGNUPS_PER_ADDRESS', defaultGuardSettings.signups),
+      maxWaitMs: wholeNumber(env, 'THROTTLE_MAX_WAIT_S', defaultGuardSettings.maxWaitMs / 1000) * 1000,
+    },
   };
 }

@@ -1,7 +1,7 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// First, so that the styles of the screens and widgets imported below come after the shell's.
+import './shell.css';
 import { useEffect, useState } from 'react';
-import { RouterProvider } from 'react-router';
+import { BrowserRouter } from 'react-router';
 import { createAccountPorts } from './account_ports_browser';
 import { createAppScope, fileStore } from './app_holders';
 import { config } from './config';
@@ -10,19 +10,18 @@ import { FetchHttpClient } from '../platform/fetch_http_client';
 import { BrowserImagePicker } from '../platform/image_picker';
 import { WebShareSheet } from '../platform/share_sheet';
 import { browserStoragePersistence } from '../platform/storage_persistence';
-import { AppScopeContext, useAuthHolder } from '../providers/app_scope';
+import { AppScopeContext, useAuthHolder, type AppScope } from '../providers/app_scope';
 import { persistStorageAfterLogin } from '../providers/persist_after_login';
-import { createRouter } from './router';
+import { LazyUiHosts } from './lazy_ui_hosts';
+import { AppRoutes, SessionRestoredContext } from './router';
 import { AccountPortsContext } from '../screens/account/account_ports';
 import { _fetchLatestVersion } from '../screens/dashboard/dashboard_logic';
 import { PondPortsContext, type PondScreenPorts } from '../screens/ponds/pond_context';
 import { QuickAddPortsProvider, type QuickAddPorts } from '../screens/quick_add/quick_add_ports';
 import { ScreenPortsContext, type ScreenPorts } from '../screens/screen_ports';
 import { SoundService } from '../services/sound_service';
-import { AppTheme } from '../theme/app_theme';
 import { UiContext } from '../widgets/ui_context';
 import { UiController } from '../widgets/ui_controller';
-import { DialogHost, MessageBarHost } from '../widgets/ui_hosts';
 
 export {
   useAuth,
@@ -45,9 +44,25 @@ function createScreenPorts(): ScreenPorts {
   };
 }
 
+/** What the app starts with: its state holders, and the restore of the saved session under way. */
+export interface AppStart {
+  scope: AppScope;
+  /** Settles when the saved session has been restored, or found missing. */
+  restored: Promise<void>;
+}
+
+/**
+ * Makes the state holders and begins restoring the saved session, before anything is drawn: the home
+ * screen waits for that restore, and the reads run while the app's first drawing is being made.
+ */
+export function startApp(): AppStart {
+  const scope = createAppScope();
+  return { scope, restored: scope.holders.auth.initialize() };
+}
+
 /** The app root: the state holders (made on first use), the dialogs and message bar, and the routed app. */
-export function MyApp() {
-  const [scope] = useState(createAppScope);
+export function MyApp({ start }: { start: AppStart }) {
+  const { scope } = start;
   const [ui] = useState(() => new UiController());
   const [ports] = useState(createScreenPorts);
   const [accountPorts] = useState(createAccountPorts);
@@ -77,7 +92,7 @@ export function MyApp() {
           <PondPortsContext.Provider value={pondPorts}>
             <QuickAddPortsProvider ports={quickAddPorts}>
               <AccountPortsContext.Provider value={accountPorts}>
-                <AppWithRouter ui={ui} />
+                <AppWithRouter ui={ui} restored={start.restored} />
               </AccountPortsContext.Provider>
             </QuickAddPortsProvider>
           </PondPortsContext.Provider>
@@ -87,24 +102,31 @@ export function MyApp() {
   );
 }
 
-function AppWithRouter({ ui }: { ui: UiController }) {
+function AppWithRouter({ ui, restored }: { ui: UiController; restored: Promise<void> }) {
   const auth = useAuthHolder();
-  // Made once: the session is restored while the first screen shows, and the router waits for it.
-  const [appRouter] = useState(() => {
-    void auth.initialize();
-    return createRouter(auth);
-  });
-  useEffect(() => () => appRouter.dispose(), [appRouter]);
+  const [isRestored, setRestored] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const done = () => {
+      if (live) setRestored(true);
+    };
+    restored.then(done, done);
+    return () => {
+      live = false;
+    };
+  }, [restored]);
   useEffect(() => persistStorageAfterLogin(auth, browserStoragePersistence), [auth]);
 
   return (
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <CssBaseline />
+    <>
       {/* Screens are drawn in one go: a time-sliced first drawing of the home screen was thrown away
           and drawn again whenever a holder it reads notified meanwhile, which they do at start-up. */}
-      <RouterProvider router={appRouter.router} useTransitions={false} />
-      <DialogHost ui={ui} />
-      <MessageBarHost ui={ui} />
-    </ThemeProvider>
+      <SessionRestoredContext.Provider value={isRestored}>
+        <BrowserRouter useTransitions={false}>
+          <AppRoutes auth={auth} />
+        </BrowserRouter>
+      </SessionRestoredContext.Provider>
+      <LazyUiHosts ui={ui} />
+    </>
   );
 }

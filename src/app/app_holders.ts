@@ -1,3 +1,4 @@
+import { followAccount } from './account_wiring';
 import { config } from './config';
 import { createKeyValueStore } from '../platform/indexeddb_key_value_store';
 import { FetchHttpClient } from '../platform/fetch_http_client';
@@ -27,7 +28,11 @@ const keyValueStore = createKeyValueStore();
 export const fileStore = createFileStore();
 const newHttpClient = () => new FetchHttpClient({ files: fileStore });
 const newObservationService = () =>
-  new ObservationService({ http: newHttpClient(), baseUrl: config.baseUrl });
+  new ObservationService({
+    http: newHttpClient(),
+    baseUrl: config.baseUrl,
+    sendIdempotencyKey: config.idempotencyKey,
+  });
 const newStorage = () => new OfflineStorageService({ keyValueStore });
 
 const passToken = (holder: { updateAuthToken(token: string | null): void }, auth: AuthSource) =>
@@ -41,10 +46,7 @@ const holderSpecs: HolderSpecs<AppHolderMap, AuthProvider> = {
         storage: newStorage(),
         connectivity: ConnectivityService.instance,
       }),
-    rewire: (holder, auth) => {
-      passToken(holder, auth);
-      holder.onTokenRefreshed = (token) => void auth.updateTokenFromRefresh(token);
-    },
+    rewire: followAccount(),
   },
   species: {
     create: () => new SpeciesProvider({ api: newObservationService(), storage: newStorage() }),

@@ -1,148 +1,211 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { createBrowserRouter, redirect, type LoaderFunctionArgs, type RouteObject } from 'react-router';
+import {
+  Component,
+  Suspense,
+  createContext,
+  createElement,
+  use,
+  useCallback,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { Navigate, useLocation, useRoutes, type RouteObject } from 'react-router';
+import { preloadWhenIdle } from './idle_preload';
 import { loginRedirect, type AuthFlags } from './router_redirect';
+import { DashboardScreen } from '../screens/dashboard/dashboard_screen';
 import { RouteError } from '../widgets/route_error';
+import { Spinner } from '../widgets/spinner';
 
-/** What the router needs of the auth holder: the flags of the redirect and its notifications. */
+/** What the routes need of the auth holder: the flags of the redirect and its notifications. */
 export interface RouterAuth extends AuthFlags {
   addListener(listener: () => void): () => void;
 }
 
-export interface AppRouter {
-  readonly router: ReturnType<typeof createBrowserRouter>;
-  dispose(): void;
-}
-
 function Loading() {
   return (
-    <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '100dvh' }}>
-      <CircularProgress aria-label="Caricamento" />
-    </Box>
+    <div className="screen-loading">
+      <Spinner label="Caricamento" />
+    </div>
   );
 }
 
-/** Loads a screen's code once; a failed load is tried again on the next call. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
+/** False while the saved session is being restored at start; the home screen waits for it. */
+export const SessionRestoredContext = createContext(true);
+
+/**
+ * The home address. Until the saved session is restored it shows the loading indicator: drawing the
+ * home screen meanwhile would show a greeting without the name (or, with no session, a home screen
+ * that the login replaces at once), and would slow the restore it waits for.
+ */
+function Home() {
+  const restored = useContext(SessionRestoredContext);
+  // From home the volunteer goes on to record an outing or to the list: their code is made ready.
+  useEffect(() => {
+    if (restored) return preloadWhenIdle([quickAddScreen.preload, sessionsScreen.preload]);
+  }, [restored]);
+  return restored ? <DashboardScreen /> : <Loading />;
 }
 
-const home = once(async () => ({
-  Component: (await import('../screens/dashboard/dashboard_screen')).DashboardScreen,
-}));
+const quickAddScreen = themed(
+  async () => (await import('../screens/quick_add/quick_add_screen')).QuickAddScreen,
+);
+const sessionsScreen = themed(
+  async () => (await import('../screens/sessions/sessions_screen')).SessionsScreen,
+);
 
-/** Starts loading the home screen's code when the app opens on it, before the router asks for it. */
-export function preloadScreenFor(pathname: string): void {
-  if (pathname === '/') void home().catch(() => undefined);
+/** Counts the navigations; a screen whose code failed to load tries again at the next one. */
+const ScreenVisitContext = createContext(0);
+
+/**
+ * A screen drawn with the toolkit: its code and the toolkit's theme load on its first visit. The home
+ * screen is drawn with plain CSS and comes with the app's first script, so a start needs neither.
+ * A load that failed (no network, code not on the device) is tried again when the screen is next
+ * navigated to.
+ */
+export function themed(load: () => Promise<ComponentType>): LazyScreen {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  let failed = false;
+  let loadingFor = -1;
+  const start = (visit: number) => {
+    if (loading === null || (failed && visit > loadingFor)) {
+      failed = false;
+      loadingFor = visit;
+      loading = Promise.all([load(), import('../theme/themed')]).then(
+        ([Screen, { Themed }]) => {
+          loaded = () => (
+            <Themed>
+              <Screen />
+            </Themed>
+          );
+          return loaded;
+        },
+        (error: unknown) => {
+          failed = true;
+          throw error;
+        },
+      );
+    }
+    return loading;
+  };
+  function LazyScreen() {
+    const visit = useContext(ScreenVisitContext);
+    // The same component every time once loaded: the load is made once and kept.
+    return createElement(loaded ?? use(start(visit)));
+  }
+  // Before any visit: a failure is tried again at the first one.
+  LazyScreen.preload = () => start(-1);
+  return LazyScreen;
 }
 
-const pondEdit = {
-  lazy: async () => ({ Component: (await import('../screens/ponds/pond_edit_screen')).PondEditScreen }),
-};
+/** A screen whose code loads on demand, or earlier through `preload`. */
+export type LazyScreen = ComponentType & { preload(): Promise<unknown> };
 
-const screens: { path: string; screen: Pick<RouteObject, 'element' | 'lazy'> }[] = [
-  { path: '/', screen: { lazy: home } },
+const pondEdit = themed(async () => (await import('../screens/ponds/pond_edit_screen')).PondEditScreen);
+
+/** The screens by address; "/ponds/new" comes before "/ponds/:id", so "new" is never taken for an id. */
+const screens: { path: string; Screen: ComponentType }[] = [
+  { path: '/', Screen: Home },
   {
     path: '/login',
-    screen: {
-      lazy: async () => ({ Component: (await import('../screens/account/login_screen')).LoginScreen }),
-    },
+    Screen: themed(async () => (await import('../screens/account/login_screen')).LoginScreen),
   },
   {
     path: '/signup',
-    screen: {
-      lazy: async () => ({ Component: (await import('../screens/account/signup_screen')).SignupScreen }),
-    },
+    Screen: themed(async () => (await import('../screens/account/signup_screen')).SignupScreen),
   },
-  {
-    path: '/quick-add',
-    screen: {
-      lazy: async () => ({
-        Component: (await import('../screens/quick_add/quick_add_screen')).QuickAddScreen,
-      }),
-    },
-  },
-  {
-    path: '/sessions',
-    screen: {
-      lazy: async () => ({ Component: (await import('../screens/sessions/sessions_screen')).SessionsScreen }),
-    },
-  },
-  {
-    path: '/map',
-    screen: { lazy: async () => ({ Component: (await import('../screens/map/map_screen')).MapScreen }) },
-  },
+  { path: '/quick-add', Screen: quickAddScreen },
+  { path: '/sessions', Screen: sessionsScreen },
+  { path: '/map', Screen: themed(async () => (await import('../screens/map/map_screen')).MapScreen) },
   {
     path: '/settings',
-    screen: {
-      lazy: async () => ({ Component: (await import('../screens/settings/settings_screen')).SettingsScreen }),
-    },
+    Screen: themed(async () => (await import('../screens/settings/settings_screen')).SettingsScreen),
   },
   {
     path: '/profile',
-    screen: {
-      lazy: async () => ({
-        Component: (await import('../screens/account/edit_profile_screen')).EditProfileScreen,
-      }),
-    },
+    Screen: themed(async () => (await import('../screens/account/edit_profile_screen')).EditProfileScreen),
   },
-  {
-    path: '/ponds',
-    screen: {
-      lazy: async () => ({ Component: (await import('../screens/ponds/ponds_screen')).PondsScreen }),
-    },
-  },
-  { path: '/ponds/new', screen: pondEdit },
+  { path: '/ponds', Screen: themed(async () => (await import('../screens/ponds/ponds_screen')).PondsScreen) },
+  { path: '/ponds/new', Screen: pondEdit },
   {
     path: '/ponds/:id',
-    screen: {
-      lazy: async () => ({
-        Component: (await import('../screens/ponds/pond_detail_screen')).PondDetailScreen,
-      }),
-    },
+    Screen: themed(async () => (await import('../screens/ponds/pond_detail_screen')).PondDetailScreen),
   },
-  { path: '/ponds/:id/edit', screen: pondEdit },
+  { path: '/ponds/:id/edit', Screen: pondEdit },
   {
     path: '/ponds/:id/monitor/new',
-    screen: {
-      lazy: async () => ({
-        Component: (await import('../screens/ponds/pond_monitor_edit_screen')).PondMonitorEditScreen,
-      }),
-    },
+    Screen: themed(
+      async () => (await import('../screens/ponds/pond_monitor_edit_screen')).PondMonitorEditScreen,
+    ),
   },
 ];
 
-/** The route table; every route checks the login redirect before it is shown. */
-export function appRoutes(auth: AuthFlags): RouteObject[] {
-  const guard = ({ request }: LoaderFunctionArgs) => {
-    const target = loginRedirect(new URL(request.url).pathname, auth);
-    return target === null ? null : redirect(target);
-  };
-  const routes: RouteObject[] = screens.map(({ path, screen }) => ({
-    path,
-    loader: guard,
-    HydrateFallback: Loading,
-    ErrorBoundary: RouteError,
-    ...screen,
-  }));
-  // An address the app does not know leads home (and from there to the login when needed).
-  return [...routes, { path: '*', loader: () => redirect('/') }];
+/** The route table; an address the app does not know leads home (and from there to the login when needed). */
+export function appRoutes(table: { path: string; Screen: ComponentType }[] = screens): RouteObject[] {
+  return [
+    ...table.map(({ path, Screen }) => ({ path, element: <Screen /> })),
+    { path: '*', element: <Navigate to="/" replace /> },
+  ];
 }
 
-/** The app's router; every notification of `auth` evaluates the redirect again for the current address. */
-export function createRouter(auth: RouterAuth): AppRouter {
-  const router = createBrowserRouter(appRoutes(auth));
-  const unsubscribe = auth.addListener(() => void router.revalidate());
-  return {
-    router,
-    dispose() {
-      unsubscribe();
-      router.dispose();
-    },
-  };
+const defaultRoutes = appRoutes();
+
+const flagsOf = ({ isAuthenticated, isOfflineMode, isLoading }: AuthFlags) =>
+  `${isAuthenticated}${isOfflineMode}${isLoading}`;
+
+/**
+ * The routed screens. The login redirect is checked for every address shown and again whenever one
+ * of the auth flags it reads changes; other notifications of the auth holder (a token or a profile
+ * arriving, several at start-up) could not change where the user is sent, and redraw nothing here.
+ * A screen is never drawn for an address the redirect sends elsewhere.
+ */
+export function AppRoutes({ auth, routes = defaultRoutes }: { auth: RouterAuth; routes?: RouteObject[] }) {
+  const subscribe = useCallback((listener: () => void) => auth.addListener(listener), [auth]);
+  useSyncExternalStore(subscribe, () => flagsOf(auth));
+  const location = useLocation();
+  const element = useRoutes(routes);
+  const target = loginRedirect(location.pathname, auth);
+  if (target !== null) return <Navigate to={target} replace />;
+  // Keyed by the history entry: a screen left is taken down at once, even while the next one's code
+  // is still loading, and one come back to is drawn anew, as after any other return to it.
+  return (
+    <ScreenErrorBoundary entry={location.key}>
+      <Suspense key={location.key} fallback={<Loading />}>
+        {element}
+      </Suspense>
+    </ScreenErrorBoundary>
+  );
+}
+
+interface BoundaryState {
+  error: unknown;
+  entry: string;
+  visit: number;
+}
+
+/** Shows a way out instead of a blank page when a screen fails to load or draw; a navigation resets it. */
+class ScreenErrorBoundary extends Component<{ entry: string; children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { error: null, entry: this.props.entry, visit: 0 };
+
+  static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
+    return { error: error ?? new Error('Errore sconosciuto') };
+  }
+
+  static getDerivedStateFromProps(
+    props: { entry: string },
+    state: BoundaryState,
+  ): Partial<BoundaryState> | null {
+    return props.entry === state.entry ? null : { error: null, entry: props.entry, visit: state.visit + 1 };
+  }
+
+  override render() {
+    if (this.state.error) return <RouteError error={this.state.error} />;
+    return (
+      <ScreenVisitContext.Provider value={this.state.visit}>
+        {this.props.children}
+      </ScreenVisitContext.Provider>
+    );
+  }
 }

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserLocationService, LOCATION_SETTINGS_GUIDANCE } from './browser_location';
-import type { LocationSettings } from './location';
+import {
+  BrowserLocationService,
+  LOCATION_SETTINGS_GUIDANCE,
+  SERVICE_OFF_AFTER_MS,
+  SITE_PERMISSION_GUIDANCE,
+} from './browser_location';
+import { LocationPermissionError, type LocationSettings } from './location';
 import { ScriptedGeolocation, position, positionError } from '../../test/fakes/scripted_geolocation';
 
 const SETTINGS: LocationSettings = {
@@ -14,6 +19,8 @@ const SETTINGS: LocationSettings = {
 
 let geolocation: ScriptedGeolocation;
 let permissionState: PermissionState | 'fails';
+/** What `permissions.query` answers: one status object whose changes the test fires. */
+let permissionStatus: EventTarget & { state: PermissionState };
 let page: Document;
 let service: BrowserLocationService;
 
@@ -26,10 +33,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   geolocation = new ScriptedGeolocation();
   permissionState = 'granted';
+  permissionStatus = Object.assign(new EventTarget(), { state: 'granted' as PermissionState });
   const permissions = {
     query: async () => {
       if (permissionState === 'fails') throw new TypeError('unsupported');
-      return { state: permissionState };
+      permissionStatus.state = permissionState;
+      return permissionStatus;
     },
   } as unknown as Permissions;
   page = Object.assign(new EventTarget(), { visibilityState: 'visible' }) as unknown as Document;
@@ -110,6 +119,7 @@ describe('BrowserLocationService position stream', () => {
 
     geolocation.emit(position(45, 9, 8));
     geolocation.emit(positionError(3, ''));
+    await vi.advanceTimersByTimeAsync(SERVICE_OFF_AFTER_MS);
     const late = [...geolocation.watches.values()][0]!;
     await subscription.cancel();
     late.success(position(46, 10, 8));
@@ -119,8 +129,35 @@ describe('BrowserLocationService position stream', () => {
     expect(geolocation.watches.size).toBe(0);
   });
 
-  it('answers a guidance text instead of opening the settings', async () => {
+  it('answers guidance texts instead of opening the settings', async () => {
     expect(await service.openLocationSettings()).toBe(LOCATION_SETTINGS_GUIDANCE);
+    expect(await service.openAppSettings()).toBe(SITE_PERMISSION_GUIDANCE);
+  });
+
+  it('reports a refused permission at once as a permission error', () => {
+    const errors: Error[] = [];
+    service.watchPosition(
+      SETTINGS,
+      () => {},
+      (error) => errors.push(error),
+    );
+    geolocation.emit(positionError(1));
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(LocationPermissionError);
+    expect(errors[0]?.message).toBe('Permesso di localizzazione negato');
+  });
+
+  it('tells permission changes made in the site settings', async () => {
+    const changes: string[] = [];
+    const subscription = service.watchPermission((permission) => changes.push(permission));
+    await vi.advanceTimersByTimeAsync(0);
+    for (const state of ['denied', 'prompt', 'granted'] as const) {
+      permissionStatus.state = state;
+      permissionStatus.dispatchEvent(new Event('change'));
+    }
+    await subscription?.cancel();
+    permissionStatus.dispatchEvent(new Event('change'));
+    expect(changes).toEqual(['deniedForever', 'denied', 'whileInUse']);
   });
 
   it('without geolocation says the service is off and has no status events', async () => {
@@ -130,72 +167,107 @@ describe('BrowserLocationService position stream', () => {
   });
 });
 
-describe('BrowserLocationService service status, derived from errors', () => {
-  it('takes "position unavailable" for the service off and probes until a fix comes', async () => {
-    const statuses: string[] = [];
-    service.watchServiceStatus((status) => statuses.push(status));
-    service.watchPosition(
-      SETTINGS,
-      () => {},
-      () => {},
-    );
-    expect(await service.isLocationServiceEnabled()).toBe(true);
+describe('BrowserLocationService service status, derived from errors that persist', () => {
+  const unavailable = positionError(2);
 
-    geolocation.emit(positionError(2));
+  /** A status listener and one open watch, as the location holder keeps them. */
+  function watching() {
+    const statuses: string[] = [];
+    const fixes: number[] = [];
+    const errors: string[] = [];
+    service.watchServiceStatus((status) => statuses.push(status));
+    const subscription = service.watchPosition(
+      SETTINGS,
+      (fix) => fixes.push(fix.latitude),
+      (error) => errors.push(error.message),
+    );
+    return { statuses, fixes, errors, subscription };
+  }
+
+  /** One event a second from a script: a number is a fix at that latitude, "x" an error, "-" nothing. */
+  async function play(script: (number | 'x' | '-')[]) {
+    for (const step of script) {
+      if (step === 'x') geolocation.emit(unavailable);
+      else if (step !== '-') geolocation.emit(position(step, 9, 8));
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+  }
+
+  it('keeps the watch open and quiet through errors that pass, however often they come', async () => {
+    const { statuses, fixes, errors } = watching();
+    // A moving phone: errors between fixes, and a 14 s stretch of errors only.
+    await play([1, 'x', 2, 'x', 'x', 3, ...Array<'x'>(14).fill('x'), 4, 'x', 5]);
+    expect(fixes).toEqual([1, 2, 3, 4, 5]);
+    expect([statuses, errors]).toEqual([[], []]);
+    expect(geolocation.watches.size).toBe(1);
+    expect(await service.isLocationServiceEnabled()).toBe(true);
+    expect(geolocation.oneShots).toEqual([]);
+  });
+
+  it.each<[string, (number | 'x' | '-')[], number]>([
+    ['errors only', ['x', 'x', 'x'], SERVICE_OFF_AFTER_MS],
+    ['one error, then silence', ['x'], SERVICE_OFF_AFTER_MS],
+    ['a fix after the first errors', ['x', 'x', 1, 'x'], 3000 + SERVICE_OFF_AFTER_MS],
+  ])('takes the service for off after %s without a fix for 15 s', async (_label, script, offAtMs) => {
+    const { statuses, errors } = watching();
+    await play(script);
+    await vi.advanceTimersByTimeAsync(offAtMs - script.length * 1000 - 1);
+    expect(statuses).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(statuses).toEqual(['disabled']);
-    vi.advanceTimersByTime(10_000);
-    expect(geolocation.oneShots).toHaveLength(1);
-    geolocation.answerOneShot(positionError(2));
+    expect(errors).toEqual(['Posizione non disponibile']);
+  });
+
+  it('then probes until a fix comes, and takes it for on again', async () => {
+    const { statuses } = watching();
+    await play(['x']);
+    await vi.advanceTimersByTimeAsync(SERVICE_OFF_AFTER_MS);
+    expect(await Promise.race([service.isLocationServiceEnabled(), Promise.resolve('waiting')])).toBe(
+      'waiting',
+    );
+    geolocation.answerOneShot(unavailable);
     await vi.advanceTimersByTimeAsync(10_000);
+    expect(geolocation.oneShots).toHaveLength(1);
     expect(geolocation.oneShots[0]?.options).toMatchObject({ maximumAge: 0 });
     geolocation.answerOneShot(position(45, 9, 20));
     await vi.advanceTimersByTimeAsync(0);
 
     expect(statuses).toEqual(['disabled', 'enabled']);
+    expect(await service.isLocationServiceEnabled()).toBe(true);
     vi.advanceTimersByTime(60_000);
     expect(geolocation.oneShots).toEqual([]);
   });
 
-  it('probes again when the page comes back into view', async () => {
-    service.watchServiceStatus(() => {});
-    service.watchPosition(
-      SETTINGS,
-      () => {},
-      () => {},
-    );
-    geolocation.emit(positionError(2));
+  it('gives no verdict once the last watch is closed', async () => {
+    const { statuses, subscription } = watching();
+    await play(['x']);
+    await subscription.cancel();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(statuses).toEqual([]);
+  });
+
+  it('probes again when the page comes back into view while taken for off', async () => {
+    watching();
+    await play(['x']);
+    await vi.advanceTimersByTimeAsync(SERVICE_OFF_AFTER_MS);
     setVisibility('hidden');
     expect(geolocation.oneShots).toHaveLength(0);
     setVisibility('visible');
     expect(geolocation.oneShots).toHaveLength(1);
   });
 
-  it('answers the enabled query from a probe while the service is taken for off', async () => {
-    service.watchPosition(
-      SETTINGS,
-      () => {},
-      () => {},
-    );
-    geolocation.emit(positionError(2));
-    const query = service.isLocationServiceEnabled();
-    geolocation.answerOneShot(positionError(2));
-    expect(await query).toBe(false);
-    const again = service.isLocationServiceEnabled();
-    geolocation.answerOneShot(position(45, 9, 20));
-    expect(await again).toBe(true);
-  });
-
   it('stops probing when nobody listens any more', async () => {
-    const subscription = service.watchServiceStatus(() => {});
-    service.watchPosition(
-      SETTINGS,
-      () => {},
-      () => {},
-    );
-    geolocation.emit(positionError(2));
-    await subscription?.cancel();
+    const { subscription } = watching();
+    const statusSubscription = service.watchServiceStatus(() => {});
+    await play(['x']);
+    await vi.advanceTimersByTimeAsync(SERVICE_OFF_AFTER_MS);
+    await subscription.cancel();
+    vi.advanceTimersByTime(60_000);
+    // The holder's own listener and the one above: both gone.
+    await statusSubscription?.cancel();
+    const calls = geolocation.oneShots.length;
     vi.advanceTimersByTime(60_000);
     setVisibility('visible');
-    expect(geolocation.oneShots).toEqual([]);
+    expect(geolocation.oneShots).toHaveLength(calls);
   });
 });

@@ -1,10 +1,11 @@
-import type {
-  LocationPermission,
-  LocationService,
-  LocationSettings,
-  PositionFix,
-  ServiceStatus,
-  Subscription,
+import {
+  LocationPermissionError,
+  type LocationPermission,
+  type LocationService,
+  type LocationSettings,
+  type PositionFix,
+  type ServiceStatus,
+  type Subscription,
 } from './location';
 
 const PERMISSION_DENIED = 1;
@@ -16,10 +17,19 @@ const ERROR_TEXTS: Record<number, string> = {
   3: 'Tempo scaduto in attesa della posizione',
 };
 
+/** How long a watch must go without a fix, after an error, before the location service is taken for off. */
+export const SERVICE_OFF_AFTER_MS = 15_000;
+
 export const LOCATION_SETTINGS_GUIDANCE =
   'Il browser non può aprire le impostazioni del telefono. Attiva la localizzazione (GPS) dalle ' +
   'impostazioni del dispositivo, alla voce "Posizione" o "Localizzazione", e consenti a questo sito ' +
   "l'accesso alla posizione dalle impostazioni del sito nel browser (icona accanto all'indirizzo).";
+
+export const SITE_PERMISSION_GUIDANCE =
+  "La posizione non è consentita per questo sito. Per consentirla, nel browser tocca l'icona accanto " +
+  'all\'indirizzo (il lucchetto o "Impostazioni sito"), apri "Autorizzazioni" e consenti "Posizione". ' +
+  'Nell\'app installata apri le informazioni dell\'app, poi "Impostazioni sito" o "Autorizzazioni", e ' +
+  'consenti "Posizione". Il GPS riparte da solo appena la posizione è consentita.';
 
 export interface BrowserLocationOptions {
   /** The page's own when left out; null for a browser without geolocation. */
@@ -39,12 +49,26 @@ function toError(error: GeolocationPositionError): Error {
   return new Error(ERROR_TEXTS[error.code] ?? (error.message || 'Posizione non disponibile'));
 }
 
+function toPermission(state: PermissionState): LocationPermission {
+  if (state === 'granted') return 'whileInUse';
+  if (state === 'denied') return 'deniedForever';
+  return 'denied';
+}
+
+interface OpenWatch {
+  /** The latest error since the last fix, reported once the errors are taken to persist. */
+  failure: GeolocationPositionError | null;
+  onError: (error: Error) => void;
+}
+
 /**
  * Location service on `navigator.geolocation` and the Permissions API. Browsers neither tell whether the
- * device's location service is on nor send events when it changes: "position unavailable" answers are
- * taken as the service being off, and any fix as it being on again. While it is taken for off and someone
- * listens for its status, it is probed at an interval and whenever the page becomes visible (the user
- * coming back from the system settings).
+ * device's location service is on nor send events when it changes, and a moving phone reports "position
+ * unavailable" now and then while it works. So a watch stays open through errors, which reach nobody
+ * while they pass; the service is taken for off only when a watch has had errors and no fix for
+ * `SERVICE_OFF_AFTER_MS`, and for on again at any fix. While it is taken for off and someone listens
+ * for its status, it is probed at an interval and whenever the page becomes visible (the user coming
+ * back from the system settings).
  */
 export class BrowserLocationService implements LocationService {
   private readonly geolocation: Geolocation | undefined;
@@ -54,6 +78,8 @@ export class BrowserLocationService implements LocationService {
   private serviceEnabled = true;
   private lastFix: PositionFix | null = null;
   private readonly statusListeners = new Set<(status: ServiceStatus) => void>();
+  private readonly watches = new Set<OpenWatch>();
+  private offTimer: ReturnType<typeof setTimeout> | null = null;
   private probeTimer: ReturnType<typeof setInterval> | null = null;
   private probing: Promise<boolean> | null = null;
 
@@ -74,9 +100,7 @@ export class BrowserLocationService implements LocationService {
   async checkPermission(): Promise<LocationPermission> {
     if (!this.geolocation) return 'deniedForever';
     const state = await this.permissionState();
-    if (state === 'granted') return 'whileInUse';
-    if (state === 'denied') return 'deniedForever';
-    return 'denied';
+    return state === null ? 'denied' : toPermission(state);
   }
 
   async requestPermission(): Promise<LocationPermission> {
@@ -121,27 +145,32 @@ export class BrowserLocationService implements LocationService {
       queueMicrotask(() => onError(new Error('Geolocalizzazione non supportata da questo browser')));
       return { cancel: async () => {} };
     }
-    let open = true;
+    const watch: OpenWatch = { failure: null, onError };
+    this.watches.add(watch);
     const id = geolocation.watchPosition(
       (position) => {
-        if (!open) return;
+        if (!this.watches.has(watch)) return;
+        watch.failure = null;
         const fix = toFix(position);
         this.noteFix(fix);
-        if (open) onPosition(fix);
+        if (this.watches.has(watch)) onPosition(fix);
       },
       (error) => {
-        if (!open) return;
-        this.noteError(error);
-        // A status listener may have closed this watch on hearing that the service went off.
-        if (open) onError(toError(error));
+        if (!this.watches.has(watch)) return;
+        if (error.code === PERMISSION_DENIED) {
+          onError(new LocationPermissionError(ERROR_TEXTS[PERMISSION_DENIED]!));
+          return;
+        }
+        watch.failure = error;
+        this.offTimer ??= setTimeout(() => this.takeServiceForOff(), SERVICE_OFF_AFTER_MS);
       },
       { enableHighAccuracy: settings.accuracy === 'high', maximumAge: 0 },
     );
     return {
       cancel: async () => {
-        if (!open) return;
-        open = false;
+        if (!this.watches.delete(watch)) return;
         geolocation.clearWatch(id);
+        if (this.watches.size === 0) this.clearOffTimer();
       },
     };
   }
@@ -163,8 +192,36 @@ export class BrowserLocationService implements LocationService {
     };
   }
 
+  watchPermission(onChange: (permission: LocationPermission) => void): Subscription | null {
+    const permissions = this.permissions;
+    if (!this.geolocation || !permissions) return null;
+    let open = true;
+    let status: PermissionStatus | null = null;
+    const listener = () => {
+      if (open && status) onChange(toPermission(status.state));
+    };
+    permissions.query({ name: 'geolocation' }).then(
+      (answer) => {
+        if (!open) return;
+        status = answer;
+        answer.addEventListener('change', listener);
+      },
+      () => {},
+    );
+    return {
+      cancel: async () => {
+        open = false;
+        status?.removeEventListener('change', listener);
+      },
+    };
+  }
+
   async openLocationSettings(): Promise<string | null> {
     return LOCATION_SETTINGS_GUIDANCE;
+  }
+
+  async openAppSettings(): Promise<string | null> {
+    return SITE_PERMISSION_GUIDANCE;
   }
 
   private readonly onVisibilityChange = (): void => {
@@ -190,10 +247,7 @@ export class BrowserLocationService implements LocationService {
           this.noteFix(toFix(position));
           resolve(true);
         },
-        (error) => {
-          this.noteError(error);
-          resolve(error.code !== POSITION_UNAVAILABLE);
-        },
+        (error) => resolve(error.code !== POSITION_UNAVAILABLE),
         { enableHighAccuracy: true, maximumAge: 0, timeout: 15_000 },
       );
     }).finally(() => {
@@ -202,13 +256,25 @@ export class BrowserLocationService implements LocationService {
     return this.probing;
   }
 
-  private noteFix(fix: PositionFix): void {
-    this.lastFix = fix;
-    this.setServiceEnabled(true);
+  /** Errors and no fix for the whole wait: the service is off, and the watches hear why. */
+  private takeServiceForOff(): void {
+    this.offTimer = null;
+    this.setServiceEnabled(false);
+    // A status listener may have closed a watch on hearing that the service went off.
+    for (const watch of [...this.watches]) {
+      if (this.watches.has(watch) && watch.failure) watch.onError(toError(watch.failure));
+    }
   }
 
-  private noteError(error: GeolocationPositionError): void {
-    if (error.code === POSITION_UNAVAILABLE) this.setServiceEnabled(false);
+  private clearOffTimer(): void {
+    if (this.offTimer !== null) clearTimeout(this.offTimer);
+    this.offTimer = null;
+  }
+
+  private noteFix(fix: PositionFix): void {
+    this.lastFix = fix;
+    this.clearOffTimer();
+    this.setServiceEnabled(true);
   }
 
   private setServiceEnabled(enabled: boolean): void {

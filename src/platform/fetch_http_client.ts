@@ -18,7 +18,7 @@ export class FetchHttpClient implements HttpClient {
     try {
       const response = await (this.options.fetch ?? fetch)(request.url, {
         method: request.method,
-        headers: request.headers,
+        headers: request.headers && withoutUserAgent(request.headers),
         body,
         signal,
       });
@@ -63,6 +63,14 @@ export class FetchHttpClient implements HttpClient {
     }
     return form;
   }
+}
+
+/**
+ * The browser names itself. A page's own "User-Agent" is dropped by some browsers; where it is kept it
+ * is a header outside the CORS-safe ones, which a server on another origin may refuse in its preflight.
+ */
+function withoutUserAgent(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'user-agent'));
 }
 
 async function readWithin(response: Response, ms: number): Promise<string> {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { createStore, keys } from 'idb-keyval';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../../test/fakes/memory_file_store';
 import { createFileStore } from './file_store_factory';
 import type { FileStore } from './file_store';
@@ -7,19 +8,30 @@ import { OpfsFileStore } from './opfs_file_store';
 
 const notFound = () => Object.assign(new Error('not found'), { name: 'NotFoundError' });
 
-/** Just enough of the OPFS handles, with the browser's NotFoundError, to run the adapter in Node. */
-function memoryDirectory(): FileSystemDirectoryHandle {
-  const entries = new Map<string, FileSystemDirectoryHandle | Uint8Array>();
+const quotaExceeded = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+type MemoryDirectory = FileSystemDirectoryHandle & { files(): string[] };
+
+/**
+ * Just enough of the OPFS handles, with the browser's NotFoundError, to run the adapter in Node. As in
+ * the browser, asking for a file with `create` makes an empty one; writes beyond `freeBytes` fail.
+ */
+function memoryDirectory(freeBytes = Infinity): MemoryDirectory {
+  const entries = new Map<string, MemoryDirectory | Uint8Array>();
   const fileHandle = (name: string) => ({
     createWritable: async () => ({
-      write: async (data: Uint8Array) => void entries.set(name, data.slice()),
+      write: async (data: Uint8Array) => {
+        if (data.length > freeBytes) throw quotaExceeded();
+        entries.set(name, data.slice());
+      },
       close: async () => undefined,
+      abort: async () => undefined,
     }),
     getFile: async () => new File([entries.get(name) as Uint8Array<ArrayBuffer>], name),
   });
   return {
     async getDirectoryHandle(name: string, options?: { create?: boolean }) {
-      if (!entries.has(name) && options?.create) entries.set(name, memoryDirectory());
+      if (!entries.has(name) && options?.create) entries.set(name, memoryDirectory(freeBytes));
       const entry = entries.get(name);
       if (!entry || entry instanceof Uint8Array) throw notFound();
       return entry;
@@ -32,7 +44,11 @@ function memoryDirectory(): FileSystemDirectoryHandle {
     async removeEntry(name: string) {
       if (!entries.delete(name)) throw notFound();
     },
-  } as unknown as FileSystemDirectoryHandle;
+    files: () =>
+      [...entries].flatMap(([name, entry]) =>
+        entry instanceof Uint8Array ? [name] : entry.files().map((inner) => `${name}/${inner}`),
+      ),
+  } as unknown as MemoryDirectory;
 }
 
 let databaseCount = 0;
@@ -82,5 +98,44 @@ describe.each(implementations)('file store contract: %s', (_name, create) => {
 
   it('refuses an extension that is not a plain word', async () => {
     await expect(create().save(bytes(1), '../jpg')).rejects.toThrow('Invalid file extension');
+  });
+});
+
+const fullStores: [string, () => { store: FileStore; stored: () => Promise<string[]> }][] = [
+  [
+    'in-memory fake',
+    () => {
+      const store = new MemoryFileStore({ freeBytes: 2 });
+      return { store, stored: async () => [...store.files.keys()] };
+    },
+  ],
+  [
+    'IndexedDB adapter',
+    () => {
+      const name = `files-contract-${databaseCount++}`;
+      vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+        throw quotaExceeded();
+      });
+      return {
+        store: new IndexedDbFileStore(name),
+        stored: async () => (await keys(createStore(name, 'files'))).map(String),
+      };
+    },
+  ],
+  [
+    'OPFS adapter',
+    () => {
+      const directory = memoryDirectory(2);
+      return { store: new OpfsFileStore(async () => directory), stored: async () => directory.files() };
+    },
+  ],
+];
+
+describe.each(fullStores)('file store contract on a full device: %s', (_name, create) => {
+  it('refuses the bytes with a quota failure and leaves no file behind', async () => {
+    const { store, stored } = create();
+    const failure = await store.save(bytes(1, 2, 3), 'jpg').catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'QuotaExceededError' });
+    expect(await stored()).toEqual([]);
   });
 });

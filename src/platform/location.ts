@@ -34,6 +34,14 @@ export interface LocationSettings {
   foregroundNotification: LocationForegroundNotification | null;
 }
 
+/** A position stream error meaning the page or app may not read the location (refused or revoked). */
+export class LocationPermissionError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LocationPermissionError';
+  }
+}
+
 export interface Subscription {
   /** Resolves once no more events will be delivered. */
   cancel(): Promise<void>;
@@ -47,6 +55,7 @@ export interface LocationService {
   requestPermission(): Promise<LocationPermission>;
   /** A recent fix the platform already holds, or null; never waits for a new one. */
   getLastKnownPosition(): Promise<PositionFix | null>;
+  /** A refused or revoked permission reaches `onError` as a `LocationPermissionError`; no fix follows it. */
   watchPosition(
     settings: LocationSettings,
     onPosition: (fix: PositionFix) => void,
@@ -57,9 +66,13 @@ export interface LocationService {
     onStatus: (status: ServiceStatus) => void,
     onError: (error: Error) => void,
   ): Subscription | null;
+  /** Changes of the permission made outside the app (the system or browser settings); null without such events. */
+  watchPermission(onChange: (permission: LocationPermission) => void): Subscription | null;
   /**
    * Takes the user to the location settings. Where the platform cannot open them it answers a text that
    * tells the user where to switch location on, for the caller to show; otherwise null.
    */
   openLocationSettings(): Promise<string | null>;
+  /** Takes the user to this app's permissions; where that is impossible answers a text saying how to allow it. */
+  openAppSettings(): Promise<string | null>;
 }

@@ -12,11 +12,23 @@ export class OpfsFileStore implements FileStore {
   async save(bytes: Uint8Array, extension: string, folder?: string): Promise<string> {
     const path = newFilePath(extension, folder);
     const segments = pathSegments(path);
-    const directory = await this.directory(segments.slice(0, -1), true);
-    const handle = await directory!.getFileHandle(segments[segments.length - 1]!, { create: true });
-    const writable = await handle.createWritable();
-    await writable.write(bytes as Uint8Array<ArrayBuffer>);
-    await writable.close();
+    const directory = (await this.directory(segments.slice(0, -1), true))!;
+    const name = segments[segments.length - 1]!;
+    const handle = await directory.getFileHandle(name, { create: true });
+    try {
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(bytes as Uint8Array<ArrayBuffer>);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    } catch (error) {
+      // A full device refuses the bytes after the file was made: leave no empty file behind each time.
+      await directory.removeEntry(name).catch(() => undefined);
+      throw error;
+    }
     return path;
   }
 

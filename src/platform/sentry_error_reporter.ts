@@ -4,9 +4,17 @@ type Sdk = typeof import('@sentry/browser');
 
 const BUFFER_LIMIT = 100;
 
+export interface SentryOptions {
+  dsn: string;
+  release?: string;
+  /** Calls `load` when the SDK may be loaded; at once when not given. */
+  loadWhen?: (load: () => void) => void;
+}
+
 /**
  * Sends to Sentry. The SDK is loaded on demand so that a build without an endpoint carries no
- * bundle cost; what is reported before it is ready is kept (the last 100) and sent once it is.
+ * bundle cost, and when `loadWhen` says, so that it does not slow the start; what is reported before
+ * it is ready is kept (the last 100) and sent once it is.
  */
 export class SentryErrorReporter implements ErrorReporter {
   /** Settles when the SDK is running, or has failed to load (then nothing leaves the device). */
@@ -14,8 +22,18 @@ export class SentryErrorReporter implements ErrorReporter {
   private sdk: Sdk | null = null;
   private readonly queue: ((sdk: Sdk) => void)[] = [];
 
-  constructor(options: { dsn: string; release?: string }) {
-    this.ready = import('@sentry/browser').then(
+  constructor(options: SentryOptions) {
+    const loadWhen = options.loadWhen ?? ((load: () => void) => load());
+    this.ready = new Promise<void>((mayLoad) => loadWhen(mayLoad)).then(() => this.load(options));
+  }
+
+  /** True once the SDK runs; it then catches uncaught errors itself. */
+  get running(): boolean {
+    return this.sdk !== null;
+  }
+
+  private load(options: SentryOptions): Promise<void> {
+    return import('@sentry/browser').then(
       (sdk) => {
         sdk.init({
           dsn: options.dsn,
@@ -53,6 +71,12 @@ export class SentryErrorReporter implements ErrorReporter {
 }
 
 /** Sentry when an endpoint is configured; otherwise the in-memory buffer, and nothing leaves the device. */
-export function createErrorReporter(endpoint: string, release?: string): ErrorReporter {
-  return endpoint ? new SentryErrorReporter({ dsn: endpoint, release }) : new BufferedErrorReporter();
+export function createErrorReporter(
+  endpoint: string,
+  release?: string,
+  loadWhen?: SentryOptions['loadWhen'],
+): ErrorReporter {
+  return endpoint
+    ? new SentryErrorReporter({ dsn: endpoint, release, loadWhen })
+    : new BufferedErrorReporter();
 }

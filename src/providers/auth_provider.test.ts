@@ -149,6 +149,17 @@ describe('login', () => {
     expect(auth.isLoading).toBe(false);
   });
 
+  it('says in plain words what a technical failure of the device meant, and reports the failure', async () => {
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    vi.spyOn(service, 'login').mockRejectedValue(full);
+    expect(await auth.login('anna', 'pw')).toBe(false);
+    expect(auth.error).toBe('Errore durante il login: spazio esaurito sul telefono');
+    expect(reporter.exceptions).toContainEqual({
+      error: full,
+      context: { shown: 'spazio esaurito sul telefono' },
+    });
+  });
+
   it('tryAutoLogin uses saved credentials and is false without them', async () => {
     expect(await auth.tryAutoLogin()).toBe(false);
     expect(http.requests).toHaveLength(0);

@@ -1,3 +1,4 @@
+import { plainErrorText } from '../lib/error_text';
 import type { JsonMap } from '../models/json_fields';
 import type { User } from '../models/user';
 import { errorReporter, type ErrorReporter } from '../platform/error_reporter';
@@ -19,10 +20,6 @@ export interface ProfileFiles {
 
 const SITE_CACHE_PREFIX = 'sites_cache';
 const NO_CACHE = 'Nessun dato in cache. Connettiti almeno una volta per usare la modalità offline.';
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Who is logged in, whether an account operation runs, its last error, and offline mode. */
 export class AuthProvider extends ChangeNotifier {
@@ -99,7 +96,7 @@ export class AuthProvider extends ChangeNotifier {
       }
     } catch (error) {
       this._isAuthenticated = false;
-      this._setError(`Errore durante l'inizializzazione: ${failureText(error)}`);
+      this._setError(`Errore durante l'inizializzazione: ${plainErrorText(error, this.reporter)}`);
     }
     this._setLoading(false);
   }
@@ -124,7 +121,7 @@ export class AuthProvider extends ChangeNotifier {
       this._setLoading(false);
       return true;
     } catch (error) {
-      this._setError(`Errore durante il login: ${failureText(error)}`);
+      this._setError(`Errore durante il login: ${plainErrorText(error, this.reporter)}`);
       this._setLoading(false);
       return false;
     }
@@ -157,7 +154,7 @@ export class AuthProvider extends ChangeNotifier {
     this._isAuthenticated = false;
     this._isOfflineMode = false;
     if (failure === null) this._clearError();
-    else this._setError(`Errore durante il logout: ${failureText(failure)}`);
+    else this._setError(`Errore durante il logout: ${plainErrorText(failure, this.reporter)}`);
     this.reporter.addBreadcrumb({ category: 'auth', message: 'User logged out' });
     this._setLoading(false);
   }
@@ -235,7 +232,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       return await this.service.resetPassword();
     } catch (error) {
-      this._setError(`Errore durante il reset della password: ${failureText(error)}`);
+      this._setError(`Errore durante il reset della password: ${plainErrorText(error, this.reporter)}`);
       return false;
     }
   }
@@ -253,7 +250,7 @@ export class AuthProvider extends ChangeNotifier {
       this._setLoading(false);
       return result;
     } catch (error) {
-      const message = `${fallback}: ${failureText(error)}`;
+      const message = `${fallback}: ${plainErrorText(error, this.reporter)}`;
       this._setError(message);
       this._setLoading(false);
       return { success: false, error: message };

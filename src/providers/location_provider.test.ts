@@ -336,6 +336,53 @@ describe('location service switched off and on', () => {
   });
 });
 
+describe('a track asked for while the location is off or refused', () => {
+  it('starts when the service comes back, and not at all once recording was stopped meanwhile', async () => {
+    location.serviceEnabled = false;
+    await provider.startTracking();
+    provider.recordTrackWhenGpsReturns();
+    location.emitStatus('enabled');
+    await flush();
+    expect([provider.isTracking, provider.isRecordingTrack]).toEqual([true, true]);
+
+    location.emitStatus('disabled');
+    provider.recordTrackWhenGpsReturns();
+    await provider.stopRecordingTrack();
+    location.emitStatus('enabled');
+    await flush();
+    expect([provider.isTracking, provider.isRecordingTrack]).toEqual([true, false]);
+  });
+
+  it('starts at once when the location is usable already', async () => {
+    provider.recordTrackWhenGpsReturns();
+    await flush();
+    expect(provider.isRecordingTrack).toBe(true);
+  });
+
+  it.each<[string, LocationPermission, boolean]>([
+    ['allowed after a refusal', 'whileInUse', true],
+    ['still refused', 'deniedForever', false],
+  ])('a permission change %s starts tracking: %s', async (_label, permission, tracking) => {
+    location.permission = 'deniedForever';
+    await provider.startTracking();
+    expect(provider.isPermissionDenied).toBe(true);
+    provider.recordTrackWhenGpsReturns();
+    location.emitPermission(permission);
+    await flush();
+    expect([provider.isTracking, provider.isRecordingTrack, provider.isPermissionDenied]).toEqual([
+      tracking,
+      tracking,
+      !tracking,
+    ]);
+  });
+
+  it('a permission granted while nobody was refused changes nothing', async () => {
+    location.emitPermission('whileInUse');
+    await flush();
+    expect(provider.isTracking).toBe(false);
+  });
+});
+
 describe('permissions and service checks', () => {
   it.each<[LocationPermission, LocationPermission | null, boolean, number]>([
     ['always', null, true, 0],

@@ -1,7 +1,16 @@
 import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
 import { parseIsoDateTime, toLocalIsoString } from '../lib/date_time';
+import { plainErrorText } from '../lib/error_text';
 import { trackPoint, type TrackPoint } from '../models/pending_session';
-import type { LocationService, LocationSettings, PositionFix, Subscription } from '../platform/location';
+import { errorReporter } from '../platform/error_reporter';
+import {
+  LocationPermissionError,
+  type LocationPermission,
+  type LocationService,
+  type LocationSettings,
+  type PositionFix,
+  type Subscription,
+} from '../platform/location';
 import {
   GPS_TRACK_NOTIFICATION_TEXT,
   GPS_TRACK_NOTIFICATION_TITLE,
@@ -45,6 +54,8 @@ export class LocationProvider extends ChangeNotifier {
   isGpsEnabled = true;
   resumeRecordingOnGpsReturn = false;
   errorMessage: string | null = null;
+  /** The last try to track was refused the location permission (or it was revoked while tracking). */
+  isPermissionDenied = false;
   isRecordingTrack = false;
   lastTrackPointTime: Date | null = null;
 
@@ -54,6 +65,7 @@ export class LocationProvider extends ChangeNotifier {
   private track: TrackPoint[] = [];
   private positionSubscription: Subscription | null = null;
   private serviceStatusSubscription: Subscription | null = null;
+  private permissionSubscription: Subscription | null = null;
   private startingTracking: { epoch: number; done: Promise<void> } | null = null;
   /** Bumped whenever tracking is stopped, so a start or a stream restart still waiting gives up. */
   private trackingEpoch = 0;
@@ -85,6 +97,11 @@ export class LocationProvider extends ChangeNotifier {
   /** Opens the location settings; answers a guidance text to show where the platform cannot open them. */
   openLocationSettings(): Promise<string | null> {
     return this.location.openLocationSettings();
+  }
+
+  /** Opens the app's permissions; answers a guidance text to show where the platform cannot open them. */
+  openAppSettings(): Promise<string | null> {
+    return this.location.openAppSettings();
   }
 
   /** Two overlapping calls share one start, so a single position subscription is opened. */
@@ -119,11 +136,13 @@ export class LocationProvider extends ChangeNotifier {
         permission = await this.location.requestPermission();
         if (abandoned()) return;
         if (permission === 'denied') {
+          this.isPermissionDenied = true;
           this.fail('Permesso di localizzazione negato');
           return;
         }
       }
       if (permission === 'deniedForever') {
+        this.isPermissionDenied = true;
         this.fail('Permessi di localizzazione negati permanentemente.');
         return;
       }
@@ -132,6 +151,7 @@ export class LocationProvider extends ChangeNotifier {
       return;
     }
     this.isTracking = true;
+    this.isPermissionDenied = false;
     this.errorMessage = null;
     this.notifyListeners();
     try {
@@ -176,8 +196,23 @@ export class LocationProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The volunteer asked for a track while the location is off or not allowed: it starts by itself as
+   * soon as the location is back. A stop of the recording drops the request.
+   */
+  recordTrackWhenGpsReturns(): void {
+    if (this.isGpsEnabled && !this.isPermissionDenied) {
+      void this.startRecordingTrack();
+      return;
+    }
+    this.resumeRecordingOnGpsReturn = true;
+    this.notifyListeners();
+  }
+
+  /** Also drops a track waiting for the location to come back, so a closed outing never resumes one. */
   async stopRecordingTrack(): Promise<void> {
     this.isRecordingTrack = false;
+    this.resumeRecordingOnGpsReturn = false;
     await this.foreground.stop();
     if (this.isTracking) await this._restartPositionStream(false);
     this.notifyListeners();
@@ -223,12 +258,23 @@ export class LocationProvider extends ChangeNotifier {
     } catch {
       // Without status events the state changes only through startTracking and recheckGpsService.
     }
+    this.permissionSubscription?.cancel().catch(() => {});
+    this.permissionSubscription = null;
+    try {
+      this.permissionSubscription = this.location.watchPermission((permission) =>
+        this.onPermissionChange(permission),
+      );
+    } catch {
+      // Without permission events a refused permission is asked again at the next start of tracking.
+    }
   }
 
   override dispose(): void {
     this.stopTracking();
     this.serviceStatusSubscription?.cancel().catch(() => {});
     this.serviceStatusSubscription = null;
+    this.permissionSubscription?.cancel().catch(() => {});
+    this.permissionSubscription = null;
     super.dispose();
   }
 
@@ -249,6 +295,10 @@ export class LocationProvider extends ChangeNotifier {
       settings,
       (fix) => this.onPosition(fix),
       (error) => {
+        if (error instanceof LocationPermissionError) {
+          this.onPermissionLost();
+          return;
+        }
         this.errorMessage = `Errore durante il tracking: ${errorText(error)}`;
         this.notifyListeners();
       },
@@ -326,14 +376,37 @@ export class LocationProvider extends ChangeNotifier {
       }
     } else if (!was && enabled) {
       this.errorMessage = null;
-      void this.startTracking().then(() => {
-        if (this.resumeRecordingOnGpsReturn && this.isTracking && !this.isDisposed) {
-          void this.startRecordingTrack();
-          this.resumeRecordingOnGpsReturn = false;
-        }
-      });
+      this.resumeAfterReturn();
     }
     this.notifyListeners();
+  }
+
+  /** A permission revoked while tracking: no fix will come, so tracking stops until it is allowed again. */
+  private onPermissionLost(): void {
+    this.resumeRecordingOnGpsReturn ||= this.isRecordingTrack;
+    this.stopTracking();
+    this.isPermissionDenied = true;
+    this.errorMessage = 'Permesso di localizzazione negato';
+    this.notifyListeners();
+  }
+
+  /** Allowed again in the settings: the tracking that the refusal stopped starts again. */
+  private onPermissionChange(permission: LocationPermission): void {
+    const allowed = permission === 'whileInUse' || permission === 'always';
+    if (!allowed || !this.isPermissionDenied || this.isTracking) return;
+    this.errorMessage = null;
+    this.resumeAfterReturn();
+    this.notifyListeners();
+  }
+
+  /** Tracking again, and the track too when one was being recorded or was asked for meanwhile. */
+  private resumeAfterReturn(): void {
+    void this.startTracking().then(() => {
+      if (this.resumeRecordingOnGpsReturn && this.isTracking && !this.isDisposed) {
+        void this.startRecordingTrack();
+        this.resumeRecordingOnGpsReturn = false;
+      }
+    });
   }
 
   private stoppedRecording(): boolean {
@@ -352,5 +425,5 @@ export class LocationProvider extends ChangeNotifier {
 }
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return plainErrorText(error, errorReporter());
 }

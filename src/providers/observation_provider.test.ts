@@ -196,7 +196,7 @@ describe('ObservationProvider tokens and login', () => {
     expect(t.http.requestsTo(QUICK_ADD)[0]?.headers?.['Authorization']).toBe('Token tok-2');
     // Once because the login request is answered, once because a session was synced.
     expect(t.http.requestsTo(SESSIONS)).toHaveLength(2);
-    expect(t.provider.syncMessage).toBe('Sincronizzate 1 sessioni');
+    expect(t.provider.syncMessage).toBe('Sincronizzata 1 sessione');
   });
 
   it('passes a token the api refreshed by itself to the hook, and raises the login request when refreshing fails', async () => {

@@ -363,6 +363,11 @@ export class ObservationProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Texts of the outings on the device that no longer read as outings, for the user to save. */
+  unreadablePendingTexts(): Promise<string[]> {
+    return this.storage.getUnreadablePendingTexts();
+  }
+
   private requestLogin(): void {
     this.loginRequested = true;
     this.notifyListeners();

@@ -94,4 +94,36 @@ describe('PondProvider', () => {
     expect(provider.pondImages).toEqual([{ imageUrl: 'http://x/p.jpg' }]);
     expect(http.requests.map((request) => request.path)).toContain('/api/pond-monitors/?pond=7&format=json');
   });
+
+  it('keeps the ponds, and the visits and photos of the same pond, when a read gets no real answer', async () => {
+    const portal = { body: '<!doctype html><p>Accedi al Wi-Fi</p>' };
+    http.on('GET', '/api/ponds/', { json: features(1, 2) }, portal);
+    http.on('GET', /pond-monitors\/\?pond=1&/, { json: [{ pond: 1, date: '2025-03-05' }] }, portal);
+    http.on('GET', '/api/ponds/1/images/', { json: [{ image: '/a.jpg' }] }, { fail: 'network' });
+    http.on('GET', /pond-monitors\/\?pond=2/, portal);
+    http.on('GET', '/api/ponds/2/images/', portal);
+    await provider.fetchPonds();
+    await provider.selectPond('1');
+    await provider.fetchPonds();
+    await provider.selectPond('1');
+    expect(provider.ponds.map((pond) => pond.id)).toEqual(['1', '2']);
+    expect(provider.monitors.map((monitor) => monitor.date)).toEqual(['2025-03-05']);
+    expect(provider.pondImages).toEqual([{ imageUrl: '/a.jpg' }]);
+    await provider.selectPond('2');
+    expect([provider.monitors, provider.pondImages]).toEqual([[], []]);
+  });
+
+  it('asks again for lookups that were not read', async () => {
+    http.on(
+      'GET',
+      '/api/lookups/meteo/',
+      { body: '<html>' },
+      { json: { results: [{ id: 1, descrizione: 'Sereno' }] } },
+    );
+    http.on('GET', '/api/lookups/vento/', { json: { results: [] } });
+    await provider.fetchLookups();
+    expect(provider.meteoOptions).toEqual([]);
+    await provider.fetchLookups();
+    expect(provider.meteoOptions).toEqual([{ id: 1, descrizione: 'Sereno' }]);
+  });
 });

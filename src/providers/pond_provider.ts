@@ -16,6 +16,9 @@ export class PondProvider extends ChangeNotifier {
   ventoOptions: LookupEntry[] = [];
 
   private readonly service: PondService;
+  /** The pond whose visits and photos the lists hold, each as last read from a real answer. */
+  private monitorsOf: string | null = null;
+  private imagesOf: string | null = null;
 
   constructor(options: PondProviderOptions) {
     super();
@@ -29,7 +32,8 @@ export class PondProvider extends ChangeNotifier {
   async fetchPonds(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
-    this.ponds = await this.service.getPonds();
+    // A failed read keeps the list shown: an empty one would look like a register without ponds.
+    this.ponds = (await this.service.getPonds()) ?? this.ponds;
     this.isLoading = false;
     this.notifyListeners();
   }
@@ -43,19 +47,24 @@ export class PondProvider extends ChangeNotifier {
   }
 
   async fetchMonitors(pondId: string): Promise<void> {
-    this.monitors = await this.service.getPondMonitors(pondId);
+    const monitors = await this.service.getPondMonitors(pondId);
+    if (monitors !== null) this.monitorsOf = pondId;
+    // A failed read keeps the visits of the same pond, never another pond's.
+    this.monitors = monitors ?? (this.monitorsOf === pondId ? this.monitors : []);
     this.notifyListeners();
   }
 
   async fetchImages(pondId: string): Promise<void> {
-    this.pondImages = await this.service.getPondImages(pondId);
+    const images = await this.service.getPondImages(pondId);
+    if (images !== null) this.imagesOf = pondId;
+    this.pondImages = images ?? (this.imagesOf === pondId ? this.pondImages : []);
     this.notifyListeners();
   }
 
   /** The lookups are loaded once and kept for the life of the app. */
   async fetchLookups(): Promise<void> {
-    if (this.meteoOptions.length === 0) this.meteoOptions = await this.service.getMeteoOptions();
-    if (this.ventoOptions.length === 0) this.ventoOptions = await this.service.getVentoOptions();
+    if (this.meteoOptions.length === 0) this.meteoOptions = (await this.service.getMeteoOptions()) ?? [];
+    if (this.ventoOptions.length === 0) this.ventoOptions = (await this.service.getVentoOptions()) ?? [];
     this.notifyListeners();
   }
 

@@ -1,3 +1,4 @@
+import { isThemeChoice, type ThemeChoice } from '../lib/theme_choice';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { ChangeNotifier } from './change_notifier';
 
@@ -5,7 +6,14 @@ export interface SettingsProviderOptions {
   store: KeyValueStore;
 }
 
-type Flag = 'showAndata' | 'showRitorno' | 'showIndeterminato' | 'enableGps' | 'enableSounds';
+type Flag =
+  | 'showAndata'
+  | 'showRitorno'
+  | 'showIndeterminato'
+  | 'enableGps'
+  | 'enableSounds'
+  | 'enableVibration'
+  | 'keepScreenOn';
 
 const keys: Record<Flag, string> = {
   showAndata: 'show_andata',
@@ -13,9 +21,17 @@ const keys: Record<Flag, string> = {
   showIndeterminato: 'show_indeterminato',
   enableGps: 'enable_gps',
   enableSounds: 'enable_sounds',
+  enableVibration: 'enable_vibration',
+  keepScreenOn: 'keep_screen_on',
 };
 
-/** The user's five display and sensor switches; a missing key reads as on. */
+const THEME_KEY = 'theme';
+const DEFAULT_THEME: ThemeChoice = 'auto';
+
+/**
+ * The user's display and sensor switches, all on unless turned off, and the theme, following the phone
+ * unless chosen. A missing key reads as its default; so does a stored theme this version does not know.
+ */
 export class SettingsProvider extends ChangeNotifier {
   private readonly store: KeyValueStore;
   private readonly flags: Record<Flag, boolean> = {
@@ -24,9 +40,12 @@ export class SettingsProvider extends ChangeNotifier {
     showIndeterminato: true,
     enableGps: true,
     enableSounds: true,
+    enableVibration: true,
+    keepScreenOn: true,
   };
-  /** Flags the user moved while the stored values were still being read. */
-  private readonly changedBeforeLoad = new Set<Flag>();
+  private theme: ThemeChoice = DEFAULT_THEME;
+  /** Settings the user changed while the stored values were still being read. */
+  private readonly changedBeforeLoad = new Set<Flag | 'theme'>();
   private loading = true;
   /** Settles once the stored values are in (or could not be read). */
   readonly loaded: Promise<void>;
@@ -52,6 +71,17 @@ export class SettingsProvider extends ChangeNotifier {
   get enableSounds(): boolean {
     return this.flags.enableSounds;
   }
+  /** A short vibration on each counted "+" and "−". */
+  get enableVibration(): boolean {
+    return this.flags.enableVibration;
+  }
+  /** The screen stays on while an outing is being recorded. */
+  get keepScreenOn(): boolean {
+    return this.flags.keepScreenOn;
+  }
+  get themeChoice(): ThemeChoice {
+    return this.theme;
+  }
 
   toggleAndata(value: boolean): Promise<void> {
     return this.set('showAndata', value);
@@ -68,6 +98,19 @@ export class SettingsProvider extends ChangeNotifier {
   toggleSounds(value: boolean): Promise<void> {
     return this.set('enableSounds', value);
   }
+  toggleVibration(value: boolean): Promise<void> {
+    return this.set('enableVibration', value);
+  }
+  toggleKeepScreenOn(value: boolean): Promise<void> {
+    return this.set('keepScreenOn', value);
+  }
+
+  async setThemeChoice(choice: ThemeChoice): Promise<void> {
+    this.theme = choice;
+    if (this.loading) this.changedBeforeLoad.add('theme');
+    this.notifyListeners();
+    await this.store.setString(THEME_KEY, choice);
+  }
 
   private async set(flag: Flag, value: boolean): Promise<void> {
     this.flags[flag] = value;
@@ -79,11 +122,15 @@ export class SettingsProvider extends ChangeNotifier {
   private async _loadSettings(): Promise<void> {
     try {
       const flags = Object.keys(keys) as Flag[];
-      const stored = await Promise.all(flags.map((flag) => this.store.getBool(keys[flag])));
+      const [theme, stored] = await Promise.all([
+        this.store.getString(THEME_KEY),
+        Promise.all(flags.map((flag) => this.store.getBool(keys[flag]))),
+      ]);
+      // A setting changed during the read is newer than what the store held.
       flags.forEach((flag, index) => {
-        // A switch moved during the read is newer than what the store held.
         if (!this.changedBeforeLoad.has(flag)) this.flags[flag] = stored[index] ?? true;
       });
+      if (!this.changedBeforeLoad.has('theme')) this.theme = isThemeChoice(theme) ? theme : DEFAULT_THEME;
     } catch (error) {
       console.warn('Settings could not be read; defaults stay in use.', error);
     } finally {

@@ -30,7 +30,7 @@ describe('SpeciesProvider', () => {
     t.http.on('GET', '/api/species/', { fail: 'network' });
     await t.provider.fetchSpecies();
     expect(t.provider.species.map((s) => s.scientificName)).toEqual(['Rana dalmatina']);
-    expect(t.provider.error).toBe('ClientException: Connection refused');
+    expect(t.provider.error).toBe('nessuna connessione con il server');
   });
 
   it('keeps a filled list as it was when a later fetch fails', async () => {
@@ -41,7 +41,18 @@ describe('SpeciesProvider', () => {
     await t.storage.cacheSpecies([{ id: '3', specie: 'Hyla intermedia' }]);
     await t.provider.fetchSpecies();
     expect(t.provider.species.map((s) => s.scientificName)).toEqual(['Bufo bufo']);
-    expect(t.provider.error).toBe('Exception: Failed to load species: 500');
+    expect(t.provider.error).toBe('errore del server (500)');
+  });
+
+  it("keeps the cached species when a captive portal's page answers", async () => {
+    const t = setup();
+    const cached = [{ id: '2', specie: 'Rana dalmatina' }];
+    await t.storage.cacheSpecies(cached);
+    t.http.on('GET', '/api/species/', { body: '<!doctype html><p>Accedi al Wi-Fi</p>' });
+    await t.provider.fetchSpecies();
+    expect(t.provider.species.map((s) => s.scientificName)).toEqual(['Rana dalmatina']);
+    expect(JSON.parse(t.keyValueStore.values.get('species_cache') as string)).toEqual(cached);
+    expect(t.provider.error).toBe('risposta del server non valida');
   });
 
   it('hands the token to its api', () => {

@@ -1,5 +1,6 @@
-import { errorText } from '../lib/error_text';
+import { plainErrorText } from '../lib/error_text';
 import { Specie } from '../models/specie';
+import { errorReporter } from '../platform/error_reporter';
 import type { ObservationService } from '../services/observation_service';
 import type { OfflineStorageService } from '../services/offline_storage_service';
 import { readCachedList } from './cached_list';
@@ -38,7 +39,7 @@ export class SpeciesProvider extends ChangeNotifier {
       this.species = await this.api.getSpecies();
       await this.storage.cacheSpecies(this.species.map((specie) => specie.toJson()));
     } catch (error) {
-      this.error = errorText(error);
+      this.error = plainErrorText(error, errorReporter());
       if (this.species.length === 0) await this.loadCache();
     }
     this.isLoading = false;

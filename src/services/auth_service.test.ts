@@ -388,12 +388,12 @@ describe('profile', () => {
     [
       'HTML error page',
       { status: 500, body: '<html>Errore</html>' },
-      { success: false, error: expect.stringMatching(/^Errore di connessione: .*JSON/) },
+      { success: false, error: 'Errore di connessione: risposta del server non valida' },
     ],
     [
       'no network',
       { fail: 'network' },
-      { success: false, error: 'Errore di connessione: ClientException: Connection refused' },
+      { success: false, error: 'Errore di connessione: nessuna connessione con il server' },
     ],
   ] as [string, FakeReply, unknown][])('update: %s', async (_case, reply, expected) => {
     http.on('POST', '/api/auth/profile/update/', reply);
@@ -515,7 +515,7 @@ describe('signup', () => {
     ],
     ['refusal text', { status: 400, json: { error: 'Email già usata' } }, 'Email già usata'],
     ['undecodable', { status: 502, body: 'Bad gateway' }, 'Errore del server (502)'],
-    ['no network', { fail: 'network' }, 'Errore di connessione: ClientException: Connection refused'],
+    ['no network', { fail: 'network' }, 'Errore di connessione: nessuna connessione con il server'],
   ] as [string, FakeReply, string][])('%s', async (_case, reply, message) => {
     http.on('POST', '/api/auth/signup/', reply);
     expect(await service.signup({ ...request, liberatoriaPath: null })).toEqual({

@@ -1,6 +1,8 @@
 import { parseIsoDateTime, toLocalIsoString } from '../lib/date_time';
+import { plainErrorText } from '../lib/error_text';
 import { isJsonMap, type JsonMap } from '../models/json_fields';
 import { Association, User, type AuthResult, type SignupRequest } from '../models/user';
+import { errorReporter } from '../platform/error_reporter';
 import type { HttpClient, HttpRequest, HttpResponse, MultipartFile } from '../platform/http_client';
 import { SecureStorePlatformError, type SecureStore } from '../platform/secure_store';
 
@@ -64,7 +66,7 @@ function presentToken(value: unknown): string | null {
 }
 
 function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return plainErrorText(error, errorReporter());
 }
 
 function filePart(field: string, path: string): MultipartFile {

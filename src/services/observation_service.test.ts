@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient, type FakeReply } from '../../test/fakes/fake_http_client';
 import { BufferedErrorReporter } from '../platform/error_reporter';
 import type { HttpResponse } from '../platform/http_client';
+import { plainErrorText } from '../lib/error_text';
 import { ObservationService } from './observation_service';
 
 const BASE = 'https://api.test';
@@ -221,7 +222,7 @@ describe('paged lists', () => {
     expect(http.requests).toHaveLength(1);
   });
 
-  it('drops the pages read so far on a failed status, keeps them on an unreadable page', async () => {
+  it('drops the pages read so far on a failed status or an unreadable page', async () => {
     const { http, service } = setup();
     http
       .on('GET', '/api/observations/', {
@@ -235,8 +236,47 @@ describe('paged lists', () => {
     other.http
       .on('GET', '/api/sites/', { json: { next: `${BASE}/api/sites/?page=2`, results: [site(1, 'A')] } })
       .on('GET', /page=2/, { body: '<html>' });
-    expect(await other.service.getSites()).toHaveLength(1);
+    await expect(other.service.getSites()).rejects.toThrow('Unexpected sites reply (200');
     expect(other.http.requests).toHaveLength(2);
+  });
+});
+
+describe('answers that are not the list a call expects', () => {
+  const portal = {
+    headers: { 'content-type': 'text/html' },
+    body: '<!doctype html><html><body>Accedi alla rete Wi-Fi del comune</body></html>',
+  };
+  const calls: [string, RegExp, (service: ObservationService) => Promise<unknown>][] = [
+    ['sessions', /^\/api\/sessions\/$/, (service) => service.getSessions()],
+    ['sites', /^\/api\/sites\/$/, (service) => service.getSites()],
+    ['observations', /^\/api\/observations\//, (service) => service.getObservations()],
+    ['species', /^\/api\/species\/$/, (service) => service.getSpecies()],
+    ['site species', /^\/api\/sites\/3\/species\//, (service) => service.getSpeciesForSite('3')],
+    ['volunteers', /^\/osservazioni\/autocomplete\//, (service) => service.searchVolunteers('ro')],
+  ];
+  const answers: [string, FakeReply][] = [
+    ["a captive portal's page", portal],
+    ['an empty body', { body: '' }],
+    ['a JSON text', { json: 'ok' }],
+    ['an object without the list', { json: { detail: 'Non trovato' } }],
+    ['a list key that holds no list', { json: { results: 'none', features: 5 } }],
+  ];
+  const cases = calls.flatMap(([what, path, call]) =>
+    answers.map(([answer, reply]) => [what, answer, path, call, reply] as const),
+  );
+
+  it.each(cases)('%s answered with %s fail', async (what, _answer, path, call, reply) => {
+    const { http, service } = setup();
+    http.on('GET', path, reply);
+    await expect(call(service)).rejects.toThrow(`Unexpected ${what} reply (200`);
+  });
+
+  it('names the answer for the error reporter and "risposta del server non valida" for the volunteer', async () => {
+    const { http, service } = setup();
+    http.on('GET', '/api/sites/', portal);
+    const failure = await service.getSites().catch((error: unknown) => error);
+    expect((failure as Error).message).toBe(`Unexpected sites reply (200, text/html): ${portal.body}`);
+    expect(plainErrorText(failure, null)).toBe('risposta del server non valida');
   });
 });
 
@@ -251,10 +291,10 @@ describe('species', () => {
     expect((await service.getSpecies()).map((s) => s.id)).toEqual(['1']);
   });
 
-  it('gives an empty list for a body that is not JSON', async () => {
+  it('fails on a body that is not JSON', async () => {
     const { http, service } = setup();
     http.on('GET', '/api/species/', { body: 'oops' });
-    expect(await service.getSpecies()).toEqual([]);
+    await expect(service.getSpecies()).rejects.toThrow('Unexpected species reply (200');
   });
 
   it('asks for the species of a site with an encoded id and a fresh "_t" each time', async () => {
@@ -377,6 +417,22 @@ describe('Idempotency-Key', () => {
     ]);
     expect(uploadHttp.requests[0]!.multipart!.fields).toEqual({ session_id: '4', note: 'ponte' });
   });
+
+  it('is left out of outings and photos when the server is not known to accept it', async () => {
+    const http = new FakeHttpClient();
+    const service = new ObservationService({ http, baseUrl: BASE, sendIdempotencyKey: false });
+    service.token = 'tok';
+    http
+      .on('POST', '/api/observations/quick-add/', { status: 201, json: { session_id: 9 } })
+      .on('POST', '/api/observations/upload-image/', { status: 201 });
+    await service.quickAddObservation({ site_id: '3' }, 'local-1');
+    await service.uploadSessionImage(9, 'photos/p.jpg', { idempotencyKey: 'local-1:photos%2Fp.jpg' });
+    expect(http.requests.map((request) => request.headers?.['Idempotency-Key'])).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(http.requests.map((request) => request.headers?.['X-Auth-Token'])).toEqual(['tok', 'tok']);
+  });
 });
 
 describe('uploadSessionImage', () => {
@@ -469,8 +525,9 @@ describe('searchVolunteers', () => {
   });
 
   it.each([
-    [{ json: [] }, 'empty'],
-    [{ body: 'not json' }, 'empty'],
+    [{ json: { results: [] } }, 'empty'],
+    [{ json: [] }, 'Unexpected volunteers reply'],
+    [{ body: 'not json' }, 'Unexpected volunteers reply'],
     [{ status: 500 }, 'Failed to search volunteers: 500'],
   ])('answered %j gives %s', async (reply, outcome) => {
     const { http, service } = setup();

@@ -24,6 +24,11 @@ export interface ObservationServiceOptions {
   now?: () => number;
   /** The pause between retries of a 429 answer; defaults to a timer. */
   wait?: (ms: number) => Promise<void>;
+  /**
+   * Whether the keys handed in are sent as "Idempotency-Key" (default true). Off for a server on another
+   * origin whose CORS does not allow the header: the browser would refuse every outing and photo.
+   */
+  sendIdempotencyKey?: boolean;
 }
 
 /** Details sent with a photo; each field only when given. */
@@ -57,6 +62,7 @@ export class ObservationService {
   private readonly baseUrl: string;
   private readonly now: () => number;
   private readonly wait: (ms: number) => Promise<void>;
+  private readonly sendIdempotencyKey: boolean;
 
   constructor(private readonly options: ObservationServiceOptions) {
     this.http = options.http;
@@ -64,6 +70,7 @@ export class ObservationService {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.now = options.now ?? Date.now;
     this.wait = options.wait ?? sleep;
+    this.sendIdempotencyKey = options.sendIdempotencyKey ?? true;
   }
 
   get hasAuthToken(): boolean {
@@ -88,18 +95,17 @@ export class ObservationService {
         `Failed to load sessions: ${response.status} (Token present: ${this.token !== null}, Token Length: ${length})`,
       );
     }
-    const body = JSON.parse(response.body) as unknown;
-    let items: unknown[];
+    const body = parseReply('sessions', response);
+    let items: unknown[] | null = null;
     let count = 0;
     if (Array.isArray(body)) {
       items = body;
       count = body.length;
     } else if (isJsonMap(body)) {
       if (Number.isInteger(body['count'])) count = body['count'] as number;
-      items = listAt(body, 'results') ?? listAt(body, 'features') ?? [];
-    } else {
-      throw new Error('Unexpected sessions reply');
+      items = listAt(body, 'results') ?? listAt(body, 'features');
     }
+    if (items === null) throw invalidReply('sessions', response);
     const sessions = items.map((item) => Session.fromJson(item));
     return { sessions, count: count >= 1 ? count : sessions.length };
   }
@@ -110,8 +116,7 @@ export class ObservationService {
    */
   async quickAddObservation(data: JsonMap, idempotencyKey?: string): Promise<JsonMap> {
     const url = `${this.baseUrl}/api/observations/quick-add/`;
-    const extra: Record<string, string> =
-      idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey };
+    const extra = this.idempotencyHeader(idempotencyKey);
     const response = await withTimeoutText('Timeout connessione al server (salvataggio sessione)', () =>
       this._authenticatedRequest(() => this.sendJson('POST', url, data, extra)),
     );
@@ -119,8 +124,8 @@ export class ObservationService {
       this.reportServerError(response.status, url);
       throw new Error(`Failed to quick add observation: ${response.status} - ${response.body}`);
     }
-    const reply = JSON.parse(response.body) as unknown;
-    if (!isJsonMap(reply)) throw new Error(`Unexpected quick add reply: ${response.body}`);
+    const reply = parseReply('quick add', response);
+    if (!isJsonMap(reply)) throw invalidReply('quick add', response);
     return reply;
   }
 
@@ -156,13 +161,13 @@ export class ObservationService {
     if (options.life != null) fields['life'] = String(options.life);
     if (options.isPhotoId != null) fields['is_photoid'] = String(options.isPhotoId);
     if (options.note) fields['note'] = options.note;
-    const key = options.idempotencyKey;
+    const key = this.idempotencyHeader(options.idempotencyKey);
     // Built anew for every send so that a refreshed token is used.
     const send = () =>
       this.uploadHttp.send({
         method: 'POST',
         url,
-        headers: { ...this.headers(false), ...(key === undefined ? {} : { 'Idempotency-Key': key }) },
+        headers: { ...this.headers(false), ...key },
         multipart: { fields, files: [{ field: 'image', path }] },
         timeoutMs: UPLOAD_TIMEOUT_MS,
         bodyTimeoutMs: FAILED_UPLOAD_BODY_TIMEOUT_MS,
@@ -194,12 +199,13 @@ export class ObservationService {
     const url = `${this.baseUrl}/api/species/`;
     const response = await this._authenticatedRequest(() => this.get(url));
     if (response.status !== 200) throw new Error(`Failed to load species: ${response.status}`);
-    const body = tryParseJson(response.body);
+    const body = parseReply('species', response);
     const items = Array.isArray(body)
       ? body
       : isJsonMap(body)
-        ? (listAt(body, 'results') ?? listAt(body, 'features') ?? [])
-        : [];
+        ? (listAt(body, 'results') ?? listAt(body, 'features'))
+        : null;
+    if (items === null) throw invalidReply('species', response);
     return readEach(items, (item) => Specie.fromJson(item));
   }
 
@@ -208,8 +214,9 @@ export class ObservationService {
     // "_t" makes every address unique so that no cache on the way answers it.
     const response = await this._authenticatedRequest(() => this.get(`${path}?_t=${Math.trunc(this.now())}`));
     if (response.status !== 200) throw new Error(`Failed to load site species: ${response.status}`);
-    const body = JSON.parse(response.body) as unknown;
-    const items = Array.isArray(body) ? body : isJsonMap(body) ? (listAt(body, 'results') ?? []) : [];
+    const body = parseReply('site species', response);
+    const items = Array.isArray(body) ? body : isJsonMap(body) ? listAt(body, 'results') : null;
+    if (items === null) throw invalidReply('site species', response);
     return items.map((item) => Specie.fromJson(item));
   }
 
@@ -217,9 +224,10 @@ export class ObservationService {
     const url = `${this.baseUrl}/osservazioni/autocomplete/profile?q=${encodeURIComponent(query)}`;
     const response = await this.get(url);
     if (response.status !== 200) throw new Error(`Failed to search volunteers: ${response.status}`);
-    const body = tryParseJson(response.body);
+    const body = parseReply('volunteers', response);
     const results = isJsonMap(body) ? listAt(body, 'results') : null;
-    return (results ?? []).map((item) =>
+    if (results === null) throw invalidReply('volunteers', response);
+    return results.map((item) =>
       Volunteer.fromJson(isJsonMap(item) ? { id: item['id'], name: item['text'] } : item),
     );
   }
@@ -285,8 +293,8 @@ export class ObservationService {
       const pageUrl: string = url;
       const response = await this._authenticatedRequest(() => this.get(pageUrl));
       if (response.status !== 200) throw new Error(`Failed to load ${what}: ${response.status}`);
-      const page = readPage(response.body);
-      if (!page) break;
+      const page = readPage(parseReply(what, response));
+      if (!page) throw invalidReply(what, response);
       items.push(...readEach(page.items, read));
       url = page.next === null ? null : this.ownServerUrl(page.next);
     }
@@ -322,6 +330,10 @@ export class ObservationService {
     });
   }
 
+  private idempotencyHeader(key: string | undefined): Record<string, string> {
+    return key === undefined || !this.sendIdempotencyKey ? {} : { 'Idempotency-Key': key };
+  }
+
   private headers(json: boolean): Record<string, string> {
     const headers: Record<string, string> = json
       ? { 'Content-Type': 'application/json', Accept: 'application/json' }
@@ -339,17 +351,22 @@ export class ObservationService {
   }
 }
 
-function readPage(body: string): { items: unknown[]; next: string | null } | null {
-  const parsed = tryParseJson(body);
+/** One page of a paged list, or null when the reply is not one. */
+function readPage(parsed: unknown): { items: unknown[]; next: string | null } | null {
   if (Array.isArray(parsed)) return { items: parsed, next: null };
   if (!isJsonMap(parsed)) return null;
-  const next = typeof parsed['next'] === 'string' && parsed['next'] !== '' ? parsed['next'] : null;
+  const link = parsed['next'];
+  if (link !== undefined && link !== null && typeof link !== 'string') return null;
+  const next = typeof link === 'string' && link !== '' ? link : null;
   const results = parsed['results'];
-  const items =
-    listAt(parsed, 'features') ??
-    (isJsonMap(results) ? listAt(results, 'features') : Array.isArray(results) ? results : null) ??
-    [];
-  return { items, next };
+  const items = Object.hasOwn(parsed, 'features')
+    ? listAt(parsed, 'features')
+    : isJsonMap(results)
+      ? listAt(results, 'features')
+      : Array.isArray(results)
+        ? results
+        : null;
+  return items === null ? null : { items, next };
 }
 
 function readEach<T>(items: unknown[], read: (item: unknown) => T): T[] {
@@ -367,6 +384,23 @@ function readEach<T>(items: unknown[], read: (item: unknown) => T): T[] {
 function listAt(map: JsonMap, key: string): unknown[] | null {
   const value = map[key];
   return Array.isArray(value) ? value : null;
+}
+
+/**
+ * The reply as JSON. Anything else (a captive portal's login page, a proxy's error page) is a failure:
+ * read as an empty list it would be taken for the server's answer and replace what the device knows.
+ */
+function parseReply(what: string, response: HttpResponse): unknown {
+  try {
+    return JSON.parse(response.body) as unknown;
+  } catch {
+    throw invalidReply(what, response);
+  }
+}
+
+function invalidReply(what: string, response: HttpResponse): Error {
+  const type = response.headers['content-type'] ?? 'no content type';
+  return new Error(`Unexpected ${what} reply (${response.status}, ${type}): ${response.body.slice(0, 200)}`);
 }
 
 function tryParseJson(body: string): unknown {

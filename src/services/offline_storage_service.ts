@@ -343,6 +343,28 @@ export class OfflineStorageService {
   private async _readMapList(base: string): Promise<JsonMap[] | null> {
     return mapList(decodeJson(await this.store.getString(this._key(base))));
   }
+
+  /**
+   * The stored texts of this user's pending entries that no longer read as outings: each such entry,
+   * the whole list when it is no JSON list at all, and each backup a write made of such a list. They
+   * are kept untouched; this lets the user save them elsewhere instead of their staying hidden.
+   */
+  async getUnreadablePendingTexts(): Promise<string[]> {
+    const key = this._key(PENDING_SESSIONS);
+    const list = await this._readStoredList(key);
+    const texts = list.entries.flatMap((entry) =>
+      entry.session ? [] : [JSON.stringify(entry.raw) ?? 'null'],
+    );
+    if (list.unreadableText !== null) texts.push(list.unreadableText);
+    const backup = `${key}_backup`;
+    const isBackup = (name: string) =>
+      name === backup || (name.startsWith(`${backup}_`) && /^\d+$/.test(name.slice(backup.length + 1)));
+    for (const name of (await this.store.getKeys()).filter(isBackup)) {
+      const text = await this.store.getString(name);
+      if (text) texts.push(text);
+    }
+    return texts;
+  }
 }
 
 function mapList(value: unknown): JsonMap[] | null {

@@ -37,7 +37,7 @@ describe('PondService lists', () => {
     });
     service.setToken('abc');
     const ponds = await service.getPonds();
-    expect(ponds.map((pond) => pond.id)).toEqual(['1', '2']);
+    expect(ponds?.map((pond) => pond.id)).toEqual(['1', '2']);
     const [request] = http.requests;
     expect(request).toMatchObject({
       url: 'https://api.test/api/ponds/?format=json',
@@ -57,8 +57,25 @@ describe('PondService lists', () => {
     ['a reply that is not JSON', { body: '<html>' }],
     ['no network', { fail: 'network' as const }],
     ['no "features"', { json: {} }],
-  ])('gives an empty pond list for %s', async (_, reply) => {
+  ])('gives no pond list for %s', async (_, reply) => {
     http.on('GET', '/api/ponds/', reply);
+    await expect(service.getPonds()).resolves.toBeNull();
+  });
+
+  const portal = { headers: { 'content-type': 'text/html' }, body: '<!doctype html><p>Accedi al Wi-Fi</p>' };
+  it.each([
+    ['ponds', () => service.getPonds()],
+    ['visits', () => service.getPondMonitors('7')],
+    ['photos', () => service.getPondImages('7')],
+    ['weather', () => service.getMeteoOptions()],
+    ['wind', () => service.getVentoOptions()],
+  ])('reads no %s from a page that is not JSON, nor from JSON that holds no list', async (_, call) => {
+    http.on('GET', /./, portal, { json: { detail: 'ok' } }, { json: { results: null } });
+    for (let answer = 0; answer < 3; answer++) await expect(call()).resolves.toBeNull();
+  });
+
+  it('reads an empty list as an empty list', async () => {
+    http.on('GET', '/api/ponds/', { json: { type: 'FeatureCollection', features: [] } });
     await expect(service.getPonds()).resolves.toEqual([]);
   });
 
@@ -68,7 +85,7 @@ describe('PondService lists', () => {
   ])('reads visits given as %s', async (_, json) => {
     http.on('GET', '/api/pond-monitors/', { json });
     const monitors = await service.getPondMonitors('7');
-    expect(monitors.map((monitor) => monitor.date)).toEqual(['2025-03-05']);
+    expect(monitors?.map((monitor) => monitor.date)).toEqual(['2025-03-05']);
   });
 
   it('percent-encodes pond ids taken from data', async () => {
@@ -85,7 +102,7 @@ describe('PondService lists', () => {
     http.on('GET', '/api/lookups/meteo/', { json: { results: [{ id: 1, descrizione: 'Sereno' }] } });
     http.on('GET', '/api/lookups/vento/', { json: { results: [{ id: 'x' }] } });
     await expect(service.getMeteoOptions()).resolves.toEqual([{ id: 1, descrizione: 'Sereno' }]);
-    await expect(service.getVentoOptions()).resolves.toEqual([]);
+    await expect(service.getVentoOptions()).resolves.toBeNull();
     expect(http.requests[0]?.headers).not.toHaveProperty('Authorization');
   });
 });
@@ -140,15 +157,15 @@ describe('PondService writes', () => {
       'an upload without network',
       { fail: 'network' as const },
       () => service.uploadPondImage('7', 'p.jpg', ''),
-      'ClientException: Connection refused',
+      'nessuna connessione con il server',
     ],
     [
       'a create that times out',
       { fail: 'timeout' as const },
       () => service.createPond({} as never),
-      'TimeoutException',
+      'il server non ha risposto in tempo',
     ],
-  ])('answers %s with a failed result', async (_, reply, call, error) => {
+  ])('answers %s with a failed result in plain words', async (_, reply, call, error) => {
     http.on('POST', /./, reply);
     await expect(call()).resolves.toEqual({ success: false, error });
   });

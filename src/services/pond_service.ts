@@ -1,3 +1,5 @@
+import { plainErrorText } from '../lib/error_text';
+import { errorReporter } from '../platform/error_reporter';
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http_client';
 import {
   lookupEntryFromJson,
@@ -31,7 +33,6 @@ function isObject(value: unknown): value is Record<string, unknown> {
 function listIn(value: unknown, key: string): unknown[] {
   if (!isObject(value)) throw new Error(`Risposta inattesa: manca "${key}"`);
   const list = value[key];
-  if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new Error(`Risposta inattesa: "${key}" non è una lista`);
   return list;
 }
@@ -39,10 +40,6 @@ function listIn(value: unknown, key: string): unknown[] {
 function asList(value: unknown): unknown[] {
   if (!Array.isArray(value)) throw new Error('Risposta inattesa: non è una lista');
   return value;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -58,7 +55,11 @@ function replyData(body: string): unknown {
   }
 }
 
-/** Pond register client. Every failure comes back as an empty list or a failed result. */
+/**
+ * Pond register client. It never raises: a list that cannot be read from a real answer (no answer,
+ * another status, a page that is not the JSON asked for, one unreadable record) comes back as null,
+ * so that the caller keeps what it showed; a write that fails comes back as a failed result.
+ */
 export class PondService {
   private readonly http: HttpClient;
   private readonly baseUrl: string;
@@ -73,27 +74,27 @@ export class PondService {
     this.token = token || undefined;
   }
 
-  getPonds(): Promise<Pond[]> {
+  getPonds(): Promise<Pond[] | null> {
     return this.readList('/api/ponds/?format=json', (reply) => listIn(reply, 'features').map(pondFromJson));
   }
 
-  getPondMonitors(pondId: string): Promise<PondMonitor[]> {
+  getPondMonitors(pondId: string): Promise<PondMonitor[] | null> {
     return this.readList(`/api/pond-monitors/?pond=${encodeURIComponent(pondId)}&format=json`, (reply) =>
       (Array.isArray(reply) ? reply : listIn(reply, 'results')).map(pondMonitorFromJson),
     );
   }
 
-  getPondImages(pondId: string): Promise<PondImage[]> {
+  getPondImages(pondId: string): Promise<PondImage[] | null> {
     return this.readList(`/api/ponds/${encodeURIComponent(pondId)}/images/`, (reply) =>
       asList(reply).map(pondImageFromJson),
     );
   }
 
-  getMeteoOptions(): Promise<LookupEntry[]> {
+  getMeteoOptions(): Promise<LookupEntry[] | null> {
     return this.readList('/api/lookups/meteo/', (reply) => listIn(reply, 'results').map(lookupEntryFromJson));
   }
 
-  getVentoOptions(): Promise<LookupEntry[]> {
+  getVentoOptions(): Promise<LookupEntry[] | null> {
     return this.readList('/api/lookups/vento/', (reply) => listIn(reply, 'results').map(lookupEntryFromJson));
   }
 
@@ -124,17 +125,17 @@ export class PondService {
       if (response.status !== 201) return { success: false, error: `Errore ${response.status}` };
       return { success: true, data: replyData(response.body) };
     } catch (error) {
-      return { success: false, error: errorText(error) };
+      return { success: false, error: plainErrorText(error, errorReporter()) };
     }
   }
 
-  private async readList<T>(path: string, read: (reply: unknown) => T[]): Promise<T[]> {
+  private async readList<T>(path: string, read: (reply: unknown) => T[]): Promise<T[] | null> {
     try {
       const response = await this.request('GET', path);
-      if (response.status !== 200) return [];
+      if (response.status !== 200) return null;
       return read(JSON.parse(response.body));
     } catch {
-      return [];
+      return null;
     }
   }
 
@@ -146,7 +147,7 @@ export class PondService {
       }
       return { success: true, data: replyData(response.body) };
     } catch (error) {
-      return { success: false, error: errorText(error) };
+      return { success: false, error: plainErrorText(error, errorReporter()) };
     }
   }
 

@@ -141,7 +141,7 @@ describe('SyncService run', () => {
     expect(t.messages).toEqual([
       'Sincronizzando...',
       '1 sincronizzate, connessione persa',
-      'Sincronizzate 1 sessioni',
+      'Sincronizzata 1 sessione',
     ]);
     expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1);
     expect((await t.stored(second.localId))?.status).toBe(SyncStatus.pending);
@@ -525,7 +525,7 @@ describe('SyncService never loses or doubles an outing', () => {
     await runToEnd(t.sync.syncAllPending());
 
     expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1);
-    expect(t.messages.at(-1)).toBe('Sincronizzate 1 sessioni');
+    expect(t.messages.at(-1)).toBe('Sincronizzata 1 sessione');
   });
 });
 
@@ -580,7 +580,7 @@ describe('SyncService sends edits the server does not hold yet', () => {
       note: 'dopo',
       uploadedImages: ['photos/1.jpg'],
     });
-    expect(t.messages.at(-1)).toBe('Sincronizzate 1 sessioni');
+    expect(t.messages.at(-1)).toBe('Sincronizzata 1 sessione');
   });
 
   it('updates after a create whose lost reply the server answers with the outing first sent', async () => {
@@ -682,7 +682,7 @@ describe('SyncService start', () => {
     expect(t.messages).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await vi.runAllTimersAsync();
-    expect(t.messages).toEqual(['Sincronizzando...', 'Sincronizzate 1 sessioni']);
+    expect(t.messages).toEqual(['Sincronizzando...', 'Sincronizzata 1 sessione']);
   });
 
   it('drops the delayed start when the server goes away again within 2 s', async () => {

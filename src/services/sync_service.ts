@@ -1,4 +1,5 @@
 import { errorText } from '../lib/error_text';
+import { byCount, countText } from '../lib/italian_format';
 import { keptErrorText } from '../lib/kept_error_text';
 import type { JsonMap } from '../models/json_fields';
 import { contentVersion, quickAddBody, updateBody } from '../models/outing_bodies';
@@ -203,7 +204,9 @@ export class SyncService {
         this.message(`${synced} sincronizzate, ${failed} errori`);
         this.breadcrumb(`Sync completed with errors: ${synced} ok, ${failed} failed`, 'warning');
       } else {
-        this.message(`Sincronizzate ${synced} sessioni`);
+        this.message(
+          `${byCount(synced, 'Sincronizzata', 'Sincronizzate')} ${countText(synced, 'sessione', 'sessioni')}`,
+        );
         this.breadcrumb(`Sync completed: ${synced} sessions`);
       }
     } catch (error) {

@@ -16,7 +16,7 @@ export function BackAppBar({
   children?: ReactNode;
 }) {
   return (
-    <AppBar position="sticky" sx={{ bgcolor: 'primary.main', color: '#fff' }}>
+    <AppBar position="sticky">
       <Toolbar>
         <IconButton edge="start" color="inherit" aria-label="Indietro" onClick={onBack}>
           <ArrowBack />

@@ -1,6 +1,6 @@
 import { amber, blueGrey, green, grey, orange, red } from '@mui/material/colors';
 import type { LocationProvider } from '../providers/location_provider';
-import type { MessageColor } from './ui_port';
+import type { MessageColor, MessageOptions } from './ui_port';
 
 export type GpsSignalClass = 'searching' | 'excellent' | 'good' | 'weak';
 
@@ -20,6 +20,8 @@ interface SignalLook {
 
 export const GPS_OFF_COLOUR = red[500];
 export const GPS_IDLE_COLOUR = grey[500];
+/** The red and grey icons sit on a white disc: on the green title bars they would hardly show. */
+export const GPS_ICON_BACKDROP = '#FFFFFF';
 
 export const SIGNAL_LOOKS: Record<GpsSignalClass, SignalLook> = {
   searching: {
@@ -70,4 +72,58 @@ export function gpsStatusText(location: LocationProvider): string {
   let text = accuracy === null ? look.text : `${look.text}${Math.round(accuracy)}m)`;
   if (location.isRecordingTrack) text += `\n📍 Registrazione traccia: ${location.trackPoints.length} punti`;
   return text;
+}
+
+/** `background` is the exact bar colour; a host without it falls back to `color`. */
+export type GpsMessageOptions = MessageOptions & { background?: string };
+
+export interface GpsMessages {
+  show(text: string, options: GpsMessageOptions): void;
+  hide(): void;
+  /** Says that the location is not allowed and how to allow it; absent where no dialog can be shown. */
+  explainRefusal?(): Promise<void>;
+}
+
+/** The indicator's accessible name in each state. */
+export const GPS_LABELS: Record<GpsIndicatorState['kind'], string> = {
+  serviceOff: 'GPS disattivato',
+  idle: 'Tocca per attivare il GPS',
+  error: 'Errore GPS',
+  tracking: 'Stato GPS',
+};
+
+/** What a tap on the indicator does: tell what is wrong, start the GPS, or tell how good the fix is. */
+export async function tapGpsIndicator(
+  location: LocationProvider,
+  state: GpsIndicatorState,
+  messages: GpsMessages,
+): Promise<void> {
+  switch (state.kind) {
+    case 'serviceOff':
+      messages.show('GPS del dispositivo disattivato. Attivalo dalle impostazioni.', { ms: 4000 });
+      return;
+    case 'idle': {
+      const starting = location.startTracking();
+      messages.show('Attivazione GPS in corso...', { ms: 1000 });
+      await starting;
+      // A refusal leaves this state as it is: say why, and how to allow the location.
+      if (location.isPermissionDenied && !location.isTracking && messages.explainRefusal) {
+        messages.hide();
+        await messages.explainRefusal();
+      }
+      return;
+    }
+    case 'error':
+      messages.show(`Errore GPS: ${state.message}`, {});
+      return;
+    case 'tracking': {
+      const look = SIGNAL_LOOKS[state.signal];
+      messages.hide();
+      messages.show(gpsStatusText(location), {
+        color: look.messageColor,
+        background: look.background,
+        ms: 2000,
+      });
+    }
+  }
 }

@@ -6,7 +6,8 @@ import { LocationProvider } from '../providers/location_provider';
 import { FakeLocationService, fixAt } from '../../test/fakes/fake_location';
 import { GpsStatusWidget } from './gps_status_widget';
 import { UiContext } from './ui_context';
-import type { UiPort } from './ui_port';
+import type { DialogBuilder, UiPort } from './ui_port';
+import { fakeUi } from '../../test/fakes/fake_ui';
 
 let location: FakeLocationService;
 let provider: LocationProvider;
@@ -113,6 +114,32 @@ describe('GpsStatusWidget when the GPS is not usable', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Tocca per attivare il GPS' })));
     expect(location.permissionRequests).toBe(2);
     expect(screen.getByRole('button', { name: 'Stato GPS' })).toBeInTheDocument();
+  });
+});
+
+describe('GpsStatusWidget with the location not allowed', () => {
+  it.each<[string, Partial<FakeLocationService>, boolean]>([
+    ['refused for good', { permission: 'deniedForever' }, true],
+    ['refused at the question', { permission: 'denied', requestAnswer: 'denied' }, true],
+    ['allowed at the question', { permission: 'denied', requestAnswer: 'whileInUse' }, false],
+  ])('a tap with the permission %s explains how to allow it: %s', async (_label, state, explains) => {
+    Object.assign(location, state);
+    location.appSettingsGuidance = 'Consenti la posizione nelle impostazioni del sito.';
+    const ui = fakeUi();
+    render(
+      <UiContext.Provider value={ui}>
+        <GpsStatusWidget location={provider} />
+      </UiContext.Provider>,
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Tocca per attivare il GPS' })));
+    expect(ui.showMessage).toHaveBeenCalledWith('Attivazione GPS in corso...', { ms: 1000 });
+    expect(ui.showDialog).toHaveBeenCalledTimes(explains ? 1 : 0);
+    if (!explains) return;
+    const [build] = ui.showDialog.mock.calls[0] as unknown as [DialogBuilder<void>];
+    render(<>{build(() => {})}</>);
+    expect(screen.getByText('Posizione non consentita')).toBeInTheDocument();
+    expect(screen.getByText('Consenti la posizione nelle impostazioni del sito.')).toBeInTheDocument();
+    expect(ui.hideMessage).toHaveBeenCalled();
   });
 });
 

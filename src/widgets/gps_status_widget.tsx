@@ -9,17 +9,27 @@ import { useContext } from 'react';
 import type { LocationProvider } from '../providers/location_provider';
 import { useNotifier } from '../providers/use_notifier';
 import {
+  GPS_ICON_BACKDROP,
   GPS_IDLE_COLOUR,
+  GPS_LABELS,
   GPS_OFF_COLOUR,
   SIGNAL_LOOKS,
   gpsIndicatorState,
-  gpsStatusText,
+  tapGpsIndicator,
+  type GpsMessageOptions,
+  type GpsMessages,
 } from './gps_status';
+import { showLocationPermissionHelp } from './location_permission_help';
 import { UiContext } from './ui_context';
-import type { MessageOptions } from './ui_port';
 
-/** `background` is the exact bar colour; a host without it falls back to `color`. */
-export type GpsMessageOptions = MessageOptions & { background?: string };
+export type { GpsMessageOptions } from './gps_status';
+
+const onDisc = {
+  bgcolor: GPS_ICON_BACKDROP,
+  borderRadius: '50%',
+  p: '2px',
+  boxSizing: 'content-box',
+} as const;
 
 export interface GpsStatusWidgetProps {
   location: LocationProvider;
@@ -33,56 +43,43 @@ export interface GpsStatusWidgetProps {
 export function GpsStatusWidget({ location, onMessage, onHideMessage }: GpsStatusWidgetProps) {
   useNotifier(location);
   const ui = useContext(UiContext);
-  const show = (text: string, options: GpsMessageOptions) =>
-    onMessage ? onMessage(text, options) : ui?.showMessage(text, options);
-  const hide = () => (onHideMessage ? onHideMessage() : ui?.hideMessage());
+  const messages: GpsMessages = {
+    show: (text, options) => (onMessage ? onMessage(text, options) : ui?.showMessage(text, options)),
+    hide: () => (onHideMessage ? onHideMessage() : ui?.hideMessage()),
+    explainRefusal: ui ? () => showLocationPermissionHelp(ui, location) : undefined,
+  };
   const state = gpsIndicatorState(location);
+  const tap = () => void tapGpsIndicator(location, state, messages);
 
   switch (state.kind) {
     case 'serviceOff':
       return (
-        <IconButton
-          aria-label="GPS disattivato"
-          onClick={() => show('GPS del dispositivo disattivato. Attivalo dalle impostazioni.', { ms: 4000 })}
-        >
-          <GpsOff htmlColor={GPS_OFF_COLOUR} />
+        <IconButton aria-label={GPS_LABELS.serviceOff} onClick={tap}>
+          <GpsOff htmlColor={GPS_OFF_COLOUR} sx={onDisc} />
         </IconButton>
       );
     case 'idle':
       return (
-        <Tooltip title="Tocca per attivare il GPS">
-          <IconButton
-            aria-label="Tocca per attivare il GPS"
-            onClick={() => {
-              void location.startTracking();
-              show('Attivazione GPS in corso...', { ms: 1000 });
-            }}
-          >
-            <GpsNotFixed htmlColor={GPS_IDLE_COLOUR} />
+        <Tooltip title={GPS_LABELS.idle}>
+          <IconButton aria-label={GPS_LABELS.idle} onClick={tap}>
+            <GpsNotFixed htmlColor={GPS_IDLE_COLOUR} sx={onDisc} />
           </IconButton>
         </Tooltip>
       );
     case 'error':
       return (
-        <IconButton aria-label="Errore GPS" onClick={() => show(`Errore GPS: ${state.message}`, {})}>
-          <GpsOff htmlColor={GPS_OFF_COLOUR} />
+        <IconButton aria-label={GPS_LABELS.error} onClick={tap}>
+          <GpsOff htmlColor={GPS_OFF_COLOUR} sx={onDisc} />
         </IconButton>
       );
     case 'tracking': {
       const look = SIGNAL_LOOKS[state.signal];
       return (
         <ButtonBase
-          aria-label="Stato GPS"
+          aria-label={GPS_LABELS.tracking}
           data-signal={state.signal}
           sx={{ px: 1, py: 0.5, borderRadius: 2, gap: 0.5 }}
-          onClick={() => {
-            hide();
-            show(gpsStatusText(location), {
-              color: look.messageColor,
-              background: look.background,
-              ms: 2000,
-            });
-          }}
+          onClick={tap}
         >
           <GpsFixed htmlColor={look.icon} sx={{ fontSize: 20 }} />
           {state.accuracy !== null && (

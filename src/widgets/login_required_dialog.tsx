@@ -11,6 +11,7 @@ import { useAuthHolder } from '../providers/app_scope';
 import { LoginFields, validateLoginForm, type LoginFieldErrors, type LoginFormValues } from './login_fields';
 import { useUi } from './ui_context';
 import type { UiPort } from './ui_port';
+import { noticeSurface, noticeText } from '../theme/surfaces';
 
 /** Opens the dialog that a tap outside does not close; settles when it closes. */
 export async function showLoginRequiredDialog(ui: UiPort): Promise<void> {
@@ -64,7 +65,16 @@ export function LoginRequiredDialog({ onClose }: { onClose(): void }) {
       <DialogContent>
         <Typography>Hai sessioni da sincronizzare. Accedi per completare il caricamento.</Typography>
         {error && (
-          <Box role="alert" sx={{ mt: 2, p: 1.5, borderRadius: 2, bgcolor: '#FFEBEE', color: 'error.dark' }}>
+          <Box
+            role="alert"
+            sx={{
+              mt: 2,
+              p: 1.5,
+              borderRadius: 2,
+              bgcolor: noticeSurface('error'),
+              color: noticeText('error'),
+            }}
+          >
             {error}
           </Box>
         )}

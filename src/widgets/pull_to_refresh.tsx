@@ -1,6 +1,6 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { Spinner } from './spinner';
+import './pull_to_refresh.css';
 
 /** How far the finger must pull down from the top before letting go refreshes. */
 export const PULL_THRESHOLD_PX = 64;
@@ -12,7 +12,7 @@ export interface PullToRefreshProps {
 
 /**
  * A scrolling column that refreshes when pulled down from its top, even when its content is short.
- * The spinner stays until `onRefresh` settles.
+ * The spinner stays until `onRefresh` settles. Drawn with plain CSS: the home screen is built on it.
  */
 export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -38,33 +38,24 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   };
 
   return (
-    <Box
+    <div
       ref={scroller}
+      className="pull-to-refresh"
       data-testid="pull-to-refresh"
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
-      sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
     >
       {(pull > 0 || refreshing) && (
-        <Box
-          sx={{
-            display: 'flex',
-            justifyContent: 'center',
-            py: 1,
-            height: refreshing ? 48 : pull,
-            overflow: 'hidden',
-          }}
-        >
-          <CircularProgress
+        <div className="pull-to-refresh__indicator" style={{ height: refreshing ? 48 : pull }}>
+          <Spinner
             size={28}
-            aria-label="Aggiornamento"
-            variant={refreshing ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / (PULL_THRESHOLD_PX / 2)) * 100)}
+            label="Aggiornamento"
+            value={refreshing ? undefined : Math.min(100, (pull / (PULL_THRESHOLD_PX / 2)) * 100)}
           />
-        </Box>
+        </div>
       )}
       {children}
-    </Box>
+    </div>
   );
 }

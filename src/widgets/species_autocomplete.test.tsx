@@ -38,6 +38,30 @@ const chips = () => Array.from(document.querySelectorAll('.MuiChip-label')).map(
 afterEach(cleanup);
 
 describe('SpeciesAutocomplete', () => {
+  it('on Enter chooses the highlighted proposal or does nothing, and never submits the form around it', async () => {
+    const submit = vi.fn((event: { preventDefault(): void }) => event.preventDefault());
+    const onChange = vi.fn();
+    render(
+      <form onSubmit={submit}>
+        <Owner onChange={onChange} />
+        <button type="submit">Salva</button>
+      </form>,
+    );
+    await userEvent.type(field(), 'ra{Enter}');
+    expect([onChange.mock.calls, proposed()]).toEqual([[], ['Rana agileRana dalmatina', 'Rana temporaria']]);
+    await userEvent.keyboard('{ArrowDown}{ArrowDown}{ArrowDown}{ArrowUp}{ArrowUp}');
+    expect(screen.getByRole('option', { selected: true })).toHaveTextContent('Rana agile');
+    expect(field()).toHaveAttribute(
+      'aria-activedescendant',
+      screen.getByRole('option', { selected: true }).id,
+    );
+    await userEvent.keyboard('{Enter}');
+    expect(onChange.mock.calls).toEqual([[['1']]]);
+    expect(field()).toHaveValue('');
+    await userEvent.keyboard('{Enter}');
+    expect(submit).not.toHaveBeenCalled();
+  });
+
   it('proposes by either name in any letter case, and by scientific name without a second line', async () => {
     render(<Owner initial={['1']} />);
     await userEvent.type(field(), '  RANA ');

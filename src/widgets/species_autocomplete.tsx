@@ -11,7 +11,7 @@ import {
   Paper,
   TextField,
 } from '@mui/material';
-import { useState } from 'react';
+import { useId, useState, type KeyboardEvent } from 'react';
 import {
   chosenSpecies,
   displayName,
@@ -20,6 +20,7 @@ import {
   withoutSpecies,
   type SpeciesChoice,
 } from './species_autocomplete_logic';
+import { quietText } from '../theme/surfaces';
 
 export interface SpeciesAutocompleteProps {
   /** Every species that can be chosen, in the owner's order. */
@@ -29,15 +30,43 @@ export interface SpeciesAutocompleteProps {
   onChange: (ids: string[]) => void;
 }
 
-/** Chips of the chosen species over a search field that proposes the others. */
+/**
+ * Chips of the chosen species over a search field that proposes the others. The arrow keys move a
+ * highlight over the proposals; Enter chooses the highlighted one, or does nothing (it never submits
+ * the form around the picker).
+ */
 export function SpeciesAutocomplete({ species, selectedIds, onChange }: SpeciesAutocompleteProps) {
   const [query, setQuery] = useState('');
+  const [highlighted, setHighlighted] = useState<number | null>(null);
+  const listId = useId();
   const chips = chosenSpecies(species, selectedIds);
   const found = proposals(species, selectedIds, query);
+  const active = highlighted !== null && highlighted < found.length ? highlighted : null;
+
+  function search(text: string) {
+    setQuery(text);
+    setHighlighted(null);
+  }
 
   function choose(id: string) {
     onChange(withSpecies(selectedIds, id));
-    setQuery('');
+    search('');
+  }
+
+  function onKeyDown(event: KeyboardEvent) {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      const item = active === null ? undefined : found[active];
+      if (item) choose(item.id);
+    } else if ((event.key === 'ArrowDown' || event.key === 'ArrowUp') && found.length > 0) {
+      event.preventDefault();
+      const step = event.key === 'ArrowDown' ? 1 : -1;
+      setHighlighted(
+        active === null ? (step > 0 ? 0 : found.length - 1) : (active + step + found.length) % found.length,
+      );
+    } else if (event.key === 'Escape') {
+      setHighlighted(null);
+    }
   }
 
   return (
@@ -59,8 +88,18 @@ export function SpeciesAutocomplete({ species, selectedIds, onChange }: SpeciesA
         size="small"
         placeholder="Cerca specie..."
         value={query}
-        onChange={(event) => setQuery(event.target.value)}
+        onChange={(event) => search(event.target.value)}
+        onKeyDown={onKeyDown}
         slotProps={{
+          htmlInput: {
+            role: 'combobox',
+            'aria-label': 'Cerca specie',
+            'aria-autocomplete': 'list',
+            'aria-expanded': found.length > 0,
+            'aria-controls': listId,
+            'aria-activedescendant': active === null ? undefined : `${listId}-${active}`,
+            enterKeyHint: 'search',
+          },
           input: {
             startAdornment: (
               <InputAdornment position="start">
@@ -69,7 +108,7 @@ export function SpeciesAutocomplete({ species, selectedIds, onChange }: SpeciesA
             ),
             endAdornment: query ? (
               <InputAdornment position="end">
-                <IconButton size="small" aria-label="Cancella ricerca" onClick={() => setQuery('')}>
+                <IconButton size="small" aria-label="Cancella ricerca" onClick={() => search('')}>
                   <ClearIcon fontSize="small" />
                 </IconButton>
               </InputAdornment>
@@ -82,13 +121,20 @@ export function SpeciesAutocomplete({ species, selectedIds, onChange }: SpeciesA
           elevation={4}
           sx={{ mt: 0.5, maxHeight: 200, maxWidth: 'calc(100vw - 64px)', overflowY: 'auto' }}
         >
-          <List dense disablePadding role="listbox" aria-label="Specie proposte">
-            {found.map((item) => (
-              <ListItemButton key={item.id} role="option" onClick={() => choose(item.id)}>
+          <List dense disablePadding role="listbox" aria-label="Specie proposte" id={listId}>
+            {found.map((item, index) => (
+              <ListItemButton
+                key={item.id}
+                id={`${listId}-${index}`}
+                role="option"
+                selected={index === active}
+                aria-selected={index === active}
+                onClick={() => choose(item.id)}
+              >
                 <ListItemText
                   primary={displayName(item)}
                   secondary={item.commonName !== '' ? item.scientificName : undefined}
-                  slotProps={{ secondary: { sx: { fontStyle: 'italic', fontSize: 12, color: 'grey.600' } } }}
+                  slotProps={{ secondary: { sx: { fontStyle: 'italic', fontSize: 12, color: quietText } } }}
                 />
               </ListItemButton>
             ))}

@@ -5,7 +5,9 @@ import {
   closestCenter,
   useSensor,
   useSensors,
+  type Announcements,
   type DragEndEvent,
+  type ScreenReaderInstructions,
 } from '@dnd-kit/core';
 import {
   SortableContext,
@@ -24,7 +26,9 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { plainErrorText } from '../lib/error_text';
 import { colorToCss, type Specie } from '../models/specie';
+import { errorReporter } from '../platform/error_reporter';
 import type { AuthProvider } from '../providers/auth_provider';
 import type { MessageOptions } from './ui_port';
 
@@ -37,7 +41,28 @@ export interface SpeciesReorderSheetProps {
   onSaved: () => void;
 }
 
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** What a screen reader says while a species is dragged: the library's own texts are in English. */
+function dragTexts(species: readonly Specie[]): {
+  announcements: Announcements;
+  screenReaderInstructions: ScreenReaderInstructions;
+} {
+  const name = (id: string | number) => species.find((specie) => specie.id === id)?.commonName ?? String(id);
+  return {
+    screenReaderInstructions: {
+      draggable:
+        'Per spostare una specie premi la barra spaziatrice, poi usa le frecce. Premi di nuovo la barra ' +
+        'spaziatrice per lasciarla nella nuova posizione, o Esc per annullare.',
+    },
+    announcements: {
+      onDragStart: ({ active }) => `${name(active.id)} presa.`,
+      onDragOver: ({ active, over }) =>
+        over ? `${name(active.id)} sopra ${name(over.id)}.` : `${name(active.id)} fuori dall'elenco.`,
+      onDragEnd: ({ active, over }) =>
+        over ? `${name(active.id)} lasciata al posto di ${name(over.id)}.` : `${name(active.id)} lasciata.`,
+      onDragCancel: ({ active }) => `Spostamento annullato: ${name(active.id)} torna al suo posto.`,
+    },
+  };
+}
 
 /** Drag the species of a site into the order the recording screen lists them; saved in the user's account. */
 export function SpeciesReorderSheet({
@@ -81,14 +106,14 @@ export function SpeciesReorderSheet({
       if (saved) onSaved();
       else showMessage("Errore nel salvataggio dell'ordinamento", { color: 'error', ms: 4000 });
     } catch (error) {
-      if (shown.current) showMessage(`Errore: ${failureText(error)}`, { color: 'error' });
+      if (shown.current) showMessage(`Errore: ${plainErrorText(error, errorReporter())}`, { color: 'error' });
     } finally {
       if (shown.current) setSaving(false);
     }
   };
 
   return (
-    <Box sx={{ bgcolor: '#fff', display: 'flex', flexDirection: 'column', maxHeight: '85vh' }}>
+    <Box sx={{ bgcolor: 'background.paper', display: 'flex', flexDirection: 'column', maxHeight: '85vh' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.5 }}>
         <Typography sx={{ fontWeight: 'bold', fontSize: 18, flex: 1 }}>Riordina Specie</Typography>
         {saving ? (
@@ -99,7 +124,12 @@ export function SpeciesReorderSheet({
       </Box>
       <Divider />
       <Box sx={{ overflowY: 'auto', p: 1.5 }}>
-        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          onDragEnd={onDragEnd}
+          accessibility={dragTexts(ordered)}
+        >
           <SortableContext items={ordered.map((specie) => specie.id)} strategy={verticalListSortingStrategy}>
             {ordered.map((specie) => (
               <SortableSpecies key={specie.id} specie={specie} />
@@ -113,9 +143,7 @@ export function SpeciesReorderSheet({
 
 function SortableSpecies({ specie }: { specie: Specie }) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
-    useSortable({
-      id: specie.id,
-    });
+    useSortable({ id: specie.id, attributes: { roleDescription: 'elemento trascinabile' } });
   return (
     <Card
       ref={setNodeRef}

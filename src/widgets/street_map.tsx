@@ -1,10 +1,11 @@
 import 'leaflet/dist/leaflet.css';
+import './street_map.css';
 import L from 'leaflet';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import type { CSSProperties, ReactNode } from 'react';
-import { MapContainer, TileLayer, useMapEvents } from 'react-leaflet';
+import { AttributionControl, MapContainer, TileLayer, ZoomControl, useMapEvents } from 'react-leaflet';
 import { config } from '../app/config';
 
 export interface MapPoint {
@@ -27,6 +28,7 @@ export const defaultMarkerIcon = L.icon({
   shadowSize: [41, 41],
 });
 L.Marker.prototype.options.icon = defaultMarkerIcon;
+L.Marker.prototype.options.alt = 'Segnaposto';
 
 /** A round dot marker with a white border, centred on its point. */
 export function dotIcon(color: string, size = 20, border = 2): L.DivIcon {
@@ -39,6 +41,11 @@ export function dotIcon(color: string, size = 20, border = 2): L.DivIcon {
 }
 
 export const TILE_TEMPLATE = `${config.tileUrl}/{z}/{x}/{y}.png`;
+
+/** The tiles' credit that OpenStreetMap asks for, in Italian. */
+export const TILE_ATTRIBUTION =
+  '&copy; i contributori di <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a>';
+const LEAFLET_CREDIT = '<a href="https://leafletjs.com" target="_blank" rel="noopener">Leaflet</a>';
 
 function TapEvents({ onTap }: { onTap: (point: MapPoint) => void }) {
   useMapEvents({ click: (event) => onTap({ latitude: event.latlng.lat, longitude: event.latlng.lng }) });
@@ -58,7 +65,7 @@ export type StreetMapProps = StreetMapView & {
 
 /**
  * The app's street map: OpenStreetMap raster tiles in spherical Mercator, every gesture
- * but rotation (Leaflet has none). The view props set where the map opens; later moves
+ * but rotation (Leaflet has none), with its controls and credits in Italian. The view props set where the map opens; later moves
  * are made by children through `useMap`.
  */
 export function StreetMap(props: StreetMapProps) {
@@ -75,17 +82,14 @@ export function StreetMap(props: StreetMapProps) {
       {...view}
       crs={L.CRS.EPSG3857}
       maxZoom={19}
-      zoomControl
-      attributionControl
+      zoomControl={false}
+      attributionControl={false}
       className={className}
       style={{ height, width: '100%', background: '#e0e0e0', ...style }}
     >
-      <TileLayer
-        url={TILE_TEMPLATE}
-        tileSize={256}
-        maxZoom={19}
-        attribution='&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>'
-      />
+      <TileLayer url={TILE_TEMPLATE} tileSize={256} maxZoom={19} attribution={TILE_ATTRIBUTION} />
+      <ZoomControl position="topleft" zoomInTitle="Ingrandisci" zoomOutTitle="Riduci" />
+      <AttributionControl position="bottomright" prefix={LEAFLET_CREDIT} />
       {onTap && <TapEvents onTap={onTap} />}
       {children}
     </MapContainer>

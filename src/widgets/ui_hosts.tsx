@@ -8,6 +8,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { blueGrey, green, orange, red } from '@mui/material/colors';
 import { useNotifier } from '../providers/use_notifier';
+import { messageClearance } from './message_clearance';
 import type { OpenDialog, UiController } from './ui_controller';
 import type { MessageColor } from './ui_port';
 
@@ -60,20 +61,31 @@ function OneDialog({ dialog }: { dialog: OpenDialog }) {
   );
 }
 
-/** Draws the one message bar of `ui` at the bottom of the screen; `ui` times it. */
+/**
+ * Draws the message bar of `ui` at the bottom of the screen, above the controls that screens keep there;
+ * `ui` times it. Taps go through the bar to what lies under it: a message never swallows a tap.
+ */
 export function MessageBarHost({ ui }: { ui: UiController }) {
   useNotifier(ui);
+  useNotifier(messageClearance);
   const message = ui.message;
   return (
     <Snackbar
       key={message?.id}
       open={message !== undefined}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      style={{ bottom: messageClearance.bottom + 8 }}
+      sx={{ pointerEvents: 'none' }}
     >
       <SnackbarContent
         role="status"
         message={message?.text}
-        sx={{ bgcolor: message ? barColours[message.color] : undefined, color: '#fff' }}
+        sx={{
+          bgcolor: message ? (message.background ?? barColours[message.color]) : undefined,
+          color: '#fff',
+          pointerEvents: 'none',
+          whiteSpace: 'pre-line',
+        }}
       />
     </Snackbar>
   );

@@ -4,6 +4,8 @@ export type MessageColor = 'success' | 'warning' | 'error' | 'info';
 
 export interface MessageOptions {
   color?: MessageColor;
+  /** The bar's exact colour, where the colour class alone is not enough. */
+  background?: string;
   /** How long the bar stays; 4000 when not given. */
   ms?: number;
 }
@@ -29,6 +31,8 @@ export type DialogBuilder<T> = (close: (value?: T) => void) => ReactNode;
 export interface UiPort {
   confirm(options: ConfirmOptions): Promise<boolean>;
   showDialog<T>(build: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined>;
+  /** Messages shown while one is on screen wait their turn, so each can be read. */
   showMessage(text: string, options?: MessageOptions): void;
+  /** Hides the message on screen; the next waiting one follows. */
   hideMessage(): void;
 }

@@ -30,7 +30,10 @@ export class FakeLocationService implements LocationService {
   hasStatusEvents = true;
   settingsGuidance: string | null = null;
   settingsOpened = 0;
+  appSettingsGuidance: string | null = null;
+  appSettingsOpened = 0;
   readonly watches: Watch[] = [];
+  private readonly permissionWatchers = new Set<(permission: LocationPermission) => void>();
   private readonly statusWatchers = new Set<{
     onStatus: (status: ServiceStatus) => void;
     onError: (error: Error) => void;
@@ -90,9 +93,29 @@ export class FakeLocationService implements LocationService {
     };
   }
 
+  watchPermission(onChange: (permission: LocationPermission) => void): Subscription | null {
+    this.permissionWatchers.add(onChange);
+    return {
+      cancel: async () => {
+        this.permissionWatchers.delete(onChange);
+      },
+    };
+  }
+
   async openLocationSettings(): Promise<string | null> {
     this.settingsOpened++;
     return this.settingsGuidance;
+  }
+
+  async openAppSettings(): Promise<string | null> {
+    this.appSettingsOpened++;
+    return this.appSettingsGuidance;
+  }
+
+  /** The user changes the permission in the settings. */
+  emitPermission(permission: LocationPermission): void {
+    this.permission = permission;
+    for (const watcher of [...this.permissionWatchers]) watcher(permission);
   }
 
   emitFix(fix: PositionFix): void {

@@ -5,7 +5,12 @@ import { newFilePath, pathSegments } from '../../src/platform/file_paths';
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();
 
+  /** `freeBytes`: a save of more bytes fails as on a full device. */
+  constructor(private readonly options: { freeBytes?: number } = {}) {}
+
   async save(bytes: Uint8Array, extension: string, folder?: string): Promise<string> {
+    if (bytes.length > (this.options.freeBytes ?? Infinity))
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     const path = newFilePath(extension, folder);
     this.files.set(path, bytes.slice());
     return path;

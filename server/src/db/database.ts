@@ -10,6 +10,9 @@ export function openDatabase(dataDir: string): Db {
   const db = new Database(join(dataDir, 'corvella.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Lists read megabytes of stored tracks: map the file and keep more of it cached.
+  db.pragma('mmap_size = 268435456');
+  db.pragma('cache_size = -65536');
   migrate(db);
   return db;
 }

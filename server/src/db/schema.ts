@@ -177,4 +177,11 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (user_id, request_key)
   );
   `,
+  // The outing list pages on ids in the order it shows them, from the indexes alone.
+  `
+  DROP INDEX sessions_owner;
+  CREATE INDEX sessions_owner_order ON sessions(owner_id, date DESC, begin DESC, id DESC);
+  CREATE INDEX session_volunteers_user ON session_volunteers(user_id, session_id);
+  CREATE INDEX session_images_session ON session_images(session_id);
+  `,
 ];

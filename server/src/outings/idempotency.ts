@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { badRequest } from '../http/errors';
-import { createOuting, replaceOuting } from './outing_store';
+import { createOuting, findOuting, replaceOuting, type SessionRow } from './outing_store';
 import type { OutingInput } from './outing_input';
 
 // A client that lost our reply sends the same request again with the same "Idempotency-Key";
@@ -18,30 +18,38 @@ export function idempotencyKey(request: FastifyRequest): string | null {
   return value;
 }
 
-const digestOf = (body: unknown): string =>
-  createHash('sha256')
-    .update(JSON.stringify(body) ?? '')
-    .digest('hex');
+/** The outing stored earlier under this key for this user, if any. */
+export function outingForKey(db: Db, userId: number, key: string): number | undefined {
+  const row = db
+    .prepare('SELECT session_id FROM outing_requests WHERE user_id = ? AND request_key = ?')
+    .get(userId, key) as { session_id: number } | undefined;
+  return row?.session_id;
+}
+
+const digestOf = (input: OutingInput): string =>
+  createHash('sha256').update(JSON.stringify(input)).digest('hex');
 
 /**
- * Creates the outing once per (user, key). A repeat gets the same id; a repeat whose body
- * changed (the outing was edited on the device between two attempts) replaces the stored
- * content, so the server keeps the latest version and still holds one outing.
+ * Creates the outing once per (user, key); a repeat is answered with the same id. A repeat that
+ * carries other content (the outing was edited on the phone after a reply got lost) counts as an
+ * edit: it replaces the stored content only while `mayEdit` allows its author to change that
+ * outing, and otherwise changes nothing.
  */
 export function createOutingOnce(
   db: Db,
   ownerId: number,
   key: string,
-  body: unknown,
   input: OutingInput,
+  mayEdit: (stored: SessionRow) => boolean,
 ): number {
-  const digest = digestOf(body);
+  const digest = digestOf(input);
   return db.transaction(() => {
     const known = db
       .prepare('SELECT session_id, body_digest FROM outing_requests WHERE user_id = ? AND request_key = ?')
       .get(ownerId, key) as { session_id: number; body_digest: string } | undefined;
     if (known) {
-      if (known.body_digest !== digest) {
+      const stored = findOuting(db, known.session_id);
+      if (known.body_digest !== digest && stored && mayEdit(stored)) {
         replaceOuting(db, known.session_id, input);
         db.prepare('UPDATE outing_requests SET body_digest = ? WHERE user_id = ? AND request_key = ?').run(
           digest,

@@ -12,6 +12,7 @@ import {
   parseDate,
   parseId,
   boundedText,
+  type JsonObject,
 } from '../http/validate';
 
 export const sexes = ['M', 'F', 'IND'] as const;
@@ -48,20 +49,47 @@ export interface OutingInput extends OutingConditions {
   note: string | null;
 }
 
-function coordinates(value: unknown, where: string): Record<string, unknown> {
-  const point = asObject(value, where);
-  const latitude = finiteNumber(point.latitude, `${where}.latitude`);
-  const longitude = finiteNumber(point.longitude, `${where}.longitude`);
+export const maxTrackPoints = 20_000;
+export const maxObservations = 1_000;
+export const maxCountPoints = 10_000;
+
+const countPointKeys = ['id', 'latitude', 'longitude', 'accuracy', 'timestamp'] as const;
+const trackPointKeys = ['latitude', 'longitude', 'accuracy', 'timestamp', 'altitude'] as const;
+
+/**
+ * A point as stored: only the keys the API defines for its kind, in that order. Anything else a
+ * client adds is dropped, so that no outing carries data no one asked for into every list.
+ */
+function point(value: unknown, where: string, keys: readonly string[]): Record<string, unknown> {
+  const entry = asObject(value, where);
+  const latitude = finiteNumber(entry.latitude, `${where}.latitude`);
+  const longitude = finiteNumber(entry.longitude, `${where}.longitude`);
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
     throw badRequest(`Coordinate fuori scala: ${where}`);
-  if (point.accuracy !== undefined && point.accuracy !== null)
-    finiteNumber(point.accuracy, `${where}.accuracy`);
-  if (point.altitude !== undefined && point.altitude !== null)
-    finiteNumber(point.altitude, `${where}.altitude`);
-  if (point.timestamp !== undefined && point.timestamp !== null && typeof point.timestamp !== 'string') {
-    throw badRequest(`Il campo ${where}.timestamp deve essere un testo`);
+  const kept: Record<string, unknown> = {};
+  for (const key of keys) {
+    const field = entry[key];
+    if (field === undefined) continue;
+    if (field !== null && (key === 'accuracy' || key === 'altitude')) finiteNumber(field, `${where}.${key}`);
+    if (field !== null && (key === 'id' || key === 'timestamp')) {
+      if (typeof field !== 'string') throw badRequest(`Il campo ${where}.${key} deve essere un testo`);
+      boundedText(field, 64, `${where}.${key}`);
+    }
+    kept[key] = field;
   }
-  return point;
+  return kept;
+}
+
+function pointList(
+  body: JsonObject,
+  key: string,
+  where: string,
+  keys: readonly string[],
+  max: number,
+): unknown[] {
+  const list = optionalList(body, key);
+  if (list.length > max) throw badRequest(`Troppi punti in ${where} (massimo ${max})`);
+  return list.map((entry, index) => point(entry, `${where}[${index}]`, keys));
 }
 
 function lookupCode(db: Db, kind: 'meteo' | 'vento', value: unknown): string | null {
@@ -92,41 +120,68 @@ function observation(db: Db, value: unknown, index: number): ObservationInput {
     state: oneOf(entry.state ?? 'AD', states, 'state'),
     direction: oneOf(entry.direction ?? 'IND', directions, 'direction'),
     life: life ?? true,
-    points: optionalList(entry, 'points').map((point, p) =>
-      coordinates(point, `observations[${index}].points[${p}]`),
-    ),
+    points: pointList(entry, 'points', `observations[${index}].points`, countPointKeys, maxCountPoints),
   };
 }
 
-export function parseOuting(db: Db, value: unknown): OutingInput {
+/**
+ * Registered fellow volunteers may be the author, users who chose to appear in volunteer lists, and
+ * whoever is on the outing already; anyone else reads as unknown, so no hidden user is named.
+ */
+function fellowVolunteers(db: Db, body: JsonObject, authorId: number, outingId: number | null): number[] {
+  const ids = [...new Set(optionalList(body, 'volontari').map((id) => parseId(id, 'volontari')))];
+  const allowed = db.prepare(
+    `SELECT 1 FROM users u WHERE u.id = @id AND u.is_active = 1 AND (u.id = @author OR u.profile_show = 1
+       OR EXISTS (SELECT 1 FROM session_volunteers v WHERE v.session_id = @outing AND v.user_id = u.id))`,
+  );
+  for (const id of ids)
+    if (!allowed.get({ id, author: authorId, outing: outingId }))
+      throw badRequest(`Volontario sconosciuto: ${id}`);
+  return ids;
+}
+
+const earliestOutingDate = '2000-01-01';
+
+/** Outings take place from 2000 to today; a day of leeway covers a phone a time zone ahead. */
+function outingDate(value: unknown, now: Date): string {
+  const date = parseDate(value, 'date');
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  const latest = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+  if (date < earliestOutingDate || date > latest)
+    throw badRequest("La data dell'uscita deve essere compresa tra il 2000 e oggi");
+  return date;
+}
+
+/** The outing a request describes; `outingId` names the outing being changed, if any. */
+export function parseOuting(
+  db: Db,
+  value: unknown,
+  author: { authorId: number; outingId?: number },
+): OutingInput {
   const body = asObject(value);
   const siteId = parseId(body.site_id, 'site_id');
   if (!db.prepare('SELECT 1 FROM sites WHERE id = ?').get(siteId))
     throw badRequest(`Sito sconosciuto: ${siteId}`);
-  const volunteerIds = [...new Set(optionalList(body, 'volontari').map((id) => parseId(id, 'volontari')))];
-  for (const id of volunteerIds) {
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ? AND is_active = 1').get(id))
-      throw badRequest(`Volontario sconosciuto: ${id}`);
-  }
+  const observations = optionalList(body, 'observations');
+  if (observations.length > maxObservations)
+    throw badRequest(`Troppe osservazioni (massimo ${maxObservations})`);
   return {
     siteId,
-    date: parseDate(body.date, 'date'),
+    date: outingDate(body.date, new Date()),
     begin: optionalTime(body.start_time, 'start_time'),
     end: optionalTime(body.end_time, 'end_time'),
     meteo: lookupCode(db, 'meteo', body.meteo),
     vento: lookupCode(db, 'vento', body.vento),
     temperature: optionalTemperature(body.temperature, 'temperature'),
-    observations: optionalList(body, 'observations').map((entry, index) => observation(db, entry, index)),
-    volunteerIds,
+    observations: observations.map((entry, index) => observation(db, entry, index)),
+    volunteerIds: fellowVolunteers(db, body, author.authorId, author.outingId ?? null),
     unregistered: boundedText(
       (optionalText(body, 'volontari_unregistered') ?? '').trim(),
       1000,
       'volontari_unregistered',
     ),
     endedNextDay: optionalBool(body, 'ended_next_day') ?? false,
-    gpsTrack: optionalList(body, 'gps_track').map((point, index) =>
-      coordinates(point, `gps_track[${index}]`),
-    ),
+    gpsTrack: pointList(body, 'gps_track', 'gps_track', trackPointKeys, maxTrackPoints),
     note: boundedText(optionalText(body, 'note') ?? '', 5000, 'note') || null,
   };
 }

@@ -119,15 +119,18 @@ function lookupId(db: Db, kind: 'meteo' | 'vento', value: unknown): number | nul
   return id;
 }
 
-export function parseMonitor(db: Db, value: unknown): MonitorInput {
+// Registered volunteers of a visit: its author, or users who chose to appear in volunteer lists.
+export function parseMonitor(db: Db, value: unknown, authorId: number): MonitorInput {
   const body = asObject(value);
   const pondId = parseId(body.pond, 'pond');
   if (!db.prepare('SELECT 1 FROM ponds WHERE id = ?').get(pondId))
     throw badRequest(`Stagno sconosciuto: ${pondId}`);
   const volunteers = [...new Set(optionalList(body, 'volontari').map((id) => parseId(id, 'volontari')))];
+  const allowed = db.prepare(
+    'SELECT 1 FROM users WHERE id = @id AND is_active = 1 AND (id = @author OR profile_show = 1)',
+  );
   for (const id of volunteers)
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id))
-      throw badRequest(`Volontario sconosciuto: ${id}`);
+    if (!allowed.get({ id, author: authorId })) throw badRequest(`Volontario sconosciuto: ${id}`);
   return {
     pond_id: pondId,
     date: parseDate(body.date, 'date'),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import { tooManyAttempts } from '../auth/account_guard';
+import { hashPassword, maxPasswordLength, verifyLogin } from '../auth/passwords';
 import { issueToken, revokeToken } from '../auth/tokens';
 import { userJson, profileJson } from '../auth/user_json';
 import { findUser, requestToken, requireUser, type UserRow } from '../auth/users';
@@ -40,6 +41,9 @@ function profileChanges(body: JsonObject): Record<string, string | number | null
   return changes;
 }
 
+// Anyone may sign up, so the release form sent with it is kept small.
+const maxSignupFileBytes = 5 * 1024 * 1024;
+
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function slugFor(name: string, id: number): string {
@@ -53,7 +57,7 @@ function slugFor(name: string, id: number): string {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, context: AppContext): void {
-  const { db, media } = context;
+  const { db, media, guard } = context;
 
   app.post('/api/auth/login/', async (request, reply) => {
     const body = asObject(request.body);
@@ -65,13 +69,24 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     ) {
       return reply.code(400).send({ success: false, error: 'Inserisci username e password' });
     }
-    const user = db
-      .prepare('SELECT * FROM users WHERE username = ? OR email = ?')
-      .get(body.username.trim(), body.username.trim()) as UserRow | undefined;
-    const valid = user ? await verifyPassword(body.password, user.password_hash) : false;
+    const username = body.username.trim();
+    if (username.length > 254 || body.password.length > maxPasswordLength) {
+      return reply.code(400).send({ success: false, error: 'Username o password troppo lunghi' });
+    }
+    const accountKey = username.toLowerCase();
+    const waitMs = Math.max(guard.loginAccount.waitMs(accountKey), guard.loginAddress.waitMs(request.ip));
+    if (waitMs > 0) return tooManyAttempts(reply, waitMs, 'accesso');
+    // Counted before the password is checked, so that guesses sent side by side count too.
+    guard.loginAccount.record(accountKey);
+    guard.loginAddress.record(request.ip);
+    const user = db.prepare('SELECT * FROM users WHERE username = ? OR email = ?').get(username, username) as
+      UserRow | undefined;
+    const valid = await verifyLogin(body.password, user?.password_hash);
     if (!user || !valid || !user.is_active) {
       return reply.code(401).send({ success: false, error: 'Username o password non corretti' });
     }
+    guard.loginAccount.forget(accountKey);
+    guard.loginAddress.forgive(request.ip);
     return {
       success: true,
       message: 'Login effettuato con successo',
@@ -136,7 +151,10 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
   });
 
   app.post('/api/auth/signup/', async (request, reply) => {
-    const form = await readMultipart(request, ['liberatoria']);
+    const addressWait = guard.signupAddress.waitMs(request.ip);
+    if (addressWait > 0) return tooManyAttempts(reply, addressWait, 'registrazione');
+    guard.signupAddress.record(request.ip);
+    const form = await readMultipart(request, ['liberatoria'], maxSignupFileBytes);
     const field = (key: string): string => (form.fields[key] ?? '').trim();
     const email = field('email');
     const password = form.fields.password ?? '';
@@ -152,6 +170,11 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     if (missing) throw badRequest(`Campo obbligatorio: ${missing}`);
     if (!emailPattern.test(email) || email.length > 200) throw badRequest('Indirizzo email non valido');
     if (password.length < 8) throw badRequest('La password deve avere almeno 8 caratteri');
+    if (password.length > maxPasswordLength)
+      throw badRequest(`La password può avere al massimo ${maxPasswordLength} caratteri`);
+    const emailWait = guard.signupEmail.waitMs(email.toLowerCase());
+    if (emailWait > 0) return tooManyAttempts(reply, emailWait, 'registrazione');
+    guard.signupEmail.record(email.toLowerCase());
     if (!provinces.includes(field('province'))) throw badRequest('Provincia non valida');
     const associationId = parseId(field('association'), 'association');
     const siteId = parseId(field('site'), 'site');

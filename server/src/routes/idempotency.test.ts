@@ -15,7 +15,7 @@ describe('repeated requests with an Idempotency-Key', () => {
   const sessions = async (role: Role = 'volontario') =>
     (await t.app.inject({ url: '/api/sessions/', headers: auth(await t.tokenFor(role)) })).json() as {
       count: number;
-      results: { id: number; note: string | null; session_images: unknown[] }[];
+      results: { id: number; note: string | null; session_images: unknown[]; site_id: string }[];
     };
   const quickAdd = async (key: string | null, payload: object = outing(), role: Role = 'volontario') =>
     t.app.inject({
@@ -65,15 +65,33 @@ describe('repeated requests with an Idempotency-Key', () => {
     expect(theirs.json().session_id).not.toBe(mine.json().session_id);
   });
 
-  it('takes the latest content when a repeat carries an edited outing, still as one outing', async () => {
-    const before = (await sessions()).count;
-    const first = await quickAdd('edited', outing('prima'));
-    const repeat = await quickAdd('edited', outing('dopo'));
-    expect(repeat.json().session_id).toBe(first.json().session_id);
-    const list = await sessions();
-    expect(list.count).toBe(before + 1);
-    expect(list.results.find((session) => session.id === first.json().session_id)?.note).toBe('dopo');
-  });
+  // A repeat with other content is an edit: it goes through only where the author may edit.
+  it.each([
+    ['an outing of today', 'dopo', 'volontario', 0],
+    ['an outing of six days ago', 'prima', 'volontario', 6],
+    ['an outing of six days ago by staff, who may edit old outings', 'dopo', 'staff', 6],
+  ] as const)(
+    'a repeat carrying an edited %s keeps one outing, as it was "%s"',
+    async (_case, kept, role, daysAgo) => {
+      const before = (await sessions(role)).count;
+      const first = await quickAdd('edited', { ...outing('prima'), date: todayText(daysAgo) }, role);
+      const repeat = await quickAdd(
+        'edited',
+        { ...outing('dopo'), date: todayText(daysAgo), site_id: '1', observations: [] },
+        role,
+      );
+      expect([first.statusCode, repeat.statusCode]).toEqual([201, 201]);
+      expect(repeat.json()).toEqual(first.json());
+      const list = await sessions(role);
+      expect(list.count).toBe(before + 1);
+      const stored = list.results.find((session) => session.id === first.json().session_id);
+      expect(stored).toMatchObject(
+        kept === 'prima'
+          ? { note: 'prima', site_id: '2', my_observations: [{ count: 2 }] }
+          : { note: 'dopo', site_id: '1', my_observations: [] },
+      );
+    },
+  );
 
   it.each([
     ['a key with spaces', 'a b'],

@@ -6,8 +6,14 @@ import { readMultipart } from '../http/multipart';
 import { boundedText, oneOf, parseId } from '../http/validate';
 import { mediaUrl } from '../media/media_store';
 import { parseOuting, sexes, states, type OutingConditions } from '../outings/outing_input';
-import { createOutingOnce, findPhotoByKey, idempotencyKey, rememberPhoto } from '../outings/idempotency';
-import { createOuting, findOuting } from '../outings/outing_store';
+import {
+  createOutingOnce,
+  findPhotoByKey,
+  idempotencyKey,
+  outingForKey,
+  rememberPhoto,
+} from '../outings/idempotency';
+import { createOuting, editWindowOpen, findOuting, visibleToUser } from '../outings/outing_store';
 
 const flag = (value: string | undefined, key: string): number | null => {
   if (value === undefined || value === '') return null;
@@ -35,11 +41,12 @@ export function registerObservationRoutes(app: FastifyInstance, context: AppCont
   app.post('/api/observations/quick-add/', async (request, reply) => {
     const user = requireUser(db, request);
     const key = idempotencyKey(request);
-    const input = parseOuting(db, request.body);
+    const known = key === null ? undefined : outingForKey(db, user.id, key);
+    const input = parseOuting(db, request.body, { authorId: user.id, outingId: known });
     const id =
       key === null
         ? createOuting(db, user.id, input)
-        : createOutingOnce(db, user.id, key, request.body, input);
+        : createOutingOnce(db, user.id, key, input, (stored) => editWindowOpen(user, stored, new Date()));
     return reply.code(201).send({ success: true, session_id: id, message: 'Sessione salvata' });
   });
 
@@ -100,23 +107,18 @@ export function registerObservationRoutes(app: FastifyInstance, context: AppCont
     const user = requireUser(db, request);
     const mine = (request.query as Record<string, unknown>).mine === 'true';
     const { page, size } = paging(request.query, 100);
-    const where = mine ? 'WHERE s.owner_id = @user' : '';
+    // Without "mine", the counts of every outing the user may read: own ones and those joined.
+    const where = mine ? 'WHERE s.owner_id = @user' : `WHERE ${visibleToUser}`;
     const from = `FROM observations o JOIN sessions s ON s.id = o.session_id JOIN species sp ON sp.id = o.specie_id
       JOIN sites si ON si.id = s.site_id ${where}`;
-    const count = (
-      db.prepare(`SELECT COUNT(*) AS n ${from}`).get(mine ? { user: user.id } : {}) as { n: number }
-    ).n;
+    const count = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get({ user: user.id }) as { n: number }).n;
     const rows = db
       .prepare(
         `SELECT o.id, o.n, o.sex, o.state, o.direction, o.life, o.points, sp.vernacular_it, si.name AS site_name,
            si.lines AS site_lines, s.date, s.begin, s.end, s.meteo, s.vento, s.temperature
          ${from} ORDER BY s.date DESC, o.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all({
-        ...(mine ? { user: user.id } : {}),
-        limit: size,
-        offset: (page - 1) * size,
-      }) as ObservationListRow[];
+      .all({ user: user.id, limit: size, offset: (page - 1) * size }) as ObservationListRow[];
     return {
       type: 'FeatureCollection',
       count,

@@ -59,4 +59,27 @@ describe('web pages and the built app', () => {
     expect(reply.statusCode).toBe(status);
     expect(reply.body).toContain(text);
   });
+
+  it.each([
+    ['/api/ping/', 'application/json', 200],
+    ['/api/sessions/', 'application/json', 401],
+    ['/sessions', 'text/html', 200],
+    ['/app.js', '*/*', 200],
+    ['/password-reset/', 'text/html', 200],
+    ['/media/none.png', '*/*', 404],
+  ])(
+    'sends %s (%s) with %i and the headers that keep it out of frames and sniffing',
+    async (url, accept, status) => {
+      const reply = await t.app.inject({ url, headers: { accept } });
+      expect(reply.statusCode).toBe(status);
+      expect(reply.headers).toMatchObject({
+        'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+        'x-frame-options': 'DENY',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'same-origin',
+      });
+      if (url === '/password-reset/')
+        expect(reply.headers['content-security-policy']).toContain("default-src 'none'");
+    },
+  );
 });

@@ -215,4 +215,18 @@ describe('pond endpoints', () => {
     const reply = await send('POST', '/api/pond-monitors/', 'monitore stagni', visit(change));
     expect(reply.statusCode).toBe(400);
   });
+
+  it.each([
+    ['a volunteer who hides her profile', 400, 'volontario', [1]],
+    ['the monitor himself, hidden', 201, 'monitore stagni', [2]],
+  ] as const)('a visit naming %s answers %i', async (_case, status, hidden, volontari) => {
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/profile/update/',
+      headers: auth(await t.tokenFor(hidden)),
+      payload: { profile_show: false },
+    });
+    const reply = await send('POST', '/api/pond-monitors/', 'monitore stagni', visit({ volontari }));
+    expect(reply.statusCode).toBe(status);
+  });
 });

@@ -204,7 +204,7 @@ export function registerPondRoutes(app: FastifyInstance, context: AppContext): v
 
   app.post('/api/pond-monitors/', async (request, reply) => {
     const user = pondMonitor(request);
-    const input = parseMonitor(db, request.body);
+    const input = parseMonitor(db, request.body, user.id);
     const result = db
       .prepare(
         `INSERT INTO pond_monitors (pond_id, date, time, end, meteo, vento, temperature, volunteer_ids, volontari_unregistered, note,

@@ -5,11 +5,9 @@ describe('reference data endpoints', () => {
   const t = useTestApp();
 
   it('pages the sites as GeoJSON lines with absolute next links', async () => {
-    const first = (
-      await t.app.inject({ url: '/api/sites/?page_size=3', headers: { host: 'corvella.example:8080' } })
-    ).json();
+    const first = (await t.app.inject({ url: '/api/sites/?page_size=3' })).json();
     expect(first.count).toBe(4);
-    expect(first.next).toBe('http://corvella.example:8080/api/sites/?page_size=3&page=2');
+    expect(first.next).toBe('http://localhost/api/sites/?page_size=3&page=2');
     expect(first.features[0]).toMatchObject({
       id: 1,
       geometry: { type: 'LineString' },

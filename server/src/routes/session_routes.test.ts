@@ -1,3 +1,6 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { auth, multipart, pngBytes, todayText, useTestApp, type Role } from '../../test/test_app';
 
@@ -77,6 +80,120 @@ describe('outing endpoints', () => {
     expect((await t.app.inject({ url: '/api/sessions/' })).statusCode).toBe(401);
   });
 
+  it('pages the list newest first, owned and joined outings alike, and past the end gives none', async () => {
+    const token = await t.tokenFor('volontario');
+    const all = (await sessions('volontario')).results.map((session) => session.id);
+    const pages = [];
+    for (let page = 1; page <= 4; page++) {
+      const reply = await t.app.inject({
+        url: `/api/sessions/?page_size=1&page=${page}`,
+        headers: auth(token),
+      });
+      pages.push(reply.json() as { count: number; next: string | null; results: { id: number }[] });
+    }
+    expect(pages.map((page) => page.results.map((session) => session.id))).toEqual([
+      [all[0]],
+      [all[1]],
+      [all[2]],
+      [],
+    ]);
+    expect(pages.map((page) => page.count)).toEqual([3, 3, 3, 3]);
+    expect(pages.map((page) => page.next !== null)).toEqual([true, true, false, false]);
+  });
+
+  it('gives back tracks and points exactly as they were sent, escapes and all', async () => {
+    const sent = [
+      {
+        id: 'p-\u00e8"\\\u2028',
+        latitude: 46.012345678901234,
+        longitude: -0.5,
+        timestamp: '2025-03-05T20:16:00.123456',
+      },
+    ];
+    const reply = await quickAdd(
+      outing({
+        observations: [
+          { specie_id: '1', n: 1, sex: 'M', state: 'AD', direction: 'AND', life: true, points: sent },
+        ],
+        gps_track: [{ latitude: 1e-7, longitude: 179.99999999999997, altitude: -12.5 }],
+      }),
+    );
+    const id = reply.json().session_id as number;
+    const one = (
+      await t.app.inject({ url: `/api/sessions/${id}/`, headers: auth(await t.tokenFor('volontario')) })
+    ).json();
+    expect(one.my_observations[0].points).toEqual(sent);
+    expect(one.gps_track).toEqual([{ latitude: 1e-7, longitude: 179.99999999999997, altitude: -12.5 }]);
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ])('compresses JSON answers as %s when the client accepts %s', async (encoding, accepted, decode) => {
+    const headers = auth(await t.tokenFor('volontario'));
+    for (const url of ['/api/sessions/', '/api/species/']) {
+      const plain = await t.app.inject({ url, headers });
+      const packed = await t.app.inject({ url, headers: { ...headers, 'accept-encoding': accepted } });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(JSON.parse(decode(packed.rawPayload).toString())).toEqual(plain.json());
+    }
+  });
+
+  // The list is kept between reads: every kind of write must show in the next one.
+  it.each([
+    ['a new outing', async () => void (await quickAdd(outing({ note: 'nuova' })))],
+    [
+      'an edited outing',
+      async () =>
+        void (await t.app.inject({
+          method: 'PUT',
+          url: '/api/sessions/1/',
+          headers: auth(await t.tokenFor('volontario')),
+          payload: outing({ note: 'cambiata' }),
+        })),
+    ],
+    [
+      'a deleted outing',
+      async () =>
+        void (await t.app.inject({
+          method: 'DELETE',
+          url: '/api/sessions/1/',
+          headers: auth(await t.tokenFor('volontario')),
+        })),
+    ],
+    [
+      'a new photo',
+      async () => void (await upload('volontario', [{ name: 'session_id', value: '1' }, image])),
+    ],
+    [
+      'a fellow volunteer renaming himself',
+      async () =>
+        void (await t.app.inject({
+          method: 'POST',
+          url: '/api/auth/profile/update/',
+          headers: auth(await t.tokenFor('monitore stagni')),
+          payload: { profile_name: 'Marcello' },
+        })),
+    ],
+    [
+      'a change made straight in the database',
+      async () => {
+        const other = new Database(join(t.dataDir, 'corvella.sqlite'));
+        other.prepare("UPDATE sessions SET note = 'dal database' WHERE id = 2").run();
+        other.close();
+      },
+    ],
+  ])('shows %s in the next read of the list', async (_case, change) => {
+    const headers = { ...auth(await t.tokenFor('volontario')), 'accept-encoding': 'br' };
+    const read = async () =>
+      brotliDecompressSync((await t.app.inject({ url: '/api/sessions/', headers })).rawPayload).toString();
+    const before = await read();
+    expect(await read()).toBe(before);
+    await change();
+    expect(await read()).not.toBe(before);
+  });
+
   it('stores a quick-add with everything it carries and lists it', async () => {
     const reply = await quickAdd(outing());
     expect(reply.statusCode).toBe(201);
@@ -120,11 +237,113 @@ describe('outing endpoints', () => {
     ['a point without coordinates', { gps_track: [{ accuracy: 3 }] }],
     ['an unknown volunteer', { volontari: [555] }],
     ['observations that are no list', { observations: 'tanti' }],
+    ['a date far in the future', { date: '9999-12-31' }],
+    ['a date two days ahead', { date: todayText(-2) }],
+    ['a date before 2000', { date: '1999-12-31' }],
+    [
+      'a track of more than 20,000 points',
+      { gps_track: Array(20_001).fill({ latitude: 46, longitude: 11 }) },
+    ],
+    [
+      'more than 1,000 observations',
+      { observations: Array(1_001).fill({ specie_id: '1', n: 1, sex: 'M', state: 'AD', direction: 'AND' }) },
+    ],
+    [
+      'an observation with more than 10,000 points',
+      {
+        observations: [
+          { specie_id: '1', n: 1, sex: 'M', points: Array(10_001).fill({ latitude: 46, longitude: 11 }) },
+        ],
+      },
+    ],
+    ['a point whose id is no text', { gps_track: [{ latitude: 46, longitude: 11, timestamp: 5 }] }],
+    ['a body over 2 MB', { padding: 'x'.repeat(2.1 * 1024 * 1024) }],
   ])('refuses a quick-add with %s and writes nothing', async (_case, change) => {
     const reply = await quickAdd(outing(change));
     expect(reply.statusCode).toBe(400);
     expect(reply.json().error).toEqual(expect.any(String));
     expect((await sessions('volontario')).count).toBe(3);
+  });
+
+  it('keeps only the keys a count point and a track point have', async () => {
+    const junk = 'x'.repeat(10_000);
+    const reply = await quickAdd(
+      outing({
+        observations: [
+          {
+            specie_id: '1',
+            n: 1,
+            sex: 'M',
+            state: 'AD',
+            direction: 'AND',
+            life: true,
+            junk,
+            points: [
+              { id: 'p1', latitude: 46, longitude: 11, accuracy: 3, timestamp: 't', altitude: 400, junk },
+            ],
+          },
+        ],
+        gps_track: [{ latitude: 46, longitude: 11, accuracy: null, altitude: 400, id: 'x', junk }],
+      }),
+    );
+    expect(reply.statusCode).toBe(201);
+    const listed = JSON.stringify((await sessions('volontario')).results);
+    expect(listed).not.toContain(junk);
+    const stored = (await sessions('volontario')).results.find(
+      (session) => session.id === reply.json().session_id,
+    );
+    expect((stored?.my_observations as { points: unknown }[])[0]?.points).toEqual([
+      { id: 'p1', latitude: 46, longitude: 11, accuracy: 3, timestamp: 't' },
+    ]);
+    expect(stored?.gps_track).toEqual([{ latitude: 46, longitude: 11, accuracy: null, altitude: 400 }]);
+  });
+
+  // Seed: 1 = the volunteer, 2 = the pond monitor, who hides his profile here.
+  it.each([
+    ['a fellow volunteer who hides his profile', 400, 'volontario', [2], 0],
+    ['the author, hidden', 201, 'monitore stagni', [2], 0],
+    ['a fellow volunteer who shows her profile', 201, 'monitore stagni', [1, 2], 1],
+  ] as const)('quick-add naming %s answers %i', async (_case, status, role, volontari, seen) => {
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/profile/update/',
+      headers: auth(await t.tokenFor('monitore stagni')),
+      payload: { profile_show: false },
+    });
+    const before = (await sessions('volontario')).count;
+    const reply = await quickAdd(outing({ volontari }), role);
+    expect(reply.statusCode).toBe(status);
+    if (status === 400) expect(reply.json().error).toBe('Volontario sconosciuto: 2');
+    expect((await sessions('volontario')).count).toBe(before + seen);
+  });
+
+  it.each([
+    ['keeps a fellow volunteer who hid his profile after joining', true, 200],
+    ['refuses to add a user who hides his profile', false, 400],
+  ])('an edit of an outing %s', async (_case, joined, status) => {
+    const id = joined ? 1 : ((await quickAdd(outing({ volontari: [1] }))).json().session_id as number);
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/profile/update/',
+      headers: auth(await t.tokenFor('monitore stagni')),
+      payload: { profile_show: false },
+    });
+    const reply = await t.app.inject({
+      method: 'PUT',
+      url: `/api/sessions/${id}/`,
+      headers: auth(await t.tokenFor('volontario')),
+      payload: outing({ volontari: [1, 2] }),
+    });
+    expect(reply.statusCode).toBe(status);
+    const stored = (await sessions('volontario')).results.find((session) => session.id === id);
+    expect(stored?.volunteers_details).toEqual(
+      joined
+        ? [
+            { id: 1, name: 'Giulia Bianchi' },
+            { id: 2, name: 'Marco Moser' },
+          ]
+        : [{ id: 1, name: 'Giulia Bianchi' }],
+    );
   });
 
   it('refuses a quick-add that is not JSON and one without a token', async () => {
@@ -161,17 +380,21 @@ describe('outing endpoints', () => {
       expect(reply.json()).toMatchObject({ id, note: 'cambiata', my_observations: [{ count: 2 }] });
   });
 
-  it('keeps an outing unchanged when its update is invalid', async () => {
+  it.each([
+    ['a negative count', { observations: [{ specie_id: '1', n: -1 }] }],
+    ['a date far in the future', { date: '9999-12-31' }],
+  ])('keeps an outing unchanged when its update has %s', async (_case, change) => {
     const token = await t.tokenFor('volontario');
     const reply = await t.app.inject({
       method: 'PUT',
       url: '/api/sessions/1/',
       headers: auth(token),
-      payload: outing({ observations: [{ specie_id: '1', n: -1 }] }),
+      payload: outing(change),
     });
     expect(reply.statusCode).toBe(400);
     const first = (await sessions('volontario')).results.find((session) => session.id === 1);
     expect((first?.my_observations as unknown[]).length).toBe(4);
+    expect(first?.date).toBe(todayText(1));
   });
 
   it.each([
@@ -260,6 +483,62 @@ describe('outing endpoints', () => {
     expect(reply.statusCode).toBe(status);
     const first = (await sessions('volontario')).results.find((session) => session.id === 1);
     expect((first?.session_images as unknown[]).length).toBe(2);
+  });
+
+  // Seed counts: outing 1 (volunteer, monitor joined) 4, outing 2 (volunteer) 2, outing 3 (monitor,
+  // volunteer joined) 2, outing 4 (staff) 1.
+  it.each([
+    ['volontario', 6, 8],
+    ['monitore stagni', 2, 6],
+    ['staff', 1, 1],
+  ] as const)('lists to %s %i own counts and %i of the outings they may read', async (role, mine, all) => {
+    const headers = auth(await t.tokenFor(role));
+    const count = async (query: string) =>
+      (await t.app.inject({ url: `/api/observations/${query}`, headers })).json().count as number;
+    expect([await count('?mine=true'), await count('')]).toEqual([mine, all]);
+  });
+
+  it.each([
+    ['a page number too large', 'GET', '/api/sessions/?page=1e20', null],
+    ['a page number too large for the counts', 'GET', '/api/observations/?page=1e20', null],
+    ['a page that is no number', 'GET', '/api/sessions/?page=due', null],
+    ['page zero', 'GET', '/api/sites/?page=0', null],
+    [
+      'a point nested 5,000 deep',
+      'POST',
+      '/api/observations/quick-add/',
+      {
+        type: 'application/json',
+        body: `{"site_id":"1","date":"${todayText()}","gps_track":[{"latitude":46,"longitude":11,"x":${'['.repeat(5000)}${']'.repeat(5000)}}]}`,
+      },
+    ],
+    [
+      'a multipart upload without a boundary',
+      'POST',
+      '/api/observations/upload-image/',
+      { type: 'multipart/form-data', body: 'x' },
+    ],
+    [
+      'a multipart upload cut short',
+      'POST',
+      '/api/observations/upload-image/',
+      {
+        type: 'multipart/form-data; boundary=XX',
+        body: '--XX\r\nContent-Disposition: form-data; name="session_id"\r\n\r\n1\r\n--XX\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\n\r\n\xff\xd8\xff',
+      },
+    ],
+  ] as const)('answers %s with 400 and an error text, writing nothing', async (_case, method, url, sent) => {
+    const reply = await t.app.inject({
+      method,
+      url,
+      headers: { ...auth(await t.tokenFor('volontario')), ...(sent ? { 'content-type': sent.type } : {}) },
+      ...(sent ? { payload: sent.body } : {}),
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error).toMatch(/\w{4}/);
+    const list = await sessions('volontario');
+    expect(list.count).toBe(3);
+    expect(list.results.find((session) => session.id === 1)?.session_images).toHaveLength(2);
   });
 
   it("pages the user's counts as GeoJSON with absolute next links", async () => {

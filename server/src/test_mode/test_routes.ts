@@ -34,6 +34,7 @@ export function registerTestMode(app: FastifyInstance, context: AppContext, rese
     context.media.clear();
     faults.clear();
     log.clear();
+    context.guard.clear();
     reseed();
     return { success: true };
   });

@@ -226,7 +226,7 @@ describe('thumbnails', () => {
     picked.push(new Error('Fotocamera non disponibile'));
     await controller._getImage('photo', 'camera');
     expect(ui.messages).toEqual([
-      { text: 'Errore nella selezione: Exception: Fotocamera non disponibile', color: 'error' },
+      { text: 'Errore nella selezione: Fotocamera non disponibile', color: 'error' },
     ]);
     expect(controller.isNew('photo')).toBe(false);
   });
@@ -290,7 +290,7 @@ describe('saving', () => {
     ]);
   });
 
-  it('a failed upload still updates the profile, shows both messages and keeps the files waiting', async () => {
+  it('a failed upload still updates the profile, shows both messages and stays open with the file waiting', async () => {
     auth.uploadResult = async () => ({ success: false, error: 'Errore di connessione: ClientException' });
     controller.start();
     picked.push('photos/p.jpg');
@@ -304,6 +304,7 @@ describe('saving', () => {
       { text: 'Profilo aggiornato con successo!', color: 'success' },
     ]);
     expect(controller.newPhotoPath).toBe('photos/p.jpg');
+    expect([controller.isNew('photo'), ui.closed]).toEqual([true, 0]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
-import { errorText } from '../../lib/error_text';
+import { plainErrorText } from '../../lib/error_text';
 import type { JsonMap } from '../../models/json_fields';
 import type { User } from '../../models/user';
+import { errorReporter } from '../../platform/error_reporter';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import type { MessageOptions } from '../../widgets/ui_port';
@@ -272,7 +273,9 @@ export class EditProfileController extends ChangeNotifier {
       });
     } catch (error) {
       if (!this.isDisposed)
-        this.options.ui.showMessage(`Errore nella selezione: ${errorText(error)}`, { color: 'error' });
+        this.options.ui.showMessage(`Errore nella selezione: ${plainErrorText(error, errorReporter())}`, {
+          color: 'error',
+        });
       return;
     }
     if (path === null || this.isDisposed) return;
@@ -305,7 +308,10 @@ export class EditProfileController extends ChangeNotifier {
     };
   }
 
-  /** Uploads waiting files first; the profile update follows whatever the upload's outcome. */
+  /**
+   * Uploads waiting files first; the profile update follows whatever the upload's outcome. The screen
+   * closes only when nothing is left to upload: a file whose upload failed stays picked for the next save.
+   */
   async _saveProfile(): Promise<void> {
     if (this.saving) return;
     this.errors = this.validate();
@@ -313,28 +319,30 @@ export class EditProfileController extends ChangeNotifier {
     if (this.errors.name !== undefined || this.errors.surname !== undefined) return;
     this.saving = true;
     this.notifyListeners();
-    if (this.newPhotoPath !== null || this.newReleaseFormPath !== null) await this._uploadFiles();
+    const uploaded =
+      this.newPhotoPath === null && this.newReleaseFormPath === null ? true : await this._uploadFiles();
     const result = await this.options.auth.updateProfile(this.changedFields());
     if (this.isDisposed) return;
     this.saving = false;
     this.notifyListeners();
     if (result.success) {
       this.options.ui.showMessage('Profilo aggiornato con successo!', { color: 'success', ms: 4000 });
-      this.options.ui.close();
+      if (uploaded) this.options.ui.close();
     } else {
       this.options.ui.showMessage(result.error || "Errore durante l'aggiornamento", { color: 'error' });
     }
   }
 
-  async _uploadFiles(): Promise<void> {
+  /** Answers whether the files reached the server. */
+  async _uploadFiles(): Promise<boolean> {
     const result = await this.options.auth.uploadProfileFiles({
       liberatoriaPath: this.newReleaseFormPath,
       picturePath: this.newPhotoPath,
     });
-    if (this.isDisposed) return;
+    if (this.isDisposed) return false;
     if (!result.success) {
       this.options.ui.showMessage(result.error || 'Errore caricamento', { color: 'error' });
-      return;
+      return false;
     }
     this.options.ui.showMessage(result.message || 'File caricati!', { color: 'success' });
     this.newPhotoPath = null;
@@ -342,5 +350,6 @@ export class EditProfileController extends ChangeNotifier {
     this.photoAddress = result.picture ?? this.photoAddress;
     this.releaseFormAddress = result.liberatoria ?? this.releaseFormAddress;
     this.notifyListeners();
+    return true;
   }
 }

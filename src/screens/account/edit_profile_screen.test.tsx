@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeAccountPorts } from '../../../test/fakes/fake_account_ports';
@@ -76,6 +77,14 @@ describe('EditProfileScreen', () => {
     expect(photo).toHaveAttribute('src', 'https://cdn.test/anna.jpg');
     fireEvent.error(photo);
     expect(screen.queryByRole('img', { name: 'Foto profilo' })).not.toBeInTheDocument();
+  });
+
+  it('never saves on Enter in a text field', async () => {
+    const auth = setup(new User({ profile: new Profile({ profileName: 'Anna', profileSurname: 'Rospi' }) }));
+    await userEvent.type(screen.getByLabelText('Nome'), 'lisa{Enter}');
+    await userEvent.type(screen.getByLabelText('Telefono'), '+39 333{Enter}');
+    expect(auth.updateProfile).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Nome')).toHaveValue('Annalisa');
   });
 
   it('saves from the title bar check button', async () => {

@@ -28,6 +28,7 @@ import { useAuth, useAuthHolder } from '../../providers/app_scope';
 import { useNotifier } from '../../providers/use_notifier';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { useUi } from '../../widgets/ui_context';
+import { useBackCloses } from '../../widgets/use_back_closes';
 import { LocalImage } from './account_local_image';
 import { useAccountPorts } from './account_ports';
 import {
@@ -38,6 +39,7 @@ import {
   type Thumbnail,
 } from './edit_profile_logic';
 import { useLeave } from '../screen_navigation';
+import { mutedSurface, screenBackground, thumbnailSurface } from '../../theme/surfaces';
 
 const switchSections: {
   heading: string;
@@ -103,16 +105,17 @@ export function EditProfileScreen() {
   );
   useNotifier(controller);
   const [sheetFor, setSheetFor] = useState<ProfileTile | null>(null);
+  useBackCloses(sheetFor !== null, () => setSheetFor(null));
   useEffect(() => controller.start(), [controller]);
 
   const user = auth.currentUser;
   const save = () => void controller._saveProfile();
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'grey.50' }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: screenBackground }}>
       <BackAppBar title="Modifica Profilo" onBack={leave}>
         {controller.saving ? (
-          <CircularProgress size={22} sx={{ color: '#fff', mx: 1.5 }} aria-label="Salvataggio in corso" />
+          <CircularProgress size={22} color="inherit" sx={{ mx: 1.5 }} aria-label="Salvataggio in corso" />
         ) : (
           <Tooltip title="Salva">
             <IconButton color="inherit" aria-label="Salva" onClick={save}>
@@ -126,15 +129,8 @@ export function EditProfileScreen() {
           Profilo non disponibile
         </Typography>
       ) : (
-        <Box
-          component="form"
-          noValidate
-          sx={{ p: 2, maxWidth: 640, mx: 'auto' }}
-          onSubmit={(event) => {
-            event.preventDefault();
-            save();
-          }}
-        >
+        // Not a form: Enter on the phone keyboard must never save the profile.
+        <Box sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
           <ReadOnlyCard user={user} />
 
           <Section heading="Immagine e Documenti">
@@ -229,8 +225,8 @@ export function EditProfileScreen() {
           ))}
 
           <Button
-            type="submit"
             variant="contained"
+            onClick={save}
             fullWidth
             size="large"
             disabled={controller.saving}
@@ -284,7 +280,7 @@ function ReadOnlyCard({ user }: { user: User }) {
   const site = user.preferredSite;
   const siteName = typeof site?.['name'] === 'string' && site['name'] !== '' ? site['name'] : 'Non impostato';
   return (
-    <Card variant="outlined" sx={{ bgcolor: 'grey.100', p: 2, mb: 3 }}>
+    <Card variant="outlined" sx={{ bgcolor: mutedSurface, p: 2, mb: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <InfoOutlined color="action" />
         <Typography component="h2" sx={{ fontWeight: 700 }}>
@@ -327,7 +323,7 @@ function FileTile(props: {
             flexShrink: 0,
             borderRadius: 1,
             overflow: 'hidden',
-            bgcolor: 'grey.200',
+            bgcolor: thumbnailSurface,
             display: 'grid',
             placeItems: 'center',
             color: 'grey.500',
@@ -338,9 +334,7 @@ function FileTile(props: {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography sx={{ fontWeight: 600 }}>{props.title}</Typography>
-            {props.isNew && (
-              <Chip label="Nuovo" size="small" sx={{ bgcolor: 'warning.main', color: '#fff', height: 20 }} />
-            )}
+            {props.isNew && <Chip label="Nuovo" size="small" color="warning" sx={{ height: 20 }} />}
           </Box>
           <Typography variant="body2" color="text.secondary">
             {props.subtitle}

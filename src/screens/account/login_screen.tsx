@@ -16,6 +16,7 @@ import {
   type LoginFormValues,
 } from '../../widgets/login_fields';
 import { useUi } from '../../widgets/ui_context';
+import { mutedScreenBackground, noticeSurface, noticeText } from '../../theme/surfaces';
 
 export function passwordResetAddress(): string {
   return `${config.baseUrl || window.location.origin}/password-reset/`;
@@ -78,7 +79,7 @@ export function LoginScreen() {
     <Box
       sx={{
         minHeight: '100dvh',
-        bgcolor: 'grey.100',
+        bgcolor: mutedScreenBackground,
         overflowY: 'auto',
         display: 'flex',
         justifyContent: 'center',
@@ -106,7 +107,12 @@ export function LoginScreen() {
             sx={{ height: 80, filter: 'brightness(0) invert(1)' }}
           />
         </Box>
-        <Typography variant="h4" component="h1" align="center" sx={{ fontWeight: 700, color: 'green.800' }}>
+        <Typography
+          variant="h4"
+          component="h1"
+          align="center"
+          sx={{ fontWeight: 700, color: 'secondary.main' }}
+        >
           Corvella
         </Typography>
         <Typography align="center" color="text.secondary">
@@ -203,8 +209,8 @@ function NoticeBox({
         borderRadius: 2,
         border: 1,
         borderColor: `${colour}.light`,
-        bgcolor: colour === 'error' ? '#FFEBEE' : '#FFF3E0',
-        color: `${colour}.dark`,
+        bgcolor: noticeSurface(colour),
+        color: noticeText(colour),
         display: 'flex',
         gap: 1.5,
         alignItems: 'flex-start',

@@ -165,7 +165,7 @@ describe('loading the lists', () => {
     await controller._loadData();
     expect(controller.busy).toBe(false);
     expect(ui.messages).toEqual([
-      { text: 'Errore caricamento dati: Exception: "provinces" non è una lista', color: undefined },
+      { text: 'Errore caricamento dati: "provinces" non è una lista', color: undefined },
     ]);
   });
 
@@ -390,9 +390,7 @@ describe('release form', () => {
     cameraPhotos.push(new Error('Permesso negato'));
     documents.push(new Error('Permesso negato'));
     await pick();
-    expect(ui.messages).toEqual([
-      { text: 'Errore selezione file: Exception: Permesso negato', color: undefined },
-    ]);
+    expect(ui.messages).toEqual([{ text: 'Errore selezione file: Permesso negato', color: undefined }]);
     expect(controller.releaseForm).toBeNull();
   });
 

@@ -1,6 +1,7 @@
-import { errorText } from '../../lib/error_text';
+import { plainErrorText } from '../../lib/error_text';
 import { isJsonMap, textForm, type JsonMap } from '../../models/json_fields';
 import type { Association, AuthResult, SignupRequest } from '../../models/user';
+import { errorReporter } from '../../platform/error_reporter';
 import type { DocumentPicker } from '../../platform/document_picker';
 import type { ImagePicker } from '../../platform/image_picker';
 import { ChangeNotifier } from '../../providers/change_notifier';
@@ -155,7 +156,7 @@ export class SignupController extends ChangeNotifier {
       if (this.isDisposed) return;
       this.busy = false;
       this.notifyListeners();
-      this.options.ui.showMessage(`Errore caricamento dati: ${errorText(error)}`);
+      this.options.ui.showMessage(`Errore caricamento dati: ${plainErrorText(error, errorReporter())}`);
     }
   }
 
@@ -213,7 +214,8 @@ export class SignupController extends ChangeNotifier {
     try {
       path = await this.options.imagePicker.pick('camera', CAMERA_PHOTO);
     } catch (error) {
-      if (!this.isDisposed) this.options.ui.showMessage(`Errore selezione file: ${errorText(error)}`);
+      if (!this.isDisposed)
+        this.options.ui.showMessage(`Errore selezione file: ${plainErrorText(error, errorReporter())}`);
       return;
     }
     if (path === null || this.isDisposed) return;
@@ -228,7 +230,8 @@ export class SignupController extends ChangeNotifier {
       this.releaseForm = picked;
       this.notifyListeners();
     } catch (error) {
-      if (!this.isDisposed) this.options.ui.showMessage(`Errore selezione file: ${errorText(error)}`);
+      if (!this.isDisposed)
+        this.options.ui.showMessage(`Errore selezione file: ${plainErrorText(error, errorReporter())}`);
     }
   }
 
@@ -279,7 +282,11 @@ export class SignupController extends ChangeNotifier {
         surname: this.surname.trim(),
       });
     } catch (error) {
-      result = { success: false, message: `Errore di connessione: ${errorText(error)}`, user: null };
+      result = {
+        success: false,
+        message: `Errore di connessione: ${plainErrorText(error, errorReporter())}`,
+        user: null,
+      };
     }
     if (this.isDisposed) return;
     this.busy = false;

@@ -28,6 +28,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useNotifier } from '../../providers/use_notifier';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { useUi } from '../../widgets/ui_context';
+import { useBackCloses } from '../../widgets/use_back_closes';
 import type { UiPort } from '../../widgets/ui_port';
 import { LocalImage } from './account_local_image';
 import { useAccountPorts } from './account_ports';
@@ -40,6 +41,7 @@ import {
   type SignupSite,
   type SignupUi,
 } from './signup_logic';
+import { mutedSurface, overPictureSurface, screenBackground } from '../../theme/surfaces';
 
 function completionDialog(ui: UiPort, message: string): Promise<void> {
   return ui
@@ -80,6 +82,7 @@ export function SignupScreen() {
   });
   useNotifier(controller);
   const [sheetOpen, setSheetOpen] = useState(false);
+  useBackCloses(sheetOpen, () => setSheetOpen(false));
 
   useEffect(() => {
     void controller._loadData();
@@ -102,7 +105,7 @@ export function SignupScreen() {
   );
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'grey.50' }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: screenBackground }}>
       <BackAppBar title="Registrazione" onBack={leave} />
       <Box
         component="form"
@@ -293,7 +296,7 @@ function ReleaseFormBox(props: { form: ReleaseForm | null; onPick: () => void; o
           borderColor: 'grey.400',
           borderStyle: 'dashed',
           borderRadius: 2,
-          bgcolor: 'grey.100',
+          bgcolor: mutedSurface,
           overflow: 'hidden',
           display: 'flex',
           flexDirection: 'column',
@@ -313,7 +316,7 @@ function ReleaseFormBox(props: { form: ReleaseForm | null; onPick: () => void; o
         <IconButton
           aria-label="Rimuovi liberatoria"
           onClick={props.onRemove}
-          sx={{ position: 'absolute', top: 4, right: 4, bgcolor: 'rgba(255,255,255,0.8)' }}
+          sx={{ position: 'absolute', top: 4, right: 4, bgcolor: overPictureSurface }}
         >
           <Cancel />
         </IconButton>

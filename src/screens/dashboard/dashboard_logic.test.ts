@@ -12,6 +12,8 @@ import {
   _isNewerVersion,
   deleteCurrentOuting,
   featureCards,
+  downloadAddress,
+  logOutAsking,
   openIfPossible,
   versionState,
   type LoginDialogSteps,
@@ -90,6 +92,33 @@ describe('_fetchLatestVersion', () => {
   ])('gives null on %s', async (_case, reply) => {
     const http = new FakeHttpClient().on('GET', '/api/app/version/', reply);
     expect(await _fetchLatestVersion(http, '')).toBeNull();
+  });
+});
+
+describe('downloadAddress', () => {
+  const API = 'https://api.corvella.example';
+  const PAGE = 'https://app.corvella.example/?from=home';
+  it.each<[string, string, string | null]>([
+    [API, '/media/corvella.apk', 'https://api.corvella.example/media/corvella.apk'],
+    [
+      'https://corvella.example/server',
+      '/media/corvella.apk',
+      'https://corvella.example/server/media/corvella.apk',
+    ],
+    ['', '/media/corvella.apk', 'https://app.corvella.example/media/corvella.apk'],
+    [API, 'media/corvella.apk', 'https://api.corvella.example/media/corvella.apk'],
+    [API, 'https://cdn.corvella.example/corvella.apk', 'https://cdn.corvella.example/corvella.apk'],
+    [API, '@evil.example/app.apk', 'https://api.corvella.example/@evil.example/app.apk'],
+    [API, '.evil.example/app.apk', 'https://api.corvella.example/.evil.example/app.apk'],
+    [API, ':8443/app.apk', 'https://api.corvella.example/:8443/app.apk'],
+    [API, '//evil.example/app.apk', 'https://evil.example/app.apk'],
+    [API, '/\\evil.example/app.apk', 'https://evil.example/app.apk'],
+    [API, 'javascript:alert(1)', null],
+    [API, 'data:text/html,<b>x</b>', null],
+    ['', 'file:///etc/passwd', null],
+    [API, '', null],
+  ])('base "%s" and "%s" give %s', (baseUrl, downloadUrl, address) => {
+    expect(downloadAddress(downloadUrl, baseUrl, PAGE)).toBe(address);
   });
 });
 
@@ -425,4 +454,32 @@ describe('deleteCurrentOuting', () => {
     expect(h.calls).toEqual(['clearDraft']);
     expect(ui.showMessage).not.toHaveBeenCalled();
   });
+});
+
+describe('logOutAsking', () => {
+  it.each([
+    [0, null, true],
+    [1, "C'è 1 uscita non ancora inviata. Uscire comunque?", true],
+    [3, 'Ci sono 3 uscite non ancora inviate. Uscire comunque?', true],
+    [3, 'Ci sono 3 uscite non ancora inviate. Uscire comunque?', false],
+  ] as const)(
+    'with %i outings waiting asks %j and, answered %s, logs out accordingly',
+    async (waiting, question, yes) => {
+      const ui = fakeUi(yes);
+      const auth = { logout: vi.fn(async () => undefined) };
+      const loggedOut = await logOutAsking(ui, auth, waiting);
+      if (question === null) {
+        expect(ui.confirm).not.toHaveBeenCalled();
+      } else {
+        expect(ui.confirm).toHaveBeenCalledWith({
+          title: "Esci dall'account",
+          message: question,
+          cancelText: 'Annulla',
+          confirmText: 'Esci',
+        });
+      }
+      expect(loggedOut).toBe(yes);
+      expect(auth.logout).toHaveBeenCalledTimes(yes ? 1 : 0);
+    },
+  );
 });

@@ -64,6 +64,25 @@ export function versionState(installed: string | null, latest: LatestVersion | n
   return { kind: 'current' };
 }
 
+/**
+ * The address of the update download: `downloadUrl` read by the URL parser against the server's base URL
+ * (the page's origin when that is empty), never joined to it as text, where "@other.host/app.apk" or
+ * ".other.host" would change the host. A plain path stays under the base URL's own path, as every server
+ * address does; full, protocol-relative and backslash forms are read as the browser reads them. Null
+ * unless the result is an http(s) address.
+ */
+export function downloadAddress(downloadUrl: string | null, baseUrl: string, pageUrl: string): string | null {
+  if (!downloadUrl) return null;
+  try {
+    const base = new URL(`${baseUrl}/`, pageUrl);
+    const reference = /^\/(?![/\\])/.test(downloadUrl) ? `.${downloadUrl}` : downloadUrl;
+    const address = new URL(reference, base);
+    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Opens `url` in the external browser when the system can; silently nothing otherwise. */
 export async function openIfPossible(browser: ExternalBrowser, url: string): Promise<void> {
   if (await browser.canOpen(url)) await browser.open(url);
@@ -277,5 +296,36 @@ export async function deleteCurrentOuting(
   await holders.location.stopRecordingTrack();
   holders.location.clearTrack();
   if (isShown()) ui.showMessage('Uscita eliminata con successo.', { color: 'error', ms: 4000 });
+  return true;
+}
+
+/** The question asked before a logout while outings still wait to be sent. */
+export function logoutQuestion(waiting: number): string {
+  return waiting === 1
+    ? "C'è 1 uscita non ancora inviata. Uscire comunque?"
+    : `Ci sono ${waiting} uscite non ancora inviate. Uscire comunque?`;
+}
+
+/**
+ * Logs out; with outings not yet sent it asks first. They stay on the device, kept for this account,
+ * and are sent after its next login. True when the user was logged out.
+ */
+export async function logOutAsking(
+  ui: UiPort,
+  auth: { logout(): Promise<void> },
+  waiting: number,
+): Promise<boolean> {
+  if (
+    waiting > 0 &&
+    !(await ui.confirm({
+      title: "Esci dall'account",
+      message: logoutQuestion(waiting),
+      cancelText: 'Annulla',
+      confirmText: 'Esci',
+    }))
+  ) {
+    return false;
+  }
+  await auth.logout();
   return true;
 }

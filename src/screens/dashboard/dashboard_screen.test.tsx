@@ -34,6 +34,7 @@ class FakeAuth extends ChangeNotifier {
 
 class FakeObservations extends ChangeNotifier {
   draftSession: object | null = null;
+  pendingCount = 0;
   loginRequested = false;
   clearLoginRequest = vi.fn(() => {
     this.loginRequested = false;
@@ -157,7 +158,7 @@ describe('DashboardScreen', () => {
     expect(fetchLatestVersion).toHaveBeenCalledTimes(1);
 
     await userEvent.click(screen.getByRole('button', { name: 'Scarica aggiornamento' }));
-    await vi.waitFor(() => expect(browser.opened).toEqual(['http://localhost/media/corvella.apk']));
+    await vi.waitFor(() => expect(browser.opened).toEqual([`${window.location.origin}/media/corvella.apk`]));
   });
 
   it.each([
@@ -171,6 +172,25 @@ describe('DashboardScreen', () => {
     );
     expect(screen.queryByRole('button', { name: 'Scarica aggiornamento' })).not.toBeInTheDocument();
   });
+
+  it.each([
+    [0, 0, 1],
+    [2, 1, 0],
+  ])(
+    'logging out with %i outings waiting asks %i time(s) first and, when the question is declined, stays',
+    async (waiting, questions, logouts) => {
+      const { auth, observations, ui } = setup();
+      observations.pendingCount = waiting;
+      await userEvent.click(screen.getByRole('button', { name: "Esci dall'account" }));
+      expect(ui.confirm).toHaveBeenCalledTimes(questions);
+      if (questions > 0) {
+        expect(ui.confirm).toHaveBeenCalledWith(
+          expect.objectContaining({ message: 'Ci sono 2 uscite non ancora inviate. Uscire comunque?' }),
+        );
+      }
+      expect(auth.logout).toHaveBeenCalledTimes(logouts);
+    },
+  );
 
   it('answers a login request with the automatic login first and then the dialog, once', async () => {
     const { auth, observations, ui } = setup();

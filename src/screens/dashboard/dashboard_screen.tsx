@@ -1,38 +1,19 @@
-import Add from '@mui/icons-material/Add';
-import CloudOff from '@mui/icons-material/CloudOff';
-import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import Download from '@mui/icons-material/Download';
-import Edit from '@mui/icons-material/Edit';
-import Logout from '@mui/icons-material/Logout';
-import MapOutlined from '@mui/icons-material/MapOutlined';
-import Person from '@mui/icons-material/Person';
-import Settings from '@mui/icons-material/Settings';
-import Visibility from '@mui/icons-material/Visibility';
-import WaterDrop from '@mui/icons-material/WaterDrop';
-import AppBar from '@mui/material/AppBar';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import IconButton from '@mui/material/IconButton';
-import Link from '@mui/material/Link';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { amber, green, grey, orange } from '@mui/material/colors';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { config } from '../../app/config';
 import { useAuth, useLocation as useLocationHolder, useObservations } from '../../providers/app_scope';
-import { GpsStatusWidget } from '../../widgets/gps_status_widget';
+import { GpsStatusButton } from '../../widgets/gps_status_button';
+import { Icon } from '../../widgets/icon';
+import type { IconName } from '../../widgets/icon_paths';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useUi } from '../../widgets/ui_context';
 import {
   DashboardController,
   _getDisplayName,
   deleteCurrentOuting,
+  downloadAddress,
   featureCards,
+  logOutAsking,
   openIfPossible,
   versionState,
   type DashboardHolders,
@@ -42,14 +23,15 @@ import {
 } from './dashboard_logic';
 import { useShownRef } from '../screen_navigation';
 import { useScreenPorts } from '../screen_ports';
+import './dashboard_screen.css';
 
 const CREDITS = ['Sviluppato da Team Corvella', 'Responsabile salvataggi per il Trentino - Alto Adige'];
 
-const featureIcons: Record<FeatureKey, ReactNode> = {
-  sessions: <Visibility fontSize="large" />,
-  maps: <MapOutlined fontSize="large" />,
-  ponds: <WaterDrop fontSize="large" />,
-  settings: <Settings fontSize="large" />,
+const featureIcons: Record<FeatureKey, IconName> = {
+  sessions: 'Visibility',
+  maps: 'MapOutlined',
+  ponds: 'WaterDrop',
+  settings: 'Settings',
 };
 
 // One per app: the start-up belongs to the account session, not to one drawing of the screen.
@@ -64,7 +46,10 @@ function useDashboardController(holders: DashboardHolders): DashboardController 
   return controller;
 }
 
-/** The home screen: greeting, the current outing, the features, and the release check. */
+/**
+ * The home screen: greeting, the current outing, the features, and the release check. Drawn with
+ * plain CSS: it is what every start shows first, before any other screen's code is loaded.
+ */
 export function DashboardScreen() {
   const auth = useAuth();
   const observations = useObservations();
@@ -100,153 +85,121 @@ export function DashboardScreen() {
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'grey.50' }}>
-      <AppBar position="static" sx={{ bgcolor: 'primary.main', color: '#fff' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <Box
-            component="img"
-            src={`${import.meta.env.BASE_URL}assets/images/logo.png`}
-            alt=""
-            sx={{ height: 32 }}
-          />
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, fontWeight: 700 }}>
-            Corvella
-          </Typography>
-          <GpsStatusWidget location={location} />
-          <IconButton color="inherit" aria-label="Esci dall'account" onClick={() => void auth.logout()}>
-            <Logout />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+    <div className="dashboard">
+      <header className="top-bar">
+        <div className="top-bar__row">
+          <img className="dashboard__logo" src={`${import.meta.env.BASE_URL}assets/images/logo.png`} alt="" />
+          <h1 className="top-bar__title">Corvella</h1>
+          <GpsStatusButton location={location} />
+          <button
+            type="button"
+            className="tap icon-button"
+            aria-label="Esci dall'account"
+            onClick={() => void logOutAsking(ui, auth, observations.pendingCount)}
+          >
+            <Icon name="Logout" />
+          </button>
+        </div>
+      </header>
 
       <PullToRefresh onRefresh={() => (auth.isAuthenticated ? auth.refreshProfile() : Promise.resolve())}>
-        <Box
-          component="main"
-          sx={{ p: 2, maxWidth: 640, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+        <main className="dashboard__body">
           {offline && (
-            <Box
-              role="status"
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1.5,
-                p: 1.5,
-                borderRadius: 2,
-                bgcolor: orange[100],
-                border: `1px solid ${orange[300]}`,
-              }}
-            >
-              <CloudOff htmlColor={orange[800]} />
-              <Typography variant="body2" sx={{ flex: 1, color: orange[900] }}>
+            <div role="status" className="offline-notice">
+              <Icon name="CloudOff" className="offline-notice__icon" />
+              <p className="offline-notice__text">
                 Modalità Offline - Le sessioni verranno sincronizzate quando effettui il login
-              </Typography>
-              <Button size="small" sx={{ color: orange[900] }} onClick={() => auth.exitOfflineMode()}>
+              </p>
+              <button
+                type="button"
+                className="tap text-button text-button--small offline-notice__exit"
+                onClick={() => auth.exitOfflineMode()}
+              >
                 Esci
-              </Button>
-            </Box>
+              </button>
+            </div>
           )}
 
-          <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
-            <Avatar
-              sx={{
-                width: 56,
-                height: 56,
-                bgcolor: offline ? orange[500] : green[100],
-                color: offline ? '#fff' : green[800],
-              }}
-            >
-              {offline ? <CloudOff /> : <Person />}
-            </Avatar>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography
-                variant="h6"
-                sx={{ fontWeight: 700 }}
-              >{`Ciao, ${_getDisplayName(user, offline)}!`}</Typography>
+          <section className="card greeting">
+            <div className={`greeting__avatar${offline ? ' greeting__avatar--offline' : ''}`}>
+              <Icon name={offline ? 'CloudOff' : 'Person'} />
+            </div>
+            <div className="greeting__texts">
+              <h2 className="greeting__name">{`Ciao, ${_getDisplayName(user, offline)}!`}</h2>
               {!offline && user?.profile?.association && (
-                <Typography variant="body2" color="text.secondary" noWrap>
-                  {user.profile.association}
-                </Typography>
+                <p className="greeting__association">{user.profile.association}</p>
               )}
-            </Box>
+            </div>
             {!offline && (
-              <Tooltip title="Modifica Profilo">
-                <IconButton
-                  aria-label="Modifica Profilo"
-                  onClick={() => {
-                    controller.leavingFor('profile');
-                    void navigate('/profile');
-                  }}
-                >
-                  <Edit />
-                </IconButton>
-              </Tooltip>
+              <button
+                type="button"
+                className="tap icon-button"
+                aria-label="Modifica Profilo"
+                title="Modifica Profilo"
+                onClick={() => {
+                  controller.leavingFor('profile');
+                  void navigate('/profile');
+                }}
+              >
+                <Icon name="Edit" />
+              </button>
             )}
-          </Card>
+          </section>
 
-          <Button
-            variant="contained"
-            size="large"
-            fullWidth
-            startIcon={hasDraft ? <Edit /> : <Add />}
-            sx={{
-              py: 2,
-              fontWeight: 700,
-              bgcolor: hasDraft ? amber[700] : 'primary.main',
-              '&:hover': { bgcolor: hasDraft ? amber[800] : 'primary.dark' },
-            }}
+          <button
+            type="button"
+            className={`tap outing-button${hasDraft ? ' outing-button--draft' : ''}`}
             onClick={() => {
               controller.leavingFor('quick-add');
               void navigate('/quick-add');
             }}
           >
+            <span className="text-button__icon">
+              <Icon name={hasDraft ? 'Edit' : 'Add'} size="button" />
+            </span>
             {hasDraft ? 'CONTINUA USCITA DI SALVATAGGIO' : 'NUOVA USCITA DI SALVATAGGIO'}
-          </Button>
+          </button>
           {hasDraft && (
-            <Button
-              color="error"
-              startIcon={<DeleteOutline />}
+            <button
+              type="button"
+              className="tap text-button delete-outing"
               onClick={() => void deleteCurrentOuting(ui, { observations, location }, () => shown.current)}
             >
+              <span className="text-button__icon">
+                <Icon name="DeleteOutlined" size="small" />
+              </span>
               ELIMINA USCITA DI SALVATAGGIO CORRENTE
-            </Button>
+            </button>
           )}
 
-          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
+          <div className="feature-grid">
             {featureCards(user, offline).map((card) => (
               <FeatureTile key={card.key} card={card} onTap={() => openCard(card)} />
             ))}
-          </Box>
+          </div>
 
           <Footer />
-        </Box>
+        </main>
       </PullToRefresh>
 
-      <Box sx={{ height: 30, flexShrink: 0, display: 'grid', placeItems: 'center' }}>
-        <Typography variant="caption" color="text.secondary">{`v${config.appVersion}`}</Typography>
-      </Box>
-    </Box>
+      <div className="dashboard__version">
+        <span>{`v${config.appVersion}`}</span>
+      </div>
+    </div>
   );
 }
 
 function FeatureTile({ card, onTap }: { card: FeatureCard; onTap(): void }) {
-  const colour = card.disabled ? grey[500] : green[700];
   return (
-    <Card
-      elevation={card.disabled ? 0 : 2}
+    <div
+      className={`feature-tile${card.disabled ? ' feature-tile--disabled' : ''}`}
       data-disabled={card.disabled}
-      sx={{ bgcolor: card.disabled ? grey[200] : 'background.paper' }}
     >
-      <CardActionArea
-        onClick={onTap}
-        sx={{ py: 3, display: 'flex', flexDirection: 'column', gap: 1, color: colour }}
-      >
-        {featureIcons[card.key]}
-        <Typography noWrap sx={{ fontWeight: 600, color: card.disabled ? grey[600] : 'text.primary' }}>
-          {card.label}
-        </Typography>
-      </CardActionArea>
-    </Card>
+      <button type="button" className="tap feature-tile__action" onClick={onTap}>
+        <Icon name={featureIcons[card.key]} size="large" />
+        <span className="feature-tile__label">{card.label}</span>
+      </button>
+    </div>
   );
 }
 
@@ -268,40 +221,32 @@ function Footer() {
 
   const state = versionState(installed, latest);
   return (
-    <Box component="footer" sx={{ textAlign: 'center', mt: 2, color: 'text.secondary' }}>
+    <footer className="dashboard-footer">
       {CREDITS.map((line) => (
-        <Typography key={line} variant="caption" component="p">
+        <p key={line} className="dashboard-footer__line">
           {line}
-        </Typography>
+        </p>
       ))}
-      <Typography
-        variant="caption"
-        component="p"
-        data-testid="version-line"
-        sx={{ whiteSpace: 'pre', mt: 1 }}
-      >
+      <p className="dashboard-footer__line dashboard-footer__version" data-testid="version-line">
         {`v${installed ?? '...'}`}
         {state.kind === 'newer' && (
-          <Box component="span" sx={{ color: orange[800] }}>{`  →  v${state.latest} disponibile`}</Box>
+          <span className="dashboard-footer__newer">{`  →  v${state.latest} disponibile`}</span>
         )}
-        {state.kind === 'current' && (
-          <Box component="span" sx={{ color: green[700] }}>
-            {'  ✓  aggiornata'}
-          </Box>
-        )}
-      </Typography>
+        {state.kind === 'current' && <span className="dashboard-footer__current">{'  ✓  aggiornata'}</span>}
+      </p>
       {state.kind === 'newer' && state.downloadUrl !== null && (
-        <Link
-          component="button"
-          variant="body2"
-          underline="always"
-          sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, mt: 1 }}
-          onClick={() => void openIfPossible(ports.externalBrowser, `${config.baseUrl}${state.downloadUrl}`)}
+        <button
+          type="button"
+          className="tap dashboard-footer__download"
+          onClick={() => {
+            const address = downloadAddress(state.downloadUrl, config.baseUrl, window.location.href);
+            if (address) void openIfPossible(ports.externalBrowser, address);
+          }}
         >
-          <Download fontSize="small" />
+          <Icon name="Download" size="small" />
           Scarica aggiornamento
-        </Link>
+        </button>
       )}
-    </Box>
+    </footer>
   );
 }

@@ -90,11 +90,12 @@ describe('the floating buttons', () => {
 });
 
 describe('sitePageAddress', () => {
+  const page = 'http://192.168.1.20:8080/map';
   it.each([
     ['https://corvella.example', 'lago-di-cei', 'https://corvella.example/osservazioni/data/lago-di-cei/'],
-    ['', 'lago-di-cei', '/osservazioni/data/lago-di-cei/'],
-    ['', '../../admin?x=1#y', '/osservazioni/data/..%2F..%2Fadmin%3Fx%3D1%23y/'],
+    ['', 'lago-di-cei', 'http://192.168.1.20:8080/osservazioni/data/lago-di-cei/'],
+    ['', '../../admin?x=1#y', 'http://192.168.1.20:8080/osservazioni/data/..%2F..%2Fadmin%3Fx%3D1%23y/'],
   ])('base %j and slug %j give %s', (base, slug, address) => {
-    expect(sitePageAddress(base, slug)).toBe(address);
+    expect(sitePageAddress(base, slug, page)).toBe(address);
   });
 });

@@ -32,9 +32,12 @@ export function initialView(sites: readonly Site[]): InitialView {
   return bounds ? { bounds, padding: FIT_PADDING_PX } : { center: DEFAULT_CENTRE, zoom: DEFAULT_ZOOM };
 }
 
-/** The site's public data page on the server. */
-export function sitePageAddress(baseUrl: string, slug: string): string {
-  return `${baseUrl}/osservazioni/data/${encodeURIComponent(slug)}/`;
+/**
+ * The whole address of the site's public data page on the server; an empty base URL is the origin of
+ * the page the app is served from (`pageUrl`).
+ */
+export function sitePageAddress(baseUrl: string, slug: string, pageUrl: string): string {
+  return new URL(`${baseUrl}/osservazioni/data/${encodeURIComponent(slug)}/`, pageUrl).href;
 }
 
 /** The two moves the floating buttons make on the map. */

@@ -22,6 +22,8 @@ import { useLocation as useLocationHolder, useObservations } from '../../provide
 import { GpsStatusWidget } from '../../widgets/gps_status_widget';
 import { StreetMap, toLatLng } from '../../widgets/street_map';
 import { useUi } from '../../widgets/ui_context';
+import { useMessageClearance } from '../../widgets/message_clearance';
+import { useBackCloses } from '../../widgets/use_back_closes';
 import { openIfPossible } from '../dashboard/dashboard_logic';
 import {
   goToMyPosition,
@@ -72,7 +74,8 @@ function ControlBridge({ controlRef }: { controlRef: { current: MapControl | nul
 
 function SiteSheet({ site, onClose }: { site: Site | null; onClose(): void }) {
   const { externalBrowser } = useScreenPorts();
-  const address = site ? sitePageAddress(config.baseUrl, site.slug) : '';
+  useBackCloses(site !== null, onClose);
+  const address = site ? sitePageAddress(config.baseUrl, site.slug, window.location.href) : '';
   return (
     <Drawer
       anchor="bottom"
@@ -107,6 +110,7 @@ function SiteSheet({ site, onClose }: { site: Site | null; onClose(): void }) {
 
 /** The rescue sites on the street map, with their lines and a link to each site's page. */
 export function MapScreen() {
+  const buttons = useMessageClearance<HTMLDivElement>();
   const observations = useObservations();
   const location = useLocationHolder();
   const ui = useUi();
@@ -137,7 +141,7 @@ export function MapScreen() {
   const position = location.currentLocation;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ bgcolor: 'primary.main', color: '#fff' }}>
+      <AppBar position="static">
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Indietro" onClick={leave}>
             <ArrowBack />
@@ -187,6 +191,7 @@ export function MapScreen() {
           </StreetMap>
         )}
         <Box
+          ref={buttons}
           sx={{
             position: 'absolute',
             right: 16,

@@ -83,7 +83,8 @@ describe('PondDetailScreen', () => {
     setup(volunteer);
     expect(await screen.findByText('Acqua limpida')).toBeInTheDocument();
     expect(screen.getByText('Monitoraggi (1)')).toBeInTheDocument();
-    expect(screen.getByText('20:00:00 - 23:00:00 | 12.0°C | 0 specie')).toBeInTheDocument();
+    expect(screen.getByText('20:00 - 23:00 | 12,0°C | 0 specie')).toBeInTheDocument();
+    expect(screen.getByText('05/03/2025')).toBeInTheDocument();
     for (const hidden of ['Aggiungi', 'Monitoraggio', /Proprietario/, /Contatto/, 'Dati catastali']) {
       expect(screen.queryByText(hidden)).not.toBeInTheDocument();
     }

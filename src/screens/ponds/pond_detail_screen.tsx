@@ -25,17 +25,23 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Polygon } from 'react-leaflet';
 import { useNavigate, useParams } from 'react-router';
 import { config } from '../../app/config';
+import { plainErrorText } from '../../lib/error_text';
+import { italianDateText } from '../../lib/italian_format';
 import type { Pond, PondImage, PondMonitor } from '../../models/pond';
+import { errorReporter } from '../../platform/error_reporter';
 import type { ImageSource } from '../../platform/image_picker';
 import { PhotoSourceList } from '../../widgets/photo_source_list';
 import { useAuth, usePonds } from '../../providers/app_scope';
 import { StreetMap, toLatLng } from '../../widgets/street_map';
+import { useMessageClearance } from '../../widgets/message_clearance';
 import { useUi } from '../../widgets/ui_context';
+import { useBackCloses } from '../../widgets/use_back_closes';
 import { PondAppBar } from './pond_app_bar';
 import { usePondPorts } from './pond_context';
 import { usePondSession } from './pond_session';
 import { hasPondPermission, imageAddress, plainText, pondPlaceLine, visitSummary } from './pond_view_logic';
 import { useLeave, useShownRef } from '../screen_navigation';
+import { placeholderSurface } from '../../theme/surfaces';
 
 function Row({ icon, children }: { icon: ReactNode; children: ReactNode }) {
   return (
@@ -120,7 +126,7 @@ function Photo({ image }: { image: PondImage }) {
           height: 120,
           flexShrink: 0,
           borderRadius: 1,
-          bgcolor: 'grey.300',
+          bgcolor: placeholderSurface,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -149,7 +155,7 @@ function Visit({ monitor }: { monitor: PondMonitor }) {
       >
         <AssignmentIcon color="primary" />
         <Box sx={{ flexGrow: 1 }}>
-          <Typography variant="subtitle2">{monitor.date}</Typography>
+          <Typography variant="subtitle2">{italianDateText(monitor.date)}</Typography>
           <Typography variant="body2" color="text.secondary">
             {visitSummary(monitor)}
           </Typography>
@@ -161,6 +167,7 @@ function Visit({ monitor }: { monitor: PondMonitor }) {
 }
 
 function SourceSheet({ open, onClose }: { open: boolean; onClose: (source: ImageSource | null) => void }) {
+  useBackCloses(open, () => onClose(null));
   return (
     <Drawer anchor="bottom" open={open} onClose={() => onClose(null)}>
       <PhotoSourceList choose={onClose} />
@@ -170,6 +177,7 @@ function SourceSheet({ open, onClose }: { open: boolean; onClose: (source: Image
 
 /** One pond: boundary map, data, photos and monitoring visits. */
 export function PondDetailScreen() {
+  const fab = useMessageClearance<HTMLButtonElement>();
   const { id = '' } = useParams();
   const ponds = usePonds();
   const auth = useAuth();
@@ -200,7 +208,7 @@ export function PondDetailScreen() {
       path = await imagePicker.pick(source, { maxWidth: 1920, quality: 85 });
     } catch (error) {
       if (shown.current)
-        ui.showMessage(error instanceof Error ? error.message : String(error), { color: 'error' });
+        ui.showMessage(`Errore immagine: ${plainErrorText(error, errorReporter())}`, { color: 'error' });
       return;
     }
     if (!path || !shown.current) return;
@@ -271,6 +279,7 @@ export function PondDetailScreen() {
       </Box>
       {allowed && (
         <Fab
+          ref={fab}
           variant="extended"
           color="primary"
           onClick={() => void navigate(`/ponds/${encodeURIComponent(pond.id)}/monitor/new`)}

@@ -104,6 +104,17 @@ describe('PondEditScreen', () => {
     expect(ui.showMessage).toHaveBeenCalledWith('Stagno aggiornato', { color: 'success' });
   });
 
+  it('never saves on Enter, in the name, a text field or the species search', async () => {
+    const { http, ui } = setup();
+    await screen.findByDisplayValue('Acqua bassa');
+    await userEvent.type(screen.getByLabelText('Nome *'), ' 2{Enter}');
+    await userEvent.type(screen.getByLabelText('Comune'), 'Arco{Enter}');
+    await userEvent.type(screen.getByRole('combobox', { name: 'Cerca specie' }), 'rana{Enter}');
+    expect(http.requestsTo('/api/ponds/5/')).toEqual([]);
+    expect(ui.showMessage).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Nome *')).toHaveValue('Lago Nero 2');
+  });
+
   it('hides undo, clear and the count once the boundary is cleared, and refuses to save it', async () => {
     const { http, ui } = setup();
     await userEvent.click(await screen.findByRole('button', { name: 'Cancella tutto' }));

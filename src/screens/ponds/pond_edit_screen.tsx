@@ -151,22 +151,15 @@ export function PondEditScreen() {
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <PondAppBar title={editor.isEditing ? 'Modifica Stagno' : 'Nuovo Stagno'} onBack={leave}>
         {editor.saving ? (
-          <CircularProgress size={20} sx={{ color: 'white', mx: 1.5 }} />
+          <CircularProgress size={20} color="inherit" sx={{ mx: 1.5 }} />
         ) : (
           <IconButton color="inherit" aria-label="Salva" onClick={() => void save()}>
             <CheckIcon />
           </IconButton>
         )}
       </PondAppBar>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void save();
-        }}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+      {/* Not a form: Enter on the phone keyboard must never save a half-filled pond. */}
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {text('name', 'Nome *', {
           error: !!editor.nameError,
           helperText: editor.nameError ?? undefined,
@@ -291,7 +284,13 @@ export function PondEditScreen() {
             onChange={(ids) => editor.setSpecies(ids)}
           />
         )}
-        <Button type="submit" variant="contained" size="large" fullWidth disabled={editor.saving}>
+        <Button
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={editor.saving}
+          onClick={() => void save()}
+        >
           {editor.saving ? (
             <CircularProgress size={24} />
           ) : editor.isEditing ? (

@@ -14,8 +14,10 @@ import { PondAppBar } from './pond_app_bar';
 import { PondMonitorEditController } from './pond_monitor_edit_logic';
 import { usePondSession } from './pond_session';
 import { ChoiceSelect, DateField, TimeField } from './pond_pickers';
-import { formatShortDate, timeOfDayLabel } from './pond_view_logic';
+import { italianTime } from '../../lib/italian_format';
+import { formatShortDate } from './pond_view_logic';
 import { useLeave, useShownBy } from '../screen_navigation';
+import { waterSurface } from '../../theme/surfaces';
 
 const EARLIEST_VISIT = new Date(2020, 0, 1);
 
@@ -87,17 +89,17 @@ export function PondMonitorEditScreen() {
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <PondAppBar title="Nuovo Monitoraggio" onBack={leave} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void save();
-        }}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+      {/* Not a form: Enter on the phone keyboard must never save a half-filled visit. */}
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 2, bgcolor: '#e3f2fd' }}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            p: 1.5,
+            borderRadius: 2,
+            bgcolor: waterSurface,
+          }}
         >
           <WaterDropIcon color="primary" />
           <Typography variant="subtitle1">{pondName}</Typography>
@@ -114,14 +116,14 @@ export function PondMonitorEditScreen() {
         <Box sx={{ display: 'flex', gap: 2 }}>
           <TimeField
             label="Ora inizio"
-            text={timeOfDayLabel(editor.start)}
+            text={italianTime(editor.start)}
             icon={<AccessTimeIcon />}
             value={editor.start}
             onPick={(start) => editor.update({ start })}
           />
           <TimeField
             label="Ora fine"
-            text={timeOfDayLabel(editor.end)}
+            text={italianTime(editor.end)}
             icon={<AccessTimeIcon />}
             value={editor.end}
             onPick={(end) => editor.update({ end })}
@@ -193,7 +195,13 @@ export function PondMonitorEditScreen() {
           value={editor.note}
           onChange={(event) => editor.update({ note: event.target.value })}
         />
-        <Button type="submit" variant="contained" size="large" fullWidth disabled={editor.saving}>
+        <Button
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={editor.saving}
+          onClick={() => void save()}
+        >
           {editor.saving ? <CircularProgress size={24} /> : 'SALVA MONITORAGGIO'}
         </Button>
       </Box>

@@ -1,11 +1,11 @@
-import { Button, Dialog, FormControl, InputLabel, MenuItem, Select } from '@mui/material';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { Button, FormControl, InputLabel, MenuItem, Select } from '@mui/material';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs from 'dayjs';
 import { useState, type ReactNode } from 'react';
 import type { TimeOfDay } from '../../models/pond';
+import { ItalianPickers, PickerDialog } from '../../widgets/italian_pickers';
+import { useBackCloses } from '../../widgets/use_back_closes';
 
 interface PickerButtonProps {
   label: string;
@@ -36,11 +36,12 @@ export function DateField(
   props: PickerButtonProps & { value: Date | null; min: Date; max: Date; onPick: (date: Date) => void },
 ) {
   const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
   return (
     <>
       <PickerButton {...props} onClick={() => setOpen(true)} />
-      <Dialog open={open} onClose={() => setOpen(false)}>
-        <LocalizationProvider dateAdapter={AdapterDayjs}>
+      <PickerDialog open={open} onClose={() => setOpen(false)}>
+        <ItalianPickers>
           <StaticDatePicker
             defaultValue={dayjs(props.value ?? new Date())}
             minDate={dayjs(props.min)}
@@ -51,8 +52,8 @@ export function DateField(
             }}
             onCancel={() => setOpen(false)}
           />
-        </LocalizationProvider>
-      </Dialog>
+        </ItalianPickers>
+      </PickerDialog>
     </>
   );
 }
@@ -61,13 +62,15 @@ export function TimeField(
   props: PickerButtonProps & { value: TimeOfDay; onPick: (time: TimeOfDay) => void },
 ) {
   const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
   const initial = dayjs().hour(props.value.hour).minute(props.value.minute);
   return (
     <>
       <PickerButton {...props} onClick={() => setOpen(true)} />
-      <Dialog open={open} onClose={() => setOpen(false)}>
-        <LocalizationProvider dateAdapter={AdapterDayjs}>
+      <PickerDialog open={open} onClose={() => setOpen(false)}>
+        <ItalianPickers>
           <StaticTimePicker
+            ampm={false}
             defaultValue={initial}
             onAccept={(value) => {
               setOpen(false);
@@ -75,8 +78,8 @@ export function TimeField(
             }}
             onCancel={() => setOpen(false)}
           />
-        </LocalizationProvider>
-      </Dialog>
+        </ItalianPickers>
+      </PickerDialog>
     </>
   );
 }

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pondFromJson, pondMonitorFromJson } from '../../models/pond';
-import {
-  formatTemperature,
-  hasPondPermission,
-  imageAddress,
-  plainText,
-  pondPlaceLine,
-  visitSummary,
-} from './pond_view_logic';
+import { hasPondPermission, imageAddress, plainText, pondPlaceLine, visitSummary } from './pond_view_logic';
 
 describe('pond screens rules', () => {
   it.each([
@@ -40,17 +33,14 @@ describe('pond screens rules', () => {
   });
 
   it.each([
-    [{}, '20:00:00 - 23:00:00 | 0 specie'],
+    [{}, '06:31 - 06:35 | 0 specie'],
     [
       { meteo_desc: 'Pioggia', temperature: 12, species_ids: [1, 2] },
-      '20:00:00 - 23:00:00 | Pioggia | 12.0°C | 2 specie',
+      '06:31 - 06:35 | Pioggia | 12,0°C | 2 specie',
     ],
-    [{ temperature: 8.5 }, '20:00:00 - 23:00:00 | 8.5°C | 0 specie'],
-  ])('summarises the visit %j in one line', (fields, line) => {
-    expect(visitSummary(pondMonitorFromJson({ time: '20:00:00', end: '23:00:00', ...fields }))).toBe(line);
-  });
-
-  it('writes temperatures with at least one decimal digit', () => {
-    expect([12, 8.5, -0.25].map(formatTemperature)).toEqual(['12.0', '8.5', '-0.25']);
+    [{ temperature: 8.5 }, '06:31 - 06:35 | 8,5°C | 0 specie'],
+    [{ temperature: -0.25 }, '06:31 - 06:35 | -0,25°C | 0 specie'],
+  ])('summarises the visit %j in one line, as Italians read it', (fields, line) => {
+    expect(visitSummary(pondMonitorFromJson({ time: '06:31:00', end: '06:35:00', ...fields }))).toBe(line);
   });
 });

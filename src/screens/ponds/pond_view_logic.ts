@@ -1,4 +1,5 @@
-import type { Pond, PondMonitor, TimeOfDay } from '../../models/pond';
+import { italianDecimal, italianTimeText } from '../../lib/italian_format';
+import type { Pond, PondMonitor } from '../../models/pond';
 
 /** What the pond screens need to know about the logged-in account. */
 export interface PondUser {
@@ -37,17 +38,14 @@ export function pondPlaceLine(pond: Pond): string | null {
   return joinPresent([pond.comune, pond.provincia, pond.regione]);
 }
 
-/** Shortest exact decimal form with at least one decimal digit: 12 → "12.0", 8.5 → "8.5". */
-export function formatTemperature(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
-}
-
-/** One line per visit: time span, weather, temperature and species count. */
+/**
+ * One line per visit: time span without seconds, weather, temperature with the decimal comma and at
+ * least one decimal digit, and species count.
+ */
 export function visitSummary(monitor: PondMonitor): string {
-  const parts = [`${monitor.time} - ${monitor.end}`];
+  const parts = [`${italianTimeText(monitor.time)} - ${italianTimeText(monitor.end)}`];
   if (monitor.meteoDesc) parts.push(monitor.meteoDesc);
-  if (monitor.temperature !== undefined) parts.push(`${formatTemperature(monitor.temperature)}°C`);
+  if (monitor.temperature !== undefined) parts.push(`${italianDecimal(monitor.temperature, 1)}°C`);
   parts.push(`${monitor.speciesIds.length} specie`);
   return parts.join(' | ');
 }
@@ -55,12 +53,4 @@ export function visitSummary(monitor: PondMonitor): string {
 /** Day, month and year without leading zeros, e.g. "5/3/2025". */
 export function formatShortDate(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-}
-
-/** Time of day in the app's locale (en-US), e.g. "8:00 PM". */
-export function timeOfDayLabel(time: TimeOfDay): string {
-  return new Date(2000, 0, 1, time.hour, time.minute).toLocaleTimeString('en-US', {
-    hour: 'numeric',
-    minute: '2-digit',
-  });
 }

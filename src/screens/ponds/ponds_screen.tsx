@@ -18,11 +18,13 @@ import { config } from '../../app/config';
 import type { Pond } from '../../models/pond';
 import { useAuth, useLocation as useLocationHolder, usePonds } from '../../providers/app_scope';
 import { GpsStatusWidget } from '../../widgets/gps_status_widget';
+import { useMessageClearance } from '../../widgets/message_clearance';
 import { PondAppBar } from './pond_app_bar';
 import { usePondSession } from './pond_session';
 import { PullToRefresh } from './ponds_pull_to_refresh';
 import { hasPondPermission, imageAddress, pondSubtitle } from './pond_view_logic';
 import { useLeave } from '../screen_navigation';
+import { waterSurface } from '../../theme/surfaces';
 
 function Thumbnail({ url }: { url: string | undefined }) {
   const [failed, setFailed] = useState(false);
@@ -30,7 +32,13 @@ function Thumbnail({ url }: { url: string | undefined }) {
   if (!url || failed) {
     return (
       <Box
-        sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#e3f2fd' }}
+        sx={{
+          ...box,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: waterSurface,
+        }}
       >
         <WaterDropOutlinedIcon color="primary" />
       </Box>
@@ -74,6 +82,7 @@ function PondCard({ pond, onOpen }: { pond: Pond; onOpen: () => void }) {
 
 /** The pond register: one card per pond; monitors can add ponds. */
 export function PondsScreen() {
+  const fab = useMessageClearance<HTMLButtonElement>();
   const ponds = usePonds();
   const auth = useAuth();
   const navigate = useNavigate();
@@ -127,6 +136,7 @@ export function PondsScreen() {
       {allowed && (
         <Fab
           color="primary"
+          ref={fab}
           aria-label="Nuovo stagno"
           onClick={() => void navigate('/ponds/new')}
           sx={{ position: 'fixed', right: 16, bottom: 16 }}

@@ -35,6 +35,23 @@ describe('GPS prompts', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(world.location.isRecordingTrack).toBe(true);
   });
+  it('after the settings guidance records the track as soon as the location is back', async () => {
+    world.ui.gpsAnswer = true;
+    world.ui.openSettingsAnswer = true;
+    world.locationService.serviceEnabled = false;
+    world.locationService.settingsGuidance = 'Attiva la localizzazione';
+    world.location.listenToServiceStatus();
+    await world.open();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(world.ui.texts).toContain('Attiva la localizzazione');
+    expect(world.location.isRecordingTrack).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    world.locationService.emitStatus('enabled');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.location.isRecordingTrack).toBe(true);
+  });
+
   it('does not offer the track with GPS switched off', async () => {
     await world.settings.toggleGps(false);
     await world.open();

@@ -78,7 +78,7 @@ export class GpsPrompts {
     if (screen.isDisposed) return;
     if (await location.recheckGpsService()) {
       await location.startRecordingTrack().catch(logFailure('startRecordingTrack'));
-    }
+    } else if (!screen.isDisposed) location.recordTrackWhenGpsReturns();
   }
 
   private wait(ms: number): Promise<void> {

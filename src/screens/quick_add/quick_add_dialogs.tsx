@@ -18,22 +18,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { green, grey, orange, red } from '@mui/material/colors';
 import { useState, type ReactNode } from 'react';
+import { italianTime } from '../../lib/italian_format';
 import { animalPhotoEntry, type AnimalPhotoEntry } from '../../models/pending_session';
 import type { Specie } from '../../models/specie';
 import type { SaveSummary, SiteChangeSummary } from './quick_add_ui';
-import type { TimeOfDay } from './recording_logic';
 
 type Close<T> = (value?: T) => void;
 
 const greenButton = { bgcolor: green[600], color: '#fff', '&:hover': { bgcolor: green[700] } } as const;
-
-/** A time of day in the device's own format. */
-export function localTime(time: TimeOfDay): string {
-  return new Date(2000, 0, 1, time.hour, time.minute).toLocaleTimeString([], {
-    hour: '2-digit',
-    minute: '2-digit',
-  });
-}
 
 export function ManualCountDialog({ current, close }: { current: number; close: Close<string | null> }) {
   const [text, setText] = useState(String(current));
@@ -107,7 +99,7 @@ export function SaveSummaryDialog({ summary, close }: { summary: SaveSummary; cl
         <SummaryRow
           icon={<ScheduleIcon fontSize="small" />}
           label="Orario"
-          value={`${localTime(summary.startTime)} - ${localTime(summary.endTime)}`}
+          value={`${italianTime(summary.startTime)} - ${italianTime(summary.endTime)}`}
         />
         <Divider sx={{ my: 1 }} />
         <SummaryRow

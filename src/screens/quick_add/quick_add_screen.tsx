@@ -31,7 +31,9 @@ import { useAuth, useLocation, useObservations, useSettings } from '../../provid
 import type { LocationProvider } from '../../providers/location_provider';
 import { useNotifier } from '../../providers/use_notifier';
 import { readQuickAddArgs } from '../../app/router_args';
+import { TOUCH_TARGET_PX } from '../../theme/app_theme';
 import { GpsStatusWidget } from '../../widgets/gps_status_widget';
+import { useMessageClearance } from '../../widgets/message_clearance';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { useUi } from '../../widgets/ui_context';
 import { QuickAddController, type Panel } from './quick_add_controller';
@@ -58,6 +60,7 @@ export function QuickAddScreen() {
   const ui = useUi();
   const ports = useQuickAddPorts();
   const [sheets] = useState(() => new SheetHost());
+  const saveBar = useMessageClearance<HTMLDivElement>();
 
   const [controller] = useState(
     () =>
@@ -200,7 +203,7 @@ export function QuickAddScreen() {
       )}
 
       {editable && (
-        <Box sx={{ p: 1.5, bgcolor: '#fff', boxShadow: '0 -2px 6px rgba(0,0,0,0.12)' }}>
+        <Box ref={saveBar} sx={{ p: 1.5, bgcolor: '#fff', boxShadow: '0 -2px 6px rgba(0,0,0,0.12)' }}>
           <Button
             fullWidth
             variant="contained"
@@ -298,6 +301,7 @@ function PanelTabs({ controller }: { controller: QuickAddController }) {
               flex: 1,
               gap: 0.75,
               py: 1,
+              minHeight: TOUCH_TARGET_PX,
               borderRadius: 2,
               bgcolor: open ? '#4CAF50' : '#fff',
               color: open ? '#fff' : grey[700],

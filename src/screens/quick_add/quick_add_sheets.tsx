@@ -2,6 +2,7 @@ import Drawer from '@mui/material/Drawer';
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { useNotifier } from '../../providers/use_notifier';
+import { useBackCloses } from '../../widgets/use_back_closes';
 
 interface OpenSheet {
   content: ReactNode;
@@ -38,6 +39,7 @@ export class SheetHost extends ChangeNotifier {
 export function SheetHostView({ host }: { host: SheetHost }) {
   useNotifier(host);
   const sheet = host.current;
+  useBackCloses(sheet !== null, () => host.current?.close());
   return (
     <Drawer
       anchor="bottom"

@@ -49,6 +49,7 @@ export type QuickAddLocation = Pick<
   | 'clearTrack'
   | 'setTrackPoints'
   | 'recheckGpsService'
+  | 'recordTrackWhenGpsReturns'
   | 'isLocationServiceEnabled'
   | 'openLocationSettings'
 >;

@@ -1,109 +1,74 @@
-import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
-import CloudDone from '@mui/icons-material/CloudDone';
-import CloudOff from '@mui/icons-material/CloudOff';
-import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import Edit from '@mui/icons-material/Edit';
-import ErrorIcon from '@mui/icons-material/Error';
-import LockClock from '@mui/icons-material/LockClock';
-import Share from '@mui/icons-material/Share';
-import Sync from '@mui/icons-material/Sync';
-import Visibility from '@mui/icons-material/Visibility';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { blueGrey, green, grey, orange, red } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { SyncStatus, type PendingSession } from '../../models/pending_session';
 import type { Session } from '../../models/session';
+import { SessionsIcon, type SessionsIconName } from './sessions_icon';
 import { pendingTimeLine, sessionMeteoLine, sessionTimeLine, sessionTitle } from './sessions_logic';
+import './session_cards.css';
+
+// Drawn with plain CSS: a list holds up to a hundred of these, and the toolkit's styles built for
+// each of them held the page for most of a second when the list arrived.
 
 interface CardFrameProps {
+  look: string;
   leading: ReactNode;
   title: string;
-  titleColor?: string;
+  titleLook?: string;
   lines: ReactNode;
   trailing: ReactNode;
   onOpen(): void;
-  sx: object;
-  raised: boolean;
 }
 
-function CardFrame({ leading, title, titleColor, lines, trailing, onOpen, sx, raised }: CardFrameProps) {
+function CardFrame({ look, leading, title, titleLook, lines, trailing, onOpen }: CardFrameProps) {
   return (
-    <Card
-      component="article"
-      aria-label={title}
-      elevation={raised ? 2 : 0}
-      sx={{ mb: 1, display: 'flex', alignItems: 'center', ...sx }}
-    >
-      <CardActionArea
-        onClick={onOpen}
-        aria-label={title}
-        sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, flex: 1, minWidth: 0 }}
-      >
+    <article aria-label={title} className={`session-card ${look}`}>
+      <button type="button" aria-label={title} className="tap session-card__open" onClick={onOpen}>
         {leading}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 'bold', color: titleColor }} noWrap>
-            {title}
-          </Typography>
+        <span className="session-card__texts">
+          <span className={`session-card__title${titleLook ? ` ${titleLook}` : ''}`}>{title}</span>
           {lines}
-        </Box>
-      </CardActionArea>
-      <Box sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>{trailing}</Box>
-    </Card>
+        </span>
+      </button>
+      <span className="session-card__actions">{trailing}</span>
+    </article>
   );
 }
 
-function Line({ children, sx }: { children: ReactNode; sx?: object }) {
-  return (
-    <Typography variant="body2" color="text.secondary" sx={sx}>
-      {children}
-    </Typography>
-  );
+function Line({ children, look }: { children: ReactNode; look?: string }) {
+  return <span className={`session-card__line${look ? ` ${look}` : ''}`}>{children}</span>;
 }
 
-const readOnlyLine = <Line sx={{ fontStyle: 'italic' }}>Solo visualizzazione</Line>;
+const readOnlyLine = <Line look="session-card__line--read-only">Solo visualizzazione</Line>;
 
 function ShareButton({ onShare }: { onShare(): void }) {
   return (
-    <Tooltip title="Condividi riepilogo">
-      <IconButton aria-label="Condividi riepilogo" onClick={onShare}>
-        <Share />
-      </IconButton>
-    </Tooltip>
+    <button
+      type="button"
+      className="tap icon-button"
+      aria-label="Condividi riepilogo"
+      title="Condividi riepilogo"
+      onClick={onShare}
+    >
+      <SessionsIcon name="Share" />
+    </button>
   );
 }
 
-function DeleteButton({
-  disabled,
-  onDelete,
-  colour,
-}: {
-  disabled: boolean;
-  onDelete(): void;
-  colour?: string;
-}) {
+function DeleteButton({ disabled, onDelete, red }: { disabled: boolean; onDelete(): void; red?: boolean }) {
   return (
-    <Tooltip title="Elimina sessione">
-      {/* A disabled button fires no events, so the tooltip needs a wrapper to listen. */}
-      <span>
-        <IconButton
-          aria-label="Elimina sessione"
-          disabled={disabled}
-          onClick={onDelete}
-          sx={{ color: disabled ? grey[400] : colour }}
-        >
-          <DeleteOutline />
-        </IconButton>
-      </span>
-    </Tooltip>
+    <button
+      type="button"
+      className={`tap icon-button session-card__delete${red ? ' session-card__delete--red' : ''}`}
+      aria-label="Elimina sessione"
+      title="Elimina sessione"
+      disabled={disabled}
+      onClick={onDelete}
+    >
+      <SessionsIcon name="DeleteOutlined" />
+    </button>
   );
 }
 
-const markIcon = { color: grey[600], mx: 0.5 } as const;
+const mark = (name: SessionsIconName) => <SessionsIcon name={name} className="session-card__mark" />;
 
 export interface SessionCardProps {
   session: Session;
@@ -118,12 +83,17 @@ export interface SessionCardProps {
 export function SessionCard({ session, editable, deleting, onOpen, onShare, onDelete }: SessionCardProps) {
   return (
     <CardFrame
-      raised={editable}
-      sx={editable ? {} : { bgcolor: grey[100], opacity: 0.55 }}
+      look={editable ? 'session-card--raised' : 'session-card--read-only'}
       onOpen={onOpen}
-      leading={editable ? <CloudDone sx={{ color: green[600] }} /> : <LockClock sx={{ color: grey[600] }} />}
+      leading={
+        editable ? (
+          <SessionsIcon name="CloudDone" className="session-card__lead--done" />
+        ) : (
+          <SessionsIcon name="LockClock" className="session-card__lead--locked" />
+        )
+      }
       title={sessionTitle(session)}
-      titleColor={editable ? undefined : grey[600]}
+      titleLook={editable ? undefined : 'session-card__title--read-only'}
       lines={
         <>
           <Line>{sessionTimeLine(session)}</Line>
@@ -136,11 +106,11 @@ export function SessionCard({ session, editable, deleting, onOpen, onShare, onDe
           <ShareButton onShare={onShare} />
           {editable ? (
             <>
-              <DeleteButton disabled={deleting} onDelete={onDelete} colour={red[600]} />
-              <Edit sx={markIcon} aria-hidden />
+              <DeleteButton disabled={deleting} onDelete={onDelete} red />
+              {mark('Edit')}
             </>
           ) : (
-            <Visibility sx={markIcon} aria-hidden />
+            mark('Visibility')
           )}
         </>
       }
@@ -152,10 +122,9 @@ export function SessionCard({ session, editable, deleting, onOpen, onShare, onDe
 export function VolunteerCard({ session, onOpen }: { session: Session; onOpen(): void }) {
   return (
     <CardFrame
-      raised={false}
-      sx={{ bgcolor: blueGrey[50], opacity: 0.75 }}
+      look="session-card--volunteer"
       onOpen={onOpen}
-      leading={<Visibility sx={{ color: blueGrey[400] }} />}
+      leading={<SessionsIcon name="Visibility" className="session-card__lead--volunteer" />}
       title={sessionTitle(session)}
       lines={
         <>
@@ -164,16 +133,28 @@ export function VolunteerCard({ session, onOpen }: { session: Session; onOpen():
           {readOnlyLine}
         </>
       }
-      trailing={<Visibility sx={markIcon} aria-hidden />}
+      trailing={mark('Visibility')}
     />
   );
 }
 
-const statusIcons: Record<SyncStatus, ReactNode> = {
-  [SyncStatus.error]: <ErrorIcon sx={{ color: red[600] }} aria-label="Errore di sincronizzazione" />,
-  [SyncStatus.synced]: <CheckCircleOutline sx={{ color: green[600] }} aria-label="Sincronizzata" />,
-  [SyncStatus.syncing]: <Sync sx={{ color: orange[700] }} aria-label="Sincronizzazione in corso" />,
-  [SyncStatus.pending]: <CloudOff sx={{ color: orange[700] }} aria-label="In attesa" />,
+const statusIcons: Record<SyncStatus, { icon: SessionsIconName; label: string; look: string }> = {
+  [SyncStatus.error]: {
+    icon: 'Error',
+    label: 'Errore di sincronizzazione',
+    look: 'session-card__lead--error',
+  },
+  [SyncStatus.synced]: {
+    icon: 'CheckCircleOutlined',
+    label: 'Sincronizzata',
+    look: 'session-card__lead--done',
+  },
+  [SyncStatus.syncing]: {
+    icon: 'Sync',
+    label: 'Sincronizzazione in corso',
+    look: 'session-card__lead--waiting',
+  },
+  [SyncStatus.pending]: { icon: 'CloudOff', label: 'In attesa', look: 'session-card__lead--waiting' },
 };
 
 export interface PendingCardProps {
@@ -187,23 +168,27 @@ export interface PendingCardProps {
 /** An outing held on the device and not yet confirmed by the server list. */
 export function PendingCard({ pending, deleting, onOpen, onShare, onDelete }: PendingCardProps) {
   const failed = pending.status === SyncStatus.error;
+  const status = statusIcons[pending.status];
   return (
     <CardFrame
-      raised
-      sx={{ bgcolor: failed ? red[50] : orange[50] }}
+      look={`session-card--raised ${failed ? 'session-card--failed' : 'session-card--waiting'}`}
       onOpen={onOpen}
-      leading={statusIcons[pending.status]}
+      leading={
+        <span role="img" aria-label={status.label} className="session-card__status">
+          <SessionsIcon name={status.icon} className={status.look} />
+        </span>
+      }
       title={pending.siteName}
       lines={
         <>
           <Line>{pendingTimeLine(pending)}</Line>
           {failed && (
-            <Typography variant="caption" sx={{ color: red[700], display: 'block' }}>
+            <span className="session-card__error">
               {pending.errorMessage ?? 'Errore di sincronizzazione'}
-            </Typography>
+            </span>
           )}
           {pending.status === SyncStatus.synced && (
-            <Line sx={{ fontStyle: 'italic', color: green[700] }}>Sincronizzato (aggiorno elenco...)</Line>
+            <Line look="session-card__line--synced">Sincronizzato (aggiorno elenco...)</Line>
           )}
         </>
       }
@@ -211,7 +196,7 @@ export function PendingCard({ pending, deleting, onOpen, onShare, onDelete }: Pe
         <>
           <ShareButton onShare={onShare} />
           <DeleteButton disabled={deleting} onDelete={onDelete} />
-          <Edit sx={markIcon} aria-hidden />
+          {mark('Edit')}
         </>
       }
     />

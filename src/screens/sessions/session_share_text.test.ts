@@ -93,7 +93,7 @@ describe('summary of a server outing', () => {
     });
     expect(_buildSessionShareText(session).split('\n').slice(3)).toEqual([
       '5: 2 vivi (tot 2)',
-      '?: 1 morti (tot 1)',
+      '?: 1 morto (tot 1)',
     ]);
   });
 

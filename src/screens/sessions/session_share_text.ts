@@ -1,3 +1,4 @@
+import { countText } from '../../lib/italian_format';
 import type { PendingSession } from '../../models/pending_session';
 import type { Session } from '../../models/session';
 import type { ShareRequest } from '../../platform/share_sheet';
@@ -45,8 +46,8 @@ function speciesLines(entries: readonly Entry[]): string[] {
     const total = alive + dead;
     if (total === 0) continue;
     const parts: string[] = [];
-    if (alive > 0) parts.push(`${alive} vivi`);
-    if (dead > 0) parts.push(`${dead} morti`);
+    if (alive > 0) parts.push(countText(alive, 'vivo', 'vivi'));
+    if (dead > 0) parts.push(countText(dead, 'morto', 'morti'));
     lines.push(`${label}: ${parts.join(', ')} (tot ${total})`);
   }
   return lines;

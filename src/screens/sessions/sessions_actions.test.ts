@@ -166,9 +166,11 @@ describe('deleting a device outing', () => {
 
   it('a failed removal is reported, not announced as done', async () => {
     const { actions, holder, ui } = world();
-    holder.pendingFailure = new Error('QuotaExceededError');
+    holder.pendingFailure = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     await actions.deletePendingSession(makeSession());
-    expect(ui.messages).toEqual([{ text: 'Errore: QuotaExceededError', options: { color: 'error' } }]);
+    expect(ui.messages).toEqual([
+      { text: 'Errore: spazio esaurito sul telefono', options: { color: 'error' } },
+    ]);
   });
 });
 

@@ -1,5 +1,7 @@
+import { plainErrorText } from '../../lib/error_text';
 import type { PendingSession } from '../../models/pending_session';
 import type { Session } from '../../models/session';
+import { errorReporter } from '../../platform/error_reporter';
 import type { ExternalBrowser } from '../../platform/external_browser';
 import type { ShareRequest, ShareSheet } from '../../platform/share_sheet';
 import type { UiPort } from '../../widgets/ui_port';
@@ -88,7 +90,7 @@ export class SessionsActions {
     } catch (error) {
       // The outing is still on the device: saying it was deleted would be a lie.
       if (isShown())
-        ui.showMessage(`Errore: ${error instanceof Error ? error.message : String(error)}`, {
+        ui.showMessage(`Errore: ${plainErrorText(error, errorReporter())}`, {
           color: 'error',
         });
       return;

@@ -7,7 +7,9 @@ import {
   isSessionEditable,
   pendingDeleteDialog,
   pendingDeletedMessage,
+  pendingTimeLine,
   sessionDeleteDialog,
+  sessionTimeLine,
   sessionsBody,
   visiblePendingSessions,
   type SessionsState,
@@ -30,6 +32,25 @@ const state = (changes: Partial<SessionsState> = {}): SessionsState => ({
 
 const volunteerUser = { isStaff: false, isSuperuser: false };
 const WARNING = '\u26A0\uFE0F';
+
+describe('date and time lines of the cards', () => {
+  it.each([
+    [
+      'times with seconds',
+      { date: '2026-12-20', begin: '06:31:00', end: '06:35:00' },
+      '20/12/2026 | 06:31 - 06:35',
+    ],
+    ['no times', { date: '2026-12-20T21:05:00' }, '20/12/2026 | ? - ?'],
+    ['an unreadable date', { date: 'ieri', begin: '21:00' }, 'ieri | 21:00 - ?'],
+  ])('a server outing with %s', (_label, json, line) => {
+    expect(sessionTimeLine(Session.fromJson({ id: 1, ...json }))).toBe(line);
+  });
+
+  it('a device outing', () => {
+    const pending = makeSession({ date: '2026-03-04T00:00:00.000', startTime: '20:30:00', endTime: '6:05' });
+    expect(pendingTimeLine(pending)).toBe('04/03/2026 | 20:30 - 06:05');
+  });
+});
 
 describe('editability of an own outing', () => {
   const now = new Date(2026, 2, 16, 21, 0);
@@ -103,7 +124,7 @@ describe('body of the screen', () => {
       list: {
         pending,
         pendingHeading: 'In attesa di sincronizzazione (1)',
-        syncStrip: { kind: 'waiting', text: '1 sessioni in attesa di sincronizzazione' },
+        syncStrip: { kind: 'waiting', text: '1 sessione in attesa di sincronizzazione' },
       },
     });
   });

@@ -1,4 +1,5 @@
 import { parseIsoDateTime } from '../../lib/date_time';
+import { countText, italianDateText, italianTimeText } from '../../lib/italian_format';
 import { SyncStatus, type PendingSession } from '../../models/pending_session';
 import type { Session } from '../../models/session';
 import type { ConfirmOptions } from '../../widgets/ui_port';
@@ -109,7 +110,10 @@ export function sessionsBody(state: SessionsState): SessionsBody {
 
 function syncStrip(message: string | null, pendingCount: number): SyncStrip | null {
   if (pendingCount > 0)
-    return { kind: 'waiting', text: `${pendingCount} sessioni in attesa di sincronizzazione` };
+    return {
+      kind: 'waiting',
+      text: `${countText(pendingCount, 'sessione', 'sessioni')} in attesa di sincronizzazione`,
+    };
   if (message !== null) return { kind: 'done', text: message };
   return null;
 }
@@ -133,8 +137,10 @@ export function sessionTitle(session: Session): string {
   return session.siteName ?? UNKNOWN_SITE;
 }
 
+/** Date and times as the cards show them: dd/mm/yyyy, and times without seconds. */
 export function sessionTimeLine(session: Session): string {
-  return `${session.date} | ${session.begin ?? '?'} - ${session.end ?? '?'}`;
+  const time = (text: string | null) => (text === null ? '?' : italianTimeText(text));
+  return `${italianDateText(session.date)} | ${time(session.begin)} - ${time(session.end)}`;
 }
 
 export function sessionMeteoLine(session: Session): string {
@@ -142,7 +148,8 @@ export function sessionMeteoLine(session: Session): string {
 }
 
 export function pendingTimeLine(pending: PendingSession): string {
-  return `${pending.date} | ${pending.startTime} - ${pending.endTime}`;
+  const { date, startTime, endTime } = pending;
+  return `${italianDateText(date)} | ${italianTimeText(startTime)} - ${italianTimeText(endTime)}`;
 }
 
 const deleteButtons = { confirmText: 'Elimina', cancelText: 'Annulla', destructive: true } as const;

@@ -35,6 +35,7 @@ class FakeObservations extends ChangeNotifier {
   triggerSync = vi.fn(async () => {});
   deleteSession = vi.fn(async () => true);
   deletePendingSession = vi.fn(async () => {});
+  unreadablePendingTexts = vi.fn(async (): Promise<string[]> => []);
   updateAuthToken(token: string | null) {
     this.tokens.push(token);
   }
@@ -120,7 +121,7 @@ describe('SessionsScreen', () => {
 
   it('draws editable and read-only cards, and an old outing opens read-only with the notice on return', async () => {
     const { user, ui, observations } = setup((o) => {
-      o.sessions = [own(1, today), own(2, '2020-01-10')];
+      o.sessions = [own(1, today), own(2, '2020-01-10', { begin: '20:30:00', end: '22:00:00' })];
     });
     const fresh = screen.getByRole('article', { name: 'Sito 1' });
     const old = screen.getByRole('article', { name: 'Sito 2' });
@@ -128,7 +129,7 @@ describe('SessionsScreen', () => {
     expect(within(fresh).queryByText('Solo visualizzazione')).toBeNull();
     expect(within(old).queryByRole('button', { name: 'Elimina sessione' })).toBeNull();
     expect(within(old).getByText('Solo visualizzazione')).toBeInTheDocument();
-    expect(within(old).getByText('2020-01-10 | 20:30 - 22:00')).toBeInTheDocument();
+    expect(within(old).getByText('10/01/2020 | 20:30 - 22:00')).toBeInTheDocument();
 
     await user.click(within(old).getByText('Sito 2'));
     expect(screen.getByText('aperta: 2')).toBeInTheDocument();
@@ -240,7 +241,8 @@ describe('SessionsScreen', () => {
       o.sessions = sessions;
       o.totalCount = 80;
     });
-    expect(screen.getAllByRole('article')).toHaveLength(50);
+    // A long list is drawn a step at a time.
+    await vi.waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(50));
     expect(
       screen.getByText("Visualizzate 51 di 80. Per le restanti, consulta l'admin web."),
     ).toBeInTheDocument();

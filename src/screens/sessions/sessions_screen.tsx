@@ -1,25 +1,3 @@
-import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import CloudDone from '@mui/icons-material/CloudDone';
-import CloudOff from '@mui/icons-material/CloudOff';
-import CloudUpload from '@mui/icons-material/CloudUpload';
-import Group from '@mui/icons-material/Group';
-import Lock from '@mui/icons-material/Lock';
-import Login from '@mui/icons-material/Login';
-import Person from '@mui/icons-material/Person';
-import AppBar from '@mui/material/AppBar';
-import Badge from '@mui/material/Badge';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { blueGrey, green, grey, orange } from '@mui/material/colors';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { config } from '../../app/config';
@@ -30,45 +8,32 @@ import { quickAddState, type QuickAddArgs } from '../../app/router_args';
 import { showLoginRequiredDialog } from '../../widgets/login_required_dialog';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { Spinner } from '../../widgets/spinner';
 import { useUi } from '../../widgets/ui_context';
 import { useLeave, useShownRef } from '../screen_navigation';
 import { useScreenPorts } from '../screen_ports';
 import { pendingSessionShareRequest, sessionShareRequest } from './session_share_text';
 import { PendingCard, SessionCard, VolunteerCard } from './session_cards';
+import { useRevealedCount } from './revealed_count';
 import { SessionsActions } from './sessions_actions';
 import { sessionsReturnNotices } from './return_notice';
+import { UnreadableSessionsNotice } from './unreadable_sessions_notice';
 import { adminPage, isSessionEditable, sessionsBody, type SessionsList } from './sessions_logic';
+import { SessionsIcon, type SessionsIconName } from './sessions_icon';
+import './sessions_screen.css';
 
 const READ_ONLY_RETURN = 'Le sessioni oltre le 48 ore non si possono modificare via app, ma da web admin sì.';
 
 function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      component="main"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        gap: 1,
-        pt: 10,
-        px: 3,
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <main className="sessions-centred">{children}</main>;
 }
 
-function Heading({ icon, colour, children }: { icon: ReactNode; colour: string; children: ReactNode }) {
+function Heading({ icon, look, children }: { icon: SessionsIconName; look: string; children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colour, mt: 2, mb: 1 }}>
-      {icon}
-      <Typography component="h2" sx={{ fontWeight: 'bold' }}>
-        {children}
-      </Typography>
-    </Box>
+    <div className={`sessions-heading ${look}`}>
+      <SessionsIcon name={icon} />
+      <h2 className="sessions-heading__text">{children}</h2>
+    </div>
   );
 }
 
@@ -124,49 +89,51 @@ export function SessionsScreen() {
     case 'loading':
       content = (
         <Centred>
-          <CircularProgress aria-label="Caricamento" />
+          <Spinner label="Caricamento" />
         </Centred>
       );
       break;
     case 'offline':
       content = (
         <Centred>
-          <CloudOff sx={{ fontSize: 64, color: grey[500] }} />
-          <Typography sx={{ fontWeight: 'bold' }}>Sei offline</Typography>
-          <Typography color="text.secondary">
+          <SessionsIcon name="CloudOff" className="sessions-centred__icon" />
+          <p className="sessions-centred__title">Sei offline</p>
+          <p className="sessions-centred__text">
             Vedrai le tue sessioni salvate una volta recuperata la connessione.
-          </Typography>
+          </p>
         </Centred>
       );
       break;
     case 'expired':
       content = (
         <Centred>
-          <Lock sx={{ fontSize: 64, color: grey[500] }} />
-          <Typography sx={{ fontWeight: 'bold' }}>Sessione scaduta</Typography>
-          <Typography color="text.secondary">Effettua il login per visualizzare le sessioni.</Typography>
-          <Button
-            variant="contained"
-            startIcon={<Login />}
+          <SessionsIcon name="Lock" className="sessions-centred__icon" />
+          <p className="sessions-centred__title">Sessione scaduta</p>
+          <p className="sessions-centred__text">Effettua il login per visualizzare le sessioni.</p>
+          <button
+            type="button"
+            className="tap contained-button sessions-centred__login"
             onClick={() => void actions.runLoginFlow()}
-            sx={{ mt: 2 }}
           >
+            <span className="text-button__icon">
+              <SessionsIcon name="Login" size="small" />
+            </span>
             Accedi
-          </Button>
+          </button>
         </Centred>
       );
       break;
     case 'error':
       content = (
         <Centred>
-          <Typography>{body.text}</Typography>
+          <p className="sessions-centred__line">{body.text}</p>
         </Centred>
       );
       break;
     case 'empty':
       content = (
         <Centred>
-          <Typography color="text.secondary">Nessuna sessione trovata.</Typography>
+          <p className="sessions-centred__line sessions-centred__line--quiet">Nessuna sessione trovata.</p>
         </Centred>
       );
       break;
@@ -191,57 +158,52 @@ export function SessionsScreen() {
   const online = observations.isOnline;
   const syncing = observations.isSyncing;
   const syncLabel = online ? 'Sincronizza' : 'Offline - tocca per riprovare';
+  const waiting = observations.pendingCount;
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Indietro" onClick={leave}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            Le mie Sessioni
-          </Typography>
-          <Tooltip title={syncLabel}>
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label={syncLabel}
-                disabled={syncing}
-                onClick={() => void observations.triggerSync()}
-              >
-                <Badge
-                  badgeContent={observations.pendingCount}
-                  invisible={observations.pendingCount <= 0}
-                  sx={{ '& .MuiBadge-badge': { bgcolor: orange[700], color: '#fff', fontWeight: 'bold' } }}
-                >
-                  {syncing ? (
-                    <CircularProgress
-                      size={20}
-                      thickness={4.4}
-                      sx={{ color: '#fff' }}
-                      aria-label="Sincronizzazione in corso"
-                    />
-                  ) : online ? (
-                    <CloudDone />
-                  ) : (
-                    <CloudOff />
-                  )}
-                </Badge>
-              </IconButton>
+    <div className="sessions-screen">
+      <header className="top-bar">
+        <div className="top-bar__row">
+          <button
+            type="button"
+            className="tap icon-button top-bar__back"
+            aria-label="Indietro"
+            onClick={leave}
+          >
+            <SessionsIcon name="ArrowBack" />
+          </button>
+          <h1 className="top-bar__title sessions-screen__title">Le mie Sessioni</h1>
+          <button
+            type="button"
+            className="tap icon-button"
+            aria-label={syncLabel}
+            title={syncLabel}
+            disabled={syncing}
+            onClick={() => void observations.triggerSync()}
+          >
+            <span className="sessions-sync">
+              {syncing ? (
+                <span className="sessions-sync__spinner">
+                  <Spinner size={20} thickness={4.4} label="Sincronizzazione in corso" />
+                </span>
+              ) : (
+                <SessionsIcon name={online ? 'CloudDone' : 'CloudOff'} />
+              )}
+              {waiting > 0 && <span className="sessions-sync__badge">{waiting}</span>}
             </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+          </button>
+        </div>
+      </header>
+      <UnreadableSessionsNotice />
       {content}
-      <Fab
-        color="primary"
+      <button
+        type="button"
+        className="tap sessions-screen__new"
         aria-label="Nuova sessione"
         onClick={() => void navigate('/quick-add')}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
       >
-        <Add />
-      </Fab>
-    </Box>
+        <SessionsIcon name="Add" />
+      </button>
+    </div>
   );
 }
 
@@ -265,29 +227,24 @@ function SessionsListView({
   onOpenPending,
 }: SessionsListViewProps) {
   const admin = adminPage(config.baseUrl, window.location.href);
+  const revealed = useRevealedCount(list.own.length + list.volunteer.length);
+  const own = list.own.slice(0, revealed);
+  const volunteer = list.volunteer.slice(0, Math.max(0, revealed - list.own.length));
+  const complete = own.length + volunteer.length === list.own.length + list.volunteer.length;
   return (
-    <Box component="main" sx={{ p: 2, pb: 10, maxWidth: 720, mx: 'auto' }}>
+    <main className="sessions-list">
       {list.syncStrip && (
-        <Box
+        <div
           role="status"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            p: 1.5,
-            mb: 1,
-            borderRadius: 2,
-            bgcolor: list.syncStrip.kind === 'done' ? green[50] : orange[50],
-            color: list.syncStrip.kind === 'done' ? green[800] : orange[900],
-          }}
+          className={`sessions-strip ${list.syncStrip.kind === 'done' ? 'sessions-strip--done' : 'sessions-strip--waiting'}`}
         >
-          {list.syncStrip.kind === 'done' ? <CheckCircle /> : <CloudUpload />}
-          <Typography variant="body2">{list.syncStrip.text}</Typography>
-        </Box>
+          <SessionsIcon name={list.syncStrip.kind === 'done' ? 'CheckCircle' : 'CloudUpload'} />
+          <span className="sessions-strip__text">{list.syncStrip.text}</span>
+        </div>
       )}
       {list.pending.length > 0 && (
         <section aria-label={list.pendingHeading}>
-          <Heading icon={<CloudUpload />} colour={orange[800]}>
+          <Heading icon="CloudUpload" look="sessions-heading--waiting">
             {list.pendingHeading}
           </Heading>
           {list.pending.map((pending) => (
@@ -300,15 +257,15 @@ function SessionsListView({
               onDelete={() => void actions.deletePendingSession(pending)}
             />
           ))}
-          <Divider sx={{ my: 2 }} />
+          <hr className="sessions-divider" />
         </section>
       )}
       {list.own.length > 0 && (
         <section aria-label="Le mie sessioni">
-          <Heading icon={<Person />} colour={green[700]}>
+          <Heading icon="Person" look="sessions-heading--own">
             Le mie sessioni
           </Heading>
-          {list.own.map((session) => {
+          {own.map((session) => {
             const isEditable = editable(session);
             return (
               <SessionCard
@@ -324,31 +281,29 @@ function SessionsListView({
           })}
         </section>
       )}
-      {list.volunteerHeading !== null && (
+      {list.volunteerHeading !== null && volunteer.length > 0 && (
         <section aria-label={list.volunteerHeading}>
-          {list.own.length > 0 && <Divider sx={{ my: 2 }} />}
-          <Heading icon={<Group />} colour={blueGrey[600]}>
+          {list.own.length > 0 && <hr className="sessions-divider" />}
+          <Heading icon="Group" look="sessions-heading--volunteer">
             {list.volunteerHeading}
           </Heading>
-          {list.volunteer.map((session) => (
+          {volunteer.map((session) => (
             <VolunteerCard key={session.id} session={session} onOpen={() => onOpenVolunteer(session)} />
           ))}
         </section>
       )}
-      {list.overflow !== null && (
-        <Box sx={{ textAlign: 'center', mt: 2 }}>
-          <Typography variant="body2" sx={{ color: grey[600], fontStyle: 'italic' }}>
-            {list.overflow}
-          </Typography>
-          <Button
-            variant="text"
+      {complete && list.overflow !== null && (
+        <div className="sessions-overflow">
+          <p className="sessions-overflow__text">{list.overflow}</p>
+          <button
+            type="button"
+            className="tap text-button sessions-overflow__admin"
             onClick={() => void actions.openAdmin(admin.url)}
-            sx={{ textDecoration: 'underline', textTransform: 'none', userSelect: 'text' }}
           >
             {admin.label}
-          </Button>
-        </Box>
+          </button>
+        </div>
       )}
-    </Box>
+    </main>
   );
 }

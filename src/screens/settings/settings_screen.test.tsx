@@ -10,9 +10,9 @@ import { HolderRegistry } from '../../providers/holder_registry';
 import { SettingsProvider } from '../../providers/settings_provider';
 import { SettingsScreen } from './settings_screen';
 
-async function setup(stored: Record<string, boolean> = {}) {
+async function setup(stored: Record<string, boolean | string> = {}) {
   const store = new MemoryKeyValueStore();
-  for (const [key, value] of Object.entries(stored)) await store.setBool(key, value);
+  for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
   const settings = new SettingsProvider({ store });
   await settings.loaded;
   const holders = new HolderRegistry(() => new ChangeNotifier() as never, {
@@ -29,6 +29,11 @@ async function setup(stored: Record<string, boolean> = {}) {
 }
 
 const toggle = (name: string) => screen.getByRole('switch', { name });
+const themeButton = (name: string) => screen.getByRole('button', { name });
+const pressedTheme = () =>
+  ['Automatico', 'Chiaro', 'Scuro'].filter(
+    (name) => themeButton(name).getAttribute('aria-pressed') === 'true',
+  );
 
 afterEach(cleanup);
 
@@ -37,6 +42,7 @@ describe('SettingsScreen', () => {
     await setup();
     expect(screen.getByRole('heading', { name: 'Visualizzazione Contatori' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Sensori' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Schermo' })).toBeInTheDocument();
     for (const name of [
       'Mostra Andata',
       'Mostra Ritorno',
@@ -44,9 +50,13 @@ describe('SettingsScreen', () => {
       'Mostra Morti',
       'Abilita GPS',
       'Suoni contatore',
+      'Vibrazione al conteggio',
+      "Schermo sempre acceso durante l'uscita",
     ]) {
       expect(toggle(name)).toBeChecked();
     }
+    expect(screen.getByRole('group', { name: 'Tema' })).toBeInTheDocument();
+    expect(pressedTheme()).toEqual(['Automatico']);
   });
 
   it.each([
@@ -55,6 +65,8 @@ describe('SettingsScreen', () => {
     ['Mostra Indeterminati', 'show_indeterminato', 'showIndeterminato'],
     ['Abilita GPS', 'enable_gps', 'enableGps'],
     ['Suoni contatore', 'enable_sounds', 'enableSounds'],
+    ['Vibrazione al conteggio', 'enable_vibration', 'enableVibration'],
+    ["Schermo sempre acceso durante l'uscita", 'keep_screen_on', 'keepScreenOn'],
   ] as const)('"%s" writes %s off and back on', async (name, key, flag) => {
     const { store, settings } = await setup();
     await userEvent.click(toggle(name));
@@ -72,5 +84,29 @@ describe('SettingsScreen', () => {
     fireEvent.click(toggle('Mostra Morti'));
     expect(toggle('Mostra Morti')).toBeChecked();
     expect(await store.getKeys()).toEqual(['show_ritorno']);
+  });
+
+  it.each([
+    ['Scuro', 'dark'],
+    ['Chiaro', 'light'],
+  ] as const)(
+    '"Tema" → "%s" stores %s, and "Automatico" brings the phone\'s choice back',
+    async (name, value) => {
+      const { store, settings } = await setup();
+      await userEvent.click(themeButton(name));
+      expect(pressedTheme()).toEqual([name]);
+      expect([settings.themeChoice, await store.getString('theme')]).toEqual([value, value]);
+      await userEvent.click(themeButton('Automatico'));
+      expect(pressedTheme()).toEqual(['Automatico']);
+      expect(await store.getString('theme')).toBe('auto');
+    },
+  );
+
+  it('shows the stored theme, and a tap on the chosen one keeps it', async () => {
+    const { store } = await setup({ theme: 'dark' });
+    expect(pressedTheme()).toEqual(['Scuro']);
+    await userEvent.click(themeButton('Scuro'));
+    expect(pressedTheme()).toEqual(['Scuro']);
+    expect(store.writes).toBe(0);
   });
 });

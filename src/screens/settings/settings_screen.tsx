@@ -1,18 +1,25 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
+import Brightness6 from '@mui/icons-material/Brightness6';
 import GpsFixed from '@mui/icons-material/GpsFixed';
 import QuestionMark from '@mui/icons-material/QuestionMark';
+import StayCurrentPortrait from '@mui/icons-material/StayCurrentPortrait';
+import Vibration from '@mui/icons-material/Vibration';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Switch from '@mui/material/Switch';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { blue, grey, orange, purple, red } from '@mui/material/colors';
+import { blue, grey, indigo, orange, purple, red, teal } from '@mui/material/colors';
 import { useId, type ReactNode } from 'react';
+import { THEME_CHOICES, type ThemeChoice } from '../../lib/theme_choice';
 import { useSettings } from '../../providers/app_scope';
 import type { SettingsProvider } from '../../providers/settings_provider';
+import { screenBackground } from '../../theme/surfaces';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { useLeave } from '../screen_navigation';
 
@@ -69,7 +76,28 @@ const sensorRows: SwitchRow[] = [
     value: (s) => s.enableSounds,
     toggle: (s, value) => s.toggleSounds(value),
   },
+  {
+    title: 'Vibrazione al conteggio',
+    subtitle: 'Una breve vibrazione a ogni tocco di +/-',
+    icon: <Vibration />,
+    colour: teal[700],
+    value: (s) => s.enableVibration,
+    toggle: (s, value) => s.toggleVibration(value),
+  },
 ];
+
+const screenRows: SwitchRow[] = [
+  {
+    title: "Schermo sempre acceso durante l'uscita",
+    subtitle: 'Lo schermo non si spegne mentre conti gli animali',
+    icon: <StayCurrentPortrait />,
+    colour: indigo[500],
+    value: (s) => s.keepScreenOn,
+    toggle: (s, value) => s.toggleKeepScreenOn(value),
+  },
+];
+
+const THEME_LABELS: Record<ThemeChoice, string> = { auto: 'Automatico', light: 'Chiaro', dark: 'Scuro' };
 
 function Row(props: {
   title: string;
@@ -110,10 +138,12 @@ function Group({
   heading,
   rows,
   settings,
+  children,
 }: {
   heading: string;
   rows: SwitchRow[];
   settings: SettingsProvider;
+  children?: ReactNode;
 }) {
   return (
     <Box component="section" sx={{ mb: 3 }}>
@@ -132,17 +162,47 @@ function Group({
           onChange={(value) => void row.toggle(settings, value)}
         />
       ))}
-      {heading === 'Visualizzazione Contatori' && (
-        <Row
-          title="Mostra Morti"
-          subtitle="Questa impostazione è sempre attiva"
-          icon={<WarningAmber />}
-          colour={grey[500]}
-          checked
-          fixed
-        />
-      )}
+      {children}
     </Box>
+  );
+}
+
+/** The three-way theme choice, drawn like the switch rows with the choices below the text. */
+function ThemeRow({ settings }: { settings: SettingsProvider }) {
+  const labelId = useId();
+  return (
+    <Card variant="outlined" sx={{ p: 1.5, mb: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 1.5 }}>
+        <Avatar sx={{ bgcolor: blue[800], width: 40, height: 40 }}>
+          <Brightness6 />
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography id={labelId} sx={{ fontWeight: 600 }}>
+            Tema
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            Automatico segue il tema chiaro o scuro del telefono
+          </Typography>
+        </Box>
+      </Box>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        color="secondary"
+        value={settings.themeChoice}
+        aria-labelledby={labelId}
+        onChange={(_event, choice: ThemeChoice | null) => {
+          // A tap on the chosen button would clear the choice: there is always one.
+          if (choice) void settings.setThemeChoice(choice);
+        }}
+      >
+        {THEME_CHOICES.map((choice) => (
+          <ToggleButton key={choice} value={choice} sx={{ minHeight: 44 }}>
+            {THEME_LABELS[choice]}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+    </Card>
   );
 }
 
@@ -151,11 +211,23 @@ export function SettingsScreen() {
   const settings = useSettings();
   const leave = useLeave('/');
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'grey.50' }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: screenBackground }}>
       <BackAppBar title="Impostazioni" onBack={leave} />
       <Box component="main" sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
-        <Group heading="Visualizzazione Contatori" rows={counterRows} settings={settings} />
+        <Group heading="Visualizzazione Contatori" rows={counterRows} settings={settings}>
+          <Row
+            title="Mostra Morti"
+            subtitle="Questa impostazione è sempre attiva"
+            icon={<WarningAmber />}
+            colour={grey[500]}
+            checked
+            fixed
+          />
+        </Group>
         <Group heading="Sensori" rows={sensorRows} settings={settings} />
+        <Group heading="Schermo" rows={screenRows} settings={settings}>
+          <ThemeRow settings={settings} />
+        </Group>
       </Box>
     </Box>
   );

@@ -8,13 +8,17 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { grey, red } from '@mui/material/colors';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import type { JsonMap } from '../../../models/json_fields';
+import { TOUCH_TARGET_PX } from '../../../theme/app_theme';
+import { UiContext } from '../../../widgets/ui_context';
+import type { ConfirmOptions } from '../../../widgets/ui_port';
 import type { QuickAddController } from '../quick_add_controller';
 
 export type PhotosController = Pick<
   QuickAddController,
   | 'isEditable'
+  | 'species'
   | 'images'
   | 'imageNotes'
   | 'animalPhotos'
@@ -35,6 +39,26 @@ export interface PhotosSectionProps {
 
 const TILE = 100;
 
+const REMOVE_PHOTO: ConfirmOptions = {
+  title: 'Rimuovere la foto?',
+  message: 'La foto verrà tolta da questa uscita.',
+  confirmText: 'Rimuovi',
+  cancelText: 'Annulla',
+  destructive: true,
+};
+
+/** A server photo without a species id (absent or null) is a photo of the place. */
+export function isPlacePhoto(image: JsonMap): boolean {
+  return image['specie_id'] === undefined || image['specie_id'] === null;
+}
+
+/** An animal photo from the server is captioned with the species' common name when the species is known. */
+export function animalPhotoCaption(image: JsonMap, species: PhotosController['species']): string {
+  const id = textOf(image['specie_id']);
+  const known = species.find((specie) => specie.id === id);
+  return known?.commonName || id;
+}
+
 export function PhotosSection({
   controller,
   displayUrl,
@@ -42,8 +66,13 @@ export function PhotosSection({
   onTakeAnimalPhoto,
 }: PhotosSectionProps) {
   const editable = controller.isEditable;
-  const serverGeneral = controller.sessionImages.filter((image) => image['specie_id'] === undefined);
-  const serverAnimals = controller.sessionImages.filter((image) => image['specie_id'] !== undefined);
+  const ui = useContext(UiContext);
+  const serverGeneral = controller.sessionImages.filter(isPlacePhoto);
+  const serverAnimals = controller.sessionImages.filter((image) => !isPlacePhoto(image));
+  // Asked first: a photo removed by a slip of the finger cannot be taken again.
+  const removeAfterAsking = (remove: () => void) => async () => {
+    if (!ui || (await ui.confirm(REMOVE_PHOTO))) remove();
+  };
   return (
     <Box sx={{ display: 'flex', gap: 1.5 }}>
       <Column title="Generiche">
@@ -71,7 +100,12 @@ export function PhotosSection({
                   {note}
                 </Caption>
               )}
-              {editable && <RemoveMark label="Rimuovi foto" onClick={() => controller.removeImage(path)} />}
+              {editable && (
+                <RemoveMark
+                  label="Rimuovi foto"
+                  onClick={removeAfterAsking(() => controller.removeImage(path))}
+                />
+              )}
             </Tile>
           );
         })}
@@ -79,7 +113,7 @@ export function PhotosSection({
       </Column>
       <Column title="Animali">
         {serverAnimals.map((image, index) => (
-          <LabelledTile key={`server-${index}`} label={textOf(image['specie_id']) || 'Specie'}>
+          <LabelledTile key={`server-${index}`} label={animalPhotoCaption(image, controller.species)}>
             <ServerImage url={serverUrl(controller, image)} />
           </LabelledTile>
         ))}
@@ -90,7 +124,7 @@ export function PhotosSection({
               <RemoveMark
                 label="Rimuovi foto animale"
                 round
-                onClick={() => controller.removeAnimalPhoto(index)}
+                onClick={removeAfterAsking(() => controller.removeAnimalPhoto(index))}
               />
             )}
           </LabelledTile>
@@ -166,23 +200,38 @@ function Caption({ children }: { children: ReactNode }) {
   );
 }
 
+/** A small dark "×" in the corner, within a transparent touch target of full size. */
 function RemoveMark({ label, onClick, round }: { label: string; onClick: () => void; round?: boolean }) {
   return (
     <IconButton
       aria-label={label}
-      size="small"
       onClick={onClick}
       sx={{
         position: 'absolute',
-        top: 2,
-        right: 2,
-        p: round ? 0.25 : 0.5,
-        bgcolor: 'rgba(0,0,0,0.55)',
+        top: 0,
+        right: 0,
+        width: TOUCH_TARGET_PX,
+        height: TOUCH_TARGET_PX,
+        p: 0,
+        borderRadius: 0,
+        alignItems: 'flex-start',
+        justifyContent: 'flex-end',
         color: '#fff',
-        '&:hover': { bgcolor: 'rgba(0,0,0,0.75)' },
+        '&:hover .remove-mark': { bgcolor: 'rgba(0,0,0,0.75)' },
       }}
     >
-      <CloseIcon sx={{ fontSize: round ? 14 : 16 }} />
+      <Box
+        className="remove-mark"
+        sx={{
+          m: 0.25,
+          p: round ? 0.25 : 0.5,
+          display: 'flex',
+          borderRadius: '50%',
+          bgcolor: 'rgba(0,0,0,0.55)',
+        }}
+      >
+        <CloseIcon sx={{ fontSize: round ? 14 : 16 }} />
+      </Box>
     </IconButton>
   );
 }

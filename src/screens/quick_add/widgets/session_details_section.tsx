@@ -5,25 +5,24 @@ import RouteIcon from '@mui/icons-material/Route';
 import ThermostatIcon from '@mui/icons-material/Thermostat';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { green, grey, red } from '@mui/material/colors';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { itIT } from '@mui/x-date-pickers/locales';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs from 'dayjs';
-import 'dayjs/locale/it';
-import { useState, type ReactNode } from 'react';
+import { useContext, useState, type ReactNode } from 'react';
+import { countText, italianTime } from '../../../lib/italian_format';
 import type { LocationProvider } from '../../../providers/location_provider';
 import { useNotifier } from '../../../providers/use_notifier';
+import { showLocationPermissionHelp } from '../../../widgets/location_permission_help';
+import { ItalianPickers, PickerDialog } from '../../../widgets/italian_pickers';
+import { UiContext } from '../../../widgets/ui_context';
+import { useBackCloses } from '../../../widgets/use_back_closes';
 import type { QuickAddController } from '../quick_add_controller';
-import { localTime } from '../quick_add_dialogs';
 import { displayDate, timeOfDay, type TimeOfDay } from '../recording_logic';
 
 export const METEO: readonly [string, string][] = [
@@ -44,7 +43,6 @@ export const VENTO: readonly [string, string][] = [
 ];
 
 const FIRST_DAY = dayjs('2020-01-01');
-const PICKER_TEXTS = itIT.components.MuiLocalizationProvider.defaultProps.localeText;
 
 export type DetailsController = Pick<
   QuickAddController,
@@ -78,10 +76,13 @@ export function SessionDetailsSection({
   useNotifier(location);
   const editable = controller.isEditable;
   const [picker, setPicker] = useState<'date' | 'start' | 'end' | null>(null);
+  useBackCloses(picker !== null, () => setPicker(null));
+  const ui = useContext(UiContext);
   const recording = location.isRecordingTrack;
+  const waitingForGps = !recording && location.resumeRecordingOnGpsReturn;
 
   return (
-    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="it" localeText={PICKER_TEXTS}>
+    <ItalianPickers>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <ButtonBase
           disabled={!editable}
@@ -123,12 +124,18 @@ export function SessionDetailsSection({
           title="Registra Traccia GPS"
           subtitle={
             recording
-              ? `Registrazione attiva: ${location.trackPoints.length} punti`
-              : 'Attiva per registrare il percorso'
+              ? `Registrazione attiva: ${countText(location.trackPoints.length, 'punto', 'punti')}`
+              : waitingForGps
+                ? 'In attesa del GPS: la registrazione parte appena torna la posizione'
+                : 'Attiva per registrare il percorso'
           }
           checked={recording}
           disabled={!editable}
-          onChange={(on) => void controller.setTrackRecording(on)}
+          onChange={async (on) => {
+            await controller.setTrackRecording(on);
+            if (on && ui && location.isPermissionDenied && !location.isTracking)
+              await showLocationPermissionHelp(ui, location);
+          }}
         />
 
         <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -184,7 +191,7 @@ export function SessionDetailsSection({
         />
       </Box>
 
-      <Dialog open={picker === 'date'} onClose={() => setPicker(null)}>
+      <PickerDialog open={picker === 'date'} onClose={() => setPicker(null)}>
         <StaticDatePicker
           defaultValue={dayjs(controller.outingDate)}
           minDate={FIRST_DAY}
@@ -195,9 +202,9 @@ export function SessionDetailsSection({
           }}
           onClose={() => setPicker(null)}
         />
-      </Dialog>
+      </PickerDialog>
       {(picker === 'start' || picker === 'end') && (
-        <Dialog open onClose={() => setPicker(null)}>
+        <PickerDialog open onClose={() => setPicker(null)}>
           <StaticTimePicker
             ampm={false}
             defaultValue={timeValue(
@@ -213,9 +220,9 @@ export function SessionDetailsSection({
             }}
             onClose={() => setPicker(null)}
           />
-        </Dialog>
+        </PickerDialog>
       )}
-    </LocalizationProvider>
+    </ItalianPickers>
   );
 }
 
@@ -245,7 +252,7 @@ function TimeButton(props: {
     >
       <Typography sx={{ fontSize: 12, color: grey[600] }}>{props.label}</Typography>
       <Typography sx={{ fontWeight: 'bold', color: props.time ? 'inherit' : grey[500] }}>
-        {props.time ? localTime(props.time) : 'Seleziona'}
+        {props.time ? italianTime(props.time) : 'Seleziona'}
       </Typography>
     </ButtonBase>
   );

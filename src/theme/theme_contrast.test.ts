@@ -1,0 +1,158 @@
+import { readFileSync } from 'node:fs';
+import type { Theme } from '@mui/material/styles';
+import { describe, expect, it } from 'vitest';
+import { contrastRatio, flatten, parseCssColor } from '../lib/color_contrast';
+import type { ColorScheme } from '../lib/theme_choice';
+import { AppTheme } from './app_theme';
+import {
+  mutedScreenBackground,
+  mutedSurface,
+  noticeSurface,
+  noticeText,
+  offlineBanner,
+  overPictureSurface,
+  placeholderSurface,
+  quietText,
+  screenBackground,
+  thumbnailSurface,
+  waterSurface,
+} from './surfaces';
+
+/** The custom properties of each block of colors.css, by selector. */
+function tokenBlocks(): Map<string, Record<string, string>> {
+  const css = readFileSync(new URL('./colors.css', import.meta.url), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+  const blocks = new Map<string, Record<string, string>>();
+  for (const [, selector, body] of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+    const tokens: Record<string, string> = {};
+    for (const [, name, value] of body!.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)) tokens[name!] = value!.trim();
+    blocks.set(selector!.replace(/\s+/g, ' ').trim(), tokens);
+  }
+  return blocks;
+}
+
+const blocks = tokenBlocks();
+const TOKENS: Record<ColorScheme, Record<string, string>> = {
+  light: blocks.get(":root, [data-theme='light']")!,
+  dark: blocks.get("[data-theme='dark']")!,
+};
+
+const translucent = (color: string, alpha: number) => {
+  const { r, g, b } = parseCssColor(color);
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+};
+
+type Pair = [where: string, text: string, background: string, minimum?: number];
+
+function tokenPairs(t: Record<string, string>): Pair[] {
+  const [page, surface, muted] = [t['--color-page']!, t['--color-surface']!, t['--color-surface-muted']!];
+  return [
+    ['text on the page', t['--color-text']!, page],
+    ['text on a surface', t['--color-text']!, surface],
+    ['text on a muted surface', t['--color-text']!, muted],
+    ['muted text on the page', t['--color-text-muted']!, page],
+    ['muted text on a surface', t['--color-text-muted']!, surface],
+    ['muted text on a muted surface', t['--color-text-muted']!, muted],
+    ['accent on the page', t['--color-accent']!, page],
+    ['accent on a surface', t['--color-accent']!, surface],
+    ['title bar', t['--color-on-app-bar']!, t['--color-app-bar']!],
+    ['read-only title bar', t['--color-on-app-bar']!, t['--color-app-bar-read-only']!],
+    ['save button', t['--color-on-save-button']!, t['--color-save-button']!],
+    ['save button, pressed', t['--color-on-save-button']!, t['--color-save-button-pressed']!],
+    ['count badge', t['--color-on-count-badge']!, t['--color-count-badge']!],
+    ['focus ring on the page', t['--color-focus']!, page, 3],
+    ['focus ring on a surface', t['--color-focus']!, surface, 3],
+  ];
+}
+
+function themePairs(theme: Theme): Pair[] {
+  const p = theme.palette;
+  const screen = screenBackground(theme);
+  const paper = p.background.paper;
+  const titleBar =
+    p.mode === 'dark'
+      ? (theme.components?.MuiAppBar?.styleOverrides?.colorPrimary as Record<string, string>)
+      : { backgroundColor: p.primary.main, color: p.primary.contrastText };
+  return [
+    ['text on the screen', p.text.primary, screen],
+    ['muted text on the screen', p.text.secondary, screen],
+    ['text on paper', p.text.primary, paper],
+    ['muted text on paper', p.text.secondary, paper],
+    ['title bar', titleBar.color!, titleBar.backgroundColor!],
+    ['filled button', p.primary.contrastText, p.primary.main],
+    ['green text and text buttons on paper', p.primary.main, paper],
+    ['group heading on the screen', p.primary.dark, screen],
+    ['dark green text on paper', p.secondary.main, paper],
+    ['error text on paper', p.error.main, paper],
+    ['text on a muted screen', p.text.primary, mutedScreenBackground(theme)],
+    ['text on a muted panel', p.text.primary, mutedSurface(theme)],
+    ['muted text on a muted panel', p.text.secondary, mutedSurface(theme)],
+    ['text on water', p.text.primary, waterSurface(theme)],
+    ['error notice', noticeText('error')(theme), noticeSurface('error')(theme)],
+    ['warning notice', noticeText('warning')(theme), noticeSurface('warning')(theme)],
+    ['offline banner', offlineBanner.text(theme), offlineBanner.background(theme)],
+    ['quiet text in a list', quietText(theme), paper],
+    [
+      'selected choice',
+      p.secondary.main,
+      flatten(paper, translucent(p.secondary.main, p.action.selectedOpacity)),
+    ],
+  ];
+}
+
+const failing = (pairs: Pair[]) =>
+  pairs
+    .filter(([, text, background, minimum = 4.5]) => contrastRatio(text, background) < minimum)
+    .map(([where, text, background]) => `${where} ${contrastRatio(text, background).toFixed(2)}`);
+
+describe('colour tokens of the plain-CSS parts', () => {
+  it('has a light and a dark set with the same names, the dark one alike with and without the attribute', () => {
+    const media = blocks.get(":root:not([data-theme='light'])");
+    expect(Object.keys(TOKENS.dark).sort()).toEqual(Object.keys(TOKENS.light).sort());
+    expect(media).toEqual(TOKENS.dark);
+  });
+
+  it('reads at 4.5:1 on dark', () => {
+    expect(failing(tokenPairs(TOKENS.dark))).toEqual([]);
+  });
+
+  it('reads at 4.5:1 on light, but for the title bar green that every screen shares', () => {
+    expect(failing(tokenPairs(TOKENS.light))).toEqual(['title bar 2.78']);
+    expect(TOKENS.light['--color-app-bar']!.toUpperCase()).toBe(AppTheme.lightTheme.palette.primary.main);
+  });
+});
+
+describe('MUI themes', () => {
+  it('the dark theme reads at 4.5:1 everywhere', () => {
+    expect(failing(themePairs(AppTheme.darkTheme))).toEqual([]);
+  });
+
+  it('the light theme, kept as it was, falls short where its green carries white or is text, and in the warning box', () => {
+    expect(failing(themePairs(AppTheme.lightTheme))).toEqual([
+      'title bar 2.78',
+      'filled button 2.78',
+      'green text and text buttons on paper 2.78',
+      'group heading on the screen 3.94',
+      'warning notice 3.46',
+    ]);
+  });
+
+  it.each([
+    ['screen', screenBackground, '#fafafa'],
+    ['muted screen', mutedScreenBackground, '#f5f5f5'],
+    ['muted panel', mutedSurface, '#f5f5f5'],
+    ['placeholder', placeholderSurface, '#e0e0e0'],
+    ['thumbnail tile', thumbnailSurface, '#eeeeee'],
+    ['water', waterSurface, '#e3f2fd'],
+    ['button over a picture', overPictureSurface, 'rgba(255,255,255,0.8)'],
+    ['quiet text', quietText, '#757575'],
+    ['error notice', noticeSurface('error'), '#FFEBEE'],
+    ['error notice text', noticeText('error'), '#c62828'],
+    ['warning notice', noticeSurface('warning'), '#FFF3E0'],
+    ['warning notice text', noticeText('warning'), '#e65100'],
+    ['offline banner', offlineBanner.background, '#e0e0e0'],
+    ['offline banner text', offlineBanner.text, '#424242'],
+  ])('the %s keeps its light colour, and has its own on dark', (_name, colour, light) => {
+    expect(colour(AppTheme.lightTheme)).toBe(light);
+    expect(colour(AppTheme.darkTheme)).not.toBe(light);
+  });
+});
