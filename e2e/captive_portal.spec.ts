@@ -39,9 +39,8 @@ test("a captive portal's page while the recording screen loads leaves the cached
   await context.unroute(/\/api\//);
   await context.setOffline(true);
   await page.goto('/');
-  // The first visit left a draft: it is continued, with no question about the GPS track.
-  await page.getByRole('button', { name: 'CONTINUA USCITA DI SALVATAGGIO' }).click();
-  await expect(page.getByText('CONTEGGIO INDIVIDUI')).toBeVisible();
+  // The first visit changed nothing, so it left no draft: a new outing opens.
+  await screen.openNewOuting();
   await page.getByRole('combobox', { name: 'Sito di salvataggio' }).click();
   await expect(page.getByRole('option')).toHaveText(ACTIVE_SITES);
 });
