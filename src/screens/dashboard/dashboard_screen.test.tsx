@@ -14,7 +14,7 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import { HolderRegistry } from '../../providers/holder_registry';
 import { LocationProvider } from '../../providers/location_provider';
 import { UiContext } from '../../widgets/ui_context';
-import type { LatestVersion } from './dashboard_logic';
+import type { LatestVersion } from './dashboard_controller';
 import { DashboardScreen } from './dashboard_screen';
 import { ScreenPortsContext } from '../screen_ports';
 
