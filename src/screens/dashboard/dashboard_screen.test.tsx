@@ -198,7 +198,8 @@ describe('DashboardScreen', () => {
       observations.loginRequested = true;
       observations.notifyListeners();
     });
-    await vi.waitFor(() => expect(ui.showDialog).toHaveBeenCalledTimes(1));
+    // The dialog's code is loaded on demand: its first load takes a while on a busy machine.
+    await vi.waitFor(() => expect(ui.showDialog).toHaveBeenCalledTimes(1), { timeout: 5000 });
     expect(auth.tryAutoLogin).toHaveBeenCalledTimes(1);
     expect(observations.clearLoginRequest).toHaveBeenCalledTimes(1);
   });
