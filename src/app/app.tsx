@@ -8,6 +8,8 @@ import { config } from './config';
 import { WindowExternalBrowser } from '../platform/external_browser';
 import { FetchHttpClient } from '../platform/fetch_http_client';
 import { BrowserImagePicker } from '../platform/image_picker';
+import { BrowserVibration } from '../platform/browser_vibration';
+import { screenWakeLock } from '../platform/screen_wake_lock';
 import { WebShareSheet } from '../platform/share_sheet';
 import { browserStoragePersistence } from '../platform/storage_persistence';
 import { AppScopeContext, useAuthHolder, type AppScope } from '../providers/app_scope';
@@ -76,6 +78,8 @@ export function MyApp({ start }: { start: AppStart }) {
       preload: (addresses) => SoundService.instance.preload(addresses),
       playSound: (address) => SoundService.instance.playSound(address),
     },
+    vibration: new BrowserVibration(),
+    screenAwake: screenWakeLock(),
     baseUrl: config.baseUrl,
   }));
   useEffect(

@@ -7,6 +7,8 @@ import type { Specie } from '../../models/specie';
 import type { Volunteer } from '../../models/volunteer';
 import { errorReporter } from '../../platform/error_reporter';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
+import type { ScreenAwake } from '../../platform/screen_wake_lock';
+import type { Vibration } from '../../platform/vibration';
 import { ChangeNotifier, type Listener } from '../../providers/change_notifier';
 import type { OpenedQuickAddArgs } from '../../app/router_args';
 import type { Direction } from './counting_logic';
@@ -28,6 +30,7 @@ import {
 } from './recording_ports';
 import { RecordingSaver } from './recording_saver';
 import { RecordingSiteChange } from './recording_site_change';
+import { RecordingWakeLock } from './recording_wake_lock';
 
 export type {
   QuickAddAuth,
@@ -45,6 +48,10 @@ export interface QuickAddControllerOptions {
   location: QuickAddLocation;
   settings: QuickAddSettings;
   sounds: SpeciesSounds;
+  /** The tick of a counted "+" or "−"; none on a device without a motor. */
+  vibration?: Vibration;
+  /** Keeps the screen on while the outing is recorded; shared with the GPS track. */
+  screenAwake?: ScreenAwake;
   imagePicker: ImagePicker;
   ui: QuickAddUi;
   /** The route arguments, rebuilt with `readQuickAddArgs`. */
@@ -107,6 +114,8 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
   private readonly observations: QuickAddObservations;
   private readonly settings: QuickAddSettings;
   private readonly sounds: SpeciesSounds;
+  private readonly vibration: Vibration | null;
+  private readonly wakeLock: RecordingWakeLock | null;
   private readonly baseUrl: string;
   private readonly counting: RecordingCounts;
   private readonly loader: RecordingLoader;
@@ -126,11 +135,15 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
     this.observations = observations;
     this.settings = options.settings;
     this.sounds = options.sounds;
+    this.vibration = options.vibration ?? null;
     this.baseUrl = options.baseUrl;
     this.session = options.args.session;
     this.pendingSession = options.args.pendingSession;
     this.isEditable = options.args.isEditable;
     this.outingDate = now();
+    this.wakeLock = options.screenAwake
+      ? new RecordingWakeLock({ screen: options.screenAwake, settings: options.settings, form: this })
+      : null;
 
     this.counting = new RecordingCounts({
       location,
@@ -261,6 +274,7 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
   start(): Promise<void> {
     if (this.started) return Promise.resolve();
     this.started = true;
+    this.wakeLock?.start();
     void this.gps.startPositions();
     return this.loadData();
   }
@@ -276,6 +290,7 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
   }
 
   override dispose(): void {
+    this.wakeLock?.dispose();
     this.saver.dispose();
     this.counting.dispose();
     super.dispose();
@@ -310,6 +325,11 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
   /** Plays the species' call on a "+" or "−" when sounds are switched on. */
   playSpeciesSound(specie: Specie): void {
     if (this.settings.enableSounds && specie.soundUrl !== '') void this.sounds.playSound(specie.soundUrl);
+  }
+
+  /** The tick in the hand of a "+" or "−" that changed a count, when vibration is switched on. */
+  countTick(): void {
+    if (this.settings.enableVibration) this.vibration?.pulse();
   }
 
   // ---- loading, site change, GPS --------------------------------------------------------------

@@ -1,6 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { FileStore } from '../../platform/file_store';
 import type { ImagePicker } from '../../platform/image_picker';
+import type { ScreenAwake } from '../../platform/screen_wake_lock';
+import type { Vibration } from '../../platform/vibration';
 import type { SpeciesSounds } from './quick_add_controller';
 
 /** Device ports of the recording screen, given by the app root. */
@@ -10,6 +12,10 @@ export interface QuickAddPorts {
   files: FileStore;
   /** The app-wide sound service. */
   sounds: SpeciesSounds;
+  /** The tick of a counted "+" or "−". */
+  vibration: Vibration;
+  /** Keeps the screen on while an outing is recorded; the same lock the GPS track holds. */
+  screenAwake: ScreenAwake;
   /** Prefix of relative server media addresses; '' is the serving origin. */
   baseUrl: string;
 }

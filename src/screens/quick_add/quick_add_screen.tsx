@@ -70,6 +70,8 @@ export function QuickAddScreen() {
         location,
         settings,
         sounds: ports.sounds,
+        vibration: ports.vibration,
+        screenAwake: ports.screenAwake,
         imagePicker: ports.imagePicker,
         baseUrl: ports.baseUrl,
         args: readQuickAddArgs(routerLocation.state),

@@ -54,7 +54,10 @@ export type QuickAddLocation = Pick<
   | 'openLocationSettings'
 >;
 
-export type QuickAddSettings = Pick<SettingsProvider, 'enableGps' | 'enableSounds'> & {
+export type QuickAddSettings = Pick<
+  SettingsProvider,
+  'enableGps' | 'enableSounds' | 'enableVibration' | 'keepScreenOn' | 'addListener'
+> & {
   /** Settles once the stored switches are read; the GPS decisions wait for it. */
   loaded?: Promise<void>;
 };
