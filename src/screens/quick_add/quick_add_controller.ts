@@ -16,7 +16,7 @@ import { GpsPrompts } from './gps_prompts';
 import type { QuickAddUi } from './quick_add_ui';
 import { RecordingCounts } from './recording_counts';
 import { RecordingLoader } from './recording_loader';
-import { mediaUrl, type TimeOfDay } from './recording_logic';
+import { mediaUrl, type TimeField, type TimeOfDay, type TimesProblem } from './recording_logic';
 import { RecordingMedia } from './recording_media';
 import {
   defaultTimers,
@@ -106,6 +106,10 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
   sessionImages: JsonMap[] = [];
   openPanel: Panel | null = null;
   savedOk = false;
+  /** Why the last save stopped on the times, until one of the times or the date changes. */
+  timesProblem: TimesProblem | null = null;
+  /** A field the view is to scroll to and focus, once. */
+  private fieldToFocus: TimeField | null = null;
 
   readonly session: Session | null;
   readonly pendingSession: PendingSession | null;
@@ -370,21 +374,25 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
 
   setOutingDate(date: Date): void {
     this.outingDate = date;
+    this.timesProblem = null;
     this.saver.changed();
   }
 
   setStartTime(time: TimeOfDay): void {
     this.startTime = time;
+    this.timesProblem = null;
     this.saver.changed();
   }
 
   setEndTime(time: TimeOfDay): void {
     this.endTime = time;
+    this.timesProblem = null;
     this.saver.changed();
   }
 
   setEndedNextDay(value: boolean): void {
     this.endedNextDay = value;
+    this.timesProblem = null;
     this.saver.changed();
   }
 
@@ -412,6 +420,20 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
   setUnregisteredVolunteersText(text: string): void {
     this.unregisteredVolunteersText = text;
     this.saver.changedUnsaved();
+  }
+
+  showTimesProblem(problem: TimesProblem): void {
+    this.timesProblem = problem;
+    this.fieldToFocus = problem.field;
+    this.openPanel = 0;
+    this.notifyListeners();
+  }
+
+  /** The field to bring into view and focus, handed out once. */
+  takeFieldToFocus(): TimeField | null {
+    const field = this.fieldToFocus;
+    this.fieldToFocus = null;
+    return field;
   }
 
   /** Opens a panel, or closes it when it is the open one. */

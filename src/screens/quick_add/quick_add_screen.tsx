@@ -128,7 +128,22 @@ export function QuickAddScreen() {
           <IconButton edge="start" color="inherit" aria-label="Indietro" onClick={() => navigate(-1)}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 500 }} noWrap>
+          {/* Beside the GPS chip and the order button a 360 px phone leaves room for about 15
+              characters: the title takes two lines rather than being cut. */}
+          <Typography
+            component="h1"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontSize: { xs: 16, sm: 18 },
+              fontWeight: 500,
+              lineHeight: 1.25,
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: 2,
+              overflow: 'hidden',
+            }}
+          >
             {controller.title}
           </Typography>
           {editable && (

@@ -9,7 +9,7 @@ import type { LocationProvider } from '../../providers/location_provider';
 import type { ObservationProvider } from '../../providers/observation_provider';
 import type { OutingEdit, OutingEditor } from '../../providers/outing_editor';
 import type { SettingsProvider } from '../../providers/settings_provider';
-import type { TimeOfDay } from './recording_logic';
+import type { TimeOfDay, TimesProblem } from './recording_logic';
 
 // What the recording screen's controller and its parts use of the holders, and the state they share.
 
@@ -105,6 +105,8 @@ export interface RecordingForm {
   readonly isEditable: boolean;
   readonly isDisposed: boolean;
   notifyListeners(): void;
+  /** A save stopped on the times: the field is brought in front of the volunteer with the message. */
+  showTimesProblem(problem: TimesProblem): void;
 }
 
 export function logFailure(operation: string): (error: unknown) => void {

@@ -14,7 +14,7 @@ import { green, grey, red } from '@mui/material/colors';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs from 'dayjs';
-import { useContext, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useId, useRef, useState, type ReactNode, type Ref } from 'react';
 import { countText, italianTime } from '../../../lib/italian_format';
 import type { LocationProvider } from '../../../providers/location_provider';
 import { useNotifier } from '../../../providers/use_notifier';
@@ -23,7 +23,7 @@ import { ItalianPickers, PickerDialog } from '../../../widgets/italian_pickers';
 import { UiContext } from '../../../widgets/ui_context';
 import { useBackCloses } from '../../../widgets/use_back_closes';
 import type { QuickAddController } from '../quick_add_controller';
-import { displayDate, timeOfDay, type TimeOfDay } from '../recording_logic';
+import { displayDate, timeOfDay, type TimeField, type TimeOfDay } from '../recording_logic';
 
 export const METEO: readonly [string, string][] = [
   ['Sereno', 'M-SER'],
@@ -64,6 +64,8 @@ export type DetailsController = Pick<
   | 'setTemperatureText'
   | 'setNoteText'
   | 'setTrackRecording'
+  | 'timesProblem'
+  | 'takeFieldToFocus'
 >;
 
 export function SessionDetailsSection({
@@ -80,6 +82,18 @@ export function SessionDetailsSection({
   const ui = useContext(UiContext);
   const recording = location.isRecordingTrack;
   const waitingForGps = !recording && location.resumeRecordingOnGpsReturn;
+  const startField = useRef<HTMLButtonElement>(null);
+  const endField = useRef<HTMLButtonElement>(null);
+  const problem = controller.timesProblem;
+  const problemOf = (field: TimeField) => (problem?.field === field ? problem.text : null);
+  // A save stopped on a time: the field comes into view with its message, focused for the next tap.
+  useEffect(() => {
+    const field = controller.takeFieldToFocus();
+    const button = field === 'start' ? startField.current : field === 'end' ? endField.current : null;
+    if (!button) return;
+    button.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+    button.focus({ preventScroll: true });
+  });
 
   return (
     <ItalianPickers>
@@ -98,14 +112,18 @@ export function SessionDetailsSection({
 
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <TimeButton
+            buttonRef={startField}
             label="Inizio"
             time={controller.startTime}
+            problem={problemOf('start')}
             disabled={!editable}
             onClick={() => setPicker('start')}
           />
           <TimeButton
+            buttonRef={endField}
             label="Fine"
             time={controller.endTime}
+            problem={problemOf('end')}
             disabled={!editable}
             onClick={() => setPicker('end')}
           />
@@ -228,33 +246,60 @@ export function SessionDetailsSection({
 
 const timeValue = (time: TimeOfDay) => dayjs().hour(time.hour).minute(time.minute).second(0);
 
-function TimeButton(props: {
+function TimeButton({
+  buttonRef,
+  label,
+  time,
+  problem,
+  disabled,
+  onClick,
+}: {
+  buttonRef: Ref<HTMLButtonElement>;
   label: string;
   time: TimeOfDay | null;
+  /** Why the last save stopped on this field, shown under it. */
+  problem: string | null;
   disabled: boolean;
   onClick: () => void;
 }) {
+  const problemId = useId();
   return (
-    <ButtonBase
-      disabled={props.disabled}
-      onClick={props.onClick}
-      aria-label={props.label}
-      sx={{
-        flex: 1,
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        border: 1,
-        borderColor: grey[400],
-        borderRadius: 2,
-        px: 1.5,
-        py: 1,
-      }}
-    >
-      <Typography sx={{ fontSize: 12, color: grey[600] }}>{props.label}</Typography>
-      <Typography sx={{ fontWeight: 'bold', color: props.time ? 'inherit' : grey[500] }}>
-        {props.time ? italianTime(props.time) : 'Seleziona'}
-      </Typography>
-    </ButtonBase>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      <ButtonBase
+        ref={buttonRef}
+        disabled={disabled}
+        onClick={onClick}
+        aria-label={label}
+        aria-invalid={problem !== null}
+        aria-describedby={problem === null ? undefined : problemId}
+        sx={{
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          border: problem === null ? 1 : 2,
+          borderColor: problem === null ? grey[400] : 'error.main',
+          borderRadius: 2,
+          px: 1.5,
+          py: 1,
+          '&.Mui-focusVisible, &:focus-visible': {
+            outline: 2,
+            outlineColor: 'primary.main',
+            outlineOffset: 2,
+          },
+        }}
+      >
+        <Typography sx={{ fontSize: 12, color: problem === null ? grey[600] : 'error.main' }}>
+          {label}
+        </Typography>
+        <Typography sx={{ fontWeight: 'bold', color: time ? 'inherit' : grey[500] }}>
+          {time ? italianTime(time) : 'Seleziona'}
+        </Typography>
+      </ButtonBase>
+      {problem !== null && (
+        <Typography id={problemId} role="alert" variant="caption" sx={{ color: 'error.main', px: 0.5 }}>
+          {problem}
+        </Typography>
+      )}
+    </Box>
   );
 }
 
