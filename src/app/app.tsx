@@ -9,6 +9,7 @@ import { WindowExternalBrowser } from '../platform/external_browser';
 import { FetchHttpClient } from '../platform/fetch_http_client';
 import { BrowserImagePicker } from '../platform/image_picker';
 import { BrowserVibration } from '../platform/browser_vibration';
+import { MediaQueryColorScheme } from '../platform/color_scheme_preference';
 import { screenWakeLock } from '../platform/screen_wake_lock';
 import { WebShareSheet } from '../platform/share_sheet';
 import { browserStoragePersistence } from '../platform/storage_persistence';
@@ -22,6 +23,7 @@ import { PondPortsContext, type PondScreenPorts } from '../screens/ponds/pond_co
 import { QuickAddPortsProvider, type QuickAddPorts } from '../screens/quick_add/quick_add_ports';
 import { ScreenPortsContext, type ScreenPorts } from '../screens/screen_ports';
 import { SoundService } from '../services/sound_service';
+import { AppColorScheme } from '../theme/color_scheme';
 import { UiContext } from '../widgets/ui_context';
 import { UiController } from '../widgets/ui_controller';
 
@@ -67,6 +69,7 @@ export function MyApp({ start }: { start: AppStart }) {
   const { scope } = start;
   const [ui] = useState(() => new UiController());
   const [ports] = useState(createScreenPorts);
+  const [colorScheme] = useState(() => new MediaQueryColorScheme());
   const [accountPorts] = useState(createAccountPorts);
   const [pondPorts] = useState<PondScreenPorts>(() => ({
     imagePicker: new BrowserImagePicker({ files: fileStore }),
@@ -96,7 +99,9 @@ export function MyApp({ start }: { start: AppStart }) {
           <PondPortsContext.Provider value={pondPorts}>
             <QuickAddPortsProvider ports={quickAddPorts}>
               <AccountPortsContext.Provider value={accountPorts}>
-                <AppWithRouter ui={ui} restored={start.restored} />
+                <AppColorScheme setting={scope.holders.get('settings')} preference={colorScheme}>
+                  <AppWithRouter ui={ui} restored={start.restored} />
+                </AppColorScheme>
               </AccountPortsContext.Provider>
             </QuickAddPortsProvider>
           </PondPortsContext.Provider>

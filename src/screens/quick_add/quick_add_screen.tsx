@@ -20,7 +20,14 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { green, grey } from '@mui/material/colors';
+import {
+  filledGreen,
+  filledGreenPressed,
+  headingGreen,
+  quietText,
+  screenBackground,
+  titleBarSurface,
+} from '../../theme/surfaces';
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { Site } from '../../models/site';
@@ -46,8 +53,6 @@ import { SessionDetailsSection } from './widgets/session_details_section';
 import { hasMapData } from './widgets/session_map_data';
 import { SessionMapBlock } from './widgets/session_map_section';
 import { AddVolunteerDialog, VolunteersSection } from './widgets/volunteers_section';
-
-const DARK_GREEN = green[800];
 
 /** The recording screen of a rescue outing: new, resumed draft, pending on the device, or on the server. */
 export function QuickAddScreen() {
@@ -118,11 +123,11 @@ export function QuickAddScreen() {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: grey[50] }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: screenBackground }}>
       <AppBar
         position="static"
         elevation={2}
-        sx={{ bgcolor: editable ? '#4CAF50' : grey[600], color: '#fff' }}
+        sx={{ bgcolor: titleBarSurface(editable), backgroundImage: 'none', color: '#fff' }}
       >
         <Toolbar sx={{ gap: 0.5 }}>
           <IconButton edge="start" color="inherit" aria-label="Indietro" onClick={() => navigate(-1)}>
@@ -203,7 +208,7 @@ export function QuickAddScreen() {
               </Box>
             )}
             {controller.species.length === 0 && !controller.isChangingSite && (
-              <Typography sx={{ color: grey[600], fontStyle: 'italic', textAlign: 'center', py: 2 }}>
+              <Typography sx={{ color: quietText, fontStyle: 'italic', textAlign: 'center', py: 2 }}>
                 Nessuna specie trovata per questo sito.
               </Typography>
             )}
@@ -220,7 +225,10 @@ export function QuickAddScreen() {
       )}
 
       {editable && (
-        <Box ref={saveBar} sx={{ p: 1.5, bgcolor: '#fff', boxShadow: '0 -2px 6px rgba(0,0,0,0.12)' }}>
+        <Box
+          ref={saveBar}
+          sx={{ p: 1.5, bgcolor: 'background.paper', boxShadow: '0 -2px 6px rgba(0,0,0,0.12)' }}
+        >
           <Button
             fullWidth
             variant="contained"
@@ -228,11 +236,11 @@ export function QuickAddScreen() {
             disabled={!controller.canSave}
             onClick={() => void controller.save()}
             sx={{
-              bgcolor: '#4CAF50',
+              bgcolor: filledGreen,
               color: '#fff',
               py: 1.5,
               fontWeight: 'bold',
-              '&:hover': { bgcolor: green[700] },
+              '&:hover': { bgcolor: filledGreenPressed },
             }}
           >
             {controller.saveButtonLabel}
@@ -258,7 +266,7 @@ function SiteField({ controller }: { controller: QuickAddController }) {
         label="Sito di salvataggio"
         value={site?.name ?? ''}
         slotProps={{ htmlInput: { readOnly: true }, input: { startAdornment: mapIcon } }}
-        sx={{ mb: 1.5, bgcolor: '#fff' }}
+        sx={{ mb: 1.5, bgcolor: 'background.paper', borderRadius: 1 }}
       />
     );
   }
@@ -289,7 +297,7 @@ function SiteField({ controller }: { controller: QuickAddController }) {
           }}
         />
       )}
-      sx={{ mb: 1.5, bgcolor: '#fff' }}
+      sx={{ mb: 1.5, bgcolor: 'background.paper', borderRadius: 1 }}
     />
   );
 }
@@ -320,10 +328,10 @@ function PanelTabs({ controller }: { controller: QuickAddController }) {
               py: 1,
               minHeight: TOUCH_TARGET_PX,
               borderRadius: 2,
-              bgcolor: open ? '#4CAF50' : '#fff',
-              color: open ? '#fff' : grey[700],
+              bgcolor: open ? filledGreen : 'background.paper',
+              color: open ? '#fff' : 'text.secondary',
               border: 1,
-              borderColor: open ? '#4CAF50' : grey[300],
+              borderColor: open ? filledGreen : 'divider',
               fontWeight: 500,
             }}
           >
@@ -364,7 +372,7 @@ function MapBlock({ controller, location }: { controller: QuickAddController; lo
   return (
     <>
       <Divider sx={{ my: 2 }} />
-      <Typography sx={{ color: DARK_GREEN, fontWeight: 'bold', mb: 1 }}>Mappa Sessione</Typography>
+      <Typography sx={{ color: headingGreen, fontWeight: 'bold', mb: 1 }}>Mappa Sessione</Typography>
       <SessionMapBlock
         countPoints={controller.countPoints}
         species={controller.species}
@@ -375,11 +383,11 @@ function MapBlock({ controller, location }: { controller: QuickAddController; lo
 }
 
 function CountHeading() {
-  const line = <Box sx={{ flex: 1, height: 2, bgcolor: DARK_GREEN }} />;
+  const line = <Box sx={{ flex: 1, height: 2, bgcolor: headingGreen }} />;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 2 }}>
       {line}
-      <Typography sx={{ fontWeight: 'bold', color: DARK_GREEN, letterSpacing: 1 }}>
+      <Typography sx={{ fontWeight: 'bold', color: headingGreen, letterSpacing: 1 }}>
         CONTEGGIO INDIVIDUI
       </Typography>
       {line}

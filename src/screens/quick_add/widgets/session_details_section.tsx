@@ -104,7 +104,7 @@ export function SessionDetailsSection({
           sx={{ justifyContent: 'flex-start', gap: 1.5, py: 1, borderRadius: 2 }}
         >
           <CalendarTodayIcon sx={{ color: editable ? green[600] : grey[500] }} />
-          <Typography sx={{ color: grey[700] }}>Data</Typography>
+          <Typography sx={{ color: 'text.secondary' }}>Data</Typography>
           <Typography sx={{ fontWeight: 'bold', ml: 'auto' }}>
             {displayDate(controller.outingDate)}
           </Typography>
@@ -130,7 +130,7 @@ export function SessionDetailsSection({
         </Box>
 
         <SwitchRow
-          icon={<BedtimeIcon sx={{ color: grey[700] }} />}
+          icon={<BedtimeIcon sx={{ color: 'action.active' }} />}
           title="Terminato il giorno dopo?"
           subtitle="Se spuntato, la data di fine sarà il giorno seguente"
           checked={controller.endedNextDay}
@@ -287,10 +287,10 @@ function TimeButton({
           },
         }}
       >
-        <Typography sx={{ fontSize: 12, color: problem === null ? grey[600] : 'error.main' }}>
+        <Typography sx={{ fontSize: 12, color: problem === null ? 'text.secondary' : 'error.main' }}>
           {label}
         </Typography>
-        <Typography sx={{ fontWeight: 'bold', color: time ? 'inherit' : grey[500] }}>
+        <Typography sx={{ fontWeight: 'bold', color: time ? 'inherit' : 'text.disabled' }}>
           {time ? italianTime(time) : 'Seleziona'}
         </Typography>
       </ButtonBase>
@@ -316,7 +316,7 @@ function SwitchRow(props: {
       {props.icon}
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 'bold' }}>{props.title}</Typography>
-        <Typography variant="caption" sx={{ color: grey[600] }}>
+        <Typography variant="caption" sx={{ color: 'text.secondary' }}>
           {props.subtitle}
         </Typography>
       </Box>
