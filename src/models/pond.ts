@@ -1,10 +1,8 @@
 // Pond register records as the server sends them, and the two request bodies the app writes.
 // Readers throw on values of the wrong type: the service turns that into an empty list.
 
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
+import { isoDate, pad, type TimeOfDay } from '../lib/date_time';
+import type { LatLng } from './lat_lng';
 
 export interface CadastralEntry {
   particella: string;
@@ -218,20 +216,6 @@ export function lookupEntryFromJson(json: unknown): LookupEntry {
   return { id, descrizione: optText(json, 'descrizione') };
 }
 
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
-
-/** Year-month-day of a local calendar date, e.g. "2025-03-05". */
-export function formatDay(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
-}
-
 /** "HH:MM:00", the server's time form. */
 export function formatTimeOfDay(time: TimeOfDay): string {
   return `${pad(time.hour)}:${pad(time.minute)}:00`;
@@ -289,7 +273,7 @@ export function buildPondBody(fields: PondFields): PondBody {
     descrizione: fields.descrizione.trim(),
     attivo: true,
     geom: { type: 'Polygon', coordinates: [closedRing(fields.boundary)] },
-    data_scoperta: fields.dataScoperta ? formatDay(fields.dataScoperta) : null,
+    data_scoperta: fields.dataScoperta ? isoDate(fields.dataScoperta) : null,
     tutelato: fields.tutelato,
     proprietario: fields.proprietario.trim(),
     contatto_proprietario: fields.contattoProprietario.trim(),
@@ -333,7 +317,7 @@ export interface MonitorFields {
 export function buildMonitorBody(fields: MonitorFields): MonitorBody {
   return {
     pond: fields.pond,
-    date: formatDay(fields.date),
+    date: isoDate(fields.date),
     time: formatTimeOfDay(fields.start),
     end: formatTimeOfDay(fields.end),
     meteo: fields.meteo ?? null,

@@ -6,7 +6,6 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import type { MessageOptions } from '../../widgets/ui_port';
 import {
   EditProfileController,
-  mediaAddress,
   PROVINCES,
   type EditProfileUi,
   type ProfileAuth,
@@ -180,14 +179,6 @@ describe('filling the form', () => {
 });
 
 describe('thumbnails', () => {
-  it.each([
-    ['/media/a.jpg', 'https://srv.test/media/a.jpg'],
-    ['https://cdn.test/a.jpg', 'https://cdn.test/a.jpg'],
-    ['http://cdn.test/a.jpg', 'http://cdn.test/a.jpg'],
-  ])('%s is loaded from %s', (address, url) => {
-    expect(mediaAddress(address, 'https://srv.test')).toBe(url);
-  });
-
   it('shows a picked photo as "Nuovo" until its upload, then the server copy', async () => {
     controller.start();
     expect(controller.thumbnail('photo')).toEqual({

@@ -1,3 +1,4 @@
+import { mediaUrl } from '../../lib/media_url';
 import { plainErrorText } from '../../lib/error_text';
 import type { JsonMap } from '../../models/json_fields';
 import type { User } from '../../models/user';
@@ -160,11 +161,6 @@ export interface ProfileFieldErrors {
 const MAX_WIDTH: Record<ProfileTile, number> = { photo: 800, releaseForm: 1200 };
 const PICK_QUALITY = 80;
 
-/** A server address that does not begin with "http" is relative to the server. */
-export function mediaAddress(address: string, baseUrl: string): string {
-  return address.startsWith('http') ? address : `${baseUrl}${address}`;
-}
-
 export interface EditProfileControllerOptions {
   auth: ProfileAuth;
   imagePicker: ImagePicker;
@@ -260,7 +256,7 @@ export class EditProfileController extends ChangeNotifier {
     const path = tile === 'photo' ? this.newPhotoPath : this.newReleaseFormPath;
     if (path !== null) return { kind: 'file', path };
     const address = tile === 'photo' ? this.photoAddress : this.releaseFormAddress;
-    if (address) return { kind: 'address', url: mediaAddress(address, this.options.baseUrl) };
+    if (address) return { kind: 'address', url: mediaUrl(address, this.options.baseUrl) };
     return { kind: 'icon' };
   }
 
