@@ -6,11 +6,11 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import type { MessageOptions } from '../../widgets/ui_port';
 import {
   EditProfileController,
-  PROVINCES,
   type EditProfileUi,
   type ProfileAuth,
   type ProfileChangeResult,
 } from './edit_profile_controller';
+import { PROVINCES } from '../../models/provinces';
 
 const PROFILE = new Profile({
   profileName: 'Anna',
