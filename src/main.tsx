@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp, startApp } from './app/app';
 import { createBrowserPorts } from './app/browser_ports';
@@ -33,7 +34,9 @@ function main(): void {
   // After the services above: the holders made here use them.
   const start = startApp(device);
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<MyApp start={start} />);
+  const app = <MyApp start={start} />;
+  // In development React runs each effect twice on mount, which shows a lifecycle that does not undo itself.
+  if (root) createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
 }
 
 main();
