@@ -92,10 +92,3 @@ export class ScreenWakeLock implements ScreenAwake {
     }
   }
 }
-
-let shared: ScreenWakeLock | null = null;
-
-/** The page's one screen lock, which the GPS track and the recording screen share. */
-export function screenWakeLock(): ScreenWakeLock {
-  return (shared ??= new ScreenWakeLock());
-}

@@ -4,11 +4,11 @@ import type {
   ForegroundStartRequest,
   ForegroundTaskHandler,
 } from './foreground_service';
-import { screenWakeLock, type ScreenOnHold, type ScreenWakeLock } from './screen_wake_lock';
+import type { ScreenOnHold, ScreenWakeLock } from './screen_wake_lock';
 
 export interface WakeLockForegroundServiceOptions {
-  /** The page's screen lock by default, which the recording screen holds too. */
-  screen?: ScreenWakeLock;
+  /** The page's one screen lock, which the recording screen holds too. */
+  screen: ScreenWakeLock;
 }
 
 /**
@@ -22,8 +22,8 @@ export class WakeLockForegroundService implements ForegroundService {
   private handler: ForegroundTaskHandler | null = null;
   private hold: ScreenOnHold | null = null;
 
-  constructor(options: WakeLockForegroundServiceOptions = {}) {
-    this.screen = options.screen ?? screenWakeLock();
+  constructor(options: WakeLockForegroundServiceOptions) {
+    this.screen = options.screen;
   }
 
   get holdsWakeLock(): boolean {

@@ -16,7 +16,9 @@ import { GpsPrompts } from './gps_prompts';
 import type { QuickAddUi } from './quick_add_ui';
 import { RecordingCounts } from './recording_counts';
 import { RecordingLoader } from './recording_loader';
-import { mediaUrl, type TimeField, type TimeOfDay, type TimesProblem } from './recording_logic';
+import { type TimeOfDay } from '../../lib/date_time';
+import { mediaUrl } from '../../lib/media_url';
+import type { TimeField, TimesProblem } from './recording_logic';
 import { RecordingMedia } from './recording_media';
 import {
   defaultTimers,
