@@ -1,5 +1,6 @@
 import { FakeLocationService } from './fakes/fake_location';
 import { MemoryKeyValueStore } from './fakes/memory_key_value_store';
+import type { CountChange } from '../src/models/outing_journal';
 import { PendingSession, type AnimalPhotoEntry } from '../src/models/pending_session';
 import type { Session } from '../src/models/session';
 import { Site } from '../src/models/site';
@@ -35,6 +36,12 @@ export function specie(id: string, scientificName: string, extra: Partial<Specie
 export class FakeOutings implements QuickAddOutings {
   readonly created: OutingContent[] = [];
   readonly draftWrites: PendingSession[] = [];
+  /** The journal sequence each draft write covers. */
+  readonly draftCovers: number[] = [];
+  /** Count changes journalled, in the order they were handed over. */
+  readonly journal: CountChange[] = [];
+  /** What the device answers as the highest journal sequence stored so far. */
+  lastSeq = 0;
   /** Writes and saves of the edited device outing, by its local id. */
   readonly pendingWrites: { localId: string; content: OutingContent; saved: boolean }[] = [];
   readonly serverEdits: { id: number; content: OutingContent; temperature: string }[] = [];
@@ -52,9 +59,18 @@ export class FakeOutings implements QuickAddOutings {
     return new PendingSession({ ...content, localId: 'new', createdAt: new Date() });
   }
 
-  async writeDraft(snapshot: PendingSession): Promise<void> {
+  async writeDraft(snapshot: PendingSession, covers = 0): Promise<void> {
     if (this.draftFailure) throw this.draftFailure;
     this.draftWrites.push(snapshot);
+    this.draftCovers.push(covers);
+  }
+
+  async journalCountChanges(_outingId: string, changes: readonly CountChange[]): Promise<void> {
+    this.journal.push(...changes);
+  }
+
+  async lastCountChangeSeq(_outingId: string): Promise<number> {
+    return this.lastSeq;
   }
 
   async clearDraft(): Promise<void> {
@@ -225,6 +241,11 @@ export function quickAddWorld() {
   const picked: (string | null)[] = [];
   const imagePicker: ImagePicker = { pick: async () => picked.shift() ?? null };
   let ids = 0;
+  /** Work waiting for the next painted frame; `paint` runs it. */
+  const paints: (() => void)[] = [];
+  const paint = () => {
+    for (const run of paints.splice(0)) run();
+  };
   const auth = new FakeAuth();
   const reporter = new BufferedErrorReporter();
 
@@ -248,6 +269,7 @@ export function quickAddWorld() {
       },
       baseUrl: 'https://corvella.test',
       newId: () => `id-${++ids}`,
+      afterPaint: (run) => void paints.push(run),
       reporter,
     });
   }
@@ -274,6 +296,8 @@ export function quickAddWorld() {
     imagePicker,
     reporter,
     auth,
+    paints,
+    paint,
     create,
     open,
     teardown,

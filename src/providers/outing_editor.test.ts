@@ -137,7 +137,7 @@ describe('the draft of a new outing', () => {
     await t.editor.writeDraft(draft);
     expect((await t.storage.getDraftSession())?.note).toBe('bozza');
 
-    t.keyValueStore.setString = async () => {
+    t.keyValueStore.writeBatch = async () => {
       throw new Error('QuotaExceededError');
     };
     await expect(t.editor.writeDraft(draft.copyWith({ note: 'persa' }))).rejects.toThrow(

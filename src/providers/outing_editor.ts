@@ -6,6 +6,7 @@ import {
   type AnimalPhotoEntry,
   type PendingSessionFields,
 } from '../models/pending_session';
+import type { CountChange } from '../models/outing_journal';
 import type { Session } from '../models/session';
 import type { ErrorReporter } from '../platform/error_reporter';
 import type { OfflineStorageService } from '../services/offline_storage_service';
@@ -103,14 +104,37 @@ export class OutingEditor {
     return session;
   }
 
-  /** Holds and stores the draft of a new outing; a failed write is reported and passed on. */
-  async writeDraft(snapshot: PendingSession): Promise<void> {
+  /**
+   * Holds and stores the draft of a new outing, a snapshot holding the journalled count changes up
+   * to `covers`; a failed write is reported and passed on.
+   */
+  async writeDraft(snapshot: PendingSession, covers = 0): Promise<void> {
     this.options.onDraftChanged(snapshot);
     try {
-      await this.storage.saveDraftSession(snapshot);
+      await this.storage.saveDraftSession(snapshot, covers);
     } catch (error) {
       this.reporter.captureException(error, { operation: 'writeDraft' });
       throw error;
+    }
+  }
+
+  /** Keeps count changes until the next snapshot of the outing; a failed write is reported. */
+  async journalCountChanges(outingId: string, changes: readonly CountChange[]): Promise<void> {
+    try {
+      await this.storage.appendCountChanges(outingId, changes);
+    } catch (error) {
+      // The next snapshot holds them all the same.
+      this.reporter.captureException(error, { operation: 'journalCountChanges' });
+    }
+  }
+
+  /** The sequence the next count change of the outing follows; 0 when the store cannot tell. */
+  async lastCountChangeSeq(outingId: string): Promise<number> {
+    try {
+      return await this.storage.lastCountChangeSeq(outingId);
+    } catch (error) {
+      this.reporter.captureException(error, { operation: 'lastCountChangeSeq' });
+      return 0;
     }
   }
 

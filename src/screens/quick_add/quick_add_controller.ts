@@ -17,7 +17,9 @@ import { RecordingLoader } from './recording_loader';
 import { mediaUrl, type TimeOfDay } from './recording_logic';
 import { RecordingMedia } from './recording_media';
 import {
+  afterNextPaint,
   defaultTimers,
+  type AfterPaint,
   type QuickAddAuth,
   type QuickAddLocation,
   type QuickAddObservations,
@@ -55,6 +57,8 @@ export interface QuickAddControllerOptions {
   /** Local ids of snapshots; random version 4 UUIDs by default. */
   newId?: () => string;
   timers?: Timers;
+  /** Runs work after the next frame is painted (the journal of count changes). */
+  afterPaint?: AfterPaint;
   /** Where the technical text of a failure goes; the app-wide reporter by default. */
   reporter?: FailureReporter;
 }
@@ -138,7 +142,7 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
       now,
       newId,
       screen: this,
-      onCount: (changed) => this.saver.countChanged(changed),
+      onCount: (changed, key) => this.saver.countChanged(changed, key),
     });
     this.saver = new RecordingSaver({
       form: this,
@@ -149,6 +153,7 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
       now,
       newId,
       timers,
+      afterPaint: options.afterPaint ?? afterNextPaint,
       reporter,
     });
     this.gps = new GpsPrompts({

@@ -1,0 +1,227 @@
+import { isJsonMap, type JsonMap } from '../models/json_fields';
+import { jsonText } from '../models/json_text';
+import { DRAFT_OUTING, withCountChanges } from '../models/outing_journal';
+import { PendingSession, type ObservationEntry } from '../models/pending_session';
+import type { KeyValueStore } from '../platform/key_value_store';
+import type { OutingJournalStore } from './outing_journal_store';
+
+/** The draft as one text, as it was stored before it was split; still read. */
+const DRAFT_SESSION = 'draft_session';
+const DRAFT_HEAD = 'draft_head';
+const DRAFT_PART = 'draft_part';
+/** Points per stored part: a tap rewrites at most one part of its key. */
+const PART_SIZE = 256;
+
+interface DraftHead {
+  /** The last journal sequence the snapshot holds. */
+  covers: number;
+  /** The record without its points and track, which are stored in parts. */
+  session: JsonMap;
+  /** Parts of each observation's points, in the order of the observations. */
+  pointParts: number[];
+  /** Parts of the track; null when the draft has no track at all. */
+  trackParts: number | null;
+}
+
+/** What the last write stored: each part's key with the points it holds. */
+interface Written {
+  headKey: string;
+  parts: Map<string, readonly object[]>;
+  /** Whether parts stored by an earlier run were looked for, to be removed when no longer used. */
+  listed: boolean;
+}
+
+function decodeJson(text: string | null): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function sameElements(
+  known: readonly object[],
+  list: readonly object[],
+  start: number,
+  end: number,
+): boolean {
+  if (known.length !== end - start) return false;
+  for (let i = start; i < end; i++) if (known[i - start] !== list[i]) return false;
+  return true;
+}
+
+/** Names the parts of an observation's points: one observation per count key. */
+function observationName(entry: ObservationEntry): string {
+  return [entry.specie_id, entry.sex, entry.state, entry.direction, entry.life].join('_');
+}
+
+function readHead(value: unknown): DraftHead | null {
+  if (!isJsonMap(value) || !isJsonMap(value['session'])) return null;
+  const { covers, pointParts, trackParts } = value;
+  if (typeof covers !== 'number' || !Array.isArray(pointParts)) return null;
+  if (!pointParts.every((n) => typeof n === 'number')) return null;
+  if (trackParts !== null && typeof trackParts !== 'number') return null;
+  return { covers, session: value['session'], pointParts: pointParts as number[], trackParts };
+}
+
+/**
+ * The draft of the outing being recorded, as a snapshot plus the journal of the count changes
+ * made since. The snapshot is a head (the record without its points) and the count points and
+ * track in parts of a fixed size; a write stores the head and only the parts whose points changed,
+ * and removes the journal records it covers, all in one batch. The cost of a write thus follows
+ * what changed since the last one, not the length of the outing.
+ */
+export class DraftSnapshotStore {
+  private written: Written | null = null;
+  /** Writes run one after the other: a later snapshot never lands under an earlier one. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly key: (base: string) => string,
+    private readonly journal: OutingJournalStore,
+  ) {}
+
+  write(session: PendingSession, covers: number): Promise<void> {
+    const run = this.queue.then(() => this.writeNow(session, covers));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async writeNow(session: PendingSession, covers: number): Promise<void> {
+    const headKey = this.key(DRAFT_HEAD);
+    const partPrefix = `${this.key(DRAFT_PART)}:`;
+    if (this.written?.headKey !== headKey) this.written = { headKey, parts: new Map(), listed: false };
+    const written = this.written;
+    const remove: string[] = [];
+    if (!written.listed) {
+      for (const key of await this.store.getKeys()) if (key.startsWith(partPrefix)) remove.push(key);
+    }
+
+    const set = new Map<string, string>();
+    const live = new Set<string>();
+    const parts = new Map(written.parts);
+    const store = (name: string, list: readonly object[]): number => {
+      const count = Math.ceil(list.length / PART_SIZE);
+      for (let i = 0; i < count; i++) {
+        const key = `${partPrefix}${name}:${i}`;
+        live.add(key);
+        const start = i * PART_SIZE;
+        const end = Math.min(list.length, start + PART_SIZE);
+        const known = parts.get(key);
+        if (known && sameElements(known, list, start, end)) continue;
+        const part = list.slice(start, end);
+        set.set(key, jsonText(part)!);
+        parts.set(key, part);
+      }
+      return count;
+    };
+    const pointParts = session.observations.map((entry) =>
+      store(`p:${observationName(entry)}`, entry.points ?? []),
+    );
+    const trackParts = session.gpsTrack === null ? null : store('t', session.gpsTrack);
+    for (const key of parts.keys()) {
+      if (live.has(key)) continue;
+      parts.delete(key);
+      remove.push(key);
+    }
+
+    const head: DraftHead = {
+      covers,
+      session: {
+        ...(session.toJson() as unknown as JsonMap),
+        observations: session.observations.map((entry) => ({ ...entry, points: [] })),
+        gpsTrack: null,
+      },
+      pointParts,
+      trackParts,
+    };
+    set.set(headKey, JSON.stringify(head));
+    const journalKeys = this.journal.covered(DRAFT_OUTING, covers);
+    try {
+      await this.store.writeBatch(set, [
+        ...remove.filter((key) => !live.has(key)),
+        ...journalKeys,
+        this.key(DRAFT_SESSION),
+      ]);
+    } catch (error) {
+      // What the failed batch left is unknown: the next write stores every part again.
+      this.written = null;
+      throw error;
+    }
+    written.parts = parts;
+    written.listed = true;
+    this.journal.forget(DRAFT_OUTING, covers);
+  }
+
+  /**
+   * The draft with the journal's changes newer than its snapshot, or null when there is none. A
+   * part or journal record that cannot be read is left out; a draft stored as one text still opens.
+   */
+  async read(): Promise<{ session: PendingSession; lastSeq: number } | null> {
+    const head = readHead(decodeJson(await this.store.getString(this.key(DRAFT_HEAD))));
+    const snapshot = head ? await this.assemble(head) : await this.readWhole();
+    const journal = await this.journal.read(DRAFT_OUTING);
+    if (!snapshot) return null;
+    const covers = head?.covers ?? 0;
+    const newer = journal.changes.filter((change) => change.seq > covers);
+    return { session: withCountChanges(snapshot, newer), lastSeq: Math.max(covers, journal.lastSeq) };
+  }
+
+  async lastSeq(): Promise<number> {
+    const head = readHead(decodeJson(await this.store.getString(this.key(DRAFT_HEAD))));
+    return Math.max(head?.covers ?? 0, (await this.journal.read(DRAFT_OUTING)).lastSeq);
+  }
+
+  async clear(): Promise<void> {
+    await this.queue;
+    const partPrefix = `${this.key(DRAFT_PART)}:`;
+    const parts = (await this.store.getKeys()).filter((key) => key.startsWith(partPrefix));
+    const journal = await this.journal.allKeys(DRAFT_OUTING);
+    this.written = null;
+    await this.store.writeBatch(new Map(), [
+      this.key(DRAFT_HEAD),
+      this.key(DRAFT_SESSION),
+      ...parts,
+      ...journal,
+    ]);
+  }
+
+  private async readWhole(): Promise<PendingSession | null> {
+    const decoded = decodeJson(await this.store.getString(this.key(DRAFT_SESSION)));
+    if (decoded === undefined) return null;
+    try {
+      return PendingSession.fromJson(decoded);
+    } catch {
+      return null;
+    }
+  }
+
+  private async assemble(head: DraftHead): Promise<PendingSession | null> {
+    const partPrefix = `${this.key(DRAFT_PART)}:`;
+    const readParts = async (name: string, count: number): Promise<unknown[]> => {
+      const texts = await Promise.all(
+        Array.from({ length: count }, (_, i) => this.store.getString(`${partPrefix}${name}:${i}`)),
+      );
+      return texts.flatMap((text) => {
+        const part = decodeJson(text);
+        return Array.isArray(part) ? part : [];
+      });
+    };
+    const observations = Array.isArray(head.session['observations']) ? head.session['observations'] : [];
+    const withPoints = await Promise.all(
+      observations.map(async (entry, index) => {
+        if (!isJsonMap(entry)) return entry;
+        const name = `p:${observationName(entry as unknown as ObservationEntry)}`;
+        return { ...entry, points: await readParts(name, head.pointParts[index] ?? 0) };
+      }),
+    );
+    const gpsTrack = head.trackParts === null ? null : await readParts('t', head.trackParts);
+    try {
+      return PendingSession.fromJson({ ...head.session, observations: withPoints, gpsTrack });
+    } catch {
+      return null;
+    }
+  }
+}
