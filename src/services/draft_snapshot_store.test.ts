@@ -38,6 +38,9 @@ function draft(observations: ObservationEntry[], trackLength = 0): PendingSessio
   });
 }
 
+let freshCount = 0;
+const fresh = (length: number) => Array.from({ length }, () => point(1_000 + freshCount++));
+
 function change(seq: number, key: string, count: number, points: CountPoint[], specieId = '1'): CountChange {
   return { seq, key, specieId, count, points: points.length, last: points.at(-1) ?? null };
 }
@@ -66,7 +69,7 @@ const journalKeys = (store: MemoryKeyValueStore) =>
 
 describe('draft snapshot', () => {
   it('reads back as written, however long, and a later write stores only what changed', async () => {
-    const { batches, service, restart } = setup();
+    const { store, batches, service, restart } = setup();
     const males = Array.from({ length: 600 }, (_, i) => point(i));
     const female = point(900);
     const first = draft([entry('M', males), entry('F', [female])], 700);
@@ -78,20 +81,34 @@ describe('draft snapshot', () => {
       observations: [entry('M', [...males, point(600)]), entry('F', [female])],
     });
     await service.saveDraftSession(withTrack);
-    expect(batches[1]!.set).toEqual(['draft_part_7:p:1_M_AD_AND_true:2', 'draft_head_7']);
+    expect(batches[1]!.set).toEqual([
+      expect.stringMatching(/^draft_part_7:p:1_M_AD_AND_true:\d+$/),
+      'draft_head_7',
+    ]);
     expect((await restart().getDraftSession())?.toJson()).toEqual(withTrack.toJson());
 
     // Points cut by hand drop the parts past the new end.
     const cut = withTrack.copyWith({ observations: [entry('M', males.slice(0, 10), 40)] });
     await service.saveDraftSession(cut);
-    expect(batches[2]!.remove).toEqual(
-      expect.arrayContaining([
-        'draft_part_7:p:1_M_AD_AND_true:1',
-        'draft_part_7:p:1_M_AD_AND_true:2',
-        'draft_part_7:p:1_F_AD_AND_true:0',
-      ]),
-    );
+    const partsOnDevice = () => [...store.values.keys()].filter((key) => key.startsWith('draft_part_7:p:'));
+    expect(partsOnDevice()).toEqual(['draft_part_7:p:1_M_AD_AND_true:0']);
     expect((await restart().getDraftSession())?.toJson()).toEqual(cut.toJson());
+  });
+
+  it.each([
+    [
+      'cut by hand and counted back to the same length',
+      (points: CountPoint[]) => [...points.slice(0, 10), ...fresh(90)],
+    ],
+    ['a "−" and a "+"', (points: CountPoint[]) => [...points.slice(0, -1), ...fresh(1)]],
+    ['replaced by a list of the same length', () => fresh(100)],
+  ])('stores points %s between two writes', async (_case, change) => {
+    const { service, restart } = setup();
+    const points = Array.from({ length: 100 }, (_, i) => point(i));
+    await service.saveDraftSession(draft([entry('M', points)], 40));
+    const changed = draft([entry('M', change(points))], 40);
+    await service.saveDraftSession(changed);
+    expect((await restart().getDraftSession())?.toJson()).toEqual(changed.toJson());
   });
 
   it('replays the journal newer than the snapshot, and the snapshot clears what it covers', async () => {

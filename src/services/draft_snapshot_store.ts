@@ -10,7 +10,7 @@ const DRAFT_SESSION = 'draft_session';
 const DRAFT_HEAD = 'draft_head';
 const DRAFT_PART = 'draft_part';
 /** Points per stored part: a tap rewrites at most one part of its key. */
-const PART_SIZE = 256;
+const PART_SIZE = 32;
 
 interface DraftHead {
   /** The last journal sequence the snapshot holds. */
@@ -23,10 +23,10 @@ interface DraftHead {
   trackParts: number | null;
 }
 
-/** What the last write stored: each part's key with the points it holds. */
+/** What the last write stored: the points of each list it stored in parts, by the list's name. */
 interface Written {
   headKey: string;
-  parts: Map<string, readonly object[]>;
+  streams: Map<string, readonly object[]>;
   /** Whether parts stored by an earlier run were looked for, to be removed when no longer used. */
   listed: boolean;
 }
@@ -40,15 +40,9 @@ function decodeJson(text: string | null): unknown {
   }
 }
 
-function sameElements(
-  known: readonly object[],
-  list: readonly object[],
-  start: number,
-  end: number,
-): boolean {
-  if (known.length !== end - start) return false;
-  for (let i = start; i < end; i++) if (known[i - start] !== list[i]) return false;
-  return true;
+/** The same list as far as a list that changes only at its end can tell. */
+function sameEnds(known: readonly object[], list: readonly object[]): boolean {
+  return known.length === list.length && known[0] === list[0] && known.at(-1) === list.at(-1);
 }
 
 /** Names the parts of an observation's points: one observation per count key. */
@@ -92,7 +86,7 @@ export class DraftSnapshotStore {
   private async writeNow(session: PendingSession, covers: number): Promise<void> {
     const headKey = this.key(DRAFT_HEAD);
     const partPrefix = `${this.key(DRAFT_PART)}:`;
-    if (this.written?.headKey !== headKey) this.written = { headKey, parts: new Map(), listed: false };
+    if (this.written?.headKey !== headKey) this.written = { headKey, streams: new Map(), listed: false };
     const written = this.written;
     const remove: string[] = [];
     if (!written.listed) {
@@ -100,20 +94,28 @@ export class DraftSnapshotStore {
     }
 
     const set = new Map<string, string>();
-    const live = new Set<string>();
-    const parts = new Map(written.parts);
+    const streams = new Map<string, readonly object[]>();
     const store = (name: string, list: readonly object[]): number => {
+      streams.set(name, list);
       const count = Math.ceil(list.length / PART_SIZE);
-      for (let i = 0; i < count; i++) {
-        const key = `${partPrefix}${name}:${i}`;
-        live.add(key);
-        const start = i * PART_SIZE;
-        const end = Math.min(list.length, start + PART_SIZE);
-        const known = parts.get(key);
-        if (known && sameElements(known, list, start, end)) continue;
-        const part = list.slice(start, end);
-        set.set(key, jsonText(part)!);
-        parts.set(key, part);
+      const known = written.streams.get(name);
+      if (known && sameEnds(known, list)) return count;
+      // Points change only at the end of a list, and a new point is a new object: the parts up to
+      // the last one whose final point is still in its place are as stored.
+      let from = 0;
+      if (known) {
+        for (let i = Math.min(count, Math.ceil(known.length / PART_SIZE)) - 1; i >= 0; i--) {
+          const end = Math.min(list.length, (i + 1) * PART_SIZE) - 1;
+          if (end === Math.min(known.length, (i + 1) * PART_SIZE) - 1 && known[end] === list[end]) {
+            from = i + 1;
+            break;
+          }
+        }
+        for (let i = count; i < Math.ceil(known.length / PART_SIZE); i++)
+          remove.push(`${partPrefix}${name}:${i}`);
+      }
+      for (let i = from; i < count; i++) {
+        set.set(`${partPrefix}${name}:${i}`, jsonText(list.slice(i * PART_SIZE, (i + 1) * PART_SIZE))!);
       }
       return count;
     };
@@ -121,10 +123,9 @@ export class DraftSnapshotStore {
       store(`p:${observationName(entry)}`, entry.points ?? []),
     );
     const trackParts = session.gpsTrack === null ? null : store('t', session.gpsTrack);
-    for (const key of parts.keys()) {
-      if (live.has(key)) continue;
-      parts.delete(key);
-      remove.push(key);
+    for (const [name, known] of written.streams) {
+      if (streams.has(name)) continue;
+      for (let i = 0; i < Math.ceil(known.length / PART_SIZE); i++) remove.push(`${partPrefix}${name}:${i}`);
     }
 
     const head: DraftHead = {
@@ -141,7 +142,7 @@ export class DraftSnapshotStore {
     const journalKeys = this.journal.covered(DRAFT_OUTING, covers);
     try {
       await this.store.writeBatch(set, [
-        ...remove.filter((key) => !live.has(key)),
+        ...remove.filter((key) => !set.has(key)),
         ...journalKeys,
         this.key(DRAFT_SESSION),
       ]);
@@ -150,7 +151,7 @@ export class DraftSnapshotStore {
       this.written = null;
       throw error;
     }
-    written.parts = parts;
+    written.streams = streams;
     written.listed = true;
     this.journal.forget(DRAFT_OUTING, covers);
   }
