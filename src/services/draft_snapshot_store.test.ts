@@ -93,6 +93,13 @@ describe('draft snapshot', () => {
     const partsOnDevice = () => [...store.values.keys()].filter((key) => key.startsWith('draft_part_7:p:'));
     expect(partsOnDevice()).toEqual(['draft_part_7:p:1_M_AD_AND_true:0']);
     expect((await restart().getDraftSession())?.toJson()).toEqual(cut.toJson());
+
+    // The next run's first write reaches the store before any wait (the page may be closing), and
+    // then removes what the earlier run stored and the draft no longer uses.
+    const next = setup(store);
+    void next.service.saveDraftSession(draft([], 0));
+    expect(next.batches).toHaveLength(1);
+    await expect.poll(() => [...store.values.keys()].sort()).toEqual(['draft_head_7']);
   });
 
   it.each([

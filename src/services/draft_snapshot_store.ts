@@ -27,7 +27,7 @@ interface DraftHead {
 interface Written {
   headKey: string;
   streams: Map<string, readonly object[]>;
-  /** Whether parts stored by an earlier run were looked for, to be removed when no longer used. */
+  /** Whether parts stored by an earlier run were looked for, and removed when no longer used. */
   listed: boolean;
 }
 
@@ -70,6 +70,7 @@ export class DraftSnapshotStore {
   private written: Written | null = null;
   /** Writes run one after the other: a later snapshot never lands under an earlier one. */
   private queue: Promise<unknown> = Promise.resolve();
+  private running = 0;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -78,8 +79,15 @@ export class DraftSnapshotStore {
   ) {}
 
   write(session: PendingSession, covers: number): Promise<void> {
-    const run = this.queue.then(() => this.writeNow(session, covers));
-    this.queue = run.catch(() => undefined);
+    // With no write running, this one reaches the store at once: a page being closed leaves no
+    // time for a wait.
+    const run =
+      this.running === 0
+        ? this.writeNow(session, covers)
+        : this.queue.then(() => this.writeNow(session, covers));
+    this.running++;
+    const settled = run.catch(() => undefined).then(() => void this.running--);
+    this.queue = settled;
     return run;
   }
 
@@ -89,9 +97,6 @@ export class DraftSnapshotStore {
     if (this.written?.headKey !== headKey) this.written = { headKey, streams: new Map(), listed: false };
     const written = this.written;
     const remove: string[] = [];
-    if (!written.listed) {
-      for (const key of await this.store.getKeys()) if (key.startsWith(partPrefix)) remove.push(key);
-    }
 
     const set = new Map<string, string>();
     const streams = new Map<string, readonly object[]>();
@@ -152,8 +157,22 @@ export class DraftSnapshotStore {
       throw error;
     }
     written.streams = streams;
-    written.listed = true;
     this.journal.forget(DRAFT_OUTING, covers);
+    if (!written.listed) await this.removeUnused(partPrefix, streams);
+    written.listed = true;
+  }
+
+  /** Parts an earlier run stored and the draft no longer uses. */
+  private async removeUnused(
+    partPrefix: string,
+    streams: ReadonlyMap<string, readonly object[]>,
+  ): Promise<void> {
+    const used = new Set<string>();
+    for (const [name, list] of streams) {
+      for (let i = 0; i < Math.ceil(list.length / PART_SIZE); i++) used.add(`${partPrefix}${name}:${i}`);
+    }
+    const unused = (await this.store.getKeys()).filter((key) => key.startsWith(partPrefix) && !used.has(key));
+    if (unused.length > 0) await this.store.writeBatch(new Map(), unused);
   }
 
   /**
