@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { gpsFix, logIn, RecordingPage, storedDraft } from './support/recording_page';
 
 // The tab dies without any unload (the renderer is crashed) at several moments after the last of
@@ -20,8 +20,17 @@ test.afterAll(() => {
   console.table(figure);
 });
 
+/** What the browser does when the page is sent to the background: the app writes its draft at once. */
+async function hidePage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    delete (document as { visibilityState?: unknown }).visibilityState;
+  });
+}
+
 /** Kills the renderer: no pagehide, no unload, no pending timer runs. */
-async function crash(page: import('@playwright/test').Page): Promise<void> {
+async function crash(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const crashed = page.waitForEvent('crash');
   void cdp.send('Page.crash').catch(() => undefined);
@@ -75,3 +84,21 @@ for (const delayMs of [0, 50, 300, 700]) {
       .toEqual([[restored + 1], 0]);
   });
 }
+
+test('a page sent to the background writes the whole draft at once', async ({ page, context }) => {
+  await logIn(page);
+  const screen = new RecordingPage(page);
+  await screen.openNewOuting();
+  await screen.expand('Rospo comune');
+  await screen.tap('Rospo comune', 'andata', 'Maschio', 5);
+  await hidePage(page);
+  await crash(page);
+
+  // The snapshot holds every tap: none is left to the journal.
+  const reopened = await context.newPage();
+  await reopened.goto('/');
+  const draft = await storedDraft(reopened);
+  expect(
+    draft && [draft.observations.map((entry) => [entry.n, entry.points.length]), draft.journalled],
+  ).toEqual([[[5, 5]], 0]);
+});
