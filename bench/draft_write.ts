@@ -112,16 +112,21 @@ async function browserFigures(page: Page, outing: Outing): Promise<void> {
     outing.countPoints,
     outing.trackPoints,
   ] as const);
+  // Main's writer leaves a megabyte of garbage per write, whose collection would land in the
+  // samples after it: it runs in rounds of its own, each beside its own floor.
   const samples: Record<WriteKind, number[]> = { floor: [], before: [], after: [], journal: [] };
-  const order: WriteKind[] = ['floor', 'before', 'after', 'journal'];
-  for (let run = 0; run < WARM_UP + RUNS; run++) {
-    // A different order in every round: no kind always follows another.
-    const round = order.map((_, i) => order[(i + run) % order.length]!);
-    for (const kind of round) {
-      const ms = await measure(page, kind, kind === 'journal' ? 1 : TAPS_BETWEEN);
-      if (run >= WARM_UP) samples[kind].push(ms);
+  const floorBeside: number[] = [];
+  const rounds = async (order: WriteKind[], floor: number[]) => {
+    for (let run = 0; run < WARM_UP + RUNS; run++) {
+      // A different order in every round: no kind always follows another.
+      for (const kind of order.map((_, i) => order[(i + run) % order.length]!)) {
+        const ms = await measure(page, kind, kind === 'journal' ? 1 : TAPS_BETWEEN);
+        if (run >= WARM_UP) (kind === 'floor' ? floor : samples[kind]).push(ms);
+      }
     }
-  }
+  };
+  await rounds(['floor', 'after', 'journal'], samples.floor);
+  await rounds(['floor', 'before'], floorBeside);
   const growth = new Map<number, number[]>();
   for (let run = 0; run < GROWTH_RUNS; run++) {
     for (const taps of [1, 10, 100]) {
@@ -129,8 +134,8 @@ async function browserFigures(page: Page, outing: Outing): Promise<void> {
       growth.set(taps, [...(growth.get(taps) ?? []), ms]);
     }
   }
-  const floor = stats(samples.floor);
   const ratio = (kind: WriteKind) => {
+    const floor = stats(kind === 'before' ? floorBeside : samples.floor);
     const { p50, p95 } = stats(samples[kind]);
     return `   (${(p50 / floor.p50).toFixed(1)}x / ${(p95 / floor.p95).toFixed(1)}x the floor)`;
   };
@@ -140,6 +145,7 @@ async function browserFigures(page: Page, outing: Outing): Promise<void> {
       `${(bytes / 1024).toFixed(0)} KB as one JSON text; ${RUNS} writes each, ${TAPS_BETWEEN} taps before each`,
   );
   console.log(line(`${name}: floor (IndexedDB put of a tiny record)`, samples.floor));
+  console.log(line(`${name}: floor beside main's writer`, floorBeside));
   console.log(line(`${name}: before (whole outing as one text)`, samples.before, ratio('before')));
   console.log(
     line(`${name}: after (snapshot parts + journal)`, samples.after, ratio('after')) +

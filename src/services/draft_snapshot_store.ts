@@ -47,7 +47,7 @@ function sameEnds(known: readonly object[], list: readonly object[]): boolean {
 
 /** Names the parts of an observation's points: one observation per count key. */
 function observationName(entry: ObservationEntry): string {
-  return [entry.specie_id, entry.sex, entry.state, entry.direction, entry.life].join('_');
+  return `${entry.specie_id}_${entry.sex}_${entry.state}_${entry.direction}_${entry.life}`;
 }
 
 function readHead(value: unknown): DraftHead | null {
@@ -146,11 +146,9 @@ export class DraftSnapshotStore {
     set.set(headKey, JSON.stringify(head));
     const journalKeys = this.journal.covered(DRAFT_OUTING, covers);
     try {
-      await this.store.writeBatch(set, [
-        ...remove.filter((key) => !set.has(key)),
-        ...journalKeys,
-        this.key(DRAFT_SESSION),
-      ]);
+      // The draft as one text, as an earlier version stored it, goes with the first write of a run.
+      const whole = written.listed ? [] : [this.key(DRAFT_SESSION)];
+      await this.store.writeBatch(set, [...remove.filter((key) => !set.has(key)), ...journalKeys, ...whole]);
     } catch (error) {
       // What the failed batch left is unknown: the next write stores every part again.
       this.written = null;
