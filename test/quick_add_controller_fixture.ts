@@ -65,12 +65,23 @@ export class FakeOutings implements QuickAddOutings {
     this.draftCovers.push(covers);
   }
 
-  async journalCountChanges(_outingId: string, changes: readonly CountChange[]): Promise<void> {
+  /** The outing each journalled change was handed over for. */
+  readonly journalOutings: string[] = [];
+
+  async journalCountChanges(outingId: string, changes: readonly CountChange[]): Promise<void> {
     this.journal.push(...changes);
+    this.journalOutings.push(...changes.map(() => outingId));
   }
 
   async lastCountChangeSeq(_outingId: string): Promise<number> {
     return this.lastSeq;
+  }
+
+  /** Journal clearings after a device outing's writes: the outing and the sequence covered. */
+  readonly journalCleared: [string, number][] = [];
+
+  async clearCountChanges(outingId: string, upTo: number): Promise<void> {
+    this.journalCleared.push([outingId, upTo]);
   }
 
   async clearDraft(): Promise<void> {

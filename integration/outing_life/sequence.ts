@@ -186,8 +186,10 @@ interface ModelScreen {
   changed: boolean;
   /** A change scheduled a draft write that has not happened yet. */
   writePending: boolean;
-  /** A count change of a new outing waits for the next frame to be journalled. */
+  /** A count change waits for the next frame to be journalled. */
   journalPending?: boolean;
+  /** The counts of a device outing journalled since its record was last written. */
+  journalledCounts?: Content['counts'];
   /** The save that is running, and what it will have saved. */
   saving: Promise<void> | null;
 }
@@ -327,6 +329,10 @@ export class Sequence {
     old.connectivity.forgetListeners();
     this.scheduler.forget(old.life);
     if (this.screen?.saving) this.screen.saving = null;
+    const journalled = this.screen?.journalledCounts;
+    const outing = this.screen && this.outings.get(this.screen.tag);
+    // The new life writes the journalled counts into the record before anything reads it.
+    if (journalled && outing) outing.content = { ...outing.content, counts: journalled };
     this.screen = null;
     this.current = await this.startLife();
   }
@@ -605,7 +611,7 @@ export class Sequence {
   /** A count of a new outing changed: it is journalled after the next paint. */
   private journalled(): void {
     const changingSite = this.current.controller?.isChangingSite ?? false;
-    if (this.screen!.kind === 'new' && !changingSite) this.screen!.journalPending = true;
+    if (this.screen!.kind !== 'server' && !changingSite) this.screen!.journalPending = true;
   }
 
   private keyAt(controller: QuickAddController, a: number, b: number): { key: string; model: string } | null {
@@ -780,7 +786,13 @@ export class Sequence {
     if (!screen || screen !== this.screen || !screen.journalPending) return;
     screen.journalPending = false;
     const draft = this.draft;
-    if (draft?.tag === screen.tag && draft.content.siteId === screen.content.siteId) {
+    if (screen.kind === 'device') {
+      // The record takes them when the app starts again after a kill; a new site rewrites it now.
+      if (this.outings.get(screen.tag)?.content.siteId === screen.content.siteId) {
+        this.count('count changes of a device outing journalled');
+        screen.journalledCounts = structuredClone(screen.content.counts);
+      } else this.written(screen);
+    } else if (draft?.tag === screen.tag && draft.content.siteId === screen.content.siteId) {
       this.count('count changes journalled');
       draft.content.counts = structuredClone(screen.content.counts);
     } else {
@@ -806,6 +818,7 @@ export class Sequence {
   private written(screen: ModelScreen): void {
     screen.writePending = false;
     screen.journalPending = false;
+    screen.journalledCounts = undefined;
     if (screen.kind === 'new') {
       this.draft = {
         tag: screen.tag,

@@ -6,7 +6,7 @@ import {
   type AnimalPhotoEntry,
   type PendingSessionFields,
 } from '../models/pending_session';
-import type { CountChange } from '../models/outing_journal';
+import { withCountChanges, type CountChange } from '../models/outing_journal';
 import type { Session } from '../models/session';
 import type { ErrorReporter } from '../platform/error_reporter';
 import type { OfflineStorageService } from '../services/offline_storage_service';
@@ -125,6 +125,31 @@ export class OutingEditor {
     } catch (error) {
       // The next snapshot holds them all the same.
       this.reporter.captureException(error, { operation: 'journalCountChanges' });
+    }
+  }
+
+  /** The edited outing's record holds its count changes up to `upTo`: the journal lets them go. */
+  async clearCountChanges(outingId: string, upTo: number): Promise<void> {
+    try {
+      await this.storage.clearCountChanges(outingId, upTo);
+    } catch (error) {
+      // Replaying them again onto the record changes nothing: each holds the key's whole state.
+      this.reporter.captureException(error, { operation: 'clearCountChanges' });
+    }
+  }
+
+  /**
+   * Count changes of edited device outings that the app did not write into their records before it
+   * was closed (or killed) go into them now, as an edit would: the sync engine then sends them.
+   */
+  async recoverCountChanges(): Promise<void> {
+    for (const [localId, { changes, lastSeq }] of await this.storage.getJournalledOutings()) {
+      const stored = await this.storage.getPendingSession(localId);
+      if (stored && changes.length > 0) {
+        const replayed = withCountChanges(stored, changes);
+        await this.storeEdit(localId, { ...contentOf(stored), observations: replayed.observations });
+      }
+      await this.storage.clearCountChanges(localId, lastSeq);
     }
   }
 
@@ -360,6 +385,29 @@ function withContent(record: PendingSession, content: OutingContent): PendingSes
       sentAnimals.has(photo.path) ? { ...photo, uploaded: true } : { ...photo },
     ),
   });
+}
+
+/** What the volunteer recorded in a stored record. */
+function contentOf(record: PendingSession): OutingContent {
+  return {
+    siteId: record.siteId,
+    siteName: record.siteName,
+    date: record.date,
+    startTime: record.startTime,
+    endTime: record.endTime,
+    meteo: record.meteo,
+    vento: record.vento,
+    temperature: record.temperature,
+    observations: record.observations,
+    volunteersDetails: record.volunteersDetails,
+    unregisteredVolunteers: record.unregisteredVolunteers,
+    endedNextDay: record.endedNextDay,
+    gpsTrack: record.gpsTrack,
+    images: record.images,
+    imageNotes: record.imageNotes,
+    animalPhotos: record.animalPhotos,
+    note: record.note,
+  };
 }
 
 /** `content` with its photos added to those the stored record already has. */

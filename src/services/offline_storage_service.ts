@@ -4,7 +4,7 @@ import { PendingSession, SyncStatus } from '../models/pending_session';
 import { DRAFT_OUTING, type CountChange } from '../models/outing_journal';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { DraftSnapshotStore } from './draft_snapshot_store';
-import { OutingJournalStore } from './outing_journal_store';
+import { OutingJournalStore, type JournalRead } from './outing_journal_store';
 
 export interface OfflineStorageServiceOptions {
   keyValueStore: KeyValueStore;
@@ -310,6 +310,20 @@ export class OfflineStorageService {
   /** Keeps count changes of an outing (the draft: "draft") until a snapshot covers them. */
   async appendCountChanges(outingId: string, changes: readonly CountChange[]): Promise<void> {
     await this.journal.append(outingId, changes);
+  }
+
+  /** Removes an outing's count changes up to `upTo`, which its stored record now holds. */
+  async clearCountChanges(outingId: string, upTo: number): Promise<void> {
+    await this.journal.clear(outingId, upTo);
+  }
+
+  /** The outings other than the draft with count changes kept, with what their journals hold. */
+  async getJournalledOutings(): Promise<Map<string, JournalRead>> {
+    const outings = new Map<string, JournalRead>();
+    for (const outingId of await this.journal.outings()) {
+      if (outingId !== DRAFT_OUTING) outings.set(outingId, await this.journal.read(outingId));
+    }
+    return outings;
   }
 
   /** The highest sequence an outing's changes have used: the next change takes a higher one. */

@@ -79,6 +79,29 @@ export class OutingJournalStore {
     for (const recordSeq of [...keys.keys()]) if (recordSeq <= seq) keys.delete(recordSeq);
   }
 
+  /** Removes the outing's records up to `seq` (all of them when not given). */
+  async clear(outingId: string, seq = Number.POSITIVE_INFINITY): Promise<void> {
+    const prefix = this.prefix(outingId);
+    const covered = (await this.store.getKeys()).filter(
+      (key) => key.startsWith(prefix) && Number(key.slice(prefix.length)) <= seq,
+    );
+    if (covered.length > 0) await this.store.writeBatch(new Map(), covered);
+    this.forget(outingId, seq);
+  }
+
+  /** The outings that have records stored. */
+  async outings(): Promise<string[]> {
+    const prefix = `${this.key(JOURNAL)}:`;
+    const ids = new Set<string>();
+    for (const key of await this.store.getKeys()) {
+      if (!key.startsWith(prefix)) continue;
+      const rest = key.slice(prefix.length);
+      const end = rest.lastIndexOf(':');
+      if (end > 0) ids.add(rest.slice(0, end));
+    }
+    return [...ids];
+  }
+
   /** Every record of the outing, stored ones included that this run has not seen. */
   async allKeys(outingId: string): Promise<string[]> {
     const prefix = this.prefix(outingId);

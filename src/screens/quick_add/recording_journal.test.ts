@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixAt } from '../../../test/fakes/fake_location';
 import { quickAddWorld, site, specie } from '../../../test/quick_add_controller_fixture';
+import { PendingSession } from '../../models/pending_session';
 import { Session } from '../../models/session';
 import { countKey } from './counting_logic';
 
@@ -65,6 +66,32 @@ describe('journal of count changes', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(outings.draftCovers).toEqual([41, 45, 46]);
     expect(outings.journal).toHaveLength(4);
+  });
+
+  it("keeps an edited device outing's changes under its id until its record holds them", async () => {
+    const outings = world.observations.outings;
+    outings.lastSeq = 7;
+    const pendingSession = new PendingSession({
+      localId: 'p-1',
+      siteId: '3',
+      siteName: 'Lago di Sartirana',
+      date: '2026-03-12',
+      startTime: '21:15',
+      endTime: '23:40',
+      createdAt: new Date(2026, 2, 12, 21, 15),
+    });
+    const controller = await world.open({ pendingSession });
+    controller.incrementDynamic(BUFO);
+    await vi.advanceTimersByTimeAsync(0);
+    world.paint();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outings.journalOutings).toEqual(['p-1']);
+    expect(outings.journal.map((change) => change.seq)).toEqual([8]);
+
+    await vi.advanceTimersByTimeAsync(500);
+    expect(outings.pendingWrites).toHaveLength(1);
+    expect(outings.journalCleared).toEqual([['p-1', 8]]);
+    controller.dispose();
   });
 
   it('journals nothing for a server outing or a read-only one', async () => {

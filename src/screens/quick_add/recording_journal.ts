@@ -1,10 +1,12 @@
-import { DRAFT_OUTING, type CountChange } from '../../models/outing_journal';
+import type { CountChange } from '../../models/outing_journal';
 import type { Specie } from '../../models/specie';
 import { speciesOfKey } from './counting_logic';
 import type { RecordingCounts } from './recording_counts';
 import type { AfterPaint, QuickAddOutings } from './recording_ports';
 
 export interface RecordingJournalOptions {
+  /** The draft of a new outing, or the local id of the edited device outing. */
+  outingId: string;
   outings: Pick<QuickAddOutings, 'journalCountChanges' | 'lastCountChangeSeq'>;
   counts: Pick<RecordingCounts, 'countOf' | 'allPoints'>;
   species: () => readonly Specie[];
@@ -22,7 +24,7 @@ export interface RecordingJournalOptions {
 type Waiting = Omit<CountChange, 'seq' | 'specieId'> & { local: number };
 
 /**
- * Keeps every count change of the draft on the device as soon as the tap has been painted, so that
+ * Keeps every count change of the outing on the device as soon as the tap has been painted, so that
  * a crash before the next snapshot loses none. A change is noted during the tap (the key's state,
  * nothing more) and stored after the next frame; a snapshot covers every change noted before it,
  * and those not stored yet are then dropped.
@@ -40,7 +42,7 @@ export class RecordingJournal {
 
   /** The outing is on the screen: the sequence goes on from what the device holds. */
   open(): Promise<void> {
-    this.opening ??= this.options.outings.lastCountChangeSeq(DRAFT_OUTING).then((seq) => {
+    this.opening ??= this.options.outings.lastCountChangeSeq(this.options.outingId).then((seq) => {
       this.base = seq;
       this.storeAfterPaint();
     });
@@ -104,6 +106,6 @@ export class RecordingJournal {
       // A key whose species is not on the screen is not saved with the outing either.
       if (specie) changes.push({ ...change, seq: base + local, specieId: specie.id });
     }
-    void this.options.outings.journalCountChanges(DRAFT_OUTING, changes);
+    void this.options.outings.journalCountChanges(this.options.outingId, changes);
   }
 }

@@ -16,7 +16,13 @@ import { type TimeOfDay } from '../../lib/date_time';
 /** What the screen hands the outing's owner (`ObservationProvider.outings`). */
 export type QuickAddOutings = Pick<
   OutingEditor,
-  'saveNew' | 'writeDraft' | 'clearDraft' | 'saveServerEdit' | 'journalCountChanges' | 'lastCountChangeSeq'
+  | 'saveNew'
+  | 'writeDraft'
+  | 'clearDraft'
+  | 'saveServerEdit'
+  | 'journalCountChanges'
+  | 'lastCountChangeSeq'
+  | 'clearCountChanges'
 > & {
   edit(opened: PendingSession): Pick<OutingEdit, 'write' | 'save' | 'close'>;
 };

@@ -23,6 +23,7 @@ import {
   type Timers,
 } from './recording_ports';
 import { RecordingJournal } from './recording_journal';
+import { DRAFT_OUTING } from '../../models/outing_journal';
 
 export const DRAFT_DEBOUNCE_MS = 500;
 
@@ -63,7 +64,7 @@ export class RecordingSaver implements FormChanges {
   private changedSinceOpened = false;
   /** The track as it was when the outing was opened; points recorded since are a change too. */
   private openedTrack: readonly TrackPoint[] = [];
-  /** The site of the draft the device holds for this new outing; undefined while it holds none. */
+  /** The site of the outing as the device holds it (its draft or record); undefined: none held. */
   private storedDraftSite: string | undefined = undefined;
   /** A failed draft write is told once, until a write succeeds again. */
   private draftFailureTold = false;
@@ -73,8 +74,9 @@ export class RecordingSaver implements FormChanges {
     this.edit = pending ? options.observations.outings.edit(pending) : null;
     const { form } = options;
     this.journal =
-      !form.session && !pending && form.isEditable
+      !form.session && form.isEditable
         ? new RecordingJournal({
+            outingId: pending?.localId ?? DRAFT_OUTING,
             outings: options.observations.outings,
             counts: options.counts,
             species: () => form.species,
@@ -91,7 +93,10 @@ export class RecordingSaver implements FormChanges {
   markOpened(): void {
     this.opened = true;
     this.openedTrack = this.options.location.trackPoints;
-    if (this.journal) this.storedDraftSite = this.options.observations.draftSession?.siteId;
+    const { form, observations } = this.options;
+    this.storedDraftSite = form.pendingSession
+      ? form.pendingSession.siteId
+      : observations.draftSession?.siteId;
     void this.journal?.open();
   }
 
@@ -196,10 +201,14 @@ export class RecordingSaver implements FormChanges {
     if (!this.draftsAllowed()) return;
     const { form, location, observations, ui } = this.options;
     try {
-      if (this.edit) await this.edit.write(this.content(form.selectedSite, [...location.trackPoints]));
-      else {
-        // Written at once when it can be: a page being closed leaves no time for waiting.
-        const covers = this.journal ? (this.journal.coverNow() ?? (await this.journal.cover())) : 0;
+      // Written at once when it can be: a page being closed leaves no time for waiting.
+      const covers = this.journal ? (this.journal.coverNow() ?? (await this.journal.cover())) : 0;
+      if (this.edit) {
+        const content = this.content(form.selectedSite, [...location.trackPoints]);
+        await this.edit.write(content);
+        this.storedDraftSite = content.siteId;
+        await observations.outings.clearCountChanges(form.pendingSession!.localId, covers);
+      } else {
         const snapshot = this.snapshot();
         await observations.outings.writeDraft(snapshot, covers);
         this.storedDraftSite = snapshot.siteId;
@@ -240,7 +249,12 @@ export class RecordingSaver implements FormChanges {
         await observations.outings.saveServerEdit(form.session.id, content, form.temperatureText),
       );
     } else if (this.edit) {
-      this.showSaved(await this.edit.save(content));
+      // The record then holds every change journalled: replayed later, one from before a site
+      // change would bring back a count the change dropped.
+      const covers = this.journal ? (this.journal.coverNow() ?? (await this.journal.cover())) : 0;
+      const outcome = await this.edit.save(content);
+      await observations.outings.clearCountChanges(form.pendingSession!.localId, covers);
+      this.showSaved(outcome);
     } else {
       const online = observations.isOnline;
       await observations.outings.saveNew(content);
