@@ -21,7 +21,9 @@ import { mediaUrl } from '../../lib/media_url';
 import type { TimeField, TimesProblem } from './recording_logic';
 import { RecordingMedia } from './recording_media';
 import {
+  afterNextPaint,
   defaultTimers,
+  type AfterPaint,
   type QuickAddAuth,
   type QuickAddLocation,
   type QuickAddObservations,
@@ -64,6 +66,8 @@ export interface QuickAddControllerOptions {
   /** Local ids of snapshots; random version 4 UUIDs by default. */
   newId?: () => string;
   timers?: Timers;
+  /** Runs work after the next frame is painted (the journal of count changes). */
+  afterPaint?: AfterPaint;
   /** Where the technical text of a failure goes; the app-wide reporter by default. */
   reporter?: FailureReporter;
 }
@@ -157,7 +161,7 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
       now,
       newId,
       screen: this,
-      onCount: (changed) => this.saver.countChanged(changed),
+      onCount: (changed, key) => this.saver.countChanged(changed, key),
     });
     this.saver = new RecordingSaver({
       form: this,
@@ -168,6 +172,7 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
       now,
       newId,
       timers,
+      afterPaint: options.afterPaint ?? afterNextPaint,
       reporter,
     });
     this.gps = new GpsPrompts({

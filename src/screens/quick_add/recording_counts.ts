@@ -21,8 +21,8 @@ export interface RecordingCountsOptions {
   now: () => Date;
   newId: () => string;
   screen: { readonly isEditable: boolean; readonly isDisposed: boolean };
-  /** After every "+", "−" or manual count; `changed` is false for a "−" on 0. */
-  onCount: (changed: boolean) => void;
+  /** After every "+", "−" or manual count; `changed` is false for a "−" on 0, `key` the changed key. */
+  onCount: (changed: boolean, key?: string) => void;
 }
 
 /**
@@ -172,6 +172,6 @@ export class RecordingCounts {
 
   private changed(key: string): void {
     this.revisions.changed(speciesOfKey(key));
-    this.options.onCount(true);
+    this.options.onCount(true, key);
   }
 }

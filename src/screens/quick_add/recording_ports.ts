@@ -17,7 +17,13 @@ import type { TimesProblem } from './recording_logic';
 /** What the screen hands the outing's owner (`ObservationProvider.outings`). */
 export type QuickAddOutings = Pick<
   OutingEditor,
-  'saveNew' | 'writeDraft' | 'clearDraft' | 'saveServerEdit'
+  | 'saveNew'
+  | 'writeDraft'
+  | 'clearDraft'
+  | 'saveServerEdit'
+  | 'journalCountChanges'
+  | 'lastCountChangeSeq'
+  | 'clearCountChanges'
 > & {
   edit(opened: PendingSession): Pick<OutingEdit, 'write' | 'save' | 'close'>;
 };
@@ -77,6 +83,18 @@ export interface Timers {
 export const defaultTimers: Timers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Runs `run` in a task once the next frame has been painted, never inside the current one. */
+export type AfterPaint = (run: () => void) => void;
+
+export const afterNextPaint: AfterPaint = (run) => {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
+  // The frame callback runs before that frame is painted; the task it posts runs after.
+  requestAnimationFrame(() => setTimeout(run, 0));
 };
 
 /** The form of the recording screen, as its parts read and fill it; the controller holds it. */
