@@ -6,6 +6,7 @@ import { BrowserLocationService } from '../platform/browser_location';
 import { WindowExternalBrowser } from '../platform/external_browser';
 import { createFileStore } from '../platform/file_store_factory';
 import { createSecureStore } from '../platform/webcrypto_secure_store';
+import { createListReplyReader } from '../platform/worker_list_reply_reader';
 import type { AppHolderMap, AppHolders, AppScope } from '../providers/app_scope';
 import { AuthProvider } from '../providers/auth_provider';
 import type { ConnectivityMonitor } from '../providers/connectivity_monitor';
@@ -27,11 +28,14 @@ import { PondService } from '../services/pond_service';
 const keyValueStore = createKeyValueStore();
 export const fileStore = createFileStore();
 const newHttpClient = () => new FetchHttpClient({ files: fileStore });
+// Starts its worker on the first long list, not before.
+const listReader = createListReplyReader();
 const newObservationService = () =>
   new ObservationService({
     http: newHttpClient(),
     baseUrl: config.baseUrl,
     sendIdempotencyKey: config.idempotencyKey,
+    listReader,
   });
 const newStorage = () => new OfflineStorageService({ keyValueStore });
 
