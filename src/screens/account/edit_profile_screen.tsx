@@ -30,7 +30,7 @@ import { BackAppBar } from '../../widgets/back_app_bar';
 import { useUi } from '../../widgets/ui_context';
 import { useBackCloses } from '../../widgets/use_back_closes';
 import { LocalImage } from './account_local_image';
-import { useAccountPorts } from './account_ports';
+import { useAppPorts } from '../app_ports';
 import {
   BIO_MAX_LENGTH,
   EditProfileController,
@@ -91,7 +91,7 @@ const switchSections: {
 export function EditProfileScreen() {
   const auth = useAuth();
   const authHolder = useAuthHolder();
-  const ports = useAccountPorts();
+  const ports = useAppPorts();
   const ui = useUi();
   const leave = useLeave('/');
   const [controller] = useState(

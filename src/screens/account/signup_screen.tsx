@@ -31,7 +31,7 @@ import { useUi } from '../../widgets/ui_context';
 import { useBackCloses } from '../../widgets/use_back_closes';
 import type { UiPort } from '../../widgets/ui_port';
 import { LocalImage } from './account_local_image';
-import { useAccountPorts } from './account_ports';
+import { useAppPorts } from '../app_ports';
 import { useLeave } from '../screen_navigation';
 import {
   disclaimerLink,
@@ -64,7 +64,7 @@ function completionDialog(ui: UiPort, message: string): Promise<void> {
 
 /** Registration of a new volunteer, on an account client of its own. */
 export function SignupScreen() {
-  const ports = useAccountPorts();
+  const ports = useAppPorts();
   const ui = useUi();
   const leave = useLeave('/login');
   const [controller] = useState(() => {

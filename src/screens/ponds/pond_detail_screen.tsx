@@ -37,7 +37,7 @@ import { useMessageClearance } from '../../widgets/message_clearance';
 import { useUi } from '../../widgets/ui_context';
 import { useBackCloses } from '../../widgets/use_back_closes';
 import { PondAppBar } from './pond_app_bar';
-import { usePondPorts } from './pond_context';
+import { useAppPorts } from '../app_ports';
 import { usePondSession } from './pond_session';
 import { hasPondPermission, imageAddress, plainText, pondPlaceLine, visitSummary } from './pond_view_logic';
 import { useLeave, useShownRef } from '../screen_navigation';
@@ -182,7 +182,7 @@ export function PondDetailScreen() {
   const ponds = usePonds();
   const auth = useAuth();
   const ui = useUi();
-  const { imagePicker } = usePondPorts();
+  const { imagePicker } = useAppPorts();
   const navigate = useNavigate();
   const leave = useLeave('/ponds');
   const shown = useShownRef();

@@ -37,7 +37,7 @@ import { useMessageClearance } from '../../widgets/message_clearance';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { useUi } from '../../widgets/ui_context';
 import { QuickAddController, type Panel } from './quick_add_controller';
-import { useQuickAddPorts } from './quick_add_ports';
+import { useAppPorts } from '../app_ports';
 import { createQuickAddUi } from './quick_add_screen_ui';
 import { SheetHost, SheetHostView } from './quick_add_sheets';
 import { ControlledSpeciesCard } from './widgets/controlled_species_card';
@@ -58,7 +58,7 @@ export function QuickAddScreen() {
   const location = usePosition();
   const settings = useSettings();
   const ui = useUi();
-  const ports = useQuickAddPorts();
+  const ports = useAppPorts();
   const [sheets] = useState(() => new SheetHost());
   const saveBar = useMessageClearance<HTMLDivElement>();
 
