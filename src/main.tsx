@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp, startApp } from './app/app';
 import { createBrowserPorts } from './app/browser_ports';
 import { config } from './app/config';
+import { drawWhenRestored } from './app/first_draw';
 import { startErrorReporting } from './platform/error_reporting_setup';
 import { ConnectivityService } from './services/connectivity_service';
 import { ForegroundTaskService } from './services/foreground_task_service';
@@ -33,7 +34,7 @@ function main(): void {
   // After the services above: the holders made here use them.
   const start = startApp(device);
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<MyApp start={start} />);
+  if (root) drawWhenRestored(start.restored, () => createRoot(root).render(<MyApp start={start} />));
 }
 
 main();

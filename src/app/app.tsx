@@ -60,6 +60,8 @@ export interface AppStart {
   ports: AppPorts;
   /** Settles when the saved session has been restored, or found missing. */
   restored: Promise<void>;
+  /** Whether `restored` has settled. */
+  readonly isRestored: boolean;
 }
 
 /**
@@ -69,9 +71,20 @@ export interface AppStart {
  */
 export function startApp(device: DevicePorts): AppStart {
   const scope = createAppScope(device);
-  const restored = scope.holders.auth.initialize();
+  let settled = false;
+  const restored = scope.holders.auth.initialize().finally(() => {
+    settled = true;
+  });
   persistStorageAfterLogin(scope.holders.auth, device.storagePersistence);
-  return { scope, ui: new UiController(), ports: screenPorts(device), restored };
+  return {
+    scope,
+    ui: new UiController(),
+    ports: screenPorts(device),
+    restored,
+    get isRestored() {
+      return settled;
+    },
+  };
 }
 
 /**
@@ -82,14 +95,16 @@ export function startApp(device: DevicePorts): AppStart {
 export function MyApp({ start }: { start: AppStart }) {
   return (
     <AppContexts scope={start.scope} ui={start.ui} ports={start.ports}>
-      <AppWithRouter ui={start.ui} restored={start.restored} />
+      <AppWithRouter ui={start.ui} start={start} />
     </AppContexts>
   );
 }
 
-function AppWithRouter({ ui, restored }: { ui: UiController; restored: Promise<void> }) {
+function AppWithRouter({ ui, start }: { ui: UiController; start: AppStart }) {
   const auth = useAuthHolder();
-  const [isRestored, setRestored] = useState(false);
+  const { restored } = start;
+  // Usually already: the app is first drawn once the restore has ended.
+  const [isRestored, setRestored] = useState(start.isRestored);
   useEffect(() => {
     let live = true;
     const done = () => {
