@@ -1,4 +1,4 @@
-import { readListReply, sliceTexts } from '../lib/list_reply';
+import { readListReply, sliceTexts, type ListReplyParts } from '../lib/list_reply';
 
 /** What the page asks the list worker. */
 export interface ListReplyRequest {
@@ -29,7 +29,7 @@ export async function answerListReply(
   { id, body, keys }: ListReplyRequest,
   post: (answer: ListReplyAnswer) => void,
 ): Promise<void> {
-  let parts;
+  let parts: ListReplyParts | null;
   try {
     parts = readListReply(await body.text(), keys);
   } catch (error) {

@@ -5,7 +5,7 @@ import type { ListReplyAnswer, ListReplyRequest } from './list_reply_protocol';
 export interface ListWorker {
   postMessage(request: ListReplyRequest): void;
   addEventListener(type: 'message', listener: (event: { data: ListReplyAnswer }) => void): void;
-  addEventListener(type: 'error', listener: () => void): void;
+  addEventListener(type: 'error' | 'messageerror', listener: () => void): void;
   terminate(): void;
 }
 
@@ -82,6 +82,8 @@ export class WorkerListReplyReader implements ListReplyReader {
       const worker = this.startWorker();
       worker.addEventListener('message', (event) => this.answer(event.data));
       worker.addEventListener('error', () => this.breakDown());
+      // An answer that cannot be received would leave its read waiting for ever.
+      worker.addEventListener('messageerror', () => this.breakDown());
       this.worker = worker;
       return worker;
     } catch {

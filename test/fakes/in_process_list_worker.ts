@@ -25,7 +25,10 @@ export class InProcessListWorker implements ListWorker {
     });
   }
 
-  addEventListener(type: 'message' | 'error', listener: (event: { data: ListReplyAnswer }) => void): void {
+  addEventListener(
+    type: 'message' | 'error' | 'messageerror',
+    listener: (event: { data: ListReplyAnswer }) => void,
+  ): void {
     if (type === 'message') this.messageListeners.push(listener);
     else this.errorListeners.push(listener as () => void);
   }
