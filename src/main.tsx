@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp, startApp } from './app/app';
 import { createBrowserPorts } from './app/browser_ports';
@@ -34,7 +35,12 @@ function main(): void {
   // After the services above: the holders made here use them.
   const start = startApp(device);
   const root = document.getElementById('root');
-  if (root) drawWhenRestored(start.restored, () => createRoot(root).render(<MyApp start={start} />));
+  if (!root) return;
+  const app = <MyApp start={start} />;
+  // In development React runs each effect twice on mount, which shows a lifecycle that does not undo itself.
+  drawWhenRestored(start.restored, () =>
+    createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app),
+  );
 }
 
 main();

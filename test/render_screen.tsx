@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { AppContexts } from '../src/app/app_contexts';
 import type { AppHolderMap, AppScope } from '../src/providers/app_scope';
@@ -77,7 +77,10 @@ export interface RenderScreenOptions extends FakeScopeOptions {
   routes?: Record<string, ReactNode>;
 }
 
-/** Draws a screen as the app does: below the app's holders, dialogs and message bar, ports and router. */
+/**
+ * Draws a screen as the app does in development: below the app's holders, dialogs and message bar, ports
+ * and router, in StrictMode, so a screen whose effects do not survive being run twice fails here.
+ */
 export function renderScreen(screen: ReactNode, options: RenderScreenOptions = {}) {
   const scope = fakeAppScope(options.holders ?? {}, options);
   const ui = options.ui ?? fakeUi();
@@ -95,11 +98,13 @@ export function renderScreen(screen: ReactNode, options: RenderScreenOptions = {
       </Routes>
     );
   const result = render(
-    <AppContexts scope={scope} ui={ui} ports={ports}>
-      <MemoryRouter initialEntries={entries} initialIndex={options.index ?? entries.length - 1}>
-        {routed}
-      </MemoryRouter>
-    </AppContexts>,
+    <StrictMode>
+      <AppContexts scope={scope} ui={ui} ports={ports}>
+        <MemoryRouter initialEntries={entries} initialIndex={options.index ?? entries.length - 1}>
+          {routed}
+        </MemoryRouter>
+      </AppContexts>
+    </StrictMode>,
   );
   return { ...result, scope, ui, ports };
 }

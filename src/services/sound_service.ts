@@ -1,3 +1,4 @@
+import { mediaUrl } from '../lib/media_url';
 import type { AudioDevice, AudioPlayer } from '../platform/audio_player';
 
 export interface SoundServiceOptions {
@@ -54,7 +55,7 @@ export class SoundService {
 
   /** The server's base URL (scheme and host), one trailing "/" dropped. */
   setBaseUrl(url: string): void {
-    this.baseUrl = url.endsWith('/') ? url.slice(0, -1) : url;
+    this.baseUrl = url;
   }
 
   isCached(address: string): boolean {
@@ -97,7 +98,7 @@ export class SoundService {
 
   private async _downloadAndCache(address: string): Promise<CachedSound | null> {
     if (!this.audio) return null;
-    const url = address.startsWith('http') ? address : this.baseUrl + address;
+    const url = mediaUrl(address, this.baseUrl);
     try {
       const answer = await this.audio.download(url);
       if (answer.status !== 200) return null;

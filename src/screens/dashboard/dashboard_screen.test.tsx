@@ -133,9 +133,10 @@ describe('DashboardScreen', () => {
     });
     const line = screen.getByTestId('version-line');
     await vi.waitFor(() => expect(line.textContent).toBe(`v${config.appVersion}  →  v99.0.0 disponibile`));
+    const asked = fetchLatestVersion.mock.calls.length;
     act(() => observations.notifyListeners());
     act(() => observations.notifyListeners());
-    expect(fetchLatestVersion).toHaveBeenCalledTimes(1);
+    expect(fetchLatestVersion).toHaveBeenCalledTimes(asked);
 
     await userEvent.click(screen.getByRole('button', { name: 'Scarica aggiornamento' }));
     await vi.waitFor(() => expect(browser.opened).toEqual([`${window.location.origin}/media/corvella.apk`]));

@@ -47,10 +47,11 @@ describe('UnreadableSessionsNotice', () => {
     const { observations } = setup([]);
     await act(async () => {});
     expect(screen.queryByRole('alert')).toBeNull();
+    const reads = observations.unreadablePendingTexts.mock.calls.length;
     observations.texts = ['{"localId":"b"}'];
     observations.pendingSessions = [];
     act(() => observations.notifyListeners());
     expect(await screen.findByText('1 uscita non leggibile su questo dispositivo')).toBeInTheDocument();
-    expect(observations.unreadablePendingTexts).toHaveBeenCalledTimes(2);
+    expect(observations.unreadablePendingTexts).toHaveBeenCalledTimes(reads + 1);
   });
 });
