@@ -1,4 +1,5 @@
 import { FakeLocationService } from './fakes/fake_location';
+import { FakeVibration } from './fakes/fake_vibration';
 import { MemoryKeyValueStore } from './fakes/memory_key_value_store';
 import { PendingSession, type AnimalPhotoEntry } from '../src/models/pending_session';
 import type { Session } from '../src/models/session';
@@ -222,6 +223,23 @@ export function quickAddWorld() {
   });
   const settings = new SettingsProvider({ store: new MemoryKeyValueStore() });
   const sounds = { preloaded: [] as string[][], played: [] as string[] };
+  const vibration = new FakeVibration();
+  /** Requests to keep the screen on that are not let go of yet. */
+  const screenOn = { held: 0, requests: 0 };
+  const screenAwake = {
+    keepOn: () => {
+      screenOn.held++;
+      screenOn.requests++;
+      let released = false;
+      return {
+        taken: Promise.resolve(),
+        release: async () => {
+          if (!released) screenOn.held--;
+          released = true;
+        },
+      };
+    },
+  };
   const picked: (string | null)[] = [];
   const imagePicker: ImagePicker = { pick: async () => picked.shift() ?? null };
   let ids = 0;
@@ -239,6 +257,8 @@ export function quickAddWorld() {
         preload: (addresses) => sounds.preloaded.push(addresses),
         playSound: (address) => sounds.played.push(address),
       },
+      vibration,
+      screenAwake,
       imagePicker,
       ui,
       args: {
@@ -270,6 +290,8 @@ export function quickAddWorld() {
     foreground,
     settings,
     sounds,
+    vibration,
+    screenOn,
     picked,
     imagePicker,
     reporter,

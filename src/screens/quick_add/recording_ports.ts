@@ -10,6 +10,7 @@ import type { ObservationProvider } from '../../providers/observation_provider';
 import type { OutingEdit, OutingEditor } from '../../providers/outing_editor';
 import type { SettingsProvider } from '../../providers/settings_provider';
 import { type TimeOfDay } from '../../lib/date_time';
+import type { TimesProblem } from './recording_logic';
 
 // What the recording screen's controller and its parts use of the holders, and the state they share.
 
@@ -54,7 +55,10 @@ export type QuickAddLocation = Pick<
   | 'openLocationSettings'
 >;
 
-export type QuickAddSettings = Pick<SettingsProvider, 'enableGps' | 'enableSounds'> & {
+export type QuickAddSettings = Pick<
+  SettingsProvider,
+  'enableGps' | 'enableSounds' | 'enableVibration' | 'keepScreenOn' | 'addListener'
+> & {
   /** Settles once the stored switches are read; the GPS decisions wait for it. */
   loaded?: Promise<void>;
 };
@@ -102,6 +106,8 @@ export interface RecordingForm {
   readonly isEditable: boolean;
   readonly isDisposed: boolean;
   notifyListeners(): void;
+  /** A save stopped on the times: the field is brought in front of the volunteer with the message. */
+  showTimesProblem(problem: TimesProblem): void;
 }
 
 export function logFailure(operation: string): (error: unknown) => void {

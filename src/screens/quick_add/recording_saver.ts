@@ -101,7 +101,8 @@ export class RecordingSaver implements FormChanges {
       now: this.options.now(),
     });
     if (problem) {
-      ui.showMessage(problem);
+      ui.showMessage(problem.text, { color: 'error' });
+      form.showTimesProblem(problem);
       return;
     }
     const total = this.options.counts.outingTotal;
