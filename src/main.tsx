@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp, startApp } from './app/app';
 import { createBrowserPorts } from './app/browser_ports';
 import { config } from './app/config';
+import { drawWhenRestored } from './app/first_draw';
 import { startErrorReporting } from './platform/error_reporting_setup';
 import { ConnectivityService } from './services/connectivity_service';
 import { ForegroundTaskService } from './services/foreground_task_service';
@@ -34,9 +35,12 @@ function main(): void {
   // After the services above: the holders made here use them.
   const start = startApp(device);
   const root = document.getElementById('root');
+  if (!root) return;
   const app = <MyApp start={start} />;
   // In development React runs each effect twice on mount, which shows a lifecycle that does not undo itself.
-  if (root) createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+  drawWhenRestored(start.restored, () =>
+    createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app),
+  );
 }
 
 main();

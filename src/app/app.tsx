@@ -66,6 +66,8 @@ export interface AppStart {
   colorScheme: ColorSchemePreference;
   /** Settles when the saved session has been restored, or found missing. */
   restored: Promise<void>;
+  /** Whether `restored` has settled. */
+  readonly isRestored: boolean;
 }
 
 /**
@@ -75,7 +77,10 @@ export interface AppStart {
  */
 export function startApp(device: DevicePorts): AppStart {
   const scope = createAppScope(device);
-  const restored = scope.holders.auth.initialize();
+  let settled = false;
+  const restored = scope.holders.auth.initialize().finally(() => {
+    settled = true;
+  });
   persistStorageAfterLogin(scope.holders.auth, device.storagePersistence);
   return {
     scope,
@@ -83,6 +88,9 @@ export function startApp(device: DevicePorts): AppStart {
     ports: screenPorts(device),
     colorScheme: device.colorScheme,
     restored,
+    get isRestored() {
+      return settled;
+    },
   };
 }
 
@@ -95,15 +103,17 @@ export function MyApp({ start }: { start: AppStart }) {
   return (
     <AppContexts scope={start.scope} ui={start.ui} ports={start.ports}>
       <AppColorScheme setting={start.scope.holders.get('settings')} preference={start.colorScheme}>
-        <AppWithRouter ui={start.ui} restored={start.restored} />
+        <AppWithRouter ui={start.ui} start={start} />
       </AppColorScheme>
     </AppContexts>
   );
 }
 
-function AppWithRouter({ ui, restored }: { ui: UiController; restored: Promise<void> }) {
+function AppWithRouter({ ui, start }: { ui: UiController; start: AppStart }) {
   const auth = useAuthHolder();
-  const [isRestored, setRestored] = useState(false);
+  const { restored } = start;
+  // Usually already: the app is first drawn once the restore has ended.
+  const [isRestored, setRestored] = useState(start.isRestored);
   useEffect(() => {
     let live = true;
     const done = () => {

@@ -28,6 +28,7 @@ function holderDefinitions(device: DevicePorts): HolderDefinitions<AppHolderMap,
       http: device.newHttpClient(),
       baseUrl: config.baseUrl,
       sendIdempotencyKey: config.idempotencyKey,
+      listReader: device.listReader,
     });
   const newStorage = () => new OfflineStorageService({ keyValueStore: device.keyValueStore });
   return {

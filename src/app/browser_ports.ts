@@ -12,6 +12,7 @@ import type { HttpClient } from '../platform/http_client';
 import { BrowserImagePicker, type ImagePicker } from '../platform/image_picker';
 import { createKeyValueStore } from '../platform/indexeddb_key_value_store';
 import type { KeyValueStore } from '../platform/key_value_store';
+import type { ListReplyReader } from '../platform/list_reply_reader';
 import type { LocationService } from '../platform/location';
 import type { NetworkState } from '../platform/network_state';
 import { createNetworkState } from '../platform/network_state_browser';
@@ -22,6 +23,7 @@ import { browserStoragePersistence, type StoragePersistence } from '../platform/
 import type { Vibration } from '../platform/vibration';
 import { WakeLockForegroundService } from '../platform/wake_lock_foreground_service';
 import { createSecureStore } from '../platform/webcrypto_secure_store';
+import { createListReplyReader } from '../platform/worker_list_reply_reader';
 
 /** The device as the app reaches it: every adapter the app uses. */
 export interface DevicePorts {
@@ -30,6 +32,8 @@ export interface DevicePorts {
   files: FileStore;
   /** A new HTTP client: each holder that talks to the server owns its own. */
   newHttpClient(): HttpClient;
+  /** Reads long list replies away from the page where it can; starts its worker on the first. */
+  listReader: ListReplyReader;
   location: LocationService;
   foreground: ForegroundService;
   /** The screen lock, shared by the GPS track (through `foreground`) and the recording screen. */
@@ -55,6 +59,7 @@ export function createBrowserPorts(): DevicePorts {
     secureStore: createSecureStore(),
     files,
     newHttpClient: () => new FetchHttpClient({ files }),
+    listReader: createListReplyReader(),
     location: new BrowserLocationService(),
     foreground: new WakeLockForegroundService({ screen }),
     screenAwake: screen,

@@ -26,6 +26,8 @@ export class FetchHttpClient implements HttpClient {
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
+      if (request.bodyAs === 'blob')
+        return { status: response.status, headers, body: '', bodyBlob: await response.blob() };
       if (request.bodyTimeoutMs === undefined) {
         return { status: response.status, headers, body: await response.text() };
       }

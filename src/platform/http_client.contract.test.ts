@@ -152,6 +152,19 @@ describe.each(implementations)('HTTP client contract: %s', (_name, create) => {
     expect(created.headers['x-request-id']).toBe('abc');
   });
 
+  it('hands a body over unread as a blob when asked to', async () => {
+    const { client, url } = create();
+    const reply = await client.send({
+      method: 'PUT',
+      url: url('/echo'),
+      body: '{"a":"è"}',
+      timeoutMs: 5000,
+      bodyAs: 'blob',
+    });
+    expect(reply).toMatchObject({ status: 200, body: '' });
+    expect((JSON.parse(await reply.bodyBlob!.text()) as Echo).body).toBe('{"a":"è"}');
+  });
+
   it('sends multipart fields and files read from the file store', async () => {
     const { client, files, url } = create();
     const photo = await files.save(new TextEncoder().encode('JPEGDATA'), 'jpg');

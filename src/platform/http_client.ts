@@ -26,6 +26,11 @@ export interface HttpRequest {
    * cannot be read comes back as `bodyUnreadable` instead of failing the whole request.
    */
   bodyTimeoutMs?: number;
+  /**
+   * "blob": the body is handed over unread, as `bodyBlob` (and `body` is ""), for a reader that
+   * parses it away from the page. Not with `bodyTimeoutMs`.
+   */
+  bodyAs?: 'text' | 'blob';
 }
 
 export interface HttpResponse {
@@ -33,6 +38,8 @@ export interface HttpResponse {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: string;
+  /** Only with `bodyAs: "blob"`: the body, unread. */
+  bodyBlob?: Blob;
   /** Only with `bodyTimeoutMs`: the status arrived but the body could not be read ("" in `body`). */
   bodyUnreadable?: boolean;
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient, type FakeReply } from '../../test/fakes/fake_http_client';
+import { InProcessListWorker } from '../../test/fakes/in_process_list_worker';
 import { BufferedErrorReporter } from '../platform/error_reporter';
+import { WorkerListReplyReader } from '../platform/worker_list_reply_reader';
 import type { HttpResponse } from '../platform/http_client';
 import { plainErrorText } from '../lib/error_text';
 import { ObservationService } from './observation_service';
@@ -169,6 +171,47 @@ describe('getSessions', () => {
     const { http, service } = setup();
     http.on('GET', '/api/sessions/', { json: { results: [session(1), { id: 'x' }] } });
     await expect(service.getSessions()).rejects.toThrow();
+  });
+
+  describe('read by a worker, slice by slice', () => {
+    const withTrack = (id: number) => ({
+      ...session(id),
+      site_name: `Sito ${id}`,
+      gps_track: Array.from({ length: 100 }, (_, n) => ({ lat: 46 + n / 1e4, lng: 11, timestamp: `t${n}` })),
+    });
+    const many = Array.from({ length: 600 }, (_, index) => withTrack(index + 1));
+    const workerService = () => {
+      const http = new FakeHttpClient();
+      const listReader = new WorkerListReplyReader(() => new InProcessListWorker());
+      return { http, service: new ObservationService({ http, baseUrl: BASE, listReader }) };
+    };
+
+    it('reads every outing in order, the body handed over unread', async () => {
+      const { http, service } = workerService();
+      http.on('GET', '/api/sessions/', { json: { count: 1400, results: many } });
+      const result = await service.getSessions();
+      expect(result.count).toBe(1400);
+      expect(result.sessions.map((s) => s.id)).toEqual(many.map((s) => s.id));
+      expect(result.sessions[599]!.gpsTrack).toHaveLength(100);
+      expect(http.requests[0]!.bodyAs).toBe('blob');
+    });
+
+    it('fails the whole list for an unreadable outing in a late slice', async () => {
+      const { http, service } = workerService();
+      http.on('GET', '/api/sessions/', { json: { results: [...many, { id: 'x' }] } });
+      await expect(service.getSessions()).rejects.toThrow('"id" must be an integer');
+    });
+
+    it('fails a reply that is not JSON with the start of its text', async () => {
+      const { http, service } = workerService();
+      http.on('GET', '/api/sessions/', {
+        headers: { 'content-type': 'text/html' },
+        body: '<html>Wi-Fi</html>',
+      });
+      await expect(service.getSessions()).rejects.toThrow(
+        'Unexpected sessions reply (200, text/html): <html>Wi-Fi</html>',
+      );
+    });
   });
 
   it.each([

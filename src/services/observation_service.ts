@@ -6,6 +6,7 @@ import { Specie } from '../models/specie';
 import { Volunteer } from '../models/volunteer';
 import { errorReporter, type ErrorReporter } from '../platform/error_reporter';
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http_client';
+import { InlineListReplyReader, type ListReply, type ListReplyReader } from '../platform/list_reply_reader';
 
 const REQUEST_TIMEOUT_MS = 30_000;
 const UPLOAD_TIMEOUT_MS = 120_000;
@@ -29,6 +30,8 @@ export interface ObservationServiceOptions {
    * origin whose CORS does not allow the header: the browser would refuse every outing and photo.
    */
   sendIdempotencyKey?: boolean;
+  /** Reads the outing list, which can be megabytes; defaults to parsing on the calling thread. */
+  listReader?: ListReplyReader;
 }
 
 /** Details sent with a photo; each field only when given. */
@@ -63,6 +66,7 @@ export class ObservationService {
   private readonly now: () => number;
   private readonly wait: (ms: number) => Promise<void>;
   private readonly sendIdempotencyKey: boolean;
+  private readonly listReader: ListReplyReader;
 
   constructor(private readonly options: ObservationServiceOptions) {
     this.http = options.http;
@@ -71,6 +75,7 @@ export class ObservationService {
     this.now = options.now ?? Date.now;
     this.wait = options.wait ?? sleep;
     this.sendIdempotencyKey = options.sendIdempotencyKey ?? true;
+    this.listReader = options.listReader ?? new InlineListReplyReader();
   }
 
   get hasAuthToken(): boolean {
@@ -87,7 +92,7 @@ export class ObservationService {
 
   async getSessions(): Promise<SessionList> {
     const url = `${this.baseUrl}/api/sessions/`;
-    const response = await this.authenticatedRequest(() => this.get(url));
+    const response = await this.authenticatedRequest(() => this.get(url, 'blob'));
     if (response.status !== 200) {
       this.reportServerError(response.status, url);
       const length = this.token === null ? 'null' : String(this.token.length);
@@ -95,18 +100,11 @@ export class ObservationService {
         `Failed to load sessions: ${response.status} (Token present: ${this.token !== null}, Token Length: ${length})`,
       );
     }
-    const body = parseReply('sessions', response);
-    let items: unknown[] | null = null;
-    let count = 0;
-    if (Array.isArray(body)) {
-      items = body;
-      count = body.length;
-    } else if (isJsonMap(body)) {
-      if (Number.isInteger(body['count'])) count = body['count'] as number;
-      items = listAt(body, 'results') ?? listAt(body, 'features');
-    }
-    if (items === null) throw invalidReply('sessions', response);
-    const sessions = items.map((item) => Session.fromJson(item));
+    const reply = await readListReply(this.listReader, 'sessions', response, ['results', 'features']);
+    const count = Number.isInteger(reply.fields['count']) ? (reply.fields['count'] as number) : 0;
+    // Read in full before anything is answered: one unreadable outing fails the whole list.
+    const sessions: Session[] = [];
+    for await (const slice of reply.slices) for (const item of slice) sessions.push(Session.fromJson(item));
     return { sessions, count: count >= 1 ? count : sessions.length };
   }
 
@@ -311,8 +309,14 @@ export class ObservationService {
     return origin + parsed.pathname + parsed.search;
   }
 
-  private get(url: string): Promise<HttpResponse> {
-    return this.http.send({ method: 'GET', url, headers: this.headers(true), timeoutMs: REQUEST_TIMEOUT_MS });
+  private get(url: string, bodyAs?: HttpRequest['bodyAs']): Promise<HttpResponse> {
+    return this.http.send({
+      method: 'GET',
+      url,
+      headers: this.headers(true),
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      ...(bodyAs && { bodyAs }),
+    });
   }
 
   private sendJson(
@@ -396,6 +400,24 @@ function parseReply(what: string, response: HttpResponse): unknown {
   } catch {
     throw invalidReply(what, response);
   }
+}
+
+/** Like `parseReply`, for a reply that is one long list, its body handed over unread. */
+async function readListReply(
+  reader: ListReplyReader,
+  what: string,
+  response: HttpResponse,
+  keys: readonly string[],
+): Promise<ListReply> {
+  const body = response.bodyBlob ?? new Blob([response.body]);
+  let reply: ListReply | null;
+  try {
+    reply = await reader.read(body, keys);
+  } catch {
+    reply = null;
+  }
+  if (reply === null) throw invalidReply(what, { ...response, body: await body.slice(0, 800).text() });
+  return reply;
 }
 
 function invalidReply(what: string, response: HttpResponse): Error {

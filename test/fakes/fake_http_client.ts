@@ -109,6 +109,7 @@ export class FakeHttpClient implements HttpClient {
       return { status, headers, body: '', bodyUnreadable: true };
     }
     const body = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? '');
+    if (request.bodyAs === 'blob') return { status, headers, body: '', bodyBlob: new Blob([body]) };
     return { status, headers, body };
   }
 
