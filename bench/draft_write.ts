@@ -46,7 +46,7 @@ async function main(): Promise<void> {
   );
   for (let i = 0; i < COUNT_POINTS; i++) {
     world.location.currentPosition = fixAt(45.6 + i * 1e-5, 9.2 + i * 1e-5, 4 + (i % 7));
-    controller._incrementDynamic(keys[i % keys.length]!);
+    controller.incrementDynamic(keys[i % keys.length]!);
   }
   // Built as the location holder builds them.
   const track: TrackPoint[] = Array.from({ length: TRACK_POINTS }, (_, i) =>
@@ -66,12 +66,12 @@ async function main(): Promise<void> {
   let bytes = 0;
   for (let run = 0; run < WARM_UP + RUNS; run++) {
     const t0 = performance.now();
-    const session = controller._getCurrentStateAsPendingSession();
+    const session = controller.getCurrentStateAsPendingSession();
     const t1 = performance.now();
     const text = session.toJsonString();
     const t2 = performance.now();
     // Everything up to the store's first wait runs on the main thread: snapshot, JSON text, hand-over.
-    const pending = controller._saveDraftImmediate();
+    const pending = controller.saveDraftImmediate();
     const t3 = performance.now();
     await pending;
     if (run < WARM_UP) continue;

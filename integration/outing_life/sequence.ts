@@ -607,7 +607,7 @@ export class Sequence {
     if (!controller || !picked) return;
     const before = this.screen!.content.counts[picked.model];
     if (c < 0.75) {
-      controller._incrementDynamic(picked.key);
+      controller.incrementDynamic(picked.key);
       const point = controller.countPoints.get(picked.key)?.at(-1)?.id ?? '';
       this.edited((content) => {
         const counted = content.counts[picked.model] ?? { n: 0, points: [] };
@@ -616,7 +616,7 @@ export class Sequence {
       });
       return;
     }
-    controller._decrementDynamic(picked.key);
+    controller.decrementDynamic(picked.key);
     if (!before) {
       if (this.screen!.changed && this.screen!.kind !== 'server') this.screen!.writePending = true;
       return;
@@ -634,7 +634,7 @@ export class Sequence {
     if (!controller || !picked) return;
     const n = Math.floor(c * 6);
     const before = this.screen!.content.counts[picked.model] ?? { n: 0, points: [] };
-    controller._applyManualCount(picked.key, String(n));
+    controller.applyManualCount(picked.key, String(n));
     this.edited((content) => {
       if (n === 0) delete content.counts[picked.model];
       else content.counts[picked.model] = { n, points: before.points.slice(0, n) };
@@ -697,11 +697,11 @@ export class Sequence {
     const before = new Set(this.photoTags.keys());
     if (a < 0.6) {
       ui.imageNoteAnswer = b < 0.5 ? null : `nota ${Math.floor(b * 100)}`;
-      await this.whileSettling(controller._pickImage('gallery'));
+      await this.whileSettling(controller.pickImage('gallery'));
     } else {
       const specie = pickOf(controller.species, b);
       ui.animalSpecie = specie ? { id: specie.id, name: specie.commonName } : null;
-      await this.whileSettling(controller._pickAnimalImage('camera'));
+      await this.whileSettling(controller.pickAnimalImage('camera'));
     }
     const path = [...this.photoTags.keys()].find((known) => !before.has(known));
     if (!path) return;
@@ -737,7 +737,7 @@ export class Sequence {
     const names = new Map(controller.species.map((specie) => [specie.id, specie.scientificName]));
     const anyCounted = Object.keys(this.screen!.content.counts).length > 0;
     this.current.ui.siteChangeAnswer = b < 0.8;
-    await this.whileSettling(controller._handleSiteChange(site));
+    await this.whileSettling(controller.handleSiteChange(site));
     if (controller.selectedSite?.id !== site.id) return;
     this.count(anyCounted ? 'site changed with counts' : 'site changed');
     const present = new Set(controller.species.map((specie) => specie.scientificName));
@@ -799,7 +799,7 @@ export class Sequence {
     }
     const outing = this.outings.get(screen.tag);
     if (screen.kind === 'server' && outing) outing.alternatives = [...(outing.alternatives ?? []), content];
-    const saving = controller._save().then(() => {
+    const saving = controller.save().then(() => {
       if (this.current !== life || this.screen !== screen) return;
       const saved = life.ui.backResults.length > backBefore;
       if (saved) this.savedBy(screen, content, photos);

@@ -15,7 +15,7 @@ import { persistStorageAfterLogin } from '../providers/persist_after_login';
 import { LazyUiHosts } from './lazy_ui_hosts';
 import { AppRoutes, SessionRestoredContext } from './router';
 import { AccountPortsContext } from '../screens/account/account_ports';
-import { _fetchLatestVersion } from '../screens/dashboard/dashboard_logic';
+import { fetchLatestVersion } from '../screens/dashboard/dashboard_controller';
 import { PondPortsContext, type PondScreenPorts } from '../screens/ponds/pond_context';
 import { QuickAddPortsProvider, type QuickAddPorts } from '../screens/quick_add/quick_add_ports';
 import { ScreenPortsContext, type ScreenPorts } from '../screens/screen_ports';
@@ -26,9 +26,9 @@ import { UiController } from '../widgets/ui_controller';
 export {
   useAuth,
   useConnectivity,
-  useLocation,
   useObservations,
   usePonds,
+  usePosition,
   useSettings,
   useSpecies,
   useVolunteers,
@@ -40,7 +40,7 @@ function createScreenPorts(): ScreenPorts {
   return {
     shareSheet: new WebShareSheet(),
     externalBrowser: new WindowExternalBrowser(),
-    fetchLatestVersion: () => _fetchLatestVersion(http, config.baseUrl),
+    fetchLatestVersion: () => fetchLatestVersion(http, config.baseUrl),
   };
 }
 

@@ -9,7 +9,7 @@ import { createSecureStore } from '../platform/webcrypto_secure_store';
 import type { AppHolderMap, AppHolders, AppScope } from '../providers/app_scope';
 import { AuthProvider } from '../providers/auth_provider';
 import type { ConnectivityMonitor } from '../providers/connectivity_monitor';
-import { HolderRegistry, type AuthSource, type HolderSpecs } from '../providers/holder_registry';
+import { HolderRegistry, type AuthSource, type HolderDefinitions } from '../providers/holder_registry';
 import { LocationProvider } from '../providers/location_provider';
 import { ObservationProvider } from '../providers/observation_provider';
 import { PondProvider } from '../providers/pond_provider';
@@ -38,7 +38,7 @@ const newStorage = () => new OfflineStorageService({ keyValueStore });
 const passToken = (holder: { updateAuthToken(token: string | null): void }, auth: AuthSource) =>
   holder.updateAuthToken(auth.authToken ?? null);
 
-const holderSpecs: HolderSpecs<AppHolderMap, AuthProvider> = {
+const holderDefinitions: HolderDefinitions<AppHolderMap, AuthProvider> = {
   observations: {
     create: () =>
       new ObservationProvider({
@@ -101,6 +101,6 @@ function connectivityMonitor(): ConnectivityMonitor {
 
 /** The app's holders and monitors, wired to the browser. */
 export function createAppScope(): AppScope {
-  const holders: AppHolders = new HolderRegistry(createAuth, holderSpecs);
+  const holders: AppHolders = new HolderRegistry(createAuth, holderDefinitions);
   return { holders, connectivity: connectivityMonitor() };
 }

@@ -63,8 +63,8 @@ export function useSettings(): SettingsProvider {
   return useNotifier(useScope().holders.get('settings'));
 }
 
-/** The location holder (named like react-router's hook: import one of them under another name). */
-export function useLocation(): LocationProvider {
+/** The location holder. */
+export function usePosition(): LocationProvider {
   return useNotifier(useScope().holders.get('location'));
 }
 

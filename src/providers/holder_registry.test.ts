@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
-import { HolderRegistry, type HolderSpecs } from './holder_registry';
+import { HolderRegistry, type HolderDefinitions } from './holder_registry';
 
 class FakeAuth extends ChangeNotifier {
   authToken: string | null = null;
@@ -34,7 +34,7 @@ function makeRegistry() {
       holder.onTokenRefreshed = (token) => auth.setToken(token);
     },
   });
-  const specs: HolderSpecs<Holders, FakeAuth> = {
+  const definitions: HolderDefinitions<Holders, FakeAuth> = {
     observations: proxy('observations'),
     ponds: proxy('ponds'),
     settings: {
@@ -44,7 +44,7 @@ function makeRegistry() {
       },
     },
   };
-  return { registry: new HolderRegistry<FakeAuth, Holders>(() => new FakeAuth(), specs), made };
+  return { registry: new HolderRegistry<FakeAuth, Holders>(() => new FakeAuth(), definitions), made };
 }
 
 describe('HolderRegistry', () => {

@@ -8,14 +8,14 @@ export interface AuthSource extends Disposable {
   addListener(listener: () => void): () => void;
 }
 
-export interface HolderSpec<T extends Disposable, A extends AuthSource> {
+export interface HolderDefinition<T extends Disposable, A extends AuthSource> {
   create(): T;
   /** Runs right after creation and again after every notification of the auth holder. */
   rewire?(holder: T, auth: A): void;
 }
 
-export type HolderSpecs<H extends Record<string, Disposable>, A extends AuthSource> = {
-  [K in keyof H]: HolderSpec<H[K], A>;
+export type HolderDefinitions<H extends Record<string, Disposable>, A extends AuthSource> = {
+  [K in keyof H]: HolderDefinition<H[K], A>;
 };
 
 /**
@@ -31,7 +31,7 @@ export class HolderRegistry<A extends AuthSource, H extends Record<string, Dispo
 
   constructor(
     private readonly createAuth: () => A,
-    private readonly specs: HolderSpecs<H, A>,
+    private readonly definitions: HolderDefinitions<H, A>,
   ) {}
 
   get auth(): A {
@@ -48,10 +48,10 @@ export class HolderRegistry<A extends AuthSource, H extends Record<string, Dispo
     this.assertLive();
     const existing = this.created.get(key);
     if (existing) return existing as H[K];
-    const spec = this.specs[key];
-    const holder = spec.create();
+    const definition = this.definitions[key];
+    const holder = definition.create();
     this.created.set(key, holder);
-    spec.rewire?.(holder, this.auth);
+    definition.rewire?.(holder, this.auth);
     return holder;
   }
 
@@ -68,7 +68,7 @@ export class HolderRegistry<A extends AuthSource, H extends Record<string, Dispo
   private rewireAll(): void {
     const auth = this.authHolder;
     if (!auth) return;
-    for (const [key, holder] of this.created) this.specs[key].rewire?.(holder as H[typeof key], auth);
+    for (const [key, holder] of this.created) this.definitions[key].rewire?.(holder as H[typeof key], auth);
   }
 
   private assertLive(): void {

@@ -185,9 +185,11 @@ describe('starting a track', () => {
 
   it('goes on without the foreground service when it refuses to start', async () => {
     foreground.failStart = true;
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     await startRecording();
     location.emitFix(fixEast(0));
     expect(provider.trackPoints).toHaveLength(1);
+    expect(debug).toHaveBeenCalledWith('Foreground service not started', expect.any(Error));
   });
 
   it('stopTracking ends recording and the service but keeps the track', async () => {

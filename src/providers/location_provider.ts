@@ -278,7 +278,7 @@ export class LocationProvider extends ChangeNotifier {
     super.dispose();
   }
 
-  async _restartPositionStream(recording: boolean): Promise<void> {
+  private async _restartPositionStream(recording: boolean): Promise<void> {
     const epoch = ++this.streamEpoch;
     const tracking = this.trackingEpoch;
     const subscription = this.positionSubscription;
@@ -288,7 +288,7 @@ export class LocationProvider extends ChangeNotifier {
     this._startPositionStream(this._buildLocationSettings(recording));
   }
 
-  _startPositionStream(settings: LocationSettings): void {
+  private _startPositionStream(settings: LocationSettings): void {
     this.streamEpoch++;
     this.closePositionStream();
     this.positionSubscription = this.location.watchPosition(
@@ -305,7 +305,7 @@ export class LocationProvider extends ChangeNotifier {
     );
   }
 
-  _buildLocationSettings(recording: boolean): LocationSettings {
+  private _buildLocationSettings(recording: boolean): LocationSettings {
     return {
       accuracy: 'high',
       distanceFilterMeters: 0,

@@ -174,7 +174,7 @@ export class ObservationProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async _loadPendingSessions(): Promise<void> {
+  private async _loadPendingSessions(): Promise<void> {
     this.pendingSessions = await this.storage.getPendingSessions();
     this.pendingCount = this.pendingSessions.filter((s) => s.status !== SyncStatus.synced).length;
   }
@@ -205,14 +205,14 @@ export class ObservationProvider extends ChangeNotifier {
   }
 
   /** Removes the device copies of outings the server is known to hold, once nothing is left to send. */
-  async _cleanupSyncedSessions(): Promise<void> {
+  private async _cleanupSyncedSessions(): Promise<void> {
     if (!(await this.outings.removeConfirmed(this.sessions))) return;
     await this._loadPendingSessions();
     this.notifyListeners();
   }
 
   /** Adds the volunteers met in these outings to the offline search cache. */
-  _updateVolunteerCache(sessions: readonly Session[]): void {
+  private _updateVolunteerCache(sessions: readonly Session[]): void {
     if (sessions.length === 0) return;
     const byId = new Map(this.volunteers.map((volunteer) => [volunteer.id, volunteer]));
     let added = false;

@@ -208,7 +208,7 @@ export class OutingEditor {
   // ---- the edit of a device outing ------------------------------------------------------------
 
   /** @internal Writes the edited content onto the stored record; null when none is stored. */
-  async _storeEdit(localId: string, content: OutingContent): Promise<PendingSession | null> {
+  async storeEdit(localId: string, content: OutingContent): Promise<PendingSession | null> {
     const stored = await this.storage.getPendingSession(localId);
     if (!stored) return null;
     if (stored.remoteId !== null && (await this.storage.getSentVersion(localId)) === null) {
@@ -221,7 +221,7 @@ export class OutingEditor {
    * @internal The stored record is gone (removed once the server held it, or the list changed
    * under the screen): the edit is stored anew, with the server id when one is known.
    */
-  async _storeAgain(opened: PendingSession, content: OutingContent): Promise<PendingSession> {
+  async storeAgain(opened: PendingSession, content: OutingContent): Promise<PendingSession> {
     const known = this.removed.get(opened.localId) ?? opened;
     const record = withContent(
       new PendingSession({
@@ -239,14 +239,14 @@ export class OutingEditor {
   }
 
   /** @internal */
-  _opened(localId: string, change: 1 | -1): void {
+  opened(localId: string, change: 1 | -1): void {
     const count = (this.editing.get(localId) ?? 0) + change;
     if (count > 0) this.editing.set(localId, count);
     else this.editing.delete(localId);
   }
 
   /** @internal Stored; sent now when the server already holds the outing. */
-  async _saved(record: PendingSession): Promise<SaveOutcome> {
+  async saved(record: PendingSession): Promise<SaveOutcome> {
     await this.options.onStoredChanged();
     if (record.remoteId === null || !this.connectivity.isOnline) {
       if (this.connectivity.isOnline) void this.sync.syncChanged();
@@ -256,7 +256,7 @@ export class OutingEditor {
   }
 
   /** @internal */
-  async _changed(): Promise<void> {
+  async changed(): Promise<void> {
     await this.options.onStoredChanged();
   }
 
@@ -286,34 +286,34 @@ export class OutingEdit {
     private readonly opened: PendingSession,
   ) {
     this.localId = opened.localId;
-    editor._opened(this.localId, 1);
+    editor.opened(this.localId, 1);
   }
 
   /** Writes the edited content (a draft write while the volunteer works on it). */
   async write(content: OutingContent): Promise<PendingSession> {
-    const stored = await this.editor._storeEdit(this.localId, content);
+    const stored = await this.editor.storeEdit(this.localId, content);
     const record = stored ?? (await this.replace(content));
-    await this.editor._changed();
+    await this.editor.changed();
     return record;
   }
 
   /** The save button: writes the content and, when the server holds the outing, sends it now. */
   async save(content: OutingContent): Promise<SaveOutcome> {
-    const stored = await this.editor._storeEdit(this.localId, content);
-    return this.editor._saved(stored ?? (await this.replace(content)));
+    const stored = await this.editor.storeEdit(this.localId, content);
+    return this.editor.saved(stored ?? (await this.replace(content)));
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.editor._opened(this.localId, -1);
+    this.editor.opened(this.localId, -1);
   }
 
   private async replace(content: OutingContent): Promise<PendingSession> {
-    const record = await this.editor._storeAgain(this.opened, content);
+    const record = await this.editor.storeAgain(this.opened, content);
     if (!this.closed) {
-      this.editor._opened(this.localId, -1);
-      this.editor._opened(record.localId, 1);
+      this.editor.opened(this.localId, -1);
+      this.editor.opened(record.localId, 1);
     }
     this.localId = record.localId;
     return record;

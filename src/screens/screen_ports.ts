@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react';
 import type { ExternalBrowser } from '../platform/external_browser';
 import type { ShareRequest, ShareSheet } from '../platform/share_sheet';
 import type { UiPort } from '../widgets/ui_port';
-import type { LatestVersion } from './dashboard/dashboard_logic';
+import type { LatestVersion } from './dashboard/dashboard_controller';
 
 /** Device ports and the one server request that screens use directly, provided by the app root. */
 export interface ScreenPorts {

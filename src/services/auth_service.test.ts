@@ -328,7 +328,7 @@ describe('values that no longer decrypt', () => {
     store.values.set('cached_user_profile', '{"id": "seven"}');
     expect(await service.loadCachedUserProfile()).toBeNull();
     store.failOn('read');
-    expect(await service._safeRead('cached_user_profile')).toBeNull();
+    expect(await service.safeRead('cached_user_profile')).toBeNull();
     expect(store.values.has('cached_user_profile')).toBe(true);
   });
 });

@@ -217,7 +217,7 @@ export class AuthService {
    * check, take these values unless the key is written or deleted meanwhile.
    */
   startSessionReads(): void {
-    for (const key of SESSION_KEYS) this.earlyReads.set(key, this._safeRead(key));
+    for (const key of SESSION_KEYS) this.earlyReads.set(key, this.safeRead(key));
   }
 
   async loadSavedToken(): Promise<void> {
@@ -267,7 +267,7 @@ export class AuthService {
   }
 
   async getSavedCredentials(): Promise<SavedCredentials | null> {
-    const [email, password] = await Promise.all([this._safeRead(KEYS.email), this._safeRead(KEYS.password)]);
+    const [email, password] = await Promise.all([this.safeRead(KEYS.email), this.safeRead(KEYS.password)]);
     return email !== null && password !== null ? { email, password } : null;
   }
 
@@ -414,7 +414,7 @@ export class AuthService {
     }
   }
 
-  _createHeaders(): Record<string, string> {
+  private _createHeaders(): Record<string, string> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
@@ -427,13 +427,13 @@ export class AuthService {
     return headers;
   }
 
-  async _saveSessionInfo(): Promise<void> {
+  private async _saveSessionInfo(): Promise<void> {
     await this.put(KEYS.loggedIn, 'true');
     await this.put(KEYS.loginTimestamp, toLocalIsoString(new Date(this.now())));
   }
 
   /** Forgets the session; the in-memory token goes even when the store fails to delete. */
-  async _clearSessionInfo(): Promise<void> {
+  private async _clearSessionInfo(): Promise<void> {
     try {
       await this.remove(KEYS.loggedIn);
       await this.remove(KEYS.loginTimestamp);
@@ -447,7 +447,7 @@ export class AuthService {
   private read(key: string): Promise<string | null> {
     const early = this.earlyReads.get(key);
     this.earlyReads.delete(key);
-    return early ?? this._safeRead(key);
+    return early ?? this.safeRead(key);
   }
 
   private put(key: string, value: string): Promise<void> {
@@ -461,7 +461,7 @@ export class AuthService {
   }
 
   /** Reads a key; a value that no longer decrypts is deleted, and any failure reads as absent. */
-  async _safeRead(key: string): Promise<string | null> {
+  async safeRead(key: string): Promise<string | null> {
     try {
       return await this.store.read(key);
     } catch (error) {

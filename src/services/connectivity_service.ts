@@ -113,7 +113,7 @@ export class ConnectivityService {
     return this.online;
   }
 
-  _ensureInitialized(): void {
+  private _ensureInitialized(): void {
     if (this.initialized) return;
     this.initialized = true;
     try {
@@ -128,7 +128,7 @@ export class ConnectivityService {
     }
   }
 
-  async _httpPing(): Promise<boolean> {
+  private async _httpPing(): Promise<boolean> {
     const http = this.options.http;
     if (!http) return true;
     try {
@@ -143,7 +143,7 @@ export class ConnectivityService {
     }
   }
 
-  async _verifyConnectivity(): Promise<void> {
+  private async _verifyConnectivity(): Promise<void> {
     const losses = this.networkLosses;
     const reachable = await this._httpPing();
     // The device lost its network while the probe was out: its answer is older than what we know.
@@ -163,7 +163,7 @@ export class ConnectivityService {
     }
   }
 
-  _updateOnlineStatus(value: boolean): void {
+  private _updateOnlineStatus(value: boolean): void {
     if (value === this.online) return;
     this.online = value;
     for (const listener of [...this.listeners]) {

@@ -38,14 +38,14 @@ export interface ForegroundTask {
  * Runs in the service's own context. Positions are gathered by the location holder in the app's main
  * context; the service exists only to keep the app alive while a track is recorded, so this does nothing.
  */
-export class _GpsTaskHandler implements ForegroundTaskHandler {
+class GpsTaskHandler implements ForegroundTaskHandler {
   onStart(): void {}
   onRepeatEvent(): void {}
   onDestroy(): void {}
 }
 
-export function _startCallback(): ForegroundTaskHandler {
-  return new _GpsTaskHandler();
+function startCallback(): ForegroundTaskHandler {
+  return new GpsTaskHandler();
 }
 
 /** The GPS-track foreground service, one per app. */
@@ -73,7 +73,7 @@ export class ForegroundTaskService {
       await service.start({
         notificationTitle: GPS_TRACK_NOTIFICATION_TITLE,
         notificationText: GPS_TRACK_NOTIFICATION_TEXT,
-        entryPoint: _startCallback,
+        entryPoint: startCallback,
       });
     } catch (error) {
       console.debug('Foreground service not started', error);

@@ -85,7 +85,7 @@ describe('retry and refresh wrapper', () => {
       answer(429, 'fourth'),
     ];
     const send = vi.fn(async () => answers.shift()!);
-    const result = service._authenticatedRequest(send);
+    const result = service.authenticatedRequest(send);
     await vi.advanceTimersByTimeAsync(12_000);
     expect(await result).toMatchObject({ status: 429, body: 'first' });
     expect(send).toHaveBeenCalledTimes(4);

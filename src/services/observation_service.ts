@@ -87,7 +87,7 @@ export class ObservationService {
 
   async getSessions(): Promise<SessionList> {
     const url = `${this.baseUrl}/api/sessions/`;
-    const response = await this._authenticatedRequest(() => this.get(url));
+    const response = await this.authenticatedRequest(() => this.get(url));
     if (response.status !== 200) {
       this.reportServerError(response.status, url);
       const length = this.token === null ? 'null' : String(this.token.length);
@@ -118,7 +118,7 @@ export class ObservationService {
     const url = `${this.baseUrl}/api/observations/quick-add/`;
     const extra = this.idempotencyHeader(idempotencyKey);
     const response = await withTimeoutText('Timeout connessione al server (salvataggio sessione)', () =>
-      this._authenticatedRequest(() => this.sendJson('POST', url, data, extra)),
+      this.authenticatedRequest(() => this.sendJson('POST', url, data, extra)),
     );
     if (response.status !== 200 && response.status !== 201) {
       this.reportServerError(response.status, url);
@@ -197,7 +197,7 @@ export class ObservationService {
 
   async getSpecies(): Promise<Specie[]> {
     const url = `${this.baseUrl}/api/species/`;
-    const response = await this._authenticatedRequest(() => this.get(url));
+    const response = await this.authenticatedRequest(() => this.get(url));
     if (response.status !== 200) throw new Error(`Failed to load species: ${response.status}`);
     const body = parseReply('species', response);
     const items = Array.isArray(body)
@@ -212,7 +212,7 @@ export class ObservationService {
   async getSpeciesForSite(siteId: string): Promise<Specie[]> {
     const path = `${this.baseUrl}/api/sites/${encodeURIComponent(siteId)}/species/`;
     // "_t" makes every address unique so that no cache on the way answers it.
-    const response = await this._authenticatedRequest(() => this.get(`${path}?_t=${Math.trunc(this.now())}`));
+    const response = await this.authenticatedRequest(() => this.get(`${path}?_t=${Math.trunc(this.now())}`));
     if (response.status !== 200) throw new Error(`Failed to load site species: ${response.status}`);
     const body = parseReply('site species', response);
     const items = Array.isArray(body) ? body : isJsonMap(body) ? listAt(body, 'results') : null;
@@ -236,7 +236,7 @@ export class ObservationService {
    * Sends, waits out 429 answers (2, 4, 6 s) and cures one refused token by a refresh.
    * `send` must build the request anew on every call.
    */
-  async _authenticatedRequest(send: () => Promise<HttpResponse>): Promise<HttpResponse> {
+  async authenticatedRequest(send: () => Promise<HttpResponse>): Promise<HttpResponse> {
     const first = await send();
     if (first.status === 429) {
       for (const wait of TOO_MANY_REQUESTS_WAITS_MS) {
@@ -254,7 +254,7 @@ export class ObservationService {
   }
 
   /** Concurrent callers share one refresh, so the old token is not sent twice after it was replaced. */
-  _tryRefreshToken(): Promise<boolean> {
+  private _tryRefreshToken(): Promise<boolean> {
     this.refreshing ??= this.refresh().finally(() => {
       this.refreshing = null;
     });
@@ -291,7 +291,7 @@ export class ObservationService {
     while (url !== null && !visited.has(url)) {
       visited.add(url);
       const pageUrl: string = url;
-      const response = await this._authenticatedRequest(() => this.get(pageUrl));
+      const response = await this.authenticatedRequest(() => this.get(pageUrl));
       if (response.status !== 200) throw new Error(`Failed to load ${what}: ${response.status}`);
       const page = readPage(parseReply(what, response));
       if (!page) throw invalidReply(what, response);

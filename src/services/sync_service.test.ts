@@ -229,7 +229,7 @@ describe('SyncService remote id', () => {
     t.http.on('POST', QUICK_ADD, { json: reply });
     const session = makeSession();
     await t.store(session);
-    expect(await t.sync._syncSession(session)).toBe(true);
+    expect(await t.sync.syncSession(session)).toBe(true);
     expect(await t.stored(session.localId)).toMatchObject({ remoteId, status: SyncStatus.synced });
     expect(t.outcomes).toEqual([{ status: SyncStatus.synced, synced: true, errorMessage: null }]);
   });
@@ -245,7 +245,7 @@ describe('SyncService remote id', () => {
       t.http.on('POST', QUICK_ADD, { json: reply });
       const session = makeSession({ images: ['photos/a.jpg'] });
       await t.store(session);
-      expect(await t.sync._syncSession(session)).toBe(false);
+      expect(await t.sync.syncSession(session)).toBe(false);
       expect(await t.stored(session.localId)).toMatchObject({
         remoteId: null,
         status: SyncStatus.error,
@@ -270,7 +270,7 @@ describe('SyncService remote id', () => {
     const track = [point(45.1, 9.2), point(91, 9.2), point(-90, 180), point(45.1), point(45.1, -180.5)];
     const session = makeSession({ gpsTrack: track as never });
     await t.store(session);
-    await t.sync._syncSession(session);
+    await t.sync.syncSession(session);
     const body = JSON.parse(t.http.requestsTo(QUICK_ADD)[0]!.body!) as { gps_track: { latitude: number }[] };
     expect(body.gps_track.map((p) => p.latitude)).toEqual([45.1, -90]);
   });
@@ -313,7 +313,7 @@ describe('SyncService photos', () => {
     const session = makeSession({ images: ['photos/1.jpg', 'photos/2.jpg', 'photos/3.jpg'] });
     await t.store(session);
 
-    const running = t.sync._syncSession(session);
+    const running = t.sync.syncSession(session);
     const sent = () => t.uploadedPaths().filter((path) => path === 'photos/2.jpg').length;
     await vi.advanceTimersByTimeAsync(0);
     expect(sent()).toBe(1);
@@ -361,7 +361,7 @@ describe('SyncService photos', () => {
       const session = makeSession(photos);
       await t.store(session);
 
-      await runToEnd(t.sync._syncSession(session));
+      await runToEnd(t.sync.syncSession(session));
 
       expect(new Set(t.uploadedPaths())).toEqual(new Set(['p/1.jpg', 'p/2.jpg', 'p/3.jpg']));
       expect((await t.stored(session.localId))?.errorMessage).toBe(
@@ -375,7 +375,7 @@ describe('SyncService photos', () => {
     t.http.on('POST', UPLOAD, failingFor('p/1.jpg', 'p/2.jpg', 'p/4.jpg', 'p/5.jpg'));
     const session = makeSession({ images: ['p/1.jpg', 'p/2.jpg', 'p/3.jpg', 'p/4.jpg', 'p/5.jpg'] });
     await t.store(session);
-    await runToEnd(t.sync._syncSession(session));
+    await runToEnd(t.sync.syncSession(session));
     expect((await t.stored(session.localId))?.errorMessage).toBe(
       'Sessione salvata (ID: 57) ma 4 foto non caricate: p/1.jpg, p/2.jpg, p/4.jpg, p/5.jpg',
     );
@@ -386,7 +386,7 @@ describe('SyncService photos', () => {
     t.http.on('POST', UPLOAD, failingFor('p/s.jpg', 'p/a.jpg'));
     const session = makeSession({ images: ['p/s.jpg'], animalPhotos: [animalPhoto('p/a.jpg')] });
     await t.store(session);
-    await runToEnd(t.sync._syncSession(session));
+    await runToEnd(t.sync.syncSession(session));
     expect((await t.stored(session.localId))?.errorMessage).toBe(
       'Sessione salvata (ID: 57) ma 2 foto non caricate: p/s.jpg, p/a.jpg',
     );
@@ -406,7 +406,7 @@ describe('SyncService photos', () => {
     const session = makeSession(photos);
     await t.store(session);
 
-    expect(await t.sync._syncSession(session)).toBe(false);
+    expect(await t.sync.syncSession(session)).toBe(false);
 
     expect(t.uploadedPaths()).toHaveLength(1);
     expect(await t.stored(session.localId)).toMatchObject({

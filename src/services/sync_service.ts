@@ -240,7 +240,7 @@ export class SyncService {
    * volunteer saves during the upload is kept, and then sent: the outing counts as synced only once
    * the server holds the stored content and every photo.
    */
-  async _syncSession(session: PendingSession): Promise<boolean> {
+  async syncSession(session: PendingSession): Promise<boolean> {
     return (await this.send(session, PHOTO_ATTEMPTS)).done;
   }
 
@@ -297,7 +297,7 @@ export class SyncService {
       throw new Error(EDITED_DURING_UPLOAD);
     } catch (error) {
       if (error instanceof RecordGone) return { done: true, failedPhotos: 0 };
-      this.reporter.captureException(error, { operation: '_syncSession' });
+      this.reporter.captureException(error, { operation: 'syncSession' });
       // Captured above with its technical text; the volunteer reads it plain.
       const text = keptErrorText(error, null);
       await this.storage.markSessionError(localId, text);
@@ -352,7 +352,7 @@ export class SyncService {
       if (!stored || stored.status === SyncStatus.synced) return true;
       // Its upload is running already (the volunteer's save sends it); that one tells how it ended.
       if (this.storage.isSyncing(session.localId)) return null;
-      if (await this._syncSession(stored)) return true;
+      if (await this.syncSession(stored)) return true;
     }
     return false;
   }

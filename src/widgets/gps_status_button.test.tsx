@@ -115,7 +115,8 @@ describe('GpsStatusButton with the location refused', () => {
       </UiContext.Provider>,
     );
     fireEvent.click(screen.getByRole('button', { name: 'Tocca per attivare il GPS' }));
-    await vi.waitFor(() => expect(ui.showDialog).toHaveBeenCalledTimes(1));
+    // The dialog's code is loaded on demand: its first load takes a while on a busy machine.
+    await vi.waitFor(() => expect(ui.showDialog).toHaveBeenCalledTimes(1), { timeout: 5000 });
     expect(ui.showMessage).toHaveBeenCalledWith('Attivazione GPS in corso...', { ms: 1000 });
     expect(ui.hideMessage).toHaveBeenCalled();
   });

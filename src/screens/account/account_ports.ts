@@ -3,7 +3,7 @@ import type { DocumentPicker } from '../../platform/document_picker';
 import type { ExternalBrowser } from '../../platform/external_browser';
 import type { FileStore } from '../../platform/file_store';
 import type { ImagePicker } from '../../platform/image_picker';
-import type { SignupAccounts } from './signup_logic';
+import type { SignupAccounts } from './signup_controller';
 
 /** What the registration and profile screens need from the device, given by the app root. */
 export interface AccountScreenPorts {

@@ -37,7 +37,7 @@ import {
   type ProfileSwitch,
   type ProfileTile,
   type Thumbnail,
-} from './edit_profile_logic';
+} from './edit_profile_controller';
 import { useLeave } from '../screen_navigation';
 import { mutedSurface, screenBackground, thumbnailSurface } from '../../theme/surfaces';
 
@@ -109,7 +109,7 @@ export function EditProfileScreen() {
   useEffect(() => controller.start(), [controller]);
 
   const user = auth.currentUser;
-  const save = () => void controller._saveProfile();
+  const save = () => void controller.saveProfile();
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: screenBackground }}>
@@ -251,7 +251,7 @@ export function EditProfileScreen() {
               onClick={() => {
                 const tile = sheetFor;
                 setSheetFor(null);
-                if (tile !== null) void controller._getImage(tile, source);
+                if (tile !== null) void controller.getImage(tile, source);
               }}
             >
               <ListItemIcon>{icon}</ListItemIcon>

@@ -40,7 +40,7 @@ import {
   type ReleaseForm,
   type SignupSite,
   type SignupUi,
-} from './signup_logic';
+} from './signup_controller';
 import { mutedSurface, overPictureSurface, screenBackground } from '../../theme/surfaces';
 
 function completionDialog(ui: UiPort, message: string): Promise<void> {
@@ -85,7 +85,7 @@ export function SignupScreen() {
   useBackCloses(sheetOpen, () => setSheetOpen(false));
 
   useEffect(() => {
-    void controller._loadData();
+    void controller.loadData();
     return () => controller.dispose();
   }, [controller]);
 
@@ -113,7 +113,7 @@ export function SignupScreen() {
         sx={{ p: 2, maxWidth: 560, mx: 'auto' }}
         onSubmit={(event) => {
           event.preventDefault();
-          void controller._submit();
+          void controller.submit();
         }}
       >
         {textField('email', 'Email *', {
@@ -135,7 +135,7 @@ export function SignupScreen() {
           inputValue={controller.provinceText}
           onInputChange={(_event, text) => controller.setProvinceText(text)}
           onChange={(_event, value, reason) => {
-            if (reason === 'selectOption' && typeof value === 'string') controller._onProvinceChanged(value);
+            if (reason === 'selectOption' && typeof value === 'string') controller.onProvinceChanged(value);
           }}
           renderInput={(params) => (
             <SearchField

@@ -14,7 +14,7 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import { HolderRegistry } from '../../providers/holder_registry';
 import { LocationProvider } from '../../providers/location_provider';
 import { UiContext } from '../../widgets/ui_context';
-import type { LatestVersion } from './dashboard_logic';
+import type { LatestVersion } from './dashboard_controller';
 import { DashboardScreen } from './dashboard_screen';
 import { ScreenPortsContext } from '../screen_ports';
 
@@ -198,7 +198,8 @@ describe('DashboardScreen', () => {
       observations.loginRequested = true;
       observations.notifyListeners();
     });
-    await vi.waitFor(() => expect(ui.showDialog).toHaveBeenCalledTimes(1));
+    // The dialog's code is loaded on demand: its first load takes a while on a busy machine.
+    await vi.waitFor(() => expect(ui.showDialog).toHaveBeenCalledTimes(1), { timeout: 5000 });
     expect(auth.tryAutoLogin).toHaveBeenCalledTimes(1);
     expect(observations.clearLoginRequest).toHaveBeenCalledTimes(1);
   });

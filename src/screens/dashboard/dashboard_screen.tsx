@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { config } from '../../app/config';
-import { useAuth, useLocation as useLocationHolder, useObservations } from '../../providers/app_scope';
+import { useAuth, useObservations, usePosition } from '../../providers/app_scope';
 import { GpsStatusButton } from '../../widgets/gps_status_button';
 import { Icon } from '../../widgets/icon';
 import type { IconName } from '../../widgets/icon_paths';
@@ -9,7 +9,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useUi } from '../../widgets/ui_context';
 import {
   DashboardController,
-  _getDisplayName,
+  getDisplayName,
   deleteCurrentOuting,
   downloadAddress,
   featureCards,
@@ -20,7 +20,7 @@ import {
   type FeatureCard,
   type FeatureKey,
   type LatestVersion,
-} from './dashboard_logic';
+} from './dashboard_controller';
 import { useShownRef } from '../screen_navigation';
 import { useScreenPorts } from '../screen_ports';
 import './dashboard_screen.css';
@@ -53,7 +53,7 @@ function useDashboardController(holders: DashboardHolders): DashboardController 
 export function DashboardScreen() {
   const auth = useAuth();
   const observations = useObservations();
-  const location = useLocationHolder();
+  const location = usePosition();
   const ui = useUi();
   const navigate = useNavigate();
   const shown = useShownRef();
@@ -125,7 +125,7 @@ export function DashboardScreen() {
               <Icon name={offline ? 'CloudOff' : 'Person'} />
             </div>
             <div className="greeting__texts">
-              <h2 className="greeting__name">{`Ciao, ${_getDisplayName(user, offline)}!`}</h2>
+              <h2 className="greeting__name">{`Ciao, ${getDisplayName(user, offline)}!`}</h2>
               {!offline && user?.profile?.association && (
                 <p className="greeting__association">{user.profile.association}</p>
               )}

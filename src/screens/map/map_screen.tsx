@@ -18,13 +18,13 @@ import { useEffect, useRef, useState } from 'react';
 import { Marker, Polyline, useMap } from 'react-leaflet';
 import { config } from '../../app/config';
 import type { Site } from '../../models/site';
-import { useLocation as useLocationHolder, useObservations } from '../../providers/app_scope';
+import { useObservations, usePosition } from '../../providers/app_scope';
 import { GpsStatusWidget } from '../../widgets/gps_status_widget';
 import { StreetMap, toLatLng } from '../../widgets/street_map';
 import { useUi } from '../../widgets/ui_context';
 import { useMessageClearance } from '../../widgets/message_clearance';
 import { useBackCloses } from '../../widgets/use_back_closes';
-import { openIfPossible } from '../dashboard/dashboard_logic';
+import { openIfPossible } from '../dashboard/dashboard_controller';
 import {
   goToMyPosition,
   initialView,
@@ -112,7 +112,7 @@ function SiteSheet({ site, onClose }: { site: Site | null; onClose(): void }) {
 export function MapScreen() {
   const buttons = useMessageClearance<HTMLDivElement>();
   const observations = useObservations();
-  const location = useLocationHolder();
+  const location = usePosition();
   const ui = useUi();
   const leave = useLeave('/');
   const control = useRef<MapControl | null>(null);

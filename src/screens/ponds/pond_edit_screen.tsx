@@ -33,7 +33,7 @@ import {
   PROVINCE_CHOICES,
   REGION_CHOICES,
   type PondTextField,
-} from './pond_edit_logic';
+} from './pond_edit_controller';
 import { PondAppBar } from './pond_app_bar';
 import { usePondSession } from './pond_session';
 import { ChoiceSelect, DateField } from './pond_pickers';

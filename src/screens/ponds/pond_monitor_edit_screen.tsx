@@ -11,7 +11,7 @@ import { useNotifier } from '../../providers/use_notifier';
 import { SpeciesAutocomplete } from '../../widgets/species_autocomplete';
 import { useUi } from '../../widgets/ui_context';
 import { PondAppBar } from './pond_app_bar';
-import { PondMonitorEditController } from './pond_monitor_edit_logic';
+import { PondMonitorEditController } from './pond_monitor_edit_controller';
 import { usePondSession } from './pond_session';
 import { ChoiceSelect, DateField, TimeField } from './pond_pickers';
 import { italianTime } from '../../lib/italian_format';

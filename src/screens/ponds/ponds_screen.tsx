@@ -16,7 +16,7 @@ import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { config } from '../../app/config';
 import type { Pond } from '../../models/pond';
-import { useAuth, useLocation as useLocationHolder, usePonds } from '../../providers/app_scope';
+import { useAuth, usePonds, usePosition } from '../../providers/app_scope';
 import { GpsStatusWidget } from '../../widgets/gps_status_widget';
 import { useMessageClearance } from '../../widgets/message_clearance';
 import { PondAppBar } from './pond_app_bar';
@@ -87,7 +87,7 @@ export function PondsScreen() {
   const auth = useAuth();
   const navigate = useNavigate();
   const leave = useLeave('/');
-  const location = useLocationHolder();
+  const location = usePosition();
   const allowed = hasPondPermission(auth.currentUser);
   const { ready, token } = usePondSession();
 

@@ -262,7 +262,7 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
     if (this.started) return Promise.resolve();
     this.started = true;
     void this.gps.startPositions();
-    return this._loadData();
+    return this.loadData();
   }
 
   /** The system back action: a draft write is scheduled unless the outing was saved. */
@@ -283,27 +283,27 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
 
   // ---- counting -------------------------------------------------------------------------------
 
-  _incrementDynamic(key: string): void {
+  incrementDynamic(key: string): void {
     this.counting.increment(key);
   }
 
-  _decrementDynamic(key: string): void {
+  decrementDynamic(key: string): void {
     this.counting.decrement(key);
   }
 
-  _capturePoint(key: string): void {
+  capturePoint(key: string): void {
     this.counting.capturePoint(key);
   }
 
-  _removePoint(key: string): void {
+  removePoint(key: string): void {
     this.counting.removePoint(key);
   }
 
-  _showManualCountDialog(key: string, current: number): Promise<void> {
+  showManualCountDialog(key: string, current: number): Promise<void> {
     return this.counting.showManualCountDialog(key, current);
   }
 
-  _applyManualCount(key: string, text: string): void {
+  applyManualCount(key: string, text: string): void {
     this.counting.applyManualCount(key, text);
   }
 
@@ -314,19 +314,19 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
 
   // ---- loading, site change, GPS --------------------------------------------------------------
 
-  _loadData(): Promise<void> {
+  loadData(): Promise<void> {
     return this.loader.loadData();
   }
 
-  _loadSpecies(siteId: string): Promise<void> {
+  loadSpecies(siteId: string): Promise<void> {
     return this.loader.loadSpecies(siteId);
   }
 
-  _hydrateCounts(session: Session): void {
+  hydrateCounts(session: Session): void {
     this.loader.hydrateCounts(session);
   }
 
-  _hydratePendingCounts(pending: PendingSession): void {
+  hydratePendingCounts(pending: PendingSession): void {
     this.loader.hydratePendingCounts(pending);
   }
 
@@ -334,11 +334,11 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
     return this.loader.reorderSpecies();
   }
 
-  _handleSiteChange(newSite: Site): Promise<void> {
+  handleSiteChange(newSite: Site): Promise<void> {
     return this.siteChange.change(newSite);
   }
 
-  _showGpsTrackingPrompt(): Promise<void> {
+  showGpsTrackingPrompt(): Promise<void> {
     return this.gps.showGpsTrackingPrompt();
   }
 
@@ -407,11 +407,11 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
 
   // ---- photos and volunteers ------------------------------------------------------------------
 
-  _pickImage(source: ImageSource): Promise<void> {
+  pickImage(source: ImageSource): Promise<void> {
     return this.media.pickImage(source);
   }
 
-  _showImageNoteDialog(path: string): Promise<void> {
+  showImageNoteDialog(path: string): Promise<void> {
     return this.media.showImageNoteDialog(path);
   }
 
@@ -419,7 +419,7 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
     this.media.removeImage(path);
   }
 
-  _pickAnimalImage(source: ImageSource): Promise<void> {
+  pickAnimalImage(source: ImageSource): Promise<void> {
     return this.media.pickAnimalImage(source);
   }
 
@@ -445,20 +445,20 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
 
   // ---- saving and drafts ----------------------------------------------------------------------
 
-  _save(): Promise<void> {
+  save(): Promise<void> {
     return this.saver.save();
   }
 
   /** The screen's state as a new pending record (drafts keep the whole track). */
-  _getCurrentStateAsPendingSession(): PendingSession {
+  getCurrentStateAsPendingSession(): PendingSession {
     return this.saver.snapshot();
   }
 
-  _saveDraft(): void {
+  saveDraft(): void {
     this.saver.saveDraft();
   }
 
-  _saveDraftImmediate(): Promise<void> {
+  saveDraftImmediate(): Promise<void> {
     return this.saver.saveDraftImmediate();
   }
 }

@@ -22,12 +22,12 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { green, grey } from '@mui/material/colors';
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useLocation as useRouterLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import type { Site } from '../../models/site';
 import type { Volunteer } from '../../models/volunteer';
 import type { ImageSource } from '../../platform/image_picker';
 import { PhotoSourceList } from '../../widgets/photo_source_list';
-import { useAuth, useLocation, useObservations, useSettings } from '../../providers/app_scope';
+import { useAuth, useObservations, usePosition, useSettings } from '../../providers/app_scope';
 import type { LocationProvider } from '../../providers/location_provider';
 import { useNotifier } from '../../providers/use_notifier';
 import { readQuickAddArgs } from '../../app/router_args';
@@ -51,11 +51,11 @@ const DARK_GREEN = green[800];
 
 /** The recording screen of a rescue outing: new, resumed draft, pending on the device, or on the server. */
 export function QuickAddScreen() {
-  const routerLocation = useRouterLocation();
+  const routerLocation = useLocation();
   const navigate = useNavigate();
   const auth = useAuth();
   const observations = useObservations();
-  const location = useLocation();
+  const location = usePosition();
   const settings = useSettings();
   const ui = useUi();
   const ports = useQuickAddPorts();
@@ -171,9 +171,9 @@ export function QuickAddScreen() {
                   <PhotosSection
                     controller={controller}
                     displayUrl={ports.files.displayUrl}
-                    onTakePhoto={() => void pickSource((source) => controller._pickImage(source))()}
+                    onTakePhoto={() => void pickSource((source) => controller.pickImage(source))()}
                     onTakeAnimalPhoto={() =>
-                      void pickSource((source) => controller._pickAnimalImage(source))()
+                      void pickSource((source) => controller.pickAnimalImage(source))()
                     }
                   />
                 )}
@@ -209,7 +209,7 @@ export function QuickAddScreen() {
             variant="contained"
             startIcon={<CheckIcon />}
             disabled={!controller.canSave}
-            onClick={() => void controller._save()}
+            onClick={() => void controller.save()}
             sx={{
               bgcolor: '#4CAF50',
               color: '#fff',
@@ -260,7 +260,7 @@ function SiteField({ controller }: { controller: QuickAddController }) {
           : options.filter((option) => option.name.toLowerCase().includes(needle));
       }}
       onChange={(_, chosen) => {
-        if (chosen && chosen.id !== site?.id) void controller._handleSiteChange(chosen);
+        if (chosen && chosen.id !== site?.id) void controller.handleSiteChange(chosen);
       }}
       renderInput={(params) => (
         <TextField

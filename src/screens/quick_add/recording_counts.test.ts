@@ -30,9 +30,9 @@ const pointIds = (controller: { countPoints: ReadonlyMap<string, readonly { id: 
 describe('counting', () => {
   it('takes a point per "+" and drops the newest on "−"', async () => {
     const controller = await world.open();
-    for (let i = 0; i < 3; i++) controller._incrementDynamic(BUFO);
+    for (let i = 0; i < 3; i++) controller.incrementDynamic(BUFO);
     const [first, second] = pointIds(controller, BUFO);
-    controller._decrementDynamic(BUFO);
+    controller.decrementDynamic(BUFO);
 
     expect(controller.countOf(BUFO)).toBe(2);
     expect(pointIds(controller, BUFO)).toEqual([first, second]);
@@ -48,42 +48,42 @@ describe('counting', () => {
   it('counts without a fix and takes no point', async () => {
     const controller = await world.open();
     world.location.currentPosition = null;
-    controller._incrementDynamic(BUFO);
+    controller.incrementDynamic(BUFO);
     expect(controller.countOf(BUFO)).toBe(1);
     expect(controller.countPoints.get(BUFO)).toEqual([]);
   });
 
   it('keeps points on a raised manual count and cuts the newest on a lowered one', async () => {
     const controller = await world.open();
-    for (let i = 0; i < 3; i++) controller._incrementDynamic(BUFO);
+    for (let i = 0; i < 3; i++) controller.incrementDynamic(BUFO);
     const [oldest] = pointIds(controller, BUFO);
 
-    controller._applyManualCount(BUFO, '10');
+    controller.applyManualCount(BUFO, '10');
     expect(controller.countOf(BUFO)).toBe(10);
     expect(pointIds(controller, BUFO)).toHaveLength(3);
-    controller._decrementDynamic(BUFO);
+    controller.decrementDynamic(BUFO);
     expect(controller.countOf(BUFO)).toBe(9);
     expect(pointIds(controller, BUFO)).toHaveLength(2);
 
-    controller._applyManualCount(BUFO, '1');
+    controller.applyManualCount(BUFO, '1');
     expect(controller.countOf(BUFO)).toBe(1);
     expect(pointIds(controller, BUFO)).toEqual([oldest]);
   });
 
   it.each(['abc', '-2', '', '2.5'])('ignores the manual text %j', async (text) => {
     const controller = await world.open();
-    controller._incrementDynamic(BUFO);
-    controller._applyManualCount(BUFO, text);
+    controller.incrementDynamic(BUFO);
+    controller.applyManualCount(BUFO, text);
     expect(controller.countOf(BUFO)).toBe(1);
     expect(pointIds(controller, BUFO)).toHaveLength(1);
   });
 
   it('sends no observation for a count set to 0 by hand', async () => {
     const controller = await world.open();
-    controller._incrementDynamic(BUFO);
-    controller._incrementDynamic(RANA);
-    controller._applyManualCount(BUFO, '0');
-    const observations = controller._getCurrentStateAsPendingSession().observations;
+    controller.incrementDynamic(BUFO);
+    controller.incrementDynamic(RANA);
+    controller.applyManualCount(BUFO, '0');
+    const observations = controller.getCurrentStateAsPendingSession().observations;
     expect(observations.map((entry) => entry.specie_id)).toEqual(['2']);
     expect(Object.keys(observations[0]!)).toEqual([
       'specie_id',
@@ -99,10 +99,10 @@ describe('counting', () => {
 
   it('adds up species, section and outing totals', async () => {
     const controller = await world.open();
-    controller._applyManualCount(BUFO, '4');
-    controller._applyManualCount(countKey('Bufo bufo', 'F', 'AD', 'AND', true), '2');
-    controller._applyManualCount(BUFO_DEAD, '1');
-    controller._applyManualCount(RANA, '5');
+    controller.applyManualCount(BUFO, '4');
+    controller.applyManualCount(countKey('Bufo bufo', 'F', 'AD', 'AND', true), '2');
+    controller.applyManualCount(BUFO_DEAD, '1');
+    controller.applyManualCount(RANA, '5');
     expect(controller.speciesTotal('Bufo bufo')).toBe(7);
     expect(controller.sectionTotal('Bufo bufo', 'AND', true)).toBe(6);
     expect(controller.sectionTotal('Bufo bufo', 'IND', false)).toBe(1);
@@ -117,8 +117,8 @@ describe('counting', () => {
     controller.addSpeciesListener('Rana dalmatina', () => heard.push('Rana dalmatina'));
     const before = controller.revisionOf('Rana dalmatina');
 
-    controller._incrementDynamic(BUFO);
-    controller._decrementDynamic(BUFO);
+    controller.incrementDynamic(BUFO);
+    controller.decrementDynamic(BUFO);
 
     expect(heard).toEqual(['Bufo bufo', 'Bufo bufo']);
     expect(controller.revisionOf('Rana dalmatina')).toBe(before);

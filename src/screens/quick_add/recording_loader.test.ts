@@ -199,7 +199,7 @@ describe('opening a stored outing', () => {
     });
     expect(controller.speciesTotal('species_9')).toBe(2);
     expect(controller.sectionTotal('species_9', 'AND', true)).toBe(2);
-    controller._incrementDynamic(BUFO);
+    controller.incrementDynamic(BUFO);
     await vi.advanceTimersByTimeAsync(500);
     expect(world.observations.outings.pendingWrites.at(-1)!.content.observations).toMatchObject([
       { specie_id: '9', n: 2 },
@@ -213,7 +213,7 @@ describe('opening a stored outing', () => {
       'a site change that could not load the other site',
       (c: QuickAddController) => {
         world.observations.failingSites.add('7');
-        return c._handleSiteChange(world.observations.sites[1]!);
+        return c.handleSiteChange(world.observations.sites[1]!);
       },
     ],
   ])('keeps the card of a species the site lacks when the species load again after %s', async (_, reload) => {
@@ -227,7 +227,7 @@ describe('opening a stored outing', () => {
     });
     await reload(controller);
     expect(controller.species.map((specie) => specie.id)).toEqual(['1', '2', '5', '9']);
-    controller._incrementDynamic(BUFO);
+    controller.incrementDynamic(BUFO);
     await vi.advanceTimersByTimeAsync(500);
     expect(world.observations.outings.pendingWrites.at(-1)!.content.observations).toMatchObject([
       { specie_id: '9', n: 2 },
@@ -246,7 +246,7 @@ describe('opening a stored outing', () => {
     });
     const controller = await world.open({ session });
     expect(controller.speciesTotal('Triturus carnifex')).toBe(2);
-    await controller._save();
+    await controller.save();
     expect(world.observations.outings.serverEdits[0]!.content.observations).toMatchObject([
       { specie_id: '77', n: 2, sex: 'F' },
     ]);

@@ -38,19 +38,19 @@ describe('photos', () => {
     const controller = await world.open();
     world.picked.push('/p/a.jpg', '/p/b.jpg');
     world.ui.imageNoteAnswer = '  sottopasso  ';
-    await controller._pickImage('camera');
+    await controller.pickImage('camera');
     world.ui.imageNoteAnswer = null;
-    await controller._pickImage('gallery');
+    await controller.pickImage('gallery');
     expect(await lastDraft()).toMatchObject({
       images: ['/p/a.jpg', '/p/b.jpg'],
       imageNotes: { '/p/a.jpg': 'sottopasso' },
     });
 
     world.ui.imageNoteAnswer = ' ';
-    await controller._showImageNoteDialog('/p/a.jpg');
+    await controller.showImageNoteDialog('/p/a.jpg');
     expect(controller.imageNotes).toEqual({});
     world.ui.imageNoteAnswer = 'argine';
-    await controller._showImageNoteDialog('/p/b.jpg');
+    await controller.showImageNoteDialog('/p/b.jpg');
     controller.removeImage('/p/b.jpg');
     expect(await lastDraft()).toMatchObject({ images: ['/p/a.jpg'], imageNotes: {} });
   });
@@ -59,9 +59,9 @@ describe('photos', () => {
     const controller = await world.open();
     world.picked.push('/p/rospo.jpg', '/p/altro.jpg');
     world.ui.animalDetailsAnswer = animal;
-    await controller._pickAnimalImage('camera');
+    await controller.pickAnimalImage('camera');
     world.ui.animalDetailsAnswer = null;
-    await controller._pickAnimalImage('camera');
+    await controller.pickAnimalImage('camera');
     expect((await lastDraft()).animalPhotos).toEqual([animal]);
 
     controller.removeAnimalPhoto(0);
@@ -81,7 +81,7 @@ describe('photos', () => {
     world.imagePicker.pick = async () => {
       throw failure;
     };
-    await controller._pickAnimalImage('camera');
+    await controller.pickAnimalImage('camera');
     expect(world.ui.messages).toEqual([{ text: `Errore immagine: ${text}`, options: { color: 'error' } }]);
     expect(world.reporter.exceptions.map(({ error }) => error)).toEqual(reported ? [failure] : []);
     expect(controller.animalPhotos).toEqual([]);

@@ -48,7 +48,7 @@ describe('drafts', () => {
   it('writes one draft 500 ms after the last of ten quick taps', async () => {
     const controller = await world.open();
     for (let i = 0; i < 10; i++) {
-      controller._incrementDynamic(BUFO);
+      controller.incrementDynamic(BUFO);
       await vi.advanceTimersByTimeAsync(40);
     }
     await vi.advanceTimersByTimeAsync(459);
@@ -60,11 +60,11 @@ describe('drafts', () => {
 
   it('writes at once when the app is hidden, and on closing with a write still waiting', async () => {
     const controller = await world.open();
-    controller._incrementDynamic(BUFO);
+    controller.incrementDynamic(BUFO);
     controller.flushDraft();
     expect(world.observations.outings.draftWrites).toHaveLength(1);
 
-    controller._incrementDynamic(BUFO);
+    controller.incrementDynamic(BUFO);
     controller.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(world.observations.outings.draftWrites.map((draft) => draft.observations[0]!.n)).toEqual([1, 2]);
@@ -78,7 +78,7 @@ describe('drafts', () => {
     const stored = draftWith({ siteId: '3', observations: [bufoEntry(2)] });
     if ('draft' in how) world.observations.draftSession = stored;
     const controller = await world.open('pending' in how ? { pendingSession: stored } : {});
-    controller._decrementDynamic(countKey('Rana dalmatina', 'M', 'AD', 'AND', true));
+    controller.decrementDynamic(countKey('Rana dalmatina', 'M', 'AD', 'AND', true));
     controller.flushDraft();
     controller.onLeave();
     controller.dispose();
@@ -88,7 +88,7 @@ describe('drafts', () => {
   });
 
   it.each([
-    ['a count', (c: QuickAddController) => c._incrementDynamic(BUFO)],
+    ['a count', (c: QuickAddController) => c.incrementDynamic(BUFO)],
     ['a removed volunteer', (c: QuickAddController) => c.removeVolunteer(42)],
     ['the unregistered names', (c: QuickAddController) => c.setUnregisteredVolunteersText('Anna')],
     ['a recorded track', () => world.location.setTrackPoints([trackAt(45.7)])],
@@ -113,7 +113,7 @@ describe('drafts', () => {
     const controller = await world.open({
       session: Session.fromJson({ id: 5, site_id: 3, date: '2026-03-13' }),
     });
-    controller._incrementDynamic(BUFO);
+    controller.incrementDynamic(BUFO);
     controller.setNoteText('nota');
     controller.flushDraft();
     await vi.advanceTimersByTimeAsync(1000);
@@ -123,7 +123,7 @@ describe('drafts', () => {
 
   it('hands each change of an edited pending session to its edit, which it closes on leaving', async () => {
     const controller = await world.open({ pendingSession: draftWith({ siteId: '3', localId: 'p-1' }) });
-    controller._incrementDynamic(BUFO);
+    controller.incrementDynamic(BUFO);
     await vi.advanceTimersByTimeAsync(500);
 
     expect(world.observations.outings.pendingWrites).toMatchObject([
@@ -142,11 +142,11 @@ describe('drafts', () => {
     const outings = world.observations.outings;
     outings.draftFailure = new Error('spazio esaurito');
     for (let i = 0; i < 3; i++) {
-      controller._incrementDynamic(BUFO);
+      controller.incrementDynamic(BUFO);
       await vi.advanceTimersByTimeAsync(500);
     }
     outings.draftFailure = null;
-    controller._incrementDynamic(BUFO);
+    controller.incrementDynamic(BUFO);
     await vi.advanceTimersByTimeAsync(500);
     outings.draftFailure = new Error('spazio esaurito');
     controller.flushDraft();
@@ -197,7 +197,7 @@ describe('save validation', () => {
     controller.endTime = end;
     controller.endedNextDay = nextDay;
     if (message === null) controller.setOutingDate(new Date(2026, 2, 13));
-    await controller._save();
+    await controller.save();
     if (message === null) {
       expect(world.ui.summaries).toHaveLength(1);
     } else {
@@ -211,7 +211,7 @@ describe('save validation', () => {
     controller.setOutingDate(new Date(2026, 2, 13));
     controller.setStartTime({ hour: 21, minute: 0 });
     controller.setEndTime({ hour: 23, minute: 0 });
-    await controller._save();
+    await controller.save();
     expect(world.ui.summaries).toHaveLength(1);
   });
 });
@@ -228,7 +228,7 @@ describe('saving', () => {
   it('warns about a total of 0 and still stores the outing', async () => {
     const controller = await readyToSave({ user: user() });
     controller.setUnregisteredVolunteersText('  Anna, , Piero  ');
-    await controller._save();
+    await controller.save();
     expect(world.ui.summaries[0]).toMatchObject({
       siteName: 'Lago di Sartirana',
       dateText: '13/3/2026',
@@ -244,9 +244,9 @@ describe('saving', () => {
 
   it('changes nothing when the summary is not confirmed', async () => {
     const controller = await readyToSave();
-    controller._incrementDynamic(BUFO);
+    controller.incrementDynamic(BUFO);
     world.ui.saveAnswer = false;
-    await controller._save();
+    await controller.save();
     expect(world.observations.outings.created).toHaveLength(0);
     expect(controller.isLoading).toBe(false);
     expect(world.ui.backResults).toHaveLength(0);
@@ -258,10 +258,10 @@ describe('saving', () => {
   ])('stores a new outing (online %s), clears the draft and leaves', async (online, text, color) => {
     world.observations.isOnline = online;
     const controller = await readyToSave();
-    controller._incrementDynamic(BUFO);
+    controller.incrementDynamic(BUFO);
     controller.setTemperatureText('12,5');
     world.location.setTrackPoints([trackAt(45.7), trackAt(91)]);
-    await controller._save();
+    await controller.save();
 
     expect(world.observations.outings.created[0]).toMatchObject({
       siteId: '3',
@@ -284,8 +284,8 @@ describe('saving', () => {
     const failure = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     world.observations.outings.saveFailure = failure as unknown as Error;
     const controller = await readyToSave();
-    controller._incrementDynamic(BUFO);
-    await controller._save();
+    controller.incrementDynamic(BUFO);
+    await controller.save();
     expect(world.ui.messages).toEqual([
       { text: 'Errore durante il salvataggio: spazio esaurito sul telefono', options: { color: 'error' } },
     ]);
@@ -303,7 +303,7 @@ describe('saving', () => {
     const stored = pending({ status: SyncStatus.error, remoteId: 31, temperature: 4 });
     const controller = await readyToSave({ pendingSession: stored });
     controller.setTemperatureText(text);
-    await controller._save();
+    await controller.save();
     const [write] = world.observations.outings.pendingWrites.slice(-1);
     expect(write).toMatchObject({ localId: 'p-1', saved: true, content: { temperature: expected } });
     expect(world.ui.texts).toEqual(['Uscita aggiornata offline!']);
@@ -317,7 +317,7 @@ describe('saving', () => {
   ] as const)('tells how the save of a pending session ended: %j', async (outcome, text, color) => {
     world.observations.outings.editOutcome = outcome;
     const controller = await readyToSave({ pendingSession: pending() });
-    await controller._save();
+    await controller.save();
     expect(world.ui.messages).toEqual([{ text, options: { color } }]);
     expect(world.ui.backResults).toEqual([true]);
   });
@@ -334,11 +334,11 @@ describe('saving', () => {
       session_images: [{ url: '/media/s.jpg', description: null }],
     });
     const controller = await world.open({ session, user: user() });
-    controller._incrementDynamic(BUFO);
+    controller.incrementDynamic(BUFO);
     controller.setTemperatureText('12,5 circa');
     controller.images = ['/p/a.jpg', '/p/b.jpg'];
     controller.imageNotes = { '/p/b.jpg': 'argine' };
-    await controller._save();
+    await controller.save();
 
     expect(world.observations.outings.serverEdits).toMatchObject([
       {
@@ -371,8 +371,8 @@ describe('saving', () => {
   ])('reports a failed save of %s and keeps the screen with its state', async (_, args) => {
     world.observations.outings.saveFailure = new Error('Sessione non trovata');
     const controller = await readyToSave(args());
-    controller._incrementDynamic(BUFO);
-    await controller._save();
+    controller.incrementDynamic(BUFO);
+    await controller.save();
     expect(world.ui.texts).toEqual(['Errore durante il salvataggio: Sessione non trovata']);
     expect(controller.isLoading).toBe(false);
     expect(controller.savedOk).toBe(false);

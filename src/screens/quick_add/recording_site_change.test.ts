@@ -29,7 +29,7 @@ const pointIds = (controller: { countPoints: ReadonlyMap<string, readonly { id: 
 describe('site change', () => {
   it('switches at once when nothing is counted', async () => {
     const controller = await world.open();
-    await controller._handleSiteChange(world.observations.sites[1]!);
+    await controller.handleSiteChange(world.observations.sites[1]!);
     expect(world.ui.siteChanges).toHaveLength(0);
     expect(controller.selectedSite?.id).toBe('7');
     expect(controller.species.map((s) => s.id)).toEqual(['2', '4']);
@@ -37,14 +37,14 @@ describe('site change', () => {
 
   it('carries the species the new site has, with their points, and drops the others', async () => {
     const controller = await world.open();
-    for (let i = 0; i < 3; i++) controller._incrementDynamic(BUFO);
-    controller._incrementDynamic(RANA);
-    controller._incrementDynamic(RANA);
-    controller._incrementDynamic(countKey('Rana dalmatina', 'M', 'AD', 'AND', true));
-    controller._decrementDynamic(countKey('Rana dalmatina', 'M', 'AD', 'AND', true));
+    for (let i = 0; i < 3; i++) controller.incrementDynamic(BUFO);
+    controller.incrementDynamic(RANA);
+    controller.incrementDynamic(RANA);
+    controller.incrementDynamic(countKey('Rana dalmatina', 'M', 'AD', 'AND', true));
+    controller.decrementDynamic(countKey('Rana dalmatina', 'M', 'AD', 'AND', true));
     const ranaPoints = pointIds(controller, RANA);
 
-    await controller._handleSiteChange(world.observations.sites[1]!);
+    await controller.handleSiteChange(world.observations.sites[1]!);
 
     expect(world.ui.siteChanges[0]).toEqual({
       intro: 'Stai cambiando da "Lago di Sartirana" a "Stagno Nord".',
@@ -64,8 +64,8 @@ describe('site change', () => {
 
   it('says everything moves when the new site has every counted species', async () => {
     const controller = await world.open();
-    controller._incrementDynamic(RANA);
-    await controller._handleSiteChange(world.observations.sites[1]!);
+    controller.incrementDynamic(RANA);
+    await controller.handleSiteChange(world.observations.sites[1]!);
     expect(world.ui.siteChanges[0]).toMatchObject({
       lostTitle: null,
       footer: 'Tutti i dati verranno trasferiti.',
@@ -76,11 +76,11 @@ describe('site change', () => {
 
   it('changes nothing on ANNULLA', async () => {
     const controller = await world.open();
-    controller._incrementDynamic(BUFO);
+    controller.incrementDynamic(BUFO);
     const points = pointIds(controller, BUFO);
     world.ui.siteChangeAnswer = false;
 
-    await controller._handleSiteChange(world.observations.sites[1]!);
+    await controller.handleSiteChange(world.observations.sites[1]!);
 
     expect(controller.selectedSite?.id).toBe('3');
     expect([...controller.counts]).toEqual([[BUFO, 1]]);
@@ -90,14 +90,14 @@ describe('site change', () => {
 
   it('writes no draft while the counts are being moved to the new site', async () => {
     const controller = await world.open();
-    controller._incrementDynamic(RANA);
+    controller.incrementDynamic(RANA);
     controller.flushDraft();
     let release = () => {};
     world.ui.confirmSiteChange = async () => {
       world.observations.speciesGate = new Promise((resolve) => (release = resolve));
       return true;
     };
-    const change = controller._handleSiteChange(world.observations.sites[1]!);
+    const change = controller.handleSiteChange(world.observations.sites[1]!);
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.isChangingSite).toBe(true);
     controller.flushDraft();
@@ -114,16 +114,16 @@ describe('site change', () => {
 
   it('keeps the taps made while the species of the new site load', async () => {
     const controller = await world.open();
-    controller._incrementDynamic(RANA);
+    controller.incrementDynamic(RANA);
     const [carried] = pointIds(controller, RANA);
     let release = () => {};
     world.ui.confirmSiteChange = async () => {
       world.observations.speciesGate = new Promise((resolve) => (release = resolve));
       return true;
     };
-    const change = controller._handleSiteChange(world.observations.sites[1]!);
+    const change = controller.handleSiteChange(world.observations.sites[1]!);
     await vi.advanceTimersByTimeAsync(0);
-    controller._incrementDynamic(RANA);
+    controller.incrementDynamic(RANA);
     const [tapped] = pointIds(controller, RANA);
     release();
     await change;
@@ -138,9 +138,9 @@ describe('site change', () => {
 
   it('keeps the current site when the new one has no species to compare', async () => {
     const controller = await world.open();
-    controller._incrementDynamic(BUFO);
+    controller.incrementDynamic(BUFO);
     world.observations.failingSites.add('7');
-    await controller._handleSiteChange(world.observations.sites[1]!);
+    await controller.handleSiteChange(world.observations.sites[1]!);
     expect(world.ui.messages.at(-1)).toEqual({
       text: 'Errore caricamento specie per Stagno Nord',
       options: { color: 'error' },

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Session } from '../../models/session';
 import { makeSession } from '../../../test/fakes/sync_fixture';
 import {
-  _buildPendingSessionShareText,
-  _buildSessionShareText,
-  _stripSeconds,
+  buildPendingSessionShareText,
+  buildSessionShareText,
+  stripSeconds,
   pendingSessionShareRequest,
   sessionShareRequest,
 } from './session_share_text';
@@ -19,7 +19,7 @@ const serverSession = (json: Record<string, unknown> = {}) =>
     ...json,
   });
 
-describe('_stripSeconds', () => {
+describe('stripSeconds', () => {
   it.each([
     ['07:30:00', '07:30'],
     ['07:30', '07:30'],
@@ -29,7 +29,7 @@ describe('_stripSeconds', () => {
     [null, '?'],
     [undefined, '?'],
   ])('%j gives %j', (time, expected) => {
-    expect(_stripSeconds(time)).toBe(expected);
+    expect(stripSeconds(time)).toBe(expected);
   });
 });
 
@@ -48,7 +48,7 @@ describe('summary of a server outing', () => {
       volontari_unregistered: 'Luca, Marta',
       note: 'Strada bagnata\n\n',
     });
-    expect(_buildSessionShareText(session)).toBe(
+    expect(buildSessionShareText(session)).toBe(
       [
         'Lago di Lases - 2026-03-14',
         '20:30 - 22:15',
@@ -67,7 +67,7 @@ describe('summary of a server outing', () => {
 
   it('without observations says so and ends there', () => {
     const session = serverSession({ site_name: null, begin: null, temperature: 12 });
-    expect(_buildSessionShareText(session)).toBe(
+    expect(buildSessionShareText(session)).toBe(
       'Sito - 2026-03-14\n? - 22:15\nTemp: 12.0°C\n\nNessuna osservazione registrata.',
     );
   });
@@ -80,7 +80,7 @@ describe('summary of a server outing', () => {
         { specie_id: 5, n: 0 },
       ],
     });
-    expect(_buildSessionShareText(session)).toBe('Lago di Lases - 2026-03-14\n20:30 - 22:15\nMeteo: Sereno');
+    expect(buildSessionShareText(session)).toBe('Lago di Lases - 2026-03-14\n20:30 - 22:15\nMeteo: Sereno');
   });
 
   it('labels by id and counts by "n" when name and count are missing; unknown values fall back', () => {
@@ -91,14 +91,14 @@ describe('summary of a server outing', () => {
         { specie_id: 5, count: 2.5, life: true },
       ],
     });
-    expect(_buildSessionShareText(session).split('\n').slice(3)).toEqual([
+    expect(buildSessionShareText(session).split('\n').slice(3)).toEqual([
       '5: 2 vivi (tot 2)',
       '?: 1 morto (tot 1)',
     ]);
   });
 
   it('a note of blanks is trimmed away up to its colon', () => {
-    expect(_buildSessionShareText(serverSession({ note: '   ' }))).toMatch(/\n\nNote:$/);
+    expect(buildSessionShareText(serverSession({ note: '   ' }))).toMatch(/\n\nNote:$/);
   });
 
   it('the share subject tolerates an absent site name', () => {
@@ -120,14 +120,14 @@ describe('summary of a device outing', () => {
         { specie_id: '12', n: 2, sex: 'F', state: 'AD', direction: 'RIT', life: false, points: [] },
       ],
     });
-    expect(_buildPendingSessionShareText(pending)).toBe(
+    expect(buildPendingSessionShareText(pending)).toBe(
       'Lago di Sartirana - 2026-03-14\n20:30 - 22:10\n\n12: 3 vivi, 2 morti (tot 5)',
     );
   });
 
   it('names unregistered volunteers alone when no registered one took part', () => {
     const pending = makeSession({ unregisteredVolunteers: 'Gianni Bianchi', volunteersDetails: null });
-    expect(_buildPendingSessionShareText(pending)).toBe(
+    expect(buildPendingSessionShareText(pending)).toBe(
       'Lago di Sartirana - 2026-03-14\n20:30 - 22:10\n\nNessuna osservazione registrata.\n\nVolontari: Gianni Bianchi',
     );
   });

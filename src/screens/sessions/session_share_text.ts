@@ -14,7 +14,7 @@ type Entry = Readonly<Record<string, unknown>>;
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
 /** "07:30:00" gives "07:30"; "07:30" and "7" stay as they are; an absent time gives "?". */
-export function _stripSeconds(time: string | null | undefined): string {
+export function stripSeconds(time: string | null | undefined): string {
   if (!present(time)) return '?';
   const pieces = (time as string).split(':');
   if (pieces.length < 2) return time as string;
@@ -66,7 +66,7 @@ interface SummaryParts {
 }
 
 function summaryText(parts: SummaryParts): string {
-  const lines = [parts.header, `${_stripSeconds(parts.begin)} - ${_stripSeconds(parts.end)}`];
+  const lines = [parts.header, `${stripSeconds(parts.begin)} - ${stripSeconds(parts.end)}`];
   if (present(parts.meteoDesc)) lines.push(`Meteo: ${parts.meteoDesc}`);
   if (present(parts.temperature)) lines.push(`Temp: ${(parts.temperature as number).toFixed(1)}°C`);
   if (parts.observations.length > 0) lines.push('', ...speciesLines(parts.observations));
@@ -84,7 +84,7 @@ function summaryText(parts: SummaryParts): string {
 }
 
 /** The plain-text summary of an outing held on the server. */
-export function _buildSessionShareText(session: Session): string {
+export function buildSessionShareText(session: Session): string {
   return summaryText({
     header: `${session.siteName ?? 'Sito'} - ${session.date}`,
     begin: session.begin,
@@ -99,7 +99,7 @@ export function _buildSessionShareText(session: Session): string {
 }
 
 /** The plain-text summary of an outing held on the device; its species are named by id. */
-export function _buildPendingSessionShareText(pendingSession: PendingSession): string {
+export function buildPendingSessionShareText(pendingSession: PendingSession): string {
   return summaryText({
     header: `${pendingSession.siteName} - ${pendingSession.date}`,
     begin: pendingSession.startTime,
@@ -116,12 +116,12 @@ export function shareSubject(siteName: string | null, date: string): string {
 }
 
 export function sessionShareRequest(session: Session): ShareRequest {
-  return { text: _buildSessionShareText(session), subject: shareSubject(session.siteName, session.date) };
+  return { text: buildSessionShareText(session), subject: shareSubject(session.siteName, session.date) };
 }
 
 export function pendingSessionShareRequest(pendingSession: PendingSession): ShareRequest {
   return {
-    text: _buildPendingSessionShareText(pendingSession),
+    text: buildPendingSessionShareText(pendingSession),
     subject: shareSubject(pendingSession.siteName, pendingSession.date),
   };
 }

@@ -11,9 +11,9 @@ export type CardController = Pick<
   | 'addListener'
   | 'addSpeciesListener'
   | 'playSpeciesSound'
-  | '_incrementDynamic'
-  | '_decrementDynamic'
-  | '_showManualCountDialog'
+  | 'incrementDynamic'
+  | 'decrementDynamic'
+  | 'showManualCountDialog'
   | 'mediaUrl'
 >;
 
@@ -47,9 +47,9 @@ export const ControlledSpeciesCard = memo(function ControlledSpeciesCard({
     () => ({
       // The sound starts once the new count is on screen: starting a player takes longer than a frame.
       onSound: (specie: Specie) => afterNextPaint(() => controller.playSpeciesSound(specie)),
-      onIncrement: (key: string) => controller._incrementDynamic(key),
-      onDecrement: (key: string) => controller._decrementDynamic(key),
-      onManualCount: (key: string, current: number) => void controller._showManualCountDialog(key, current),
+      onIncrement: (key: string) => controller.incrementDynamic(key),
+      onDecrement: (key: string) => controller.decrementDynamic(key),
+      onManualCount: (key: string, current: number) => void controller.showManualCountDialog(key, current),
     }),
     [controller],
   );

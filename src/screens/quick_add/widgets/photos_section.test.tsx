@@ -22,7 +22,7 @@ function controller(fields: Partial<PhotosController> = {}): PhotosController {
     sessionImages: [],
     mediaUrl: (address) => `https://srv.test${address}`,
     removeImage: vi.fn(),
-    _showImageNoteDialog: vi.fn(async () => {}),
+    showImageNoteDialog: vi.fn(async () => {}),
     removeAnimalPhoto: vi.fn(),
     ...fields,
   };

@@ -25,7 +25,7 @@ export type PhotosController = Pick<
   | 'sessionImages'
   | 'mediaUrl'
   | 'removeImage'
-  | '_showImageNoteDialog'
+  | 'showImageNoteDialog'
   | 'removeAnimalPhoto'
 >;
 
@@ -88,7 +88,7 @@ export function PhotosSection({
             <Tile key={path}>
               <ButtonBase
                 disabled={!editable}
-                onClick={() => void controller._showImageNoteDialog(path)}
+                onClick={() => void controller.showImageNoteDialog(path)}
                 aria-label="Nota foto"
                 sx={{ width: '100%', height: '100%' }}
               >

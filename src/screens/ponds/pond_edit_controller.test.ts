@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pondFromJson, type PondBody, type PondResult } from '../../models/pond';
-import { PondEditController, TOO_FEW_POINTS } from './pond_edit_logic';
+import { PondEditController, TOO_FEW_POINTS } from './pond_edit_controller';
 
 function ports(result: PondResult = { success: true, data: {} }) {
   return {

@@ -12,7 +12,7 @@ import {
   SignupController,
   type SignupAccounts,
   type SignupUi,
-} from './signup_logic';
+} from './signup_controller';
 
 const CONFIG: JsonMap = {
   provinces: ['Trento', 'Bolzano', 'Verona'],
@@ -127,13 +127,13 @@ beforeEach(() => {
 
 /** A form that passes every check, on the loaded lists. */
 async function fillForm(): Promise<void> {
-  await controller._loadData();
+  await controller.loadData();
   controller.setField('email', '  nuova@rospi.it ');
   controller.setField('password', ' segreto-lungo ');
   controller.setField('name', ' Nadia ');
   controller.setField('surname', 'Rana  ');
   controller.setProvinceText('Tren');
-  controller._onProvinceChanged('Trento');
+  controller.onProvinceChanged('Trento');
   controller.setSiteText('Val di Non');
   controller.chooseSite(controller.siteOptions[0]!);
   controller.chooseAssociation(controller.associations[0]!);
@@ -146,7 +146,7 @@ describe('loading the lists', () => {
     const config = held(CONFIG);
     accounts.config = config.promise;
 
-    const loading = controller._loadData();
+    const loading = controller.loadData();
     expect(accounts.calls.sort()).toEqual(['associations', 'config']);
     await flush();
     expect(controller.busy).toBe(true);
@@ -162,7 +162,7 @@ describe('loading the lists', () => {
 
   it('reports a configuration it cannot read and frees the form', async () => {
     accounts.config = async () => ({ provinces: 'Trento' });
-    await controller._loadData();
+    await controller.loadData();
     expect(controller.busy).toBe(false);
     expect(ui.messages).toEqual([
       { text: 'Errore caricamento dati: "provinces" non è una lista', color: undefined },
@@ -172,7 +172,7 @@ describe('loading the lists', () => {
   it('an empty configuration (what a failed request gives) leaves empty lists', async () => {
     accounts.config = async () => ({});
     accounts.associations = async () => [];
-    await controller._loadData();
+    await controller.loadData();
     expect([controller.busy, controller.provinces, controller.sites, controller.associations]).toEqual([
       false,
       [],
@@ -205,19 +205,19 @@ describe('suggestions', () => {
     await fillForm();
     expect(controller.shownSites.map((site) => site.name)).toEqual(['Lago di Lases', 'Val di Non']);
 
-    controller._onProvinceChanged('Bolzano');
+    controller.onProvinceChanged('Bolzano');
     expect(controller.shownSites.map((site) => site.name)).toEqual(['Lago di Caldaro']);
     expect(controller.selectedSiteId).toBeNull();
     expect(controller.siteText).toBe('Val di Non');
 
-    controller._onProvinceChanged('');
+    controller.onProvinceChanged('');
     expect(controller.shownSites).toHaveLength(3);
   });
 });
 
 describe('field validation', () => {
   it('names every empty field', async () => {
-    await controller._loadData();
+    await controller.loadData();
     expect(controller.validate()).toEqual({
       email: 'Campo obbligatorio',
       password: 'Campo obbligatorio',
@@ -230,10 +230,10 @@ describe('field validation', () => {
   });
 
   it("a field's error goes once the field changes", async () => {
-    await controller._loadData();
-    await controller._submit();
+    await controller.loadData();
+    await controller.submit();
     controller.setField('email', 'a@b.it');
-    controller._onProvinceChanged('Trento');
+    controller.onProvinceChanged('Trento');
     controller.chooseAssociation(WWF);
     expect(Object.keys(controller.errors).sort()).toEqual(['name', 'password', 'site', 'surname']);
   });
@@ -256,14 +256,14 @@ describe('field validation', () => {
     ],
     [
       'a new province after the site',
-      () => controller._onProvinceChanged('Bolzano'),
+      () => controller.onProvinceChanged('Bolzano'),
       { site: 'Seleziona un sito dalla lista' },
     ],
   ])('%s', async (_case, change, errors) => {
     await fillForm();
     change();
     expect(controller.validate()).toEqual(errors);
-    await controller._submit();
+    await controller.submit();
     expect(controller.errors).toEqual(errors);
     expect(accounts.signups).toEqual([]);
   });
@@ -271,7 +271,7 @@ describe('field validation', () => {
 
 describe('submitting', () => {
   it('stops at "Seleziona la provincia" when the province was typed but never chosen', async () => {
-    await controller._loadData();
+    await controller.loadData();
     controller.setField('email', 'a@b.it');
     controller.setField('password', 'x');
     controller.setField('name', 'A');
@@ -280,7 +280,7 @@ describe('submitting', () => {
     controller.chooseSite(controller.siteOptions[0]!);
     controller.chooseAssociation(controller.associations[0]!);
 
-    await controller._submit();
+    await controller.submit();
 
     expect(controller.errors).toEqual({});
     expect(ui.messages).toEqual([{ text: 'Seleziona la provincia', color: undefined }]);
@@ -292,7 +292,7 @@ describe('submitting', () => {
     const answer = held<AuthResult>({ success: true, message: 'Benvenuta!', user: null });
     accounts.result = answer.promise;
 
-    const submitting = controller._submit();
+    const submitting = controller.submit();
     expect(controller.busy).toBe(true);
     expect(accounts.signups).toEqual([
       {
@@ -326,7 +326,7 @@ describe('submitting', () => {
       message: 'Esiste già un account con questa email',
       user: null,
     });
-    await controller._submit();
+    await controller.submit();
     expect(ui.messages).toEqual([{ text: 'Esiste già un account con questa email', color: 'error' }]);
     expect([controller.busy, ui.completions, ui.closed]).toEqual([false, [], 0]);
     expect(controller.email).toBe('  nuova@rospi.it ');
@@ -336,7 +336,7 @@ describe('submitting', () => {
     await fillForm();
     const answer = held<AuthResult>({ success: true, message: 'ok', user: null });
     accounts.result = answer.promise;
-    const submitting = controller._submit();
+    const submitting = controller.submit();
     controller.dispose();
     answer.release();
     await submitting;
@@ -349,7 +349,7 @@ describe('release form', () => {
     documents.push({ path: 'documents/3f2a.pdf', name: 'FORM.PDF' });
     await fillForm();
     await controller.chooseReleaseFormFile();
-    const submitting = controller._submit();
+    const submitting = controller.submit();
     await flush();
     ui.answerCompletion();
     await submitting;

@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MonitorBody, PondResult } from '../../models/pond';
-import { parseTemperature, PondMonitorEditController, TEMPERATURE_INVALID } from './pond_monitor_edit_logic';
+import {
+  parseTemperature,
+  PondMonitorEditController,
+  TEMPERATURE_INVALID,
+} from './pond_monitor_edit_controller';
 
 function ports(result: PondResult = { success: true, data: {} }) {
   return {

@@ -21,7 +21,7 @@ function versionParts(text: string): number[] {
 }
 
 /** Compares major, minor and patch; anything after the third part does not count. */
-export function _isNewerVersion(latest: string, installed: string): boolean {
+export function isNewerVersion(latest: string, installed: string): boolean {
   const a = versionParts(latest);
   const b = versionParts(installed);
   for (let index = 0; index < 3; index++) {
@@ -36,7 +36,7 @@ export function _isNewerVersion(latest: string, installed: string): boolean {
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : textForm(value));
 
 /** Asks the server for its latest release; any answer but a 200 with a JSON object, or no answer, gives null. */
-export async function _fetchLatestVersion(http: HttpClient, baseUrl: string): Promise<LatestVersion | null> {
+export async function fetchLatestVersion(http: HttpClient, baseUrl: string): Promise<LatestVersion | null> {
   try {
     const response = await http.send({
       method: 'GET',
@@ -58,7 +58,7 @@ export type VersionState =
 /** What the footer says about the installed release next to the latest one. */
 export function versionState(installed: string | null, latest: LatestVersion | null): VersionState {
   if (installed === null || latest === null) return { kind: 'unknown' };
-  if (latest.version !== installed && _isNewerVersion(latest.version, installed)) {
+  if (latest.version !== installed && isNewerVersion(latest.version, installed)) {
     return { kind: 'newer', latest: latest.version, downloadUrl: latest.downloadUrl || null };
   }
   return { kind: 'current' };
@@ -88,7 +88,7 @@ export async function openIfPossible(browser: ExternalBrowser, url: string): Pro
   if (await browser.canOpen(url)) await browser.open(url);
 }
 
-export function _getDisplayName(user: User | null, offline: boolean): string {
+export function getDisplayName(user: User | null, offline: boolean): string {
   if (offline) return 'Volontario (Offline)';
   if (!user) return 'Volontario';
   const firstName = user.profile?.profileName;
@@ -144,10 +144,10 @@ export class LoginRequestFlow {
   afterBuild(source: LoginRequestSource, steps: LoginDialogSteps): void {
     if (!source.loginRequested || this.loginDialogOpen) return;
     source.clearLoginRequest();
-    void this._showLoginDialog(steps);
+    void this.showLoginDialog(steps);
   }
 
-  async _showLoginDialog(steps: LoginDialogSteps): Promise<void> {
+  async showLoginDialog(steps: LoginDialogSteps): Promise<void> {
     if (this.loginDialogOpen) return;
     this.loginDialogOpen = true;
     const renewed = await steps.tryAutoLogin().catch(() => false);

@@ -11,7 +11,7 @@ import {
   type EditProfileUi,
   type ProfileAuth,
   type ProfileChangeResult,
-} from './edit_profile_logic';
+} from './edit_profile_controller';
 
 const PROFILE = new Profile({
   profileName: 'Anna',
@@ -197,11 +197,11 @@ describe('thumbnails', () => {
     expect(controller.thumbnail('releaseForm')).toEqual({ kind: 'icon' });
 
     picked.push('photos/p1.jpg');
-    await controller._getImage('photo', 'gallery');
+    await controller.getImage('photo', 'gallery');
     expect(controller.isNew('photo')).toBe(true);
     expect(controller.thumbnail('photo')).toEqual({ kind: 'file', path: 'photos/p1.jpg' });
 
-    await controller._saveProfile();
+    await controller.saveProfile();
     expect(controller.isNew('photo')).toBe(false);
     expect(controller.thumbnail('photo')).toEqual({
       kind: 'address',
@@ -216,7 +216,7 @@ describe('thumbnails', () => {
     'the %s picker from the %s asks for quality 80 and width %i',
     async (tile, source, maxWidth) => {
       picked.push('photos/x.jpg');
-      await controller._getImage(tile, source);
+      await controller.getImage(tile, source);
       expect(picks).toEqual([[source, { maxWidth, quality: 80 }]]);
       expect(controller.isNew(tile)).toBe(true);
     },
@@ -224,7 +224,7 @@ describe('thumbnails', () => {
 
   it('a picker failure is shown in red and changes nothing', async () => {
     picked.push(new Error('Fotocamera non disponibile'));
-    await controller._getImage('photo', 'camera');
+    await controller.getImage('photo', 'camera');
     expect(ui.messages).toEqual([
       { text: 'Errore nella selezione: Fotocamera non disponibile', color: 'error' },
     ]);
@@ -241,7 +241,7 @@ describe('saving', () => {
     controller.setProvince(null);
     controller.setSwitch('updateMailReceive', true);
 
-    await controller._saveProfile();
+    await controller.saveProfile();
 
     expect(auth.calls).toHaveLength(1);
     const [kind, fields] = auth.calls[0]!;
@@ -268,7 +268,7 @@ describe('saving', () => {
   ] as const)('a blank %s stops the save', async (field, errors) => {
     controller.start();
     controller.setText(field, '   ');
-    await controller._saveProfile();
+    await controller.saveProfile();
     expect(controller.errors).toEqual(errors);
     expect(auth.calls).toEqual([]);
   });
@@ -276,10 +276,10 @@ describe('saving', () => {
   it('uploads both new files before the update', async () => {
     controller.start();
     picked.push('photos/p.jpg', 'photos/l.jpg');
-    await controller._getImage('photo', 'camera');
-    await controller._getImage('releaseForm', 'gallery');
+    await controller.getImage('photo', 'camera');
+    await controller.getImage('releaseForm', 'gallery');
 
-    await controller._saveProfile();
+    await controller.saveProfile();
 
     expect(auth.calls.map(([kind]) => kind)).toEqual(['upload', 'update']);
     expect(auth.calls[0]![1]).toEqual({ liberatoriaPath: 'photos/l.jpg', picturePath: 'photos/p.jpg' });
@@ -294,9 +294,9 @@ describe('saving', () => {
     auth.uploadResult = async () => ({ success: false, error: 'Errore di connessione: ClientException' });
     controller.start();
     picked.push('photos/p.jpg');
-    await controller._getImage('photo', 'camera');
+    await controller.getImage('photo', 'camera');
 
-    await controller._saveProfile();
+    await controller.saveProfile();
 
     expect(auth.calls.map(([kind]) => kind)).toEqual(['upload', 'update']);
     expect(ui.messages).toEqual([
@@ -313,7 +313,7 @@ describe('saving', () => {
   ])('a failed update shows %s in red and stays open', async (_case, error, text) => {
     auth.updateResult = async () => ({ success: false, error });
     controller.start();
-    await controller._saveProfile();
+    await controller.saveProfile();
     expect(ui.messages).toEqual([{ text, color: 'error' }]);
     expect([controller.saving, ui.closed]).toEqual([false, 0]);
   });
@@ -323,9 +323,9 @@ describe('saving', () => {
     auth.updateResult = () => new Promise((resolve) => (finishUpdate = resolve));
     controller.start();
 
-    const saving = controller._saveProfile();
+    const saving = controller.saveProfile();
     expect(controller.saving).toBe(true);
-    await controller._saveProfile();
+    await controller.saveProfile();
     expect(auth.calls).toHaveLength(1);
 
     finishUpdate({ success: true });
@@ -337,7 +337,7 @@ describe('saving', () => {
     let finishUpdate: (result: ProfileChangeResult) => void = () => undefined;
     auth.updateResult = () => new Promise((resolve) => (finishUpdate = resolve));
     const stop = controller.start();
-    const saving = controller._saveProfile();
+    const saving = controller.saveProfile();
     stop();
     finishUpdate({ success: true });
     await saving;

@@ -211,7 +211,7 @@ export class EditProfileController extends ChangeNotifier {
     };
   }
 
-  _initializeFromProfile(): void {
+  private _initializeFromProfile(): void {
     const profile = this.options.auth.currentUser?.profile;
     if (!profile || this.initialized || this.isDisposed) return;
     this.name = profile.profileName ?? '';
@@ -264,7 +264,7 @@ export class EditProfileController extends ChangeNotifier {
     return { kind: 'icon' };
   }
 
-  async _getImage(tile: ProfileTile, source: ImageSource): Promise<void> {
+  async getImage(tile: ProfileTile, source: ImageSource): Promise<void> {
     let path: string | null;
     try {
       path = await this.options.imagePicker.pick(source, {
@@ -312,7 +312,7 @@ export class EditProfileController extends ChangeNotifier {
    * Uploads waiting files first; the profile update follows whatever the upload's outcome. The screen
    * closes only when nothing is left to upload: a file whose upload failed stays picked for the next save.
    */
-  async _saveProfile(): Promise<void> {
+  async saveProfile(): Promise<void> {
     if (this.saving) return;
     this.errors = this.validate();
     this.notifyListeners();
@@ -334,7 +334,7 @@ export class EditProfileController extends ChangeNotifier {
   }
 
   /** Answers whether the files reached the server. */
-  async _uploadFiles(): Promise<boolean> {
+  private async _uploadFiles(): Promise<boolean> {
     const result = await this.options.auth.uploadProfileFiles({
       liberatoriaPath: this.newReleaseFormPath,
       picturePath: this.newPhotoPath,

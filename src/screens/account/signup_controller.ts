@@ -138,7 +138,7 @@ export class SignupController extends ChangeNotifier {
   }
 
   /** Fetches the associations and the registration configuration together. */
-  async _loadData(): Promise<void> {
+  async loadData(): Promise<void> {
     const accounts = this.options.createAccounts();
     try {
       const [associations, configuration] = await Promise.all([
@@ -187,7 +187,7 @@ export class SignupController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  _onProvinceChanged(province: string): void {
+  onProvinceChanged(province: string): void {
     this.selectedProvince = province === '' ? null : province;
     this.provinceText = province;
     this.selectedSiteId = null;
@@ -254,7 +254,7 @@ export class SignupController extends ChangeNotifier {
     return errors;
   }
 
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     if (this.busy) return;
     this.errors = this.validate();
     this.notifyListeners();

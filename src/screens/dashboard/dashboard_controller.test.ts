@@ -7,9 +7,9 @@ import type { UiPort } from '../../widgets/ui_port';
 import {
   DashboardController,
   LoginRequestFlow,
-  _fetchLatestVersion,
-  _getDisplayName,
-  _isNewerVersion,
+  fetchLatestVersion,
+  getDisplayName,
+  isNewerVersion,
   deleteCurrentOuting,
   featureCards,
   downloadAddress,
@@ -17,11 +17,11 @@ import {
   openIfPossible,
   versionState,
   type LoginDialogSteps,
-} from './dashboard_logic';
+} from './dashboard_controller';
 
 afterEach(() => vi.useRealTimers());
 
-describe('_isNewerVersion', () => {
+describe('isNewerVersion', () => {
   it.each([
     ['1.10.0', '1.2.10', true],
     ['1.2.0.5', '1.2', false],
@@ -34,7 +34,7 @@ describe('_isNewerVersion', () => {
     ['1.0.1', '1.0.0-rc', true],
     ['', '1.0.0', false],
   ])('latest %s over installed %s: %s', (latest, installed, newer) => {
-    expect(_isNewerVersion(latest, installed)).toBe(newer);
+    expect(isNewerVersion(latest, installed)).toBe(newer);
   });
 });
 
@@ -59,12 +59,12 @@ describe('versionState', () => {
   });
 });
 
-describe('_fetchLatestVersion', () => {
+describe('fetchLatestVersion', () => {
   it('asks the version address with a 5 s limit and no headers of its own, and reads both texts', async () => {
     const http = new FakeHttpClient().on('GET', '/api/app/version/', {
       json: { version: '1.4.0', download_url: '/media/corvella.apk' },
     });
-    expect(await _fetchLatestVersion(http, 'https://corvella.example')).toEqual({
+    expect(await fetchLatestVersion(http, 'https://corvella.example')).toEqual({
       version: '1.4.0',
       downloadUrl: '/media/corvella.apk',
     });
@@ -79,7 +79,7 @@ describe('_fetchLatestVersion', () => {
 
   it('reads missing texts as empty and numbers as their text', async () => {
     const http = new FakeHttpClient().on('GET', '/api/app/version/', { json: { version: 2 } });
-    expect(await _fetchLatestVersion(http, '')).toEqual({ version: '2', downloadUrl: '' });
+    expect(await fetchLatestVersion(http, '')).toEqual({ version: '2', downloadUrl: '' });
   });
 
   it.each([
@@ -91,7 +91,7 @@ describe('_fetchLatestVersion', () => {
     ['no network', { fail: 'network' as const }],
   ])('gives null on %s', async (_case, reply) => {
     const http = new FakeHttpClient().on('GET', '/api/app/version/', reply);
-    expect(await _fetchLatestVersion(http, '')).toBeNull();
+    expect(await fetchLatestVersion(http, '')).toBeNull();
   });
 });
 
@@ -134,7 +134,7 @@ describe('openIfPossible', () => {
 
 const withProfile = (fields: ConstructorParameters<typeof Profile>[0]) => new Profile(fields);
 
-describe('_getDisplayName', () => {
+describe('getDisplayName', () => {
   it.each([
     [
       'offline mode wins over a user',
@@ -158,7 +158,7 @@ describe('_getDisplayName', () => {
     ['no profile', new User({ name: 'gbianchi' }), false, 'gbianchi'],
     ['nothing to call the user by', new User({ name: '' }), false, 'Volontario'],
   ])('%s', (_case, user, offline, name) => {
-    expect(_getDisplayName(user, offline)).toBe(name);
+    expect(getDisplayName(user, offline)).toBe(name);
   });
 });
 
@@ -253,7 +253,7 @@ describe('LoginRequestFlow', () => {
   it('a working automatic login says so and opens no dialog', async () => {
     const flow = new LoginRequestFlow();
     const steps = dialogSteps({ tryAutoLogin: vi.fn(async () => true) });
-    await flow._showLoginDialog(steps);
+    await flow.showLoginDialog(steps);
     expect(steps.announceAutoLogin).toHaveBeenCalledTimes(1);
     expect(steps.openDialog).not.toHaveBeenCalled();
     expect(flow.loginDialogOpen).toBe(false);
@@ -267,7 +267,7 @@ describe('LoginRequestFlow', () => {
     async (_case, renewed) => {
       const flow = new LoginRequestFlow();
       const steps = dialogSteps({ tryAutoLogin: vi.fn(async () => renewed), isShown: vi.fn(() => false) });
-      await flow._showLoginDialog(steps);
+      await flow.showLoginDialog(steps);
       expect(steps.announceAutoLogin).not.toHaveBeenCalled();
       expect(steps.openDialog).not.toHaveBeenCalled();
       expect(flow.loginDialogOpen).toBe(false);
@@ -277,7 +277,7 @@ describe('LoginRequestFlow', () => {
   it('an automatic login that raises counts as failed and leads to the dialog', async () => {
     const flow = new LoginRequestFlow();
     const steps = dialogSteps({ tryAutoLogin: vi.fn(async () => Promise.reject(new Error('store locked'))) });
-    await flow._showLoginDialog(steps);
+    await flow.showLoginDialog(steps);
     expect(steps.openDialog).toHaveBeenCalledTimes(1);
     expect(flow.loginDialogOpen).toBe(false);
   });
