@@ -6,7 +6,9 @@ import { SpeciesCard } from './species_card';
 
 export type CardController = Pick<
   QuickAddController,
-  | 'counts'
+  | 'countOf'
+  | 'speciesTotal'
+  | 'sectionTotal'
   | 'isEditable'
   | 'addListener'
   | 'addSpeciesListener'
@@ -57,7 +59,7 @@ export const ControlledSpeciesCard = memo(function ControlledSpeciesCard({
     <SpeciesCard
       species={species}
       isEditable={isEditable}
-      counts={controller.counts}
+      counts={controller}
       subscribe={subscribe}
       settings={settings}
       imageUrl={species.imageUrl === '' ? '' : controller.mediaUrl(species.imageUrl)}

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../../../test/fakes/memory_key_value_store';
 import { Specie } from '../../../models/specie';
 import { SettingsProvider } from '../../../providers/settings_provider';
-import type { Counts } from '../counting_logic';
+import { CountIndex } from '../count_index';
 import { SpeciesCard, type SpeciesCardProps } from './species_card';
 
 const bufo = new Specie({
@@ -27,7 +27,7 @@ async function renderCard(overrides: Partial<SpeciesCardProps> = {}, stored: Rec
   const props: SpeciesCardProps = {
     species: bufo,
     isEditable: true,
-    counts: new Map(),
+    counts: new CountIndex(),
     settings: await settingsWith(stored),
     imageUrl: '',
     onSound: vi.fn(),
@@ -60,12 +60,14 @@ describe('SpeciesCard', () => {
   });
 
   it('totals the species in the header and each section in its badge, hidden sections included', async () => {
-    const counts: Counts = new Map([
-      ['Bufo bufo_F_AD_IND_false', 1],
-      ['Bufo bufo_M_AD_AND_true', 2],
-      ['Bufo bufo_F_AD_AND_true', 0],
-      ['Rana dalmatina_M_AD_AND_true', 5],
-    ]);
+    const counts = CountIndex.of(
+      new Map([
+        ['Bufo bufo_F_AD_IND_false', 1],
+        ['Bufo bufo_M_AD_AND_true', 2],
+        ['Bufo bufo_F_AD_AND_true', 0],
+        ['Rana dalmatina_M_AD_AND_true', 5],
+      ]),
+    );
     await renderCard({ counts }, { show_andata: false });
 
     expect(screen.getByLabelText('Totale Rospo comune')).toHaveTextContent('3');
@@ -77,12 +79,12 @@ describe('SpeciesCard', () => {
   });
 
   it('hides the header total at 0', async () => {
-    await renderCard({ counts: new Map([['Bufo bufo_M_AD_AND_true', 0]]) });
+    await renderCard({ counts: CountIndex.of(new Map([['Bufo bufo_M_AD_AND_true', 0]])) });
     expect(screen.queryByLabelText('Totale Rospo comune')).toBeNull();
   });
 
   it('sounds and counts under the row key on "+", and on "−" only from 1', async () => {
-    const counts: Counts = new Map([['Bufo bufo_M_AD_RIT_true', 1]]);
+    const counts = CountIndex.of(new Map([['Bufo bufo_M_AD_RIT_true', 1]]));
     const { props, user } = await renderCard({ counts });
 
     await user.click(row('Bufo bufo_F_AD_AND_true').getByRole('button', { name: 'Più Femmina' }));
@@ -100,7 +102,9 @@ describe('SpeciesCard', () => {
   });
 
   it('opens the manual count with the key and the current number, without sound', async () => {
-    const { props, user } = await renderCard({ counts: new Map([['Bufo bufo_F_AD_AND_true', 3]]) });
+    const { props, user } = await renderCard({
+      counts: CountIndex.of(new Map([['Bufo bufo_F_AD_AND_true', 3]])),
+    });
     await user.click(row('Bufo bufo_F_AD_AND_true').getByRole('button', { name: 'Conteggio Femmina' }));
     expect(props.onManualCount).toHaveBeenCalledWith('Bufo bufo_F_AD_AND_true', 3);
     expect(props.onSound).not.toHaveBeenCalled();
@@ -109,7 +113,7 @@ describe('SpeciesCard', () => {
   it('read-only: every counter button is inert and the count cannot be opened', async () => {
     const { props, user } = await renderCard({
       isEditable: false,
-      counts: new Map([['Bufo bufo_F_AD_AND_true', 3]]),
+      counts: CountIndex.of(new Map([['Bufo bufo_F_AD_AND_true', 3]])),
     });
     const card = screen.getByTestId('species-card-1');
     expect(card).toHaveAttribute('data-readonly', 'true');
@@ -126,7 +130,7 @@ describe('SpeciesCard', () => {
       <SpeciesCard
         species={new Specie({ id: '9', scientificName: 'Rana sp.', commonName: '' })}
         isEditable
-        counts={new Map()}
+        counts={new CountIndex()}
         settings={await settingsWith()}
         imageUrl=""
         onSound={vi.fn()}

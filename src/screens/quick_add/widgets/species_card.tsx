@@ -16,7 +16,7 @@ import { memo, useMemo, useState, useSyncExternalStore, type ReactNode } from 'r
 import { colorToCss, type Specie } from '../../../models/specie';
 import type { SettingsProvider } from '../../../providers/settings_provider';
 import { useNotifier } from '../../../providers/use_notifier';
-import { sectionTotal, speciesTotal, type Counts } from '../counting_logic';
+import type { CountReader } from '../count_index';
 import {
   COUNTER_ROWS,
   initialOf,
@@ -32,10 +32,10 @@ export interface SpeciesCardProps {
   species: Specie;
   isEditable: boolean;
   /**
-   * The counts of this species (other keys are ignored). Without `subscribe`, a new map when one of
-   * them changed; with it, the same map changed in place.
+   * The counts and totals of the screen (only this species' are read). Without `subscribe`, a new
+   * reader when one of them changed; with it, the same reader changed in place.
    */
-  counts: Counts;
+  counts: CountReader;
   /**
    * Called back after a count of this species changed: each row, badge and total reads its own
    * number again and only those that differ redraw, so a tap redraws three numbers and no more.
@@ -70,13 +70,13 @@ const DARK_GREEN = green[800];
 
 /** Where the numbers of a card come from; a new source redraws every number. */
 interface CountSource {
-  counts: Counts;
+  counts: CountReader;
   subscribe: (onChange: () => void) => () => void;
 }
 
 const NO_CHANGES = () => () => {};
 
-function useCount(source: CountSource, read: (counts: Counts) => number): number {
+function useCount(source: CountSource, read: (counts: CountReader) => number): number {
   return useSyncExternalStore(source.subscribe, () => read(source.counts));
 }
 
@@ -146,7 +146,7 @@ export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
 });
 
 function SpeciesTotal({ source, species }: { source: CountSource; species: Specie }) {
-  const total = useCount(source, (counts) => speciesTotal(counts, species.scientificName));
+  const total = useCount(source, (counts) => counts.speciesTotal(species.scientificName));
   if (total === 0) return null;
   return (
     <span aria-label={`Totale ${species.commonName}`} className="count-badge count-badge--species">
@@ -290,7 +290,7 @@ function SectionTotal({
   colour: string;
 }) {
   const total = useCount(source, (counts) =>
-    sectionTotal(counts, scientificName, section.direction, section.alive),
+    counts.sectionTotal(scientificName, section.direction, section.alive),
   );
   if (total === 0) return null;
   return (
@@ -327,7 +327,7 @@ const CounterRow = memo(function CounterRow({
   source,
   actions,
 }: CounterRowProps) {
-  const count = useCount(source, (counts) => counts.get(countKey) ?? 0);
+  const count = useCount(source, (counts) => counts.countOf(countKey));
   const look = `counter-row ${alive ? 'counter-row--alive' : 'counter-row--dead'}${isEditable ? '' : ' counter-row--readonly'}`;
   return (
     <div className={look} data-key={countKey}>
