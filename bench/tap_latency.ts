@@ -67,8 +67,7 @@ function figures(samples: Sample[]): Figures {
 
 const PHASES = [
   'pointerup → frame',
-  '  pointerup → click handler',
-  '  click handler → new count in DOM',
+  '  pointerup → new count in DOM',
   '  new count in DOM → frame',
   '    waiting for the frame to begin',
   '    the frame (style → commit)',

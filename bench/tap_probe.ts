@@ -27,9 +27,8 @@ export const TAP_PROBE = `(() => {
       const count = document.querySelector(selector);
       if (!count) throw new Error('No count at ' + selector);
       const armedAt = performance.now();
-      let tapAt = 0, clickAt = 0, changedAt = 0, frameAt = 0;
+      let tapAt = 0, changedAt = 0, frameAt = 0;
       document.addEventListener('pointerup', (event) => { tapAt = event.timeStamp; }, { capture: true, once: true });
-      document.addEventListener('click', () => { clickAt = performance.now(); }, { capture: true, once: true });
       window.__tap = new Promise((done) => {
         const observer = new MutationObserver(() => {
           observer.disconnect();
@@ -41,7 +40,7 @@ export const TAP_PROBE = `(() => {
               const paintedAt = performance.now();
               done({
                 armedAt,
-                phases: [paintedAt - tapAt, clickAt - tapAt, changedAt - clickAt, paintedAt - changedAt, frameAt - changedAt, paintedAt - frameAt],
+                phases: [paintedAt - tapAt, changedAt - tapAt, paintedAt - changedAt, frameAt - changedAt, paintedAt - frameAt],
               });
             };
             channel.port2.postMessage(null);
