@@ -24,10 +24,27 @@ const DOWNLOAD_TIMEOUT_MS = 30_000;
 /**
  * Web Audio: one context for the app, each sound decoded into a buffer once, and a tap starts a
  * buffer source on it, which costs far less than a media element (no Blob, no address, no loading).
- * A context made before any tap starts suspended, as browsers want; the first play resumes it.
+ * A context made before any tap starts suspended, as browsers want: it is resumed by the next tap,
+ * within the tap's own handling, since some browsers allow it there only.
  */
 export class BrowserAudioDevice implements AudioDevice {
   private context: AudioContext | null = null;
+
+  private contextForPlay(): AudioContext {
+    if (this.context) return this.context;
+    const context = new AudioContext();
+    this.context = context;
+    if (context.state !== 'running') {
+      const events = ['touchend', 'pointerup', 'keydown'] as const;
+      const resume = () => {
+        void context.resume().then(() => {
+          for (const name of events) document.removeEventListener(name, resume, true);
+        });
+      };
+      for (const name of events) document.addEventListener(name, resume, { capture: true, passive: true });
+    }
+    return context;
+  }
 
   async download(url: string): Promise<DownloadedBytes> {
     const response = await fetch(url, { signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS) });
@@ -36,7 +53,7 @@ export class BrowserAudioDevice implements AudioDevice {
   }
 
   async load(bytes: Uint8Array): Promise<LoadedSound> {
-    const context = (this.context ??= new AudioContext());
+    const context = this.contextForPlay();
     // Decoding takes the buffer over, so it gets a copy: the bytes stay the caller's.
     const buffer = await context.decodeAudioData(bytes.slice().buffer);
     return {
