@@ -141,6 +141,12 @@ test.describe('a saved outing', () => {
     await expect(sessions.message('1 sessione in attesa di sincronizzazione')).toBeVisible();
     await page.screenshot({ path: `${screenshots}/sessions_pending.png`, fullPage: true });
 
+    // Opened straight on the list (offline, so nothing is sent meanwhile), it reads this user's outings.
+    await context.setOffline(true);
+    await page.reload();
+    await expect(sessions.pendingSection.getByRole('article', { name: site })).toBeVisible();
+    await context.setOffline(false);
+
     await request.delete('/__test__/faults');
     await page.getByRole('button', { name: /^(Sincronizza|Offline - tocca per riprovare)$/ }).click();
 

@@ -1,11 +1,9 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp, startApp } from './app/app';
+import { createBrowserPorts } from './app/browser_ports';
 import { config } from './app/config';
-import { BrowserAudioDevice } from './platform/audio_player';
 import { startErrorReporting } from './platform/error_reporting_setup';
-import { FetchHttpClient } from './platform/fetch_http_client';
-import { createNetworkState } from './platform/network_state_browser';
-import { WakeLockForegroundService } from './platform/wake_lock_foreground_service';
 import { ConnectivityService } from './services/connectivity_service';
 import { ForegroundTaskService } from './services/foreground_task_service';
 import { SoundService } from './services/sound_service';
@@ -23,21 +21,22 @@ function step(reporter: { captureException(error: unknown): void }, name: string
 function main(): void {
   // Not waited for: what is reported before its SDK runs is kept and sent once it does.
   const reporter = startErrorReporting(config.errorEndpoint, config.appVersion);
-  step(reporter, 'foreground task', () => ForegroundTaskService.init(new WakeLockForegroundService()));
-  step(reporter, 'sounds', () =>
-    SoundService.configure({ audio: new BrowserAudioDevice() }).setBaseUrl(config.baseUrl),
-  );
+  const device = createBrowserPorts();
+  step(reporter, 'foreground task', () => ForegroundTaskService.init(device.foreground));
+  step(reporter, 'sounds', () => SoundService.configure({ audio: device.audio }).setBaseUrl(config.baseUrl));
   step(reporter, 'connectivity', () =>
     ConnectivityService.configure({
-      http: new FetchHttpClient(),
-      network: createNetworkState(),
+      http: device.newHttpClient(),
+      network: device.network,
       baseUrl: config.baseUrl,
     }),
   );
   // After the services above: the holders made here use them.
-  const start = startApp();
+  const start = startApp(device);
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<MyApp start={start} />);
+  const app = <MyApp start={start} />;
+  // In development React runs each effect twice on mount, which shows a lifecycle that does not undo itself.
+  if (root) createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
 }
 
 main();

@@ -39,6 +39,25 @@ async function afterLogoutWithOneWaiting() {
 }
 
 describe('followAccount', () => {
+  it('keys the holder to the first account after start-up, so its waiting outings are listed', async () => {
+    const world = syncWorld();
+    world.connectivity.isOnline = false;
+    world.storage.setUserId('7');
+    const waiting = makeSession();
+    await world.store(waiting);
+    world.storage.setUserId(null);
+    const provider = new ObservationProvider({
+      api: world.api,
+      storage: world.storage,
+      connectivity: world.connectivity,
+      reporter: world.reporter,
+    });
+    followAccount()(provider, account(7, 'tok-7'));
+    await vi.waitFor(() =>
+      expect(provider.pendingSessions.map((session) => session.localId)).toEqual([waiting.localId]),
+    );
+  });
+
   it('another account logging in does not send the outings of the one that logged out', async () => {
     const { world, provider, rewire, waiting } = await afterLogoutWithOneWaiting();
     rewire(provider, account(9, 'tok-9'));

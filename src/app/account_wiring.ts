@@ -20,15 +20,16 @@ export interface AccountFollower {
  * token, and its token-refreshed hook hands new tokens back. A new token starts an upload of the
  * outings waiting on the device, so when an account other than the last one logs in, the holder is
  * keyed to that account first: the upload then sends the new account's outings, while those of the
- * account that logged out stay on the device for its next login. The first account after start-up
- * is keyed by the home screen, as every account after a start.
+ * account that logged out stay on the device for its next login. The first account after start-up is
+ * keyed here too: a start straight on another screen than home (a reload of the outing list) must
+ * read that account's outings, not the unkeyed list.
  */
 export function followAccount(): (holder: AccountFollower, auth: AccountSource) => void {
   let lastUserId: string | null = null;
   return (holder, auth) => {
     const userId = auth.isAuthenticated && auth.currentUser ? String(auth.currentUser.id) : null;
     if (userId !== null) {
-      if (lastUserId !== null && userId !== lastUserId) {
+      if (userId !== lastUserId) {
         void holder.updateUser(userId).catch((error: unknown) => {
           console.warn('The outings of this account could not be loaded from the device.', error);
         });

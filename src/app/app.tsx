@@ -2,25 +2,18 @@
 import './shell.css';
 import { useEffect, useState } from 'react';
 import { BrowserRouter } from 'react-router';
-import { createAccountPorts } from './account_ports_browser';
-import { createAppScope, fileStore } from './app_holders';
+import { AppContexts } from './app_contexts';
+import { createAppScope } from './app_holders';
+import type { DevicePorts } from './browser_ports';
 import { config } from './config';
-import { WindowExternalBrowser } from '../platform/external_browser';
-import { FetchHttpClient } from '../platform/fetch_http_client';
-import { BrowserImagePicker } from '../platform/image_picker';
-import { WebShareSheet } from '../platform/share_sheet';
-import { browserStoragePersistence } from '../platform/storage_persistence';
-import { AppScopeContext, useAuthHolder, type AppScope } from '../providers/app_scope';
+import { useAuthHolder, type AppScope } from '../providers/app_scope';
 import { persistStorageAfterLogin } from '../providers/persist_after_login';
 import { LazyUiHosts } from './lazy_ui_hosts';
 import { AppRoutes, SessionRestoredContext } from './router';
-import { AccountPortsContext } from '../screens/account/account_ports';
+import type { AppPorts } from '../screens/app_ports';
 import { fetchLatestVersion } from '../screens/dashboard/dashboard_controller';
-import { PondPortsContext, type PondScreenPorts } from '../screens/ponds/pond_context';
-import { QuickAddPortsProvider, type QuickAddPorts } from '../screens/quick_add/quick_add_ports';
-import { ScreenPortsContext, type ScreenPorts } from '../screens/screen_ports';
+import { AuthService } from '../services/auth_service';
 import { SoundService } from '../services/sound_service';
-import { UiContext } from '../widgets/ui_context';
 import { UiController } from '../widgets/ui_controller';
 
 export {
@@ -35,18 +28,36 @@ export {
 } from '../providers/app_scope';
 export { useUi } from '../widgets/ui_context';
 
-function createScreenPorts(): ScreenPorts {
-  const http = new FetchHttpClient();
+/** What the screens reach of the device directly, from the app's one set of adapters. */
+function screenPorts(device: DevicePorts): AppPorts {
+  const http = device.newHttpClient();
   return {
-    shareSheet: new WebShareSheet(),
-    externalBrowser: new WindowExternalBrowser(),
+    shareSheet: device.shareSheet,
+    externalBrowser: device.externalBrowser,
+    imagePicker: device.imagePicker,
+    documentPicker: device.documentPicker,
+    files: device.files,
+    sounds: {
+      preload: (addresses) => SoundService.instance.preload(addresses),
+      playSound: (address) => SoundService.instance.playSound(address),
+    },
+    baseUrl: config.baseUrl,
     fetchLatestVersion: () => fetchLatestVersion(http, config.baseUrl),
+    // Registration keeps its token in the same secure store the auth holder restores at start.
+    createSignupAccounts: () =>
+      new AuthService({
+        http: device.newHttpClient(),
+        secureStore: device.secureStore,
+        baseUrl: config.baseUrl,
+      }),
   };
 }
 
-/** What the app starts with: its state holders, and the restore of the saved session under way. */
+/** What the app starts with: its state holders, its UI and device ports, and the restore under way. */
 export interface AppStart {
   scope: AppScope;
+  ui: UiController;
+  ports: AppPorts;
   /** Settles when the saved session has been restored, or found missing. */
   restored: Promise<void>;
 }
@@ -54,51 +65,25 @@ export interface AppStart {
 /**
  * Makes the state holders and begins restoring the saved session, before anything is drawn: the home
  * screen waits for that restore, and the reads run while the app's first drawing is being made.
+ * What is made here lives as long as the page.
  */
-export function startApp(): AppStart {
-  const scope = createAppScope();
-  return { scope, restored: scope.holders.auth.initialize() };
+export function startApp(device: DevicePorts): AppStart {
+  const scope = createAppScope(device);
+  const restored = scope.holders.auth.initialize();
+  persistStorageAfterLogin(scope.holders.auth, device.storagePersistence);
+  return { scope, ui: new UiController(), ports: screenPorts(device), restored };
 }
 
-/** The app root: the state holders (made on first use), the dialogs and message bar, and the routed app. */
+/**
+ * The app root: the state holders (made on first use), the dialogs and message bar, and the routed app.
+ * It does not dispose what it is given: that lives as long as the page, and a drawing thrown away and
+ * made again (as React does in development) must find it alive.
+ */
 export function MyApp({ start }: { start: AppStart }) {
-  const { scope } = start;
-  const [ui] = useState(() => new UiController());
-  const [ports] = useState(createScreenPorts);
-  const [accountPorts] = useState(createAccountPorts);
-  const [pondPorts] = useState<PondScreenPorts>(() => ({
-    imagePicker: new BrowserImagePicker({ files: fileStore }),
-  }));
-  const [quickAddPorts] = useState<QuickAddPorts>(() => ({
-    imagePicker: new BrowserImagePicker({ files: fileStore }),
-    files: fileStore,
-    sounds: {
-      preload: (addresses) => SoundService.instance.preload(addresses),
-      playSound: (address) => SoundService.instance.playSound(address),
-    },
-    baseUrl: config.baseUrl,
-  }));
-  useEffect(
-    () => () => {
-      ui.dispose();
-      scope.holders.dispose();
-    },
-    [scope, ui],
-  );
   return (
-    <AppScopeContext.Provider value={scope}>
-      <UiContext.Provider value={ui}>
-        <ScreenPortsContext.Provider value={ports}>
-          <PondPortsContext.Provider value={pondPorts}>
-            <QuickAddPortsProvider ports={quickAddPorts}>
-              <AccountPortsContext.Provider value={accountPorts}>
-                <AppWithRouter ui={ui} restored={start.restored} />
-              </AccountPortsContext.Provider>
-            </QuickAddPortsProvider>
-          </PondPortsContext.Provider>
-        </ScreenPortsContext.Provider>
-      </UiContext.Provider>
-    </AppScopeContext.Provider>
+    <AppContexts scope={start.scope} ui={start.ui} ports={start.ports}>
+      <AppWithRouter ui={start.ui} restored={start.restored} />
+    </AppContexts>
   );
 }
 
@@ -115,7 +100,6 @@ function AppWithRouter({ ui, restored }: { ui: UiController; restored: Promise<v
       live = false;
     };
   }, [restored]);
-  useEffect(() => persistStorageAfterLogin(auth, browserStoragePersistence), [auth]);
 
   return (
     <>

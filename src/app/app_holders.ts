@@ -1,11 +1,6 @@
 import { followAccount } from './account_wiring';
+import type { DevicePorts } from './browser_ports';
 import { config } from './config';
-import { createKeyValueStore } from '../platform/indexeddb_key_value_store';
-import { FetchHttpClient } from '../platform/fetch_http_client';
-import { BrowserLocationService } from '../platform/browser_location';
-import { WindowExternalBrowser } from '../platform/external_browser';
-import { createFileStore } from '../platform/file_store_factory';
-import { createSecureStore } from '../platform/webcrypto_secure_store';
 import type { AppHolderMap, AppHolders, AppScope } from '../providers/app_scope';
 import { AuthProvider } from '../providers/auth_provider';
 import type { ConnectivityMonitor } from '../providers/connectivity_monitor';
@@ -23,69 +18,67 @@ import { ObservationService } from '../services/observation_service';
 import { OfflineStorageService } from '../services/offline_storage_service';
 import { PondService } from '../services/pond_service';
 
-// Every server-facing holder owns its own service and HTTP client; only the stores are shared.
-const keyValueStore = createKeyValueStore();
-export const fileStore = createFileStore();
-const newHttpClient = () => new FetchHttpClient({ files: fileStore });
-const newObservationService = () =>
-  new ObservationService({
-    http: newHttpClient(),
-    baseUrl: config.baseUrl,
-    sendIdempotencyKey: config.idempotencyKey,
-  });
-const newStorage = () => new OfflineStorageService({ keyValueStore });
-
 const passToken = (holder: { updateAuthToken(token: string | null): void }, auth: AuthSource) =>
   holder.updateAuthToken(auth.authToken ?? null);
 
-const holderDefinitions: HolderDefinitions<AppHolderMap, AuthProvider> = {
-  observations: {
-    create: () =>
-      new ObservationProvider({
-        api: newObservationService(),
-        storage: newStorage(),
-        connectivity: ConnectivityService.instance,
-      }),
-    rewire: followAccount(),
-  },
-  species: {
-    create: () => new SpeciesProvider({ api: newObservationService(), storage: newStorage() }),
-    rewire: passToken,
-  },
-  volunteers: {
-    create: () => new VolunteerProvider({ api: newObservationService(), storage: newStorage() }),
-    rewire: passToken,
-  },
-  ponds: {
-    create: () =>
-      new PondProvider({ service: new PondService({ http: newHttpClient(), baseUrl: config.baseUrl }) }),
-    rewire: passToken,
-  },
-  settings: { create: () => new SettingsProvider({ store: keyValueStore }) },
-  location: {
-    create: () => {
-      const location = new LocationProvider({
-        location: new BrowserLocationService(),
-        foreground: ForegroundTaskService,
-      });
-      location.listenToServiceStatus();
-      return location;
+// Every server-facing holder owns its own service and HTTP client; only the stores are shared.
+function holderDefinitions(device: DevicePorts): HolderDefinitions<AppHolderMap, AuthProvider> {
+  const newObservationService = () =>
+    new ObservationService({
+      http: device.newHttpClient(),
+      baseUrl: config.baseUrl,
+      sendIdempotencyKey: config.idempotencyKey,
+    });
+  const newStorage = () => new OfflineStorageService({ keyValueStore: device.keyValueStore });
+  return {
+    observations: {
+      create: () =>
+        new ObservationProvider({
+          api: newObservationService(),
+          storage: newStorage(),
+          connectivity: ConnectivityService.instance,
+        }),
+      rewire: followAccount(),
     },
-  },
-};
+    species: {
+      create: () => new SpeciesProvider({ api: newObservationService(), storage: newStorage() }),
+      rewire: passToken,
+    },
+    volunteers: {
+      create: () => new VolunteerProvider({ api: newObservationService(), storage: newStorage() }),
+      rewire: passToken,
+    },
+    ponds: {
+      create: () =>
+        new PondProvider({
+          service: new PondService({ http: device.newHttpClient(), baseUrl: config.baseUrl }),
+        }),
+      rewire: passToken,
+    },
+    settings: { create: () => new SettingsProvider({ store: device.keyValueStore }) },
+    location: {
+      create: () => {
+        const location = new LocationProvider({
+          location: device.location,
+          foreground: ForegroundTaskService,
+        });
+        location.listenToServiceStatus();
+        return location;
+      },
+    },
+  };
+}
 
-const externalBrowser = new WindowExternalBrowser();
-
-function createAuth(): AuthProvider {
+function createAuth(device: DevicePorts): AuthProvider {
   const authService = new AuthService({
-    http: newHttpClient(),
-    secureStore: createSecureStore(),
+    http: device.newHttpClient(),
+    secureStore: device.secureStore,
     baseUrl: config.baseUrl,
     openUrl: async (url) => {
-      if (!(await externalBrowser.open(url))) throw new Error(`Indirizzo non apribile: ${url}`);
+      if (!(await device.externalBrowser.open(url))) throw new Error(`Indirizzo non apribile: ${url}`);
     },
   });
-  return new AuthProvider({ authService, keyValueStore });
+  return new AuthProvider({ authService, keyValueStore: device.keyValueStore });
 }
 
 function connectivityMonitor(): ConnectivityMonitor {
@@ -99,8 +92,8 @@ function connectivityMonitor(): ConnectivityMonitor {
   };
 }
 
-/** The app's holders and monitors, wired to the browser. */
-export function createAppScope(): AppScope {
-  const holders: AppHolders = new HolderRegistry(createAuth, holderDefinitions);
+/** The app's holders and monitors, on the device's adapters. */
+export function createAppScope(device: DevicePorts): AppScope {
+  const holders: AppHolders = new HolderRegistry(() => createAuth(device), holderDefinitions(device));
   return { holders, connectivity: connectivityMonitor() };
 }

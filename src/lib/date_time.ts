@@ -1,8 +1,25 @@
 // Every stored date-time and point timestamp is local time in ISO 8601 extended
 // form with milliseconds and no zone designator, e.g. "2026-03-14T21:05:09.120".
 
-function pad(value: number, width = 2): string {
+/** A whole number with leading zeros to `width` digits. */
+export function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
+}
+
+/** A time on the clock, without a date. */
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+/** Year-month-day of a local calendar date, as stored and sent, e.g. "2025-03-05". */
+export function isoDate(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Day/month/year without leading zeros, as screens show a date, e.g. "5/3/2025". */
+export function displayDate(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }
 
 export function toLocalIsoString(date: Date): string {

@@ -1,65 +1,43 @@
 // Pond register records as the server sends them, and the two request bodies the app writes.
 // Readers throw on values of the wrong type: the service turns that into an empty list.
 
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
+import { isoDate, pad, type TimeOfDay } from '../lib/date_time';
+import {
+  isJsonMap,
+  optionalBool,
+  optionalInteger,
+  optionalText,
+  realFromTextForm,
+  textForm,
+  type JsonMap,
+} from './json_fields';
+import type { LatLng } from './lat_lng';
 
 export interface CadastralEntry {
   particella: string;
   comune_catastale: string;
 }
 
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function unreadable(key: string, value: unknown): Error {
   return new Error(`Valore non valido per "${key}": ${JSON.stringify(value)}`);
 }
 
-function optText(map: Json, key: string): string | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw unreadable(key, value);
-  return value;
-}
+// Pond records keep an absent value as undefined, where the shared readers give null.
+const optText = (map: JsonMap, key: string) => optionalText(map, key) ?? undefined;
+const optBool = (map: JsonMap, key: string) => optionalBool(map, key) ?? undefined;
+const optWhole = (map: JsonMap, key: string) => optionalInteger(map, key) ?? undefined;
 
-/** Ids arrive as numbers or texts; an object is kept as its JSON text rather than converted (which may throw). */
+/** Ids arrive as numbers or texts; an object is kept as its JSON text. */
 function anyText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return value === undefined || value === null ? undefined : textForm(value);
 }
 
-function optBool(map: Json, key: string): boolean | undefined {
+/** A number or a numeric text; a text that is no number is unreadable, any other value absent. */
+function optReal(map: JsonMap, key: string): number | undefined {
   const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw unreadable(key, value);
-  return value;
-}
-
-function optWhole(map: Json, key: string): number | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw unreadable(key, value);
-  return value;
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A number as is, a numeric text parsed; a text that is no number is unreadable, anything else absent. */
-function optReal(map: Json, key: string): number | undefined {
-  const value = map[key];
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (!DECIMAL.test(text)) throw unreadable(key, value);
-    return Number(text);
-  }
-  return undefined;
+  return typeof value === 'number' || typeof value === 'string'
+    ? (realFromTextForm(map, key) ?? undefined)
+    : undefined;
 }
 
 function textList(value: unknown): string[] {
@@ -67,7 +45,7 @@ function textList(value: unknown): string[] {
 }
 
 function readCadastralEntry(value: unknown): CadastralEntry {
-  if (!isObject(value)) throw unreadable('dati_catastali', value);
+  if (!isJsonMap(value)) throw unreadable('dati_catastali', value);
   return {
     particella: anyText(value['particella']) ?? '',
     comune_catastale: anyText(value['comune_catastale']) ?? '',
@@ -75,7 +53,7 @@ function readCadastralEntry(value: unknown): CadastralEntry {
 }
 
 function readBoundary(geometry: unknown): LatLng[] {
-  if (!isObject(geometry) || geometry['type'] !== 'Polygon') return [];
+  if (!isJsonMap(geometry) || geometry['type'] !== 'Polygon') return [];
   const rings = geometry['coordinates'];
   if (!Array.isArray(rings) || !Array.isArray(rings[0])) return [];
   const points: LatLng[] = [];
@@ -109,8 +87,8 @@ export interface Pond {
 
 /** Reads one GeoJSON Feature of the pond list, or a plain object with the same properties. */
 export function pondFromJson(json: unknown): Pond {
-  if (!isObject(json)) throw unreadable('pond', json);
-  const props = isObject(json['properties']) ? json['properties'] : json;
+  if (!isJsonMap(json)) throw unreadable('pond', json);
+  const props = isJsonMap(json['properties']) ? json['properties'] : json;
   optBool(props, 'attivo');
   optWhole(props, 'lunghezza');
   const cadastral = props['dati_catastali'];
@@ -139,7 +117,7 @@ export interface PondImage {
 }
 
 export function pondImageFromJson(json: unknown): PondImage {
-  if (!isObject(json)) throw unreadable('image', json);
+  if (!isJsonMap(json)) throw unreadable('image', json);
   optWhole(json, 'id');
   optText(json, 'descr');
   optText(json, 'author');
@@ -155,14 +133,14 @@ export interface PondMonitor {
   vento?: number;
   meteoDesc?: string;
   temperature?: number;
-  volunteersDetails: Json[];
+  volunteersDetails: JsonMap[];
   volontariUnregistered?: string;
   note?: string;
   speciesIds: string[];
 }
 
 export function pondMonitorFromJson(json: unknown): PondMonitor {
-  if (!isObject(json)) throw unreadable('monitor', json);
+  if (!isJsonMap(json)) throw unreadable('monitor', json);
   optText(json, 'pond_name');
   optText(json, 'vento_desc');
   const details = json['volunteers_details'];
@@ -175,7 +153,7 @@ export function pondMonitorFromJson(json: unknown): PondMonitor {
     vento: optWhole(json, 'vento'),
     meteoDesc: optText(json, 'meteo_desc'),
     temperature: optReal(json, 'temperature'),
-    volunteersDetails: Array.isArray(details) ? details.filter(isObject).map((item) => ({ ...item })) : [],
+    volunteersDetails: Array.isArray(details) ? details.filter(isJsonMap).map((item) => ({ ...item })) : [],
     volontariUnregistered: optText(json, 'volontari_unregistered'),
     note: optText(json, 'note'),
     speciesIds: textList(json['species_ids']),
@@ -212,24 +190,10 @@ export interface LookupEntry {
 }
 
 export function lookupEntryFromJson(json: unknown): LookupEntry {
-  if (!isObject(json)) throw unreadable('lookup', json);
+  if (!isJsonMap(json)) throw unreadable('lookup', json);
   const id = optWhole(json, 'id');
   if (id === undefined) throw unreadable('id', json['id']);
   return { id, descrizione: optText(json, 'descrizione') };
-}
-
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
-
-/** Year-month-day of a local calendar date, e.g. "2025-03-05". */
-export function formatDay(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
 }
 
 /** "HH:MM:00", the server's time form. */
@@ -289,7 +253,7 @@ export function buildPondBody(fields: PondFields): PondBody {
     descrizione: fields.descrizione.trim(),
     attivo: true,
     geom: { type: 'Polygon', coordinates: [closedRing(fields.boundary)] },
-    data_scoperta: fields.dataScoperta ? formatDay(fields.dataScoperta) : null,
+    data_scoperta: fields.dataScoperta ? isoDate(fields.dataScoperta) : null,
     tutelato: fields.tutelato,
     proprietario: fields.proprietario.trim(),
     contatto_proprietario: fields.contattoProprietario.trim(),
@@ -333,7 +297,7 @@ export interface MonitorFields {
 export function buildMonitorBody(fields: MonitorFields): MonitorBody {
   return {
     pond: fields.pond,
-    date: formatDay(fields.date),
+    date: isoDate(fields.date),
     time: formatTimeOfDay(fields.start),
     end: formatTimeOfDay(fields.end),
     meteo: fields.meteo ?? null,

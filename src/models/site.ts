@@ -1,9 +1,5 @@
+import type { LatLng } from './lat_lng';
 import { isJsonMap, optionalBool, optionalNumber, optionalText, textForm, type JsonMap } from './json_fields';
-
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
 
 export interface SiteFields {
   id: string;

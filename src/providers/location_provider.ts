@@ -1,3 +1,4 @@
+import type { LatLng } from '../models/lat_lng';
 import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
 import { parseIsoDateTime, toLocalIsoString } from '../lib/date_time';
 import { plainErrorText } from '../lib/error_text';
@@ -27,11 +28,6 @@ export interface LocationProviderOptions {
   location: LocationService;
   foreground: ForegroundTask;
   now?: () => Date;
-}
-
-export interface LatLng {
-  latitude: number;
-  longitude: number;
 }
 
 /** Vincenty's inverse formula on WGS 84, in whole metres; 0 when it gives no finite number. */

@@ -1,6 +1,7 @@
 import { plainErrorText } from '../lib/error_text';
 import { errorReporter } from '../platform/error_reporter';
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http_client';
+import { isJsonMap } from '../models/json_fields';
 import {
   lookupEntryFromJson,
   pondFromJson,
@@ -26,12 +27,8 @@ export interface PondServiceOptions {
 const TIMEOUT_MS = 30_000;
 const UPLOAD_TIMEOUT_MS = 120_000;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function listIn(value: unknown, key: string): unknown[] {
-  if (!isObject(value)) throw new Error(`Risposta inattesa: manca "${key}"`);
+  if (!isJsonMap(value)) throw new Error(`Risposta inattesa: manca "${key}"`);
   const list = value[key];
   if (!Array.isArray(list)) throw new Error(`Risposta inattesa: "${key}" non è una lista`);
   return list;

@@ -1,3 +1,4 @@
+import { mediaUrl } from '../lib/media_url';
 import type { AudioDevice, LoadedSound } from '../platform/audio_player';
 
 export interface SoundServiceOptions {
@@ -46,7 +47,7 @@ export class SoundService {
 
   /** The server's base URL (scheme and host), one trailing "/" dropped. */
   setBaseUrl(url: string): void {
-    this.baseUrl = url.endsWith('/') ? url.slice(0, -1) : url;
+    this.baseUrl = url;
   }
 
   isCached(address: string): boolean {
@@ -83,7 +84,7 @@ export class SoundService {
 
   private async downloadAndDecode(address: string): Promise<LoadedSound | null> {
     if (!this.audio) return null;
-    const url = address.startsWith('http') ? address : this.baseUrl + address;
+    const url = mediaUrl(address, this.baseUrl);
     let bytes: Uint8Array;
     let contentType: string;
     try {

@@ -6,7 +6,7 @@ import { LocationProvider } from '../providers/location_provider';
 import { FakeLocationService, fixAt } from '../../test/fakes/fake_location';
 import { GpsStatusWidget } from './gps_status_widget';
 import { UiContext } from './ui_context';
-import type { DialogBuilder, UiPort } from './ui_port';
+import type { DialogBuilder } from './ui_port';
 import { fakeUi } from '../../test/fakes/fake_ui';
 
 let location: FakeLocationService;
@@ -145,23 +145,17 @@ describe('GpsStatusWidget with the location not allowed', () => {
 
 describe('GpsStatusWidget without message callbacks', () => {
   it("uses the app's message bar", async () => {
-    class Bar {
-      readonly shown: string[] = [];
-      showMessage(text: string) {
-        this.shown.push(text);
-      }
-      hideMessage() {
-        this.shown.push('hidden');
-      }
-    }
-    const bar = new Bar();
+    const ui = fakeUi();
+    const shown: string[] = [];
+    ui.hideMessage.mockImplementation(() => shown.push('hidden'));
+    ui.showMessage.mockImplementation((text: string) => shown.push(text));
     render(
-      <UiContext.Provider value={bar as unknown as UiPort}>
+      <UiContext.Provider value={ui}>
         <GpsStatusWidget location={provider} />
       </UiContext.Provider>,
     );
     await track(30);
     fireEvent.click(screen.getByRole('button', { name: 'Stato GPS' }));
-    expect(bar.shown).toEqual(['hidden', '📡 GPS attivo — Segnale buono (±30m)']);
+    expect(shown).toEqual(['hidden', '📡 GPS attivo — Segnale buono (±30m)']);
   });
 });

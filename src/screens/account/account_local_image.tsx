@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useAccountPorts } from './account_ports';
+import { useAppPorts } from '../app_ports';
 
 /** A picture from the device's file store; `fallback` stands in while it loads or when it is gone. */
 export function LocalImage({ path, alt, fallback }: { path: string; alt: string; fallback?: ReactNode }) {
-  const { files } = useAccountPorts();
+  const { files } = useAppPorts();
   const [url, setUrl] = useState<string | null | undefined>(undefined);
   useEffect(() => {
     let shown = true;

@@ -6,12 +6,11 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import type { MessageOptions } from '../../widgets/ui_port';
 import {
   EditProfileController,
-  mediaAddress,
-  PROVINCES,
   type EditProfileUi,
   type ProfileAuth,
   type ProfileChangeResult,
 } from './edit_profile_controller';
+import { PROVINCES } from '../../models/provinces';
 
 const PROFILE = new Profile({
   profileName: 'Anna',
@@ -180,14 +179,6 @@ describe('filling the form', () => {
 });
 
 describe('thumbnails', () => {
-  it.each([
-    ['/media/a.jpg', 'https://srv.test/media/a.jpg'],
-    ['https://cdn.test/a.jpg', 'https://cdn.test/a.jpg'],
-    ['http://cdn.test/a.jpg', 'http://cdn.test/a.jpg'],
-  ])('%s is loaded from %s', (address, url) => {
-    expect(mediaAddress(address, 'https://srv.test')).toBe(url);
-  });
-
   it('shows a picked photo as "Nuovo" until its upload, then the server copy', async () => {
     controller.start();
     expect(controller.thumbnail('photo')).toEqual({

@@ -1,125 +1,12 @@
+import { mediaUrl } from '../../lib/media_url';
 import { plainErrorText } from '../../lib/error_text';
 import type { JsonMap } from '../../models/json_fields';
+import { PROVINCES } from '../../models/provinces';
 import type { User } from '../../models/user';
 import { errorReporter } from '../../platform/error_reporter';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import type { MessageOptions } from '../../widgets/ui_port';
-
-/** The provinces offered in the profile, in the order the drop-down shows them. */
-export const PROVINCES: readonly string[] = [
-  'Torino',
-  'Vercelli',
-  'Novara',
-  'Cuneo',
-  'Asti',
-  'Alessandria',
-  'Aosta',
-  'Imperia',
-  'Savona',
-  'Genova',
-  'La Spezia',
-  'Varese',
-  'Como',
-  'Sondrio',
-  'Milano',
-  'Bergamo',
-  'Brescia',
-  'Pavia',
-  'Cremona',
-  'Mantova',
-  'Bolzano',
-  'Trento',
-  'Verona',
-  'Vicenza',
-  'Belluno',
-  'Treviso',
-  'Venezia',
-  'Padova',
-  'Rovigo',
-  'Udine',
-  'Gorizia',
-  'Trieste',
-  'Piacenza',
-  'Parma',
-  'Reggio Emilia',
-  'Modena',
-  'Bologna',
-  'Ferrara',
-  'Ravenna',
-  'Forlì-Cesena',
-  'Rimini',
-  'Massa-Carrara',
-  'Lucca',
-  'Pistoia',
-  'Firenze',
-  'Livorno',
-  'Pisa',
-  'Arezzo',
-  'Siena',
-  'Grosseto',
-  'Perugia',
-  'Terni',
-  'Pesaro-Urbino',
-  'Ancona',
-  'Macerata',
-  'Ascoli Piceno',
-  'Viterbo',
-  'Rieti',
-  'Roma',
-  'Latina',
-  'Frosinone',
-  'Caserta',
-  'Benevento',
-  'Napoli',
-  'Avellino',
-  'Salerno',
-  "L'Aquila",
-  'Teramo',
-  'Pescara',
-  'Chieti',
-  'Campobasso',
-  'Foggia',
-  'Bari',
-  'Taranto',
-  'Brindisi',
-  'Lecce',
-  'Potenza',
-  'Matera',
-  'Cosenza',
-  'Catanzaro',
-  'Reggio Calabria',
-  'Trapani',
-  'Palermo',
-  'Messina',
-  'Agrigento',
-  'Caltanissetta',
-  'Enna',
-  'Catania',
-  'Ragusa',
-  'Siracusa',
-  'Sassari',
-  'Nuoro',
-  'Cagliari',
-  'Pordenone',
-  'Isernia',
-  'Oristano',
-  'Biella',
-  'Lecco',
-  'Lodi',
-  'Prato',
-  'Crotone',
-  'Vibo Valentia',
-  'Verbania',
-  'Olbia-Tempio',
-  'Ogliastra',
-  'Medio Campidano',
-  'Carbonia-Iglesias',
-  'Monza e Brianza',
-  'Fermo',
-  'Barletta-Andria-Trani',
-  'Sud Sardegna',
-];
 
 export const BIO_MAX_LENGTH = 500;
 
@@ -159,11 +46,6 @@ export interface ProfileFieldErrors {
 
 const MAX_WIDTH: Record<ProfileTile, number> = { photo: 800, releaseForm: 1200 };
 const PICK_QUALITY = 80;
-
-/** A server address that does not begin with "http" is relative to the server. */
-export function mediaAddress(address: string, baseUrl: string): string {
-  return address.startsWith('http') ? address : `${baseUrl}${address}`;
-}
 
 export interface EditProfileControllerOptions {
   auth: ProfileAuth;
@@ -260,7 +142,7 @@ export class EditProfileController extends ChangeNotifier {
     const path = tile === 'photo' ? this.newPhotoPath : this.newReleaseFormPath;
     if (path !== null) return { kind: 'file', path };
     const address = tile === 'photo' ? this.photoAddress : this.releaseFormAddress;
-    if (address) return { kind: 'address', url: mediaAddress(address, this.options.baseUrl) };
+    if (address) return { kind: 'address', url: mediaUrl(address, this.options.baseUrl) };
     return { kind: 'icon' };
   }
 

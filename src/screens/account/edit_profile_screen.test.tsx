@@ -1,16 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeAccountPorts } from '../../../test/fakes/fake_account_ports';
-import { fakeUi } from '../../../test/fakes/fake_ui';
+import { renderScreen } from '../../../test/render_screen';
 import { Profile, User } from '../../models/user';
-import { AppScopeContext, type AppScope } from '../../providers/app_scope';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { HolderRegistry } from '../../providers/holder_registry';
-import { UiContext } from '../../widgets/ui_context';
-import { AccountPortsContext } from './account_ports';
 import { EditProfileScreen } from './edit_profile_screen';
 
 class FakeAuth extends ChangeNotifier {
@@ -19,29 +13,18 @@ class FakeAuth extends ChangeNotifier {
   constructor(public currentUser: User | null) {
     super();
   }
-  updateProfile = vi.fn(async () => ({ success: true as const, message: 'ok' }));
-  uploadProfileFiles = vi.fn(async () => ({ success: true as const }));
+  updateProfile = vi.fn(async () => ({ success: true as const, message: 'ok', profile: null }));
+  uploadProfileFiles = vi.fn(async () => ({
+    success: true as const,
+    message: null,
+    picture: null,
+    liberatoria: null,
+  }));
 }
 
 function setup(user: User | null) {
   const auth = new FakeAuth(user);
-  const scope = {
-    holders: new HolderRegistry(() => auth, {} as never),
-    connectivity: {},
-  } as unknown as AppScope;
-  const ports = fakeAccountPorts();
-  const ui = fakeUi();
-  render(
-    <AppScopeContext.Provider value={scope}>
-      <UiContext.Provider value={ui}>
-        <AccountPortsContext.Provider value={ports}>
-          <MemoryRouter>
-            <EditProfileScreen />
-          </MemoryRouter>
-        </AccountPortsContext.Provider>
-      </UiContext.Provider>
-    </AppScopeContext.Provider>,
-  );
+  renderScreen(<EditProfileScreen />, { holders: { auth } });
   return auth;
 }
 

@@ -21,16 +21,17 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import type { User } from '../../models/user';
 import type { ImageSource } from '../../platform/image_picker';
 import { useAuth, useAuthHolder } from '../../providers/app_scope';
+import { useController } from '../../providers/use_controller';
 import { useNotifier } from '../../providers/use_notifier';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { useUi } from '../../widgets/ui_context';
 import { useBackCloses } from '../../widgets/use_back_closes';
 import { LocalImage } from './account_local_image';
-import { useAccountPorts } from './account_ports';
+import { useAppPorts } from '../app_ports';
 import {
   BIO_MAX_LENGTH,
   EditProfileController,
@@ -89,12 +90,11 @@ const switchSections: {
 
 /** The logged-in user's own data, visibility and notification choices, photo and release form. */
 export function EditProfileScreen() {
-  const auth = useAuth();
   const authHolder = useAuthHolder();
-  const ports = useAccountPorts();
+  const ports = useAppPorts();
   const ui = useUi();
   const leave = useLeave('/');
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new EditProfileController({
         auth: authHolder,
@@ -102,11 +102,16 @@ export function EditProfileScreen() {
         ui: { showMessage: (text, options) => ui.showMessage(text, options), close: () => leave() },
         baseUrl: ports.baseUrl,
       }),
+    (made) => made.start(),
   );
+  return controller && <ProfileForm controller={controller} leave={leave} />;
+}
+
+function ProfileForm({ controller, leave }: { controller: EditProfileController; leave(): void }) {
+  const auth = useAuth();
   useNotifier(controller);
   const [sheetFor, setSheetFor] = useState<ProfileTile | null>(null);
   useBackCloses(sheetFor !== null, () => setSheetFor(null));
-  useEffect(() => controller.start(), [controller]);
 
   const user = auth.currentUser;
   const save = () => void controller.saveProfile();

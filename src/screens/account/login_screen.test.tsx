@@ -1,14 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppScopeContext, type AppScope } from '../../providers/app_scope';
+import { FakeConnectivityMonitor } from '../../../test/fakes/fake_connectivity_monitor';
+import { renderScreen } from '../../../test/render_screen';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import type { ConnectivityMonitor } from '../../providers/connectivity_monitor';
-import { HolderRegistry } from '../../providers/holder_registry';
 import { LoginRequiredDialog } from '../../widgets/login_required_dialog';
-import { UiContext } from '../../widgets/ui_context';
 import { UiController } from '../../widgets/ui_controller';
 import { LoginScreen } from './login_screen';
 
@@ -51,35 +48,12 @@ class FakeAuth extends ChangeNotifier {
   }
 }
 
-class FakeConnectivity implements ConnectivityMonitor {
-  private listeners = new Set<(online: boolean) => void>();
-  constructor(public isOnline: boolean) {}
-  async checkNow() {
-    return this.isOnline;
-  }
-  onChange(listener: (online: boolean) => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  set(online: boolean) {
-    this.isOnline = online;
-    for (const listener of this.listeners) listener(online);
-  }
-}
-
 function renderWithApp(element: React.ReactNode, { online = true, cached = false } = {}) {
   const auth = new FakeAuth();
   auth.cached = cached;
-  const connectivity = new FakeConnectivity(online);
+  const connectivity = new FakeConnectivityMonitor(online);
   const ui = new UiController();
-  const scope = { holders: new HolderRegistry(() => auth, {}), connectivity } as unknown as AppScope;
-  render(
-    <AppScopeContext.Provider value={scope}>
-      <UiContext.Provider value={ui}>
-        <MemoryRouter>{element}</MemoryRouter>
-      </UiContext.Provider>
-    </AppScopeContext.Provider>,
-  );
+  renderScreen(element, { holders: { auth }, connectivity, ui });
   const finishLogin = async () => {
     await waitFor(() => expect(auth.pendingLogin).toBeDefined());
     await act(async () => auth.pendingLogin?.());

@@ -1,16 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeAccountPorts } from '../../../test/fakes/fake_account_ports';
 import { FakeExternalBrowser } from '../../../test/fakes/fake_external_browser';
-import { fakeUi } from '../../../test/fakes/fake_ui';
+import { renderScreen } from '../../../test/render_screen';
 import type { JsonMap } from '../../models/json_fields';
 import { Association } from '../../models/user';
 import type { PickedDocument } from '../../platform/document_picker';
-import { UiContext } from '../../widgets/ui_context';
-import { AccountPortsContext } from './account_ports';
 import { SignupScreen } from './signup_screen';
 
 const CONFIG: JsonMap = {
@@ -22,31 +18,23 @@ function setup(picked: PickedDocument) {
   let answerLists: () => void = () => undefined;
   const listsLoaded = new Promise<void>((resolve) => (answerLists = resolve));
   const browser = new FakeExternalBrowser();
-  const ports = fakeAccountPorts({
-    createSignupAccounts: () => ({
-      getAssociations: async () => {
-        await listsLoaded;
-        return [
-          new Association('1', 'Con modulo', 'https://srv.test/modulo.pdf'),
-          new Association('2', 'Senza modulo', null),
-        ];
-      },
-      getSignupConfig: async () => CONFIG,
-      signup: vi.fn(),
-    }),
-    documentPicker: { pick: async () => picked },
-    externalBrowser: browser,
+  renderScreen(<SignupScreen />, {
+    ports: {
+      createSignupAccounts: () => ({
+        getAssociations: async () => {
+          await listsLoaded;
+          return [
+            new Association('1', 'Con modulo', 'https://srv.test/modulo.pdf'),
+            new Association('2', 'Senza modulo', null),
+          ];
+        },
+        getSignupConfig: async () => CONFIG,
+        signup: vi.fn(),
+      }),
+      documentPicker: { pick: async () => picked },
+      externalBrowser: browser,
+    },
   });
-  const ui = fakeUi();
-  render(
-    <UiContext.Provider value={ui}>
-      <AccountPortsContext.Provider value={ports}>
-        <MemoryRouter>
-          <SignupScreen />
-        </MemoryRouter>
-      </AccountPortsContext.Provider>
-    </UiContext.Provider>,
-  );
   return { answerLists, browser };
 }
 

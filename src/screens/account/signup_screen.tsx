@@ -24,14 +24,15 @@ import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { useController } from '../../providers/use_controller';
 import { useNotifier } from '../../providers/use_notifier';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { useUi } from '../../widgets/ui_context';
 import { useBackCloses } from '../../widgets/use_back_closes';
 import type { UiPort } from '../../widgets/ui_port';
 import { LocalImage } from './account_local_image';
-import { useAccountPorts } from './account_ports';
+import { useAppPorts } from '../app_ports';
 import { useLeave } from '../screen_navigation';
 import {
   disclaimerLink,
@@ -64,30 +65,33 @@ function completionDialog(ui: UiPort, message: string): Promise<void> {
 
 /** Registration of a new volunteer, on an account client of its own. */
 export function SignupScreen() {
-  const ports = useAccountPorts();
+  const ports = useAppPorts();
   const ui = useUi();
   const leave = useLeave('/login');
-  const [controller] = useState(() => {
-    const signupUi: SignupUi = {
-      showMessage: (text, options) => ui.showMessage(text, options),
-      showCompletion: (message) => completionDialog(ui, message),
-      close: () => leave(),
-    };
-    return new SignupController({
-      createAccounts: () => ports.createSignupAccounts(),
-      imagePicker: ports.imagePicker,
-      documentPicker: ports.documentPicker,
-      ui: signupUi,
-    });
-  });
+  const controller = useController(
+    () => {
+      const signupUi: SignupUi = {
+        showMessage: (text, options) => ui.showMessage(text, options),
+        showCompletion: (message) => completionDialog(ui, message),
+        close: () => leave(),
+      };
+      return new SignupController({
+        createAccounts: () => ports.createSignupAccounts(),
+        imagePicker: ports.imagePicker,
+        documentPicker: ports.documentPicker,
+        ui: signupUi,
+      });
+    },
+    (made) => void made.loadData(),
+  );
+  return controller && <SignupForm controller={controller} leave={leave} />;
+}
+
+function SignupForm({ controller, leave }: { controller: SignupController; leave(): void }) {
+  const ports = useAppPorts();
   useNotifier(controller);
   const [sheetOpen, setSheetOpen] = useState(false);
   useBackCloses(sheetOpen, () => setSheetOpen(false));
-
-  useEffect(() => {
-    void controller.loadData();
-    return () => controller.dispose();
-  }, [controller]);
 
   const { errors } = controller;
   const link = disclaimerLink(controller.selectedAssociation);

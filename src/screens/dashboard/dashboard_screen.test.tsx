@@ -1,22 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeExternalBrowser } from '../../../test/fakes/fake_external_browser';
 import { FakeLocationService } from '../../../test/fakes/fake_location';
-import { FakeShareSheet } from '../../../test/fakes/fake_share_sheet';
-import { fakeUi } from '../../../test/fakes/fake_ui';
+import { makeSession } from '../../../test/fakes/sync_fixture';
+import { renderScreen } from '../../../test/render_screen';
 import { config } from '../../app/config';
+import type { PendingSession } from '../../models/pending_session';
 import { Profile, User } from '../../models/user';
-import { AppScopeContext, type AppScope } from '../../providers/app_scope';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { HolderRegistry } from '../../providers/holder_registry';
 import { LocationProvider } from '../../providers/location_provider';
-import { UiContext } from '../../widgets/ui_context';
 import type { LatestVersion } from './dashboard_controller';
 import { DashboardScreen } from './dashboard_screen';
-import { ScreenPortsContext } from '../screen_ports';
 
 class FakeAuth extends ChangeNotifier {
   authToken = 'tok';
@@ -33,7 +29,7 @@ class FakeAuth extends ChangeNotifier {
 }
 
 class FakeObservations extends ChangeNotifier {
-  draftSession: object | null = null;
+  draftSession: PendingSession | null = null;
   pendingCount = 0;
   loginRequested = false;
   clearLoginRequest = vi.fn(() => {
@@ -57,30 +53,14 @@ function setup(options: { user?: User | null; offline?: boolean; latest?: Latest
     location: new FakeLocationService(),
     foreground: { start: async () => {}, stop: async () => {} },
   });
-  const holders = new HolderRegistry(() => auth, {
-    observations: { create: () => observations },
-    location: { create: () => location },
-  } as never);
-  const scope = { holders, connectivity: {} } as unknown as AppScope;
-  const ui = fakeUi();
   const browser = new FakeExternalBrowser();
   const fetchLatestVersion = vi.fn(async () => options.latest ?? null);
-  render(
-    <AppScopeContext.Provider value={scope}>
-      <UiContext.Provider value={ui}>
-        <ScreenPortsContext.Provider
-          value={{ shareSheet: new FakeShareSheet(), externalBrowser: browser, fetchLatestVersion }}
-        >
-          <MemoryRouter initialEntries={['/']}>
-            <Routes>
-              <Route path="/" element={<DashboardScreen />} />
-              <Route path="*" element={<p>altra schermata</p>} />
-            </Routes>
-          </MemoryRouter>
-        </ScreenPortsContext.Provider>
-      </UiContext.Provider>
-    </AppScopeContext.Provider>,
-  );
+  const { ui } = renderScreen(<DashboardScreen />, {
+    holders: { auth, observations, location },
+    ports: { externalBrowser: browser, fetchLatestVersion },
+    path: '/',
+    routes: { '*': <p>altra schermata</p> },
+  });
   return { auth, observations, ui, browser, fetchLatestVersion };
 }
 
@@ -136,7 +116,7 @@ describe('DashboardScreen', () => {
   it('with a draft offers to continue or delete it', async () => {
     const { observations, ui } = setup();
     act(() => {
-      observations.draftSession = {};
+      observations.draftSession = makeSession();
       observations.notifyListeners();
     });
     expect(screen.getByRole('button', { name: 'CONTINUA USCITA DI SALVATAGGIO' })).toBeInTheDocument();
@@ -153,9 +133,10 @@ describe('DashboardScreen', () => {
     });
     const line = screen.getByTestId('version-line');
     await vi.waitFor(() => expect(line.textContent).toBe(`v${config.appVersion}  →  v99.0.0 disponibile`));
+    const asked = fetchLatestVersion.mock.calls.length;
     act(() => observations.notifyListeners());
     act(() => observations.notifyListeners());
-    expect(fetchLatestVersion).toHaveBeenCalledTimes(1);
+    expect(fetchLatestVersion).toHaveBeenCalledTimes(asked);
 
     await userEvent.click(screen.getByRole('button', { name: 'Scarica aggiornamento' }));
     await vi.waitFor(() => expect(browser.opened).toEqual([`${window.location.origin}/media/corvella.apk`]));

@@ -22,7 +22,7 @@ import {
   type LatestVersion,
 } from './dashboard_controller';
 import { useShownRef } from '../screen_navigation';
-import { useScreenPorts } from '../screen_ports';
+import { useAppPorts } from '../app_ports';
 import './dashboard_screen.css';
 
 const CREDITS = ['Sviluppato da Team Corvella', 'Responsabile salvataggi per il Trentino - Alto Adige'];
@@ -204,7 +204,7 @@ function FeatureTile({ card, onTap }: { card: FeatureCard; onTap(): void }) {
 }
 
 function Footer() {
-  const ports = useScreenPorts();
+  const ports = useAppPorts();
   const installed: string | null = config.appVersion;
   const [latest, setLatest] = useState<LatestVersion | null>(null);
 

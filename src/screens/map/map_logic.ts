@@ -1,4 +1,5 @@
-import type { LatLng, Site } from '../../models/site';
+import type { Site } from '../../models/site';
+import { type LatLng } from '../../models/lat_lng';
 import type { UiPort } from '../../widgets/ui_port';
 
 export const DEFAULT_CENTRE: LatLng = { latitude: 46.0667, longitude: 11.1167 };

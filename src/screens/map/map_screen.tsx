@@ -35,7 +35,7 @@ import {
   type MapControl,
 } from './map_logic';
 import { useLeave } from '../screen_navigation';
-import { useScreenPorts } from '../screen_ports';
+import { useAppPorts } from '../app_ports';
 
 const PLACE_PATH =
   'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5';
@@ -73,7 +73,7 @@ function ControlBridge({ controlRef }: { controlRef: { current: MapControl | nul
 }
 
 function SiteSheet({ site, onClose }: { site: Site | null; onClose(): void }) {
-  const { externalBrowser } = useScreenPorts();
+  const { externalBrowser } = useAppPorts();
   useBackCloses(site !== null, onClose);
   const address = site ? sitePageAddress(config.baseUrl, site.slug, window.location.href) : '';
   return (

@@ -1,17 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient } from '../../../test/fakes/fake_http_client';
+import { renderScreen } from '../../../test/render_screen';
 import { Profile, User } from '../../models/user';
-import { AppScopeContext, type AppScope } from '../../providers/app_scope';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { HolderRegistry } from '../../providers/holder_registry';
 import { PondProvider } from '../../providers/pond_provider';
-import { UiContext } from '../../widgets/ui_context';
-import type { UiPort } from '../../widgets/ui_port';
-import { PondPortsContext } from './pond_context';
 import { PondDetailScreen } from './pond_detail_screen';
 
 class FakeAuth extends ChangeNotifier {
@@ -45,28 +40,13 @@ function setup(user: User | null) {
   });
   http.on('POST', '/api/ponds/5/upload-image/', { status: 500, body: 'x' });
   const ponds = new PondProvider({ http, baseUrl: '' });
-  const holders = new HolderRegistry(() => new FakeAuth(user), { ponds: { create: () => ponds } } as never);
-  const scope = { holders, connectivity: {} } as unknown as AppScope;
-  const ui = {
-    showMessage: vi.fn(),
-    hideMessage: vi.fn(),
-    confirm: vi.fn(),
-    showDialog: vi.fn(),
-  } satisfies UiPort;
   const pick = vi.fn().mockResolvedValue('photos/p.jpg');
-  render(
-    <AppScopeContext.Provider value={scope}>
-      <UiContext.Provider value={ui}>
-        <PondPortsContext.Provider value={{ imagePicker: { pick } }}>
-          <MemoryRouter initialEntries={['/ponds/5']}>
-            <Routes>
-              <Route path="/ponds/:id" element={<PondDetailScreen />} />
-            </Routes>
-          </MemoryRouter>
-        </PondPortsContext.Provider>
-      </UiContext.Provider>
-    </AppScopeContext.Provider>,
-  );
+  const { ui } = renderScreen(<PondDetailScreen />, {
+    holders: { auth: new FakeAuth(user), ponds },
+    ports: { imagePicker: { pick } },
+    at: '/ponds/5',
+    path: '/ponds/:id',
+  });
   return { http, ui, pick };
 }
 

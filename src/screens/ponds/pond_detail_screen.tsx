@@ -37,9 +37,10 @@ import { useMessageClearance } from '../../widgets/message_clearance';
 import { useUi } from '../../widgets/ui_context';
 import { useBackCloses } from '../../widgets/use_back_closes';
 import { PondAppBar } from './pond_app_bar';
-import { usePondPorts } from './pond_context';
+import { useAppPorts } from '../app_ports';
 import { usePondSession } from './pond_session';
-import { hasPondPermission, imageAddress, plainText, pondPlaceLine, visitSummary } from './pond_view_logic';
+import { hasPondPermission, plainText, pondPlaceLine, visitSummary } from './pond_view_logic';
+import { mediaUrl } from '../../lib/media_url';
 import { useLeave, useShownRef } from '../screen_navigation';
 import { placeholderSurface } from '../../theme/surfaces';
 
@@ -139,7 +140,7 @@ function Photo({ image }: { image: PondImage }) {
   return (
     <Box
       component="img"
-      src={imageAddress(image.imageUrl, config.baseUrl)}
+      src={mediaUrl(image.imageUrl, config.baseUrl)}
       alt=""
       onError={() => setFailed(true)}
       sx={{ width: 160, height: 120, flexShrink: 0, objectFit: 'cover', borderRadius: 1 }}
@@ -182,7 +183,7 @@ export function PondDetailScreen() {
   const ponds = usePonds();
   const auth = useAuth();
   const ui = useUi();
-  const { imagePicker } = usePondPorts();
+  const { imagePicker } = useAppPorts();
   const navigate = useNavigate();
   const leave = useLeave('/ponds');
   const shown = useShownRef();

@@ -1,11 +1,11 @@
 import {
   buildPondBody,
   type CadastralEntry,
-  type LatLng,
   type Pond,
   type PondBody,
   type PondResult,
 } from '../../models/pond';
+import { type LatLng } from '../../models/lat_lng';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { parseIsoDateTime } from '../../lib/date_time';
 import type { MessageOptions } from '../../widgets/ui_port';

@@ -1,15 +1,11 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient } from '../../../test/fakes/fake_http_client';
-import { AppScopeContext, type AppScope } from '../../providers/app_scope';
+import { renderScreen } from '../../../test/render_screen';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { HolderRegistry } from '../../providers/holder_registry';
 import { PondProvider } from '../../providers/pond_provider';
-import { UiContext } from '../../widgets/ui_context';
-import type { UiPort } from '../../widgets/ui_port';
 import { PondEditScreen } from './pond_edit_screen';
 
 class Fake extends ChangeNotifier {
@@ -51,28 +47,12 @@ function setup() {
     isLoading: false,
     fetchSpecies: vi.fn(),
   });
-  const holders = new HolderRegistry(() => new Fake({ currentUser: null, authToken: null }) as never, {
-    ponds: { create: () => ponds },
-    species: { create: () => species },
-  } as never);
-  const ui = {
-    showMessage: vi.fn(),
-    hideMessage: vi.fn(),
-    confirm: vi.fn(),
-    showDialog: vi.fn(),
-  } satisfies UiPort;
-  render(
-    <AppScopeContext.Provider value={{ holders, connectivity: {} } as unknown as AppScope}>
-      <UiContext.Provider value={ui}>
-        <MemoryRouter initialEntries={['/ponds/5/edit']}>
-          <Routes>
-            <Route path="/ponds/:id/edit" element={<PondEditScreen />} />
-            <Route path="/ponds/:id" element={<p>dettaglio</p>} />
-          </Routes>
-        </MemoryRouter>
-      </UiContext.Provider>
-    </AppScopeContext.Provider>,
-  );
+  const { ui } = renderScreen(<PondEditScreen />, {
+    holders: { auth: new Fake({ currentUser: null, authToken: null }), ponds, species },
+    at: '/ponds/5/edit',
+    path: '/ponds/:id/edit',
+    routes: { '/ponds/:id': <p>dettaglio</p> },
+  });
   return { http, ui };
 }
 

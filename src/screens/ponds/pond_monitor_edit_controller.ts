@@ -1,4 +1,5 @@
-import { buildMonitorBody, type MonitorBody, type PondResult, type TimeOfDay } from '../../models/pond';
+import { buildMonitorBody, type MonitorBody, type PondResult } from '../../models/pond';
+import { type TimeOfDay } from '../../lib/date_time';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import type { MessageOptions } from '../../widgets/ui_port';
 

@@ -15,7 +15,7 @@ import { PondMonitorEditController } from './pond_monitor_edit_controller';
 import { usePondSession } from './pond_session';
 import { ChoiceSelect, DateField, TimeField } from './pond_pickers';
 import { italianTime } from '../../lib/italian_format';
-import { formatShortDate } from './pond_view_logic';
+import { displayDate } from '../../lib/date_time';
 import { useLeave, useShownBy } from '../screen_navigation';
 import { waterSurface } from '../../theme/surfaces';
 
@@ -106,7 +106,7 @@ export function PondMonitorEditScreen() {
         </Box>
         <DateField
           label="Data"
-          text={formatShortDate(editor.date)}
+          text={displayDate(editor.date)}
           icon={<CalendarTodayIcon />}
           value={editor.date}
           min={EARLIEST_VISIT}

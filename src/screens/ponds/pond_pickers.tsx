@@ -3,7 +3,7 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs from 'dayjs';
 import { useState, type ReactNode } from 'react';
-import type { TimeOfDay } from '../../models/pond';
+import { type TimeOfDay } from '../../lib/date_time';
 import { ItalianPickers, PickerDialog } from '../../widgets/italian_pickers';
 import { useBackCloses } from '../../widgets/use_back_closes';
 

@@ -1,17 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient } from '../../../test/fakes/fake_http_client';
+import { renderScreen } from '../../../test/render_screen';
 import { Profile, User } from '../../models/user';
-import { AppScopeContext, type AppScope } from '../../providers/app_scope';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { HolderRegistry } from '../../providers/holder_registry';
 import { PondProvider } from '../../providers/pond_provider';
-import { UiContext } from '../../widgets/ui_context';
-import type { UiPort } from '../../widgets/ui_port';
-import { PondPortsContext } from './pond_context';
 import { PondDetailScreen } from './pond_detail_screen';
 import { PondEditScreen } from './pond_edit_screen';
 import { PondsScreen } from './ponds_screen';
@@ -61,43 +55,18 @@ function openWhileRestoring(address: string) {
     isLoading: true,
     fetchSpecies: vi.fn(),
   });
-  const holders = new HolderRegistry(() => auth as never, {
-    ponds: {
-      create: () => ponds,
-      rewire: (holder: PondProvider, source: RestoringAuth) => holder.updateAuthToken(source.authToken),
-    },
-    species: { create: () => species },
-    location: {
-      create: () =>
-        Object.assign(new ChangeNotifier(), { status: 'off', accuracy: null, lastPosition: null }),
-    },
-  } as never);
-  const ui = {
-    showMessage: vi.fn(),
-    hideMessage: vi.fn(),
-    confirm: vi.fn(),
-    showDialog: vi.fn(),
-  } satisfies UiPort;
-  const routes: [string, ReactNode][] = [
-    ['/ponds', <PondsScreen />],
-    ['/ponds/:id', <PondDetailScreen />],
-    ['/ponds/:id/edit', <PondEditScreen />],
-  ];
-  render(
-    <AppScopeContext.Provider value={{ holders, connectivity: {} } as unknown as AppScope}>
-      <UiContext.Provider value={ui}>
-        <PondPortsContext.Provider value={{ imagePicker: { pick: vi.fn() } }}>
-          <MemoryRouter initialEntries={[address]}>
-            <Routes>
-              {routes.map(([path, element]) => (
-                <Route key={path} path={path} element={element} />
-              ))}
-            </Routes>
-          </MemoryRouter>
-        </PondPortsContext.Provider>
-      </UiContext.Provider>
-    </AppScopeContext.Provider>,
-  );
+  const location = Object.assign(new ChangeNotifier(), {
+    status: 'off' as const,
+    accuracy: null,
+    lastPosition: null,
+  });
+  renderScreen(<PondsScreen />, {
+    holders: { auth, ponds, species, location },
+    followAuth: ['ponds'],
+    at: address,
+    path: '/ponds',
+    routes: { '/ponds/:id': <PondDetailScreen />, '/ponds/:id/edit': <PondEditScreen /> },
+  });
   return { http, auth };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pondFromJson, pondMonitorFromJson } from '../../models/pond';
-import { hasPondPermission, imageAddress, plainText, pondPlaceLine, visitSummary } from './pond_view_logic';
+import { hasPondPermission, plainText, pondPlaceLine, visitSummary } from './pond_view_logic';
 
 describe('pond screens rules', () => {
   it.each([
@@ -11,13 +11,6 @@ describe('pond screens rules', () => {
     ['a superuser without profile', { isSuperuser: true, profile: null }, true],
   ])('gives %s the pond permission: %s', (_, user, allowed) => {
     expect(hasPondPermission(user)).toBe(allowed);
-  });
-
-  it.each([
-    ['/media/p.jpg', 'https://srv.test/media/p.jpg'],
-    ['https://cdn.test/p.jpg', 'https://cdn.test/p.jpg'],
-  ])('loads %s from %s', (url, address) => {
-    expect(imageAddress(url, 'https://srv.test')).toBe(address);
   });
 
   it('shows a description without tags and surrounding blanks', () => {

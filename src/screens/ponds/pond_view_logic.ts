@@ -13,11 +13,6 @@ export function hasPondPermission(user: PondUser | null | undefined): boolean {
   return user.isSuperuser || (user.profile?.canMonitorPonds ?? false);
 }
 
-/** Server addresses that are not absolute are relative to the base URL. */
-export function imageAddress(url: string, baseUrl: string): string {
-  return url.startsWith('http') ? url : baseUrl + url;
-}
-
 /** The description as plain text: every markup tag removed, then trimmed. Never rendered as HTML. */
 export function plainText(html: string | null | undefined): string {
   return (html ?? '').replace(/<[^>]*>/g, '').trim();
@@ -48,9 +43,4 @@ export function visitSummary(monitor: PondMonitor): string {
   if (monitor.temperature !== undefined) parts.push(`${italianDecimal(monitor.temperature, 1)}°C`);
   parts.push(`${monitor.speciesIds.length} specie`);
   return parts.join(' | ');
-}
-
-/** Day, month and year without leading zeros, e.g. "5/3/2025". */
-export function formatShortDate(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }

@@ -22,7 +22,8 @@ import { useMessageClearance } from '../../widgets/message_clearance';
 import { PondAppBar } from './pond_app_bar';
 import { usePondSession } from './pond_session';
 import { PullToRefresh } from './ponds_pull_to_refresh';
-import { hasPondPermission, imageAddress, pondSubtitle } from './pond_view_logic';
+import { hasPondPermission, pondSubtitle } from './pond_view_logic';
+import { mediaUrl } from '../../lib/media_url';
 import { useLeave } from '../screen_navigation';
 import { waterSurface } from '../../theme/surfaces';
 
@@ -47,7 +48,7 @@ function Thumbnail({ url }: { url: string | undefined }) {
   return (
     <Box
       component="img"
-      src={imageAddress(url, config.baseUrl)}
+      src={mediaUrl(url, config.baseUrl)}
       alt=""
       onError={() => setFailed(true)}
       sx={{ ...box, objectFit: 'cover' }}

@@ -14,7 +14,8 @@ import { GpsPrompts } from './gps_prompts';
 import type { QuickAddUi } from './quick_add_ui';
 import { RecordingCounts } from './recording_counts';
 import { RecordingLoader } from './recording_loader';
-import { mediaUrl, type TimeOfDay } from './recording_logic';
+import { type TimeOfDay } from '../../lib/date_time';
+import { mediaUrl } from '../../lib/media_url';
 import { RecordingMedia } from './recording_media';
 import {
   defaultTimers,

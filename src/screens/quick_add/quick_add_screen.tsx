@@ -21,7 +21,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { green, grey } from '@mui/material/colors';
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { Site } from '../../models/site';
 import type { Volunteer } from '../../models/volunteer';
@@ -29,6 +29,7 @@ import type { ImageSource } from '../../platform/image_picker';
 import { PhotoSourceList } from '../../widgets/photo_source_list';
 import { useAuth, useObservations, usePosition, useSettings } from '../../providers/app_scope';
 import type { LocationProvider } from '../../providers/location_provider';
+import { useController } from '../../providers/use_controller';
 import { useNotifier } from '../../providers/use_notifier';
 import { readQuickAddArgs } from '../../app/router_args';
 import { TOUCH_TARGET_PX } from '../../theme/app_theme';
@@ -37,7 +38,7 @@ import { useMessageClearance } from '../../widgets/message_clearance';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { useUi } from '../../widgets/ui_context';
 import { QuickAddController, type Panel } from './quick_add_controller';
-import { useQuickAddPorts } from './quick_add_ports';
+import { useAppPorts } from '../app_ports';
 import { createQuickAddUi } from './quick_add_screen_ui';
 import { SheetHost, SheetHostView } from './quick_add_sheets';
 import { ControlledSpeciesCard } from './widgets/controlled_species_card';
@@ -58,13 +59,12 @@ export function QuickAddScreen() {
   const location = usePosition();
   const settings = useSettings();
   const ui = useUi();
-  const ports = useQuickAddPorts();
-  const [sheets] = useState(() => new SheetHost());
-  const saveBar = useMessageClearance<HTMLDivElement>();
+  const ports = useAppPorts();
 
-  const [controller] = useState(
-    () =>
-      new QuickAddController({
+  const recording = useController(
+    () => {
+      const sheets = new SheetHost();
+      const controller = new QuickAddController({
         observations,
         auth,
         location,
@@ -82,26 +82,42 @@ export function QuickAddScreen() {
           navigateBack: () =>
             routerLocation.key === 'default' ? navigate('/', { replace: true }) : navigate(-1),
         }),
-      }),
+      });
+      return {
+        controller,
+        sheets,
+        dispose: () => {
+          controller.dispose();
+          sheets.dispose();
+        },
+      };
+    },
+    ({ controller }) => {
+      void controller.start();
+      const onVisibility = () => {
+        if (document.visibilityState === 'hidden') controller.flushDraft();
+      };
+      const onPageHide = () => controller.flushDraft();
+      document.addEventListener('visibilitychange', onVisibility);
+      window.addEventListener('pagehide', onPageHide);
+      return () => {
+        document.removeEventListener('visibilitychange', onVisibility);
+        window.removeEventListener('pagehide', onPageHide);
+        controller.onLeave();
+      };
+    },
   );
-  useNotifier(controller);
+  return recording && <RecordingView controller={recording.controller} sheets={recording.sheets} />;
+}
 
-  useEffect(() => {
-    void controller.start();
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') controller.flushDraft();
-    };
-    const onPageHide = () => controller.flushDraft();
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pagehide', onPageHide);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pagehide', onPageHide);
-      controller.onLeave();
-      controller.dispose();
-      sheets.dispose();
-    };
-  }, [controller, sheets]);
+function RecordingView({ controller, sheets }: { controller: QuickAddController; sheets: SheetHost }) {
+  const navigate = useNavigate();
+  const location = usePosition();
+  const settings = useSettings();
+  const ui = useUi();
+  const ports = useAppPorts();
+  const saveBar = useMessageClearance<HTMLDivElement>();
+  useNotifier(controller);
 
   const editable = controller.isEditable;
   const pickSource = (pick: (source: ImageSource) => Promise<void>) => async () => {

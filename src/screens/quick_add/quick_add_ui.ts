@@ -1,7 +1,7 @@
 import type { AnimalPhotoEntry } from '../../models/pending_session';
 import type { Specie } from '../../models/specie';
 import type { MessageOptions } from '../../widgets/ui_port';
-import type { TimeOfDay } from './recording_logic';
+import { type TimeOfDay } from '../../lib/date_time';
 
 /** What the summary dialog "Riepilogo e Conferma" shows before a save. */
 export interface SaveSummary {

@@ -9,7 +9,6 @@ import type { QuickAddUi } from './quick_add_ui';
 import type { RecordingCounts } from './recording_counts';
 import {
   DEFAULT_START,
-  mediaUrl,
   orderSpecies,
   parseOutingDate,
   parseTime,
@@ -17,6 +16,7 @@ import {
   placeholderPendingSite,
   timeOfDay,
 } from './recording_logic';
+import { mediaUrl } from '../../lib/media_url';
 import {
   logFailure,
   type QuickAddAuth,

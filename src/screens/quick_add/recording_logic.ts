@@ -1,18 +1,11 @@
-import { parseIsoDateTime } from '../../lib/date_time';
+import { isoDate, pad, parseIsoDateTime, type TimeOfDay } from '../../lib/date_time';
 import { validTrack } from '../../models/outing_bodies';
 import type { TrackPoint } from '../../models/pending_session';
 import { Site } from '../../models/site';
 import { Specie } from '../../models/specie';
 
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
-}
-
 /** Start time of a stored outing that has none, or one that cannot be read. */
 export const DEFAULT_START: TimeOfDay = { hour: 20, minute: 0 };
-
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 /** "21:30" and "21:30:00" read as 21:30; empty or unreadable text gives null. */
 export function parseTime(text: string | null | undefined): TimeOfDay | null {
@@ -31,16 +24,6 @@ export const minutesOf = (time: TimeOfDay) => time.hour * 60 + time.minute;
 
 export function timeOfDay(date: Date): TimeOfDay {
   return { hour: date.getHours(), minute: date.getMinutes() };
-}
-
-/** Year-month-day, as stored and sent. */
-export function isoDate(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** Day/month/year without leading zeros, as the screen shows it. */
-export function displayDate(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }
 
 /** A stored date (or date-time) as a local date; null when it cannot be read. */
@@ -143,9 +126,4 @@ export function orderSpecies(species: readonly Specie[], ordering: readonly stri
     if (pb !== undefined) return 1;
     return 0;
   });
-}
-
-/** Server media addresses that do not begin with "http" are relative to the base URL. */
-export function mediaUrl(address: string, baseUrl: string): string {
-  return address.startsWith('http') ? address : `${baseUrl.replace(/\/$/, '')}${address}`;
 }

@@ -9,7 +9,7 @@ import type { LocationProvider } from '../../providers/location_provider';
 import type { ObservationProvider } from '../../providers/observation_provider';
 import type { OutingEdit, OutingEditor } from '../../providers/outing_editor';
 import type { SettingsProvider } from '../../providers/settings_provider';
-import type { TimeOfDay } from './recording_logic';
+import { type TimeOfDay } from '../../lib/date_time';
 
 // What the recording screen's controller and its parts use of the holders, and the state they share.
 

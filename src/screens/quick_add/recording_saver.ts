@@ -4,8 +4,6 @@ import type { Site } from '../../models/site';
 import type { OutingContent, SaveOutcome } from '../../providers/outing_editor';
 import type { QuickAddUi } from './quick_add_ui';
 import {
-  displayDate,
-  isoDate,
   parseTemperature,
   savedTrack,
   timesProblem,
@@ -13,6 +11,7 @@ import {
   unregisteredNames,
   unregisteredText,
 } from './recording_logic';
+import { displayDate, isoDate } from '../../lib/date_time';
 import type { RecordingCounts } from './recording_counts';
 import {
   logFailure,

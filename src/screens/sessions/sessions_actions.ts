@@ -5,7 +5,7 @@ import { errorReporter } from '../../platform/error_reporter';
 import type { ExternalBrowser } from '../../platform/external_browser';
 import type { ShareRequest, ShareSheet } from '../../platform/share_sheet';
 import type { UiPort } from '../../widgets/ui_port';
-import { shareText } from '../screen_ports';
+import { shareText } from './share_text';
 import { pendingDeleteDialog, pendingDeletedMessage, sessionDeleteDialog } from './sessions_logic';
 
 /** What the actions need of the session state holder. */

@@ -11,7 +11,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { Spinner } from '../../widgets/spinner';
 import { useUi } from '../../widgets/ui_context';
 import { useLeave, useShownRef } from '../screen_navigation';
-import { useScreenPorts } from '../screen_ports';
+import { useAppPorts } from '../app_ports';
 import { pendingSessionShareRequest, sessionShareRequest } from './session_share_text';
 import { PendingCard, SessionCard, VolunteerCard } from './session_cards';
 import { useRevealedCount } from './revealed_count';
@@ -47,7 +47,7 @@ export function SessionsScreen() {
   const location = useLocation();
   const leave = useLeave('/');
   const shown = useShownRef();
-  const ports = useScreenPorts();
+  const ports = useAppPorts();
   const [actions] = useState(
     () =>
       new SessionsActions({

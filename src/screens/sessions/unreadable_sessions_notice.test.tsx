@@ -1,16 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeExternalBrowser } from '../../../test/fakes/fake_external_browser';
 import { FakeShareSheet } from '../../../test/fakes/fake_share_sheet';
+import { fakeUi } from '../../../test/fakes/fake_ui';
+import { renderScreen } from '../../../test/render_screen';
 import type { PendingSession } from '../../models/pending_session';
-import { AppScopeContext, type AppScope } from '../../providers/app_scope';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { HolderRegistry } from '../../providers/holder_registry';
-import { UiContext } from '../../widgets/ui_context';
-import type { UiPort } from '../../widgets/ui_port';
-import { ScreenPortsContext } from '../screen_ports';
 import { UnreadableSessionsNotice } from './unreadable_sessions_notice';
 
 class FakeObservations extends ChangeNotifier {
@@ -22,31 +18,13 @@ class FakeObservations extends ChangeNotifier {
 function setup(texts: string[]) {
   const observations = new FakeObservations();
   observations.texts = texts;
-  const holders = new HolderRegistry(() => new ChangeNotifier() as never, {
-    observations: { create: () => observations },
-  } as never);
-  const ui = {
-    showMessage: vi.fn(),
-    hideMessage: vi.fn(),
-    confirm: vi.fn(async () => true),
-    showDialog: vi.fn(),
-  } satisfies UiPort;
+  const ui = { ...fakeUi(), confirm: vi.fn(async () => true) };
   const shareSheet = new FakeShareSheet();
-  render(
-    <AppScopeContext.Provider value={{ holders, connectivity: {} } as unknown as AppScope}>
-      <UiContext.Provider value={ui}>
-        <ScreenPortsContext.Provider
-          value={{
-            shareSheet,
-            externalBrowser: new FakeExternalBrowser(),
-            fetchLatestVersion: async () => null,
-          }}
-        >
-          <UnreadableSessionsNotice />
-        </ScreenPortsContext.Provider>
-      </UiContext.Provider>
-    </AppScopeContext.Provider>,
-  );
+  renderScreen(<UnreadableSessionsNotice />, {
+    holders: { auth: new ChangeNotifier(), observations },
+    ui,
+    ports: { shareSheet },
+  });
   return { observations, shareSheet, ui };
 }
 
@@ -69,10 +47,11 @@ describe('UnreadableSessionsNotice', () => {
     const { observations } = setup([]);
     await act(async () => {});
     expect(screen.queryByRole('alert')).toBeNull();
+    const reads = observations.unreadablePendingTexts.mock.calls.length;
     observations.texts = ['{"localId":"b"}'];
     observations.pendingSessions = [];
     act(() => observations.notifyListeners());
     expect(await screen.findByText('1 uscita non leggibile su questo dispositivo')).toBeInTheDocument();
-    expect(observations.unreadablePendingTexts).toHaveBeenCalledTimes(2);
+    expect(observations.unreadablePendingTexts).toHaveBeenCalledTimes(reads + 1);
   });
 });

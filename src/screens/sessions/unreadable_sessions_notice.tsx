@@ -6,7 +6,8 @@ import Button from '@mui/material/Button';
 import { useEffect, useState } from 'react';
 import { useObservations } from '../../providers/app_scope';
 import { useUi } from '../../widgets/ui_context';
-import { shareText, useScreenPorts } from '../screen_ports';
+import { useAppPorts } from '../app_ports';
+import { shareText } from './share_text';
 
 export function unreadableSessionsText(count: number): string {
   return count === 1
@@ -20,7 +21,7 @@ export function unreadableSessionsText(count: number): string {
  */
 export function UnreadableSessionsNotice() {
   const observations = useObservations();
-  const ports = useScreenPorts();
+  const ports = useAppPorts();
   const ui = useUi();
   const [texts, setTexts] = useState<string[]>([]);
   const pending = observations.pendingSessions;

@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../../../test/fakes/memory_key_value_store';
-import { AppScopeContext, type AppScope } from '../../providers/app_scope';
+import { renderScreen } from '../../../test/render_screen';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { HolderRegistry } from '../../providers/holder_registry';
 import { SettingsProvider } from '../../providers/settings_provider';
 import { SettingsScreen } from './settings_screen';
 
@@ -15,16 +13,7 @@ async function setup(stored: Record<string, boolean | string> = {}) {
   for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
   const settings = new SettingsProvider({ store });
   await settings.loaded;
-  const holders = new HolderRegistry(() => new ChangeNotifier() as never, {
-    settings: { create: () => settings },
-  } as never);
-  render(
-    <AppScopeContext.Provider value={{ holders, connectivity: {} } as unknown as AppScope}>
-      <MemoryRouter>
-        <SettingsScreen />
-      </MemoryRouter>
-    </AppScopeContext.Provider>,
-  );
+  renderScreen(<SettingsScreen />, { holders: { auth: new ChangeNotifier(), settings } });
   return { store, settings };
 }
 

@@ -23,7 +23,8 @@ import { ItalianPickers, PickerDialog } from '../../../widgets/italian_pickers';
 import { UiContext } from '../../../widgets/ui_context';
 import { useBackCloses } from '../../../widgets/use_back_closes';
 import type { QuickAddController } from '../quick_add_controller';
-import { displayDate, timeOfDay, type TimeOfDay } from '../recording_logic';
+import { timeOfDay } from '../recording_logic';
+import { displayDate, type TimeOfDay } from '../../../lib/date_time';
 
 export const METEO: readonly [string, string][] = [
   ['Sereno', 'M-SER'],

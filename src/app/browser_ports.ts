@@ -1,0 +1,58 @@
+import { BrowserAudioDevice, type AudioDevice } from '../platform/audio_player';
+import { BrowserLocationService } from '../platform/browser_location';
+import { BrowserDocumentPicker, type DocumentPicker } from '../platform/document_picker';
+import { WindowExternalBrowser, type ExternalBrowser } from '../platform/external_browser';
+import { FetchHttpClient } from '../platform/fetch_http_client';
+import type { FileStore } from '../platform/file_store';
+import { createFileStore } from '../platform/file_store_factory';
+import type { ForegroundService } from '../platform/foreground_service';
+import type { HttpClient } from '../platform/http_client';
+import { BrowserImagePicker, type ImagePicker } from '../platform/image_picker';
+import { createKeyValueStore } from '../platform/indexeddb_key_value_store';
+import type { KeyValueStore } from '../platform/key_value_store';
+import type { LocationService } from '../platform/location';
+import type { NetworkState } from '../platform/network_state';
+import { createNetworkState } from '../platform/network_state_browser';
+import type { SecureStore } from '../platform/secure_store';
+import { WebShareSheet, type ShareSheet } from '../platform/share_sheet';
+import { browserStoragePersistence, type StoragePersistence } from '../platform/storage_persistence';
+import { WakeLockForegroundService } from '../platform/wake_lock_foreground_service';
+import { createSecureStore } from '../platform/webcrypto_secure_store';
+
+/** The device as the app reaches it: every adapter the app uses. */
+export interface DevicePorts {
+  keyValueStore: KeyValueStore;
+  secureStore: SecureStore;
+  files: FileStore;
+  /** A new HTTP client: each holder that talks to the server owns its own. */
+  newHttpClient(): HttpClient;
+  location: LocationService;
+  foreground: ForegroundService;
+  audio: AudioDevice;
+  network: NetworkState;
+  imagePicker: ImagePicker;
+  documentPicker: DocumentPicker;
+  shareSheet: ShareSheet;
+  externalBrowser: ExternalBrowser;
+  storagePersistence: StoragePersistence;
+}
+
+/** The browser's adapters, each built once for the whole app (HTTP clients aside: one per holder). */
+export function createBrowserPorts(): DevicePorts {
+  const files = createFileStore();
+  return {
+    keyValueStore: createKeyValueStore(),
+    secureStore: createSecureStore(),
+    files,
+    newHttpClient: () => new FetchHttpClient({ files }),
+    location: new BrowserLocationService(),
+    foreground: new WakeLockForegroundService(),
+    audio: new BrowserAudioDevice(),
+    network: createNetworkState(),
+    imagePicker: new BrowserImagePicker({ files }),
+    documentPicker: new BrowserDocumentPicker({ files }),
+    shareSheet: new WebShareSheet(),
+    externalBrowser: new WindowExternalBrowser(),
+    storagePersistence: browserStoragePersistence,
+  };
+}

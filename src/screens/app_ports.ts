@@ -1,0 +1,35 @@
+import { createContext, useContext } from 'react';
+import type { DocumentPicker } from '../platform/document_picker';
+import type { ExternalBrowser } from '../platform/external_browser';
+import type { FileStore } from '../platform/file_store';
+import type { ImagePicker } from '../platform/image_picker';
+import type { ShareSheet } from '../platform/share_sheet';
+import type { SignupAccounts } from './account/signup_controller';
+import type { LatestVersion } from './dashboard/dashboard_controller';
+import type { SpeciesSounds } from './quick_add/recording_ports';
+
+/** The device ports and the few server requests that screens use directly, given by the app root. */
+export interface AppPorts {
+  shareSheet: ShareSheet;
+  externalBrowser: ExternalBrowser;
+  imagePicker: ImagePicker;
+  documentPicker: DocumentPicker;
+  /** Where picked photos and documents are kept; read here to show them. */
+  files: Pick<FileStore, 'displayUrl'>;
+  /** The app-wide sound service. */
+  sounds: SpeciesSounds;
+  /** Prefix of relative server media addresses; '' is the serving origin. */
+  baseUrl: string;
+  /** The server's latest release, or null when it cannot be had. */
+  fetchLatestVersion(): Promise<LatestVersion | null>;
+  /** A new, short-lived account client: registration does not go through the auth holder. */
+  createSignupAccounts(): SignupAccounts;
+}
+
+export const AppPortsContext = createContext<AppPorts | null>(null);
+
+export function useAppPorts(): AppPorts {
+  const ports = useContext(AppPortsContext);
+  if (!ports) throw new Error('Screens need AppPortsContext from the app root.');
+  return ports;
+}

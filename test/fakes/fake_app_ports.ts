@@ -1,0 +1,25 @@
+import { vi } from 'vitest';
+import type { AppPorts } from '../../src/screens/app_ports';
+import { FakeExternalBrowser } from './fake_external_browser';
+import { FakeShareSheet } from './fake_share_sheet';
+
+/**
+ * The screens' device ports, faked: pickers that pick nothing, previews as "blob:<path>", silent sounds,
+ * no newer release, media under https://srv.test. A test replaces what it drives.
+ */
+export function fakeAppPorts(overrides: Partial<AppPorts> = {}): AppPorts {
+  return {
+    shareSheet: new FakeShareSheet(),
+    externalBrowser: new FakeExternalBrowser(),
+    imagePicker: { pick: async () => null },
+    documentPicker: { pick: async () => null },
+    files: { displayUrl: async (path) => `blob:${path}` },
+    sounds: { preload: vi.fn(), playSound: vi.fn() },
+    baseUrl: 'https://srv.test',
+    fetchLatestVersion: async () => null,
+    createSignupAccounts: () => {
+      throw new Error('This test gives the screens no account client.');
+    },
+    ...overrides,
+  };
+}
