@@ -117,23 +117,32 @@ describe('SpeciesCard', () => {
     const plus = () => row('Bufo bufo_F_AD_AND_true').getByRole('button', { name: 'Più Femmina' });
     const KEY = 'Bufo bufo_F_AD_AND_true';
 
-    function touch(button: HTMLElement, [dx, dy]: [number, number], identifier = 0) {
-      fireEvent.touchStart(button, { changedTouches: [{ identifier, clientX: 100, clientY: 200 }] });
+    /** A touch as browsers with touch events report it: pointer and touch events interleaved. */
+    function touch(button: HTMLElement, [dx, dy]: [number, number]) {
+      const at = { pointerId: 2, pointerType: 'touch', button: 0 };
+      fireEvent.pointerDown(button, { ...at, clientX: 100, clientY: 200 });
+      fireEvent.touchStart(button, { changedTouches: [{ identifier: 0, clientX: 100, clientY: 200 }] });
+      fireEvent.pointerUp(button, { ...at, clientX: 100 + dx, clientY: 200 + dy });
       fireEvent.touchEnd(button, {
-        changedTouches: [{ identifier, clientX: 100 + dx, clientY: 200 + dy }],
+        changedTouches: [{ identifier: 0, clientX: 100 + dx, clientY: 200 + dy }],
       });
     }
 
-    function mouse(button: HTMLElement, [dx, dy]: [number, number]) {
-      const at = { pointerId: 1, pointerType: 'mouse', button: 0 };
-      fireEvent.pointerDown(button, { ...at, clientX: 100, clientY: 200 });
-      fireEvent.pointerUp(button, { ...at, clientX: 100 + dx, clientY: 200 + dy });
-      fireEvent.click(button, { detail: 1 });
-    }
+    /** Pointer events only, then the click the browser adds: a mouse, a pen, a touch without touch events. */
+    const pointer =
+      (pointerType: string) =>
+      (button: HTMLElement, [dx, dy]: [number, number]) => {
+        const at = { pointerId: 1, pointerType, button: 0 };
+        fireEvent.pointerDown(button, { ...at, clientX: 100, clientY: 200 });
+        fireEvent.pointerUp(button, { ...at, clientX: 100 + dx, clientY: 200 + dy });
+        fireEvent.click(button, { detail: 1 });
+      };
+    const mouse = pointer('mouse');
 
     it.each([
       ['a touch', touch],
       ['a mouse', mouse],
+      ['a touch in a browser without touch events', pointer('touch')],
     ])('with %s: a slide up to 10 px counts, a longer one is a scroll', async (_, press) => {
       const { props } = await renderCard();
       const slides: [number, number][] = [
@@ -159,7 +168,7 @@ describe('SpeciesCard', () => {
       expect(props.onIncrement).toHaveBeenCalledWith(KEY);
     });
 
-    it('a touch that ends before a scroll took it, or with another finger, counts nothing', async () => {
+    it('a touch the browser cancelled, or one lifted by another finger, counts nothing', async () => {
       const { props } = await renderCard();
       fireEvent.touchStart(plus(), { changedTouches: [{ identifier: 0, clientX: 100, clientY: 200 }] });
       fireEvent.touchCancel(plus());

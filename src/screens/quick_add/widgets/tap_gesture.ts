@@ -17,8 +17,9 @@ export interface TapHandlers {
  * A counter button's taps, counted when the finger lifts rather than on the browser's click: each
  * lift counts, so two quick taps count twice, and a tap that slid a little (as a glove or a wet
  * finger does) still counts, even where the browser has begun to scroll and would send no click. A
- * touch is read from touch events, which go on after a scroll has taken the pointer away; a mouse
- * or a pen from pointer events; a click without a pointer (keyboard, assistive tools) counts as is.
+ * touch is read from touch events, which go on after a scroll has taken the pointer away; a mouse,
+ * a pen, or a touch in a browser without touch events, from pointer events; a click without a
+ * pointer (keyboard, assistive tools) counts as is.
  */
 export function tapHandlers(onTap: () => void): TapHandlers {
   let touch: { id: number; x: number; y: number } | null = null;
@@ -46,13 +47,15 @@ export function tapHandlers(onTap: () => void): TapHandlers {
       touch = null;
     },
     onPointerDown(event) {
-      if (event.pointerType === 'touch' || event.button !== 0) return;
+      if (event.button !== 0) return;
       press = { id: event.pointerId, x: event.clientX, y: event.clientY };
     },
     onPointerUp(event) {
       if (!press || event.pointerId !== press.id) return;
       const start = press;
       press = null;
+      // A touch the browser also reports as touch events is counted when that touch ends.
+      if (event.pointerType === 'touch' && touch) return;
       if (near(start, event.clientX, event.clientY)) onTap();
     },
     onPointerCancel() {
