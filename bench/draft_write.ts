@@ -1,101 +1,206 @@
-// Main-thread cost of one draft write of a long outing: 3 hours, 3,000 count points over 20 species
-// and 2,200 track points. A write is the snapshot of the recording screen, its JSON text and the
-// hand-over to the device store; the store's own disk work runs off the main thread in a browser.
-// Run: npx tsx bench/draft_write.ts
+// Main-thread time of one draft write of a long outing, in Chromium at 4x CPU throttling, with the
+// app's IndexedDB store: main's writer (the whole outing as one JSON text) and the app's (a snapshot
+// of only the parts that changed, plus the journal of count changes), each beside a floor (a put of
+// a tiny record on the same store) in the same run, the three interleaved. Then the app's write after
+// 1, 10 and 100 taps: its cost follows what changed, not the outing's length. The Node figure of
+// main's writer (unthrottled, in-memory store) is printed last, for comparison only.
+// Run: npx tsx bench/draft_write.ts   (BENCH_CPU=1 runs unthrottled; CHROMIUM_PATH overrides the browser)
+import { readFile } from 'node:fs/promises';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { MemoryKeyValueStore } from '../test/fakes/memory_key_value_store';
-import { fixAt } from '../test/fakes/fake_location';
-import { toLocalIsoString } from '../src/lib/date_time';
-import { trackPoint, type TrackPoint } from '../src/models/pending_session';
-import { OfflineStorageService } from '../src/services/offline_storage_service';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
 import { countKey } from '../src/screens/quick_add/counting_logic';
+import { OfflineStorageService } from '../src/services/offline_storage_service';
+import { fixAt } from '../test/fakes/fake_location';
+import { MemoryKeyValueStore } from '../test/fakes/memory_key_value_store';
 import { quickAddWorld, site, specie } from '../test/quick_add_controller_fixture';
+import type { WriteKind } from './draft_page/draft_page';
 
-const SPECIES = 20;
-const COUNT_POINTS = 3_000;
-const TRACK_POINTS = 2_200;
-const WARM_UP = 30;
-const RUNS = 200;
-const START = new Date(2026, 2, 14, 20, 0).getTime();
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
+const WARM_UP = 5;
+const RUNS = 60;
+const TAPS_BETWEEN = 3;
+const GROWTH_RUNS = 25;
+
+interface Outing {
+  label: string;
+  species: number;
+  countPoints: number;
+  trackPoints: number;
+  targetMs: number;
+}
+
+const OUTINGS: Outing[] = [
+  { label: '3-hour', species: 20, countPoints: 3_000, trackPoints: 2_200, targetMs: 8 },
+  { label: '6-hour', species: 60, countPoints: 6_000, trackPoints: 4_400, targetMs: 12 },
+];
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+};
+
+async function servePage(): Promise<{ url: string; stop(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'corvella-bench-draft-'));
+  await build({
+    root: join(import.meta.dirname, 'draft_page'),
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir: dir, emptyOutDir: true },
+  });
+  const server = createServer((request, response) => {
+    // An absolute path normalised cannot climb above the folder.
+    const path = normalize(new URL(request.url ?? '/', 'http://draft').pathname);
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    readFile(file).then(
+      (body) => {
+        response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+        response.end(body);
+      },
+      () => {
+        response.writeHead(404);
+        response.end();
+      },
+    );
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  if (typeof address !== 'object' || !address) throw new Error('The bench page has no port');
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    async stop() {
+      await new Promise<void>((done) => server.close(() => done()));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-function describe(label: string, samples: number[]): string {
+function stats(samples: number[]): { p50: number; p95: number } {
   const sorted = [...samples].sort((a, b) => a - b);
-  const f = (value: number) => value.toFixed(2).padStart(6);
-  return `${label.padEnd(34)} p50 ${f(percentile(sorted, 50))} ms   p95 ${f(percentile(sorted, 95))} ms   max ${f(sorted.at(-1)!)} ms`;
+  return { p50: percentile(sorted, 50), p95: percentile(sorted, 95) };
 }
 
-async function main(): Promise<void> {
+const f = (value: number) => value.toFixed(2).padStart(7);
+
+function line(label: string, samples: number[], extra = ''): string {
+  const { p50, p95 } = stats(samples);
+  return `${label.padEnd(56)} p50 ${f(p50)} ms   p95 ${f(p95)} ms${extra}`;
+}
+
+const measure = (page: Page, kind: WriteKind, taps: number) =>
+  page.evaluate(([k, t]) => (window as unknown as DraftPage).__draft.measure(k, t), [kind, taps] as const);
+
+interface DraftPage {
+  __draft: {
+    setup(species: number, countPoints: number, trackPoints: number): Promise<number>;
+    measure(kind: WriteKind, taps: number): Promise<number>;
+  };
+}
+
+async function browserFigures(page: Page, outing: Outing): Promise<void> {
+  await page.reload();
+  const bytes = await page.evaluate(([s, c, t]) => (window as unknown as DraftPage).__draft.setup(s, c, t), [
+    outing.species,
+    outing.countPoints,
+    outing.trackPoints,
+  ] as const);
+  // Main's writer leaves a megabyte of garbage per write, whose collection would land in the
+  // samples after it: it runs in rounds of its own, each beside its own floor.
+  const samples: Record<WriteKind, number[]> = { floor: [], before: [], after: [], journal: [] };
+  const floorBeside: number[] = [];
+  const rounds = async (order: WriteKind[], floor: number[]) => {
+    for (let run = 0; run < WARM_UP + RUNS; run++) {
+      // A different order in every round: no kind always follows another.
+      for (const kind of order.map((_, i) => order[(i + run) % order.length]!)) {
+        const ms = await measure(page, kind, kind === 'journal' ? 1 : TAPS_BETWEEN);
+        if (run >= WARM_UP) (kind === 'floor' ? floor : samples[kind]).push(ms);
+      }
+    }
+  };
+  await rounds(['floor', 'after', 'journal'], samples.floor);
+  await rounds(['floor', 'before'], floorBeside);
+  const growth = new Map<number, number[]>();
+  for (let run = 0; run < GROWTH_RUNS; run++) {
+    for (const taps of [1, 10, 100]) {
+      const ms = await measure(page, 'after', taps);
+      growth.set(taps, [...(growth.get(taps) ?? []), ms]);
+    }
+  }
+  const ratio = (kind: WriteKind) => {
+    const floor = stats(kind === 'before' ? floorBeside : samples.floor);
+    const { p50, p95 } = stats(samples[kind]);
+    return `   (${(p50 / floor.p50).toFixed(1)}x / ${(p95 / floor.p95).toFixed(1)}x the floor)`;
+  };
+  const name = `${outing.label} outing`;
+  console.log(
+    `\n${name}: ${outing.species} species, ${outing.countPoints} count points, ${outing.trackPoints} track points, ` +
+      `${(bytes / 1024).toFixed(0)} KB as one JSON text; ${RUNS} writes each, ${TAPS_BETWEEN} taps before each`,
+  );
+  console.log(line(`${name}: floor (IndexedDB put of a tiny record)`, samples.floor));
+  console.log(line(`${name}: floor beside main's writer`, floorBeside));
+  console.log(line(`${name}: before (whole outing as one text)`, samples.before, ratio('before')));
+  console.log(
+    line(`${name}: after (snapshot parts + journal)`, samples.after, ratio('after')) +
+      `   target p95 ≤ ${outing.targetMs} ms`,
+  );
+  console.log(line(`${name}: journal record of one tap`, samples.journal, ratio('journal')));
+  const grown = [1, 10, 100].map((taps) => `${taps} taps ${stats(growth.get(taps)!).p50.toFixed(2)} ms`);
+  console.log(`${name}: after, p50 by taps since the last write: ${grown.join(', ')}`);
+}
+
+/** Main's writer in Node, unthrottled and without IndexedDB: the figure that hid the cost. */
+async function nodeFigure(outing: Outing): Promise<number[]> {
   const world = quickAddWorld();
   const storage = new OfflineStorageService({ keyValueStore: new MemoryKeyValueStore() });
-  storage.setUserId('42');
-  world.observations.outings.writeDraft = (session) => storage.saveDraftSession(session);
-  const species = Array.from({ length: SPECIES }, (_, i) => specie(String(i + 1), `Specie${i + 1} nomen`));
-  world.observations.sites = [site('3', 'Lago di Sartirana')];
+  const species = Array.from({ length: outing.species }, (_, i) => specie(String(i + 1), `Specie${i + 1} x`));
+  world.observations.sites = [site('3', 'Lago')];
   world.observations.speciesBySite.set('3', species);
-
   const controller = await world.open();
-  const keys = species.flatMap((s) =>
-    (['AND', 'RIT'] as const).flatMap((direction) => [
-      countKey(s.scientificName, 'M', 'AD', direction, true),
-      countKey(s.scientificName, 'F', 'AD', direction, true),
-    ]),
-  );
-  for (let i = 0; i < COUNT_POINTS; i++) {
-    world.location.currentPosition = fixAt(45.6 + i * 1e-5, 9.2 + i * 1e-5, 4 + (i % 7));
+  const keys = species.map((s) => countKey(s.scientificName, 'M', 'AD', 'AND', true));
+  for (let i = 0; i < outing.countPoints; i++) {
+    world.location.currentPosition = fixAt(45.6 + i * 1e-5, 9.2, 5);
     controller.incrementDynamic(keys[i % keys.length]!);
   }
-  // Built as the location holder builds them.
-  const track: TrackPoint[] = Array.from({ length: TRACK_POINTS }, (_, i) =>
-    trackPoint({
-      latitude: 45.6 + i * 1e-5,
-      longitude: 9.2 + i * 2e-5,
-      accuracy: 6.5,
-      timestamp: toLocalIsoString(new Date(START + i * 5_000)),
-      altitude: 231.4,
-    }),
-  );
-  world.location.setTrackPoints(track);
-
-  const snapshot: number[] = [];
-  const json: number[] = [];
-  const write: number[] = [];
-  let bytes = 0;
+  const samples: number[] = [];
   for (let run = 0; run < WARM_UP + RUNS; run++) {
-    const t0 = performance.now();
-    const session = controller.getCurrentStateAsPendingSession();
-    const t1 = performance.now();
-    const text = session.toJsonString();
-    const t2 = performance.now();
-    // Everything up to the store's first wait runs on the main thread: snapshot, JSON text, hand-over.
-    const pending = controller.saveDraftImmediate();
-    const t3 = performance.now();
-    await pending;
-    if (run < WARM_UP) continue;
-    snapshot.push(t1 - t0);
-    json.push(t2 - t1);
-    write.push(t3 - t2);
-    bytes = text.length;
+    const start = performance.now();
+    const text = controller.getCurrentStateAsPendingSession().toJsonString();
+    await storage.saveDraftSession(controller.getCurrentStateAsPendingSession());
+    if (run >= WARM_UP && text.length > 0) samples.push(performance.now() - start);
   }
   controller.dispose();
   world.teardown();
+  return samples;
+}
 
-  const stored = await storage.getDraftSession();
-  const storedPoints = stored?.observations.reduce((sum, entry) => sum + entry.points.length, 0);
-  if (storedPoints !== COUNT_POINTS || stored?.gpsTrack?.length !== TRACK_POINTS) {
-    throw new Error('The stored draft does not hold the whole outing');
+async function main(): Promise<void> {
+  const served = await servePage();
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  try {
+    const page = await browser.newPage();
+    await page.goto(served.url);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    console.log(
+      `Draft write, main-thread time, Chromium at ${CPU_SLOWDOWN}x CPU throttling, IndexedDB store`,
+    );
+    for (const outing of OUTINGS) await browserFigures(page, outing);
+  } finally {
+    await browser.close();
+    await served.stop();
   }
-
+  const node = stats(await nodeFigure(OUTINGS[0]!));
   console.log(
-    `Draft of ${COUNT_POINTS} count points and ${TRACK_POINTS} track points: ${(bytes / 1024).toFixed(0)} KB of JSON`,
+    `\nside line: main's writer in Node, unthrottled, in-memory store, 3-hour outing: p50 ${node.p50.toFixed(2)} ms, p95 ${node.p95.toFixed(2)} ms`,
   );
-  console.log(`${RUNS} runs after ${WARM_UP} warm-up runs (target: a whole write within 10 ms)`);
-  console.log(describe('snapshot of the screen state', snapshot));
-  console.log(describe('JSON text of the snapshot', json));
-  console.log(describe('whole draft write (main thread)', write));
 }
 
 await main();

@@ -102,10 +102,40 @@ const benches: Bench[] = [
     script: 'bench/draft_write.ts',
     figures: [
       {
-        label: 'draft write of a 3-hour outing, p95',
-        pattern: /whole draft write.*p95\s+([\d.]+) ms/,
+        label: 'draft write, 3-hour outing, main thread p95 (4x CPU)',
+        pattern: /^3-hour outing: after .*?p95\s+([\d.]+) ms/m,
         unit: 'ms',
-        target: 10,
+        target: 8,
+      },
+      {
+        label: '  before: the whole outing as one text, p95',
+        pattern: /^3-hour outing: before .*?p95\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: null,
+      },
+      {
+        label: '  floor: a put of a tiny record, p95',
+        pattern: /^3-hour outing: floor .*?p95\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: null,
+      },
+      {
+        label: 'draft write, 6-hour outing, main thread p95 (4x CPU)',
+        pattern: /^6-hour outing: after .*?p95\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: 12,
+      },
+      {
+        label: '  before: the whole outing as one text, p95',
+        pattern: /^6-hour outing: before .*?p95\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: null,
+      },
+      {
+        label: '  journal record of one tap, p95',
+        pattern: /^6-hour outing: journal .*?p95\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: null,
       },
     ],
   },

@@ -1,26 +1,22 @@
 import { expect, test, type Page } from '@playwright/test';
-import { deviceValue, gpsFix, logIn, RecordingPage } from './support/recording_page';
+import { gpsFix, logIn, RecordingPage, storedDraft } from './support/recording_page';
 
-// The tab dies without any unload (the renderer is crashed) at several moments after the last tap.
-// Every tap up to the last flush (the debounced write, or the one made at once when the page is
-// hidden) must come back; taps within the 500 ms debounce before the crash may be lost.
+// The tab dies without any unload (the renderer is crashed) at several moments after the last of
+// twelve taps. Each tap is kept on the device once its frame is painted: from 50 ms after the last
+// tap nothing may be lost, and at 0 ms at most the last tap, whose frame may not be painted yet.
 
 test.use({ geolocation: gpsFix, permissions: ['geolocation'] });
 
-const BEFORE_DEBOUNCE = 4;
-const BEFORE_HIDING = 3;
-const AFTER_HIDING = 5;
-const TAPPED = BEFORE_DEBOUNCE + BEFORE_HIDING + AFTER_HIDING;
-const DEBOUNCE_MS = 500;
+const TAPPED = 12;
 
-const figure: { moment: string; tapped: number; flushed: number; restored: number; lost: number }[] = [];
+const figure: { 'killed after the last tap': string; tapped: number; restored: number; lost: number }[] = [];
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test__/reset');
 });
 
 test.afterAll(() => {
-  console.log(`Crash during counting: ${TAPPED} taps, the last ${AFTER_HIDING} after the last flush`);
+  console.log(`Crash during counting: ${TAPPED} taps, then the renderer is killed`);
   console.table(figure);
 });
 
@@ -41,43 +37,68 @@ async function crash(page: Page): Promise<void> {
   await crashed;
 }
 
-for (const delayMs of [0, 300, 700]) {
-  test(`a crash ${delayMs} ms after the last tap keeps every tap up to the last flush`, async ({
-    page,
-    context,
-  }) => {
+for (const delayMs of [0, 50, 300, 700]) {
+  test(`a crash ${delayMs} ms after the last tap keeps the painted taps`, async ({ page, context }) => {
     await logIn(page);
     const screen = new RecordingPage(page);
     await screen.openNewOuting();
     await screen.expand('Rospo comune');
 
-    await screen.tap('Rospo comune', 'andata', 'Maschio', BEFORE_DEBOUNCE);
-    await page.waitForTimeout(DEBOUNCE_MS + 300);
-    await screen.tap('Rospo comune', 'andata', 'Maschio', BEFORE_HIDING);
-    await hidePage(page);
-    await screen.tap('Rospo comune', 'andata', 'Maschio', AFTER_HIDING);
+    await screen.tap('Rospo comune', 'andata', 'Maschio', TAPPED);
     await expect(screen.counter('Rospo comune', 'andata', 'Maschio')).toHaveText(String(TAPPED));
     if (delayMs > 0) await page.waitForTimeout(delayMs);
     await crash(page);
 
     const reopened = await context.newPage();
     await reopened.goto('/');
-    await reopened.getByRole('button', { name: 'CONTINUA USCITA DI SALVATAGGIO' }).click();
+    // Without a stored draft the home screen offers none to continue: every tap is lost.
+    const resume = reopened.getByRole('button', { name: 'CONTINUA USCITA DI SALVATAGGIO' });
+    const offered = await resume.waitFor({ timeout: 5_000 }).then(
+      () => true,
+      () => false,
+    );
     const again = new RecordingPage(reopened);
-    await expect(reopened.getByText('CONTEGGIO INDIVIDUI')).toBeVisible();
-    await again.expand('Rospo comune');
-    const restored = Number(await again.counter('Rospo comune', 'andata', 'Maschio').innerText());
-    const draft = (await deviceValue(reopened, 'draft_session')) as {
-      observations: { n: number; points: unknown[] }[];
-    };
-
-    const flushed = BEFORE_DEBOUNCE + BEFORE_HIDING;
-    figure.push({ moment: `${delayMs} ms`, tapped: TAPPED, flushed, restored, lost: TAPPED - restored });
-    expect(restored).toBeGreaterThanOrEqual(flushed);
+    let restored = 0;
+    if (offered) {
+      await resume.click();
+      await expect(reopened.getByText('CONTEGGIO INDIVIDUI')).toBeVisible();
+      await again.expand('Rospo comune');
+      restored = Number(await again.counter('Rospo comune', 'andata', 'Maschio').innerText());
+    }
+    figure.push({
+      'killed after the last tap': `${delayMs} ms`,
+      tapped: TAPPED,
+      restored,
+      lost: TAPPED - restored,
+    });
     expect(restored).toBeLessThanOrEqual(TAPPED);
-    // Past the debounce the last write has landed: nothing may be lost.
-    if (delayMs > DEBOUNCE_MS) expect(restored).toBe(TAPPED);
-    expect(draft.observations).toEqual([expect.objectContaining({ n: restored })]);
-    expect(draft.observations[0]!.points).toHaveLength(restored);
+    expect(restored).toBeGreaterThanOrEqual(delayMs >= 50 ? TAPPED : TAPPED - 1);
+
+    // The restored outing goes on: one more tap, and the next draft write holds a point for each.
+    await again.tap('Rospo comune', 'andata', 'Maschio');
+    await expect
+      .poll(async () => {
+        const draft = await storedDraft(reopened);
+        return draft && [draft.observations.map((entry) => entry.points.length), draft.journalled];
+      })
+      .toEqual([[restored + 1], 0]);
   });
 }
+
+test('a page sent to the background writes the whole draft at once', async ({ page, context }) => {
+  await logIn(page);
+  const screen = new RecordingPage(page);
+  await screen.openNewOuting();
+  await screen.expand('Rospo comune');
+  await screen.tap('Rospo comune', 'andata', 'Maschio', 5);
+  await hidePage(page);
+  await crash(page);
+
+  // The snapshot holds every tap: none is left to the journal.
+  const reopened = await context.newPage();
+  await reopened.goto('/');
+  const draft = await storedDraft(reopened);
+  expect(
+    draft && [draft.observations.map((entry) => [entry.n, entry.points.length]), draft.journalled],
+  ).toEqual([[[5, 5]], 0]);
+});

@@ -9,6 +9,7 @@ import {
   messagesSeen,
   requestLog,
   serverOutings,
+  storedDraft,
   watchMessages,
 } from './support/recording_page';
 import { waitForOfflineShell } from './support/login_page';
@@ -144,7 +145,7 @@ async function verify(
     photosExpected: expectedPhotos,
     photosFound: 0,
     photoDuplicates: 0,
-    deviceKept: (await deviceValue(page, 'draft_session')) === null,
+    deviceKept: (await storedDraft(page)) === null,
     messagesSeen: told,
   };
   for (const note of notes) {

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
   deviceValue,
+  storedDraft,
   gpsFix,
   jpeg,
   logIn,
@@ -121,7 +122,7 @@ test('an outing recorded and saved offline arrives on the server with its counts
   expect(await requestLog(request, '/api/observations/quick-add/')).toEqual([]);
   const waiting = (await deviceValue(page, 'pending_sessions')) as { note: string; status: string }[];
   expect(waiting).toEqual([expect.objectContaining({ note, status: 'pending' })]);
-  expect(await deviceValue(page, 'draft_session')).toBeNull();
+  expect(await storedDraft(page)).toBeNull();
 
   await context.setOffline(false);
   await expect
@@ -201,9 +202,7 @@ test('a reload in the middle of counting finds every count in the draft', async 
   await expect(page.getByLabel('Note generali')).toHaveValue('Prima del ricarico');
   await page.screenshot({ path: `${screenshots}/recording_restored.png` });
 
-  const draft = (await deviceValue(page, 'draft_session')) as {
-    observations: { n: number; points: unknown[] }[];
-  };
+  const draft = (await storedDraft(page))!;
   const points = draft.observations.reduce((sum, entry) => sum + entry.points.length, 0);
   expect(points).toBe(tally.reduce((sum, row) => sum + row.taps, 0));
 });

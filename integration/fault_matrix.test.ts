@@ -104,6 +104,8 @@ class PhoneStore implements KeyValueStore {
   setBool = (key: string, value: boolean) => this.guard(() => this.inner.setBool(key, value));
   getKeys = () => this.guard(() => this.inner.getKeys());
   remove = (key: string) => this.guard(() => this.inner.remove(key));
+  writeBatch = (set: ReadonlyMap<string, string>, remove: readonly string[]) =>
+    this.guard(() => this.inner.writeBatch(set, remove));
 }
 
 async function testApi(path: string, init: RequestInit = {}): Promise<unknown> {

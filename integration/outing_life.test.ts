@@ -5,7 +5,8 @@ import { describeResult, SequenceRunner } from './outing_life/runner';
 // server, sync runs, network loss, server faults, kills) against the reference server; on failure
 // the message names the seed and the shortest sequence that still fails. `bench/outing_soak.ts`
 // plays many more. Beside the first forty, seeds whose sequences let a sync run meet an edit of
-// another outing saved while it uploads.
+// another outing saved while it uploads, and one (229) that saves a device outing after a site
+// change with count changes still journalled from before it.
 const SEEDS = [
   ...Array.from({ length: 40 }, (_, index) => index + 1),
   96,
@@ -15,6 +16,7 @@ const SEEDS = [
   190,
   193,
   195,
+  229,
   258,
   276,
 ];

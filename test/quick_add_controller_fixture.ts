@@ -1,5 +1,7 @@
 import { FakeLocationService } from './fakes/fake_location';
+import { FakeVibration } from './fakes/fake_vibration';
 import { MemoryKeyValueStore } from './fakes/memory_key_value_store';
+import type { CountChange } from '../src/models/outing_journal';
 import { PendingSession, type AnimalPhotoEntry } from '../src/models/pending_session';
 import type { Session } from '../src/models/session';
 import { Site } from '../src/models/site';
@@ -35,6 +37,12 @@ export function specie(id: string, scientificName: string, extra: Partial<Specie
 export class FakeOutings implements QuickAddOutings {
   readonly created: OutingContent[] = [];
   readonly draftWrites: PendingSession[] = [];
+  /** The journal sequence each draft write covers. */
+  readonly draftCovers: number[] = [];
+  /** Count changes journalled, in the order they were handed over. */
+  readonly journal: CountChange[] = [];
+  /** What the device answers as the highest journal sequence stored so far. */
+  lastSeq = 0;
   /** Writes and saves of the edited device outing, by its local id. */
   readonly pendingWrites: { localId: string; content: OutingContent; saved: boolean }[] = [];
   readonly serverEdits: { id: number; content: OutingContent; temperature: string }[] = [];
@@ -52,9 +60,29 @@ export class FakeOutings implements QuickAddOutings {
     return new PendingSession({ ...content, localId: 'new', createdAt: new Date() });
   }
 
-  async writeDraft(snapshot: PendingSession): Promise<void> {
+  async writeDraft(snapshot: PendingSession, covers = 0): Promise<void> {
     if (this.draftFailure) throw this.draftFailure;
     this.draftWrites.push(snapshot);
+    this.draftCovers.push(covers);
+  }
+
+  /** The outing each journalled change was handed over for. */
+  readonly journalOutings: string[] = [];
+
+  async journalCountChanges(outingId: string, changes: readonly CountChange[]): Promise<void> {
+    this.journal.push(...changes);
+    this.journalOutings.push(...changes.map(() => outingId));
+  }
+
+  async lastCountChangeSeq(_outingId: string): Promise<number> {
+    return this.lastSeq;
+  }
+
+  /** Journal clearings after a device outing's writes: the outing and the sequence covered. */
+  readonly journalCleared: [string, number][] = [];
+
+  async clearCountChanges(outingId: string, upTo: number): Promise<void> {
+    this.journalCleared.push([outingId, upTo]);
   }
 
   async clearDraft(): Promise<void> {
@@ -222,9 +250,31 @@ export function quickAddWorld() {
   });
   const settings = new SettingsProvider({ store: new MemoryKeyValueStore() });
   const sounds = { preloaded: [] as string[][], played: [] as string[] };
+  const vibration = new FakeVibration();
+  /** Requests to keep the screen on that are not let go of yet. */
+  const screenOn = { held: 0, requests: 0 };
+  const screenAwake = {
+    keepOn: () => {
+      screenOn.held++;
+      screenOn.requests++;
+      let released = false;
+      return {
+        taken: Promise.resolve(),
+        release: async () => {
+          if (!released) screenOn.held--;
+          released = true;
+        },
+      };
+    },
+  };
   const picked: (string | null)[] = [];
   const imagePicker: ImagePicker = { pick: async () => picked.shift() ?? null };
   let ids = 0;
+  /** Work waiting for the next painted frame; `paint` runs it. */
+  const paints: (() => void)[] = [];
+  const paint = () => {
+    for (const run of paints.splice(0)) run();
+  };
   const auth = new FakeAuth();
   const reporter = new BufferedErrorReporter();
 
@@ -239,6 +289,8 @@ export function quickAddWorld() {
         preload: (addresses) => sounds.preloaded.push(addresses),
         playSound: (address) => sounds.played.push(address),
       },
+      vibration,
+      screenAwake,
       imagePicker,
       ui,
       args: {
@@ -248,6 +300,7 @@ export function quickAddWorld() {
       },
       baseUrl: 'https://corvella.test',
       newId: () => `id-${++ids}`,
+      afterPaint: (run) => void paints.push(run),
       reporter,
     });
   }
@@ -270,10 +323,14 @@ export function quickAddWorld() {
     foreground,
     settings,
     sounds,
+    vibration,
+    screenOn,
     picked,
     imagePicker,
     reporter,
     auth,
+    paints,
+    paint,
     create,
     open,
     teardown,

@@ -255,6 +255,65 @@ export async function deviceValue(page: Page, prefix: string): Promise<unknown> 
   );
 }
 
+export interface StoredDraft {
+  observations: { specie_id: string; n: number; points: { id: string }[] }[];
+  gpsTrack: unknown[] | null;
+  /** Journalled count changes the snapshot does not cover yet. */
+  journalled: number;
+}
+
+/**
+ * The draft as the device holds it: the snapshot's head with its point and track parts put back,
+ * and how many journalled changes wait beyond it; null when the device holds no draft.
+ */
+export async function storedDraft(page: Page): Promise<StoredDraft | null> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredDraft | null>((done, fail) => {
+        const open = indexedDB.open('corvella');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('key_value', 'readonly').objectStore('key_value');
+          const all = read.getAll(null);
+          const allKeys = read.getAllKeys();
+          allKeys.onsuccess = () => {
+            const values = new Map(allKeys.result.map((key, i) => [String(key), all.result[i] as string]));
+            db.close();
+            const headKey = [...values.keys()].find((key) => /^draft_head(_.+)?$/.test(key));
+            if (headKey === undefined) return done(null);
+            const user = headKey.slice('draft_head'.length);
+            const head = JSON.parse(values.get(headKey)!) as {
+              covers: number;
+              session: StoredDraft;
+              pointParts: number[];
+              trackParts: number | null;
+            };
+            const parts = (name: string, count: number) =>
+              Array.from({ length: count }, (_, i) =>
+                JSON.parse(values.get(`draft_part${user}:${name}:${i}`) ?? '[]'),
+              ).flat();
+            const observations = head.session.observations.map((entry, i) => {
+              const { sex, state, direction, life } = entry as unknown as Record<string, unknown>;
+              const name = `p:${[entry.specie_id, sex, state, direction, life].join('_')}`;
+              return { ...entry, points: parts(name, head.pointParts[i] ?? 0) };
+            });
+            const journal = `outing_journal${user}:draft:`;
+            const journalled = [...values.keys()].filter(
+              (key) => key.startsWith(journal) && Number(key.slice(journal.length)) > head.covers,
+            ).length;
+            done({
+              observations,
+              gpsTrack: head.trackParts === null ? null : parts('t', head.trackParts),
+              journalled,
+            });
+          };
+          allKeys.onerror = () => fail(allKeys.error);
+        };
+      }),
+  );
+}
+
 /** Records the text of every message bar and status line the pages of `context` show, in order. */
 export async function watchMessages(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {

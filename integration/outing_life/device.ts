@@ -187,6 +187,8 @@ export class LifeStore implements KeyValueStore {
   setBool = (key: string, value: boolean) => this.guard(() => this.inner.setBool(key, value));
   getKeys = () => this.guard(() => this.inner.getKeys());
   remove = (key: string) => this.guard(() => this.inner.remove(key));
+  writeBatch = (set: ReadonlyMap<string, string>, remove: readonly string[]) =>
+    this.guard(() => this.inner.writeBatch(set, remove));
 }
 
 /** The reachability verdict the sequence sets; a probe answers what the network is. */

@@ -57,7 +57,8 @@ export type EventKind =
   | 'species'
   | 'refresh'
   | 'login'
-  | 'timers';
+  | 'timers'
+  | 'paint';
 
 /** One event; `a`, `b` and `c` are random numbers in [0, 1) that pick its details when it runs. */
 export interface SequenceEvent {
@@ -91,6 +92,7 @@ const WEIGHTS: [EventKind, number][] = [
   ['refresh', 3],
   ['login', 2],
   ['timers', 2],
+  ['paint', 8],
 ];
 
 /** A small seeded generator (mulberry32). */
@@ -184,6 +186,10 @@ interface ModelScreen {
   changed: boolean;
   /** A change scheduled a draft write that has not happened yet. */
   writePending: boolean;
+  /** A count change waits for the next frame to be journalled. */
+  journalPending?: boolean;
+  /** The counts of a device outing journalled since its record was last written. */
+  journalledCounts?: Content['counts'];
   /** The save that is running, and what it will have saved. */
   saving: Promise<void> | null;
 }
@@ -198,6 +204,8 @@ interface Life {
   location: LocationProvider;
   ui: SequenceUi;
   controller: QuickAddController | null;
+  /** Work waiting for the screen's next painted frame. */
+  paints: (() => void)[];
 }
 
 /** Dialogs answer what the sequence decided; the animal photo dialog names the picked file. */
@@ -304,6 +312,7 @@ export class Sequence {
       location,
       ui: new SequenceUi(),
       controller: null,
+      paints: [],
     };
     this.current = current;
     const loading = provider.updateUser(String(this.reference.user.id));
@@ -320,6 +329,10 @@ export class Sequence {
     old.connectivity.forgetListeners();
     this.scheduler.forget(old.life);
     if (this.screen?.saving) this.screen.saving = null;
+    const journalled = this.screen?.journalledCounts;
+    const outing = this.screen && this.outings.get(this.screen.tag);
+    // The new life writes the journalled counts into the record before anything reads it.
+    if (journalled && outing) outing.content = { ...outing.content, counts: journalled };
     this.screen = null;
     this.current = await this.startLife();
   }
@@ -390,7 +403,11 @@ export class Sequence {
         life.connectivity.probe();
         return;
       case 'kill':
+        // Half the time right after the last taps were journalled, before the draft covers them.
+        if (a < 0.5) await this.paint();
         return this.kill();
+      case 'paint':
+        return this.paint();
       case 'species':
         return this.toggleSpecies(a, b);
       case 'refresh':
@@ -454,6 +471,7 @@ export class Sequence {
       args: opened,
       baseUrl: this.server.url,
       timers: life.timers,
+      afterPaint: (run) => void life.paints.push(run),
     });
   }
 
@@ -590,6 +608,12 @@ export class Sequence {
     if (schedulesWrite && screen.kind !== 'server') screen.writePending = true;
   }
 
+  /** A count of a new outing changed: it is journalled after the next paint. */
+  private journalled(): void {
+    const changingSite = this.current.controller?.isChangingSite ?? false;
+    if (this.screen!.kind !== 'server' && !changingSite) this.screen!.journalPending = true;
+  }
+
   private keyAt(controller: QuickAddController, a: number, b: number): { key: string; model: string } | null {
     const specie = pickOf(controller.species, a);
     if (!specie) return null;
@@ -609,6 +633,7 @@ export class Sequence {
     if (c < 0.75) {
       controller.incrementDynamic(picked.key);
       const point = controller.countPoints.get(picked.key)?.at(-1)?.id ?? '';
+      this.journalled();
       this.edited((content) => {
         const counted = content.counts[picked.model] ?? { n: 0, points: [] };
         content.counts[picked.model] = { n: counted.n + 1, points: [...counted.points, point] };
@@ -621,6 +646,7 @@ export class Sequence {
       if (this.screen!.changed && this.screen!.kind !== 'server') this.screen!.writePending = true;
       return;
     }
+    this.journalled();
     this.edited((content) => {
       const points = before.points.slice(0, -1);
       if (before.n - 1 === 0) delete content.counts[picked.model];
@@ -635,6 +661,7 @@ export class Sequence {
     const n = Math.floor(c * 6);
     const before = this.screen!.content.counts[picked.model] ?? { n: 0, points: [] };
     controller.applyManualCount(picked.key, String(n));
+    this.journalled();
     this.edited((content) => {
       if (n === 0) delete content.counts[picked.model];
       else content.counts[picked.model] = { n, points: before.points.slice(0, n) };
@@ -751,6 +778,29 @@ export class Sequence {
     });
   }
 
+  /** The screen's frame is painted: the count changes noted since are journalled on the device. */
+  private async paint(): Promise<void> {
+    const screen = this.screen;
+    for (const run of this.current.paints.splice(0)) run();
+    await this.scheduler.settle();
+    if (!screen || screen !== this.screen || !screen.journalPending) return;
+    screen.journalPending = false;
+    const draft = this.draft;
+    if (screen.kind === 'device') {
+      // The record takes them when the app starts again after a kill; a new site rewrites it now.
+      if (this.outings.get(screen.tag)?.content.siteId === screen.content.siteId) {
+        this.count('count changes of a device outing journalled');
+        screen.journalledCounts = structuredClone(screen.content.counts);
+      } else this.written(screen);
+    } else if (draft?.tag === screen.tag && draft.content.siteId === screen.content.siteId) {
+      this.count('count changes journalled');
+      draft.content.counts = structuredClone(screen.content.counts);
+    } else {
+      // No snapshot of this outing and site on the device yet: the changes are stored as a whole one.
+      this.written(screen);
+    }
+  }
+
   private idle(): Promise<void> {
     return this.advance(600);
   }
@@ -767,6 +817,8 @@ export class Sequence {
   /** A draft write of the screen landed: what it shows is saved. */
   private written(screen: ModelScreen): void {
     screen.writePending = false;
+    screen.journalPending = false;
+    screen.journalledCounts = undefined;
     if (screen.kind === 'new') {
       this.draft = {
         tag: screen.tag,

@@ -6,6 +6,7 @@ import { AppContexts } from './app_contexts';
 import { createAppScope } from './app_holders';
 import type { DevicePorts } from './browser_ports';
 import { config } from './config';
+import type { ColorSchemePreference } from '../platform/color_scheme_preference';
 import { useAuthHolder, type AppScope } from '../providers/app_scope';
 import { persistStorageAfterLogin } from '../providers/persist_after_login';
 import { LazyUiHosts } from './lazy_ui_hosts';
@@ -14,6 +15,7 @@ import type { AppPorts } from '../screens/app_ports';
 import { fetchLatestVersion } from '../screens/dashboard/dashboard_controller';
 import { AuthService } from '../services/auth_service';
 import { SoundService } from '../services/sound_service';
+import { AppColorScheme } from '../theme/color_scheme';
 import { UiController } from '../widgets/ui_controller';
 
 export {
@@ -41,6 +43,8 @@ function screenPorts(device: DevicePorts): AppPorts {
       preload: (addresses) => SoundService.instance.preload(addresses),
       playSound: (address) => SoundService.instance.playSound(address),
     },
+    vibration: device.vibration,
+    screenAwake: device.screenAwake,
     baseUrl: config.baseUrl,
     fetchLatestVersion: () => fetchLatestVersion(http, config.baseUrl),
     // Registration keeps its token in the same secure store the auth holder restores at start.
@@ -58,6 +62,8 @@ export interface AppStart {
   scope: AppScope;
   ui: UiController;
   ports: AppPorts;
+  /** The phone's appearance, which the theme follows on "Automatico". */
+  colorScheme: ColorSchemePreference;
   /** Settles when the saved session has been restored, or found missing. */
   restored: Promise<void>;
 }
@@ -71,7 +77,13 @@ export function startApp(device: DevicePorts): AppStart {
   const scope = createAppScope(device);
   const restored = scope.holders.auth.initialize();
   persistStorageAfterLogin(scope.holders.auth, device.storagePersistence);
-  return { scope, ui: new UiController(), ports: screenPorts(device), restored };
+  return {
+    scope,
+    ui: new UiController(),
+    ports: screenPorts(device),
+    colorScheme: device.colorScheme,
+    restored,
+  };
 }
 
 /**
@@ -82,7 +94,9 @@ export function startApp(device: DevicePorts): AppStart {
 export function MyApp({ start }: { start: AppStart }) {
   return (
     <AppContexts scope={start.scope} ui={start.ui} ports={start.ports}>
-      <AppWithRouter ui={start.ui} restored={start.restored} />
+      <AppColorScheme setting={start.scope.holders.get('settings')} preference={start.colorScheme}>
+        <AppWithRouter ui={start.ui} restored={start.restored} />
+      </AppColorScheme>
     </AppContexts>
   );
 }

@@ -1,5 +1,7 @@
 import { BrowserAudioDevice, type AudioDevice } from '../platform/audio_player';
 import { BrowserLocationService } from '../platform/browser_location';
+import { BrowserVibration } from '../platform/browser_vibration';
+import { MediaQueryColorScheme, type ColorSchemePreference } from '../platform/color_scheme_preference';
 import { BrowserDocumentPicker, type DocumentPicker } from '../platform/document_picker';
 import { WindowExternalBrowser, type ExternalBrowser } from '../platform/external_browser';
 import { FetchHttpClient } from '../platform/fetch_http_client';
@@ -14,8 +16,10 @@ import type { LocationService } from '../platform/location';
 import type { NetworkState } from '../platform/network_state';
 import { createNetworkState } from '../platform/network_state_browser';
 import type { SecureStore } from '../platform/secure_store';
+import { ScreenWakeLock, type ScreenAwake } from '../platform/screen_wake_lock';
 import { WebShareSheet, type ShareSheet } from '../platform/share_sheet';
 import { browserStoragePersistence, type StoragePersistence } from '../platform/storage_persistence';
+import type { Vibration } from '../platform/vibration';
 import { WakeLockForegroundService } from '../platform/wake_lock_foreground_service';
 import { createSecureStore } from '../platform/webcrypto_secure_store';
 
@@ -28,6 +32,11 @@ export interface DevicePorts {
   newHttpClient(): HttpClient;
   location: LocationService;
   foreground: ForegroundService;
+  /** The screen lock, shared by the GPS track (through `foreground`) and the recording screen. */
+  screenAwake: ScreenAwake;
+  vibration: Vibration;
+  /** The phone's light or dark appearance, which the "Automatico" theme follows. */
+  colorScheme: ColorSchemePreference;
   audio: AudioDevice;
   network: NetworkState;
   imagePicker: ImagePicker;
@@ -40,13 +49,17 @@ export interface DevicePorts {
 /** The browser's adapters, each built once for the whole app (HTTP clients aside: one per holder). */
 export function createBrowserPorts(): DevicePorts {
   const files = createFileStore();
+  const screen = new ScreenWakeLock();
   return {
     keyValueStore: createKeyValueStore(),
     secureStore: createSecureStore(),
     files,
     newHttpClient: () => new FetchHttpClient({ files }),
     location: new BrowserLocationService(),
-    foreground: new WakeLockForegroundService(),
+    foreground: new WakeLockForegroundService({ screen }),
+    screenAwake: screen,
+    vibration: new BrowserVibration(),
+    colorScheme: new MediaQueryColorScheme(),
     audio: new BrowserAudioDevice(),
     network: createNetworkState(),
     imagePicker: new BrowserImagePicker({ files }),

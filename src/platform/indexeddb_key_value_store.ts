@@ -38,6 +38,14 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     return this.write((store) => store.delete(key));
   }
 
+  /** One transaction: IndexedDB commits all of it or nothing. */
+  writeBatch(set: ReadonlyMap<string, string>, remove: readonly string[]): Promise<void> {
+    return this.write((store) => {
+      for (const key of remove) store.delete(key);
+      for (const [key, value] of set) store.put(value, key);
+    });
+  }
+
   /**
    * Commits at once instead of after the request's answer: a write started while the page is
    * being closed or reloaded (the draft flushed on "pagehide") is otherwise dropped with the page.

@@ -33,4 +33,19 @@ describe.each(implementations)('key/value store contract: %s', (_name, create) =
     expect(await store.getKeys()).toEqual(['b']);
     expect(await store.getString('a')).toBeNull();
   });
+
+  it('writes and removes a batch together', async () => {
+    const store = create();
+    await store.setString('old', 'x');
+    await store.setString('kept', 'y');
+    await store.writeBatch(
+      new Map([
+        ['a', '1'],
+        ['old', 'replaced'],
+      ]),
+      ['kept', 'never-there'],
+    );
+    expect((await store.getKeys()).sort()).toEqual(['a', 'old']);
+    expect(await store.getString('old')).toBe('replaced');
+  });
 });

@@ -6,4 +6,6 @@ export interface KeyValueStore {
   setBool(key: string, value: boolean): Promise<void>;
   getKeys(): Promise<string[]>;
   remove(key: string): Promise<void>;
+  /** Writes and removes several texts at once: after a crash either all of it is stored or none. */
+  writeBatch(set: ReadonlyMap<string, string>, remove: readonly string[]): Promise<void>;
 }

@@ -1,37 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ForegroundServiceOptions, ForegroundStartRequest } from './foreground_service';
+import { ScreenWakeLock } from './screen_wake_lock';
 import { WakeLockForegroundService } from './wake_lock_foreground_service';
-
-/** Screen wake lock as browsers give it: released by the browser whenever the page is hidden. */
-class ScriptedWakeLock {
-  readonly held: (EventTarget & { released: boolean; release(): Promise<void> })[] = [];
-  requests = 0;
-  refuse = false;
-
-  async request(): Promise<WakeLockSentinel> {
-    this.requests++;
-    if (this.refuse) throw new DOMException('not allowed', 'NotAllowedError');
-    const sentinel = Object.assign(new EventTarget(), {
-      released: false,
-      async release() {
-        if (sentinel.released) return;
-        sentinel.released = true;
-        sentinel.dispatchEvent(new Event('release'));
-      },
-    });
-    this.held.push(sentinel);
-    return sentinel as unknown as WakeLockSentinel;
-  }
-
-  get active() {
-    return this.held.filter((s) => !s.released).length;
-  }
-}
+import { ScriptedWakeLock, scriptedPage } from '../../test/fakes/scripted_wake_lock';
 
 const OPTIONS = { channelId: 'gps_track_channel' } as ForegroundServiceOptions;
 
 let wakeLock: ScriptedWakeLock;
-let page: Document;
+let page: ReturnType<typeof scriptedPage>;
 let service: WakeLockForegroundService;
 let calls: string[];
 
@@ -47,18 +23,12 @@ function request(): ForegroundStartRequest {
   };
 }
 
-async function setVisibility(state: DocumentVisibilityState) {
-  Object.assign(page, { visibilityState: state });
-  if (state === 'hidden') for (const sentinel of wakeLock.held) await sentinel.release();
-  page.dispatchEvent(new Event('visibilitychange'));
-  await vi.advanceTimersByTimeAsync(0);
-}
-
 beforeEach(() => {
   vi.useFakeTimers();
   wakeLock = new ScriptedWakeLock();
-  page = Object.assign(new EventTarget(), { visibilityState: 'visible' }) as unknown as Document;
-  service = new WakeLockForegroundService({ wakeLock: wakeLock as unknown as WakeLock, document: page });
+  page = scriptedPage(wakeLock);
+  const screen = new ScreenWakeLock({ wakeLock: wakeLock.asWakeLock, document: page.document });
+  service = new WakeLockForegroundService({ screen });
   calls = [];
 });
 
@@ -72,15 +42,15 @@ describe('WakeLockForegroundService', () => {
     await service.start(request());
     expect([await service.isRunning(), wakeLock.active]).toEqual([true, 1]);
 
-    await setVisibility('hidden');
+    await page.setVisibility('hidden');
     expect(wakeLock.active).toBe(0);
-    await setVisibility('visible');
+    await page.setVisibility('visible');
     expect([wakeLock.active, wakeLock.requests]).toEqual([1, 2]);
-    await setVisibility('visible');
+    await page.setVisibility('visible');
     expect(wakeLock.requests).toBe(2);
 
     await service.stop();
-    await setVisibility('visible');
+    await page.setVisibility('visible');
     expect([await service.isRunning(), wakeLock.active, wakeLock.requests]).toEqual([false, 0, 2]);
     expect(calls).toEqual(['start', 'destroy']);
   });
@@ -103,7 +73,7 @@ describe('WakeLockForegroundService', () => {
     await service.start(request());
     expect([await service.isRunning(), service.holdsWakeLock]).toEqual([true, false]);
     wakeLock.refuse = false;
-    await setVisibility('visible');
+    await page.setVisibility('visible');
     expect(service.holdsWakeLock).toBe(true);
   });
 

@@ -158,6 +158,12 @@ export class ObservationProvider extends ChangeNotifier {
     const changed = userId !== this.userId;
     this.userId = userId;
     this.storage.setUserId(userId);
+    try {
+      await this.outings.recoverCountChanges();
+    } catch (error) {
+      // The changes stay kept for the next start.
+      this.reporter.captureException(error, { operation: 'recoverCountChanges' });
+    }
     await this.loadCache();
     if (changed) this.sync.userChanged();
   }

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../test/fakes/fake_http_client';
 import { makeSession, syncWorld } from '../../test/fakes/sync_fixture';
-import { observationEntry, SyncStatus, type AnimalPhotoEntry } from '../models/pending_session';
+import { contentVersion } from '../models/outing_bodies';
+import type { CountChange } from '../models/outing_journal';
+import {
+  countPoint,
+  observationEntry,
+  SyncStatus,
+  type AnimalPhotoEntry,
+  type CountPoint,
+} from '../models/pending_session';
 import { Session } from '../models/session';
 import { OutingEditor, type OutingContent } from './outing_editor';
 
@@ -137,7 +145,7 @@ describe('the draft of a new outing', () => {
     await t.editor.writeDraft(draft);
     expect((await t.storage.getDraftSession())?.note).toBe('bozza');
 
-    t.keyValueStore.setString = async () => {
+    t.keyValueStore.writeBatch = async () => {
       throw new Error('QuotaExceededError');
     };
     await expect(t.editor.writeDraft(draft.copyWith({ note: 'persa' }))).rejects.toThrow(
@@ -438,5 +446,46 @@ describe('the edit of a server outing', () => {
     expect(await t.editor.saveServerEdit(31, content(), '')).toEqual({ kind: 'updated', failedPhotos: 0 });
     expect(t.sent(UPDATE)).toMatchObject([{ temperature: '' }]);
     expect(await t.storage.getPendingSessions()).toEqual([]);
+  });
+});
+
+describe('count changes journalled for an edited device outing', () => {
+  const point = (id: string) =>
+    countPoint({ id, latitude: 45.9, longitude: 11, accuracy: 5, timestamp: '2026-03-14T21:30:00.000' });
+  const change = (seq: number, sex: string, count: number, points: CountPoint[]): CountChange => ({
+    seq,
+    key: `Bufo bufo_${sex}_AD_AND_true`,
+    specieId: '1',
+    count,
+    points: points.length,
+    last: points.at(-1) ?? null,
+  });
+
+  it('go into the record at the next start, which the sync engine then sends again', async () => {
+    const t = setup();
+    const synced = makeSession({
+      status: SyncStatus.synced,
+      remoteId: 31,
+      observations: content().observations,
+    });
+    await t.store(synced);
+    await t.storage.appendCountChanges(synced.localId, [
+      change(1, 'M', 3, [point('a')]),
+      change(2, 'F', 1, [point('b')]),
+    ]);
+    t.keyValueStore.values.set(`outing_journal:${synced.localId}:3`, '{"s":3,"k":');
+    // Left by an outing that is gone from the device.
+    await t.storage.appendCountChanges('gone', [change(1, 'M', 9, [])]);
+
+    await t.editor.recoverCountChanges();
+
+    const record = await t.stored(synced.localId);
+    expect(record?.observations.map((entry) => [entry.sex, entry.n, entry.points.map((p) => p.id)])).toEqual([
+      ['M', 3, ['a']],
+      ['F', 1, ['b']],
+    ]);
+    expect(record?.status).toBe(SyncStatus.pending);
+    expect(await t.storage.getSentVersion(synced.localId)).not.toBe(contentVersion(record!));
+    expect([...t.keyValueStore.values.keys()].filter((key) => key.startsWith('outing_journal'))).toEqual([]);
   });
 });

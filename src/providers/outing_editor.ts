@@ -6,6 +6,7 @@ import {
   type AnimalPhotoEntry,
   type PendingSessionFields,
 } from '../models/pending_session';
+import { withCountChanges, type CountChange } from '../models/outing_journal';
 import type { Session } from '../models/session';
 import type { ErrorReporter } from '../platform/error_reporter';
 import type { OfflineStorageService } from '../services/offline_storage_service';
@@ -103,14 +104,62 @@ export class OutingEditor {
     return session;
   }
 
-  /** Holds and stores the draft of a new outing; a failed write is reported and passed on. */
-  async writeDraft(snapshot: PendingSession): Promise<void> {
+  /**
+   * Holds and stores the draft of a new outing, a snapshot holding the journalled count changes up
+   * to `covers`; a failed write is reported and passed on.
+   */
+  async writeDraft(snapshot: PendingSession, covers = 0): Promise<void> {
     this.options.onDraftChanged(snapshot);
     try {
-      await this.storage.saveDraftSession(snapshot);
+      await this.storage.saveDraftSession(snapshot, covers);
     } catch (error) {
       this.reporter.captureException(error, { operation: 'writeDraft' });
       throw error;
+    }
+  }
+
+  /** Keeps count changes until the next snapshot of the outing; a failed write is reported. */
+  async journalCountChanges(outingId: string, changes: readonly CountChange[]): Promise<void> {
+    try {
+      await this.storage.appendCountChanges(outingId, changes);
+    } catch (error) {
+      // The next snapshot holds them all the same.
+      this.reporter.captureException(error, { operation: 'journalCountChanges' });
+    }
+  }
+
+  /** The edited outing's record holds its count changes up to `upTo`: the journal lets them go. */
+  async clearCountChanges(outingId: string, upTo: number): Promise<void> {
+    try {
+      await this.storage.clearCountChanges(outingId, upTo);
+    } catch (error) {
+      // Replaying them again onto the record changes nothing: each holds the key's whole state.
+      this.reporter.captureException(error, { operation: 'clearCountChanges' });
+    }
+  }
+
+  /**
+   * Count changes of edited device outings that the app did not write into their records before it
+   * was closed (or killed) go into them now, as an edit would: the sync engine then sends them.
+   */
+  async recoverCountChanges(): Promise<void> {
+    for (const [localId, { changes, lastSeq }] of await this.storage.getJournalledOutings()) {
+      const stored = await this.storage.getPendingSession(localId);
+      if (stored && changes.length > 0) {
+        const replayed = withCountChanges(stored, changes);
+        await this.storeEdit(localId, { ...contentOf(stored), observations: replayed.observations });
+      }
+      await this.storage.clearCountChanges(localId, lastSeq);
+    }
+  }
+
+  /** The sequence the next count change of the outing follows; 0 when the store cannot tell. */
+  async lastCountChangeSeq(outingId: string): Promise<number> {
+    try {
+      return await this.storage.lastCountChangeSeq(outingId);
+    } catch (error) {
+      this.reporter.captureException(error, { operation: 'lastCountChangeSeq' });
+      return 0;
     }
   }
 
@@ -336,6 +385,29 @@ function withContent(record: PendingSession, content: OutingContent): PendingSes
       sentAnimals.has(photo.path) ? { ...photo, uploaded: true } : { ...photo },
     ),
   });
+}
+
+/** What the volunteer recorded in a stored record. */
+function contentOf(record: PendingSession): OutingContent {
+  return {
+    siteId: record.siteId,
+    siteName: record.siteName,
+    date: record.date,
+    startTime: record.startTime,
+    endTime: record.endTime,
+    meteo: record.meteo,
+    vento: record.vento,
+    temperature: record.temperature,
+    observations: record.observations,
+    volunteersDetails: record.volunteersDetails,
+    unregisteredVolunteers: record.unregisteredVolunteers,
+    endedNextDay: record.endedNextDay,
+    gpsTrack: record.gpsTrack,
+    images: record.images,
+    imageNotes: record.imageNotes,
+    animalPhotos: record.animalPhotos,
+    note: record.note,
+  };
 }
 
 /** `content` with its photos added to those the stored record already has. */

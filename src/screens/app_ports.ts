@@ -3,7 +3,9 @@ import type { DocumentPicker } from '../platform/document_picker';
 import type { ExternalBrowser } from '../platform/external_browser';
 import type { FileStore } from '../platform/file_store';
 import type { ImagePicker } from '../platform/image_picker';
+import type { ScreenAwake } from '../platform/screen_wake_lock';
 import type { ShareSheet } from '../platform/share_sheet';
+import type { Vibration } from '../platform/vibration';
 import type { SignupAccounts } from './account/signup_controller';
 import type { LatestVersion } from './dashboard/dashboard_controller';
 import type { SpeciesSounds } from './quick_add/recording_ports';
@@ -18,6 +20,10 @@ export interface AppPorts {
   files: Pick<FileStore, 'displayUrl'>;
   /** The app-wide sound service. */
   sounds: SpeciesSounds;
+  /** The tick of a counted "+" or "−". */
+  vibration: Vibration;
+  /** Keeps the screen on while an outing is recorded; the same lock the GPS track holds. */
+  screenAwake: ScreenAwake;
   /** Prefix of relative server media addresses; '' is the serving origin. */
   baseUrl: string;
   /** The server's latest release, or null when it cannot be had. */

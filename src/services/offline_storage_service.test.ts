@@ -167,7 +167,7 @@ describe('per-user keys', () => {
     expect(storedIds('pending_sessions_7')).toEqual(['seven']);
     expect(storedIds()).toEqual(['anon']);
     expect([...store.values.keys()].sort()).toEqual([
-      'draft_session_7',
+      'draft_head_7',
       'pending_sessions',
       'pending_sessions_7',
       'sites_cache_7',

@@ -1,14 +1,16 @@
 import { nowLocalIso } from '../lib/date_time';
 import { isJsonMap, type JsonMap } from '../models/json_fields';
 import { PendingSession, SyncStatus } from '../models/pending_session';
+import { DRAFT_OUTING, type CountChange } from '../models/outing_journal';
 import type { KeyValueStore } from '../platform/key_value_store';
+import { DraftSnapshotStore } from './draft_snapshot_store';
+import { OutingJournalStore, type JournalRead } from './outing_journal_store';
 
 export interface OfflineStorageServiceOptions {
   keyValueStore: KeyValueStore;
 }
 
 const PENDING_SESSIONS = 'pending_sessions';
-const DRAFT_SESSION = 'draft_session';
 const SITES_CACHE = 'sites_cache';
 const SPECIES_CACHE = 'species_cache';
 const SITE_SPECIES_CACHE = 'site_species_cache';
@@ -64,8 +66,14 @@ export class OfflineStorageService {
    */
   private lastList: { key: string; text: string; entries: readonly StoredEntry[] } | null = null;
 
+  private readonly journal: OutingJournalStore;
+  private readonly draft: DraftSnapshotStore;
+
   constructor(options: OfflineStorageServiceOptions) {
     this.store = options.keyValueStore;
+    const key = (base: string) => this._key(base);
+    this.journal = new OutingJournalStore(this.store, key);
+    this.draft = new DraftSnapshotStore(this.store, key, this.journal);
   }
 
   setUserId(id: string | null): void {
@@ -282,18 +290,46 @@ export class OfflineStorageService {
     return this.deleted.has(localId);
   }
 
-  async saveDraftSession(session: PendingSession): Promise<void> {
-    await this.store.setString(this._key(DRAFT_SESSION), session.toJsonString());
+  /**
+   * Writes the draft's snapshot: only the parts that changed since the last write, and the removal
+   * of the journal records up to `covers`, which the snapshot holds.
+   */
+  async saveDraftSession(session: PendingSession, covers = 0): Promise<void> {
+    await this.draft.write(session, covers);
   }
 
+  /** The draft with the count changes journalled after its snapshot. */
   async getDraftSession(): Promise<PendingSession | null> {
-    const decoded = decodeJson(await this.store.getString(this._key(DRAFT_SESSION)));
-    if (decoded === undefined) return null;
-    return decodeEntry(decoded).session;
+    return (await this.draft.read())?.session ?? null;
   }
 
   async clearDraftSession(): Promise<void> {
-    await this.store.remove(this._key(DRAFT_SESSION));
+    await this.draft.clear();
+  }
+
+  /** Keeps count changes of an outing (the draft: "draft") until a snapshot covers them. */
+  async appendCountChanges(outingId: string, changes: readonly CountChange[]): Promise<void> {
+    await this.journal.append(outingId, changes);
+  }
+
+  /** Removes an outing's count changes up to `upTo`, which its stored record now holds. */
+  async clearCountChanges(outingId: string, upTo: number): Promise<void> {
+    await this.journal.clear(outingId, upTo);
+  }
+
+  /** The outings other than the draft with count changes kept, with what their journals hold. */
+  async getJournalledOutings(): Promise<Map<string, JournalRead>> {
+    const outings = new Map<string, JournalRead>();
+    for (const outingId of await this.journal.outings()) {
+      if (outingId !== DRAFT_OUTING) outings.set(outingId, await this.journal.read(outingId));
+    }
+    return outings;
+  }
+
+  /** The highest sequence an outing's changes have used: the next change takes a higher one. */
+  async lastCountChangeSeq(outingId: string): Promise<number> {
+    if (outingId === DRAFT_OUTING) return this.draft.lastSeq();
+    return (await this.journal.read(outingId)).lastSeq;
   }
 
   async cacheSites(list: readonly object[]): Promise<void> {

@@ -80,3 +80,26 @@ export const offlineBanner = {
     () => grey[200],
   ),
 };
+
+/** The title bar of a screen drawn with the toolkit; grey when what it shows cannot be changed. */
+export const titleBarSurface = (editable: boolean) =>
+  byMode(
+    () => (editable ? '#4CAF50' : grey[600]),
+    () => (editable ? '#1B5E20' : grey[800]),
+  );
+
+/** A filled green control carrying white text (the save button, the open tab), and pressed. */
+export const filledGreen = byMode(
+  () => '#4CAF50',
+  () => '#2E7D32',
+);
+export const filledGreenPressed = byMode(
+  () => '#388E3C',
+  () => '#1B5E20',
+);
+
+/** Dark green headings and the lines beside them. */
+export const headingGreen = byMode(
+  () => '#2E7D32',
+  () => '#81C784',
+);

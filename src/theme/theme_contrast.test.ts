@@ -5,6 +5,9 @@ import { contrastRatio, flatten, parseCssColor } from '../lib/color_contrast';
 import type { ColorScheme } from '../lib/theme_choice';
 import { AppTheme } from './app_theme';
 import {
+  filledGreen,
+  filledGreenPressed,
+  headingGreen,
   mutedScreenBackground,
   mutedSurface,
   noticeSurface,
@@ -15,12 +18,13 @@ import {
   quietText,
   screenBackground,
   thumbnailSurface,
+  titleBarSurface,
   waterSurface,
 } from './surfaces';
 
-/** The custom properties of each block of colors.css, by selector. */
-function tokenBlocks(): Map<string, Record<string, string>> {
-  const css = readFileSync(new URL('./colors.css', import.meta.url), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+/** The custom properties of each block of a stylesheet, by selector. */
+function tokenBlocks(file = new URL('./colors.css', import.meta.url)): Map<string, Record<string, string>> {
+  const css = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
   const blocks = new Map<string, Record<string, string>>();
   for (const [, selector, body] of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
     const tokens: Record<string, string> = {};
@@ -91,6 +95,12 @@ function themePairs(theme: Theme): Pair[] {
     ['warning notice', noticeText('warning')(theme), noticeSurface('warning')(theme)],
     ['offline banner', offlineBanner.text(theme), offlineBanner.background(theme)],
     ['quiet text in a list', quietText(theme), paper],
+    ['recording title bar', '#FFFFFF', titleBarSurface(true)(theme)],
+    ['read-only recording title bar', '#FFFFFF', titleBarSurface(false)(theme)],
+    ['save button and open tab', '#FFFFFF', filledGreen(theme)],
+    ['save button, pressed', '#FFFFFF', filledGreenPressed(theme)],
+    ['green heading on the screen', headingGreen(theme), screen],
+    ['green heading on paper', headingGreen(theme), paper],
     [
       'selected choice',
       p.secondary.main,
@@ -121,6 +131,104 @@ describe('colour tokens of the plain-CSS parts', () => {
   });
 });
 
+const shellBlocks = tokenBlocks(new URL('../app/shell.css', import.meta.url));
+const SHELL: Record<ColorScheme, Record<string, string>> = {
+  light: shellBlocks.get(':root')!,
+  dark: { ...shellBlocks.get(':root'), ...shellBlocks.get("[data-theme='dark']") },
+};
+
+/** The pairs the shell, the home screen and the outings list draw, by where they are drawn. */
+function shellPairs(t: Record<string, string>): Pair[] {
+  const v = (name: string) => t[`--${name}`]!;
+  const text: Pair[] = [
+    ['text on the page', v('text'), v('page')],
+    ['text on the home page', v('text'), v('page-muted')],
+    ['text on a card', v('text'), v('surface')],
+    ['secondary text on the page', v('text-secondary'), v('page')],
+    ['secondary text on a card', v('text-secondary'), v('surface')],
+    ['disabled tile label', v('text-disabled'), v('surface')],
+    ['read-only outing title', v('text-disabled'), v('card-read-only')],
+    ['text of a read-only outing', v('text'), v('card-read-only')],
+    ['text of a volunteer outing', v('text'), v('card-volunteer')],
+    ['text of a waiting outing', v('text'), v('card-waiting')],
+    ['text of a failed outing', v('text'), v('card-failed')],
+    ['list overflow text', v('text-disabled'), v('page')],
+    ['accent on a card', v('accent'), v('surface')],
+    ['own outings heading', v('accent'), v('page')],
+    ['waiting outings heading', v('newer-release'), v('page')],
+    ['volunteer outings heading', v('heading-volunteer'), v('page')],
+    ['green text button on the page', v('primary-text'), v('page')],
+    ['title bar and filled buttons', v('on-primary'), v('primary')],
+    ['filled button, pressed', v('on-primary'), v('primary-dark')],
+    ['draft button', v('on-primary'), v('draft')],
+    ['draft button, pressed', v('on-primary'), v('draft-pressed')],
+    ['count badge', v('on-primary'), v('badge')],
+    ['avatar', v('on-avatar'), v('avatar')],
+    ['offline avatar', v('on-offline'), v('offline')],
+    ['offline notice', v('notice-warning-text'), v('notice-warning')],
+    ['waiting strip', v('notice-warning-text'), v('card-waiting')],
+    ['done strip', v('strip-done-text'), v('strip-done')],
+    ['outing error text', v('card-error-text'), v('card-failed')],
+    ['delete the outing', v('danger'), v('page-muted')],
+    ['newer release', v('newer-release'), v('page-muted')],
+    ['current release', v('current-release'), v('page-muted')],
+    ['link on the home page', v('link'), v('page-muted')],
+    ['offline strip', v('offline-banner-text'), v('offline-banner')],
+  ];
+  const marks: Pair[] = [
+    ['icon on a card', v('icon'), v('surface'), 3],
+    ['spinner on the page', v('primary-text'), v('page'), 3],
+    ['focus ring on the page', v('primary-dark'), v('page'), 3],
+    ['done mark', v('card-done'), v('surface'), 3],
+    ['delete icon', v('card-delete'), v('surface'), 3],
+    ['volunteer mark', v('card-volunteer-icon'), v('card-volunteer'), 3],
+    ['waiting mark', v('card-waiting-icon'), v('card-waiting'), 3],
+    ['error mark', v('card-error-icon'), v('card-failed'), 3],
+    ['offline notice icon', v('notice-warning-icon'), v('notice-warning'), 3],
+  ];
+  return [...text, ...marks];
+}
+
+describe('the shell, home screen and outings list in plain CSS', () => {
+  it('has a dark value for every colour of the light set, the same with and without the attribute', () => {
+    const dark = shellBlocks.get("[data-theme='dark']")!;
+    const colours = Object.keys(SHELL.light).filter((name) => !/^--(shadow|radius|font)/.test(name));
+    expect(Object.keys(dark).sort()).toEqual(colours.sort());
+    expect(shellBlocks.get(":root:not([data-theme='light'])")).toEqual(dark);
+  });
+
+  it('reads at 4.5:1 on dark, marks at 3:1', () => {
+    expect(failing(shellPairs(SHELL.dark))).toEqual([]);
+  });
+
+  it('on light, kept as it was, falls short where its bright greens, oranges and ambers are text or carry white', () => {
+    expect(failing(shellPairs(SHELL.light))).toEqual([
+      'read-only outing title 4.23',
+      'accent on a card 4.12',
+      'own outings heading 4.12',
+      'waiting outings heading 3.08',
+      'green text button on the page 2.78',
+      'title bar and filled buttons 2.78',
+      'filled button, pressed 4.12',
+      'draft button 2.04',
+      'draft button, pressed 2.29',
+      'count badge 2.70',
+      'avatar 3.81',
+      'offline avatar 2.16',
+      'offline notice 2.99',
+      'waiting strip 3.46',
+      'outing error text 4.36',
+      'newer release 2.95',
+      'current release 3.94',
+      'link on the home page 2.66',
+      'spinner on the page 2.78',
+      'volunteer mark 2.90',
+      'waiting mark 2.47',
+      'offline notice icon 2.43',
+    ]);
+  });
+});
+
 describe('MUI themes', () => {
   it('the dark theme reads at 4.5:1 everywhere', () => {
     expect(failing(themePairs(AppTheme.darkTheme))).toEqual([]);
@@ -133,6 +241,9 @@ describe('MUI themes', () => {
       'green text and text buttons on paper 2.78',
       'group heading on the screen 3.94',
       'warning notice 3.46',
+      'recording title bar 2.78',
+      'save button and open tab 2.78',
+      'save button, pressed 4.12',
     ]);
   });
 

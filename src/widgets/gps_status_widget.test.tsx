@@ -6,7 +6,6 @@ import { LocationProvider } from '../providers/location_provider';
 import { FakeLocationService, fixAt } from '../../test/fakes/fake_location';
 import { GpsStatusWidget } from './gps_status_widget';
 import { UiContext } from './ui_context';
-import type { DialogBuilder } from './ui_port';
 import { fakeUi } from '../../test/fakes/fake_ui';
 
 let location: FakeLocationService;
@@ -135,7 +134,7 @@ describe('GpsStatusWidget with the location not allowed', () => {
     expect(ui.showMessage).toHaveBeenCalledWith('Attivazione GPS in corso...', { ms: 1000 });
     expect(ui.showDialog).toHaveBeenCalledTimes(explains ? 1 : 0);
     if (!explains) return;
-    const [build] = ui.showDialog.mock.calls[0] as unknown as [DialogBuilder<void>];
+    const [build] = ui.showDialog.mock.calls[0]!;
     render(<>{build(() => {})}</>);
     expect(screen.getByText('Posizione non consentita')).toBeInTheDocument();
     expect(screen.getByText('Consenti la posizione nelle impostazioni del sito.')).toBeInTheDocument();

@@ -17,22 +17,28 @@ export interface PullToRefreshProps {
 export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
+  // The latest distance, read at touch end before any redraw.
+  const pulled = useRef(0);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
+  // At the top of the column and of the page: the column may scroll itself or grow with the page.
   const onTouchStart = (event: TouchEvent) => {
-    startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
+    const atTop = (scroller.current?.scrollTop ?? 0) <= 0 && window.scrollY <= 0;
+    startY.current = atTop ? (event.touches[0]?.clientY ?? null) : null;
   };
   const onTouchMove = (event: TouchEvent) => {
     if (startY.current === null || refreshing) return;
     const distance = (event.touches[0]?.clientY ?? startY.current) - startY.current;
-    setPull(Math.max(0, Math.min(distance / 2, PULL_THRESHOLD_PX * 1.5)));
+    pulled.current = Math.max(0, Math.min(distance / 2, PULL_THRESHOLD_PX * 1.5));
+    setPull(pulled.current);
   };
   const onTouchEnd = () => {
-    const pulled = pull >= PULL_THRESHOLD_PX / 2;
+    const refresh = startY.current !== null && pulled.current >= PULL_THRESHOLD_PX / 2;
     startY.current = null;
+    pulled.current = 0;
     setPull(0);
-    if (!pulled || refreshing) return;
+    if (!refresh || refreshing) return;
     setRefreshing(true);
     void onRefresh().finally(() => setRefreshing(false));
   };

@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import type { AppPorts } from '../../src/screens/app_ports';
 import { FakeExternalBrowser } from './fake_external_browser';
 import { FakeShareSheet } from './fake_share_sheet';
+import { FakeVibration } from './fake_vibration';
 
 /**
  * The screens' device ports, faked: pickers that pick nothing, previews as "blob:<path>", silent sounds,
@@ -15,6 +16,8 @@ export function fakeAppPorts(overrides: Partial<AppPorts> = {}): AppPorts {
     documentPicker: { pick: async () => null },
     files: { displayUrl: async (path) => `blob:${path}` },
     sounds: { preload: vi.fn(), playSound: vi.fn() },
+    vibration: new FakeVibration(),
+    screenAwake: { keepOn: () => ({ taken: Promise.resolve(), release: async () => {} }) },
     baseUrl: 'https://srv.test',
     fetchLatestVersion: async () => null,
     createSignupAccounts: () => {

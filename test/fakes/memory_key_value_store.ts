@@ -32,4 +32,10 @@ export class MemoryKeyValueStore implements KeyValueStore {
   async remove(key: string): Promise<void> {
     this.values.delete(key);
   }
+
+  async writeBatch(set: ReadonlyMap<string, string>, remove: readonly string[]): Promise<void> {
+    this.writes++;
+    for (const key of remove) this.values.delete(key);
+    for (const [key, value] of set) this.values.set(key, value);
+  }
 }

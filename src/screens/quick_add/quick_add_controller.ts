@@ -7,6 +7,8 @@ import type { Specie } from '../../models/specie';
 import type { Volunteer } from '../../models/volunteer';
 import { errorReporter } from '../../platform/error_reporter';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
+import type { ScreenAwake } from '../../platform/screen_wake_lock';
+import type { Vibration } from '../../platform/vibration';
 import { ChangeNotifier, type Listener } from '../../providers/change_notifier';
 import type { OpenedQuickAddArgs } from '../../app/router_args';
 import type { Direction } from './counting_logic';
@@ -16,9 +18,12 @@ import { RecordingCounts } from './recording_counts';
 import { RecordingLoader } from './recording_loader';
 import { type TimeOfDay } from '../../lib/date_time';
 import { mediaUrl } from '../../lib/media_url';
+import type { TimeField, TimesProblem } from './recording_logic';
 import { RecordingMedia } from './recording_media';
 import {
+  afterNextPaint,
   defaultTimers,
+  type AfterPaint,
   type QuickAddAuth,
   type QuickAddLocation,
   type QuickAddObservations,
@@ -29,6 +34,7 @@ import {
 } from './recording_ports';
 import { RecordingSaver } from './recording_saver';
 import { RecordingSiteChange } from './recording_site_change';
+import { RecordingWakeLock } from './recording_wake_lock';
 
 export type {
   QuickAddAuth,
@@ -46,6 +52,10 @@ export interface QuickAddControllerOptions {
   location: QuickAddLocation;
   settings: QuickAddSettings;
   sounds: SpeciesSounds;
+  /** The tick of a counted "+" or "−"; none on a device without a motor. */
+  vibration?: Vibration;
+  /** Keeps the screen on while the outing is recorded; shared with the GPS track. */
+  screenAwake?: ScreenAwake;
   imagePicker: ImagePicker;
   ui: QuickAddUi;
   /** The route arguments, rebuilt with `readQuickAddArgs`. */
@@ -56,6 +66,8 @@ export interface QuickAddControllerOptions {
   /** Local ids of snapshots; random version 4 UUIDs by default. */
   newId?: () => string;
   timers?: Timers;
+  /** Runs work after the next frame is painted (the journal of count changes). */
+  afterPaint?: AfterPaint;
   /** Where the technical text of a failure goes; the app-wide reporter by default. */
   reporter?: FailureReporter;
 }
@@ -100,6 +112,10 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
   sessionImages: JsonMap[] = [];
   openPanel: Panel | null = null;
   savedOk = false;
+  /** Why the last save stopped on the times, until one of the times or the date changes. */
+  timesProblem: TimesProblem | null = null;
+  /** A field the view is to scroll to and focus, once. */
+  private fieldToFocus: TimeField | null = null;
 
   readonly session: Session | null;
   readonly pendingSession: PendingSession | null;
@@ -108,6 +124,8 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
   private readonly observations: QuickAddObservations;
   private readonly settings: QuickAddSettings;
   private readonly sounds: SpeciesSounds;
+  private readonly vibration: Vibration | null;
+  private readonly wakeLock: RecordingWakeLock | null;
   private readonly baseUrl: string;
   private readonly counting: RecordingCounts;
   private readonly loader: RecordingLoader;
@@ -127,11 +145,15 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
     this.observations = observations;
     this.settings = options.settings;
     this.sounds = options.sounds;
+    this.vibration = options.vibration ?? null;
     this.baseUrl = options.baseUrl;
     this.session = options.args.session;
     this.pendingSession = options.args.pendingSession;
     this.isEditable = options.args.isEditable;
     this.outingDate = now();
+    this.wakeLock = options.screenAwake
+      ? new RecordingWakeLock({ screen: options.screenAwake, settings: options.settings, form: this })
+      : null;
 
     this.counting = new RecordingCounts({
       location,
@@ -139,7 +161,7 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
       now,
       newId,
       screen: this,
-      onCount: (changed) => this.saver.countChanged(changed),
+      onCount: (changed, key) => this.saver.countChanged(changed, key),
     });
     this.saver = new RecordingSaver({
       form: this,
@@ -150,6 +172,7 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
       now,
       newId,
       timers,
+      afterPaint: options.afterPaint ?? afterNextPaint,
       reporter,
     });
     this.gps = new GpsPrompts({
@@ -262,6 +285,7 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
   start(): Promise<void> {
     if (this.started) return Promise.resolve();
     this.started = true;
+    this.wakeLock?.start();
     void this.gps.startPositions();
     return this.loadData();
   }
@@ -277,6 +301,7 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
   }
 
   override dispose(): void {
+    this.wakeLock?.dispose();
     this.saver.dispose();
     this.counting.dispose();
     super.dispose();
@@ -311,6 +336,11 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
   /** Plays the species' call on a "+" or "−" when sounds are switched on. */
   playSpeciesSound(specie: Specie): void {
     if (this.settings.enableSounds && specie.soundUrl !== '') void this.sounds.playSound(specie.soundUrl);
+  }
+
+  /** The tick in the hand of a "+" or "−" that changed a count, when vibration is switched on. */
+  countTick(): void {
+    if (this.settings.enableVibration) this.vibration?.pulse();
   }
 
   // ---- loading, site change, GPS --------------------------------------------------------------
@@ -351,21 +381,25 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
 
   setOutingDate(date: Date): void {
     this.outingDate = date;
+    this.timesProblem = null;
     this.saver.changed();
   }
 
   setStartTime(time: TimeOfDay): void {
     this.startTime = time;
+    this.timesProblem = null;
     this.saver.changed();
   }
 
   setEndTime(time: TimeOfDay): void {
     this.endTime = time;
+    this.timesProblem = null;
     this.saver.changed();
   }
 
   setEndedNextDay(value: boolean): void {
     this.endedNextDay = value;
+    this.timesProblem = null;
     this.saver.changed();
   }
 
@@ -393,6 +427,20 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
   setUnregisteredVolunteersText(text: string): void {
     this.unregisteredVolunteersText = text;
     this.saver.changedUnsaved();
+  }
+
+  showTimesProblem(problem: TimesProblem): void {
+    this.timesProblem = problem;
+    this.fieldToFocus = problem.field;
+    this.openPanel = 0;
+    this.notifyListeners();
+  }
+
+  /** The field to bring into view and focus, handed out once. */
+  takeFieldToFocus(): TimeField | null {
+    const field = this.fieldToFocus;
+    this.fieldToFocus = null;
+    return field;
   }
 
   /** Opens a panel, or closes it when it is the open one. */

@@ -20,7 +20,14 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { green, grey } from '@mui/material/colors';
+import {
+  filledGreen,
+  filledGreenPressed,
+  headingGreen,
+  quietText,
+  screenBackground,
+  titleBarSurface,
+} from '../../theme/surfaces';
 import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { Site } from '../../models/site';
@@ -48,8 +55,6 @@ import { hasMapData } from './widgets/session_map_data';
 import { SessionMapBlock } from './widgets/session_map_section';
 import { AddVolunteerDialog, VolunteersSection } from './widgets/volunteers_section';
 
-const DARK_GREEN = green[800];
-
 /** The recording screen of a rescue outing: new, resumed draft, pending on the device, or on the server. */
 export function QuickAddScreen() {
   const routerLocation = useLocation();
@@ -70,6 +75,8 @@ export function QuickAddScreen() {
         location,
         settings,
         sounds: ports.sounds,
+        vibration: ports.vibration,
+        screenAwake: ports.screenAwake,
         imagePicker: ports.imagePicker,
         baseUrl: ports.baseUrl,
         args: readQuickAddArgs(routerLocation.state),
@@ -132,17 +139,32 @@ function RecordingView({ controller, sheets }: { controller: QuickAddController;
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: grey[50] }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: screenBackground }}>
       <AppBar
         position="static"
         elevation={2}
-        sx={{ bgcolor: editable ? '#4CAF50' : grey[600], color: '#fff' }}
+        sx={{ bgcolor: titleBarSurface(editable), backgroundImage: 'none', color: '#fff' }}
       >
         <Toolbar sx={{ gap: 0.5 }}>
           <IconButton edge="start" color="inherit" aria-label="Indietro" onClick={() => navigate(-1)}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 500 }} noWrap>
+          {/* Beside the GPS chip and the order button a 360 px phone leaves room for about 15
+              characters: the title takes two lines rather than being cut. */}
+          <Typography
+            component="h1"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontSize: { xs: 16, sm: 18 },
+              fontWeight: 500,
+              lineHeight: 1.25,
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: 2,
+              overflow: 'hidden',
+            }}
+          >
             {controller.title}
           </Typography>
           {editable && (
@@ -202,7 +224,7 @@ function RecordingView({ controller, sheets }: { controller: QuickAddController;
               </Box>
             )}
             {controller.species.length === 0 && !controller.isChangingSite && (
-              <Typography sx={{ color: grey[600], fontStyle: 'italic', textAlign: 'center', py: 2 }}>
+              <Typography sx={{ color: quietText, fontStyle: 'italic', textAlign: 'center', py: 2 }}>
                 Nessuna specie trovata per questo sito.
               </Typography>
             )}
@@ -219,7 +241,10 @@ function RecordingView({ controller, sheets }: { controller: QuickAddController;
       )}
 
       {editable && (
-        <Box ref={saveBar} sx={{ p: 1.5, bgcolor: '#fff', boxShadow: '0 -2px 6px rgba(0,0,0,0.12)' }}>
+        <Box
+          ref={saveBar}
+          sx={{ p: 1.5, bgcolor: 'background.paper', boxShadow: '0 -2px 6px rgba(0,0,0,0.12)' }}
+        >
           <Button
             fullWidth
             variant="contained"
@@ -227,11 +252,11 @@ function RecordingView({ controller, sheets }: { controller: QuickAddController;
             disabled={!controller.canSave}
             onClick={() => void controller.save()}
             sx={{
-              bgcolor: '#4CAF50',
+              bgcolor: filledGreen,
               color: '#fff',
               py: 1.5,
               fontWeight: 'bold',
-              '&:hover': { bgcolor: green[700] },
+              '&:hover': { bgcolor: filledGreenPressed },
             }}
           >
             {controller.saveButtonLabel}
@@ -257,7 +282,7 @@ function SiteField({ controller }: { controller: QuickAddController }) {
         label="Sito di salvataggio"
         value={site?.name ?? ''}
         slotProps={{ htmlInput: { readOnly: true }, input: { startAdornment: mapIcon } }}
-        sx={{ mb: 1.5, bgcolor: '#fff' }}
+        sx={{ mb: 1.5, bgcolor: 'background.paper', borderRadius: 1 }}
       />
     );
   }
@@ -288,7 +313,7 @@ function SiteField({ controller }: { controller: QuickAddController }) {
           }}
         />
       )}
-      sx={{ mb: 1.5, bgcolor: '#fff' }}
+      sx={{ mb: 1.5, bgcolor: 'background.paper', borderRadius: 1 }}
     />
   );
 }
@@ -319,10 +344,10 @@ function PanelTabs({ controller }: { controller: QuickAddController }) {
               py: 1,
               minHeight: TOUCH_TARGET_PX,
               borderRadius: 2,
-              bgcolor: open ? '#4CAF50' : '#fff',
-              color: open ? '#fff' : grey[700],
+              bgcolor: open ? filledGreen : 'background.paper',
+              color: open ? '#fff' : 'text.secondary',
               border: 1,
-              borderColor: open ? '#4CAF50' : grey[300],
+              borderColor: open ? filledGreen : 'divider',
               fontWeight: 500,
             }}
           >
@@ -363,7 +388,7 @@ function MapBlock({ controller, location }: { controller: QuickAddController; lo
   return (
     <>
       <Divider sx={{ my: 2 }} />
-      <Typography sx={{ color: DARK_GREEN, fontWeight: 'bold', mb: 1 }}>Mappa Sessione</Typography>
+      <Typography sx={{ color: headingGreen, fontWeight: 'bold', mb: 1 }}>Mappa Sessione</Typography>
       <SessionMapBlock
         countPoints={controller.countPoints}
         species={controller.species}
@@ -374,11 +399,11 @@ function MapBlock({ controller, location }: { controller: QuickAddController; lo
 }
 
 function CountHeading() {
-  const line = <Box sx={{ flex: 1, height: 2, bgcolor: DARK_GREEN }} />;
+  const line = <Box sx={{ flex: 1, height: 2, bgcolor: headingGreen }} />;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 2 }}>
       {line}
-      <Typography sx={{ fontWeight: 'bold', color: DARK_GREEN, letterSpacing: 1 }}>
+      <Typography sx={{ fontWeight: 'bold', color: headingGreen, letterSpacing: 1 }}>
         CONTEGGIO INDIVIDUI
       </Typography>
       {line}

@@ -14,8 +14,8 @@ export interface RecordingCountsOptions {
   now: () => Date;
   newId: () => string;
   screen: { readonly isEditable: boolean; readonly isDisposed: boolean };
-  /** After every "+", "−" or manual count; `changed` is false for a "−" on 0. */
-  onCount: (changed: boolean) => void;
+  /** After every "+", "−" or manual count; `changed` is false for a "−" on 0, `key` the changed key. */
+  onCount: (changed: boolean, key?: string) => void;
 }
 
 /**
@@ -170,6 +170,6 @@ export class RecordingCounts implements CountReader {
 
   private changed(key: string): void {
     this.revisions.changed(speciesOfKey(key));
-    this.options.onCount(true);
+    this.options.onCount(true, key);
   }
 }

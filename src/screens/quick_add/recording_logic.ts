@@ -39,22 +39,31 @@ export interface TimesToCheck {
   now: Date;
 }
 
-/** The message that stops a save, or null when the times pass. */
+/** The time field a volunteer must change to get past a stopped save. */
+export type TimeField = 'start' | 'end';
+
+/** Why a save stopped on the times: the message, and the field it is about. */
+export interface TimesProblem {
+  field: TimeField;
+  text: string;
+}
+
+/** What stops a save, or null when the times pass. */
 export function timesProblem({
   outingDate,
   startTime,
   endTime,
   endedNextDay,
   now,
-}: TimesToCheck): string | null {
-  if (!startTime) return 'Inserisci orario di inizio';
-  if (!endTime) return 'Inserisci orario di fine';
+}: TimesToCheck): TimesProblem | null {
+  if (!startTime) return { field: 'start', text: 'Inserisci orario di inizio' };
+  if (!endTime) return { field: 'end', text: 'Inserisci orario di fine' };
   if (!endedNextDay && minutesOf(endTime) < minutesOf(startTime)) {
-    return 'Orario fine < inizio. Hai forse terminato il giorno dopo?';
+    return { field: 'end', text: 'Orario fine < inizio. Hai forse terminato il giorno dopo?' };
   }
   // Checked with the next-day flag on too: an outing dated today cannot have ended later today.
   if (isoDate(outingDate) === isoDate(now) && minutesOf(endTime) > minutesOf(timeOfDay(now))) {
-    return "L'ora di fine non può essere nel futuro.";
+    return { field: 'end', text: "L'ora di fine non può essere nel futuro." };
   }
   return null;
 }

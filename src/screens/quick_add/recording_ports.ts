@@ -10,13 +10,20 @@ import type { ObservationProvider } from '../../providers/observation_provider';
 import type { OutingEdit, OutingEditor } from '../../providers/outing_editor';
 import type { SettingsProvider } from '../../providers/settings_provider';
 import { type TimeOfDay } from '../../lib/date_time';
+import type { TimesProblem } from './recording_logic';
 
 // What the recording screen's controller and its parts use of the holders, and the state they share.
 
 /** What the screen hands the outing's owner (`ObservationProvider.outings`). */
 export type QuickAddOutings = Pick<
   OutingEditor,
-  'saveNew' | 'writeDraft' | 'clearDraft' | 'saveServerEdit'
+  | 'saveNew'
+  | 'writeDraft'
+  | 'clearDraft'
+  | 'saveServerEdit'
+  | 'journalCountChanges'
+  | 'lastCountChangeSeq'
+  | 'clearCountChanges'
 > & {
   edit(opened: PendingSession): Pick<OutingEdit, 'write' | 'save' | 'close'>;
 };
@@ -54,7 +61,10 @@ export type QuickAddLocation = Pick<
   | 'openLocationSettings'
 >;
 
-export type QuickAddSettings = Pick<SettingsProvider, 'enableGps' | 'enableSounds'> & {
+export type QuickAddSettings = Pick<
+  SettingsProvider,
+  'enableGps' | 'enableSounds' | 'enableVibration' | 'keepScreenOn' | 'addListener'
+> & {
   /** Settles once the stored switches are read; the GPS decisions wait for it. */
   loaded?: Promise<void>;
 };
@@ -73,6 +83,18 @@ export interface Timers {
 export const defaultTimers: Timers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Runs `run` in a task once the next frame has been painted, never inside the current one. */
+export type AfterPaint = (run: () => void) => void;
+
+export const afterNextPaint: AfterPaint = (run) => {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
+  // The frame callback runs before that frame is painted; the task it posts runs after.
+  requestAnimationFrame(() => setTimeout(run, 0));
 };
 
 /** The form of the recording screen, as its parts read and fill it; the controller holds it. */
@@ -102,6 +124,8 @@ export interface RecordingForm {
   readonly isEditable: boolean;
   readonly isDisposed: boolean;
   notifyListeners(): void;
+  /** A save stopped on the times: the field is brought in front of the volunteer with the message. */
+  showTimesProblem(problem: TimesProblem): void;
 }
 
 export function logFailure(operation: string): (error: unknown) => void {

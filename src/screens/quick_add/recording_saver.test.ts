@@ -166,23 +166,25 @@ describe('drafts', () => {
 
 describe('save validation', () => {
   it.each([
-    ['no start', null, { hour: 23, minute: 0 }, false, 'Inserisci orario di inizio'],
-    ['no end', { hour: 21, minute: 0 }, null, false, 'Inserisci orario di fine'],
+    ['no start', null, { hour: 23, minute: 0 }, false, 'Inserisci orario di inizio', 'start'],
+    ['no end', { hour: 21, minute: 0 }, null, false, 'Inserisci orario di fine', 'end'],
     [
       '21:00–01:30 without next day',
       { hour: 21, minute: 0 },
       { hour: 1, minute: 30 },
       false,
       'Orario fine < inizio. Hai forse terminato il giorno dopo?',
+      'end',
     ],
-    ['21:00–01:30 ended next day', { hour: 21, minute: 0 }, { hour: 1, minute: 30 }, true, null],
-    ['21:00–21:00', { hour: 21, minute: 0 }, { hour: 21, minute: 0 }, false, null],
+    ['21:00–01:30 ended next day', { hour: 21, minute: 0 }, { hour: 1, minute: 30 }, true, null, null],
+    ['21:00–21:00', { hour: 21, minute: 0 }, { hour: 21, minute: 0 }, false, null, null],
     [
       'end later today',
       { hour: 21, minute: 0 },
       { hour: 23, minute: 0 },
       false,
       "L'ora di fine non può essere nel futuro.",
+      'end',
     ],
     [
       'end later today, next day on',
@@ -190,8 +192,9 @@ describe('save validation', () => {
       { hour: 23, minute: 0 },
       true,
       "L'ora di fine non può essere nel futuro.",
+      'end',
     ],
-  ])('%s', async (_, start, end, nextDay, message) => {
+  ])('%s', async (_, start, end, nextDay, message, field) => {
     const controller = await world.open();
     controller.startTime = start;
     controller.endTime = end;
@@ -200,10 +203,32 @@ describe('save validation', () => {
     await controller.save();
     if (message === null) {
       expect(world.ui.summaries).toHaveLength(1);
+      expect(controller.timesProblem).toBeNull();
     } else {
-      expect(world.ui.texts).toEqual([message]);
+      // In red, with the details open on the field to change.
+      expect(world.ui.messages).toEqual([{ text: message, options: { color: 'error' } }]);
       expect(world.ui.summaries).toHaveLength(0);
+      expect([controller.openPanel, controller.timesProblem, controller.takeFieldToFocus()]).toEqual([
+        0,
+        { field, text: message },
+        field,
+      ]);
     }
+  });
+
+  it('forgets the stopped save once a time is set, and hands the field to focus out once', async () => {
+    const controller = await world.open();
+    controller.startTime = { hour: 21, minute: 0 };
+    controller.endTime = null;
+    controller.togglePanel(1);
+    await controller.save();
+    expect([controller.openPanel, controller.takeFieldToFocus(), controller.takeFieldToFocus()]).toEqual([
+      0,
+      'end',
+      null,
+    ]);
+    controller.setEndTime({ hour: 21, minute: 30 });
+    expect(controller.timesProblem).toBeNull();
   });
 
   it('lets an outing dated yesterday end at 23:00', async () => {

@@ -19,8 +19,11 @@ import {
   type QuickAddObservations,
   type QuickAddOutings,
   type RecordingForm,
+  type AfterPaint,
   type Timers,
 } from './recording_ports';
+import { RecordingJournal } from './recording_journal';
+import { DRAFT_OUTING } from '../../models/outing_journal';
 
 export const DRAFT_DEBOUNCE_MS = 500;
 
@@ -34,13 +37,14 @@ export interface FormChanges {
 
 export interface RecordingSaverOptions {
   form: RecordingForm;
-  counts: Pick<RecordingCounts, 'observations' | 'outingTotal'>;
-  observations: Pick<QuickAddObservations, 'outings' | 'isOnline'>;
+  counts: Pick<RecordingCounts, 'observations' | 'outingTotal' | 'countOf' | 'allPoints'>;
+  observations: Pick<QuickAddObservations, 'outings' | 'isOnline' | 'draftSession'>;
   location: Pick<QuickAddLocation, 'trackPoints' | 'isRecordingTrack' | 'stopRecordingTrack'>;
   ui: Pick<QuickAddUi, 'showMessage' | 'confirmSave' | 'navigateBack'>;
   now: () => Date;
   newId: () => string;
   timers: Timers;
+  afterPaint: AfterPaint;
   reporter: FailureReporter;
 }
 
@@ -48,6 +52,8 @@ export interface RecordingSaverOptions {
 export class RecordingSaver implements FormChanges {
   /** The edit of the device outing the screen was opened with. */
   private readonly edit: ReturnType<QuickAddOutings['edit']> | null;
+  /** Count changes of a new outing's draft, kept between its snapshots. */
+  private readonly journal: RecordingJournal | null;
   private draftTimer: unknown = null;
   /** No draft is written before the stored outing is on the screen: an empty one would replace it. */
   private opened = false;
@@ -58,18 +64,40 @@ export class RecordingSaver implements FormChanges {
   private changedSinceOpened = false;
   /** The track as it was when the outing was opened; points recorded since are a change too. */
   private openedTrack: readonly TrackPoint[] = [];
+  /** The site of the outing as the device holds it (its draft or record); undefined: none held. */
+  private storedDraftSite: string | undefined = undefined;
   /** A failed draft write is told once, until a write succeeds again. */
   private draftFailureTold = false;
 
   constructor(private readonly options: RecordingSaverOptions) {
     const pending = options.form.pendingSession;
     this.edit = pending ? options.observations.outings.edit(pending) : null;
+    const { form } = options;
+    this.journal =
+      !form.session && form.isEditable
+        ? new RecordingJournal({
+            outingId: pending?.localId ?? DRAFT_OUTING,
+            outings: options.observations.outings,
+            counts: options.counts,
+            species: () => form.species,
+            afterPaint: options.afterPaint,
+            // Changes follow a snapshot of the same site only: a site change rebuilt the counts.
+            snapshotNeeded: () => this.storedDraftSite !== (form.selectedSite?.id ?? '0'),
+            writeSnapshot: () => this.flushDraft(),
+            drafting: () => !form.savedOk,
+          })
+        : null;
   }
 
   /** The stored outing is on the screen: drafts may be written from now on. */
   markOpened(): void {
     this.opened = true;
     this.openedTrack = this.options.location.trackPoints;
+    const { form, observations } = this.options;
+    this.storedDraftSite = form.pendingSession
+      ? form.pendingSession.siteId
+      : observations.draftSession?.siteId;
+    void this.journal?.open();
   }
 
   changed(): void {
@@ -83,9 +111,13 @@ export class RecordingSaver implements FormChanges {
     this.options.form.notifyListeners();
   }
 
-  /** A count changed (or a "−" on 0, `changed` false): the draft is written all the same. */
-  countChanged(changed: boolean): void {
+  /**
+   * A count changed (or a "−" on 0, `changed` false): the draft is written all the same. The change
+   * itself is journalled at once, so that it outlives a crash before that write.
+   */
+  countChanged(changed: boolean, key?: string): void {
     if (changed) this.changedSinceOpened = true;
+    if (key !== undefined && this.draftsAllowed()) this.journal?.noteChange(key);
     this.saveDraft();
   }
 
@@ -101,7 +133,8 @@ export class RecordingSaver implements FormChanges {
       now: this.options.now(),
     });
     if (problem) {
-      ui.showMessage(problem);
+      ui.showMessage(problem.text, { color: 'error' });
+      form.showTimesProblem(problem);
       return;
     }
     const total = this.options.counts.outingTotal;
@@ -169,8 +202,18 @@ export class RecordingSaver implements FormChanges {
     if (!this.draftsAllowed()) return;
     const { form, location, observations, ui } = this.options;
     try {
-      if (this.edit) await this.edit.write(this.content(form.selectedSite, [...location.trackPoints]));
-      else await observations.outings.writeDraft(this.snapshot());
+      // Written at once when it can be: a page being closed leaves no time for waiting.
+      const covers = this.journal ? (this.journal.coverNow() ?? (await this.journal.cover())) : 0;
+      if (this.edit) {
+        const content = this.content(form.selectedSite, [...location.trackPoints]);
+        await this.edit.write(content);
+        this.storedDraftSite = content.siteId;
+        await observations.outings.clearCountChanges(form.pendingSession!.localId, covers);
+      } else {
+        const snapshot = this.snapshot();
+        await observations.outings.writeDraft(snapshot, covers);
+        this.storedDraftSite = snapshot.siteId;
+      }
       this.draftFailureTold = false;
     } catch (error) {
       // The owner reported it; the volunteer must know the device is not keeping the counts.
@@ -207,7 +250,12 @@ export class RecordingSaver implements FormChanges {
         await observations.outings.saveServerEdit(form.session.id, content, form.temperatureText),
       );
     } else if (this.edit) {
-      this.showSaved(await this.edit.save(content));
+      // The record then holds every change journalled: replayed later, one from before a site
+      // change would bring back a count the change dropped.
+      const covers = this.journal ? (this.journal.coverNow() ?? (await this.journal.cover())) : 0;
+      const outcome = await this.edit.save(content);
+      await observations.outings.clearCountChanges(form.pendingSession!.localId, covers);
+      this.showSaved(outcome);
     } else {
       const online = observations.isOnline;
       await observations.outings.saveNew(content);

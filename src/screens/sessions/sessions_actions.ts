@@ -1,4 +1,5 @@
 import { plainErrorText } from '../../lib/error_text';
+import { LoginRequestFlow, type LoginDialogSteps } from '../../lib/login_request_flow';
 import type { PendingSession } from '../../models/pending_session';
 import type { Session } from '../../models/session';
 import { errorReporter } from '../../platform/error_reporter';
@@ -31,44 +32,33 @@ export interface SessionsActionsOptions {
 
 /** The sessions screen's operations that wait for the user, the server or the system. */
 export class SessionsActions {
-  /** Keeps a second login dialog from opening while one is in progress. */
-  loginDialogOpen = false;
+  private readonly loginFlow = new LoginRequestFlow();
 
   constructor(private readonly options: SessionsActionsOptions) {}
 
+  get loginDialogOpen(): boolean {
+    return this.loginFlow.loginDialogOpen;
+  }
+
   /** Answers a login request raised by the session state holder. */
   checkLoginRequest(): void {
-    const { observations } = this.options;
-    if (!observations.loginRequested || this.loginDialogOpen) return;
-    observations.clearLoginRequest();
-    void this.runLoginFlow();
+    this.loginFlow.afterBuild(this.options.observations, this.loginSteps());
   }
 
   /** Stored credentials first; the login dialog only when they do not log the user in. */
-  async runLoginFlow(): Promise<void> {
-    if (this.loginDialogOpen) return;
-    this.loginDialogOpen = true;
+  runLoginFlow(): Promise<void> {
+    return this.loginFlow.showLoginDialog(this.loginSteps());
+  }
+
+  private loginSteps(): LoginDialogSteps {
     const { auth, ui, isShown, openLoginDialog } = this.options;
-    let renewed = false;
-    try {
-      renewed = await auth.tryAutoLogin();
-    } catch {
-      // An unexpected failure of the automatic login leaves the manual one.
-    }
-    if (renewed) {
-      this.loginDialogOpen = false;
-      if (isShown()) ui.showMessage('Sessione rinnovata automaticamente', { color: 'success', ms: 2000 });
-      return;
-    }
-    if (!isShown()) {
-      this.loginDialogOpen = false;
-      return;
-    }
-    try {
-      await openLoginDialog();
-    } finally {
-      this.loginDialogOpen = false;
-    }
+    return {
+      tryAutoLogin: () => auth.tryAutoLogin(),
+      isShown,
+      announceAutoLogin: () =>
+        ui.showMessage('Sessione rinnovata automaticamente', { color: 'success', ms: 2000 }),
+      openDialog: openLoginDialog,
+    };
   }
 
   async deleteSession(session: Session): Promise<void> {

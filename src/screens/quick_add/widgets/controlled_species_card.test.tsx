@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Session } from '../../../models/session';
 import { Specie } from '../../../models/specie';
 import { quickAddWorld, site } from '../../../../test/quick_add_controller_fixture';
 import { ControlledSpeciesCard } from './controlled_species_card';
@@ -72,5 +73,47 @@ describe('ControlledSpeciesCard', () => {
     expect(outside).toEqual([]);
     controller.dispose();
     world.teardown();
+  });
+
+  it.each([
+    ['an editable outing with vibration on', { editable: true, vibration: true }, 2],
+    ['vibration switched off', { editable: true, vibration: false }, 0],
+    ['a read-only outing, where taps change nothing', { editable: false, vibration: true }, 0],
+  ])('ticks once per changed count after the paint: %s', async (_case, options, ticks) => {
+    vi.useFakeTimers();
+    const world = quickAddWorld();
+    world.observations.sites = [site('3')];
+    world.observations.speciesBySite.set('3', [
+      new Specie({ id: '1', scientificName: 'Bufo bufo', commonName: 'Rospo comune' }),
+    ]);
+    await world.settings.toggleVibration(options.vibration);
+    const session = Session.fromJson({ id: 5, site_id: 3, date: '2026-03-10' });
+    const controller = await world.open(options.editable ? {} : { session, isEditable: false });
+    render(
+      <ControlledSpeciesCard
+        controller={controller}
+        species={controller.species[0]!}
+        settings={world.settings}
+      />,
+    );
+    const card = within(screen.getByTestId('species-card-1'));
+    act(() => card.getByRole('button', { name: /Rospo comune/ }).click());
+    const row = within(document.querySelector('[data-key="Bufo bufo_M_AD_AND_true"]') as HTMLElement);
+
+    act(() => row.getByRole('button', { name: 'Più Maschio' }).click());
+    expect(world.vibration.pulses).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    // Two "−" before the card is drawn again: the second finds 0 and changes nothing.
+    act(() => {
+      const minus = row.getByRole('button', { name: 'Meno Maschio' });
+      minus.click();
+      minus.click();
+    });
+    await act(() => vi.advanceTimersByTimeAsync(50));
+
+    expect(world.vibration.pulses).toHaveLength(ticks);
+    controller.dispose();
+    world.teardown();
+    vi.useRealTimers();
   });
 });

@@ -13,6 +13,7 @@ export type CardController = Pick<
   | 'addListener'
   | 'addSpeciesListener'
   | 'playSpeciesSound'
+  | 'countTick'
   | 'incrementDynamic'
   | 'decrementDynamic'
   | 'showManualCountDialog'
@@ -45,16 +46,21 @@ export const ControlledSpeciesCard = memo(function ControlledSpeciesCard({
   );
   const subscribeAll = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
   const isEditable = useSyncExternalStore(subscribeAll, () => controller.isEditable);
-  const operations = useMemo(
-    () => ({
+  const operations = useMemo(() => {
+    // Like the sound, the tick waits for the new count to be on screen; a tap that changed nothing has none.
+    const ticked = (change: (key: string) => void) => (key: string) => {
+      const before = controller.counts.get(key);
+      change(key);
+      if (controller.counts.get(key) !== before) afterNextPaint(() => controller.countTick());
+    };
+    return {
       // The sound starts once the new count is on screen: starting a player takes longer than a frame.
       onSound: (specie: Specie) => afterNextPaint(() => controller.playSpeciesSound(specie)),
-      onIncrement: (key: string) => controller.incrementDynamic(key),
-      onDecrement: (key: string) => controller.decrementDynamic(key),
+      onIncrement: ticked((key) => controller.incrementDynamic(key)),
+      onDecrement: ticked((key) => controller.decrementDynamic(key)),
       onManualCount: (key: string, current: number) => void controller.showManualCountDialog(key, current),
-    }),
-    [controller],
-  );
+    };
+  }, [controller]);
   return (
     <SpeciesCard
       species={species}

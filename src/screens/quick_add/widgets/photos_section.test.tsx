@@ -83,7 +83,17 @@ describe('PhotosSection', () => {
   ])('removes a photo only once asked, answered %s', async (answer, removals) => {
     const photos = controller({
       images: ['photos/a.jpg'],
-      animalPhotos: [{ path: 'photos/b.jpg', specie_id: '12', specie_name: 'Rospo comune' } as never],
+      animalPhotos: [
+        {
+          path: 'photos/b.jpg',
+          specie_id: '12',
+          specie_name: 'Rospo comune',
+          sex: null,
+          state: null,
+          life: true,
+          is_photoid: false,
+        },
+      ],
     });
     const ui = fakeUi();
     ui.confirm.mockResolvedValue(answer);

@@ -14,7 +14,7 @@ import { green, grey, red } from '@mui/material/colors';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs from 'dayjs';
-import { useContext, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useId, useRef, useState, type ReactNode, type Ref } from 'react';
 import { countText, italianTime } from '../../../lib/italian_format';
 import type { LocationProvider } from '../../../providers/location_provider';
 import { useNotifier } from '../../../providers/use_notifier';
@@ -23,7 +23,7 @@ import { ItalianPickers, PickerDialog } from '../../../widgets/italian_pickers';
 import { UiContext } from '../../../widgets/ui_context';
 import { useBackCloses } from '../../../widgets/use_back_closes';
 import type { QuickAddController } from '../quick_add_controller';
-import { timeOfDay } from '../recording_logic';
+import { timeOfDay, type TimeField } from '../recording_logic';
 import { displayDate, type TimeOfDay } from '../../../lib/date_time';
 
 export const METEO: readonly [string, string][] = [
@@ -65,6 +65,8 @@ export type DetailsController = Pick<
   | 'setTemperatureText'
   | 'setNoteText'
   | 'setTrackRecording'
+  | 'timesProblem'
+  | 'takeFieldToFocus'
 >;
 
 export function SessionDetailsSection({
@@ -81,6 +83,18 @@ export function SessionDetailsSection({
   const ui = useContext(UiContext);
   const recording = location.isRecordingTrack;
   const waitingForGps = !recording && location.resumeRecordingOnGpsReturn;
+  const startField = useRef<HTMLButtonElement>(null);
+  const endField = useRef<HTMLButtonElement>(null);
+  const problem = controller.timesProblem;
+  const problemOf = (field: TimeField) => (problem?.field === field ? problem.text : null);
+  // A save stopped on a time: the field comes into view with its message, focused for the next tap.
+  useEffect(() => {
+    const field = controller.takeFieldToFocus();
+    const button = field === 'start' ? startField.current : field === 'end' ? endField.current : null;
+    if (!button) return;
+    button.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+    button.focus({ preventScroll: true });
+  });
 
   return (
     <ItalianPickers>
@@ -91,7 +105,7 @@ export function SessionDetailsSection({
           sx={{ justifyContent: 'flex-start', gap: 1.5, py: 1, borderRadius: 2 }}
         >
           <CalendarTodayIcon sx={{ color: editable ? green[600] : grey[500] }} />
-          <Typography sx={{ color: grey[700] }}>Data</Typography>
+          <Typography sx={{ color: 'text.secondary' }}>Data</Typography>
           <Typography sx={{ fontWeight: 'bold', ml: 'auto' }}>
             {displayDate(controller.outingDate)}
           </Typography>
@@ -99,21 +113,25 @@ export function SessionDetailsSection({
 
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <TimeButton
+            buttonRef={startField}
             label="Inizio"
             time={controller.startTime}
+            problem={problemOf('start')}
             disabled={!editable}
             onClick={() => setPicker('start')}
           />
           <TimeButton
+            buttonRef={endField}
             label="Fine"
             time={controller.endTime}
+            problem={problemOf('end')}
             disabled={!editable}
             onClick={() => setPicker('end')}
           />
         </Box>
 
         <SwitchRow
-          icon={<BedtimeIcon sx={{ color: grey[700] }} />}
+          icon={<BedtimeIcon sx={{ color: 'action.active' }} />}
           title="Terminato il giorno dopo?"
           subtitle="Se spuntato, la data di fine sarà il giorno seguente"
           checked={controller.endedNextDay}
@@ -229,33 +247,60 @@ export function SessionDetailsSection({
 
 const timeValue = (time: TimeOfDay) => dayjs().hour(time.hour).minute(time.minute).second(0);
 
-function TimeButton(props: {
+function TimeButton({
+  buttonRef,
+  label,
+  time,
+  problem,
+  disabled,
+  onClick,
+}: {
+  buttonRef: Ref<HTMLButtonElement>;
   label: string;
   time: TimeOfDay | null;
+  /** Why the last save stopped on this field, shown under it. */
+  problem: string | null;
   disabled: boolean;
   onClick: () => void;
 }) {
+  const problemId = useId();
   return (
-    <ButtonBase
-      disabled={props.disabled}
-      onClick={props.onClick}
-      aria-label={props.label}
-      sx={{
-        flex: 1,
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        border: 1,
-        borderColor: grey[400],
-        borderRadius: 2,
-        px: 1.5,
-        py: 1,
-      }}
-    >
-      <Typography sx={{ fontSize: 12, color: grey[600] }}>{props.label}</Typography>
-      <Typography sx={{ fontWeight: 'bold', color: props.time ? 'inherit' : grey[500] }}>
-        {props.time ? italianTime(props.time) : 'Seleziona'}
-      </Typography>
-    </ButtonBase>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      <ButtonBase
+        ref={buttonRef}
+        disabled={disabled}
+        onClick={onClick}
+        aria-label={label}
+        aria-invalid={problem !== null}
+        aria-describedby={problem === null ? undefined : problemId}
+        sx={{
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          border: problem === null ? 1 : 2,
+          borderColor: problem === null ? grey[400] : 'error.main',
+          borderRadius: 2,
+          px: 1.5,
+          py: 1,
+          '&.Mui-focusVisible, &:focus-visible': {
+            outline: 2,
+            outlineColor: 'primary.main',
+            outlineOffset: 2,
+          },
+        }}
+      >
+        <Typography sx={{ fontSize: 12, color: problem === null ? 'text.secondary' : 'error.main' }}>
+          {label}
+        </Typography>
+        <Typography sx={{ fontWeight: 'bold', color: time ? 'inherit' : 'text.disabled' }}>
+          {time ? italianTime(time) : 'Seleziona'}
+        </Typography>
+      </ButtonBase>
+      {problem !== null && (
+        <Typography id={problemId} role="alert" variant="caption" sx={{ color: 'error.main', px: 0.5 }}>
+          {problem}
+        </Typography>
+      )}
+    </Box>
   );
 }
 
@@ -272,7 +317,7 @@ function SwitchRow(props: {
       {props.icon}
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 'bold' }}>{props.title}</Typography>
-        <Typography variant="caption" sx={{ color: grey[600] }}>
+        <Typography variant="caption" sx={{ color: 'text.secondary' }}>
           {props.subtitle}
         </Typography>
       </Box>

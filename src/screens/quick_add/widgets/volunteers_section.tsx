@@ -54,7 +54,16 @@ export function VolunteersSection({
         ))}
         {editable &&
           (controller.isOnline ? (
-            <Chip icon={<AddIcon />} label="Aggiungi" onClick={onAdd} sx={{ bgcolor: green[100] }} />
+            <Chip
+              icon={<AddIcon />}
+              label="Aggiungi"
+              onClick={onAdd}
+              sx={{
+                bgcolor: green[100],
+                color: 'rgba(0, 0, 0, 0.87)',
+                '& .MuiChip-icon': { color: 'inherit' },
+              }}
+            />
           ) : (
             <Chip
               icon={<CloudOffIcon />}

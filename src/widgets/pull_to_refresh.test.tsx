@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PullToRefresh } from './ponds_pull_to_refresh';
+import { PullToRefresh } from './pull_to_refresh';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  window.scrollY = 0;
+});
 
 function pull(from: number, to: number) {
   const list = screen.getByText('lista');
@@ -12,18 +15,25 @@ function pull(from: number, to: number) {
   fireEvent.touchEnd(list);
 }
 
+function drawList(onRefresh: () => Promise<void>) {
+  render(
+    <PullToRefresh onRefresh={onRefresh}>
+      <p>lista</p>
+    </PullToRefresh>,
+  );
+}
+
 describe('PullToRefresh', () => {
   it.each([
-    ['a long pull down', 0, 200, 1],
-    ['a short pull', 0, 100, 0],
-    ['a push up', 200, 0, 0],
-  ])('answers %s', async (_, from, to, calls) => {
+    ['a long pull down', 0, 200, 0, 1],
+    ['a pull of 64 px', 100, 164, 0, 1],
+    ['a short pull', 0, 60, 0, 0],
+    ['a push up', 200, 0, 0, 0],
+    ['a long pull down with the page scrolled', 0, 200, 300, 0],
+  ])('answers %s', async (_, from, to, scrolled, calls) => {
+    window.scrollY = scrolled;
     const onRefresh = vi.fn().mockResolvedValue(undefined);
-    render(
-      <PullToRefresh onRefresh={onRefresh}>
-        <p>lista</p>
-      </PullToRefresh>,
-    );
+    drawList(onRefresh);
     await act(async () => pull(from, to));
     expect(onRefresh).toHaveBeenCalledTimes(calls);
   });
@@ -31,11 +41,7 @@ describe('PullToRefresh', () => {
   it('ignores pulls while a refresh is running', async () => {
     let finish = () => {};
     const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    render(
-      <PullToRefresh onRefresh={onRefresh}>
-        <p>lista</p>
-      </PullToRefresh>,
-    );
+    drawList(onRefresh);
     await act(async () => pull(0, 200));
     await act(async () => pull(0, 200));
     expect(onRefresh).toHaveBeenCalledTimes(1);

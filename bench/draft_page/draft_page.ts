@@ -1,0 +1,116 @@
+// The recording screen's controller over the app's IndexedDB store, for bench/draft_write.ts: it
+// counts a long outing, then times one draft write at a time as main's writer did it (the whole
+// outing as one text) and as the app does it now (snapshot parts and journal), beside a floor write
+// of a tiny record on the same store.
+import { toLocalIsoString } from '../../src/lib/date_time';
+import { trackPoint } from '../../src/models/pending_session';
+import { IndexedDbKeyValueStore } from '../../src/platform/indexeddb_key_value_store';
+import { countKey } from '../../src/screens/quick_add/counting_logic';
+import type { QuickAddController } from '../../src/screens/quick_add/quick_add_controller';
+import { OfflineStorageService } from '../../src/services/offline_storage_service';
+import { fixAt } from '../../test/fakes/fake_location';
+import { quickAddWorld, site, specie } from '../../test/quick_add_controller_fixture';
+
+export type WriteKind = 'floor' | 'before' | 'after' | 'journal';
+
+const START = new Date(2026, 2, 14, 20, 0).getTime();
+
+let controller: QuickAddController;
+let world: ReturnType<typeof quickAddWorld>;
+let store: IndexedDbKeyValueStore;
+let keys: string[] = [];
+let taps = 0;
+let trackLength = 0;
+
+function trackPointAt(i: number) {
+  return trackPoint({
+    latitude: 45.6 + i * 1e-5,
+    longitude: 9.2 + i * 2e-5,
+    accuracy: 6.5,
+    timestamp: toLocalIsoString(new Date(START + i * 5_000)),
+    altitude: 231.4,
+  });
+}
+
+/** One "+" on the next counter, with a fresh fix, as a volunteer walking the road would tap. */
+function tap(): void {
+  world.location.currentPosition = fixAt(45.6 + taps * 1e-5, 9.2 + taps * 1e-5, 4 + (taps % 7));
+  controller.incrementDynamic(keys[taps % keys.length]!);
+  taps++;
+}
+
+/** Another track point, one every few taps: the track grows while the volunteer counts. */
+function walk(): void {
+  world.location.setTrackPoints([...world.location.trackPoints, trackPointAt(trackLength++)]);
+}
+
+async function setup(species: number, countPoints: number, trackPoints: number): Promise<number> {
+  store = new IndexedDbKeyValueStore(`draft-bench-${species}-${countPoints}`);
+  const storage = new OfflineStorageService({ keyValueStore: store });
+  storage.setUserId('42');
+  world = quickAddWorld();
+  const outings = world.observations.outings;
+  outings.writeDraft = (snapshot, covers) => storage.saveDraftSession(snapshot, covers);
+  outings.journalCountChanges = (outingId, changes) => storage.appendCountChanges(outingId, changes);
+  outings.lastCountChangeSeq = (outingId) => storage.lastCountChangeSeq(outingId);
+  const list = Array.from({ length: species }, (_, i) => specie(String(i + 1), `Specie${i + 1} nomen`));
+  world.observations.sites = [site('3', 'Lago di Sartirana')];
+  world.observations.speciesBySite.set('3', list);
+  controller = await world.open();
+  keys = list.flatMap((s) =>
+    (['AND', 'RIT'] as const).flatMap((direction) => [
+      countKey(s.scientificName, 'M', 'AD', direction, true),
+      countKey(s.scientificName, 'F', 'AD', direction, true),
+    ]),
+  );
+  for (let i = 0; i < countPoints; i++) tap();
+  world.location.setTrackPoints(Array.from({ length: trackPoints }, (_, i) => trackPointAt(i)));
+  trackLength = trackPoints;
+  // The first write of a run stores every part; the samples are the writes that follow.
+  await controller.saveDraftImmediate();
+  return controller.getCurrentStateAsPendingSession().toJsonString().length;
+}
+
+/** The write as main's app made it: the whole outing as one JSON text under the draft key. */
+function writeBefore(): Promise<void> {
+  const snapshot = controller.getCurrentStateAsPendingSession();
+  return store.setString('draft_session_42', snapshot.toJsonString());
+}
+
+function paintThenJournal(): Promise<void> {
+  let stored!: Promise<void>;
+  const outings = world.observations.outings;
+  const journal = outings.journalCountChanges;
+  outings.journalCountChanges = (outingId, changes) => (stored = journal(outingId, changes));
+  world.paint();
+  outings.journalCountChanges = journal;
+  return stored;
+}
+
+/**
+ * `tapsBefore` taps (and a track point every fourth), then one write of `kind`. Answers the main
+ * thread's time for the write: from the call until a task posted at the call runs, which is after
+ * the write's synchronous work and every promise step up to the store's request.
+ */
+async function measure(kind: WriteKind, tapsBefore: number): Promise<number> {
+  for (let i = 0; i < tapsBefore; i++) {
+    tap();
+    if (taps % 4 === 0) walk();
+  }
+  let written: Promise<void>;
+  const ms = await new Promise<number>((done) => {
+    const channel = new MessageChannel();
+    const start = performance.now();
+    channel.port1.onmessage = () => done(performance.now() - start);
+    channel.port2.postMessage(null);
+    if (kind === 'floor') written = store.setString('floor', String(taps));
+    else if (kind === 'before') written = writeBefore();
+    else if (kind === 'after') written = controller.saveDraftImmediate();
+    // The journal record of the last tap, stored as after its frame.
+    else written = paintThenJournal();
+  });
+  await written!;
+  return ms;
+}
+
+Object.assign(window, { __draft: { setup, measure } });

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixAt } from '../../../test/fakes/fake_location';
+import { quickAddWorld, site, specie } from '../../../test/quick_add_controller_fixture';
+import { PendingSession } from '../../models/pending_session';
+import { Session } from '../../models/session';
+import { countKey } from './counting_logic';
+
+const BUFO = countKey('Bufo bufo', 'M', 'AD', 'AND', true);
+const RANA = countKey('Rana dalmatina', 'F', 'AD', 'RIT', true);
+
+let world: ReturnType<typeof quickAddWorld>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 2, 14, 22, 10));
+  world = quickAddWorld();
+  world.observations.sites = [site('3', 'Lago di Sartirana')];
+  world.observations.speciesBySite.set('3', [specie('1', 'Bufo bufo'), specie('2', 'Rana dalmatina')]);
+  world.location.currentPosition = fixAt(45.7, 9.3);
+});
+
+afterEach(() => {
+  world.teardown();
+  vi.useRealTimers();
+});
+
+describe('journal of count changes', () => {
+  it('stores each change once its tap is painted, following the sequence the device holds', async () => {
+    const outings = world.observations.outings;
+    outings.lastSeq = 40;
+    const controller = await world.open();
+    // The device holds no draft of this outing yet: the first change is stored as a whole one.
+    controller.incrementDynamic(RANA);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(outings.draftWrites).toHaveLength(0);
+    world.paint();
+    expect(outings.draftCovers).toEqual([41]);
+
+    controller.incrementDynamic(BUFO);
+    controller.incrementDynamic(BUFO);
+    controller.decrementDynamic(BUFO);
+    controller.applyManualCount(RANA, '5');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(outings.journal).toEqual([]);
+
+    world.paint();
+    await vi.advanceTimersByTimeAsync(0);
+    const [first, second, minus, manual] = outings.journal;
+    expect(outings.journal.map((change) => [change.seq, change.key, change.count, change.points])).toEqual([
+      [42, BUFO, 1, 1],
+      [43, BUFO, 2, 2],
+      [44, BUFO, 1, 1],
+      [45, RANA, 5, 1],
+    ]);
+    expect(first!.last).toBe(controller.countPoints.get(BUFO)![0]);
+    expect(second!.last).not.toBe(first!.last);
+    expect(minus!.last).toBe(first!.last);
+    expect([minus!.specieId, manual!.specieId]).toEqual(['1', '2']);
+
+    // The draft written 500 ms after the last change covers it; one noted but not yet painted is
+    // in the snapshot and is not journalled any more.
+    await vi.advanceTimersByTimeAsync(500);
+    controller.incrementDynamic(RANA);
+    controller.flushDraft();
+    world.paint();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outings.draftCovers).toEqual([41, 45, 46]);
+    expect(outings.journal).toHaveLength(4);
+  });
+
+  it("keeps an edited device outing's changes under its id until its record holds them", async () => {
+    const outings = world.observations.outings;
+    outings.lastSeq = 7;
+    const pendingSession = new PendingSession({
+      localId: 'p-1',
+      siteId: '3',
+      siteName: 'Lago di Sartirana',
+      date: '2026-03-12',
+      startTime: '21:15',
+      endTime: '23:40',
+      createdAt: new Date(2026, 2, 12, 21, 15),
+    });
+    const controller = await world.open({ pendingSession });
+    controller.incrementDynamic(BUFO);
+    await vi.advanceTimersByTimeAsync(0);
+    world.paint();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outings.journalOutings).toEqual(['p-1']);
+    expect(outings.journal.map((change) => change.seq)).toEqual([8]);
+
+    await vi.advanceTimersByTimeAsync(500);
+    expect(outings.pendingWrites).toHaveLength(1);
+    expect(outings.journalCleared).toEqual([['p-1', 8]]);
+    controller.dispose();
+  });
+
+  it('journals nothing for a server outing or a read-only one', async () => {
+    const session = Session.fromJson({ id: 9, site: 3, date: '2026-03-12', begin: '21:00', end: '23:00' });
+    for (const options of [{ session }, { session, isEditable: false }]) {
+      const controller = await world.open(options);
+      controller.incrementDynamic(BUFO);
+      world.paint();
+      await vi.advanceTimersByTimeAsync(600);
+      controller.dispose();
+    }
+    expect(world.observations.outings.journal).toEqual([]);
+  });
+});

@@ -1,0 +1,206 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '../../test/fakes/memory_key_value_store';
+import { countChangeText, DRAFT_OUTING, type CountChange } from '../models/outing_journal';
+import {
+  countPoint,
+  observationEntry,
+  PendingSession,
+  trackPoint,
+  type CountPoint,
+  type ObservationEntry,
+} from '../models/pending_session';
+import { OfflineStorageService } from './offline_storage_service';
+
+const BUFO_M = 'Bufo bufo_M_AD_AND_true';
+const BUFO_F = 'Bufo bufo_F_AD_AND_true';
+const RANA_DEAD = 'Rana dalmatina_IND_AD_IND_false';
+
+const point = (i: number): CountPoint =>
+  countPoint({ id: `p${i}`, latitude: 45 + i * 1e-5, longitude: 9, accuracy: 5, timestamp: `t${i}` });
+
+function entry(sex: string, points: CountPoint[], n = points.length): ObservationEntry {
+  return observationEntry({ specie_id: '1', n, sex, state: 'AD', direction: 'AND', life: true, points });
+}
+
+function draft(observations: ObservationEntry[], trackLength = 0): PendingSession {
+  return new PendingSession({
+    localId: 'd-1',
+    siteId: '3',
+    siteName: 'Lago',
+    date: '2026-03-14',
+    startTime: '20:30',
+    endTime: '',
+    createdAt: new Date(2026, 2, 14, 20, 30),
+    observations,
+    gpsTrack: Array.from({ length: trackLength }, (_, i) =>
+      trackPoint({ latitude: 45, longitude: 9 + i * 1e-5, accuracy: 6, timestamp: `t${i}`, altitude: 200 }),
+    ),
+  });
+}
+
+let freshCount = 0;
+const fresh = (length: number) => Array.from({ length }, () => point(1_000 + freshCount++));
+
+function change(seq: number, key: string, count: number, points: CountPoint[], specieId = '1'): CountChange {
+  return { seq, key, specieId, count, points: points.length, last: points.at(-1) ?? null };
+}
+
+/** The store with every batch it was handed, as the device would see them. */
+function setup(store = new MemoryKeyValueStore()) {
+  const batches: { set: string[]; remove: string[] }[] = [];
+  const write = store.writeBatch.bind(store);
+  store.writeBatch = async (set, remove) => {
+    batches.push({ set: [...set.keys()], remove: [...remove] });
+    await write(set, remove);
+  };
+  const service = new OfflineStorageService({ keyValueStore: store });
+  service.setUserId('7');
+  /** The app is killed and started again: a new store instance over the same device data. */
+  const restart = () => {
+    const again = new OfflineStorageService({ keyValueStore: store });
+    again.setUserId('7');
+    return again;
+  };
+  return { store, batches, service, restart };
+}
+
+const journalKeys = (store: MemoryKeyValueStore) =>
+  [...store.values.keys()].filter((key) => key.startsWith('outing_journal_7:draft:')).sort();
+
+describe('draft snapshot', () => {
+  it('reads back as written, however long, and a later write stores only what changed', async () => {
+    const { store, batches, service, restart } = setup();
+    const males = Array.from({ length: 600 }, (_, i) => point(i));
+    const female = point(900);
+    const first = draft([entry('M', males), entry('F', [female])], 700);
+    await service.saveDraftSession(first);
+    expect((await restart().getDraftSession())?.toJson()).toEqual(first.toJson());
+
+    // One more point for the males and nothing else: the head and the males' last part only.
+    const withTrack = first.copyWith({
+      observations: [entry('M', [...males, point(600)]), entry('F', [female])],
+    });
+    await service.saveDraftSession(withTrack);
+    expect(batches[1]!.set).toEqual([
+      expect.stringMatching(/^draft_part_7:p:1_M_AD_AND_true:\d+$/),
+      'draft_head_7',
+    ]);
+    expect((await restart().getDraftSession())?.toJson()).toEqual(withTrack.toJson());
+
+    // Points cut by hand drop the parts past the new end.
+    const cut = withTrack.copyWith({ observations: [entry('M', males.slice(0, 10), 40)] });
+    await service.saveDraftSession(cut);
+    const partsOnDevice = () => [...store.values.keys()].filter((key) => key.startsWith('draft_part_7:p:'));
+    expect(partsOnDevice()).toEqual(['draft_part_7:p:1_M_AD_AND_true:0']);
+    expect((await restart().getDraftSession())?.toJson()).toEqual(cut.toJson());
+
+    // The next run's first write reaches the store before any wait (the page may be closing), and
+    // then removes what the earlier run stored and the draft no longer uses.
+    const next = setup(store);
+    void next.service.saveDraftSession(draft([], 0));
+    expect(next.batches).toHaveLength(1);
+    await expect.poll(() => [...store.values.keys()].sort()).toEqual(['draft_head_7']);
+  });
+
+  it.each([
+    [
+      'cut by hand and counted back to the same length',
+      (points: CountPoint[]) => [...points.slice(0, 10), ...fresh(90)],
+    ],
+    ['a "−" and a "+"', (points: CountPoint[]) => [...points.slice(0, -1), ...fresh(1)]],
+    ['replaced by a list of the same length', () => fresh(100)],
+  ])('stores points %s between two writes', async (_case, change) => {
+    const { service, restart } = setup();
+    const points = Array.from({ length: 100 }, (_, i) => point(i));
+    await service.saveDraftSession(draft([entry('M', points)], 40));
+    const changed = draft([entry('M', change(points))], 40);
+    await service.saveDraftSession(changed);
+    expect((await restart().getDraftSession())?.toJson()).toEqual(changed.toJson());
+  });
+
+  it('replays the journal newer than the snapshot, and the snapshot clears what it covers', async () => {
+    const { store, service, restart } = setup();
+    await service.saveDraftSession(draft([entry('M', [point(1), point(2)])]), 2);
+    await service.appendCountChanges(DRAFT_OUTING, [
+      // Already in the snapshot: a replay would count it twice if it were not skipped.
+      change(2, BUFO_M, 2, [point(1), point(2)]),
+      change(3, BUFO_M, 3, [point(1), point(2), point(3)]),
+      change(4, BUFO_F, 1, [point(4)]),
+      // "−" on the males: their newest point goes.
+      change(5, BUFO_M, 2, [point(1), point(2)]),
+      // A dead frog typed by hand: a count without points.
+      change(6, RANA_DEAD, 4, [], '2'),
+      change(7, BUFO_F, 0, []),
+    ]);
+    const reopened = restart();
+    const replayed = await reopened.getDraftSession();
+    expect(replayed?.observations).toEqual([
+      entry('M', [point(1), point(2)]),
+      observationEntry({
+        specie_id: '2',
+        n: 4,
+        sex: 'IND',
+        state: 'AD',
+        direction: 'IND',
+        life: false,
+        points: [],
+      }),
+    ]);
+    expect(await reopened.lastCountChangeSeq(DRAFT_OUTING)).toBe(7);
+
+    await reopened.saveDraftSession(replayed!, 6);
+    expect(journalKeys(store)).toEqual(['outing_journal_7:draft:7']);
+    expect(await restart().lastCountChangeSeq(DRAFT_OUTING)).toBe(7);
+  });
+
+  it('skips a journal record it cannot read and replays the others', async () => {
+    const { store, service, restart } = setup();
+    await service.saveDraftSession(draft([]), 0);
+    const unreadable = [
+      '{"s":1,"k":"Bufo bufo_M_AD_AND_true","i":"1","n":9',
+      '{"s":2,"k":"Bufo bufo_M_AD_AND_true","i":"1","n":"9","p":0}',
+      '{"s":3,"k":"Bufo bufo_M_AD_AND_true","i":"1","n":9,"p":1,"a":{"id":"x"}}',
+      // Its sequence is not the one under which it is stored.
+      countChangeText(change(9, BUFO_M, 9, [])),
+      '',
+    ];
+    unreadable.forEach((text, i) => store.values.set(`outing_journal_7:draft:${i + 1}`, text));
+    await service.appendCountChanges(DRAFT_OUTING, [change(6, BUFO_M, 1, [point(6)])]);
+
+    const reopened = restart();
+    expect((await reopened.getDraftSession())?.observations).toEqual([entry('M', [point(6)])]);
+    expect(await reopened.lastCountChangeSeq(DRAFT_OUTING)).toBe(6);
+  });
+
+  it('keeps every journalled tap when the app dies between the journal and the snapshot', async () => {
+    const { store, service, restart } = setup();
+    await service.saveDraftSession(draft([entry('M', [point(1)])]), 1);
+    await service.appendCountChanges(DRAFT_OUTING, [change(2, BUFO_M, 2, [point(1), point(2)])]);
+    await service.appendCountChanges(DRAFT_OUTING, [change(3, BUFO_M, 3, [point(1), point(2), point(3)])]);
+    // The compaction dies with the app: its batch never reaches the device.
+    store.writeBatch = () => new Promise(() => undefined);
+    void service.saveDraftSession(draft([entry('M', [point(1), point(2), point(3)])]), 3);
+
+    expect((await restart().getDraftSession())?.observations).toEqual([
+      entry('M', [point(1), point(2), point(3)]),
+    ]);
+  });
+
+  it('opens a draft stored as one text, replaces it on the next write and clears every piece', async () => {
+    const { store, service, restart } = setup();
+    const old = draft([entry('M', [point(1), point(2)])], 3);
+    store.values.set('draft_session_7', old.toJsonString());
+    await service.appendCountChanges(DRAFT_OUTING, [change(1, BUFO_F, 1, [point(3)])]);
+    const opened = await restart().getDraftSession();
+    expect(opened?.observations).toEqual([...old.observations, entry('F', [point(3)])]);
+
+    await service.saveDraftSession(opened!, 1);
+    expect(store.values.has('draft_session_7')).toBe(false);
+    expect((await restart().getDraftSession())?.toJson()).toEqual(opened!.toJson());
+
+    await service.appendCountChanges(DRAFT_OUTING, [change(2, BUFO_F, 2, [point(3), point(4)])]);
+    await restart().clearDraftSession();
+    expect([...store.values.keys()]).toEqual([]);
+    expect(await restart().getDraftSession()).toBeNull();
+  });
+});

@@ -1,0 +1,245 @@
+import { isJsonMap, type JsonMap } from '../models/json_fields';
+import { jsonText } from '../models/json_text';
+import { DRAFT_OUTING, withCountChanges } from '../models/outing_journal';
+import { PendingSession, type ObservationEntry } from '../models/pending_session';
+import type { KeyValueStore } from '../platform/key_value_store';
+import type { OutingJournalStore } from './outing_journal_store';
+
+/** The draft as one text, as it was stored before it was split; still read. */
+const DRAFT_SESSION = 'draft_session';
+const DRAFT_HEAD = 'draft_head';
+const DRAFT_PART = 'draft_part';
+/** Points per stored part: a tap rewrites at most one part of its key. */
+const PART_SIZE = 32;
+
+interface DraftHead {
+  /** The last journal sequence the snapshot holds. */
+  covers: number;
+  /** The record without its points and track, which are stored in parts. */
+  session: JsonMap;
+  /** Parts of each observation's points, in the order of the observations. */
+  pointParts: number[];
+  /** Parts of the track; null when the draft has no track at all. */
+  trackParts: number | null;
+}
+
+/** What the last write stored: the points of each list it stored in parts, by the list's name. */
+interface Written {
+  headKey: string;
+  streams: Map<string, readonly object[]>;
+  /** Whether parts stored by an earlier run were looked for, and removed when no longer used. */
+  listed: boolean;
+}
+
+function decodeJson(text: string | null): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The same list as far as a list that changes only at its end can tell. */
+function sameEnds(known: readonly object[], list: readonly object[]): boolean {
+  return known.length === list.length && known[0] === list[0] && known.at(-1) === list.at(-1);
+}
+
+/** Names the parts of an observation's points: one observation per count key. */
+function observationName(entry: ObservationEntry): string {
+  return `${entry.specie_id}_${entry.sex}_${entry.state}_${entry.direction}_${entry.life}`;
+}
+
+function readHead(value: unknown): DraftHead | null {
+  if (!isJsonMap(value) || !isJsonMap(value['session'])) return null;
+  const { covers, pointParts, trackParts } = value;
+  if (typeof covers !== 'number' || !Array.isArray(pointParts)) return null;
+  if (!pointParts.every((n) => typeof n === 'number')) return null;
+  if (trackParts !== null && typeof trackParts !== 'number') return null;
+  return { covers, session: value['session'], pointParts: pointParts as number[], trackParts };
+}
+
+/**
+ * The draft of the outing being recorded, as a snapshot plus the journal of the count changes
+ * made since. The snapshot is a head (the record without its points) and the count points and
+ * track in parts of a fixed size; a write stores the head and only the parts whose points changed,
+ * and removes the journal records it covers, all in one batch. The cost of a write thus follows
+ * what changed since the last one, not the length of the outing.
+ */
+export class DraftSnapshotStore {
+  private written: Written | null = null;
+  /** Writes run one after the other: a later snapshot never lands under an earlier one. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private running = 0;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly key: (base: string) => string,
+    private readonly journal: OutingJournalStore,
+  ) {}
+
+  write(session: PendingSession, covers: number): Promise<void> {
+    // With no write running, this one reaches the store at once: a page being closed leaves no
+    // time for a wait.
+    const run =
+      this.running === 0
+        ? this.writeNow(session, covers)
+        : this.queue.then(() => this.writeNow(session, covers));
+    this.running++;
+    const settled = run.catch(() => undefined).then(() => void this.running--);
+    this.queue = settled;
+    return run;
+  }
+
+  private async writeNow(session: PendingSession, covers: number): Promise<void> {
+    const headKey = this.key(DRAFT_HEAD);
+    const partPrefix = `${this.key(DRAFT_PART)}:`;
+    if (this.written?.headKey !== headKey) this.written = { headKey, streams: new Map(), listed: false };
+    const written = this.written;
+    const remove: string[] = [];
+
+    const set = new Map<string, string>();
+    const streams = new Map<string, readonly object[]>();
+    const store = (name: string, list: readonly object[]): number => {
+      streams.set(name, list);
+      const count = Math.ceil(list.length / PART_SIZE);
+      const known = written.streams.get(name);
+      if (known && sameEnds(known, list)) return count;
+      // Points change only at the end of a list, and a new point is a new object: the parts up to
+      // the last one whose final point is still in its place are as stored.
+      let from = 0;
+      if (known) {
+        for (let i = Math.min(count, Math.ceil(known.length / PART_SIZE)) - 1; i >= 0; i--) {
+          const end = Math.min(list.length, (i + 1) * PART_SIZE) - 1;
+          if (end === Math.min(known.length, (i + 1) * PART_SIZE) - 1 && known[end] === list[end]) {
+            from = i + 1;
+            break;
+          }
+        }
+        for (let i = count; i < Math.ceil(known.length / PART_SIZE); i++)
+          remove.push(`${partPrefix}${name}:${i}`);
+      }
+      for (let i = from; i < count; i++) {
+        set.set(`${partPrefix}${name}:${i}`, jsonText(list.slice(i * PART_SIZE, (i + 1) * PART_SIZE))!);
+      }
+      return count;
+    };
+    const pointParts = session.observations.map((entry) =>
+      store(`p:${observationName(entry)}`, entry.points ?? []),
+    );
+    const trackParts = session.gpsTrack === null ? null : store('t', session.gpsTrack);
+    for (const [name, known] of written.streams) {
+      if (streams.has(name)) continue;
+      for (let i = 0; i < Math.ceil(known.length / PART_SIZE); i++) remove.push(`${partPrefix}${name}:${i}`);
+    }
+
+    const head: DraftHead = {
+      covers,
+      session: {
+        ...(session.toJson() as unknown as JsonMap),
+        observations: session.observations.map((entry) => ({ ...entry, points: [] })),
+        gpsTrack: null,
+      },
+      pointParts,
+      trackParts,
+    };
+    set.set(headKey, JSON.stringify(head));
+    const journalKeys = this.journal.covered(DRAFT_OUTING, covers);
+    try {
+      // The draft as one text, as an earlier version stored it, goes with the first write of a run.
+      const whole = written.listed ? [] : [this.key(DRAFT_SESSION)];
+      await this.store.writeBatch(set, [...remove.filter((key) => !set.has(key)), ...journalKeys, ...whole]);
+    } catch (error) {
+      // What the failed batch left is unknown: the next write stores every part again.
+      this.written = null;
+      throw error;
+    }
+    written.streams = streams;
+    this.journal.forget(DRAFT_OUTING, covers);
+    if (!written.listed) await this.removeUnused(partPrefix, streams);
+    written.listed = true;
+  }
+
+  /** Parts an earlier run stored and the draft no longer uses. */
+  private async removeUnused(
+    partPrefix: string,
+    streams: ReadonlyMap<string, readonly object[]>,
+  ): Promise<void> {
+    const used = new Set<string>();
+    for (const [name, list] of streams) {
+      for (let i = 0; i < Math.ceil(list.length / PART_SIZE); i++) used.add(`${partPrefix}${name}:${i}`);
+    }
+    const unused = (await this.store.getKeys()).filter((key) => key.startsWith(partPrefix) && !used.has(key));
+    if (unused.length > 0) await this.store.writeBatch(new Map(), unused);
+  }
+
+  /**
+   * The draft with the journal's changes newer than its snapshot, or null when there is none. A
+   * part or journal record that cannot be read is left out; a draft stored as one text still opens.
+   */
+  async read(): Promise<{ session: PendingSession; lastSeq: number } | null> {
+    const head = readHead(decodeJson(await this.store.getString(this.key(DRAFT_HEAD))));
+    const snapshot = head ? await this.assemble(head) : await this.readWhole();
+    const journal = await this.journal.read(DRAFT_OUTING);
+    if (!snapshot) return null;
+    const covers = head?.covers ?? 0;
+    const newer = journal.changes.filter((change) => change.seq > covers);
+    return { session: withCountChanges(snapshot, newer), lastSeq: Math.max(covers, journal.lastSeq) };
+  }
+
+  async lastSeq(): Promise<number> {
+    const head = readHead(decodeJson(await this.store.getString(this.key(DRAFT_HEAD))));
+    return Math.max(head?.covers ?? 0, (await this.journal.read(DRAFT_OUTING)).lastSeq);
+  }
+
+  async clear(): Promise<void> {
+    await this.queue;
+    const partPrefix = `${this.key(DRAFT_PART)}:`;
+    const parts = (await this.store.getKeys()).filter((key) => key.startsWith(partPrefix));
+    const journal = await this.journal.allKeys(DRAFT_OUTING);
+    this.written = null;
+    await this.store.writeBatch(new Map(), [
+      this.key(DRAFT_HEAD),
+      this.key(DRAFT_SESSION),
+      ...parts,
+      ...journal,
+    ]);
+  }
+
+  private async readWhole(): Promise<PendingSession | null> {
+    const decoded = decodeJson(await this.store.getString(this.key(DRAFT_SESSION)));
+    if (decoded === undefined) return null;
+    try {
+      return PendingSession.fromJson(decoded);
+    } catch {
+      return null;
+    }
+  }
+
+  private async assemble(head: DraftHead): Promise<PendingSession | null> {
+    const partPrefix = `${this.key(DRAFT_PART)}:`;
+    const readParts = async (name: string, count: number): Promise<unknown[]> => {
+      const texts = await Promise.all(
+        Array.from({ length: count }, (_, i) => this.store.getString(`${partPrefix}${name}:${i}`)),
+      );
+      return texts.flatMap((text) => {
+        const part = decodeJson(text);
+        return Array.isArray(part) ? part : [];
+      });
+    };
+    const observations = Array.isArray(head.session['observations']) ? head.session['observations'] : [];
+    const withPoints = await Promise.all(
+      observations.map(async (entry, index) => {
+        if (!isJsonMap(entry)) return entry;
+        const name = `p:${observationName(entry as unknown as ObservationEntry)}`;
+        return { ...entry, points: await readParts(name, head.pointParts[index] ?? 0) };
+      }),
+    );
+    const gpsTrack = head.trackParts === null ? null : await readParts('t', head.trackParts);
+    try {
+      return PendingSession.fromJson({ ...head.session, observations: withPoints, gpsTrack });
+    } catch {
+      return null;
+    }
+  }
+}
