@@ -49,38 +49,6 @@ export function speciesOfKey(key: string): string {
 export type Counts = ReadonlyMap<string, number>;
 export type CountPoints = ReadonlyMap<string, readonly CountPoint[]>;
 
-export function speciesTotal(counts: Counts, scientificName: string): number {
-  let total = 0;
-  for (const [key, count] of counts) if (speciesOfKey(key) === scientificName) total += count;
-  return total;
-}
-
-/** Sum over sex and state of one section: a direction, alive or dead. */
-export function sectionTotal(
-  counts: Counts,
-  scientificName: string,
-  direction: Direction,
-  alive: boolean,
-): number {
-  let total = 0;
-  for (const [key, count] of counts) {
-    const pieces = parseCountKey(key);
-    if (
-      pieces?.scientificName === scientificName &&
-      pieces.direction === direction &&
-      pieces.alive === String(alive)
-    )
-      total += count;
-  }
-  return total;
-}
-
-export function outingTotal(counts: Counts): number {
-  let total = 0;
-  for (const count of counts.values()) total += count;
-  return total;
-}
-
 /** A manual count: a whole number of 0 or more, or null for anything else ("abc", "-2", "1.5", ""). */
 export function parseManualCount(text: string): number | null {
   const trimmed = text.trim();
