@@ -17,6 +17,7 @@
 import { chromium } from 'playwright-core';
 import { startApp, type RunningApp } from './app_server';
 import { startCounterPages } from './floor/counter_pages';
+import { percentile } from './percentiles';
 import {
   BURST_PAUSES_MS,
   burst,
@@ -39,10 +40,6 @@ const CASES: Case[] = [
   { id: 2, label: '20 species, 3-hour outing restored', species: 20, countPoints: 3_000, trackPoints: 2_200 },
   { id: 3, label: '60 species, 6-hour outing restored', species: 60, countPoints: 6_000, trackPoints: 4_400 },
 ];
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
 
 interface Figures {
   frame: { p50: number; p95: number };
