@@ -77,7 +77,7 @@ function stored(counts: RecordingCounts): JsonMap[] {
   return observationsFromCounts(counts.all, counts.allPoints, species) as unknown as JsonMap[];
 }
 
-describe('the count index', () => {
+describe('the count index and the entries kept from it', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])(
     'agrees with a recount after random +, −, manual counts, hydration and site changes (seed %i)',
     (seed) => {
@@ -106,6 +106,8 @@ describe('the count index', () => {
           counts.replace(kept.counts, kept.countPoints);
         }
         expect(indexed(counts), `step ${step}`).toEqual(withoutZeros(recount(counts.all)));
+        // The entries a draft stores, kept between snapshots, match entries made anew.
+        expect(counts.observations(species), `step ${step}`).toEqual(stored(counts));
       }
     },
   );

@@ -3,7 +3,7 @@ import { countPoint, type CountPoint, type ObservationEntry } from '../../models
 import type { Specie } from '../../models/specie';
 import type { Listener } from '../../providers/change_notifier';
 import { CountIndex, type CountReader } from './count_index';
-import { observationsFromCounts, parseManualCount, speciesOfKey, type Direction } from './counting_logic';
+import { ObservationEntries, parseManualCount, speciesOfKey, type Direction } from './counting_logic';
 import type { QuickAddUi } from './quick_add_ui';
 import type { QuickAddLocation } from './recording_ports';
 import { SpeciesRevisions } from './species_revisions_logic';
@@ -29,6 +29,7 @@ export class RecordingCounts implements CountReader {
   private readonly counts = new CountIndex();
   private readonly points = new Map<string, CountPoint[]>();
   private readonly revisions = new SpeciesRevisions();
+  private readonly entries = new ObservationEntries();
 
   constructor(private readonly options: RecordingCountsOptions) {}
 
@@ -79,7 +80,7 @@ export class RecordingCounts implements CountReader {
 
   /** The observation entries of the counts above 0 whose species is on the screen. */
   observations(species: readonly Specie[]): ObservationEntry[] {
-    return observationsFromCounts(this.counts.all, this.points, species);
+    return this.entries.of(this.counts.all, this.points, species);
   }
 
   increment(key: string): void {
