@@ -14,10 +14,13 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-/** Builds the app into a folder of its own unless APP_DIR names a built one, and serves it. */
-export async function startApp(): Promise<RunningApp> {
+/**
+ * Serves `appDir` when given (another version's build, for a before/after run); otherwise builds the
+ * app into a folder of its own unless APP_DIR names a built one.
+ */
+export async function startApp(options: { appDir?: string } = {}): Promise<RunningApp> {
   const temporary: string[] = [];
-  let appDir = process.env.APP_DIR;
+  let appDir = options.appDir ?? process.env.APP_DIR;
   if (!appDir) {
     appDir = mkdtempSync(join(tmpdir(), 'corvella-bench-app-'));
     temporary.push(appDir);

@@ -19,6 +19,7 @@ import { demoAccounts } from '../server/src/seed/demo_data';
 import { startApp } from './app_server';
 import { logInAsVolunteer } from './demo_login';
 import { startFloorPage } from './floor/floor_page';
+import { median } from './percentiles';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
@@ -141,11 +142,6 @@ async function coldStart(target: Target): Promise<Sample> {
     await context.close();
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 
 async function main(): Promise<void> {
   const [app, floor] = await Promise.all([startApp(), startFloorPage()]);

@@ -5,11 +5,9 @@
 // 1, 10 and 100 taps: its cost follows what changed, not the outing's length. The Node figure of
 // main's writer (unthrottled, in-memory store) is printed last, for comparison only.
 // Run: npx tsx bench/draft_write.ts   (BENCH_CPU=1 runs unthrottled; CHROMIUM_PATH overrides the browser)
-import { readFile } from 'node:fs/promises';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
@@ -19,6 +17,8 @@ import { fixAt } from '../test/fakes/fake_location';
 import { MemoryKeyValueStore } from '../test/fakes/memory_key_value_store';
 import { quickAddWorld, site, specie } from '../test/quick_add_controller_fixture';
 import type { WriteKind } from './draft_page/draft_page';
+import { serveFolder } from './floor/floor_page';
+import { p50p95 } from './percentiles';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const WARM_UP = 5;
@@ -39,11 +39,6 @@ const OUTINGS: Outing[] = [
   { label: '6-hour', species: 60, countPoints: 6_000, trackPoints: 4_400, targetMs: 12 },
 ];
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-};
-
 async function servePage(): Promise<{ url: string; stop(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'corvella-bench-draft-'));
   await build({
@@ -52,46 +47,13 @@ async function servePage(): Promise<{ url: string; stop(): Promise<void> }> {
     logLevel: 'error',
     build: { outDir: dir, emptyOutDir: true },
   });
-  const server = createServer((request, response) => {
-    // An absolute path normalised cannot climb above the folder.
-    const path = normalize(new URL(request.url ?? '/', 'http://draft').pathname);
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    readFile(file).then(
-      (body) => {
-        response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-        response.end(body);
-      },
-      () => {
-        response.writeHead(404);
-        response.end();
-      },
-    );
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  if (typeof address !== 'object' || !address) throw new Error('The bench page has no port');
-  return {
-    url: `http://127.0.0.1:${address.port}/`,
-    async stop() {
-      await new Promise<void>((done) => server.close(() => done()));
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-function stats(samples: number[]): { p50: number; p95: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return { p50: percentile(sorted, 50), p95: percentile(sorted, 95) };
+  return serveFolder(dir);
 }
 
 const f = (value: number) => value.toFixed(2).padStart(7);
 
 function line(label: string, samples: number[], extra = ''): string {
-  const { p50, p95 } = stats(samples);
+  const { p50, p95 } = p50p95(samples);
   return `${label.padEnd(56)} p50 ${f(p50)} ms   p95 ${f(p95)} ms${extra}`;
 }
 
@@ -135,8 +97,8 @@ async function browserFigures(page: Page, outing: Outing): Promise<void> {
     }
   }
   const ratio = (kind: WriteKind) => {
-    const floor = stats(kind === 'before' ? floorBeside : samples.floor);
-    const { p50, p95 } = stats(samples[kind]);
+    const floor = p50p95(kind === 'before' ? floorBeside : samples.floor);
+    const { p50, p95 } = p50p95(samples[kind]);
     return `   (${(p50 / floor.p50).toFixed(1)}x / ${(p95 / floor.p95).toFixed(1)}x the floor)`;
   };
   const name = `${outing.label} outing`;
@@ -152,7 +114,7 @@ async function browserFigures(page: Page, outing: Outing): Promise<void> {
       `   target p95 ≤ ${outing.targetMs} ms`,
   );
   console.log(line(`${name}: journal record of one tap`, samples.journal, ratio('journal')));
-  const grown = [1, 10, 100].map((taps) => `${taps} taps ${stats(growth.get(taps)!).p50.toFixed(2)} ms`);
+  const grown = [1, 10, 100].map((taps) => `${taps} taps ${p50p95(growth.get(taps)!).p50.toFixed(2)} ms`);
   console.log(`${name}: after, p50 by taps since the last write: ${grown.join(', ')}`);
 }
 
@@ -197,7 +159,7 @@ async function main(): Promise<void> {
     await browser.close();
     await served.stop();
   }
-  const node = stats(await nodeFigure(OUTINGS[0]!));
+  const node = p50p95(await nodeFigure(OUTINGS[0]!));
   console.log(
     `\nside line: main's writer in Node, unthrottled, in-memory store, 3-hour outing: p50 ${node.p50.toFixed(2)} ms, p95 ${node.p95.toFixed(2)} ms`,
   );

@@ -34,10 +34,67 @@ const benches: Bench[] = [
     script: 'bench/tap_latency.ts',
     figures: [
       {
-        label: 'tap "+" → painted count, p95 (4x CPU)',
-        pattern: /whole tap.*?p95\s+([\d.]+) ms/,
+        label: 'tap "+", 20 species, new outing: app p95 (4x CPU)',
+        pattern:
+          /^case 1: [\s\S]*?^ {2}app {2,}[\s\S]*?pointerup → frame\s+p50\s+[\d.]+ ms\s+p95\s+([\d.]+) ms/m,
         unit: 'ms',
-        target: 16.7,
+        target: null,
+      },
+      {
+        label: '  app / React floor, pointer-up → frame, p95',
+        pattern: /^case 1 app\/React floor: pointer-up → frame p50 [\d.]+× p95 ([\d.]+)×/m,
+        unit: '×',
+        target: 1.5,
+        digits: 2,
+      },
+      {
+        label: '  app / React floor, interaction (Event Timing), p95',
+        pattern: /^case 1 app\/React floor: .*interaction p50 [\d.]+× p95 ([\d.]+)×/m,
+        unit: '×',
+        target: 1.5,
+        digits: 2,
+      },
+      {
+        label: 'tap "+", 20 species, 3-hour outing restored: app p95 (4x CPU)',
+        pattern:
+          /^case 2: [\s\S]*?^ {2}app {2,}[\s\S]*?pointerup → frame\s+p50\s+[\d.]+ ms\s+p95\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: null,
+      },
+      {
+        label: '  app / React floor, pointer-up → frame, p95',
+        pattern: /^case 2 app\/React floor: pointer-up → frame p50 [\d.]+× p95 ([\d.]+)×/m,
+        unit: '×',
+        target: 1.5,
+        digits: 2,
+      },
+      {
+        label: '  app / React floor, interaction (Event Timing), p95',
+        pattern: /^case 2 app\/React floor: .*interaction p50 [\d.]+× p95 ([\d.]+)×/m,
+        unit: '×',
+        target: 1.5,
+        digits: 2,
+      },
+      {
+        label: 'tap "+", 60 species, 6-hour outing restored: app p95 (4x CPU)',
+        pattern:
+          /^case 3: [\s\S]*?^ {2}app {2,}[\s\S]*?pointerup → frame\s+p50\s+[\d.]+ ms\s+p95\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: null,
+      },
+      {
+        label: '  app / React floor, pointer-up → frame, p95',
+        pattern: /^case 3 app\/React floor: pointer-up → frame p50 [\d.]+× p95 ([\d.]+)×/m,
+        unit: '×',
+        target: 1.5,
+        digits: 2,
+      },
+      {
+        label: '  app / React floor, interaction (Event Timing), p95',
+        pattern: /^case 3 app\/React floor: .*interaction p50 [\d.]+× p95 ([\d.]+)×/m,
+        unit: '×',
+        target: 1.5,
+        digits: 2,
       },
     ],
   },

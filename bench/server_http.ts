@@ -90,10 +90,5 @@ export async function logIn(url: string, email: string, password: string): Promi
   return (JSON.parse(reply.body.toString()) as { token: string }).token;
 }
 
-export function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
-}
-
 /** What a browser sends, so that the server may compress as it would for the app. */
 export const browserEncodings = 'gzip, deflate, br, zstd';

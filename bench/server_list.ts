@@ -8,15 +8,8 @@ import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { listBrotliParams } from '../server/src/http/answer_cache';
 import { demoAccounts } from '../server/src/seed/demo_data';
-import {
-  browserEncodings,
-  decoded,
-  logIn,
-  percentile,
-  startServer,
-  timedRequest,
-  type Timed,
-} from './server_http';
+import { browserEncodings, decoded, logIn, startServer, timedRequest, type Timed } from './server_http';
+import { percentile } from './percentiles';
 import { benchShape, seedBenchDatabase } from './server_seed';
 
 const rounds = 30;

@@ -6,7 +6,8 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demoAccounts } from '../server/src/seed/demo_data';
-import { browserEncodings, logIn, percentile, startServer, timedRequest } from './server_http';
+import { percentile } from './percentiles';
+import { browserEncodings, logIn, startServer, timedRequest } from './server_http';
 import { seedBenchDatabase } from './server_seed';
 
 const clients = 200;

@@ -11,7 +11,8 @@ import { hashPassword } from '../server/src/auth/passwords';
 import { openDatabase } from '../server/src/db/database';
 import { MediaStore } from '../server/src/media/media_store';
 import { seedDemo } from '../server/src/seed/demo_seed';
-import { logIn, percentile, startServer, timedRequest } from './server_http';
+import { percentile } from './percentiles';
+import { logIn, startServer, timedRequest } from './server_http';
 
 const volunteers = 200;
 const limitMs = 180_000;

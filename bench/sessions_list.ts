@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { startApp } from './app_server';
 import { logInAsVolunteer } from './demo_login';
+import { median } from './percentiles';
 import { startServer } from './server_http';
 import { benchShape, seedBenchDatabase } from './server_seed';
 
@@ -132,8 +133,6 @@ async function openSessions(target: Target): Promise<Sample> {
     await context.close();
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function main(): Promise<void> {
   const small = await startApp();

@@ -1,162 +1,143 @@
-// Tap "+" → painted count on the recording screen, in Chromium under 4x CPU throttling, with 20
-// species on the screen. The app is built and served by the reference server with its demo data;
-// the site's species list is padded to 20 on the way to the page.
-// A sample runs from the tap's release (the pointerup event's own time stamp: the counter counts on
-// click) until the first frame after the count's text changed: a requestAnimationFrame callback,
-// then a posted message, which runs once that frame has been handed to the compositor. The last step
-// is split into the wait for the frame to begin (its requestAnimationFrame callback) and the frame's
-// own work (style, layout, paint, commit).
-// Run: npx tsx bench/tap_latency.ts   (APP_DIR=<built app> skips the build; BENCH_CPU=1 runs unthrottled;
-// BENCH_CARD=<n> taps the n-th card, 0 = the first, which has a sound; CHROMIUM_PATH overrides the browser)
-import { chromium, type Page } from 'playwright-core';
-import { startApp } from './app_server';
-import { logInAsVolunteer } from './demo_login';
+// A tap on "+" on the recording screen beside two floors, in Chromium under 4x CPU throttling, on a
+// phone-sized touch screen. Pages, each in a browser context of its own (so never in one renderer),
+// tapped in turn in bursts within one run:
+// - the app's recording screen (the build of this tree, served by the reference server with its demo
+//   data; the site's species list is padded to the case's number on the way to the page);
+// - with BEFORE_APP_DIR=<a built app> (see bench/build_ref.ts), that build too, as "before";
+// - a React 19 page with one counter and no toolkit, and a plain-DOM page with one counter.
+// Cases: 20 species on a new outing; 20 species with a 3-hour outing restored (3,000 count points,
+// 2,200 track points); 60 species with a 6-hour outing restored (6,000 count points, 4,400 track
+// points). A restored outing is the draft as the app stores it, resumed from the home screen.
+// Each tap is measured twice: the interaction's Event Timing duration (as INP reads it) and
+// pointer-up → painted frame (see tap_probe.ts). Taps come in bursts whose pauses sometimes outlast the
+// 500 ms draft debounce, so some taps land while the app writes its draft, as in the field.
+// Run: npx tsx bench/tap_latency.ts   (APP_DIR=<built app> skips the build; BEFORE_APP_DIR adds a build
+// to compare; BENCH_TAPS=<n> taps per page and case; BENCH_CASES=1,3 picks cases; BENCH_CPU=1 runs
+// unthrottled; CHROMIUM_PATH overrides the browser)
+import { chromium } from 'playwright-core';
+import { startApp, type RunningApp } from './app_server';
+import { startCounterPages } from './floor/counter_pages';
+import { percentile } from './percentiles';
+import {
+  BURST_PAUSES_MS,
+  burst,
+  openCounter,
+  openRecording,
+  type Case,
+  type Sample,
+  type TapTarget,
+} from './tap_pages';
 
-const TAPS = 200;
-const WARM_UP = 20;
-const SPECIES_ON_SCREEN = 20;
+const TAPS = Number(process.env.BENCH_TAPS ?? 90);
+const WARM_UP_TAPS = 10;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
-const TARGET_MS = 16.7;
+const TARGET_RATIO = 1.5;
+/** Event Timing reports nothing shorter. */
+const EVENT_TIMING_FLOOR_MS = 16;
+
+const CASES: Case[] = [
+  { id: 1, label: '20 species, new outing', species: 20, countPoints: 0, trackPoints: 0 },
+  { id: 2, label: '20 species, 3-hour outing restored', species: 20, countPoints: 3_000, trackPoints: 2_200 },
+  { id: 3, label: '60 species, 6-hour outing restored', species: 60, countPoints: 6_000, trackPoints: 4_400 },
+];
+
+interface Figures {
+  frame: { p50: number; p95: number };
+  /** Interactions under 16 ms counted as 16: a bound from above for those. */
+  interaction: { p50: number; p95: number; under: number };
+}
+
+function figures(samples: Sample[]): Figures {
+  const frame = samples.map((sample) => sample.phases[0]!).sort((a, b) => a - b);
+  const interaction = samples
+    .map((sample) => sample.interaction ?? EVENT_TIMING_FLOOR_MS)
+    .sort((a, b) => a - b);
+  return {
+    frame: { p50: percentile(frame, 50), p95: percentile(frame, 95) },
+    interaction: {
+      p50: percentile(interaction, 50),
+      p95: percentile(interaction, 95),
+      under: samples.filter((sample) => sample.interaction === null).length,
+    },
+  };
+}
+
 const PHASES = [
-  'whole tap (pointerup → frame)',
-  '  pointerup → click handler',
-  '  click handler → new count in DOM',
+  'pointerup → frame',
+  '  pointerup → new count in DOM',
   '  new count in DOM → frame',
   '    waiting for the frame to begin',
   '    the frame (style → commit)',
 ];
 
-/** The site's own species first, then made-up ones until the list is 20 long. */
-async function padSpecies(page: Page): Promise<void> {
-  await page.route(/\/api\/sites\/[^/]+\/species\//, async (route) => {
-    const answer = await route.fetch();
-    const body: unknown = await answer.json();
-    const list = (Array.isArray(body) ? body : ((body as { results?: unknown[] }).results ?? [])) as Record<
-      string,
-      unknown
-    >[];
-    const padded = [...list];
-    for (let i = padded.length; i < SPECIES_ON_SCREEN; i++) {
-      padded.push({
-        id: 1000 + i,
-        specie: `Specie${i} prova`,
-        vernacular_it: `Specie di prova ${i}`,
-        ui_color_bg: '#E0F2F1',
-        ui_color_border: '#00796B',
-        image_url: '',
-        sound_url: '',
-      });
-    }
-    await route.fulfill({
-      response: answer,
-      json: Array.isArray(body) ? padded : { ...(body as object), results: padded },
+function report(testCase: Case, targets: TapTarget[]): void {
+  const f = (value: number) => value.toFixed(1).padStart(6);
+  const et = (value: number) => (value <= EVENT_TIMING_FLOOR_MS ? '  ≤ 16' : f(value));
+  console.log(
+    `\ncase ${testCase.id}: ${testCase.label}; ${CPU_SLOWDOWN}x CPU throttling, ${targets[0]!.samples.length} taps per page`,
+  );
+  for (const target of targets) {
+    const fig = figures(target.samples);
+    console.log(
+      `  ${target.name.padEnd(12)} interaction (Event Timing) p50 ${et(fig.interaction.p50)} ms  p95 ${et(fig.interaction.p95)} ms  (${fig.interaction.under} under 16 ms)`,
+    );
+    PHASES.forEach((label, phase) => {
+      const sorted = target.samples.map((sample) => sample.phases[phase]!).sort((a, b) => a - b);
+      console.log(
+        `  ${''.padEnd(12)} ${label.padEnd(36)} p50 ${f(percentile(sorted, 50))} ms  p95 ${f(percentile(sorted, 95))} ms  max ${f(sorted.at(-1)!)} ms`,
+      );
     });
-  });
-}
-
-/**
- * Arms the page to time the next tap: once armed, `window.__tap` settles with the tap's latency when
- * the new count is on screen. Sent as text: tsx's helpers would otherwise travel into the page with a
- * compiled function.
- */
-async function armTap(page: Page, selector: string): Promise<void> {
-  await page.evaluate(`(() => {
-    const count = document.querySelector(${JSON.stringify(selector)});
-    let tapAt = 0, clickAt = 0, changedAt = 0, frameAt = 0;
-    document.addEventListener('pointerup', (event) => { tapAt = event.timeStamp; }, { capture: true, once: true });
-    document.addEventListener('click', () => { clickAt = performance.now(); }, { capture: true, once: true });
-    window.__tap = new Promise((done) => {
-      const observer = new MutationObserver(() => {
-        observer.disconnect();
-        changedAt = performance.now();
-        requestAnimationFrame(() => {
-          frameAt = performance.now();
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            const paintedAt = performance.now();
-            done([paintedAt - tapAt, clickAt - tapAt, changedAt - clickAt, paintedAt - changedAt, frameAt - changedAt, paintedAt - frameAt]);
-          };
-          channel.port2.postMessage(null);
-        });
-      });
-      observer.observe(count, { characterData: true, childList: true, subtree: true });
-    });
-  })()`);
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+  }
+  const floor = figures(targets.find((target) => target.name === 'React floor')!.samples);
+  for (const target of targets.filter((candidate) => candidate.name.startsWith('app'))) {
+    const fig = figures(target.samples);
+    const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    console.log(
+      `case ${testCase.id} ${target.name}/React floor: pointer-up → frame p50 ${ratio(fig.frame.p50, floor.frame.p50)}× p95 ${ratio(fig.frame.p95, floor.frame.p95)}×; interaction p50 ${ratio(fig.interaction.p50, floor.interaction.p50)}× p95 ${ratio(fig.interaction.p95, floor.interaction.p95)}× (target p95 ≤ ${TARGET_RATIO}×)`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
-  const app = await startApp();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const chosen = process.env.BENCH_CASES?.split(',').map(Number);
+  const cases = CASES.filter((candidate) => !chosen || chosen.includes(candidate.id));
+  const apps: { name: string; app: RunningApp }[] = [{ name: 'app', app: await startApp() }];
+  if (process.env.BEFORE_APP_DIR)
+    apps.push({ name: 'app before', app: await startApp({ appDir: process.env.BEFORE_APP_DIR }) });
+  const counters = await startCounterPages();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  });
   try {
-    const context = await browser.newContext({
-      baseURL: app.url,
-      viewport: { width: 412, height: 915 },
-      geolocation: { latitude: 46.0105, longitude: 11.2411, accuracy: 8 },
-      permissions: ['geolocation'],
-    });
-    const page = await context.newPage();
-    await padSpecies(page);
-    await logInAsVolunteer(page, app.url);
-    await page
-      .getByRole('button', { name: /NUOVA USCITA/i })
-      .first()
-      .click();
-    await page.getByRole('button', { name: 'NO' }).click();
-
-    const cards = page.locator('[data-testid^="species-card-"]');
-    if ((await cards.count()) !== SPECIES_ON_SCREEN)
-      throw new Error(`Expected ${SPECIES_ON_SCREEN} species cards, found ${await cards.count()}`);
-    const card = cards.nth(Number(process.env.BENCH_CARD ?? 0));
-    await card.getByRole('button').first().click();
-    const row = card.locator('[data-key$="_M_AD_AND_true"]');
-    const key = await row.getAttribute('data-key');
-    const plus = row.getByRole('button', { name: 'Più Maschio' });
-    await plus.scrollIntoViewIfNeeded();
-    // The card and its sections open with a short animation: measure once they stand still.
-    await page.waitForTimeout(600);
-    const box = (await plus.boundingBox())!;
-    const countSelector = `[data-key="${key}"] [aria-label="Conteggio Maschio"]`;
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-    const samples: number[][] = [];
-    for (let tap = 0; tap < WARM_UP + TAPS; tap++) {
-      await armTap(page, countSelector);
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      const ms = await Promise.race([
-        page.evaluate<number[]>('window.__tap'),
-        new Promise<never>((_, fail) =>
-          setTimeout(() => fail(new Error(`Tap ${tap + 1} did not change the count`)), 10_000),
-        ),
-      ]);
-      if (tap >= WARM_UP) samples.push(ms);
-      // Every tenth pause outlasts the 500 ms draft debounce, so draft writes fall between taps as in the field.
-      await page.waitForTimeout(tap % 10 === 9 ? 700 : 120);
+    for (const testCase of cases) {
+      const targets: TapTarget[] = [];
+      for (const { name, app } of apps) targets.push(await openRecording(browser, app, name, testCase));
+      targets.push(await openCounter(browser, `${counters.url}/counter_react.html`, 'React floor'));
+      targets.push(await openCounter(browser, `${counters.url}/counter_dom.html`, 'DOM floor'));
+      for (const target of targets) {
+        const cdp = await target.context.newCDPSession(target.page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      }
+      const bursts = Math.ceil(TAPS / BURST_PAUSES_MS.length);
+      const warmUps = Math.ceil(WARM_UP_TAPS / BURST_PAUSES_MS.length);
+      for (let round = 0; round < warmUps + bursts; round++) {
+        // Each page goes first in turn.
+        for (let i = 0; i < targets.length; i++)
+          await burst(targets[(i + round) % targets.length]!, round >= warmUps);
+      }
+      for (const target of targets) {
+        const shown = await target.page.locator(target.countSelector).textContent();
+        const tapped = (warmUps + bursts) * BURST_PAUSES_MS.length;
+        if (target.name.startsWith('app') && testCase.countPoints === 0 && shown !== String(tapped))
+          throw new Error(`${target.name}: the counter shows ${shown}, expected ${tapped}`);
+      }
+      report(testCase, targets);
+      for (const target of targets) await target.context.close();
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const shown = await page.locator(countSelector).textContent();
-    if (shown !== String(WARM_UP + TAPS))
-      throw new Error(`The counter shows ${shown}, expected ${WARM_UP + TAPS}`);
-
-    const f = (value: number) => value.toFixed(1).padStart(6);
-    console.log(
-      `tap "+" → painted count, ${SPECIES_ON_SCREEN} species, ${CPU_SLOWDOWN}x CPU throttling, ${TAPS} taps`,
-    );
-    PHASES.forEach((label, phase) => {
-      const sorted = samples.map((sample) => sample[phase]!).sort((a, b) => a - b);
-      console.log(
-        `${label.padEnd(34)} p50 ${f(percentile(sorted, 50))} ms   p95 ${f(percentile(sorted, 95))} ms   max ${f(sorted.at(-1)!)} ms`,
-      );
-    });
-    console.log(`target: p95 ≤ ${TARGET_MS} ms for the whole tap`);
   } finally {
     await browser.close();
-    await app.stop();
+    await Promise.all([...apps.map(({ app }) => app.stop()), counters.stop()]);
   }
 }
 

@@ -19,22 +19,8 @@ export interface FloorPage {
   stop(): Promise<void>;
 }
 
-export async function startFloorPage(): Promise<FloorPage> {
-  const dir = mkdtempSync(join(tmpdir(), 'corvella-bench-floor-'));
-  await build({
-    root: import.meta.dirname,
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir: dir, emptyOutDir: true },
-    plugins: [
-      VitePWA({
-        registerType: 'autoUpdate',
-        injectRegister: 'script-defer',
-        manifest: false,
-        workbox: { globPatterns: ['**/*.{js,html}'], navigateFallback: '/index.html', clientsClaim: true },
-      }),
-    ],
-  });
+/** Serves the files of `dir` on a loopback port; `stop` also removes the folder. */
+export async function serveFolder(dir: string): Promise<FloorPage> {
   const server = createServer((request, response) => {
     // An absolute path normalised cannot climb above the folder.
     const path = normalize(new URL(request.url ?? '/', 'http://floor').pathname);
@@ -60,4 +46,23 @@ export async function startFloorPage(): Promise<FloorPage> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export async function startFloorPage(): Promise<FloorPage> {
+  const dir = mkdtempSync(join(tmpdir(), 'corvella-bench-floor-'));
+  await build({
+    root: import.meta.dirname,
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir: dir, emptyOutDir: true },
+    plugins: [
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: 'script-defer',
+        manifest: false,
+        workbox: { globPatterns: ['**/*.{js,html}'], navigateFallback: '/index.html', clientsClaim: true },
+      }),
+    ],
+  });
+  return serveFolder(dir);
 }

@@ -71,3 +71,13 @@ export function optionalMapList(map: JsonMap, key: string): JsonMap[] | null {
     return { ...element };
   });
 }
+
+/** A stored text read as JSON; undefined for no text or a text that is not JSON. */
+export function decodeJson(text: string | null): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}

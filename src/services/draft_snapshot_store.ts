@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../models/json_fields';
+import { decodeJson, isJsonMap, type JsonMap } from '../models/json_fields';
 import { jsonText } from '../models/json_text';
 import { DRAFT_OUTING, withCountChanges } from '../models/outing_journal';
 import { PendingSession, type ObservationEntry } from '../models/pending_session';
@@ -29,15 +29,6 @@ interface Written {
   streams: Map<string, readonly object[]>;
   /** Whether parts stored by an earlier run were looked for, and removed when no longer used. */
   listed: boolean;
-}
-
-function decodeJson(text: string | null): unknown {
-  if (!text) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 /** The same list as far as a list that changes only at its end can tell. */

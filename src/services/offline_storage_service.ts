@@ -1,5 +1,5 @@
 import { nowLocalIso } from '../lib/date_time';
-import { isJsonMap, type JsonMap } from '../models/json_fields';
+import { decodeJson, isJsonMap, type JsonMap } from '../models/json_fields';
 import { PendingSession, SyncStatus } from '../models/pending_session';
 import { DRAFT_OUTING, type CountChange } from '../models/outing_journal';
 import type { KeyValueStore } from '../platform/key_value_store';
@@ -24,15 +24,6 @@ interface StoredList {
   entries: StoredEntry[];
   /** The stored text when it is not a JSON array at all; it is backed up before any write. */
   unreadableText: string | null;
-}
-
-function decodeJson(text: string | null): unknown {
-  if (!text) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 function decodeEntry(raw: unknown): StoredEntry {

@@ -22,7 +22,8 @@ describe('SoundService', () => {
 
     expect(audio.downloads).toEqual(['https://corvella.example/media/bufo.mp3']);
     expect(sounds.isCached('/media/bufo.mp3')).toBe(true);
-    expect(audio.players.map((player) => Array.from(player.bytes ?? []))).toEqual([
+    expect(audio.sounds).toHaveLength(1);
+    expect(audio.played).toEqual([
       [9, 8],
       [9, 8],
     ]);
@@ -32,74 +33,74 @@ describe('SoundService', () => {
     audio.serve('http://cdn.example/rana.ogg');
     await sounds.playSound('http://cdn.example/rana.ogg');
     expect(audio.downloads).toEqual(['http://cdn.example/rana.ogg']);
-    expect(audio.players).toHaveLength(1);
+    expect(audio.played).toHaveLength(1);
   });
 
-  it('plays quick taps in overlapping players and releases each as it finishes', async () => {
+  it('decodes a sound once when preloaded; taps meanwhile wait for that load and each one plays', async () => {
     audio.serve('https://corvella.example/s.mp3');
-    await sounds.preload(['/s.mp3']);
-    await Promise.all([1, 2, 3, 4, 5].map(() => sounds.playSound('/s.mp3')));
+    const preloaded = sounds.preload(['/s.mp3']);
+    const taps = [1, 2, 3].map(() => sounds.playSound('/s.mp3'));
+    await Promise.all([preloaded, ...taps]);
+    await Promise.all([4, 5].map(() => sounds.playSound('/s.mp3')));
 
-    expect(sounds.activePlayerCount).toBe(5);
-    audio.players[1]!.finish();
-    audio.players[3]!.finish();
-    expect(sounds.activePlayerCount).toBe(3);
-    expect(audio.players.map((player) => player.released)).toEqual([false, true, false, true, false]);
-    audio.players[1]!.finish();
-    expect(sounds.activePlayerCount).toBe(3);
+    expect(audio.downloads).toHaveLength(1);
+    expect(audio.sounds).toHaveLength(1);
+    expect(audio.sounds[0]!.plays).toBe(5);
   });
 
   it('stays silent for an empty address, without download or log line', async () => {
     await sounds.playSound('');
     await sounds.preload(['', '']);
     expect(audio.downloads).toEqual([]);
-    expect(audio.players).toEqual([]);
+    expect(audio.played).toEqual([]);
     expect(logs).toEqual([]);
   });
 
   it('caches nothing on a 404 and tries again at the next tap', async () => {
     await sounds.playSound('/missing.mp3');
     expect(sounds.isCached('/missing.mp3')).toBe(false);
-    expect(audio.players).toEqual([]);
+    expect(audio.played).toEqual([]);
     expect(logs).toEqual([]);
 
     audio.serve('https://corvella.example/missing.mp3');
     await sounds.playSound('/missing.mp3');
     expect(audio.downloads).toHaveLength(2);
-    expect(audio.players).toHaveLength(1);
+    expect(audio.played).toHaveLength(1);
   });
 
-  it('logs a failed download and a failed playback, and frees the failed player', async () => {
+  it('logs a failed download, decode and playback; a sound that failed to decode is tried again', async () => {
     audio.answer('https://corvella.example/a.mp3', new Error('offline'));
     await sounds.playSound('/a.mp3');
 
     audio.serve('https://corvella.example/b.mp3');
-    audio.failPlay = new Error('NotAllowedError');
+    audio.failLoad = new Error('EncodingError');
+    await sounds.playSound('/b.mp3');
+    expect(sounds.isCached('/b.mp3')).toBe(false);
+
+    audio.failLoad = null;
+    audio.failPlay = new Error('InvalidStateError');
     await sounds.playSound('/b.mp3');
 
     expect(logs).toEqual([
       'SoundService: error downloading /a.mp3: Error: offline',
-      'SoundService: error playing /b.mp3: Error: NotAllowedError',
+      'SoundService: error decoding /b.mp3: Error: EncodingError',
+      'SoundService: error playing /b.mp3: Error: InvalidStateError',
     ]);
-    expect(audio.players[0]!.released).toBe(true);
-    expect(sounds.activePlayerCount).toBe(0);
+    expect(sounds.isCached('/b.mp3')).toBe(true);
   });
 
-  it('preloads only the addresses not cached yet, duplicates within one call included', async () => {
+  it('preloads only the addresses not loaded yet, each once however often it is named', async () => {
     audio.serve('https://corvella.example/a.mp3').serve('https://corvella.example/b.mp3');
     await sounds.preload(['/a.mp3']);
     await sounds.preload(['/a.mp3', '/b.mp3', '/b.mp3']);
-    expect(audio.downloads).toEqual([
-      'https://corvella.example/a.mp3',
-      'https://corvella.example/b.mp3',
-      'https://corvella.example/b.mp3',
-    ]);
+    expect(audio.downloads).toEqual(['https://corvella.example/a.mp3', 'https://corvella.example/b.mp3']);
+    expect(audio.sounds).toHaveLength(2);
   });
 
   it('is inert until configured', async () => {
     SoundService.resetForTests();
     await SoundService.instance.playSound('/a.mp3');
-    expect(SoundService.instance.activePlayerCount).toBe(0);
     expect(audio.downloads).toEqual([]);
+    expect(audio.played).toEqual([]);
   });
 });

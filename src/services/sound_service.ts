@@ -1,5 +1,5 @@
 import { mediaUrl } from '../lib/media_url';
-import type { AudioDevice, AudioPlayer } from '../platform/audio_player';
+import type { AudioDevice, LoadedSound } from '../platform/audio_player';
 
 export interface SoundServiceOptions {
   /** Without a device the service stays silent (tests, start-up before `configure`). */
@@ -8,14 +8,9 @@ export interface SoundServiceOptions {
   log?: (text: string) => void;
 }
 
-interface CachedSound {
-  bytes: Uint8Array;
-  contentType: string;
-}
-
 /**
- * The species sounds of the counting cards: each address is downloaded once and kept in memory
- * for the life of the app, and every tap plays in a player of its own, so quick taps overlap.
+ * The species sounds of the counting cards: each address is downloaded and decoded once, when the
+ * species load, and kept for the life of the app; a tap only starts it, and quick taps overlap.
  * One instance for the app.
  */
 export class SoundService {
@@ -32,15 +27,16 @@ export class SoundService {
     return SoundService._instance;
   }
 
-  /** Forgets the instance, its cache and its players. */
+  /** Forgets the instance and its cache. */
   static resetForTests(): void {
     SoundService._instance = null;
   }
 
   private baseUrl = '';
   /** Keyed by the address as the species gives it, not by the full address. */
-  private readonly cache = new Map<string, CachedSound>();
-  private readonly players: AudioPlayer[] = [];
+  private readonly loaded = new Map<string, LoadedSound>();
+  /** Loads under way, so that a tap during the preload waits for it instead of starting another. */
+  private readonly loading = new Map<string, Promise<LoadedSound | null>>();
   private readonly audio: AudioDevice | null;
   private readonly log: (text: string) => void;
 
@@ -49,64 +45,62 @@ export class SoundService {
     this.log = options.log ?? ((text) => console.debug(text));
   }
 
-  get activePlayerCount(): number {
-    return this.players.length;
-  }
-
   /** The server's base URL (scheme and host), one trailing "/" dropped. */
   setBaseUrl(url: string): void {
     this.baseUrl = url;
   }
 
   isCached(address: string): boolean {
-    return this.cache.has(address);
+    return this.loaded.has(address);
   }
 
-  /** Downloads, all at once, the sounds not cached yet. */
+  /** Downloads and decodes, all at once, the sounds not loaded yet. */
   async preload(addresses: readonly string[]): Promise<void> {
-    const downloads = addresses
-      .filter((address) => address !== '' && !this.cache.has(address))
-      .map((address) => this._downloadAndCache(address));
-    await Promise.all(downloads);
+    const wanted = new Set(addresses.filter((address) => address !== ''));
+    await Promise.all([...wanted].map((address) => this.load(address)));
   }
 
   async playSound(address: string): Promise<void> {
     if (address === '' || !this.audio) return;
-    const audio = this.audio;
+    const sound = this.loaded.get(address) ?? (await this.load(address));
     try {
-      const sound = this.cache.get(address) ?? (await this._downloadAndCache(address));
-      if (!sound) return;
-      const player = audio.createPlayer();
-      this.players.push(player);
-      try {
-        await player.play(sound.bytes, sound.contentType, () => this.release(player));
-      } catch (error) {
-        this.release(player);
-        throw error;
-      }
+      sound?.play();
     } catch (error) {
       this.log(`SoundService: error playing ${address}: ${String(error)}`);
     }
   }
 
-  private release(player: AudioPlayer): void {
-    const index = this.players.indexOf(player);
-    if (index < 0) return;
-    this.players.splice(index, 1);
-    player.release();
+  /** A failed load keeps nothing, so the next tap tries again. */
+  private load(address: string): Promise<LoadedSound | null> {
+    const known = this.loaded.get(address);
+    if (known) return Promise.resolve(known);
+    let pending = this.loading.get(address);
+    if (!pending) {
+      pending = this.downloadAndDecode(address).finally(() => this.loading.delete(address));
+      this.loading.set(address, pending);
+    }
+    return pending;
   }
 
-  private async _downloadAndCache(address: string): Promise<CachedSound | null> {
+  private async downloadAndDecode(address: string): Promise<LoadedSound | null> {
     if (!this.audio) return null;
     const url = mediaUrl(address, this.baseUrl);
+    let bytes: Uint8Array;
+    let contentType: string;
     try {
       const answer = await this.audio.download(url);
       if (answer.status !== 200) return null;
-      const sound = { bytes: answer.bytes, contentType: answer.contentType };
-      this.cache.set(address, sound);
-      return sound;
+      ({ bytes, contentType } = answer);
     } catch (error) {
       this.log(`SoundService: error downloading ${address}: ${String(error)}`);
+      return null;
+    }
+    try {
+      const sound = await this.audio.load(bytes, contentType);
+      this.loaded.set(address, sound);
+      return sound;
+    } catch (error) {
+      this.log(`SoundService: error decoding ${address}: ${String(error)}`);
       return null;
     }
   }

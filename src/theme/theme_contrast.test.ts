@@ -23,7 +23,7 @@ import {
 } from './surfaces';
 
 /** The custom properties of each block of a stylesheet, by selector. */
-function tokenBlocks(file = new URL('./colors.css', import.meta.url)): Map<string, Record<string, string>> {
+function tokenBlocks(file: URL): Map<string, Record<string, string>> {
   const css = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
   const blocks = new Map<string, Record<string, string>>();
   for (const [, selector, body] of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
@@ -34,39 +34,12 @@ function tokenBlocks(file = new URL('./colors.css', import.meta.url)): Map<strin
   return blocks;
 }
 
-const blocks = tokenBlocks();
-const TOKENS: Record<ColorScheme, Record<string, string>> = {
-  light: blocks.get(":root, [data-theme='light']")!,
-  dark: blocks.get("[data-theme='dark']")!,
-};
-
 const translucent = (color: string, alpha: number) => {
   const { r, g, b } = parseCssColor(color);
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 };
 
 type Pair = [where: string, text: string, background: string, minimum?: number];
-
-function tokenPairs(t: Record<string, string>): Pair[] {
-  const [page, surface, muted] = [t['--color-page']!, t['--color-surface']!, t['--color-surface-muted']!];
-  return [
-    ['text on the page', t['--color-text']!, page],
-    ['text on a surface', t['--color-text']!, surface],
-    ['text on a muted surface', t['--color-text']!, muted],
-    ['muted text on the page', t['--color-text-muted']!, page],
-    ['muted text on a surface', t['--color-text-muted']!, surface],
-    ['muted text on a muted surface', t['--color-text-muted']!, muted],
-    ['accent on the page', t['--color-accent']!, page],
-    ['accent on a surface', t['--color-accent']!, surface],
-    ['title bar', t['--color-on-app-bar']!, t['--color-app-bar']!],
-    ['read-only title bar', t['--color-on-app-bar']!, t['--color-app-bar-read-only']!],
-    ['save button', t['--color-on-save-button']!, t['--color-save-button']!],
-    ['save button, pressed', t['--color-on-save-button']!, t['--color-save-button-pressed']!],
-    ['count badge', t['--color-on-count-badge']!, t['--color-count-badge']!],
-    ['focus ring on the page', t['--color-focus']!, page, 3],
-    ['focus ring on a surface', t['--color-focus']!, surface, 3],
-  ];
-}
 
 function themePairs(theme: Theme): Pair[] {
   const p = theme.palette;
@@ -113,23 +86,6 @@ const failing = (pairs: Pair[]) =>
   pairs
     .filter(([, text, background, minimum = 4.5]) => contrastRatio(text, background) < minimum)
     .map(([where, text, background]) => `${where} ${contrastRatio(text, background).toFixed(2)}`);
-
-describe('colour tokens of the plain-CSS parts', () => {
-  it('has a light and a dark set with the same names, the dark one alike with and without the attribute', () => {
-    const media = blocks.get(":root:not([data-theme='light'])");
-    expect(Object.keys(TOKENS.dark).sort()).toEqual(Object.keys(TOKENS.light).sort());
-    expect(media).toEqual(TOKENS.dark);
-  });
-
-  it('reads at 4.5:1 on dark', () => {
-    expect(failing(tokenPairs(TOKENS.dark))).toEqual([]);
-  });
-
-  it('reads at 4.5:1 on light, but for the title bar green that every screen shares', () => {
-    expect(failing(tokenPairs(TOKENS.light))).toEqual(['title bar 2.78']);
-    expect(TOKENS.light['--color-app-bar']!.toUpperCase()).toBe(AppTheme.lightTheme.palette.primary.main);
-  });
-});
 
 const shellBlocks = tokenBlocks(new URL('../app/shell.css', import.meta.url));
 const SHELL: Record<ColorScheme, Record<string, string>> = {

@@ -1,35 +1,32 @@
-import type { AudioDevice, AudioPlayer, DownloadedBytes } from '../../src/platform/audio_player';
+import type { AudioDevice, DownloadedBytes, LoadedSound } from '../../src/platform/audio_player';
 
-export class FakeAudioPlayer implements AudioPlayer {
-  bytes: Uint8Array | null = null;
-  released = false;
-  private onEnded: (() => void) | null = null;
+/** A decoded sound that records its plays. */
+export class FakeLoadedSound implements LoadedSound {
+  plays = 0;
 
-  constructor(private readonly failPlay: Error | null) {}
+  constructor(
+    readonly bytes: Uint8Array,
+    private readonly device: FakeAudioDevice,
+  ) {}
 
-  async play(bytes: Uint8Array, _contentType: string, onEnded: () => void): Promise<void> {
-    if (this.failPlay) throw this.failPlay;
-    this.bytes = bytes;
-    this.onEnded = onEnded;
-  }
-
-  /** The sound reaches its end. */
-  finish(): void {
-    this.onEnded?.();
-  }
-
-  release(): void {
-    this.released = true;
+  play(): void {
+    if (this.device.failPlay) throw this.device.failPlay;
+    this.plays += 1;
+    this.device.played.push(Array.from(this.bytes));
   }
 }
 
 type Download = DownloadedBytes | Error;
 
-/** Scripted downloads per URL (unscripted ones answer 404) and a record of every player. */
+/** Scripted downloads per URL (unscripted ones answer 404), and a record of decodes and plays. */
 export class FakeAudioDevice implements AudioDevice {
-  readonly players: FakeAudioPlayer[] = [];
   readonly downloads: string[] = [];
-  /** Makes every later `play` fail with this error. */
+  readonly sounds: FakeLoadedSound[] = [];
+  /** The bytes of every play, in order. */
+  readonly played: number[][] = [];
+  /** Makes every later decode fail with this error. */
+  failLoad: Error | null = null;
+  /** Makes every later play fail with this error. */
   failPlay: Error | null = null;
   private readonly replies = new Map<string, Download>();
 
@@ -43,16 +40,17 @@ export class FakeAudioDevice implements AudioDevice {
     return this;
   }
 
-  createPlayer(): FakeAudioPlayer {
-    const player = new FakeAudioPlayer(this.failPlay);
-    this.players.push(player);
-    return player;
-  }
-
   async download(url: string): Promise<DownloadedBytes> {
     this.downloads.push(url);
     const reply = this.replies.get(url) ?? { status: 404, bytes: new Uint8Array(), contentType: '' };
     if (reply instanceof Error) throw reply;
     return reply;
+  }
+
+  async load(bytes: Uint8Array): Promise<FakeLoadedSound> {
+    if (this.failLoad) throw this.failLoad;
+    const sound = new FakeLoadedSound(bytes, this);
+    this.sounds.push(sound);
+    return sound;
   }
 }

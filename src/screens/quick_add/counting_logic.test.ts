@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { jsonText } from '../../models/json_text';
 import { Specie } from '../../models/specie';
-import {
-  countKey,
-  hydrateCounts,
-  observationsFromCounts,
-  sectionTotal,
-  speciesTotal,
-} from './counting_logic';
+import { CountIndex } from './count_index';
+import { countKey, hydrateCounts, observationsFromCounts } from './counting_logic';
 
 const point = {
   id: 'p1',
@@ -73,8 +68,9 @@ describe('count keys of any species name', () => {
         [key, 2],
         [countKey(`${name}x`, 'F', 'AD', 'RIT', false), 5],
       ]);
-      expect(speciesTotal(counts, name)).toBe(2);
-      expect(sectionTotal(counts, name, 'RIT', false)).toBe(2);
+      const index = CountIndex.of(counts);
+      expect(index.speciesTotal(name)).toBe(2);
+      expect(index.sectionTotal(name, 'RIT', false)).toBe(2);
       expect(observationsFromCounts(counts, new Map(), [specie])).toEqual([
         { specie_id: '9', n: 2, sex: 'F', state: 'AD', direction: 'RIT', life: false, points: [] },
       ]);
@@ -94,7 +90,7 @@ describe('count keys of any species name', () => {
     const hydrated = hydrateCounts([entry], site, { countField: 'n', placeholders: true });
     expect(hydrated.addedSpecies.map((specie) => specie.scientificName)).toEqual([name]);
     const all = [...site, ...hydrated.addedSpecies];
-    expect(speciesTotal(hydrated.counts, name)).toBe(2);
+    expect(CountIndex.of(hydrated.counts).speciesTotal(name)).toBe(2);
     expect(observationsFromCounts(hydrated.counts, hydrated.countPoints, all)).toMatchObject([
       { specie_id: '9', n: 2 },
     ]);

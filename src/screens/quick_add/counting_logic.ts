@@ -49,38 +49,6 @@ export function speciesOfKey(key: string): string {
 export type Counts = ReadonlyMap<string, number>;
 export type CountPoints = ReadonlyMap<string, readonly CountPoint[]>;
 
-export function speciesTotal(counts: Counts, scientificName: string): number {
-  let total = 0;
-  for (const [key, count] of counts) if (speciesOfKey(key) === scientificName) total += count;
-  return total;
-}
-
-/** Sum over sex and state of one section: a direction, alive or dead. */
-export function sectionTotal(
-  counts: Counts,
-  scientificName: string,
-  direction: Direction,
-  alive: boolean,
-): number {
-  let total = 0;
-  for (const [key, count] of counts) {
-    const pieces = parseCountKey(key);
-    if (
-      pieces?.scientificName === scientificName &&
-      pieces.direction === direction &&
-      pieces.alive === String(alive)
-    )
-      total += count;
-  }
-  return total;
-}
-
-export function outingTotal(counts: Counts): number {
-  let total = 0;
-  for (const count of counts.values()) total += count;
-  return total;
-}
-
 /** A manual count: a whole number of 0 or more, or null for anything else ("abc", "-2", "1.5", ""). */
 export function parseManualCount(text: string): number | null {
   const trimmed = text.trim();
@@ -116,6 +84,73 @@ export function observationsFromCounts(
     );
   }
   return entries;
+}
+
+/**
+ * Observation entries as `observationsFromCounts` gives them, with the entry of a key made again only
+ * when its count, its points or its species changed since the last call: a draft of a long outing
+ * then costs what changed since the last one. Points change at their end (a tap adds or drops the
+ * newest) or as a new list (hydration, site change), which the list, its length and its last point
+ * tell.
+ */
+export class ObservationEntries {
+  private readonly made = new Map<
+    string,
+    {
+      count: number;
+      points: readonly CountPoint[] | undefined;
+      length: number;
+      last: CountPoint | undefined;
+      specie: Specie;
+      entry: ObservationEntry;
+    }
+  >();
+
+  of(counts: Counts, points: CountPoints, species: readonly Specie[]): ObservationEntry[] {
+    const byName = new Map<string, Specie>();
+    for (const specie of species)
+      if (!byName.has(specie.scientificName)) byName.set(specie.scientificName, specie);
+    const entries: ObservationEntry[] = [];
+    for (const [key, count] of counts) {
+      if (count <= 0) continue;
+      const list = points.get(key);
+      const known = this.made.get(key);
+      if (
+        known &&
+        known.count === count &&
+        known.points === list &&
+        known.length === (list?.length ?? 0) &&
+        known.last === list?.at(-1) &&
+        byName.get(known.specie.scientificName) === known.specie
+      ) {
+        entries.push(known.entry);
+        continue;
+      }
+      const pieces = parseCountKey(key);
+      const specie = pieces && byName.get(pieces.scientificName);
+      if (!pieces || !specie) continue;
+      const entry = observationEntry({
+        specie_id: specie.id,
+        n: count,
+        sex: pieces.sex,
+        state: pieces.state,
+        direction: pieces.direction,
+        life: pieces.alive === 'true',
+        // A copy: the stored record must not grow with later taps.
+        points: [...(list ?? [])],
+      });
+      this.made.set(key, {
+        count,
+        points: list,
+        length: list?.length ?? 0,
+        last: list?.at(-1),
+        specie,
+        entry,
+      });
+      entries.push(entry);
+    }
+    return entries;
+  }
 }
 
 export interface Hydrated {

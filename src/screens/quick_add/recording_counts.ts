@@ -2,15 +2,8 @@ import { toLocalIsoString } from '../../lib/date_time';
 import { countPoint, type CountPoint, type ObservationEntry } from '../../models/pending_session';
 import type { Specie } from '../../models/specie';
 import type { Listener } from '../../providers/change_notifier';
-import {
-  observationsFromCounts,
-  outingTotal,
-  parseManualCount,
-  sectionTotal,
-  speciesOfKey,
-  speciesTotal,
-  type Direction,
-} from './counting_logic';
+import { CountIndex, type CountReader } from './count_index';
+import { ObservationEntries, parseManualCount, speciesOfKey, type Direction } from './counting_logic';
 import type { QuickAddUi } from './quick_add_ui';
 import type { QuickAddLocation } from './recording_ports';
 import { SpeciesRevisions } from './species_revisions_logic';
@@ -31,15 +24,17 @@ export interface RecordingCountsOptions {
  * `addSpeciesListener(scientificName)` of its species and `addCountsListener` (views that show
  * every count, such as the map); bulk changes (hydration, site change) tell every species.
  */
-export class RecordingCounts {
-  private readonly counts = new Map<string, number>();
+export class RecordingCounts implements CountReader {
+  /** Every count by key, with its totals kept beside it. */
+  private readonly counts = new CountIndex();
   private readonly points = new Map<string, CountPoint[]>();
   private readonly revisions = new SpeciesRevisions();
+  private readonly entries = new ObservationEntries();
 
   constructor(private readonly options: RecordingCountsOptions) {}
 
   get all(): ReadonlyMap<string, number> {
-    return this.counts;
+    return this.counts.all;
   }
 
   get allPoints(): ReadonlyMap<string, readonly CountPoint[]> {
@@ -47,23 +42,24 @@ export class RecordingCounts {
   }
 
   countOf(key: string): number {
-    return this.counts.get(key) ?? 0;
+    return this.counts.countOf(key);
   }
 
   speciesTotal(scientificName: string): number {
-    return speciesTotal(this.counts, scientificName);
+    return this.counts.speciesTotal(scientificName);
   }
 
   sectionTotal(scientificName: string, direction: Direction, alive: boolean): number {
-    return sectionTotal(this.counts, scientificName, direction, alive);
+    return this.counts.sectionTotal(scientificName, direction, alive);
   }
 
   get outingTotal(): number {
-    return outingTotal(this.counts);
+    return this.counts.outingTotal;
   }
 
+  /** Counts are never below 0, so any count above 0 shows in the outing's total. */
   get anyCounted(): boolean {
-    return [...this.counts.values()].some((count) => count >= 1);
+    return this.counts.outingTotal > 0;
   }
 
   revisionOf(scientificName: string): number {
@@ -84,7 +80,7 @@ export class RecordingCounts {
 
   /** The observation entries of the counts above 0 whose species is on the screen. */
   observations(species: readonly Specie[]): ObservationEntry[] {
-    return observationsFromCounts(this.counts, this.points, species);
+    return this.entries.of(this.counts.all, this.points, species);
   }
 
   increment(key: string): void {
@@ -150,10 +146,13 @@ export class RecordingCounts {
 
   /** Every count and point at once (hydration, site change); every species redraws. */
   replace(counts: ReadonlyMap<string, number>, points: ReadonlyMap<string, CountPoint[]>): void {
+    // Copies first: the maps given may be this screen's own.
+    const newCounts = [...counts];
+    const newPoints = [...points];
     this.counts.clear();
     this.points.clear();
-    for (const [key, count] of counts) this.counts.set(key, count);
-    for (const [key, keyPoints] of points) this.points.set(key, keyPoints);
+    for (const [key, count] of newCounts) this.counts.set(key, count);
+    for (const [key, keyPoints] of newPoints) this.points.set(key, keyPoints);
     this.revisions.changedAll();
   }
 

@@ -6,7 +6,9 @@ import { SpeciesCard } from './species_card';
 
 export type CardController = Pick<
   QuickAddController,
-  | 'counts'
+  | 'countOf'
+  | 'speciesTotal'
+  | 'sectionTotal'
   | 'isEditable'
   | 'addListener'
   | 'addSpeciesListener'
@@ -47,9 +49,9 @@ export const ControlledSpeciesCard = memo(function ControlledSpeciesCard({
   const operations = useMemo(() => {
     // Like the sound, the tick waits for the new count to be on screen; a tap that changed nothing has none.
     const ticked = (change: (key: string) => void) => (key: string) => {
-      const before = controller.counts.get(key);
+      const before = controller.countOf(key);
       change(key);
-      if (controller.counts.get(key) !== before) afterNextPaint(() => controller.countTick());
+      if (controller.countOf(key) !== before) afterNextPaint(() => controller.countTick());
     };
     return {
       // The sound starts once the new count is on screen: starting a player takes longer than a frame.
@@ -63,7 +65,7 @@ export const ControlledSpeciesCard = memo(function ControlledSpeciesCard({
     <SpeciesCard
       species={species}
       isEditable={isEditable}
-      counts={controller.counts}
+      counts={controller}
       subscribe={subscribe}
       settings={settings}
       imageUrl={species.imageUrl === '' ? '' : controller.mediaUrl(species.imageUrl)}

@@ -84,3 +84,6 @@ export function hasMapData(
   }
   return false;
 }
+
+/** The height of the outing's map, kept by its placeholder while the map loads. */
+export const MAP_HEIGHT_PX = 300;

@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../../../test/fakes/memory_key_value_store';
 import { Specie } from '../../../models/specie';
 import { SettingsProvider } from '../../../providers/settings_provider';
-import type { Counts } from '../counting_logic';
+import { CountIndex } from '../count_index';
+import { ThemeProvider } from '@mui/material/styles';
+import { contrastRatio } from '../../../lib/color_contrast';
+import type { ColorScheme } from '../../../lib/theme_choice';
+import { themeFor } from '../../../theme/use_app_theme';
 import { SpeciesCard, type SpeciesCardProps } from './species_card';
 
 const bufo = new Specie({
@@ -23,11 +27,15 @@ async function settingsWith(stored: Record<string, boolean> = {}): Promise<Setti
   return settings;
 }
 
-async function renderCard(overrides: Partial<SpeciesCardProps> = {}, stored: Record<string, boolean> = {}) {
+async function renderCard(
+  overrides: Partial<SpeciesCardProps> = {},
+  stored: Record<string, boolean> = {},
+  scheme: ColorScheme = 'light',
+) {
   const props: SpeciesCardProps = {
     species: bufo,
     isEditable: true,
-    counts: new Map(),
+    counts: new CountIndex(),
     settings: await settingsWith(stored),
     imageUrl: '',
     onSound: vi.fn(),
@@ -38,7 +46,11 @@ async function renderCard(overrides: Partial<SpeciesCardProps> = {}, stored: Rec
   };
   // Taps on inert buttons must reach them, to show that they do nothing.
   const user = userEvent.setup({ pointerEventsCheck: 0 });
-  render(<SpeciesCard {...props} />);
+  render(
+    <ThemeProvider theme={themeFor(scheme)}>
+      <SpeciesCard {...props} />
+    </ThemeProvider>,
+  );
   await user.click(screen.getByRole('button', { name: /Rospo comune/ }));
   return { props, user };
 }
@@ -60,12 +72,14 @@ describe('SpeciesCard', () => {
   });
 
   it('totals the species in the header and each section in its badge, hidden sections included', async () => {
-    const counts: Counts = new Map([
-      ['Bufo bufo_F_AD_IND_false', 1],
-      ['Bufo bufo_M_AD_AND_true', 2],
-      ['Bufo bufo_F_AD_AND_true', 0],
-      ['Rana dalmatina_M_AD_AND_true', 5],
-    ]);
+    const counts = CountIndex.of(
+      new Map([
+        ['Bufo bufo_F_AD_IND_false', 1],
+        ['Bufo bufo_M_AD_AND_true', 2],
+        ['Bufo bufo_F_AD_AND_true', 0],
+        ['Rana dalmatina_M_AD_AND_true', 5],
+      ]),
+    );
     await renderCard({ counts }, { show_andata: false });
 
     expect(screen.getByLabelText('Totale Rospo comune')).toHaveTextContent('3');
@@ -77,12 +91,12 @@ describe('SpeciesCard', () => {
   });
 
   it('hides the header total at 0', async () => {
-    await renderCard({ counts: new Map([['Bufo bufo_M_AD_AND_true', 0]]) });
+    await renderCard({ counts: CountIndex.of(new Map([['Bufo bufo_M_AD_AND_true', 0]])) });
     expect(screen.queryByLabelText('Totale Rospo comune')).toBeNull();
   });
 
   it('sounds and counts under the row key on "+", and on "−" only from 1', async () => {
-    const counts: Counts = new Map([['Bufo bufo_M_AD_RIT_true', 1]]);
+    const counts = CountIndex.of(new Map([['Bufo bufo_M_AD_RIT_true', 1]]));
     const { props, user } = await renderCard({ counts });
 
     await user.click(row('Bufo bufo_F_AD_AND_true').getByRole('button', { name: 'Più Femmina' }));
@@ -99,8 +113,83 @@ describe('SpeciesCard', () => {
     expect(props.onSound).toHaveBeenCalledTimes(2);
   });
 
+  describe('taps with gloves', () => {
+    const plus = () => row('Bufo bufo_F_AD_AND_true').getByRole('button', { name: 'Più Femmina' });
+    const KEY = 'Bufo bufo_F_AD_AND_true';
+
+    /** A touch as browsers with touch events report it: pointer and touch events interleaved. */
+    function touch(button: HTMLElement, [dx, dy]: [number, number]) {
+      const at = { pointerId: 2, pointerType: 'touch', button: 0 };
+      fireEvent.pointerDown(button, { ...at, clientX: 100, clientY: 200 });
+      fireEvent.touchStart(button, { changedTouches: [{ identifier: 0, clientX: 100, clientY: 200 }] });
+      fireEvent.pointerUp(button, { ...at, clientX: 100 + dx, clientY: 200 + dy });
+      fireEvent.touchEnd(button, {
+        changedTouches: [{ identifier: 0, clientX: 100 + dx, clientY: 200 + dy }],
+      });
+    }
+
+    /** Pointer events only, then the click the browser adds: a mouse, a pen, a touch without touch events. */
+    const pointer =
+      (pointerType: string) =>
+      (button: HTMLElement, [dx, dy]: [number, number]) => {
+        const at = { pointerId: 1, pointerType, button: 0 };
+        fireEvent.pointerDown(button, { ...at, clientX: 100, clientY: 200 });
+        fireEvent.pointerUp(button, { ...at, clientX: 100 + dx, clientY: 200 + dy });
+        fireEvent.click(button, { detail: 1 });
+      };
+    const mouse = pointer('mouse');
+
+    it.each([
+      ['a touch', touch],
+      ['a mouse', mouse],
+      ['a touch in a browser without touch events', pointer('touch')],
+    ])('with %s: a slide up to 10 px counts, a longer one is a scroll', async (_, press) => {
+      const { props } = await renderCard();
+      const slides: [number, number][] = [
+        [0, 0],
+        [6, 8],
+        [0, -10],
+        [0, 11],
+        [8, 8],
+        [-30, 0],
+      ];
+      for (const slide of slides) press(plus(), slide);
+      expect(props.onIncrement).toHaveBeenCalledTimes(3);
+      expect(props.onSound).toHaveBeenCalledTimes(3);
+    });
+
+    it('a double tap counts twice, the clicks the browser adds after it count nothing more', async () => {
+      const { props } = await renderCard();
+      touch(plus(), [0, 0]);
+      touch(plus(), [1, 2]);
+      mouse(plus(), [0, 0]);
+      fireEvent.click(plus(), { detail: 2 });
+      expect(props.onIncrement).toHaveBeenCalledTimes(3);
+      expect(props.onIncrement).toHaveBeenCalledWith(KEY);
+    });
+
+    it('a touch the browser cancelled, or one lifted by another finger, counts nothing', async () => {
+      const { props } = await renderCard();
+      fireEvent.touchStart(plus(), { changedTouches: [{ identifier: 0, clientX: 100, clientY: 200 }] });
+      fireEvent.touchCancel(plus());
+      fireEvent.touchEnd(plus(), { changedTouches: [{ identifier: 0, clientX: 100, clientY: 200 }] });
+      fireEvent.touchStart(plus(), { changedTouches: [{ identifier: 3, clientX: 100, clientY: 200 }] });
+      fireEvent.touchEnd(plus(), { changedTouches: [{ identifier: 4, clientX: 100, clientY: 200 }] });
+      expect(props.onIncrement).not.toHaveBeenCalled();
+    });
+
+    it('a "−" tapped at 0 neither counts nor sounds', async () => {
+      const { props } = await renderCard();
+      touch(row(KEY).getByRole('button', { name: 'Meno Femmina' }), [0, 0]);
+      expect(props.onDecrement).not.toHaveBeenCalled();
+      expect(props.onSound).not.toHaveBeenCalled();
+    });
+  });
+
   it('opens the manual count with the key and the current number, without sound', async () => {
-    const { props, user } = await renderCard({ counts: new Map([['Bufo bufo_F_AD_AND_true', 3]]) });
+    const { props, user } = await renderCard({
+      counts: CountIndex.of(new Map([['Bufo bufo_F_AD_AND_true', 3]])),
+    });
     await user.click(row('Bufo bufo_F_AD_AND_true').getByRole('button', { name: 'Conteggio Femmina' }));
     expect(props.onManualCount).toHaveBeenCalledWith('Bufo bufo_F_AD_AND_true', 3);
     expect(props.onSound).not.toHaveBeenCalled();
@@ -109,7 +198,7 @@ describe('SpeciesCard', () => {
   it('read-only: every counter button is inert and the count cannot be opened', async () => {
     const { props, user } = await renderCard({
       isEditable: false,
-      counts: new Map([['Bufo bufo_F_AD_AND_true', 3]]),
+      counts: CountIndex.of(new Map([['Bufo bufo_F_AD_AND_true', 3]])),
     });
     const card = screen.getByTestId('species-card-1');
     expect(card).toHaveAttribute('data-readonly', 'true');
@@ -121,12 +210,46 @@ describe('SpeciesCard', () => {
     expect(props.onManualCount).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['light', true, '#E0F2F1'],
+    ['light', false, null],
+    ['dark', true, null],
+    ['dark', false, null],
+  ] as const)(
+    'on %s, editable %s: drawn from its colours, the server background kept on light, counts readable',
+    async (scheme, isEditable, background) => {
+      const teal = new Specie({
+        id: '1',
+        scientificName: 'Bufo bufo',
+        commonName: 'Rospo comune',
+        uiColorBg: '#E0F2F1',
+        uiColorBorder: '#00796B',
+      });
+      await renderCard(
+        { species: teal, isEditable, counts: CountIndex.of(new Map([['Bufo bufo_F_AD_AND_true', 3]])) },
+        {},
+        scheme,
+      );
+      const card = screen.getByTestId('species-card-1');
+      const cardBg = card.style.getPropertyValue('--card-bg');
+      if (background) expect(cardBg.toUpperCase()).toBe(background);
+      expect(contrastRatio(card.style.getPropertyValue('--card-title'), cardBg)).toBeGreaterThanOrEqual(4.5);
+      for (const section of card.querySelectorAll<HTMLElement>('[data-section]')) {
+        const behind = section.style.getPropertyValue('--section-bg');
+        for (const text of ['--row-count', '--row-zero', '--row-label', '--section-title'])
+          expect(contrastRatio(section.style.getPropertyValue(text), behind), text).toBeGreaterThanOrEqual(
+            4.5,
+          );
+      }
+    },
+  );
+
   it('shows "?" for a species without image and common name', async () => {
     render(
       <SpeciesCard
         species={new Specie({ id: '9', scientificName: 'Rana sp.', commonName: '' })}
         isEditable
-        counts={new Map()}
+        counts={new CountIndex()}
         settings={await settingsWith()}
         imageUrl=""
         onSound={vi.fn()}

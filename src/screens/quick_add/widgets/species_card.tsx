@@ -10,13 +10,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Collapse from '@mui/material/Collapse';
 import Typography from '@mui/material/Typography';
-import { blue, green, grey, orange, red } from '@mui/material/colors';
-import { alpha } from '@mui/material/styles';
-import { memo, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { colorToCss, type Specie } from '../../../models/specie';
+import { useTheme } from '@mui/material/styles';
+import { memo, useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import type { Specie } from '../../../models/specie';
 import type { SettingsProvider } from '../../../providers/settings_provider';
 import { useNotifier } from '../../../providers/use_notifier';
-import { sectionTotal, speciesTotal, type Counts } from '../counting_logic';
+import type { CountReader } from '../count_index';
 import {
   COUNTER_ROWS,
   initialOf,
@@ -26,16 +25,19 @@ import {
   type CardSection,
   type SectionId,
 } from './species_card_logic';
+import { tapHandlers } from './tap_gesture';
+import { speciesCardColors, type CardSectionColors } from '../../../theme/species_card_colors';
+import { cardSectionStyle, speciesCardStyle } from '../../../theme/species_card_style';
 import './species_card.css';
 
 export interface SpeciesCardProps {
   species: Specie;
   isEditable: boolean;
   /**
-   * The counts of this species (other keys are ignored). Without `subscribe`, a new map when one of
-   * them changed; with it, the same map changed in place.
+   * The counts and totals of the screen (only this species' are read). Without `subscribe`, a new
+   * reader when one of them changed; with it, the same reader changed in place.
    */
-  counts: Counts;
+  counts: CountReader;
   /**
    * Called back after a count of this species changed: each row, badge and total reads its own
    * number again and only those that differ redraw, so a tap redraws three numbers and no more.
@@ -51,32 +53,22 @@ export interface SpeciesCardProps {
   onManualCount: (key: string, current: number) => void;
 }
 
-type Family = Record<50 | 100 | 800 | 900, string> & { 500?: string; 700?: string };
-
-const FAMILY: Record<SectionId, Family> = { andata: blue, ritorno: orange, indeterminata: grey, morti: red };
-const BADGE: Record<SectionId, string> = {
-  andata: blue[600],
-  ritorno: orange[700],
-  indeterminata: grey[600],
-  morti: red[600],
-};
 const ICON: Record<SectionId, ReactNode> = {
   andata: <ArrowForwardIcon fontSize="small" />,
   ritorno: <ArrowBackIcon fontSize="small" />,
   indeterminata: <HelpOutlineIcon fontSize="small" />,
   morti: <ReportProblemIcon fontSize="small" />,
 };
-const DARK_GREEN = green[800];
 
 /** Where the numbers of a card come from; a new source redraws every number. */
 interface CountSource {
-  counts: Counts;
+  counts: CountReader;
   subscribe: (onChange: () => void) => () => void;
 }
 
 const NO_CHANGES = () => () => {};
 
-function useCount(source: CountSource, read: (counts: Counts) => number): number {
+function useCount(source: CountSource, read: (counts: CountReader) => number): number {
   return useSyncExternalStore(source.subscribe, () => read(source.counts));
 }
 
@@ -90,6 +82,16 @@ export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
     [counts, subscribe],
   );
   const sections = visibleSections(settings);
+  const scheme = useTheme().palette.mode;
+  const colors = useMemo(
+    () =>
+      speciesCardColors(
+        { background: species.getColorBg(), border: species.getColorBorder(), isEditable },
+        scheme,
+      ),
+    [species, isEditable, scheme],
+  );
+  const cardStyle = useMemo(() => speciesCardStyle(colors) as CSSProperties, [colors]);
 
   const { onSound, onIncrement, onDecrement, onManualCount } = props;
   // Stable while the screen's operations are, so untouched sections and rows skip their redraw.
@@ -111,12 +113,8 @@ export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
       data-testid={`species-card-${species.id}`}
       data-readonly={!isEditable}
       className="species-card"
-      sx={{
-        mb: 1.5,
-        bgcolor: isEditable ? colorToCss(species.getColorBg()) : grey[100],
-        border: 2,
-        borderColor: isEditable ? colorToCss(species.getColorBorder()) : grey[400],
-      }}
+      style={cardStyle}
+      sx={CARD_SX}
     >
       <ButtonBase
         onClick={() => setExpanded((open) => !open)}
@@ -133,6 +131,7 @@ export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
             <CardSectionPanel
               key={section.id}
               section={section}
+              colors={colors.sections[section.id]}
               scientificName={species.scientificName}
               isEditable={isEditable}
               source={source}
@@ -145,8 +144,29 @@ export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
   );
 });
 
+// The colours come from the custom properties set on the card and on each section.
+const CARD_SX = { mb: 1.5, bgcolor: 'var(--card-bg)', border: 2, borderColor: 'var(--card-border)' };
+const TITLE_SX = { fontWeight: 'bold', lineHeight: 1.2, color: 'var(--card-title)' };
+const SUBTITLE_SX = { color: 'var(--card-subtitle)', fontStyle: 'italic' };
+const RING_SX = {
+  p: '3px',
+  borderRadius: '50%',
+  bgcolor: 'var(--card-ring)',
+  border: 2,
+  borderColor: 'var(--card-border)',
+  flexShrink: 0,
+};
+const AVATAR_SX = {
+  width: 52,
+  height: 52,
+  bgcolor: 'var(--card-avatar)',
+  color: 'var(--card-initial)',
+  fontWeight: 'bold',
+};
+const READ_ONLY_AVATAR_SX = { ...AVATAR_SX, filter: 'grayscale(1)' };
+
 function SpeciesTotal({ source, species }: { source: CountSource; species: Specie }) {
-  const total = useCount(source, (counts) => speciesTotal(counts, species.scientificName));
+  const total = useCount(source, (counts) => counts.speciesTotal(species.scientificName));
   if (total === 0) return null;
   return (
     <span aria-label={`Totale ${species.commonName}`} className="count-badge count-badge--species">
@@ -165,8 +185,8 @@ const SpeciesTitle = memo(function SpeciesTitle(props: {
     <>
       <SpeciesAvatar {...props} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 'bold', lineHeight: 1.2 }}>{props.species.commonName}</Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary', fontStyle: 'italic' }}>
+        <Typography sx={TITLE_SX}>{props.species.commonName}</Typography>
+        <Typography variant="body2" sx={SUBTITLE_SX}>
           {props.species.scientificName}
         </Typography>
       </Box>
@@ -183,22 +203,12 @@ function SpeciesAvatar({
   isEditable: boolean;
   imageUrl: string;
 }) {
-  const border = colorToCss(species.getColorBorder());
   return (
-    <Box
-      sx={{ p: '3px', borderRadius: '50%', bgcolor: '#fff', border: 2, borderColor: border, flexShrink: 0 }}
-    >
+    <Box sx={RING_SX}>
       <Avatar
         src={imageUrl || undefined}
         alt={imageUrl ? species.commonName : undefined}
-        sx={{
-          width: 52,
-          height: 52,
-          bgcolor: alpha(border, 0.3),
-          color: isEditable ? DARK_GREEN : grey[600],
-          fontWeight: 'bold',
-          filter: isEditable ? undefined : 'grayscale(1)',
-        }}
+        sx={isEditable ? AVATAR_SX : READ_ONLY_AVATAR_SX}
       >
         {initialOf(species.commonName)}
       </Avatar>
@@ -214,51 +224,45 @@ interface RowActions {
 
 interface SectionProps {
   section: CardSection;
+  colors: CardSectionColors;
   scientificName: string;
   isEditable: boolean;
   source: CountSource;
   actions: RowActions;
 }
 
+const SECTION_SX = { bgcolor: 'var(--section-bg)', borderRadius: 2, overflow: 'hidden' };
+const FOLDED_SECTION_SX = { ...SECTION_SX, bgcolor: 'var(--section-folded-bg)' };
+const SECTION_ICON_SX = { color: 'var(--section-icon)', display: 'flex' };
+const SECTION_TITLE_SX = {
+  fontWeight: 900,
+  letterSpacing: 0.5,
+  color: 'var(--section-title)',
+  flex: 1,
+  textAlign: 'left',
+  fontSize: 14,
+} as const;
+
 const CardSectionPanel = memo(function CardSectionPanel({
   section,
+  colors,
   scientificName,
   isEditable,
   source,
   actions,
 }: SectionProps) {
   const [open, setOpen] = useState(true);
-  const family = FAMILY[section.id];
-  const coloured = isEditable && section.id !== 'indeterminata';
-  const look = coloured
-    ? { background: open ? alpha(family[50], 0.6) : family[100], icon: family[800], title: family[900] }
-    : { background: open ? grey[100] : grey[300], icon: grey[700], title: grey[800] };
+  const style = useMemo(() => cardSectionStyle(colors) as CSSProperties, [colors]);
   return (
-    <Box sx={{ bgcolor: look.background, borderRadius: 2, overflow: 'hidden' }} data-section={section.id}>
+    <Box sx={open ? SECTION_SX : FOLDED_SECTION_SX} style={style} data-section={section.id}>
       <ButtonBase
         onClick={() => setOpen((value) => !value)}
         aria-expanded={open}
         sx={{ width: '100%', justifyContent: 'flex-start', px: 1.5, py: 1, gap: 1 }}
       >
-        <Box sx={{ color: look.icon, display: 'flex' }}>{ICON[section.id]}</Box>
-        <Typography
-          sx={{
-            fontWeight: 900,
-            letterSpacing: 0.5,
-            color: look.title,
-            flex: 1,
-            textAlign: 'left',
-            fontSize: 14,
-          }}
-        >
-          {section.title}
-        </Typography>
-        <SectionTotal
-          source={source}
-          section={section}
-          scientificName={scientificName}
-          colour={isEditable ? BADGE[section.id] : grey[600]}
-        />
+        <Box sx={SECTION_ICON_SX}>{ICON[section.id]}</Box>
+        <Typography sx={SECTION_TITLE_SX}>{section.title}</Typography>
+        <SectionTotal source={source} section={section} scientificName={scientificName} />
       </ButtonBase>
       <Collapse in={open} timeout={150}>
         {COUNTER_ROWS.map((row) => (
@@ -282,23 +286,17 @@ function SectionTotal({
   source,
   section,
   scientificName,
-  colour,
 }: {
   source: CountSource;
   section: CardSection;
   scientificName: string;
-  colour: string;
 }) {
   const total = useCount(source, (counts) =>
-    sectionTotal(counts, scientificName, section.direction, section.alive),
+    counts.sectionTotal(scientificName, section.direction, section.alive),
   );
   if (total === 0) return null;
   return (
-    <span
-      data-testid={`section-total-${section.id}`}
-      className="count-badge count-badge--section"
-      style={{ backgroundColor: colour }}
-    >
+    <span data-testid={`section-total-${section.id}`} className="count-badge count-badge--section">
       {total}
     </span>
   );
@@ -327,7 +325,16 @@ const CounterRow = memo(function CounterRow({
   source,
   actions,
 }: CounterRowProps) {
-  const count = useCount(source, (counts) => counts.get(countKey) ?? 0);
+  const count = useCount(source, (counts) => counts.countOf(countKey));
+  const canRemove = isEditable && count >= 1;
+  const minus = useMemo(
+    () => tapHandlers(() => canRemove && actions.decrement(countKey)),
+    [canRemove, actions, countKey],
+  );
+  const plus = useMemo(
+    () => tapHandlers(() => isEditable && actions.increment(countKey)),
+    [isEditable, actions, countKey],
+  );
   const look = `counter-row ${alive ? 'counter-row--alive' : 'counter-row--dead'}${isEditable ? '' : ' counter-row--readonly'}`;
   return (
     <div className={look} data-key={countKey}>
@@ -342,8 +349,8 @@ const CounterRow = memo(function CounterRow({
           className="counter-button counter-button--step counter-button--minus"
           aria-label={`Meno ${label}`}
           data-empty={count < 1 ? '' : undefined}
-          disabled={!isEditable || count < 1}
-          onClick={() => actions.decrement(countKey)}
+          disabled={!canRemove}
+          {...minus}
         >
           −
         </button>
@@ -362,7 +369,7 @@ const CounterRow = memo(function CounterRow({
           className="counter-button counter-button--step counter-button--plus"
           aria-label={`Più ${label}`}
           disabled={!isEditable}
-          onClick={() => actions.increment(countKey)}
+          {...plus}
         >
           +
         </button>
