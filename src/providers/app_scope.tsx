@@ -47,6 +47,11 @@ export function useObservations(): ObservationProvider {
   return useNotifier(useScope().holders.get('observations'));
 }
 
+/** The observations holder, read without subscribing: for screens that subscribe to what they draw. */
+export function useObservationsHolder(): ObservationProvider {
+  return useScope().holders.get('observations');
+}
+
 export function useSpecies(): SpeciesProvider {
   return useNotifier(useScope().holders.get('species'));
 }
@@ -66,6 +71,11 @@ export function useSettings(): SettingsProvider {
 /** The location holder. */
 export function usePosition(): LocationProvider {
   return useNotifier(useScope().holders.get('location'));
+}
+
+/** The location holder, read without subscribing: for screens that draw none of its state. */
+export function usePositionHolder(): LocationProvider {
+  return useScope().holders.get('location');
 }
 
 export function useConnectivity(): ConnectivityMonitor {

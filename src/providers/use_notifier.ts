@@ -8,3 +8,13 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   return notifier;
 }
+
+/**
+ * Redraws the calling component only when what `select` reads of `notifier` changes after one of its
+ * notifications (compared with `Object.is`: a plain value, not an object made anew on every read).
+ */
+export function useNotifierValue<T extends ChangeNotifier, V>(notifier: T, select: (notifier: T) => V): V {
+  const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
+  const read = () => select(notifier);
+  return useSyncExternalStore(subscribe, read, read);
+}

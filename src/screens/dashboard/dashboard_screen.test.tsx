@@ -11,8 +11,14 @@ import type { PendingSession } from '../../models/pending_session';
 import { Profile, User } from '../../models/user';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { LocationProvider } from '../../providers/location_provider';
-import type { LatestVersion } from './dashboard_controller';
+import { featureCards, type LatestVersion } from './dashboard_controller';
 import { DashboardScreen } from './dashboard_screen';
+
+// Each drawing of the home screen lists its feature cards once: the count of drawings.
+vi.mock('./dashboard_controller', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./dashboard_controller')>();
+  return { ...actual, featureCards: vi.fn(actual.featureCards) };
+});
 
 class FakeAuth extends ChangeNotifier {
   authToken = 'tok';
@@ -61,7 +67,7 @@ function setup(options: { user?: User | null; offline?: boolean; latest?: Latest
     path: '/',
     routes: { '*': <p>altra schermata</p> },
   });
-  return { auth, observations, ui, browser, fetchLatestVersion };
+  return { auth, observations, location, ui, browser, fetchLatestVersion };
 }
 
 afterEach(cleanup);
@@ -125,6 +131,25 @@ describe('DashboardScreen', () => {
       expect.objectContaining({ title: 'Elimina Uscita di Salvataggio?' }),
     );
     expect(observations.clearDraftSession).not.toHaveBeenCalled();
+  });
+
+  it('is redrawn when a draft appears, not for position changes or notifications it shows nothing of', async () => {
+    const { observations, location, fetchLatestVersion } = setup();
+    await vi.waitFor(() => expect(observations.updateUser).toHaveBeenCalled());
+    await vi.waitFor(() => expect(fetchLatestVersion).toHaveBeenCalled());
+    const drawn = vi.mocked(featureCards).mock.calls.length;
+    act(() => {
+      location.notifyListeners();
+      observations.pendingCount = 2;
+      observations.notifyListeners();
+    });
+    expect(vi.mocked(featureCards).mock.calls.length).toBe(drawn);
+
+    act(() => {
+      observations.draftSession = makeSession();
+      observations.notifyListeners();
+    });
+    expect(screen.getByRole('button', { name: 'CONTINUA USCITA DI SALVATAGGIO' })).toBeInTheDocument();
   });
 
   it('asks for the latest release once, not on every redraw, and offers a newer one for download', async () => {

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { config } from '../../app/config';
-import { useAuth, useObservations, usePosition } from '../../providers/app_scope';
+import { useAuth, useObservationsHolder, usePositionHolder } from '../../providers/app_scope';
+import { useNotifierValue } from '../../providers/use_notifier';
 import { GpsStatusButton } from '../../widgets/gps_status_button';
 import { Icon } from '../../widgets/icon';
 import type { IconName } from '../../widgets/icon_paths';
@@ -52,15 +53,20 @@ function useDashboardController(holders: DashboardHolders): DashboardController 
  */
 export function DashboardScreen() {
   const auth = useAuth();
-  const observations = useObservations();
-  const location = usePosition();
+  // Redrawn only for what it shows: the holders notify often at start-up (caches, sync, GPS fixes),
+  // and the title bar's GPS button follows the position by itself.
+  const observations = useObservationsHolder();
+  const location = usePositionHolder();
   const ui = useUi();
   const navigate = useNavigate();
   const shown = useShownRef();
   const controller = useDashboardController({ auth, observations, location });
   const offline = auth.isOfflineMode;
   const user = auth.currentUser;
-  const hasDraft = observations.draftSession !== null;
+  const hasDraft = useNotifierValue(observations, (holder) => holder.draftSession !== null);
+  // While a login request waits, every notification redraws, as the request is answered after a
+  // drawing: one made while the login dialog is open is then answered once it has closed.
+  useNotifierValue(observations, (holder) => (holder.loginRequested ? holder.version : -1));
 
   useEffect(() => {
     controller.opened();
