@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { countKey } from '../src/screens/quick_add/counting_logic';
 import { OfflineStorageService } from '../src/services/offline_storage_service';
 import { fixAt } from '../test/fakes/fake_location';
 import { MemoryKeyValueStore } from '../test/fakes/memory_key_value_store';
-import { quickAddWorld, site, specie } from '../test/quick_add_controller_fixture';
+import { eachRecordingWorld, quickAddWorld, site, specie } from '../test/quick_add_controller_fixture';
 
 // The recording screen journals its count changes on the device store between draft writes; the
 // app is killed in between, and a new life reads back what the device holds.
@@ -13,18 +13,11 @@ const RANA = countKey('Rana dalmatina', 'F', 'AD', 'RIT', true);
 
 let world: ReturnType<typeof quickAddWorld>;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 14, 22, 10));
-  world = quickAddWorld();
-  world.observations.sites = [site('3', 'Lago di Sartirana')];
-  world.observations.speciesBySite.set('3', [specie('1', 'Bufo bufo'), specie('2', 'Rana dalmatina')]);
-  world.location.currentPosition = fixAt(45.7, 9.3);
-});
-
-afterEach(() => {
-  world.teardown();
-  vi.useRealTimers();
+eachRecordingWorld((made) => {
+  world = made;
+  made.observations.sites = [site('3', 'Lago di Sartirana')];
+  made.observations.speciesBySite.set('3', [specie('1', 'Bufo bufo'), specie('2', 'Rana dalmatina')]);
+  made.location.currentPosition = fixAt(45.7, 9.3);
 });
 
 /** The recording screen over the real device store, as the outing's owner hands it on. */

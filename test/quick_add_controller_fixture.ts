@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import { FakeLocationService } from './fakes/fake_location';
 import { FakeVibration } from './fakes/fake_vibration';
 import { MemoryKeyValueStore } from './fakes/memory_key_value_store';
@@ -335,4 +336,22 @@ export function quickAddWorld() {
     open,
     teardown,
   };
+}
+
+/**
+ * A new recording world for each test, on fake timers at 22:10 of 14 March 2026, torn down after it;
+ * `made` receives it before the test to keep it and fill in its sites and species.
+ */
+export function eachRecordingWorld(made: (world: ReturnType<typeof quickAddWorld>) => void): void {
+  let world: ReturnType<typeof quickAddWorld> | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 2, 14, 22, 10));
+    world = quickAddWorld();
+    made(world);
+  });
+  afterEach(() => {
+    world?.teardown();
+    vi.useRealTimers();
+  });
 }

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fixAt } from '../../../test/fakes/fake_location';
-import { quickAddWorld, site, specie } from '../../../test/quick_add_controller_fixture';
+import { eachRecordingWorld, quickAddWorld, site, specie } from '../../../test/quick_add_controller_fixture';
 import { PendingSession } from '../../models/pending_session';
 import { Session } from '../../models/session';
 import { countKey } from './counting_logic';
@@ -10,18 +10,11 @@ const RANA = countKey('Rana dalmatina', 'F', 'AD', 'RIT', true);
 
 let world: ReturnType<typeof quickAddWorld>;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 14, 22, 10));
-  world = quickAddWorld();
-  world.observations.sites = [site('3', 'Lago di Sartirana')];
-  world.observations.speciesBySite.set('3', [specie('1', 'Bufo bufo'), specie('2', 'Rana dalmatina')]);
-  world.location.currentPosition = fixAt(45.7, 9.3);
-});
-
-afterEach(() => {
-  world.teardown();
-  vi.useRealTimers();
+eachRecordingWorld((made) => {
+  world = made;
+  made.observations.sites = [site('3', 'Lago di Sartirana')];
+  made.observations.speciesBySite.set('3', [specie('1', 'Bufo bufo'), specie('2', 'Rana dalmatina')]);
+  made.location.currentPosition = fixAt(45.7, 9.3);
 });
 
 describe('journal of count changes', () => {

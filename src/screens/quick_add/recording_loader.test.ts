@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fixAt } from '../../../test/fakes/fake_location';
 import { PendingSession, type PendingSessionFields } from '../../models/pending_session';
 import { Session } from '../../models/session';
@@ -6,28 +6,21 @@ import { Profile, User } from '../../models/user';
 import { Volunteer } from '../../models/volunteer';
 import { countKey } from './counting_logic';
 import type { QuickAddController } from './quick_add_controller';
-import { quickAddWorld, site, specie } from '../../../test/quick_add_controller_fixture';
+import { eachRecordingWorld, quickAddWorld, site, specie } from '../../../test/quick_add_controller_fixture';
 
 const BUFO = countKey('Bufo bufo', 'M', 'AD', 'AND', true);
 
 let world: ReturnType<typeof quickAddWorld>;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 14, 22, 10));
-  world = quickAddWorld();
-  world.observations.sites = [site('3', 'Lago di Sartirana'), site('7', 'Stagno Nord'), site('9')];
-  world.observations.speciesBySite.set('3', [
+eachRecordingWorld((made) => {
+  world = made;
+  made.observations.sites = [site('3', 'Lago di Sartirana'), site('7', 'Stagno Nord'), site('9')];
+  made.observations.speciesBySite.set('3', [
     specie('1', 'Bufo bufo', { soundUrl: '/media/bufo.mp3', imageUrl: '/media/bufo.jpg' }),
     specie('2', 'Rana dalmatina', { imageUrl: 'https://img.test/rana.jpg' }),
     specie('5', 'Hyla intermedia'),
   ]);
-  world.location.currentPosition = fixAt(45.7, 9.3);
-});
-
-afterEach(() => {
-  world.teardown();
-  vi.useRealTimers();
+  made.location.currentPosition = fixAt(45.7, 9.3);
 });
 
 function pending(fields: Partial<PendingSessionFields> = {}): PendingSession {

@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AnimalPhotoEntry } from '../../models/pending_session';
 import { Volunteer } from '../../models/volunteer';
-import { quickAddWorld, site, specie } from '../../../test/quick_add_controller_fixture';
+import { eachRecordingWorld, quickAddWorld, site, specie } from '../../../test/quick_add_controller_fixture';
 
 let world: ReturnType<typeof quickAddWorld>;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 14, 22, 10));
-  world = quickAddWorld();
-  world.observations.sites = [site('3', 'Lago di Sartirana')];
-  world.observations.speciesBySite.set('3', [specie('1', 'Bufo bufo')]);
-});
-
-afterEach(() => {
-  world.teardown();
-  vi.useRealTimers();
+eachRecordingWorld((made) => {
+  world = made;
+  made.observations.sites = [site('3', 'Lago di Sartirana')];
+  made.observations.speciesBySite.set('3', [specie('1', 'Bufo bufo')]);
 });
 
 const animal: AnimalPhotoEntry = {

@@ -1,26 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fixAt } from '../../../test/fakes/fake_location';
 import { countKey } from './counting_logic';
-import { quickAddWorld, site, specie } from '../../../test/quick_add_controller_fixture';
+import { eachRecordingWorld, quickAddWorld, site, specie } from '../../../test/quick_add_controller_fixture';
 
 const BUFO = countKey('Bufo bufo', 'M', 'AD', 'AND', true);
 const RANA = countKey('Rana dalmatina', 'F', 'AD', 'RIT', true);
 
 let world: ReturnType<typeof quickAddWorld>;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 14, 22, 10));
-  world = quickAddWorld();
-  world.observations.sites = [site('3', 'Lago di Sartirana'), site('7', 'Stagno Nord')];
-  world.observations.speciesBySite.set('3', [specie('1', 'Bufo bufo'), specie('2', 'Rana dalmatina')]);
-  world.observations.speciesBySite.set('7', [specie('2', 'Rana dalmatina'), specie('4', 'Hyla intermedia')]);
-  world.location.currentPosition = fixAt(45.7, 9.3, 8);
-});
-
-afterEach(() => {
-  world.teardown();
-  vi.useRealTimers();
+eachRecordingWorld((made) => {
+  world = made;
+  made.observations.sites = [site('3', 'Lago di Sartirana'), site('7', 'Stagno Nord')];
+  made.observations.speciesBySite.set('3', [specie('1', 'Bufo bufo'), specie('2', 'Rana dalmatina')]);
+  made.observations.speciesBySite.set('7', [specie('2', 'Rana dalmatina'), specie('4', 'Hyla intermedia')]);
+  made.location.currentPosition = fixAt(45.7, 9.3, 8);
 });
 
 const pointIds = (controller: { countPoints: ReadonlyMap<string, readonly { id: string }[]> }, key: string) =>
