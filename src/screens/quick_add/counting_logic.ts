@@ -63,35 +63,14 @@ export function observationsFromCounts(
   points: CountPoints,
   species: readonly Specie[],
 ): ObservationEntry[] {
-  const entries: ObservationEntry[] = [];
-  for (const [key, count] of counts) {
-    if (count <= 0) continue;
-    const pieces = parseCountKey(key);
-    if (!pieces) continue;
-    const specie = species.find((candidate) => candidate.scientificName === pieces.scientificName);
-    if (!specie) continue;
-    entries.push(
-      observationEntry({
-        specie_id: specie.id,
-        n: count,
-        sex: pieces.sex,
-        state: pieces.state,
-        direction: pieces.direction,
-        life: pieces.alive === 'true',
-        // A copy: the stored record must not grow with later taps.
-        points: [...(points.get(key) ?? [])],
-      }),
-    );
-  }
-  return entries;
+  return new ObservationEntries().of(counts, points, species);
 }
 
 /**
- * Observation entries as `observationsFromCounts` gives them, with the entry of a key made again only
- * when its count, its points or its species changed since the last call: a draft of a long outing
- * then costs what changed since the last one. Points change at their end (a tap adds or drops the
- * newest) or as a new list (hydration, site change), which the list, its length and its last point
- * tell.
+ * The same entries, each made again only when its key's count, points or species changed since the
+ * last call: a draft of a long outing then costs what changed since the last one. Points change at
+ * their end (a tap adds or drops the newest) or as a new list (hydration, site change), which the
+ * list, its length and its last point tell.
  */
 export class ObservationEntries {
   private readonly made = new Map<
