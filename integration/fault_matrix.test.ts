@@ -17,11 +17,11 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../src/platform/http_client';
-import type { KeyValueStore } from '../src/platform/key_value_store';
 import { ConnectivityService } from '../src/services/connectivity_service';
 import { ObservationService } from '../src/services/observation_service';
 import { OfflineStorageService } from '../src/services/offline_storage_service';
 import { SyncService } from '../src/services/sync_service';
+import { KillableKeyValueStore } from '../test/fakes/killable_key_value_store';
 
 // Every fault a volunteer's phone meets on a night out, played against the reference server with
 // the app's real clients. After recovery the server must hold each outing and each photo exactly
@@ -87,27 +87,6 @@ class PhoneLink implements HttpClient {
   }
 }
 
-/** The device store of a killed app stops mid-write, as the process does. */
-class PhoneStore implements KeyValueStore {
-  constructor(
-    private readonly phone: Phone,
-    private readonly inner: KeyValueStore,
-  ) {}
-
-  private guard<T>(run: () => Promise<T>): Promise<T> {
-    return this.phone.killed ? never() : run();
-  }
-
-  getString = (key: string) => this.guard(() => this.inner.getString(key));
-  setString = (key: string, value: string) => this.guard(() => this.inner.setString(key, value));
-  getBool = (key: string) => this.guard(() => this.inner.getBool(key));
-  setBool = (key: string, value: boolean) => this.guard(() => this.inner.setBool(key, value));
-  getKeys = () => this.guard(() => this.inner.getKeys());
-  remove = (key: string) => this.guard(() => this.inner.remove(key));
-  writeBatch = (set: ReadonlyMap<string, string>, remove: readonly string[]) =>
-    this.guard(() => this.inner.writeBatch(set, remove));
-}
-
 async function testApi(path: string, init: RequestInit = {}): Promise<unknown> {
   const response = await fetch(`${server.url}${path}`, {
     ...init,
@@ -151,7 +130,9 @@ function appRun(phone: Phone, deviceData: MemoryKeyValueStore, files: MemoryFile
     () => events.loginRequests++,
     (fresh) => events.refreshedTokens.push(fresh),
   );
-  const storage = new OfflineStorageService({ keyValueStore: new PhoneStore(phone, deviceData) });
+  const storage = new OfflineStorageService({
+    keyValueStore: new KillableKeyValueStore(() => phone.killed, deviceData),
+  });
   storage.setUserId('volontario');
   const sync = new SyncService({
     storage,

@@ -5,7 +5,6 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../../src/platform/http_client';
-import type { KeyValueStore } from '../../src/platform/key_value_store';
 import type { OnlineChanges, OnlineListener, ReachableAgain } from '../../src/services/connectivity_service';
 import type { SyncConnectivity } from '../../src/services/sync_service';
 import type { MemoryFileStore } from '../../test/fakes/memory_file_store';
@@ -168,27 +167,6 @@ export class Scheduler {
   get url(): string {
     return this.serverUrl;
   }
-}
-
-/** The device's key/value store as one app life sees it: a killed life stops mid-write. */
-export class LifeStore implements KeyValueStore {
-  constructor(
-    private readonly life: AppLife,
-    private readonly inner: KeyValueStore,
-  ) {}
-
-  private guard<T>(run: () => Promise<T>): Promise<T> {
-    return this.life.dead ? never() : run();
-  }
-
-  getString = (key: string) => this.guard(() => this.inner.getString(key));
-  setString = (key: string, value: string) => this.guard(() => this.inner.setString(key, value));
-  getBool = (key: string) => this.guard(() => this.inner.getBool(key));
-  setBool = (key: string, value: boolean) => this.guard(() => this.inner.setBool(key, value));
-  getKeys = () => this.guard(() => this.inner.getKeys());
-  remove = (key: string) => this.guard(() => this.inner.remove(key));
-  writeBatch = (set: ReadonlyMap<string, string>, remove: readonly string[]) =>
-    this.guard(() => this.inner.writeBatch(set, remove));
 }
 
 /** The reachability verdict the sequence sets; a probe answers what the network is. */

@@ -13,6 +13,7 @@ import { OfflineStorageService } from '../../src/services/offline_storage_servic
 import { fixAt, FakeLocationService } from '../../test/fakes/fake_location';
 import { MemoryFileStore } from '../../test/fakes/memory_file_store';
 import { MemoryKeyValueStore } from '../../test/fakes/memory_key_value_store';
+import { KillableKeyValueStore } from '../../test/fakes/killable_key_value_store';
 import { FakeAuth, FakeUi } from '../../test/quick_add_controller_fixture';
 import {
   contentOfRecord,
@@ -26,7 +27,7 @@ import {
   type Content,
   type Photos,
 } from './content';
-import { AppLife, LifeStore, ManualTimers, ModelConnectivity, Scheduler, type Delivery } from './device';
+import { AppLife, ManualTimers, ModelConnectivity, Scheduler, type Delivery } from './device';
 import type { Reference, ServerAccess } from './server_access';
 
 // One random sequence of what a volunteer and the world do to outings, played against the real
@@ -287,7 +288,9 @@ export class Sequence {
     const connectivity = new ModelConnectivity(this.scheduler);
     const provider = new ObservationProvider({
       api,
-      storage: new OfflineStorageService({ keyValueStore: new LifeStore(life, this.device) }),
+      storage: new OfflineStorageService({
+        keyValueStore: new KillableKeyValueStore(() => life.dead, this.device),
+      }),
       connectivity,
       reporter,
       wait: async () => {},
