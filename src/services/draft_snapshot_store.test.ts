@@ -10,6 +10,7 @@ import {
   type ObservationEntry,
 } from '../models/pending_session';
 import { OfflineStorageService } from './offline_storage_service';
+import storedInParts from '../../test/fixtures/draft_in_parts.json';
 
 const BUFO_M = 'Bufo bufo_M_AD_AND_true';
 const BUFO_F = 'Bufo bufo_F_AD_AND_true';
@@ -118,6 +119,20 @@ describe('draft snapshot', () => {
     expect((await restart().getDraftSession())?.toJson()).toEqual(changed.toJson());
   });
 
+  it.each([
+    ['a note with quotes, backslashes and brackets', { note: 'a "b" \\ },"observations":[ ]}' }],
+    ['no observations and no track', { observations: [], gpsTrack: null }],
+    [
+      'photos and volunteers',
+      { images: ['/p/1.jpg'], imageNotes: { '/p/1.jpg': 'rospo' }, unregisteredVolunteers: 'Ada' },
+    ],
+  ])('reads back a draft with %s as written', async (_case, changes) => {
+    const { service, restart } = setup();
+    const written = draft([entry('M', [point(1)]), entry('F', [])], 3).copyWith(changes);
+    await service.saveDraftSession(written);
+    expect((await restart().getDraftSession())?.toJson()).toEqual(written.toJson());
+  });
+
   it('replays the journal newer than the snapshot, and the snapshot clears what it covers', async () => {
     const { store, service, restart } = setup();
     await service.saveDraftSession(draft([entry('M', [point(1), point(2)])]), 2);
@@ -184,6 +199,45 @@ describe('draft snapshot', () => {
     expect((await restart().getDraftSession())?.observations).toEqual([
       entry('M', [point(1), point(2), point(3)]),
     ]);
+  });
+
+  it('opens a draft stored in parts by the earlier writer, and writes on from it', async () => {
+    const { store, batches, service, restart } = setup();
+    for (const [key, text] of Object.entries(storedInParts)) store.values.set(key, text);
+    const opened = await service.getDraftSession();
+    const summary = (session: PendingSession | null) =>
+      session?.observations.map((o) => [o.specie_id, o.n, o.sex, o.direction, o.life, o.points!.length]);
+    // The snapshot's three counters, then a female counted after it, from the journal.
+    expect(summary(opened)).toEqual([
+      ['1', 40, 'M', 'AND', true, 40],
+      ['1', 3, 'F', 'RIT', true, 2],
+      ['2', 2, 'IND', 'IND', false, 0],
+      ['2', 1, 'F', 'AND', true, 1],
+    ]);
+    expect(opened!.observations[0]!.points!.map((p) => p.id)).toEqual(
+      Array.from({ length: 40 }, (_, i) => `p${i}`),
+    );
+    expect(opened!.observations[3]!.points![0]).toMatchObject({ id: 'p200', accuracy: 4 });
+    expect(opened!.gpsTrack).toHaveLength(35);
+    expect(opened).toMatchObject({
+      note: 'Pioggia leggera',
+      temperature: 9.5,
+      unregisteredVolunteers: 'Anna, Piero',
+      volunteersDetails: [{ id: 4, name: 'Maria Rossi' }],
+      isRecording: true,
+    });
+    expect(await service.lastCountChangeSeq(DRAFT_OUTING)).toBe(5);
+
+    // Written again by this version, then one more tap on the males: only the parts it changed.
+    await service.saveDraftSession(opened!, 5);
+    expect((await restart().getDraftSession())?.toJson()).toEqual(opened!.toJson());
+    const males = opened!.observations[0]!;
+    const tapped = opened!.copyWith({
+      observations: [entry('M', [...males.points!, point(41)], 41), ...opened!.observations.slice(1)],
+    });
+    await service.saveDraftSession(tapped, 6);
+    expect(batches.at(-1)!.set).toEqual(['draft_part_7:p:1_M_AD_AND_true:1', 'draft_head_7']);
+    expect((await restart().getDraftSession())?.toJson()).toEqual(tapped.toJson());
   });
 
   it('opens a draft stored as one text, replaces it on the next write and clears every piece', async () => {

@@ -41,6 +41,47 @@ function observationName(entry: ObservationEntry): string {
   return `${entry.specie_id}_${entry.sex}_${entry.state}_${entry.direction}_${entry.life}`;
 }
 
+/** An observation as the head stores it: the name of its points' parts and its text without them. */
+interface StoredEntry {
+  name: string;
+  text: string;
+}
+
+/**
+ * Entries never change once made, and those of counters left alone are handed over again at every
+ * write: each is named and turned into text once.
+ */
+const storedEntries = new WeakMap<ObservationEntry, StoredEntry>();
+
+function storedEntry(entry: ObservationEntry): StoredEntry {
+  let stored = storedEntries.get(entry);
+  if (!stored) {
+    stored = { name: `p:${observationName(entry)}`, text: JSON.stringify({ ...entry, points: [] }) };
+    storedEntries.set(entry, stored);
+  }
+  return stored;
+}
+
+/**
+ * The head's text, made of the entries' texts rather than by a JSON writer walking every entry again.
+ * The same text as JSON.stringify of a `DraftHead`, but for the order of the record's keys.
+ */
+function headText(
+  session: PendingSession,
+  covers: number,
+  entries: readonly string[],
+  pointParts: readonly number[],
+  trackParts: number | null,
+): string {
+  const { observations: _observations, ...fields } = session.toJson();
+  const fieldsText = JSON.stringify({ ...fields, gpsTrack: null });
+  const sessionText = `${fieldsText.slice(0, -1)},"observations":[${entries.join(',')}]}`;
+  return (
+    `{"covers":${JSON.stringify(covers)},"session":${sessionText},` +
+    `"pointParts":[${pointParts.join(',')}],"trackParts":${JSON.stringify(trackParts)}}`
+  );
+}
+
 function readHead(value: unknown): DraftHead | null {
   if (!isJsonMap(value) || !isJsonMap(value['session'])) return null;
   const { covers, pointParts, trackParts } = value;
@@ -115,26 +156,18 @@ export class DraftSnapshotStore {
       }
       return count;
     };
-    const pointParts = session.observations.map((entry) =>
-      store(`p:${observationName(entry)}`, entry.points ?? []),
-    );
+    const entries: string[] = [];
+    const pointParts = session.observations.map((entry) => {
+      const stored = storedEntry(entry);
+      entries.push(stored.text);
+      return store(stored.name, entry.points ?? []);
+    });
     const trackParts = session.gpsTrack === null ? null : store('t', session.gpsTrack);
     for (const [name, known] of written.streams) {
       if (streams.has(name)) continue;
       for (let i = 0; i < Math.ceil(known.length / PART_SIZE); i++) remove.push(`${partPrefix}${name}:${i}`);
     }
-
-    const head: DraftHead = {
-      covers,
-      session: {
-        ...(session.toJson() as unknown as JsonMap),
-        observations: session.observations.map((entry) => ({ ...entry, points: [] })),
-        gpsTrack: null,
-      },
-      pointParts,
-      trackParts,
-    };
-    set.set(headKey, JSON.stringify(head));
+    set.set(headKey, headText(session, covers, entries, pointParts, trackParts));
     const journalKeys = this.journal.covered(DRAFT_OUTING, covers);
     try {
       // The draft as one text, as an earlier version stored it, goes with the first write of a run.
