@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../../test/fakes/memory_key_value_store';
+import { seededRandom } from '../../test/fuzz/random_json';
 import { countChangeText, DRAFT_OUTING, type CountChange } from '../models/outing_journal';
 import {
   countPoint,
@@ -132,6 +133,92 @@ describe('draft snapshot', () => {
     await service.saveDraftSession(written);
     expect((await restart().getDraftSession())?.toJson()).toEqual(written.toJson());
   });
+
+  it.each([1, 2, 3, 4, 5, 6])(
+    'leaves on the device what one write of the whole draft would, after any run of changes (seed %i)',
+    async (seed) => {
+      const random = seededRandom(seed);
+      const below = (n: number) => Math.floor(random() * n);
+      const { store, restart } = setup();
+      let service = restart();
+      // The screen's counters: an entry is made anew only when its counter changes.
+      const counters = new Map<string, { sex: string; direction: string; points: CountPoint[]; n: number }>();
+      const made = new Map<string, ObservationEntry>();
+      let track: PendingSession['gpsTrack'] = [];
+      let next = 0;
+      const names = ['M_AND', 'F_AND', 'M_RIT', 'F_RIT', 'IND_IND'];
+      const current = () =>
+        draft(
+          [...counters].flatMap(([name, counter]) => {
+            if (counter.n === 0) return [];
+            let kept = made.get(name);
+            if (!kept || kept.n !== counter.n || kept.points!.length !== counter.points.length) {
+              kept = observationEntry({
+                specie_id: '1',
+                n: counter.n,
+                sex: counter.sex,
+                state: 'AD',
+                direction: counter.direction,
+                life: true,
+                points: [...counter.points],
+              });
+              made.set(name, kept);
+            }
+            return [kept];
+          }),
+        ).copyWith({ gpsTrack: track });
+      let stored: PendingSession | null = null;
+      let storedCovers = 0;
+      const trackAt = (i: number) =>
+        trackPoint({ latitude: 45, longitude: 9 + i * 1e-5, accuracy: 6, timestamp: `t${i}`, altitude: 200 });
+      for (let step = 0; step < 150; step++) {
+        // One to three changes between two writes.
+        for (let change = below(3); change >= 0; change--) {
+          const name = names[below(names.length)]!;
+          const [sex, direction] = name.split('_') as [string, string];
+          const counter = counters.get(name) ?? { sex, direction, points: [], n: 0 };
+          counters.set(name, counter);
+          const roll = random();
+          if (roll < 0.45)
+            for (let i = 1 + below(40); i > 0; i--) {
+              counter.points.push(point(next++));
+              counter.n++;
+            }
+          else if (roll < 0.6 && counter.n > 0) {
+            counter.n--;
+            counter.points.pop();
+            made.delete(name);
+          } else if (roll < 0.7) {
+            counter.n = below(counter.n + 3);
+            counter.points.length = Math.min(counter.points.length, counter.n);
+            made.delete(name);
+          } else if (roll < 0.8) {
+            track = [...(track ?? []), ...Array.from({ length: 1 + below(50) }, () => trackAt(next++))];
+          } else if (roll < 0.85) track = random() < 0.5 ? null : [];
+          else if (roll < 0.9) service = restart();
+        }
+
+        const session = current();
+        if (random() < 0.1) {
+          // The batch never reaches the device: what it held before stays.
+          const write = store.writeBatch;
+          store.writeBatch = () => Promise.reject(new Error('disk full'));
+          await expect(service.saveDraftSession(session, step)).rejects.toThrow('disk full');
+          store.writeBatch = write;
+        } else {
+          await service.saveDraftSession(session, step);
+          stored = session;
+          storedCovers = step;
+        }
+        expect((await restart().getDraftSession())?.toJson(), `step ${step}`).toEqual(stored?.toJson());
+        const whole = setup();
+        if (stored) await whole.service.saveDraftSession(stored, storedCovers);
+        const draftOf = (values: Map<string, string | boolean>) =>
+          Object.fromEntries([...values].filter(([key]) => key.startsWith('draft_')).sort());
+        expect(draftOf(store.values), `step ${step}`).toEqual(draftOf(whole.store.values));
+      }
+    },
+  );
 
   it('replays the journal newer than the snapshot, and the snapshot clears what it covers', async () => {
     const { store, service, restart } = setup();

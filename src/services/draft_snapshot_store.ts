@@ -23,10 +23,20 @@ interface DraftHead {
   trackParts: number | null;
 }
 
-/** What the last write stored: the points of each list it stored in parts, by the list's name. */
+/** An observation as the head holds it. */
+interface HeadEntry extends StoredEntry {
+  /** How many parts its points take. */
+  parts: number;
+}
+
+/** What the last write stored. */
 interface Written {
   headKey: string;
+  /** The points of each list stored in parts, by the list's name. */
   streams: Map<string, readonly object[]>;
+  /** The observations written, and what the head holds for each, in the same order. */
+  observations: readonly ObservationEntry[];
+  heads: readonly HeadEntry[];
   /** Whether parts stored by an earlier run were looked for, and removed when no longer used. */
   listed: boolean;
 }
@@ -69,16 +79,16 @@ function storedEntry(entry: ObservationEntry): StoredEntry {
 function headText(
   session: PendingSession,
   covers: number,
-  entries: readonly string[],
-  pointParts: readonly number[],
+  heads: readonly HeadEntry[],
   trackParts: number | null,
 ): string {
   const { observations: _observations, ...fields } = session.toJson();
   const fieldsText = JSON.stringify({ ...fields, gpsTrack: null });
-  const sessionText = `${fieldsText.slice(0, -1)},"observations":[${entries.join(',')}]}`;
+  const texts = heads.map((head) => head.text).join(',');
+  const parts = heads.map((head) => head.parts).join(',');
   return (
-    `{"covers":${JSON.stringify(covers)},"session":${sessionText},` +
-    `"pointParts":[${pointParts.join(',')}],"trackParts":${JSON.stringify(trackParts)}}`
+    `{"covers":${JSON.stringify(covers)},"session":${fieldsText.slice(0, -1)},"observations":[${texts}]},` +
+    `"pointParts":[${parts}],"trackParts":${JSON.stringify(trackParts)}}`
   );
 }
 
@@ -126,16 +136,18 @@ export class DraftSnapshotStore {
   private async writeNow(session: PendingSession, covers: number): Promise<void> {
     const headKey = this.key(DRAFT_HEAD);
     const partPrefix = `${this.key(DRAFT_PART)}:`;
-    if (this.written?.headKey !== headKey) this.written = { headKey, streams: new Map(), listed: false };
+    if (this.written?.headKey !== headKey)
+      this.written = { headKey, streams: new Map(), observations: [], heads: [], listed: false };
     const written = this.written;
+    // Changed in place: a failed write forgets all of it.
+    const streams = written.streams;
     const remove: string[] = [];
 
     const set = new Map<string, string>();
-    const streams = new Map<string, readonly object[]>();
     const store = (name: string, list: readonly object[]): number => {
-      streams.set(name, list);
       const count = Math.ceil(list.length / PART_SIZE);
-      const known = written.streams.get(name);
+      const known = streams.get(name);
+      streams.set(name, list);
       if (known && sameEnds(known, list)) return count;
       // Points change only at the end of a list, and a new point is a new object: the parts up to
       // the last one whose final point is still in its place are as stored.
@@ -156,18 +168,34 @@ export class DraftSnapshotStore {
       }
       return count;
     };
-    const entries: string[] = [];
-    const pointParts = session.observations.map((entry) => {
-      const stored = storedEntry(entry);
-      entries.push(stored.text);
-      return store(stored.name, entry.points ?? []);
-    });
-    const trackParts = session.gpsTrack === null ? null : store('t', session.gpsTrack);
-    for (const [name, known] of written.streams) {
-      if (streams.has(name)) continue;
-      for (let i = 0; i < Math.ceil(known.length / PART_SIZE); i++) remove.push(`${partPrefix}${name}:${i}`);
+    // An observation handed over again in its place is stored as it was: only those of the counters
+    // changed since the last write are looked at.
+    const { observations } = session;
+    const heads: HeadEntry[] = [];
+    let samePlaces = observations.length === written.observations.length;
+    for (let i = 0; i < observations.length; i++) {
+      const entry = observations[i]!;
+      if (entry === written.observations[i]) {
+        heads.push(written.heads[i]!);
+        continue;
+      }
+      const { name, text } = storedEntry(entry);
+      heads.push({ name, text, parts: store(name, entry.points ?? []) });
+      if (name !== written.heads[i]?.name) samePlaces = false;
     }
-    set.set(headKey, headText(session, covers, entries, pointParts, trackParts));
+    const trackParts = session.gpsTrack === null ? null : store('t', session.gpsTrack);
+    // Every list kept its name in its place: none is gone.
+    if (!samePlaces || (session.gpsTrack === null && streams.has('t'))) {
+      const used = new Set(heads.map((head) => head.name));
+      if (session.gpsTrack !== null) used.add('t');
+      for (const [name, known] of streams) {
+        if (used.has(name)) continue;
+        for (let i = 0; i < Math.ceil(known.length / PART_SIZE); i++)
+          remove.push(`${partPrefix}${name}:${i}`);
+        streams.delete(name);
+      }
+    }
+    set.set(headKey, headText(session, covers, heads, trackParts));
     const journalKeys = this.journal.covered(DRAFT_OUTING, covers);
     try {
       // The draft as one text, as an earlier version stored it, goes with the first write of a run.
@@ -178,7 +206,8 @@ export class DraftSnapshotStore {
       this.written = null;
       throw error;
     }
-    written.streams = streams;
+    written.observations = observations;
+    written.heads = heads;
     this.journal.forget(DRAFT_OUTING, covers);
     if (!written.listed) await this.removeUnused(partPrefix, streams);
     written.listed = true;
