@@ -31,6 +31,7 @@ const RUNS = 60;
 const TAPS_BETWEEN = 3;
 const GROWTH_RUNS = 25;
 const APP_ROUNDS = 30;
+const REOPENS = 7;
 /** The recording screen's draft debounce. */
 const DRAFT_DEBOUNCE_MS = 500;
 
@@ -72,6 +73,7 @@ interface DraftPage {
   __draft: {
     setup(species: number, countPoints: number, trackPoints: number): Promise<number>;
     measure(kind: WriteKind, taps: number): Promise<number>;
+    reopen(): Promise<number>;
   };
 }
 
@@ -124,6 +126,12 @@ async function browserFigures(page: Page, outing: Outing): Promise<void> {
   console.log(line(`${name}: journal record of one tap`, samples.journal, ratio('journal')));
   const grown = [1, 10, 100].map((taps) => `${taps} taps ${p50p95(growth.get(taps)!).p50.toFixed(2)} ms`);
   console.log(`${name}: after, p50 by taps since the last write: ${grown.join(', ')}`);
+  const reopened: number[] = [];
+  for (let run = 0; run < REOPENS; run++)
+    reopened.push(await page.evaluate(() => (window as unknown as DraftPage).__draft.reopen()));
+  console.log(
+    line(`${name}: first write after the outing is opened again`, reopened, `   (${REOPENS} runs)`),
+  );
 }
 
 /**
