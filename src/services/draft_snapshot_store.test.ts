@@ -169,6 +169,8 @@ describe('draft snapshot', () => {
         ).copyWith({ gpsTrack: track });
       let stored: PendingSession | null = null;
       let storedCovers = 0;
+      /** A part was lost and no write has stored the draft again since. */
+      let damaged = false;
       const trackAt = (i: number) =>
         trackPoint({ latitude: 45, longitude: 9 + i * 1e-5, accuracy: 6, timestamp: `t${i}`, altitude: 200 });
       for (let step = 0; step < 150; step++) {
@@ -195,7 +197,33 @@ describe('draft snapshot', () => {
           } else if (roll < 0.8) {
             track = [...(track ?? []), ...Array.from({ length: 1 + below(50) }, () => trackAt(next++))];
           } else if (roll < 0.85) track = random() < 0.5 ? null : [];
-          else if (roll < 0.9) service = restart();
+          else if (roll < 0.87) service = restart();
+          else if (roll < 0.9) {
+            // Opened again from the device, sometimes with a part lost: the screen holds what it
+            // read, as new objects.
+            const parts = [...store.values.keys()].filter((key) => key.startsWith('draft_part_'));
+            if (random() < 0.3 && parts.length > 0) {
+              store.values.delete(parts[below(parts.length)]!);
+              damaged = true;
+            }
+            service = restart();
+            const read = await service.getDraftSession();
+            stored = read;
+            counters.clear();
+            made.clear();
+            for (const observation of read?.observations ?? []) {
+              counters.set(`${observation.sex}_${observation.direction}`, {
+                sex: observation.sex,
+                direction: observation.direction,
+                points: observation.points!.map((p) => countPoint(p)),
+                n: observation.n,
+              });
+            }
+            track = read ? (read.gpsTrack?.map((p) => trackPoint(p)) ?? null) : [];
+            // A "−" and a "+" right after: a list of the same length whose last point is new.
+            const corrected = [...counters.values()].find((counter) => counter.points.length > 0);
+            if (corrected && random() < 0.7) corrected.points.splice(-1, 1, point(next++));
+          }
         }
 
         const session = current();
@@ -209,8 +237,10 @@ describe('draft snapshot', () => {
           await service.saveDraftSession(session, step);
           stored = session;
           storedCovers = step;
+          damaged = false;
         }
         expect((await restart().getDraftSession())?.toJson(), `step ${step}`).toEqual(stored?.toJson());
+        if (damaged) continue;
         const whole = setup();
         if (stored) await whole.service.saveDraftSession(stored, storedCovers);
         const draftOf = (values: Map<string, string | boolean>) =>
@@ -315,12 +345,19 @@ describe('draft snapshot', () => {
     });
     expect(await service.lastCountChangeSeq(DRAFT_OUTING)).toBe(5);
 
-    // Written again by this version, then one more tap on the males: only the parts it changed.
-    await service.saveDraftSession(opened!, 5);
+    // Written again with the points as the screen holds them, made anew from what was read: only
+    // the list the journal added is stored besides the head.
+    const onScreen = opened!.copyWith({
+      observations: opened!.observations.map((o) => ({ ...o, points: o.points!.map((p) => countPoint(p)) })),
+      gpsTrack: opened!.gpsTrack!.map((p) => trackPoint(p)),
+    });
+    await service.saveDraftSession(onScreen, 5);
+    expect(batches.at(-1)!.set).toEqual(['draft_part_7:p:2_F_AD_AND_true:0', 'draft_head_7']);
     expect((await restart().getDraftSession())?.toJson()).toEqual(opened!.toJson());
-    const males = opened!.observations[0]!;
-    const tapped = opened!.copyWith({
-      observations: [entry('M', [...males.points!, point(41)], 41), ...opened!.observations.slice(1)],
+    // One more tap on the males: only the part it changed.
+    const males = onScreen.observations[0]!;
+    const tapped = onScreen.copyWith({
+      observations: [entry('M', [...males.points!, point(41)], 41), ...onScreen.observations.slice(1)],
     });
     await service.saveDraftSession(tapped, 6);
     expect(batches.at(-1)!.set).toEqual(['draft_part_7:p:1_M_AD_AND_true:1', 'draft_head_7']);

@@ -46,6 +46,18 @@ function sameEnds(known: readonly object[], list: readonly object[]): boolean {
   return known.length === list.length && known[0] === list[0] && known.at(-1) === list.at(-1);
 }
 
+/**
+ * Lists read back from the device: their points are new objects, so a point of the screen matches
+ * one of theirs by its text, not by being the same object.
+ */
+const readBack = new WeakSet<readonly object[]>();
+
+/** The point stored at that place of `known` is the one the list holds there. */
+function samePoint(known: readonly object[], list: readonly object[], index: number): boolean {
+  if (known[index] === list[index]) return true;
+  return readBack.has(known) && jsonText(known[index]) === jsonText(list[index]);
+}
+
 /** Names the parts of an observation's points: one observation per count key. */
 function observationName(entry: ObservationEntry): string {
   return `${entry.specie_id}_${entry.sex}_${entry.state}_${entry.direction}_${entry.life}`;
@@ -155,7 +167,7 @@ export class DraftSnapshotStore {
       if (known) {
         for (let i = Math.min(count, Math.ceil(known.length / PART_SIZE)) - 1; i >= 0; i--) {
           const end = Math.min(list.length, (i + 1) * PART_SIZE) - 1;
-          if (end === Math.min(known.length, (i + 1) * PART_SIZE) - 1 && known[end] === list[end]) {
+          if (end === Math.min(known.length, (i + 1) * PART_SIZE) - 1 && samePoint(known, list, end)) {
             from = i + 1;
             break;
           }
@@ -231,10 +243,15 @@ export class DraftSnapshotStore {
    * part or journal record that cannot be read is left out; a draft stored as one text still opens.
    */
   async read(): Promise<{ session: PendingSession; lastSeq: number } | null> {
-    const head = readHead(decodeJson(await this.store.getString(this.key(DRAFT_HEAD))));
-    const snapshot = head ? await this.assemble(head) : await this.readWhole();
+    const headKey = this.key(DRAFT_HEAD);
+    const head = readHead(decodeJson(await this.store.getString(headKey)));
+    const assembled = head ? await this.assemble(head) : null;
+    const snapshot = head ? (assembled?.session ?? null) : await this.readWhole();
     const journal = await this.journal.read(DRAFT_OUTING);
     if (!snapshot) return null;
+    // The first write of this run then stores only what changed since, not every part again.
+    if (assembled && this.written === null && this.running === 0)
+      this.written = { headKey, streams: assembled.stored, observations: [], heads: [], listed: false };
     const covers = head?.covers ?? 0;
     const newer = journal.changes.filter((change) => change.seq > covers);
     return { session: withCountChanges(snapshot, newer), lastSeq: Math.max(covers, journal.lastSeq) };
@@ -269,16 +286,26 @@ export class DraftSnapshotStore {
     }
   }
 
-  private async assemble(head: DraftHead): Promise<PendingSession | null> {
+  /** The snapshot, with the lists of points read whole, each as the device holds it. */
+  private async assemble(
+    head: DraftHead,
+  ): Promise<{ session: PendingSession; stored: Map<string, readonly object[]> } | null> {
     const partPrefix = `${this.key(DRAFT_PART)}:`;
+    const stored = new Map<string, readonly object[]>();
     const readParts = async (name: string, count: number): Promise<unknown[]> => {
       const texts = await Promise.all(
         Array.from({ length: count }, (_, i) => this.store.getString(`${partPrefix}${name}:${i}`)),
       );
-      return texts.flatMap((text) => {
-        const part = decodeJson(text);
-        return Array.isArray(part) ? part : [];
-      });
+      const parts = texts.map((text) => decodeJson(text));
+      const points = parts.flatMap((part) => (Array.isArray(part) ? (part as unknown[]) : []));
+      // A list with a part missing or damaged is stored whole again by the next write.
+      if (parts.every((part) => Array.isArray(part) && part.every((point) => isJsonMap(point)))) {
+        // Its own copy: the record read may be changed by whoever it is handed to.
+        const list = [...(points as object[])];
+        readBack.add(list);
+        stored.set(name, list);
+      }
+      return points;
     };
     const observations = Array.isArray(head.session['observations']) ? head.session['observations'] : [];
     const withPoints = await Promise.all(
@@ -290,7 +317,8 @@ export class DraftSnapshotStore {
     );
     const gpsTrack = head.trackParts === null ? null : await readParts('t', head.trackParts);
     try {
-      return PendingSession.fromJson({ ...head.session, observations: withPoints, gpsTrack });
+      const session = PendingSession.fromJson({ ...head.session, observations: withPoints, gpsTrack });
+      return { session, stored };
     } catch {
       return null;
     }
