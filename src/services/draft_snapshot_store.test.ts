@@ -364,6 +364,26 @@ describe('draft snapshot', () => {
     expect((await restart().getDraftSession())?.toJson()).toEqual(tapped.toJson());
   });
 
+  it('stores a draft whole again when it was cleared while being read', async () => {
+    const { service, restart } = setup();
+    await service.saveDraftSession(
+      draft(
+        [
+          entry(
+            'M',
+            Array.from({ length: 40 }, (_, i) => point(i)),
+          ),
+        ],
+        40,
+      ),
+    );
+    const reader = restart();
+    const [read] = await Promise.all([reader.getDraftSession(), reader.clearDraftSession()]);
+    // A screen still holding the outing read writes it back.
+    await reader.saveDraftSession(read!);
+    expect((await restart().getDraftSession())?.toJson()).toEqual(read!.toJson());
+  });
+
   it('opens a draft stored as one text, replaces it on the next write and clears every piece', async () => {
     const { store, service, restart } = setup();
     const old = draft([entry('M', [point(1), point(2)])], 3);

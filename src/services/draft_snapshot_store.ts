@@ -125,6 +125,8 @@ export class DraftSnapshotStore {
   /** Writes run one after the other: a later snapshot never lands under an earlier one. */
   private queue: Promise<unknown> = Promise.resolve();
   private running = 0;
+  /** Grows with every write and clearing begun: what a read found before one may be gone. */
+  private changesBegun = 0;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -133,6 +135,7 @@ export class DraftSnapshotStore {
   ) {}
 
   write(session: PendingSession, covers: number): Promise<void> {
+    this.changesBegun++;
     // With no write running, this one reaches the store at once: a page being closed leaves no
     // time for a wait.
     const run =
@@ -244,13 +247,14 @@ export class DraftSnapshotStore {
    */
   async read(): Promise<{ session: PendingSession; lastSeq: number } | null> {
     const headKey = this.key(DRAFT_HEAD);
+    const changesBegun = this.changesBegun;
     const head = readHead(decodeJson(await this.store.getString(headKey)));
     const assembled = head ? await this.assemble(head) : null;
     const snapshot = head ? (assembled?.session ?? null) : await this.readWhole();
     const journal = await this.journal.read(DRAFT_OUTING);
     if (!snapshot) return null;
     // The first write of this run then stores only what changed since, not every part again.
-    if (assembled && this.written === null && this.running === 0)
+    if (assembled && this.written === null && this.running === 0 && this.changesBegun === changesBegun)
       this.written = { headKey, streams: assembled.stored, observations: [], heads: [], listed: false };
     const covers = head?.covers ?? 0;
     const newer = journal.changes.filter((change) => change.seq > covers);
@@ -263,6 +267,7 @@ export class DraftSnapshotStore {
   }
 
   async clear(): Promise<void> {
+    this.changesBegun++;
     await this.queue;
     const partPrefix = `${this.key(DRAFT_PART)}:`;
     const parts = (await this.store.getKeys()).filter((key) => key.startsWith(partPrefix));
