@@ -384,6 +384,23 @@ describe('draft snapshot', () => {
     expect((await restart().getDraftSession())?.toJson()).toEqual(read!.toJson());
   });
 
+  it('stores a list whole again when its stored parts are not of the size this writer uses', async () => {
+    const { store, service, restart } = setup();
+    const points = Array.from({ length: 40 }, (_, i) => point(i));
+    await service.saveDraftSession(draft([entry('M', points)]));
+    // The same points in two parts of 20, as a writer with another part size would leave them.
+    const key = (i: number) => `draft_part_7:p:1_M_AD_AND_true:${i}`;
+    store.values.set(key(0), JSON.stringify(points.slice(0, 20)));
+    store.values.set(key(1), JSON.stringify(points.slice(20)));
+    const reader = restart();
+    const read = await reader.getDraftSession();
+    const tapped = read!.copyWith({
+      observations: [entry('M', [...read!.observations[0]!.points!.map((p) => countPoint(p)), point(40)])],
+    });
+    await reader.saveDraftSession(tapped);
+    expect((await restart().getDraftSession())?.toJson()).toEqual(tapped.toJson());
+  });
+
   it('opens a draft stored as one text, replaces it on the next write and clears every piece', async () => {
     const { store, service, restart } = setup();
     const old = draft([entry('M', [point(1), point(2)])], 3);

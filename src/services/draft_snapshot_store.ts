@@ -303,8 +303,16 @@ export class DraftSnapshotStore {
       );
       const parts = texts.map((text) => decodeJson(text));
       const points = parts.flatMap((part) => (Array.isArray(part) ? (part as unknown[]) : []));
-      // A list with a part missing or damaged is stored whole again by the next write.
-      if (parts.every((part) => Array.isArray(part) && part.every((point) => isJsonMap(point)))) {
+      // A list with a part missing, damaged or of another size is stored whole again by the next write.
+      const whole = parts.every(
+        (part, i) =>
+          Array.isArray(part) &&
+          (i === parts.length - 1
+            ? part.length > 0 && part.length <= PART_SIZE
+            : part.length === PART_SIZE) &&
+          part.every((point) => isJsonMap(point)),
+      );
+      if (whole) {
         // Its own copy: the record read may be changed by whoever it is handed to.
         const list = [...(points as object[])];
         readBack.add(list);
