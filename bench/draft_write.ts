@@ -2,29 +2,38 @@
 // app's IndexedDB store: main's writer (the whole outing as one JSON text) and the app's (a snapshot
 // of only the parts that changed, plus the journal of count changes), each beside a floor (a put of
 // a tiny record on the same store) in the same run, the three interleaved. Then the app's write after
-// 1, 10 and 100 taps: its cost follows what changed, not the outing's length. The Node figure of
-// main's writer (unthrottled, in-memory store) is printed last, for comparison only.
-// Run: npx tsx bench/draft_write.ts   (BENCH_CPU=1 runs unthrottled; CHROMIUM_PATH overrides the browser)
+// 1, 10 and 100 taps: its cost follows what changed, not the outing's length. Then the same write in
+// the app itself, on the recording screen with the 6-hour outing resumed: the debounced draft timer
+// timed from its start to the next task, which also holds whatever the write makes the page redraw.
+// The Node figure of main's writer (unthrottled, in-memory store) is printed last, for comparison only.
+// Run: npx tsx bench/draft_write.ts   (BENCH_CPU=1 runs unthrottled; CHROMIUM_PATH overrides the browser;
+// APP_DIR=<built app> skips the app's build; BENCH_APP=0 leaves the app out)
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { countKey } from '../src/screens/quick_add/counting_logic';
 import { OfflineStorageService } from '../src/services/offline_storage_service';
 import { fixAt } from '../test/fakes/fake_location';
 import { MemoryKeyValueStore } from '../test/fakes/memory_key_value_store';
 import { quickAddWorld, site, specie } from '../test/quick_add_controller_fixture';
+import { startApp } from './app_server';
 import type { WriteKind } from './draft_page/draft_page';
 import { serveFolder } from './floor/floor_page';
 import { p50p95 } from './percentiles';
+import { openRecording } from './tap_pages';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const WARM_UP = 5;
 const RUNS = 60;
 const TAPS_BETWEEN = 3;
 const GROWTH_RUNS = 25;
+const APP_ROUNDS = 30;
+const REOPENS = 7;
+/** The recording screen's draft debounce. */
+const DRAFT_DEBOUNCE_MS = 500;
 
 interface Outing {
   label: string;
@@ -64,6 +73,7 @@ interface DraftPage {
   __draft: {
     setup(species: number, countPoints: number, trackPoints: number): Promise<number>;
     measure(kind: WriteKind, taps: number): Promise<number>;
+    reopen(): Promise<number>;
   };
 }
 
@@ -116,6 +126,61 @@ async function browserFigures(page: Page, outing: Outing): Promise<void> {
   console.log(line(`${name}: journal record of one tap`, samples.journal, ratio('journal')));
   const grown = [1, 10, 100].map((taps) => `${taps} taps ${p50p95(growth.get(taps)!).p50.toFixed(2)} ms`);
   console.log(`${name}: after, p50 by taps since the last write: ${grown.join(', ')}`);
+  const reopened: number[] = [];
+  for (let run = 0; run < REOPENS; run++)
+    reopened.push(await page.evaluate(() => (window as unknown as DraftPage).__draft.reopen()));
+  console.log(
+    line(`${name}: first write after the outing is opened again`, reopened, `   (${REOPENS} runs)`),
+  );
+}
+
+/**
+ * In the app's page: each timer of the draft's delay runs timed, from its start until a task posted
+ * then runs: the write's own work, the promise steps up to the store and any redraw done meanwhile.
+ */
+const TIMED_DRAFT_TIMERS = `(() => {
+  const samples = [];
+  const plain = window.setTimeout;
+  window.setTimeout = function (handler, delay, ...rest) {
+    if (delay !== ${DRAFT_DEBOUNCE_MS} || typeof handler !== 'function') return plain.call(window, handler, delay, ...rest);
+    return plain.call(window, (...args) => {
+      const channel = new MessageChannel();
+      const start = performance.now();
+      channel.port1.onmessage = () => samples.push(performance.now() - start);
+      channel.port2.postMessage(null);
+      handler(...args);
+    }, delay, ...rest);
+  };
+  window.__draftWrites = samples;
+})()`;
+
+/** The draft write as the recording screen makes it, 3 taps before each, with the 6-hour outing. */
+async function appFigure(browser: Browser): Promise<void> {
+  const app = await startApp();
+  try {
+    const outing = OUTINGS[1]!;
+    const target = await openRecording(browser, app, 'app', { ...outing, id: 3 });
+    const { page } = target;
+    await page.evaluate(TIMED_DRAFT_TIMERS);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    for (let round = 0; round < WARM_UP + APP_ROUNDS; round++) {
+      if (round === WARM_UP) await page.evaluate('window.__draftWrites.length = 0');
+      for (let tap = 0; tap < TAPS_BETWEEN; tap++) {
+        await page.touchscreen.tap(target.point.x, target.point.y);
+        await page.waitForTimeout(60);
+      }
+      await page.waitForTimeout(DRAFT_DEBOUNCE_MS + 300);
+    }
+    const samples = await page.evaluate<number[]>('window.__draftWrites');
+    console.log(
+      `\n${line(`${outing.label} outing in the app: draft timer to the next task`, samples)}` +
+        `   target p95 ≤ ${outing.targetMs} ms   (${samples.length} writes, ${TAPS_BETWEEN} taps before each)`,
+    );
+    await target.context.close();
+  } finally {
+    await app.stop();
+  }
 }
 
 /** Main's writer in Node, unthrottled and without IndexedDB: the figure that hid the cost. */
@@ -155,6 +220,8 @@ async function main(): Promise<void> {
       `Draft write, main-thread time, Chromium at ${CPU_SLOWDOWN}x CPU throttling, IndexedDB store`,
     );
     for (const outing of OUTINGS) await browserFigures(page, outing);
+    await page.close();
+    if (process.env.BENCH_APP !== '0') await appFigure(browser);
   } finally {
     await browser.close();
     await served.stop();

@@ -137,6 +137,18 @@ const benches: Bench[] = [
         unit: 'ms',
         target: null,
       },
+      {
+        label: 'draft write in the app, 6-hour outing, redraw included, p95',
+        pattern: /^6-hour outing in the app: .*?p95\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: 12,
+      },
+      {
+        label: '  first write after the outing is opened again, 6-hour, p95',
+        pattern: /^6-hour outing: first write after .*?p95\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: null,
+      },
     ],
   },
   {

@@ -44,20 +44,30 @@ function walk(): void {
   world.location.setTrackPoints([...world.location.trackPoints, trackPointAt(trackLength++)]);
 }
 
-async function setup(species: number, countPoints: number, trackPoints: number): Promise<number> {
-  store = new IndexedDbKeyValueStore(`draft-bench-${species}-${countPoints}`);
-  const storage = new OfflineStorageService({ keyValueStore: store });
+let storage: OfflineStorageService;
+let speciesList: ReturnType<typeof specie>[] = [];
+
+/** A recording screen over the app's store, opened on the draft stored there (or on a new outing). */
+async function openScreen(): Promise<void> {
+  storage = new OfflineStorageService({ keyValueStore: store });
   storage.setUserId('42');
   world = quickAddWorld();
   const outings = world.observations.outings;
   outings.writeDraft = (snapshot, covers) => storage.saveDraftSession(snapshot, covers);
   outings.journalCountChanges = (outingId, changes) => storage.appendCountChanges(outingId, changes);
   outings.lastCountChangeSeq = (outingId) => storage.lastCountChangeSeq(outingId);
-  const list = Array.from({ length: species }, (_, i) => specie(String(i + 1), `Specie${i + 1} nomen`));
   world.observations.sites = [site('3', 'Lago di Sartirana')];
-  world.observations.speciesBySite.set('3', list);
+  world.observations.speciesBySite.set('3', speciesList);
+  world.observations.draftSession = await storage.getDraftSession();
   controller = await world.open();
-  keys = list.flatMap((s) =>
+}
+
+async function setup(species: number, countPoints: number, trackPoints: number): Promise<number> {
+  store = new IndexedDbKeyValueStore(`draft-bench-${species}-${countPoints}`);
+  await store.writeBatch(new Map(), await store.getKeys());
+  speciesList = Array.from({ length: species }, (_, i) => specie(String(i + 1), `Specie${i + 1} nomen`));
+  await openScreen();
+  keys = speciesList.flatMap((s) =>
     (['AND', 'RIT'] as const).flatMap((direction) => [
       countKey(s.scientificName, 'M', 'AD', direction, true),
       countKey(s.scientificName, 'F', 'AD', direction, true),
@@ -69,6 +79,20 @@ async function setup(species: number, countPoints: number, trackPoints: number):
   // The first write of a run stores every part; the samples are the writes that follow.
   await controller.saveDraftImmediate();
   return controller.getCurrentStateAsPendingSession().toJsonString().length;
+}
+
+/**
+ * The outing opened again from the device, as after a reload, then one tap: answers the main
+ * thread's time for the first draft write of the new run.
+ */
+async function reopen(): Promise<number> {
+  controller.dispose();
+  world.teardown();
+  await openScreen();
+  // The screen has looked up where the journal of the outing goes on.
+  await new Promise((done) => setTimeout(done, 100));
+  tap();
+  return timed(() => controller.saveDraftImmediate());
 }
 
 /** The write as main's app made it: the whole outing as one JSON text under the draft key. */
@@ -87,30 +111,34 @@ function paintThenJournal(): Promise<void> {
   return stored;
 }
 
-/**
- * `tapsBefore` taps (and a track point every fourth), then one write of `kind`. Answers the main
- * thread's time for the write: from the call until a task posted at the call runs, which is after
- * the write's synchronous work and every promise step up to the store's request.
- */
+/** `tapsBefore` taps (and a track point every fourth), then one write of `kind`, timed. */
 async function measure(kind: WriteKind, tapsBefore: number): Promise<number> {
   for (let i = 0; i < tapsBefore; i++) {
     tap();
     if (taps % 4 === 0) walk();
   }
+  if (kind === 'floor') return timed(() => store.setString('floor', String(taps)));
+  if (kind === 'before') return timed(writeBefore);
+  if (kind === 'after') return timed(() => controller.saveDraftImmediate());
+  // The journal record of the last tap, stored as after its frame.
+  return timed(paintThenJournal);
+}
+
+/**
+ * The main thread's time for `write`: from the call until a task posted at the call runs, which is
+ * after the write's synchronous work and every promise step up to the store's request.
+ */
+async function timed(write: () => Promise<void>): Promise<number> {
   let written: Promise<void>;
   const ms = await new Promise<number>((done) => {
     const channel = new MessageChannel();
     const start = performance.now();
     channel.port1.onmessage = () => done(performance.now() - start);
     channel.port2.postMessage(null);
-    if (kind === 'floor') written = store.setString('floor', String(taps));
-    else if (kind === 'before') written = writeBefore();
-    else if (kind === 'after') written = controller.saveDraftImmediate();
-    // The journal record of the last tap, stored as after its frame.
-    else written = paintThenJournal();
+    written = write();
   });
   await written!;
   return ms;
 }
 
-Object.assign(window, { __draft: { setup, measure } });
+Object.assign(window, { __draft: { setup, measure, reopen } });

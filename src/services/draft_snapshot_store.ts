@@ -23,10 +23,20 @@ interface DraftHead {
   trackParts: number | null;
 }
 
-/** What the last write stored: the points of each list it stored in parts, by the list's name. */
+/** An observation as the head holds it. */
+interface HeadEntry extends StoredEntry {
+  /** How many parts its points take. */
+  parts: number;
+}
+
+/** What the last write stored. */
 interface Written {
   headKey: string;
+  /** The points of each list stored in parts, by the list's name. */
   streams: Map<string, readonly object[]>;
+  /** The observations written, and what the head holds for each, in the same order. */
+  observations: readonly ObservationEntry[];
+  heads: readonly HeadEntry[];
   /** Whether parts stored by an earlier run were looked for, and removed when no longer used. */
   listed: boolean;
 }
@@ -36,9 +46,62 @@ function sameEnds(known: readonly object[], list: readonly object[]): boolean {
   return known.length === list.length && known[0] === list[0] && known.at(-1) === list.at(-1);
 }
 
+/**
+ * Lists read back from the device: their points are new objects, so a point of the screen matches
+ * one of theirs by its text, not by being the same object.
+ */
+const readBack = new WeakSet<readonly object[]>();
+
+/** The point stored at that place of `known` is the one the list holds there. */
+function samePoint(known: readonly object[], list: readonly object[], index: number): boolean {
+  if (known[index] === list[index]) return true;
+  return readBack.has(known) && jsonText(known[index]) === jsonText(list[index]);
+}
+
 /** Names the parts of an observation's points: one observation per count key. */
 function observationName(entry: ObservationEntry): string {
   return `${entry.specie_id}_${entry.sex}_${entry.state}_${entry.direction}_${entry.life}`;
+}
+
+/** An observation as the head stores it: the name of its points' parts and its text without them. */
+interface StoredEntry {
+  name: string;
+  text: string;
+}
+
+/**
+ * Entries never change once made, and those of counters left alone are handed over again at every
+ * write: each is named and turned into text once.
+ */
+const storedEntries = new WeakMap<ObservationEntry, StoredEntry>();
+
+function storedEntry(entry: ObservationEntry): StoredEntry {
+  let stored = storedEntries.get(entry);
+  if (!stored) {
+    stored = { name: `p:${observationName(entry)}`, text: JSON.stringify({ ...entry, points: [] }) };
+    storedEntries.set(entry, stored);
+  }
+  return stored;
+}
+
+/**
+ * The head's text, made of the entries' texts rather than by a JSON writer walking every entry again.
+ * The same text as JSON.stringify of a `DraftHead`, but for the order of the record's keys.
+ */
+function headText(
+  session: PendingSession,
+  covers: number,
+  heads: readonly HeadEntry[],
+  trackParts: number | null,
+): string {
+  const { observations: _observations, ...fields } = session.toJson();
+  const fieldsText = JSON.stringify({ ...fields, gpsTrack: null });
+  const texts = heads.map((head) => head.text).join(',');
+  const parts = heads.map((head) => head.parts).join(',');
+  return (
+    `{"covers":${JSON.stringify(covers)},"session":${fieldsText.slice(0, -1)},"observations":[${texts}]},` +
+    `"pointParts":[${parts}],"trackParts":${JSON.stringify(trackParts)}}`
+  );
 }
 
 function readHead(value: unknown): DraftHead | null {
@@ -62,6 +125,8 @@ export class DraftSnapshotStore {
   /** Writes run one after the other: a later snapshot never lands under an earlier one. */
   private queue: Promise<unknown> = Promise.resolve();
   private running = 0;
+  /** Grows with every write and clearing begun: what a read found before one may be gone. */
+  private changesBegun = 0;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -70,6 +135,7 @@ export class DraftSnapshotStore {
   ) {}
 
   write(session: PendingSession, covers: number): Promise<void> {
+    this.changesBegun++;
     // With no write running, this one reaches the store at once: a page being closed leaves no
     // time for a wait.
     const run =
@@ -85,16 +151,18 @@ export class DraftSnapshotStore {
   private async writeNow(session: PendingSession, covers: number): Promise<void> {
     const headKey = this.key(DRAFT_HEAD);
     const partPrefix = `${this.key(DRAFT_PART)}:`;
-    if (this.written?.headKey !== headKey) this.written = { headKey, streams: new Map(), listed: false };
+    if (this.written?.headKey !== headKey)
+      this.written = { headKey, streams: new Map(), observations: [], heads: [], listed: false };
     const written = this.written;
+    // Changed in place: a failed write forgets all of it.
+    const streams = written.streams;
     const remove: string[] = [];
 
     const set = new Map<string, string>();
-    const streams = new Map<string, readonly object[]>();
     const store = (name: string, list: readonly object[]): number => {
-      streams.set(name, list);
       const count = Math.ceil(list.length / PART_SIZE);
-      const known = written.streams.get(name);
+      const known = streams.get(name);
+      streams.set(name, list);
       if (known && sameEnds(known, list)) return count;
       // Points change only at the end of a list, and a new point is a new object: the parts up to
       // the last one whose final point is still in its place are as stored.
@@ -102,7 +170,7 @@ export class DraftSnapshotStore {
       if (known) {
         for (let i = Math.min(count, Math.ceil(known.length / PART_SIZE)) - 1; i >= 0; i--) {
           const end = Math.min(list.length, (i + 1) * PART_SIZE) - 1;
-          if (end === Math.min(known.length, (i + 1) * PART_SIZE) - 1 && known[end] === list[end]) {
+          if (end === Math.min(known.length, (i + 1) * PART_SIZE) - 1 && samePoint(known, list, end)) {
             from = i + 1;
             break;
           }
@@ -115,26 +183,34 @@ export class DraftSnapshotStore {
       }
       return count;
     };
-    const pointParts = session.observations.map((entry) =>
-      store(`p:${observationName(entry)}`, entry.points ?? []),
-    );
-    const trackParts = session.gpsTrack === null ? null : store('t', session.gpsTrack);
-    for (const [name, known] of written.streams) {
-      if (streams.has(name)) continue;
-      for (let i = 0; i < Math.ceil(known.length / PART_SIZE); i++) remove.push(`${partPrefix}${name}:${i}`);
+    // An observation handed over again in its place is stored as it was: only those of the counters
+    // changed since the last write are looked at.
+    const { observations } = session;
+    const heads: HeadEntry[] = [];
+    let samePlaces = observations.length === written.observations.length;
+    for (let i = 0; i < observations.length; i++) {
+      const entry = observations[i]!;
+      if (entry === written.observations[i]) {
+        heads.push(written.heads[i]!);
+        continue;
+      }
+      const { name, text } = storedEntry(entry);
+      heads.push({ name, text, parts: store(name, entry.points ?? []) });
+      if (name !== written.heads[i]?.name) samePlaces = false;
     }
-
-    const head: DraftHead = {
-      covers,
-      session: {
-        ...(session.toJson() as unknown as JsonMap),
-        observations: session.observations.map((entry) => ({ ...entry, points: [] })),
-        gpsTrack: null,
-      },
-      pointParts,
-      trackParts,
-    };
-    set.set(headKey, JSON.stringify(head));
+    const trackParts = session.gpsTrack === null ? null : store('t', session.gpsTrack);
+    // Every list kept its name in its place: none is gone.
+    if (!samePlaces || (session.gpsTrack === null && streams.has('t'))) {
+      const used = new Set(heads.map((head) => head.name));
+      if (session.gpsTrack !== null) used.add('t');
+      for (const [name, known] of streams) {
+        if (used.has(name)) continue;
+        for (let i = 0; i < Math.ceil(known.length / PART_SIZE); i++)
+          remove.push(`${partPrefix}${name}:${i}`);
+        streams.delete(name);
+      }
+    }
+    set.set(headKey, headText(session, covers, heads, trackParts));
     const journalKeys = this.journal.covered(DRAFT_OUTING, covers);
     try {
       // The draft as one text, as an earlier version stored it, goes with the first write of a run.
@@ -145,7 +221,8 @@ export class DraftSnapshotStore {
       this.written = null;
       throw error;
     }
-    written.streams = streams;
+    written.observations = observations;
+    written.heads = heads;
     this.journal.forget(DRAFT_OUTING, covers);
     if (!written.listed) await this.removeUnused(partPrefix, streams);
     written.listed = true;
@@ -169,10 +246,16 @@ export class DraftSnapshotStore {
    * part or journal record that cannot be read is left out; a draft stored as one text still opens.
    */
   async read(): Promise<{ session: PendingSession; lastSeq: number } | null> {
-    const head = readHead(decodeJson(await this.store.getString(this.key(DRAFT_HEAD))));
-    const snapshot = head ? await this.assemble(head) : await this.readWhole();
+    const headKey = this.key(DRAFT_HEAD);
+    const changesBegun = this.changesBegun;
+    const head = readHead(decodeJson(await this.store.getString(headKey)));
+    const assembled = head ? await this.assemble(head) : null;
+    const snapshot = head ? (assembled?.session ?? null) : await this.readWhole();
     const journal = await this.journal.read(DRAFT_OUTING);
     if (!snapshot) return null;
+    // The first write of this run then stores only what changed since, not every part again.
+    if (assembled && this.written === null && this.running === 0 && this.changesBegun === changesBegun)
+      this.written = { headKey, streams: assembled.stored, observations: [], heads: [], listed: false };
     const covers = head?.covers ?? 0;
     const newer = journal.changes.filter((change) => change.seq > covers);
     return { session: withCountChanges(snapshot, newer), lastSeq: Math.max(covers, journal.lastSeq) };
@@ -184,6 +267,7 @@ export class DraftSnapshotStore {
   }
 
   async clear(): Promise<void> {
+    this.changesBegun++;
     await this.queue;
     const partPrefix = `${this.key(DRAFT_PART)}:`;
     const parts = (await this.store.getKeys()).filter((key) => key.startsWith(partPrefix));
@@ -207,16 +291,34 @@ export class DraftSnapshotStore {
     }
   }
 
-  private async assemble(head: DraftHead): Promise<PendingSession | null> {
+  /** The snapshot, with the lists of points read whole, each as the device holds it. */
+  private async assemble(
+    head: DraftHead,
+  ): Promise<{ session: PendingSession; stored: Map<string, readonly object[]> } | null> {
     const partPrefix = `${this.key(DRAFT_PART)}:`;
+    const stored = new Map<string, readonly object[]>();
     const readParts = async (name: string, count: number): Promise<unknown[]> => {
       const texts = await Promise.all(
         Array.from({ length: count }, (_, i) => this.store.getString(`${partPrefix}${name}:${i}`)),
       );
-      return texts.flatMap((text) => {
-        const part = decodeJson(text);
-        return Array.isArray(part) ? part : [];
-      });
+      const parts = texts.map((text) => decodeJson(text));
+      const points = parts.flatMap((part) => (Array.isArray(part) ? (part as unknown[]) : []));
+      // A list with a part missing, damaged or of another size is stored whole again by the next write.
+      const whole = parts.every(
+        (part, i) =>
+          Array.isArray(part) &&
+          (i === parts.length - 1
+            ? part.length > 0 && part.length <= PART_SIZE
+            : part.length === PART_SIZE) &&
+          part.every((point) => isJsonMap(point)),
+      );
+      if (whole) {
+        // Its own copy: the record read may be changed by whoever it is handed to.
+        const list = [...(points as object[])];
+        readBack.add(list);
+        stored.set(name, list);
+      }
+      return points;
     };
     const observations = Array.isArray(head.session['observations']) ? head.session['observations'] : [];
     const withPoints = await Promise.all(
@@ -228,7 +330,8 @@ export class DraftSnapshotStore {
     );
     const gpsTrack = head.trackParts === null ? null : await readParts('t', head.trackParts);
     try {
-      return PendingSession.fromJson({ ...head.session, observations: withPoints, gpsTrack });
+      const session = PendingSession.fromJson({ ...head.session, observations: withPoints, gpsTrack });
+      return { session, stored };
     } catch {
       return null;
     }

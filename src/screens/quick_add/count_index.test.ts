@@ -112,6 +112,47 @@ describe('the count index and the entries kept from it', () => {
     },
   );
 
+  it.each([1, 2, 3, 4])(
+    'makes again only the entries whose counter changed, in the order of the counts (seed %i)',
+    (seed) => {
+      const random = seededRandom(seed);
+      const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
+      const location = {
+        currentPosition: null as { latitude: number; longitude: number; accuracy: number } | null,
+      };
+      let id = 0;
+      const counts = new RecordingCounts({
+        location: location as never,
+        ui: { askManualCount: async () => null },
+        now: () => new Date(2026, 2, 14, 22, 10),
+        newId: () => `p${id++}`,
+        screen: { isEditable: true, isDisposed: false },
+        onCount: () => {},
+      });
+      let shown: readonly Specie[] = species;
+      for (let step = 0; step < 400; step++) {
+        const roll = random();
+        const key = pick(KEYS);
+        location.currentPosition =
+          random() < 0.8 ? { latitude: 45 + step * 1e-4, longitude: 9, accuracy: 5 } : null;
+        if (roll < 0.4) counts.increment(key);
+        else if (roll < 0.6) counts.decrement(key);
+        else if (roll < 0.7) counts.applyManualCount(key, pick(['0', '1', '5', 'x']));
+        // Points taken or dropped on their own, even on a key not counted yet.
+        else if (roll < 0.8) counts.capturePoint(key);
+        else if (roll < 0.9) counts.removePoint(key);
+        // The cards shown change: another order, or a species left out.
+        else if (roll < 0.95)
+          shown = [...species].sort(() => random() - 0.5).slice(0, 2 + Math.floor(random() * 3));
+        // Asked twice with nothing changed in between.
+        else counts.observations(shown);
+        expect(counts.observations(shown), `step ${step}`).toEqual(
+          observationsFromCounts(counts.all, counts.allPoints, shown),
+        );
+      }
+    },
+  );
+
   it('stays right when given its own maps back', () => {
     const counts = newCounts();
     counts.applyManualCount(KEYS[0]!, '4');

@@ -66,69 +66,94 @@ export function observationsFromCounts(
   return new ObservationEntries().of(counts, points, species);
 }
 
+interface MadeEntry {
+  count: number;
+  points: readonly CountPoint[] | undefined;
+  length: number;
+  last: CountPoint | undefined;
+  specie: Specie;
+  entry: ObservationEntry;
+}
+
 /**
  * The same entries, each made again only when its key's count, points or species changed since the
- * last call: a draft of a long outing then costs what changed since the last one. Points change at
- * their end (a tap adds or drops the newest) or as a new list (hydration, site change), which the
- * list, its length and its last point tell.
+ * last call: a draft of a long outing then costs what changed since the last one. The owner of the
+ * counts tells which keys it changed (`changed`); without that word (a new list of species, counts
+ * replaced) every key is looked at, and points are taken to change at their end (a tap adds or drops
+ * the newest) or as a new list, which the list, its length and its last point tell.
  */
 export class ObservationEntries {
-  private readonly made = new Map<
-    string,
-    {
-      count: number;
-      points: readonly CountPoint[] | undefined;
-      length: number;
-      last: CountPoint | undefined;
-      specie: Specie;
-      entry: ObservationEntry;
-    }
-  >();
+  private readonly made = new Map<string, MadeEntry>();
+  /** Every key of the counts in their order, with its entry; null where it has none. */
+  private readonly slots = new Map<string, ObservationEntry | null>();
+  /** Keys changed since the last call; null: any key may have changed. */
+  private dirty: Set<string> | null = null;
+  private madeFor: readonly Specie[] | null = null;
+  private byName = new Map<string, Specie>();
+
+  /** The count or the points of `key` changed. */
+  changed(key: string): void {
+    this.dirty?.add(key);
+  }
+
+  /** Counts and points were replaced as a whole. */
+  changedAll(): void {
+    this.dirty = null;
+  }
 
   of(counts: Counts, points: CountPoints, species: readonly Specie[]): ObservationEntry[] {
-    const byName = new Map<string, Specie>();
-    for (const specie of species)
-      if (!byName.has(specie.scientificName)) byName.set(specie.scientificName, specie);
-    const entries: ObservationEntry[] = [];
-    for (const [key, count] of counts) {
-      if (count <= 0) continue;
-      const list = points.get(key);
-      const known = this.made.get(key);
-      if (
-        known &&
-        known.count === count &&
-        known.points === list &&
-        known.length === (list?.length ?? 0) &&
-        known.last === list?.at(-1) &&
-        byName.get(known.specie.scientificName) === known.specie
-      ) {
-        entries.push(known.entry);
-        continue;
-      }
-      const pieces = parseCountKey(key);
-      const specie = pieces && byName.get(pieces.scientificName);
-      if (!pieces || !specie) continue;
-      const entry = observationEntry({
-        specie_id: specie.id,
-        n: count,
-        sex: pieces.sex,
-        state: pieces.state,
-        direction: pieces.direction,
-        life: pieces.alive === 'true',
-        // A copy: the stored record must not grow with later taps.
-        points: [...(list ?? [])],
-      });
-      this.made.set(key, {
-        count,
-        points: list,
-        length: list?.length ?? 0,
-        last: list?.at(-1),
-        specie,
-        entry,
-      });
-      entries.push(entry);
+    // A key counted for the first time takes its place in the counts' order: every key is looked at.
+    const fresh = this.dirty && [...this.dirty].some((key) => !this.slots.has(key) && counts.has(key));
+    if (this.dirty === null || fresh || species !== this.madeFor) {
+      this.byName = new Map();
+      for (const specie of species)
+        if (!this.byName.has(specie.scientificName)) this.byName.set(specie.scientificName, specie);
+      this.slots.clear();
+      for (const [key, count] of counts) this.slots.set(key, this.entryOf(key, count, points.get(key)));
+      this.madeFor = species;
+      this.dirty = new Set();
+    } else {
+      for (const key of this.dirty)
+        if (this.slots.has(key))
+          this.slots.set(key, this.entryOf(key, counts.get(key) ?? 0, points.get(key)));
+      this.dirty.clear();
     }
+    const entries: ObservationEntry[] = [];
+    for (const entry of this.slots.values()) if (entry) entries.push(entry);
     return entries;
+  }
+
+  private entryOf(
+    key: string,
+    count: number,
+    list: readonly CountPoint[] | undefined,
+  ): ObservationEntry | null {
+    if (count <= 0) return null;
+    const known = this.made.get(key);
+    if (
+      known &&
+      known.count === count &&
+      known.points === list &&
+      known.length === (list?.length ?? 0) &&
+      known.last === list?.at(-1) &&
+      this.byName.get(known.specie.scientificName) === known.specie
+    )
+      return known.entry;
+    const pieces = parseCountKey(key);
+    const specie = pieces && this.byName.get(pieces.scientificName);
+    if (!pieces || !specie) return null;
+    const entry = observationEntry({
+      specie_id: specie.id,
+      n: count,
+      sex: pieces.sex,
+      state: pieces.state,
+      direction: pieces.direction,
+      life: pieces.alive === 'true',
+      // A copy: the stored record must not grow with later taps.
+      points: [...(list ?? [])],
+    });
+    this.made.set(key, { count, points: list, length: list?.length ?? 0, last: list?.at(-1), specie, entry });
+    return entry;
   }
 }
 

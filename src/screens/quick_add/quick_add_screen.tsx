@@ -34,10 +34,15 @@ import type { Site } from '../../models/site';
 import type { Volunteer } from '../../models/volunteer';
 import type { ImageSource } from '../../platform/image_picker';
 import { PhotoSourceList } from '../../widgets/photo_source_list';
-import { useAuth, useObservations, usePosition, useSettings } from '../../providers/app_scope';
+import {
+  useAuthHolder,
+  useObservationsHolder,
+  usePositionHolder,
+  useSettings,
+} from '../../providers/app_scope';
 import type { LocationProvider } from '../../providers/location_provider';
 import { useController } from '../../providers/use_controller';
-import { useNotifier } from '../../providers/use_notifier';
+import { useNotifier, useNotifierValue } from '../../providers/use_notifier';
 import { readQuickAddArgs } from '../../app/router_args';
 import { TOUCH_TARGET_PX } from '../../theme/app_theme';
 import { GpsStatusWidget } from '../../widgets/gps_status_widget';
@@ -59,9 +64,11 @@ import { AddVolunteerDialog, VolunteersSection } from './widgets/volunteers_sect
 export function QuickAddScreen() {
   const routerLocation = useLocation();
   const navigate = useNavigate();
-  const auth = useAuth();
-  const observations = useObservations();
-  const location = usePosition();
+  // Handed to the controller only: the screen is not drawn again for what they announce (a draft
+  // written, a GPS fix, a token renewed), its parts follow what they show themselves.
+  const auth = useAuthHolder();
+  const observations = useObservationsHolder();
+  const location = usePositionHolder();
   const settings = useSettings();
   const ui = useUi();
   const ports = useAppPorts();
@@ -119,7 +126,9 @@ export function QuickAddScreen() {
 
 function RecordingView({ controller, sheets }: { controller: QuickAddController; sheets: SheetHost }) {
   const navigate = useNavigate();
-  const location = usePosition();
+  const location = usePositionHolder();
+  // Of the outing holder the screen shows only whether the server is reachable (the volunteers).
+  useNotifierValue(useObservationsHolder(), (holder) => holder.isOnline);
   const settings = useSettings();
   const ui = useUi();
   const ports = useAppPorts();

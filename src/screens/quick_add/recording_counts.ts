@@ -108,6 +108,7 @@ export class RecordingCounts implements CountReader {
       const points = this.pointsOf(key);
       const fix = this.options.location.currentPosition;
       if (!fix) return;
+      this.entries.changed(key);
       points.push(
         countPoint({
           id: this.options.newId(),
@@ -125,6 +126,7 @@ export class RecordingCounts implements CountReader {
   /** Drops the newest point, which need not belong to the animal removed. */
   removePoint(key: string): void {
     this.points.get(key)?.pop();
+    this.entries.changed(key);
   }
 
   async showManualCountDialog(key: string, current: number): Promise<void> {
@@ -153,6 +155,7 @@ export class RecordingCounts implements CountReader {
     this.points.clear();
     for (const [key, count] of newCounts) this.counts.set(key, count);
     for (const [key, keyPoints] of newPoints) this.points.set(key, keyPoints);
+    this.entries.changedAll();
     this.revisions.changedAll();
   }
 
@@ -170,6 +173,7 @@ export class RecordingCounts implements CountReader {
   }
 
   private changed(key: string): void {
+    this.entries.changed(key);
     this.revisions.changed(speciesOfKey(key));
     this.options.onCount(true, key);
   }
