@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../../../test/fakes/memory_key_value_store';
@@ -88,6 +88,33 @@ describe('SpeciesCard', () => {
     expect(
       row('Bufo bufo_F_AD_IND_false').getByRole('button', { name: 'Conteggio Femmina' }),
     ).toHaveTextContent('1');
+  });
+
+  it('sizes each total pill by the digits of the number it shows now', async () => {
+    const counts = CountIndex.of(new Map([['Bufo bufo_M_AD_AND_true', 9]]));
+    const listeners = new Set<() => void>();
+    const subscribe = (onChange: () => void) => {
+      listeners.add(onChange);
+      return () => listeners.delete(onChange);
+    };
+    await renderCard({ counts, subscribe });
+    const digits = () =>
+      [screen.getByLabelText('Totale Rospo comune'), screen.getByTestId('section-total-andata')].map(
+        (badge) => [badge.textContent, badge.style.getPropertyValue('--digits')],
+      );
+    expect(digits()).toEqual([
+      ['9', '1'],
+      ['9', '1'],
+    ]);
+
+    act(() => {
+      counts.set('Bufo bufo_M_AD_AND_true', 10);
+      for (const listener of listeners) listener();
+    });
+    expect(digits()).toEqual([
+      ['10', '2'],
+      ['10', '2'],
+    ]);
   });
 
   it('hides the header total at 0', async () => {

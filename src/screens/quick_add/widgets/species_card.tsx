@@ -168,11 +168,7 @@ const READ_ONLY_AVATAR_SX = { ...AVATAR_SX, filter: 'grayscale(1)' };
 function SpeciesTotal({ source, species }: { source: CountSource; species: Specie }) {
   const total = useCount(source, (counts) => counts.speciesTotal(species.scientificName));
   if (total === 0) return null;
-  return (
-    <span aria-label={`Totale ${species.commonName}`} className="count-badge count-badge--species">
-      {total}
-    </span>
-  );
+  return <CountBadge label={`Totale ${species.commonName}`} variant="species" total={total} />;
 }
 
 /** Picture and names: unchanged by taps, so drawn once. */
@@ -254,7 +250,12 @@ const CardSectionPanel = memo(function CardSectionPanel({
   const [open, setOpen] = useState(true);
   const style = useMemo(() => cardSectionStyle(colors) as CSSProperties, [colors]);
   return (
-    <Box sx={open ? SECTION_SX : FOLDED_SECTION_SX} style={style} data-section={section.id}>
+    <Box
+      sx={open ? SECTION_SX : FOLDED_SECTION_SX}
+      className="card-section"
+      style={style}
+      data-section={section.id}
+    >
       <ButtonBase
         onClick={() => setOpen((value) => !value)}
         aria-expanded={open}
@@ -295,9 +296,28 @@ function SectionTotal({
     counts.sectionTotal(scientificName, section.direction, section.alive),
   );
   if (total === 0) return null;
+  return <CountBadge testId={`section-total-${section.id}`} variant="section" total={total} />;
+}
+
+/**
+ * A total in a pill whose width follows its number of digits: a new total with as many digits as the
+ * last one is laid out inside the pill alone, not in the card and the list around it.
+ */
+function CountBadge(props: {
+  total: number;
+  variant: 'species' | 'section';
+  label?: string;
+  testId?: string;
+}) {
+  const digits = { '--digits': String(props.total).length } as CSSProperties;
   return (
-    <span data-testid={`section-total-${section.id}`} className="count-badge count-badge--section">
-      {total}
+    <span
+      aria-label={props.label}
+      data-testid={props.testId}
+      className={`count-badge count-badge--${props.variant}`}
+      style={digits}
+    >
+      <span className="count-badge__value">{props.total}</span>
     </span>
   );
 }
@@ -362,7 +382,7 @@ const CounterRow = memo(function CounterRow({
           disabled={!isEditable}
           onClick={() => actions.manual(countKey, count)}
         >
-          {count}
+          <span className="counter-button__value">{count}</span>
         </button>
         <button
           type="button"
