@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { FakeLocationService } from './fakes/fake_location';
+import { FakeLocationService, fixAt } from './fakes/fake_location';
 import { FakeVibration } from './fakes/fake_vibration';
 import { MemoryKeyValueStore } from './fakes/memory_key_value_store';
 import type { CountChange } from '../src/models/outing_journal';
@@ -355,3 +355,20 @@ export function eachRecordingWorld(made: (world: ReturnType<typeof quickAddWorld
     vi.useRealTimers();
   });
 }
+
+/**
+ * Two sites to change between: Bufo bufo and Rana dalmatina at the first, Rana dalmatina and Hyla
+ * intermedia at the second; the phone has a fix.
+ */
+export function withTwoSites(world: ReturnType<typeof quickAddWorld>): void {
+  world.observations.sites = [site('3', 'Lago di Sartirana'), site('7', 'Stagno Nord')];
+  world.observations.speciesBySite.set('3', [specie('1', 'Bufo bufo'), specie('2', 'Rana dalmatina')]);
+  world.observations.speciesBySite.set('7', [specie('2', 'Rana dalmatina'), specie('4', 'Hyla intermedia')]);
+  world.location.currentPosition = fixAt(45.7, 9.3, 8);
+}
+
+/** The ids of the points counted under `key`, oldest first. */
+export const pointIds = (
+  controller: { countPoints: ReadonlyMap<string, readonly { id: string }[]> },
+  key: string,
+) => (controller.countPoints.get(key) ?? []).map((point) => point.id);

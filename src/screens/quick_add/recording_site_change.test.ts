@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fixAt } from '../../../test/fakes/fake_location';
 import { countKey } from './counting_logic';
-import { eachRecordingWorld, quickAddWorld, site, specie } from '../../../test/quick_add_controller_fixture';
+import {
+  eachRecordingWorld,
+  pointIds,
+  quickAddWorld,
+  withTwoSites,
+} from '../../../test/quick_add_controller_fixture';
 
 const BUFO = countKey('Bufo bufo', 'M', 'AD', 'AND', true);
 const RANA = countKey('Rana dalmatina', 'F', 'AD', 'RIT', true);
@@ -10,14 +14,8 @@ let world: ReturnType<typeof quickAddWorld>;
 
 eachRecordingWorld((made) => {
   world = made;
-  made.observations.sites = [site('3', 'Lago di Sartirana'), site('7', 'Stagno Nord')];
-  made.observations.speciesBySite.set('3', [specie('1', 'Bufo bufo'), specie('2', 'Rana dalmatina')]);
-  made.observations.speciesBySite.set('7', [specie('2', 'Rana dalmatina'), specie('4', 'Hyla intermedia')]);
-  made.location.currentPosition = fixAt(45.7, 9.3, 8);
+  withTwoSites(made);
 });
-
-const pointIds = (controller: { countPoints: ReadonlyMap<string, readonly { id: string }[]> }, key: string) =>
-  (controller.countPoints.get(key) ?? []).map((point) => point.id);
 
 describe('site change', () => {
   it('switches at once when nothing is counted', async () => {
