@@ -53,11 +53,34 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * Marks the app's first script for V8 to compile whole while it loads, off the page's thread: nearly
+ * all of it runs at start, and compiling each function at its first call held up the first drawing.
+ * Added once the bundle is final: the minifier drops comments, and the magic comment must come first.
+ */
+function eagerFirstScript(): Plugin {
+  return {
+    name: 'corvella-eager-first-script',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk' || !output.isEntry) continue;
+          if (bundle[`${output.fileName}.map`]) this.error('The compile hint would shift the source map');
+          output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     plugins: [
       react(),
+      eagerFirstScript(),
       contentSecurityPolicy(env),
       VitePWA({
         registerType: 'autoUpdate',

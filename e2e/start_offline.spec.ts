@@ -71,3 +71,12 @@ test('an outing waiting on the device goes to the server once when the app start
   expect((await requestLog(request, QUICK_ADD)).filter((entry) => entry.status === 201)).toHaveLength(1);
   expect((await serverOutings(request)).filter((outing) => outing.note === note)).toHaveLength(1);
 });
+
+test('the first script asks the browser to compile it whole while it loads', async ({ request }) => {
+  const page = await (await request.get('/')).text();
+  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(page)?.[1];
+  expect(entry).toBeDefined();
+  const script = await (await request.get(entry!)).text();
+  // The hint counts only as the script's first line: nothing the bundler adds may come before it.
+  expect(script.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+});
