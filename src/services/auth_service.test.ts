@@ -451,6 +451,24 @@ describe('profile', () => {
     expect(await service.getCurrentUser()).toBeNull();
     expect(await service.getCurrentUser()).toBeNull();
   });
+
+  it('asks the server once for whoever asks while the profile is on its way, but anew after a change', async () => {
+    http.on('GET', '/api/auth/profile/', { json: USER_JSON }, { json: { ...USER_JSON, name: 'anna.b' } });
+    http.on('POST', '/api/auth/profile/update/', { json: { success: true, profile: {} } });
+
+    const [restoring, homeScreen] = await Promise.all([service.getCurrentUser(), service.getCurrentUser()]);
+    expect(homeScreen).toBe(restoring);
+    expect(http.requestsTo('/api/auth/profile/')).toHaveLength(1);
+
+    // Asked before the update was sent, the first answer may not hold it: the next ask does not share it.
+    const beforeUpdate = service.getCurrentUser();
+    const updating = service.updateProfile({ bio: 'y' });
+    const afterUpdate = service.getCurrentUser();
+    await updating;
+    expect((await afterUpdate)?.name).toBe('anna.b');
+    expect(afterUpdate).not.toBe(beforeUpdate);
+    expect(http.requestsTo('/api/auth/profile/')).toHaveLength(3);
+  });
 });
 
 describe('without a token', () => {

@@ -88,6 +88,10 @@ export class AuthService {
   private readonly baseUrl: string;
   private readonly now: () => number;
   private readonly openUrl: ((url: string) => unknown) | undefined;
+  /** The profile request out, and the token and account changes it was made with. */
+  private profileFetch: { answer: Promise<User | null>; token: string; writes: number } | null = null;
+  /** Requests sent that may change the account: a profile asked for before one is not shared after it. */
+  private writes = 0;
   /** Reads started ahead of need; each is used once, and dropped when its key is written or deleted. */
   private readonly earlyReads = new Map<string, Promise<string | null>>();
 
@@ -242,8 +246,25 @@ export class AuthService {
     }
   }
 
-  async getCurrentUser(): Promise<User | null> {
-    if (this.token === null) return null;
+  /**
+   * The profile from the server, or null. Who asks while a request is out shares it, unless the
+   * account was changed meanwhile: at start the restore and the home screen both ask for it.
+   */
+  getCurrentUser(): Promise<User | null> {
+    const token = this.token;
+    if (token === null) return Promise.resolve(null);
+    const out = this.profileFetch;
+    if (out && out.token === token && out.writes === this.writes) return out.answer;
+    const fetch = { answer: this.fetchCurrentUser(), token, writes: this.writes };
+    this.profileFetch = fetch;
+    const done = () => {
+      if (this.profileFetch === fetch) this.profileFetch = null;
+    };
+    fetch.answer.then(done, done);
+    return fetch.answer;
+  }
+
+  private async fetchCurrentUser(): Promise<User | null> {
     try {
       const response = await this.send('GET', '/api/auth/profile/', { headers: this._createHeaders() });
       if (response.status !== 200) return null;
@@ -475,6 +496,7 @@ export class AuthService {
     path: string,
     request: Pick<HttpRequest, 'headers' | 'body' | 'multipart'> = {},
   ): Promise<HttpResponse> {
+    if (method !== 'GET') this.writes++;
     return this.http.send({
       method,
       url: `${this.baseUrl}${path}`,
