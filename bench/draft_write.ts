@@ -1,7 +1,8 @@
 // Main-thread time of one draft write of a long outing, in Chromium at 4x CPU throttling, with the
-// app's IndexedDB store: main's writer (the whole outing as one JSON text) and the app's (a snapshot
-// of only the parts that changed, plus the journal of count changes), each beside a floor (a put of
-// a tiny record on the same store) in the same run, the three interleaved. Then the app's write after
+// app's IndexedDB store: main's writer (the whole outing as one JSON text, written by the page) and
+// the app's (a snapshot of only the parts that changed, plus the journal of count changes, handed to
+// the app's store worker, which makes the IndexedDB requests), each beside a floor (a put of a tiny
+// record by the page on the same store) in the same run, the three interleaved. Then the app's write after
 // 1, 10 and 100 taps: its cost follows what changed, not the outing's length. Then the same write in
 // the app itself, on the recording screen with the 6-hour outing resumed: the debounced draft timer
 // timed from its start to the next task, which also holds whatever the write makes the page redraw.

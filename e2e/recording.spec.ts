@@ -189,6 +189,10 @@ test('a reload in the middle of counting finds every count in the draft', async 
   }
   await screen.openTab('Dettagli');
   await page.getByLabel('Note generali').fill('Prima del ricarico');
+  // The draft is written by the store's worker, the note typed last too as the page goes.
+  expect(page.workers().map((worker) => worker.url())).toContainEqual(
+    expect.stringContaining('key_value_write_worker'),
+  );
 
   await page.reload();
   await expect(page.getByText('CONTEGGIO INDIVIDUI')).toBeVisible();

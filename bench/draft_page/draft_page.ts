@@ -1,10 +1,13 @@
 // The recording screen's controller over the app's IndexedDB store, for bench/draft_write.ts: it
 // counts a long outing, then times one draft write at a time as main's writer did it (the whole
-// outing as one text) and as the app does it now (snapshot parts and journal), beside a floor write
-// of a tiny record on the same store.
+// outing as one text, written by the page) and as the app does it now (snapshot parts and journal,
+// written by the app's store worker), beside a floor write of a tiny record by the page on the same
+// store.
 import { toLocalIsoString } from '../../src/lib/date_time';
 import { trackPoint } from '../../src/models/pending_session';
 import { IndexedDbKeyValueStore } from '../../src/platform/indexeddb_key_value_store';
+import type { KeyValueStore } from '../../src/platform/key_value_store';
+import { createWorkerWriteKeyValueStore } from '../../src/platform/worker_write_key_value_store';
 import { countKey } from '../../src/screens/quick_add/counting_logic';
 import type { QuickAddController } from '../../src/screens/quick_add/quick_add_controller';
 import { OfflineStorageService } from '../../src/services/offline_storage_service';
@@ -18,6 +21,8 @@ const START = new Date(2026, 2, 14, 20, 0).getTime();
 let controller: QuickAddController;
 let world: ReturnType<typeof quickAddWorld>;
 let store: IndexedDbKeyValueStore;
+/** The app's store for the draft and its journal, on the same database. */
+let draftStore: KeyValueStore;
 let keys: string[] = [];
 let taps = 0;
 let trackLength = 0;
@@ -49,7 +54,7 @@ let speciesList: ReturnType<typeof specie>[] = [];
 
 /** A recording screen over the app's store, opened on the draft stored there (or on a new outing). */
 async function openScreen(): Promise<void> {
-  storage = new OfflineStorageService({ keyValueStore: store });
+  storage = new OfflineStorageService({ keyValueStore: store, draftStore });
   storage.setUserId('42');
   world = quickAddWorld();
   const outings = world.observations.outings;
@@ -64,6 +69,7 @@ async function openScreen(): Promise<void> {
 
 async function setup(species: number, countPoints: number, trackPoints: number): Promise<number> {
   store = new IndexedDbKeyValueStore(`draft-bench-${species}-${countPoints}`);
+  draftStore = createWorkerWriteKeyValueStore(store);
   await store.writeBatch(new Map(), await store.getKeys());
   speciesList = Array.from({ length: species }, (_, i) => specie(String(i + 1), `Specie${i + 1} nomen`));
   await openScreen();

@@ -30,7 +30,8 @@ function holderDefinitions(device: DevicePorts): HolderDefinitions<AppHolderMap,
       sendIdempotencyKey: config.idempotencyKey,
       listReader: device.listReader,
     });
-  const newStorage = () => new OfflineStorageService({ keyValueStore: device.keyValueStore });
+  const newStorage = () =>
+    new OfflineStorageService({ keyValueStore: device.keyValueStore, draftStore: device.draftStore });
   return {
     observations: {
       create: () =>

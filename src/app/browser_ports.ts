@@ -10,7 +10,7 @@ import { createFileStore } from '../platform/file_store_factory';
 import type { ForegroundService } from '../platform/foreground_service';
 import type { HttpClient } from '../platform/http_client';
 import { BrowserImagePicker, type ImagePicker } from '../platform/image_picker';
-import { createKeyValueStore } from '../platform/indexeddb_key_value_store';
+import { IndexedDbKeyValueStore } from '../platform/indexeddb_key_value_store';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { ListReplyReader } from '../platform/list_reply_reader';
 import type { LocationService } from '../platform/location';
@@ -24,10 +24,13 @@ import type { Vibration } from '../platform/vibration';
 import { WakeLockForegroundService } from '../platform/wake_lock_foreground_service';
 import { createSecureStore } from '../platform/webcrypto_secure_store';
 import { createListReplyReader } from '../platform/worker_list_reply_reader';
+import { createWorkerWriteKeyValueStore } from '../platform/worker_write_key_value_store';
 
 /** The device as the app reaches it: every adapter the app uses. */
 export interface DevicePorts {
   keyValueStore: KeyValueStore;
+  /** The same data, for the draft and its journal: written away from the page where it can. */
+  draftStore: KeyValueStore;
   secureStore: SecureStore;
   files: FileStore;
   /** A new HTTP client: each holder that talks to the server owns its own. */
@@ -54,8 +57,10 @@ export interface DevicePorts {
 export function createBrowserPorts(): DevicePorts {
   const files = createFileStore();
   const screen = new ScreenWakeLock();
+  const keyValueStore = new IndexedDbKeyValueStore();
   return {
-    keyValueStore: createKeyValueStore(),
+    keyValueStore,
+    draftStore: createWorkerWriteKeyValueStore(keyValueStore),
     secureStore: createSecureStore(),
     files,
     newHttpClient: () => new FetchHttpClient({ files }),

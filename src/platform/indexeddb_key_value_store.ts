@@ -8,7 +8,10 @@ import type { KeyValueStore } from './key_value_store';
 export class IndexedDbKeyValueStore implements KeyValueStore {
   private readonly store: UseStore;
 
-  constructor(databaseName = 'corvella', storeName = 'key_value') {
+  constructor(
+    readonly databaseName = 'corvella',
+    readonly storeName = 'key_value',
+  ) {
     this.store = createStore(databaseName, storeName);
   }
 
@@ -59,5 +62,3 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     });
   }
 }
-
-export const createKeyValueStore = (): KeyValueStore => new IndexedDbKeyValueStore() satisfies KeyValueStore;

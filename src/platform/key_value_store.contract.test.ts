@@ -1,12 +1,22 @@
 import { describe, expect, it } from 'vitest';
+import { InProcessKeyValueWorker } from '../../test/fakes/in_process_key_value_worker';
 import { MemoryKeyValueStore } from '../../test/fakes/memory_key_value_store';
 import { IndexedDbKeyValueStore } from './indexeddb_key_value_store';
 import type { KeyValueStore } from './key_value_store';
+import { WorkerWriteKeyValueStore } from './worker_write_key_value_store';
 
 let databaseCount = 0;
 const implementations: [string, () => KeyValueStore][] = [
   ['in-memory fake', () => new MemoryKeyValueStore()],
   ['IndexedDB adapter', () => new IndexedDbKeyValueStore(`contract-${databaseCount++}`)],
+  [
+    'IndexedDB written by a worker',
+    () =>
+      new WorkerWriteKeyValueStore(
+        new IndexedDbKeyValueStore(`contract-${databaseCount++}`),
+        () => new InProcessKeyValueWorker(),
+      ),
+  ],
 ];
 
 describe.each(implementations)('key/value store contract: %s', (_name, create) => {

@@ -8,6 +8,11 @@ import { OutingJournalStore, type JournalRead } from './outing_journal_store';
 
 export interface OfflineStorageServiceOptions {
   keyValueStore: KeyValueStore;
+  /**
+   * Where the draft and the journals of count changes go, written after nearly every tap; the same
+   * data as `keyValueStore`, reached another way. Defaults to `keyValueStore`.
+   */
+  draftStore?: KeyValueStore;
 }
 
 const PENDING_SESSIONS = 'pending_sessions';
@@ -63,8 +68,9 @@ export class OfflineStorageService {
   constructor(options: OfflineStorageServiceOptions) {
     this.store = options.keyValueStore;
     const key = (base: string) => this._key(base);
-    this.journal = new OutingJournalStore(this.store, key);
-    this.draft = new DraftSnapshotStore(this.store, key, this.journal);
+    const draftStore = options.draftStore ?? this.store;
+    this.journal = new OutingJournalStore(draftStore, key);
+    this.draft = new DraftSnapshotStore(draftStore, key, this.journal);
   }
 
   setUserId(id: string | null): void {

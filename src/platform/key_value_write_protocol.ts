@@ -1,0 +1,51 @@
+import type { KeyValueStore } from './key_value_store';
+
+/** Names the database the worker writes to; the page sends it first. */
+export interface KeyValueWriteTarget {
+  kind: 'open';
+  databaseName: string;
+  storeName: string;
+}
+
+/** What the page asks the store's worker: one write, answered once it is committed or has failed. */
+export type KeyValueWriteRequest =
+  | { id: number; kind: 'batch'; set: ReadonlyMap<string, string>; remove: readonly string[] }
+  | { id: number; kind: 'bool'; key: string; value: boolean };
+
+/** The worker's answer to one request: nothing when stored, else why not. */
+export interface KeyValueWriteAnswer {
+  id: number;
+  failure?: { name: string; message: string };
+}
+
+/**
+ * The worker's whole job: it opens the store named first, then makes each write asked for and
+ * answers it. Writes begin in the order asked; IndexedDB then stores them in that order.
+ */
+export function keyValueWriter(
+  open: (databaseName: string, storeName: string) => KeyValueStore,
+): (
+  message: KeyValueWriteTarget | KeyValueWriteRequest,
+  answer: (answer: KeyValueWriteAnswer) => void,
+) => void {
+  let store: KeyValueStore | null = null;
+  return (message, answer) => {
+    if (message.kind === 'open') {
+      store = open(message.databaseName, message.storeName);
+      return;
+    }
+    if (!store)
+      return answer({ id: message.id, failure: { name: 'InvalidStateError', message: 'No store opened' } });
+    const written =
+      message.kind === 'batch'
+        ? store.writeBatch(message.set, message.remove)
+        : store.setBool(message.key, message.value);
+    written.then(
+      () => answer({ id: message.id }),
+      (error: unknown) => {
+        const { name, message: text } = error instanceof Error ? error : new Error(String(error));
+        answer({ id: message.id, failure: { name, message: text } });
+      },
+    );
+  };
+}

@@ -1,0 +1,153 @@
+import { IndexedDbKeyValueStore } from './indexeddb_key_value_store';
+import type { KeyValueStore } from './key_value_store';
+import type {
+  KeyValueWriteAnswer,
+  KeyValueWriteRequest,
+  KeyValueWriteTarget,
+} from './key_value_write_protocol';
+
+/** What the store needs of a worker; a browser `Worker` is one. */
+export interface KeyValueWorker {
+  postMessage(message: KeyValueWriteTarget | KeyValueWriteRequest): void;
+  addEventListener(type: 'message', listener: (event: { data: KeyValueWriteAnswer }) => void): void;
+  addEventListener(type: 'error' | 'messageerror', listener: () => void): void;
+  terminate(): void;
+}
+
+type Write =
+  | { kind: 'batch'; set: ReadonlyMap<string, string>; remove: readonly string[] }
+  | { kind: 'bool'; key: string; value: boolean };
+
+interface Waiting {
+  write: Write;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * Writes in a worker, reads on the page from the same database: the IndexedDB work of a write (its
+ * transaction and each request, most of what a write costs) then leaves the page's thread, where it
+ * would hold up the next tap. The worker starts on the first write. A read waits until the writes
+ * asked before it are stored, so it sees them as it would with one connection. If the worker cannot
+ * start or breaks down, the page writes by itself: the writes not yet answered are made again there
+ * in their order, which stores the same as making them once.
+ */
+export class WorkerWriteKeyValueStore implements KeyValueStore {
+  private worker: KeyValueWorker | null = null;
+  private broken = false;
+  private nextId = 1;
+  private readonly waiting = new Map<number, Waiting>();
+  private readonly unsettled = new Set<Promise<void>>();
+
+  constructor(
+    private readonly page: IndexedDbKeyValueStore,
+    private readonly startWorker: () => KeyValueWorker,
+  ) {}
+
+  async getString(key: string): Promise<string | null> {
+    await this.writesAsked();
+    return this.page.getString(key);
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    await this.writesAsked();
+    return this.page.getBool(key);
+  }
+
+  async getKeys(): Promise<string[]> {
+    await this.writesAsked();
+    return this.page.getKeys();
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write({ kind: 'batch', set: new Map([[key, value]]), remove: [] });
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write({ kind: 'bool', key, value });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.write({ kind: 'batch', set: new Map(), remove: [key] });
+  }
+
+  writeBatch(set: ReadonlyMap<string, string>, remove: readonly string[]): Promise<void> {
+    return this.write({ kind: 'batch', set, remove });
+  }
+
+  private async writesAsked(): Promise<void> {
+    if (this.unsettled.size > 0) await Promise.allSettled([...this.unsettled]);
+  }
+
+  private write(write: Write): Promise<void> {
+    const worker = this.broken ? null : this.started();
+    const written =
+      worker === null
+        ? this.writeOnPage(write)
+        : new Promise<void>((resolve, reject) => {
+            const id = this.nextId++;
+            this.waiting.set(id, { write, resolve, reject });
+            worker.postMessage({ id, ...write });
+          });
+    this.unsettled.add(written);
+    const settled = () => void this.unsettled.delete(written);
+    written.then(settled, settled);
+    return written;
+  }
+
+  private writeOnPage(write: Write): Promise<void> {
+    return write.kind === 'batch'
+      ? this.page.writeBatch(write.set, write.remove)
+      : this.page.setBool(write.key, write.value);
+  }
+
+  private started(): KeyValueWorker | null {
+    if (this.worker) return this.worker;
+    try {
+      const worker = this.startWorker();
+      worker.addEventListener('message', (event) => this.answer(event.data));
+      worker.addEventListener('error', () => this.breakDown());
+      // An answer that cannot be received would leave its write waiting for ever.
+      worker.addEventListener('messageerror', () => this.breakDown());
+      worker.postMessage({
+        kind: 'open',
+        databaseName: this.page.databaseName,
+        storeName: this.page.storeName,
+      });
+      this.worker = worker;
+      return worker;
+    } catch {
+      this.broken = true;
+      return null;
+    }
+  }
+
+  private answer({ id, failure }: KeyValueWriteAnswer): void {
+    const waiting = this.waiting.get(id);
+    if (!waiting) return;
+    this.waiting.delete(id);
+    if (!failure) return waiting.resolve();
+    const error = new Error(failure.message);
+    error.name = failure.name;
+    waiting.reject(error);
+  }
+
+  private breakDown(): void {
+    this.broken = true;
+    this.worker?.terminate();
+    this.worker = null;
+    // In the order asked: IndexedDB stores transactions begun on one connection in that order.
+    const waiting = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const { write, resolve, reject } of waiting) this.writeOnPage(write).then(resolve, reject);
+  }
+}
+
+/** The app's store for frequent writes: in a worker where the browser has them, else on the page. */
+export function createWorkerWriteKeyValueStore(page: IndexedDbKeyValueStore): KeyValueStore {
+  if (typeof Worker === 'undefined') return page;
+  return new WorkerWriteKeyValueStore(
+    page,
+    () => new Worker(new URL('./key_value_write_worker.ts', import.meta.url), { type: 'module' }),
+  );
+}

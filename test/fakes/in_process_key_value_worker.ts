@@ -1,0 +1,69 @@
+import { IndexedDbKeyValueStore } from '../../src/platform/indexeddb_key_value_store';
+import {
+  keyValueWriter,
+  type KeyValueWriteAnswer,
+  type KeyValueWriteRequest,
+  type KeyValueWriteTarget,
+} from '../../src/platform/key_value_write_protocol';
+import type { KeyValueStore } from '../../src/platform/key_value_store';
+import type { KeyValueWorker } from '../../src/platform/worker_write_key_value_store';
+
+/**
+ * The store worker's own work run in the test's thread on its own connection, each message taken in
+ * a later turn as a worker's would be. `hold` keeps the messages until `release`; `breakDown` fails
+ * the way a crashed worker does, with whatever it holds never made.
+ */
+export class InProcessKeyValueWorker implements KeyValueWorker {
+  readonly requests: KeyValueWriteRequest[] = [];
+  terminated = false;
+  private readonly held: (KeyValueWriteTarget | KeyValueWriteRequest)[] = [];
+  private readonly messageListeners: ((event: { data: KeyValueWriteAnswer }) => void)[] = [];
+  private readonly errorListeners: (() => void)[] = [];
+  private readonly write: ReturnType<typeof keyValueWriter>;
+
+  constructor(
+    private readonly options: {
+      hold?: boolean;
+      /** The store the worker opens; the IndexedDB one by default. */
+      open?: (databaseName: string, storeName: string) => KeyValueStore;
+    } = {},
+  ) {
+    this.write = keyValueWriter(options.open ?? ((db, store) => new IndexedDbKeyValueStore(db, store)));
+  }
+
+  postMessage(message: KeyValueWriteTarget | KeyValueWriteRequest): void {
+    if (message.kind !== 'open') this.requests.push(message);
+    if (this.options.hold) this.held.push(message);
+    else void Promise.resolve().then(() => this.take(message));
+  }
+
+  addEventListener(
+    type: 'message' | 'error' | 'messageerror',
+    listener: (event: { data: KeyValueWriteAnswer }) => void,
+  ): void {
+    if (type === 'message') this.messageListeners.push(listener);
+    else this.errorListeners.push(listener as () => void);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  /** Takes the messages held, in order. */
+  release(): void {
+    for (const message of this.held.splice(0)) this.take(message);
+  }
+
+  breakDown(): void {
+    this.held.length = 0;
+    for (const listener of this.errorListeners) listener();
+  }
+
+  private take(message: KeyValueWriteTarget | KeyValueWriteRequest): void {
+    if (this.terminated) return;
+    this.write(message, (answer) => {
+      if (this.terminated) return;
+      for (const listener of this.messageListeners) listener({ data: answer });
+    });
+  }
+}
