@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLocation, useNavigate } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -184,6 +184,23 @@ describe('SessionsScreen', () => {
     } else {
       expect(button).toBeDisabled();
     }
+  });
+
+  it('shows the offline banner while the server cannot be reached, following each change', async () => {
+    const { observations } = setup((o) => {
+      o.pendingCount = 1;
+      o.pendingSessions = [makeSession()];
+    });
+    const changeTo = (isOnline: boolean) =>
+      act(() => {
+        observations.isOnline = isOnline;
+        observations.notifyListeners();
+      });
+    expect(screen.queryByText('MODALITÀ OFFLINE')).toBeNull();
+    await changeTo(false);
+    expect(screen.getByText('MODALITÀ OFFLINE')).toBeInTheDocument();
+    await changeTo(true);
+    expect(screen.queryByText('MODALITÀ OFFLINE')).toBeNull();
   });
 
   it('disables every delete button while a deletion runs', () => {
