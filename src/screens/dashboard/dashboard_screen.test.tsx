@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeExternalBrowser } from '../../../test/fakes/fake_external_browser';
 import { FakeLocationService } from '../../../test/fakes/fake_location';
 import { makeSession } from '../../../test/fakes/sync_fixture';
@@ -86,6 +86,39 @@ describe('DashboardScreen', () => {
     expect(screen.getByRole('button', { name: 'NUOVA USCITA DI SALVATAGGIO' })).toBeInTheDocument();
     expect(screen.queryByText('ELIMINA USCITA DI SALVATAGGIO CORRENTE')).not.toBeInTheDocument();
     await vi.waitFor(() => expect(observations.updateUser).toHaveBeenCalledWith('3'));
+  });
+
+  describe('start-up after the first frame', () => {
+    beforeEach(() =>
+      vi.useFakeTimers({
+        toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+      }),
+    );
+    afterEach(() => vi.useRealTimers());
+
+    it('reads and asks nothing while drawing, then starts once the frame is shown', async () => {
+      const { auth, observations, fetchLatestVersion } = setup();
+      expect(screen.getByText('Ciao, giulia!')).toBeInTheDocument();
+      expect(auth.refreshProfile).not.toHaveBeenCalled();
+      expect(observations.updateUser).not.toHaveBeenCalled();
+      expect(fetchLatestVersion).not.toHaveBeenCalled();
+      await act(() => vi.advanceTimersToNextFrame());
+      expect(fetchLatestVersion).not.toHaveBeenCalled();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(auth.refreshProfile).toHaveBeenCalledTimes(1);
+      expect(observations.updateUser).toHaveBeenCalledWith('3');
+      expect(observations.preCacheAllSitesSpecies).toHaveBeenCalledTimes(1);
+      expect(fetchLatestVersion).toHaveBeenCalledTimes(1);
+    });
+
+    it('left before that frame, starts nothing', async () => {
+      const { auth, observations, fetchLatestVersion } = setup();
+      cleanup();
+      await act(() => vi.runAllTimersAsync());
+      expect(auth.refreshProfile).not.toHaveBeenCalled();
+      expect(observations.updateUser).not.toHaveBeenCalled();
+      expect(fetchLatestVersion).not.toHaveBeenCalled();
+    });
   });
 
   it('in offline mode shows the banner, hides the edit button and the association, and the maps do nothing', async () => {

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { whenIdleAfterPaint } from '../../app/after_paint';
 import { config } from '../../app/config';
 import { useAuth, useObservationsHolder, usePositionHolder } from '../../providers/app_scope';
 import { useNotifierValue } from '../../providers/use_notifier';
@@ -68,9 +69,13 @@ export function DashboardScreen() {
   // drawing: one made while the login dialog is open is then answered once it has closed.
   useNotifierValue(observations, (holder) => (holder.loginRequested ? holder.version : -1));
 
+  // The start-up's reads and requests change nothing on the first frame: they wait until it is shown.
   useEffect(() => {
-    controller.opened();
-    return () => controller.closed();
+    const stop = whenIdleAfterPaint(() => controller.opened());
+    return () => {
+      stop();
+      controller.closed();
+    };
   }, [controller]);
 
   useEffect(() => {
@@ -215,13 +220,17 @@ function Footer() {
   const [latest, setLatest] = useState<LatestVersion | null>(null);
 
   // Once when the dashboard opens and again if the installed version changes; not on every redraw.
+  // After the first frame: the answer comes from the network in any case.
   useEffect(() => {
     let live = true;
-    void ports.fetchLatestVersion().then((answer) => {
-      if (live) setLatest(answer);
+    const stop = whenIdleAfterPaint(() => {
+      void ports.fetchLatestVersion().then((answer) => {
+        if (live) setLatest(answer);
+      });
     });
     return () => {
       live = false;
+      stop();
     };
   }, [ports, installed]);
 

@@ -1,0 +1,27 @@
+/** The longest a piece of work put off by `whenIdleAfterPaint` waits for an idle moment. */
+export const AFTER_PAINT_LIMIT_MS = 1000;
+
+/**
+ * Runs `run` once the next frame has been drawn and the page is idle (after `AFTER_PAINT_LIMIT_MS`
+ * at the latest): work that nothing on screen waits for then neither holds up that frame nor a tap
+ * made right after it. Returns a function that stops it if it has not run yet.
+ */
+export function whenIdleAfterPaint(run: () => void): () => void {
+  let cancel = () => {};
+  const idle = () => {
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(run, 0);
+      cancel = () => clearTimeout(timer);
+      return;
+    }
+    const handle = requestIdleCallback(run, { timeout: AFTER_PAINT_LIMIT_MS });
+    cancel = () => cancelIdleCallback(handle);
+  };
+  if (typeof requestAnimationFrame !== 'function') {
+    idle();
+  } else {
+    const frame = requestAnimationFrame(idle);
+    cancel = () => cancelAnimationFrame(frame);
+  }
+  return () => cancel();
+}
