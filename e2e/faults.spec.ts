@@ -7,12 +7,12 @@ import {
   logIn,
   RecordingPage,
   messagesSeen,
+  readyForOffline,
   requestLog,
   serverOutings,
   storedDraft,
   watchMessages,
 } from './support/recording_page';
-import { waitForOfflineShell } from './support/login_page';
 
 // Faults met on a night out, played through the real screens against the reference server. After
 // recovery the server holds every outing and every photo exactly once, the device has dropped
@@ -90,14 +90,6 @@ async function recordOuting(page: Page, note: string): Promise<void> {
   });
   await screen.save();
   await expect(page).toHaveURL(/\/$/);
-}
-
-/** The app shell and the site's species are on the device, as after an evening's first online start. */
-async function readyForOffline(page: Page): Promise<void> {
-  await waitForOfflineShell(page);
-  await expect
-    .poll(async () => Object.keys(((await deviceValue(page, 'site_species_cache')) as object | null) ?? {}))
-    .toContain('1');
 }
 
 interface DeviceRecord {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoAccounts } from '../server/src/seed/demo_data';
-import { LoginPage, waitForOfflineShell } from './support/login_page';
+import { LoginPage } from './support/login_page';
+import { readyForOffline } from './support/recording_page';
 
 const volunteer = demoAccounts.find((account) => account.role === 'volontario') ?? demoAccounts[0]!;
 const screenshots = 'e2e/.artifacts/screenshots';
@@ -121,9 +122,8 @@ test.describe('a saved outing', () => {
     request,
   }) => {
     await logInFromScratch(page);
-    // Installed, as in the field: the recording screen's code must come from the device.
-    await waitForOfflineShell(page);
-    await page.waitForLoadState('networkidle');
+    // Installed, as in the field: the recording screen's code and the site's species come from the device.
+    await readyForOffline(page);
     await context.setOffline(true);
     const site = await recordOneAnimal(page);
 

@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { waitForOfflineShell } from './support/login_page';
 import {
   deviceValue,
   gpsFix,
   logIn,
+  readyForOffline,
   RecordingPage,
   requestLog,
   screenshots,
@@ -28,10 +28,7 @@ test('an outing waiting on the device goes to the server once when the app start
   request,
 }) => {
   await logIn(page);
-  await waitForOfflineShell(page);
-  await expect
-    .poll(async () => Object.keys(((await deviceValue(page, 'site_species_cache')) as object | null) ?? {}))
-    .toContain('1');
+  await readyForOffline(page);
 
   await context.setOffline(true);
   const note = `avvio-offline ${Date.now()}`;

@@ -6,7 +6,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { demoAccounts } from '../../server/src/seed/demo_data';
-import { LoginPage } from './login_page';
+import { LoginPage, waitForOfflineShell } from './login_page';
 
 export const volunteer = demoAccounts.find((account) => account.role === 'volontario')!;
 export const screenshots = 'e2e/.artifacts/screenshots';
@@ -218,6 +218,17 @@ export async function requestLog(request: APIRequestContext, path?: string): Pro
 export async function addFault(request: APIRequestContext, fault: Record<string, unknown>): Promise<void> {
   const answer = await request.post('/__test__/faults', { data: fault });
   expect(answer.status()).toBe(201);
+}
+
+/**
+ * The app shell and the first site's species are on the device, as after an evening's first online
+ * start: the home screen's start-up has cached them.
+ */
+export async function readyForOffline(page: Page): Promise<void> {
+  await waitForOfflineShell(page);
+  await expect
+    .poll(async () => Object.keys(((await deviceValue(page, 'site_species_cache')) as object | null) ?? {}))
+    .toContain('1');
 }
 
 /** What the device store holds under a key that starts with `prefix` (the per-user suffix is not known here). */
