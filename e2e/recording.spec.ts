@@ -189,10 +189,6 @@ test('a reload in the middle of counting finds every count in the draft', async 
   }
   await screen.openTab('Dettagli');
   await page.getByLabel('Note generali').fill('Prima del ricarico');
-  // The draft is written by the store's worker, the note typed last too as the page goes.
-  expect(page.workers().map((worker) => worker.url())).toContainEqual(
-    expect.stringContaining('key_value_write_worker'),
-  );
 
   await page.reload();
   await expect(page.getByText('CONTEGGIO INDIVIDUI')).toBeVisible();
@@ -209,4 +205,22 @@ test('a reload in the middle of counting finds every count in the draft', async 
   const draft = (await storedDraft(page))!;
   const points = draft.observations.reduce((sum, entry) => sum + entry.points.length, 0);
   expect(points).toBe(tally.reduce((sum, row) => sum + row.taps, 0));
+});
+
+test("the counts go to the device through the store's worker, which the start does not need", async ({
+  page,
+}) => {
+  const writer = () => page.workers().some((worker) => worker.url().includes('key_value_write_worker'));
+  await logIn(page);
+  await expect(page.getByText('Ciao, ')).toBeVisible();
+  expect(writer()).toBe(false);
+
+  const screen = new RecordingPage(page);
+  await screen.openNewOuting();
+  await screen.expand('Rospo comune');
+  await screen.tap('Rospo comune', 'andata', 'Maschio', 3);
+  await expect.poll(writer).toBe(true);
+  await expect
+    .poll(async () => (await storedDraft(page))?.observations.map((entry) => entry.points.length))
+    .toEqual([3]);
 });
