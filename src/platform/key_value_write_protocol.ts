@@ -7,10 +7,13 @@ export interface KeyValueWriteTarget {
   storeName: string;
 }
 
+/** One write: texts set and keys removed together, or a boolean set. */
+export type KeyValueWrite =
+  | { kind: 'batch'; set: ReadonlyMap<string, string>; remove: readonly string[] }
+  | { kind: 'bool'; key: string; value: boolean };
+
 /** What the page asks the store's worker: one write, answered once it is committed or has failed. */
-export type KeyValueWriteRequest =
-  | { id: number; kind: 'batch'; set: ReadonlyMap<string, string>; remove: readonly string[] }
-  | { id: number; kind: 'bool'; key: string; value: boolean };
+export type KeyValueWriteRequest = KeyValueWrite & { id: number };
 
 /** The worker's answer to one request: nothing when stored, else why not. */
 export interface KeyValueWriteAnswer {

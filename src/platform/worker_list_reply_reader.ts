@@ -1,13 +1,9 @@
+import { startAnsweringWorker, type AnsweringWorker } from './answering_worker';
 import { InlineListReplyReader, type ListReply, type ListReplyReader } from './list_reply_reader';
 import type { ListReplyAnswer, ListReplyRequest } from './list_reply_protocol';
 
 /** What the reader needs of a worker; a browser `Worker` is one. */
-export interface ListWorker {
-  postMessage(request: ListReplyRequest): void;
-  addEventListener(type: 'message', listener: (event: { data: ListReplyAnswer }) => void): void;
-  addEventListener(type: 'error' | 'messageerror', listener: () => void): void;
-  terminate(): void;
-}
+export type ListWorker = AnsweringWorker<ListReplyRequest, ListReplyAnswer>;
 
 /** Slices as they arrive, handed to one reader; each is parsed when taken, in the task that took it. */
 class SliceQueue implements AsyncIterable<unknown[]> {
@@ -78,18 +74,13 @@ export class WorkerListReplyReader implements ListReplyReader {
 
   private started(): ListWorker | null {
     if (this.worker) return this.worker;
-    try {
-      const worker = this.startWorker();
-      worker.addEventListener('message', (event) => this.answer(event.data));
-      worker.addEventListener('error', () => this.breakDown());
-      // An answer that cannot be received would leave its read waiting for ever.
-      worker.addEventListener('messageerror', () => this.breakDown());
-      this.worker = worker;
-      return worker;
-    } catch {
-      this.broken = true;
-      return null;
-    }
+    this.worker = startAnsweringWorker(
+      this.startWorker,
+      (answer) => this.answer(answer),
+      () => this.breakDown(),
+    );
+    if (!this.worker) this.broken = true;
+    return this.worker;
   }
 
   private answer(answer: ListReplyAnswer): void {

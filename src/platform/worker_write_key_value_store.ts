@@ -1,25 +1,18 @@
 import { IndexedDbKeyValueStore } from './indexeddb_key_value_store';
 import type { KeyValueStore } from './key_value_store';
+import { startAnsweringWorker, type AnsweringWorker } from './answering_worker';
 import type {
+  KeyValueWrite,
   KeyValueWriteAnswer,
   KeyValueWriteRequest,
   KeyValueWriteTarget,
 } from './key_value_write_protocol';
 
 /** What the store needs of a worker; a browser `Worker` is one. */
-export interface KeyValueWorker {
-  postMessage(message: KeyValueWriteTarget | KeyValueWriteRequest): void;
-  addEventListener(type: 'message', listener: (event: { data: KeyValueWriteAnswer }) => void): void;
-  addEventListener(type: 'error' | 'messageerror', listener: () => void): void;
-  terminate(): void;
-}
-
-type Write =
-  | { kind: 'batch'; set: ReadonlyMap<string, string>; remove: readonly string[] }
-  | { kind: 'bool'; key: string; value: boolean };
+export type KeyValueWorker = AnsweringWorker<KeyValueWriteTarget | KeyValueWriteRequest, KeyValueWriteAnswer>;
 
 interface Waiting {
-  write: Write;
+  write: KeyValueWrite;
   resolve: () => void;
   reject: (error: Error) => void;
 }
@@ -79,7 +72,7 @@ export class WorkerWriteKeyValueStore implements KeyValueStore {
     if (this.unsettled.size > 0) await Promise.allSettled([...this.unsettled]);
   }
 
-  private write(write: Write): Promise<void> {
+  private write(write: KeyValueWrite): Promise<void> {
     const worker = this.broken ? null : this.started();
     const written =
       worker === null
@@ -95,7 +88,7 @@ export class WorkerWriteKeyValueStore implements KeyValueStore {
     return written;
   }
 
-  private writeOnPage(write: Write): Promise<void> {
+  private writeOnPage(write: KeyValueWrite): Promise<void> {
     return write.kind === 'batch'
       ? this.page.writeBatch(write.set, write.remove)
       : this.page.setBool(write.key, write.value);
@@ -103,23 +96,15 @@ export class WorkerWriteKeyValueStore implements KeyValueStore {
 
   private started(): KeyValueWorker | null {
     if (this.worker) return this.worker;
-    try {
-      const worker = this.startWorker();
-      worker.addEventListener('message', (event) => this.answer(event.data));
-      worker.addEventListener('error', () => this.breakDown());
-      // An answer that cannot be received would leave its write waiting for ever.
-      worker.addEventListener('messageerror', () => this.breakDown());
-      worker.postMessage({
-        kind: 'open',
-        databaseName: this.page.databaseName,
-        storeName: this.page.storeName,
-      });
-      this.worker = worker;
-      return worker;
-    } catch {
-      this.broken = true;
-      return null;
-    }
+    this.worker = startAnsweringWorker(
+      this.startWorker,
+      (answer) => this.answer(answer),
+      () => this.breakDown(),
+    );
+    if (!this.worker) this.broken = true;
+    const { databaseName, storeName } = this.page;
+    this.worker?.postMessage({ kind: 'open', databaseName, storeName });
+    return this.worker;
   }
 
   private answer({ id, failure }: KeyValueWriteAnswer): void {

@@ -7,18 +7,19 @@ import {
 } from '../../src/platform/key_value_write_protocol';
 import type { KeyValueStore } from '../../src/platform/key_value_store';
 import type { KeyValueWorker } from '../../src/platform/worker_write_key_value_store';
+import { InProcessWorkerEvents } from './in_process_worker';
 
 /**
  * The store worker's own work run in the test's thread on its own connection, each message taken in
  * a later turn as a worker's would be. `hold` keeps the messages until `release`; `breakDown` fails
  * the way a crashed worker does, with whatever it holds never made.
  */
-export class InProcessKeyValueWorker implements KeyValueWorker {
+export class InProcessKeyValueWorker
+  extends InProcessWorkerEvents<KeyValueWriteAnswer>
+  implements KeyValueWorker
+{
   readonly requests: KeyValueWriteRequest[] = [];
-  terminated = false;
   private readonly held: (KeyValueWriteTarget | KeyValueWriteRequest)[] = [];
-  private readonly messageListeners: ((event: { data: KeyValueWriteAnswer }) => void)[] = [];
-  private readonly errorListeners: (() => void)[] = [];
   private readonly write: ReturnType<typeof keyValueWriter>;
 
   constructor(
@@ -28,6 +29,7 @@ export class InProcessKeyValueWorker implements KeyValueWorker {
       open?: (databaseName: string, storeName: string) => KeyValueStore;
     } = {},
   ) {
+    super();
     this.write = keyValueWriter(options.open ?? ((db, store) => new IndexedDbKeyValueStore(db, store)));
   }
 
@@ -37,18 +39,6 @@ export class InProcessKeyValueWorker implements KeyValueWorker {
     else void Promise.resolve().then(() => this.take(message));
   }
 
-  addEventListener(
-    type: 'message' | 'error' | 'messageerror',
-    listener: (event: { data: KeyValueWriteAnswer }) => void,
-  ): void {
-    if (type === 'message') this.messageListeners.push(listener);
-    else this.errorListeners.push(listener as () => void);
-  }
-
-  terminate(): void {
-    this.terminated = true;
-  }
-
   /** Takes the messages held, in order. */
   release(): void {
     for (const message of this.held.splice(0)) this.take(message);
@@ -56,14 +46,11 @@ export class InProcessKeyValueWorker implements KeyValueWorker {
 
   breakDown(): void {
     this.held.length = 0;
-    for (const listener of this.errorListeners) listener();
+    this.fail();
   }
 
   private take(message: KeyValueWriteTarget | KeyValueWriteRequest): void {
     if (this.terminated) return;
-    this.write(message, (answer) => {
-      if (this.terminated) return;
-      for (const listener of this.messageListeners) listener({ data: answer });
-    });
+    this.write(message, (answer) => this.answer(answer));
   }
 }
