@@ -224,3 +224,16 @@ test("the counts go to the device through the store's worker, which the start do
     .poll(async () => (await storedDraft(page))?.observations.map((entry) => entry.points.length))
     .toEqual([3]);
 });
+
+test('the recording screen opens with the stylesheets the start loaded, adding none', async ({ page }) => {
+  const stylesheets = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'), (link) => link.href),
+    );
+  await logIn(page);
+  await expect(page.getByText('Ciao, ')).toBeVisible();
+  const atStart = await stylesheets();
+  await new RecordingPage(page).openNewOuting();
+  await expect(page.getByText('Rospo comune')).toBeVisible();
+  expect(await stylesheets()).toEqual(atStart);
+});

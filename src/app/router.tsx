@@ -17,6 +17,10 @@ import { loginRedirect, type AuthFlags } from './router_redirect';
 import { DashboardScreen } from '../screens/dashboard/dashboard_screen';
 import { RouteError } from '../widgets/route_error';
 import { Spinner } from '../widgets/spinner';
+// The recording screen's styles come with the shell: loading them with its code added a stylesheet to
+// the page inside the tap that opens it, which held that tap up.
+import '../screens/quick_add/widgets/species_card.css';
+import '../widgets/offline_banner.css';
 
 /** What the routes need of the auth holder: the flags of the redirect and its notifications. */
 export interface RouterAuth extends AuthFlags {
