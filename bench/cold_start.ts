@@ -10,7 +10,8 @@
 // that tap's click. Time spent by the page before it handles the tap is part of the sample; the tap
 // itself travels the same way for every page.
 // Run: npx tsx bench/cold_start.ts   (APP_DIR=<built app> skips the build; CHROMIUM_PATH overrides the browser;
-// BENCH_RUNS=<n> starts each page n times)
+// BENCH_RUNS=<n> starts each page n times; BEFORE_APP_DIR=<a built app> (see bench/build_ref.ts) starts that
+// build too, logged in, in the same turns, as "before")
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -144,16 +145,22 @@ async function coldStart(target: Target): Promise<Sample> {
 }
 
 async function main(): Promise<void> {
-  const [app, floor] = await Promise.all([startApp(), startFloorPage()]);
+  const beforeDir = process.env.BEFORE_APP_DIR;
+  const [app, floor, before] = await Promise.all([
+    startApp(),
+    startFloorPage(),
+    beforeDir ? startApp({ appDir: beforeDir }) : undefined,
+  ]);
   const volunteer = demoAccounts.find((account) => account.role === 'volontario') ?? demoAccounts[0]!;
+  const home = (name: string, url: string): Target => ({
+    name,
+    url,
+    profile: '',
+    greeting: `Ciao, ${volunteer.name}!`,
+    button: 'USCITA DI SALVATAGGIO',
+  });
   const targets: Target[] = [
-    {
-      name: 'app',
-      url: app.url,
-      profile: '',
-      greeting: `Ciao, ${volunteer.name}!`,
-      button: 'USCITA DI SALVATAGGIO',
-    },
+    home('app', app.url),
     { name: 'login', url: app.url, profile: '', greeting: 'Protezione degli anfibi', button: 'Accedi' },
     {
       name: 'floor',
@@ -162,6 +169,7 @@ async function main(): Promise<void> {
       greeting: 'Ciao, Volontario!',
       button: 'USCITA DI SALVATAGGIO',
     },
+    ...(before ? [home('before', before.url)] : []),
   ];
   for (const target of targets)
     target.profile = mkdtempSync(join(tmpdir(), `corvella-bench-${target.name}-`));
@@ -169,6 +177,7 @@ async function main(): Promise<void> {
     await installOnline(targets[0]!, true);
     await installOnline(targets[1]!, false);
     await installOnline(targets[2]!, false);
+    if (targets[3]) await installOnline(targets[3], true);
     const samples = new Map<string, Sample[]>(targets.map((target) => [target.name, []]));
     for (let run = 0; run < RUNS; run++) {
       // Each page goes first in turn, so none always follows the same one's browser shutdown.
@@ -190,7 +199,7 @@ async function main(): Promise<void> {
       const answered = list.map((sample) => sample.answeredMs);
       const p50 = (pick: (sample: Sample) => number) => f(median(list.map(pick)));
       console.log(
-        `  ${target.name.padEnd(5)} ready on screen p50 ${p50((sample) => sample.greetedMs)} ms   tap reached the page +${p50((sample) => sample.clickedMs - sample.greetedMs)} ms   handled in ${p50((sample) => sample.answeredMs - sample.clickedMs)} ms   tap answered p50 ${f(median(answered))} ms   min ${f(Math.min(...answered))} ms   max ${f(Math.max(...answered))} ms   [${answered.map(f).join(' ')}]`,
+        `  ${target.name.padEnd(6)} ready on screen p50 ${p50((sample) => sample.greetedMs)} ms   tap reached the page +${p50((sample) => sample.clickedMs - sample.greetedMs)} ms   handled in ${p50((sample) => sample.answeredMs - sample.clickedMs)} ms   tap answered p50 ${f(median(answered))} ms   min ${f(Math.min(...answered))} ms   max ${f(Math.max(...answered))} ms   [${answered.map(f).join(' ')}]`,
       );
     }
     console.log(`app p50 ${f(appAnswered)} ms (target ≤ ${TARGET_MS} ms)`);
@@ -198,10 +207,11 @@ async function main(): Promise<void> {
     console.log(`floor p50 ${f(floorAnswered)} ms`);
     console.log(`ratio app/floor ${(appAnswered / floorAnswered).toFixed(2)} (target ≤ ${TARGET_RATIO})`);
     console.log(`ratio login/floor ${(loginAnswered / floorAnswered).toFixed(2)}`);
+    if (before) console.log(`ratio before/floor ${(answeredP50('before') / floorAnswered).toFixed(2)}`);
   } finally {
     for (const target of targets)
       if (target.profile) rmSync(target.profile, { recursive: true, force: true });
-    await Promise.all([app.stop(), floor.stop()]);
+    await Promise.all([app.stop(), floor.stop(), before?.stop()]);
   }
 }
 
