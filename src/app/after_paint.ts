@@ -1,3 +1,5 @@
+import { whenIdle } from './when_idle';
+
 /** The longest a piece of work put off by `whenIdleAfterPaint` waits for an idle moment. */
 export const AFTER_PAINT_LIMIT_MS = 1000;
 
@@ -9,13 +11,7 @@ export const AFTER_PAINT_LIMIT_MS = 1000;
 export function whenIdleAfterPaint(run: () => void): () => void {
   let cancel = () => {};
   const idle = () => {
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(run, 0);
-      cancel = () => clearTimeout(timer);
-      return;
-    }
-    const handle = requestIdleCallback(run, { timeout: AFTER_PAINT_LIMIT_MS });
-    cancel = () => cancelIdleCallback(handle);
+    cancel = whenIdle(run, AFTER_PAINT_LIMIT_MS);
   };
   if (typeof requestAnimationFrame !== 'function') {
     idle();

@@ -1,15 +1,8 @@
+import { whenIdle } from './when_idle';
+
 /** How long after the home screen is shown the next screens' code starts loading, in idle moments. */
 export const PRELOAD_DELAY_MS = 2500;
 const IDLE_LIMIT_MS = 5000;
-
-function idle(run: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(run, 0);
-    return () => clearTimeout(timer);
-  }
-  const handle = requestIdleCallback(run, { timeout: IDLE_LIMIT_MS });
-  return () => cancelIdleCallback(handle);
-}
 
 /**
  * Loads the code of the screens the volunteer most likely opens next, one at a time, each when the
@@ -23,12 +16,12 @@ export function preloadWhenIdle(loads: (() => Promise<unknown>)[]): () => void {
   const next = (index: number) => {
     const load = loads[index];
     if (stopped || !load) return;
-    cancel = idle(() => {
+    cancel = whenIdle(() => {
       if (stopped) return;
       void load()
         .catch(() => undefined)
         .then(() => next(index + 1));
-    });
+    }, IDLE_LIMIT_MS);
   };
   const timer = setTimeout(() => next(0), PRELOAD_DELAY_MS);
   return () => {

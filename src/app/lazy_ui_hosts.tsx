@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import type { UiController } from '../widgets/ui_controller';
+import { whenIdle } from './when_idle';
 
 type Hosts = ComponentType<{ ui: UiController }>;
 
@@ -16,15 +17,6 @@ function loadHosts(): Promise<Hosts> {
     },
   );
   return loading;
-}
-
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(run, 0);
-    return () => clearTimeout(timer);
-  }
-  const handle = requestIdleCallback(run, { timeout: HOSTS_PRELOAD_DELAY_MS });
-  return () => cancelIdleCallback(handle);
 }
 
 /**
@@ -57,7 +49,7 @@ export function LazyUiHosts({ ui }: { ui: UiController }) {
     });
     let cancelIdle = () => {};
     const timer = setTimeout(() => {
-      cancelIdle = whenIdle(load);
+      cancelIdle = whenIdle(load, HOSTS_PRELOAD_DELAY_MS);
     }, HOSTS_PRELOAD_DELAY_MS);
     return () => {
       live = false;
