@@ -6,22 +6,48 @@ export interface AnsweringWorker<Request, Answer> {
   terminate(): void;
 }
 
+interface OnDemandWorkerOptions<Request, Answer> {
+  start: () => AnsweringWorker<Request, Answer>;
+  onAnswer: (answer: Answer) => void;
+  /** After the worker has been stopped for good: what it was asked and has not answered is redone. */
+  onBreakDown: () => void;
+  /** Once, when the worker has started. */
+  onStarted?: (worker: AnsweringWorker<Request, Answer>) => void;
+}
+
 /**
- * Starts a worker and listens to it; null when it cannot start. An error in it breaks it down, and
- * so does an answer that cannot be received, which would leave its request waiting for ever.
+ * A worker started when first needed and listened to. An error in it breaks it down, and so does an
+ * answer that cannot be received, which would leave its request waiting for ever; once it has broken
+ * down, or could not start, there is no worker for good and the page does the work itself.
  */
-export function startAnsweringWorker<Request, Answer>(
-  start: () => AnsweringWorker<Request, Answer>,
-  onAnswer: (answer: Answer) => void,
-  onBreakDown: () => void,
-): AnsweringWorker<Request, Answer> | null {
-  try {
-    const worker = start();
-    worker.addEventListener('message', (event) => onAnswer(event.data));
-    worker.addEventListener('error', onBreakDown);
-    worker.addEventListener('messageerror', onBreakDown);
-    return worker;
-  } catch {
-    return null;
+export class OnDemandWorker<Request, Answer> {
+  private worker: AnsweringWorker<Request, Answer> | null = null;
+  private broken = false;
+
+  constructor(private readonly options: OnDemandWorkerOptions<Request, Answer>) {}
+
+  /** The worker, started at the first call; null once it could not start or has broken down. */
+  running(): AnsweringWorker<Request, Answer> | null {
+    if (this.broken) return null;
+    if (this.worker) return this.worker;
+    try {
+      const worker = this.options.start();
+      worker.addEventListener('message', (event) => this.options.onAnswer(event.data));
+      worker.addEventListener('error', () => this.breakDown());
+      worker.addEventListener('messageerror', () => this.breakDown());
+      this.worker = worker;
+    } catch {
+      this.broken = true;
+      return null;
+    }
+    this.options.onStarted?.(this.worker);
+    return this.worker;
+  }
+
+  private breakDown(): void {
+    this.broken = true;
+    this.worker?.terminate();
+    this.worker = null;
+    this.options.onBreakDown();
   }
 }

@@ -15,6 +15,9 @@ export type KeyValueWrite =
 /** What the page asks the store's worker: one write, answered once it is committed or has failed. */
 export type KeyValueWriteRequest = KeyValueWrite & { id: number };
 
+/** Everything the page sends the store's worker. */
+export type KeyValueWorkerMessage = KeyValueWriteTarget | KeyValueWriteRequest;
+
 /** The worker's answer to one request: nothing when stored, else why not. */
 export interface KeyValueWriteAnswer {
   id: number;
@@ -27,10 +30,7 @@ export interface KeyValueWriteAnswer {
  */
 export function keyValueWriter(
   open: (databaseName: string, storeName: string) => KeyValueStore,
-): (
-  message: KeyValueWriteTarget | KeyValueWriteRequest,
-  answer: (answer: KeyValueWriteAnswer) => void,
-) => void {
+): (message: KeyValueWorkerMessage, answer: (answer: KeyValueWriteAnswer) => void) => void {
   let store: KeyValueStore | null = null;
   return (message, answer) => {
     if (message.kind === 'open') {

@@ -1,4 +1,4 @@
-import { startAnsweringWorker, type AnsweringWorker } from './answering_worker';
+import { OnDemandWorker, type AnsweringWorker } from './answering_worker';
 import { InlineListReplyReader, type ListReply, type ListReplyReader } from './list_reply_reader';
 import type { ListReplyAnswer, ListReplyRequest } from './list_reply_protocol';
 
@@ -54,33 +54,27 @@ interface Reading {
  * reads not yet answered are read again there, one halfway through fails.
  */
 export class WorkerListReplyReader implements ListReplyReader {
-  private worker: ListWorker | null = null;
-  private broken = false;
+  private readonly worker: OnDemandWorker<ListReplyRequest, ListReplyAnswer>;
   private nextId = 1;
   private readonly readings = new Map<number, Reading>();
   private readonly inline = new InlineListReplyReader();
 
-  constructor(private readonly startWorker: () => ListWorker) {}
+  constructor(startWorker: () => ListWorker) {
+    this.worker = new OnDemandWorker({
+      start: startWorker,
+      onAnswer: (answer) => this.answer(answer),
+      onBreakDown: () => this.readUnansweredOnPage(),
+    });
+  }
 
   read(body: Blob, keys: readonly string[]): Promise<ListReply | null> {
-    const worker = this.broken ? null : this.started();
+    const worker = this.worker.running();
     if (worker === null) return this.inline.read(body, keys);
     return new Promise((resolve, reject) => {
       const request = { id: this.nextId++, body, keys };
       this.readings.set(request.id, { request, resolve, reject, slices: null });
       worker.postMessage(request);
     });
-  }
-
-  private started(): ListWorker | null {
-    if (this.worker) return this.worker;
-    this.worker = startAnsweringWorker(
-      this.startWorker,
-      (answer) => this.answer(answer),
-      () => this.breakDown(),
-    );
-    if (!this.worker) this.broken = true;
-    return this.worker;
   }
 
   private answer(answer: ListReplyAnswer): void {
@@ -108,10 +102,7 @@ export class WorkerListReplyReader implements ListReplyReader {
     }
   }
 
-  private breakDown(): void {
-    this.broken = true;
-    this.worker?.terminate();
-    this.worker = null;
+  private readUnansweredOnPage(): void {
     const readings = [...this.readings.values()];
     this.readings.clear();
     for (const { request, resolve, reject, slices } of readings) {

@@ -1,15 +1,10 @@
 import { IndexedDbKeyValueStore } from './indexeddb_key_value_store';
 import type { KeyValueStore } from './key_value_store';
-import { startAnsweringWorker, type AnsweringWorker } from './answering_worker';
-import type {
-  KeyValueWrite,
-  KeyValueWriteAnswer,
-  KeyValueWriteRequest,
-  KeyValueWriteTarget,
-} from './key_value_write_protocol';
+import { OnDemandWorker, type AnsweringWorker } from './answering_worker';
+import type { KeyValueWorkerMessage, KeyValueWrite, KeyValueWriteAnswer } from './key_value_write_protocol';
 
 /** What the store needs of a worker; a browser `Worker` is one. */
-export type KeyValueWorker = AnsweringWorker<KeyValueWriteTarget | KeyValueWriteRequest, KeyValueWriteAnswer>;
+export type KeyValueWorker = AnsweringWorker<KeyValueWorkerMessage, KeyValueWriteAnswer>;
 
 interface Waiting {
   write: KeyValueWrite;
@@ -26,16 +21,25 @@ interface Waiting {
  * in their order, which stores the same as making them once.
  */
 export class WorkerWriteKeyValueStore implements KeyValueStore {
-  private worker: KeyValueWorker | null = null;
-  private broken = false;
+  private readonly worker: OnDemandWorker<KeyValueWorkerMessage, KeyValueWriteAnswer>;
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
   private readonly unsettled = new Set<Promise<void>>();
 
   constructor(
     private readonly page: IndexedDbKeyValueStore,
-    private readonly startWorker: () => KeyValueWorker,
-  ) {}
+    startWorker: () => KeyValueWorker,
+  ) {
+    this.worker = new OnDemandWorker({
+      start: startWorker,
+      onAnswer: (answer) => this.answer(answer),
+      onBreakDown: () => this.writeUnansweredOnPage(),
+      onStarted: (worker) => {
+        const { databaseName, storeName } = page;
+        worker.postMessage({ kind: 'open', databaseName, storeName });
+      },
+    });
+  }
 
   async getString(key: string): Promise<string | null> {
     await this.writesAsked();
@@ -73,7 +77,7 @@ export class WorkerWriteKeyValueStore implements KeyValueStore {
   }
 
   private write(write: KeyValueWrite): Promise<void> {
-    const worker = this.broken ? null : this.started();
+    const worker = this.worker.running();
     const written =
       worker === null
         ? this.writeOnPage(write)
@@ -94,19 +98,6 @@ export class WorkerWriteKeyValueStore implements KeyValueStore {
       : this.page.setBool(write.key, write.value);
   }
 
-  private started(): KeyValueWorker | null {
-    if (this.worker) return this.worker;
-    this.worker = startAnsweringWorker(
-      this.startWorker,
-      (answer) => this.answer(answer),
-      () => this.breakDown(),
-    );
-    if (!this.worker) this.broken = true;
-    const { databaseName, storeName } = this.page;
-    this.worker?.postMessage({ kind: 'open', databaseName, storeName });
-    return this.worker;
-  }
-
   private answer({ id, failure }: KeyValueWriteAnswer): void {
     const waiting = this.waiting.get(id);
     if (!waiting) return;
@@ -117,10 +108,7 @@ export class WorkerWriteKeyValueStore implements KeyValueStore {
     waiting.reject(error);
   }
 
-  private breakDown(): void {
-    this.broken = true;
-    this.worker?.terminate();
-    this.worker = null;
+  private writeUnansweredOnPage(): void {
     // In the order asked: IndexedDB stores transactions begun on one connection in that order.
     const waiting = [...this.waiting.values()];
     this.waiting.clear();

@@ -1,9 +1,9 @@
 import { IndexedDbKeyValueStore } from '../../src/platform/indexeddb_key_value_store';
 import {
   keyValueWriter,
+  type KeyValueWorkerMessage,
   type KeyValueWriteAnswer,
   type KeyValueWriteRequest,
-  type KeyValueWriteTarget,
 } from '../../src/platform/key_value_write_protocol';
 import type { KeyValueStore } from '../../src/platform/key_value_store';
 import type { KeyValueWorker } from '../../src/platform/worker_write_key_value_store';
@@ -19,7 +19,7 @@ export class InProcessKeyValueWorker
   implements KeyValueWorker
 {
   readonly requests: KeyValueWriteRequest[] = [];
-  private readonly held: (KeyValueWriteTarget | KeyValueWriteRequest)[] = [];
+  private readonly held: KeyValueWorkerMessage[] = [];
   private readonly write: ReturnType<typeof keyValueWriter>;
 
   constructor(
@@ -33,7 +33,7 @@ export class InProcessKeyValueWorker
     this.write = keyValueWriter(options.open ?? ((db, store) => new IndexedDbKeyValueStore(db, store)));
   }
 
-  postMessage(message: KeyValueWriteTarget | KeyValueWriteRequest): void {
+  postMessage(message: KeyValueWorkerMessage): void {
     if (message.kind !== 'open') this.requests.push(message);
     if (this.options.hold) this.held.push(message);
     else void Promise.resolve().then(() => this.take(message));
@@ -49,7 +49,7 @@ export class InProcessKeyValueWorker
     this.fail();
   }
 
-  private take(message: KeyValueWriteTarget | KeyValueWriteRequest): void {
+  private take(message: KeyValueWorkerMessage): void {
     if (this.terminated) return;
     this.write(message, (answer) => this.answer(answer));
   }
