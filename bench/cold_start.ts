@@ -2,8 +2,9 @@
 // installs, the volunteer logs in, the reference data is cached), then the browser is closed and
 // started again with the network off and the CPU slowed down 4x, and each time the home screen is
 // opened from the service worker. The floor page (React, a greeting and one button, its own service
-// worker) is started the same way, in turn with the app, so both see the same machine; so is the app
-// with no saved login, which opens on the login screen.
+// worker) is started the same way, in turn with the app, so both see the same machine; so are the app
+// with no saved login, which opens on the login screen, and the floor with a saved login, which first
+// restores a session sealed in the app's encrypted store (what the device costs, apart from the script).
 // A sample runs from the navigation's start until a tap is answered: as soon as the restored user's
 // greeting and the outing button (the login form and its button, for the login) have been painted,
 // the button is tapped (a touch, as a volunteer would), and the sample ends when the page has handled
@@ -31,6 +32,8 @@ const LIMIT_MS = 30_000;
 interface Target {
   name: string;
   url: string;
+  /** The page to open, '/' unless given. */
+  path?: string;
   profile: string;
   /** A text on screen once the page is ready to use. */
   greeting: string;
@@ -93,7 +96,7 @@ async function installOnline(target: Target, logIn: boolean): Promise<void> {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     if (logIn) await logInAsVolunteer(page, target.url);
-    else await page.goto('/');
+    else await page.goto(target.path ?? '/');
     await page.getByText(target.greeting).waitFor();
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -117,7 +120,7 @@ async function coldStart(target: Target): Promise<Sample> {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto('/', { waitUntil: 'commit' });
+    await page.goto(target.path ?? '/', { waitUntil: 'commit' });
     const point = await page.waitForFunction(
       () => (window as { __tapPoint?: { x: number; y: number } }).__tapPoint,
       null,
@@ -146,9 +149,10 @@ async function coldStart(target: Target): Promise<Sample> {
 
 async function main(): Promise<void> {
   const beforeDir = process.env.BEFORE_APP_DIR;
-  const [app, floor, before] = await Promise.all([
+  const [app, floor, savedFloor, before] = await Promise.all([
     startApp(),
     startFloorPage(),
+    startFloorPage('saved_login.html'),
     beforeDir ? startApp({ appDir: beforeDir }) : undefined,
   ]);
   const volunteer = demoAccounts.find((account) => account.role === 'volontario') ?? demoAccounts[0]!;
@@ -169,6 +173,14 @@ async function main(): Promise<void> {
       greeting: 'Ciao, Volontario!',
       button: 'USCITA DI SALVATAGGIO',
     },
+    {
+      name: 'saved',
+      url: savedFloor.url,
+      path: '/saved_login.html',
+      profile: '',
+      greeting: 'Ciao, Volontario!',
+      button: 'USCITA DI SALVATAGGIO',
+    },
     ...(before ? [home('before', before.url)] : []),
   ];
   for (const target of targets)
@@ -177,7 +189,8 @@ async function main(): Promise<void> {
     await installOnline(targets[0]!, true);
     await installOnline(targets[1]!, false);
     await installOnline(targets[2]!, false);
-    if (targets[3]) await installOnline(targets[3], true);
+    await installOnline(targets[3]!, false);
+    if (targets[4]) await installOnline(targets[4], true);
     const samples = new Map<string, Sample[]>(targets.map((target) => [target.name, []]));
     for (let run = 0; run < RUNS; run++) {
       // Each page goes first in turn, so none always follows the same one's browser shutdown.
@@ -207,11 +220,14 @@ async function main(): Promise<void> {
     console.log(`floor p50 ${f(floorAnswered)} ms`);
     console.log(`ratio app/floor ${(appAnswered / floorAnswered).toFixed(2)} (target ≤ ${TARGET_RATIO})`);
     console.log(`ratio login/floor ${(loginAnswered / floorAnswered).toFixed(2)}`);
+    console.log(
+      `ratio saved/floor ${(answeredP50('saved') / floorAnswered).toFixed(2)} (the floor with a saved login restored from the encrypted store)`,
+    );
     if (before) console.log(`ratio before/floor ${(answeredP50('before') / floorAnswered).toFixed(2)}`);
   } finally {
     for (const target of targets)
       if (target.profile) rmSync(target.profile, { recursive: true, force: true });
-    await Promise.all([app.stop(), floor.stop(), before?.stop()]);
+    await Promise.all([app.stop(), floor.stop(), savedFloor.stop(), before?.stop()]);
   }
 }
 

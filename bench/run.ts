@@ -273,6 +273,13 @@ const benches: Bench[] = [
         target: 1.3,
         digits: 2,
       },
+      {
+        label: '  floor with a saved login restored from the encrypted store / floor page',
+        pattern: /^ratio saved\/floor ([\d.]+)/m,
+        unit: '×',
+        target: null,
+        digits: 2,
+      },
     ],
   },
   {

@@ -1,4 +1,4 @@
-// Builds the floor page (React, one button, a Workbox service worker like the app's) and serves it.
+// Builds a floor page (React, one button, a Workbox service worker like the app's) and serves it.
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -48,19 +48,24 @@ export async function serveFolder(dir: string): Promise<FloorPage> {
   };
 }
 
-export async function startFloorPage(): Promise<FloorPage> {
+/** Builds one of the floor pages of this folder (`page`, its HTML file) with its own service worker. */
+export async function startFloorPage(page = 'index.html'): Promise<FloorPage> {
   const dir = mkdtempSync(join(tmpdir(), 'corvella-bench-floor-'));
   await build({
     root: import.meta.dirname,
     configFile: false,
     logLevel: 'error',
-    build: { outDir: dir, emptyOutDir: true },
+    build: {
+      outDir: dir,
+      emptyOutDir: true,
+      rollupOptions: { input: join(import.meta.dirname, page) },
+    },
     plugins: [
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'script-defer',
         manifest: false,
-        workbox: { globPatterns: ['**/*.{js,html}'], navigateFallback: '/index.html', clientsClaim: true },
+        workbox: { globPatterns: ['**/*.{js,html}'], navigateFallback: `/${page}`, clientsClaim: true },
       }),
     ],
   });
