@@ -34,6 +34,8 @@ interface Target {
   url: string;
   /** The page to open, '/' unless given. */
   path?: string;
+  /** Whether the volunteer logs in on the first, online visit. */
+  logIn?: boolean;
   profile: string;
   /** A text on screen once the page is ready to use. */
   greeting: string;
@@ -91,11 +93,11 @@ async function open(profile: string, baseURL: string): Promise<BrowserContext> {
   });
 }
 
-async function installOnline(target: Target, logIn: boolean): Promise<void> {
+async function installOnline(target: Target): Promise<void> {
   const context = await open(target.profile, target.url);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    if (logIn) await logInAsVolunteer(page, target.url);
+    if (target.logIn) await logInAsVolunteer(page, target.url);
     else await page.goto(target.path ?? '/');
     await page.getByText(target.greeting).waitFor();
     await page.evaluate(async () => {
@@ -160,6 +162,7 @@ async function main(): Promise<void> {
     name,
     url,
     profile: '',
+    logIn: true,
     greeting: `Ciao, ${volunteer.name}!`,
     button: 'USCITA DI SALVATAGGIO',
   });
@@ -186,11 +189,7 @@ async function main(): Promise<void> {
   for (const target of targets)
     target.profile = mkdtempSync(join(tmpdir(), `corvella-bench-${target.name}-`));
   try {
-    await installOnline(targets[0]!, true);
-    await installOnline(targets[1]!, false);
-    await installOnline(targets[2]!, false);
-    await installOnline(targets[3]!, false);
-    if (targets[4]) await installOnline(targets[4], true);
+    for (const target of targets) await installOnline(target);
     const samples = new Map<string, Sample[]>(targets.map((target) => [target.name, []]));
     for (let run = 0; run < RUNS; run++) {
       // Each page goes first in turn, so none always follows the same one's browser shutdown.
