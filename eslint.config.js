@@ -37,6 +37,22 @@ const upperLayers = (layers) =>
     group: [`**/${layer}/*`, `**/${layer}`],
     message: `This layer may not import ${layer}/.`,
   }));
+// The page itself (its address, history, visibility) reaches screens and widgets through ports too.
+const pageGlobals = ['window', 'document', 'location', 'history'].map((name) => ({
+  name,
+  message: 'Screens and widgets reach the page through their ports (useAppPorts) or the element they draw.',
+}));
+
+// Above the state holders the device is given, never built: types from platform/ only. The error
+// reporter is still reached as a module, until it is handed down like the other ports.
+const platformTypesOnly = [
+  {
+    group: ['**/platform/*', '!**/platform/error_reporter'],
+    allowTypeImports: true,
+    message: 'Screens and widgets receive the device through their ports: import only types from platform/.',
+  },
+];
+
 const react = [
   {
     group: ['react', 'react-dom', 'react-dom/*', '@mui/*', 'react-router', 'react-leaflet'],
@@ -108,7 +124,25 @@ export default tseslint.config(
   {
     files: ['src/screens/**', 'src/widgets/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: upperLayers(['services']) }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...upperLayers(['app', 'services']), ...platformTypesOnly] },
+      ],
+    },
+  },
+  {
+    // Their tests draw into jsdom's page and look at it.
+    files: ['src/screens/**', 'src/widgets/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-globals': ['error', ...deviceGlobals, ...pageGlobals] },
+  },
+  {
+    files: ['src/theme/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: upperLayers(['app', 'services', 'screens', 'widgets']) },
+      ],
     },
   },
   {

@@ -1,4 +1,4 @@
-import { readQuickAddArgs, quickAddState } from '../../src/app/router_args';
+import { readQuickAddArgs, quickAddState } from '../../src/screens/quick_add/quick_add_args';
 import type { AnimalPhotoEntry, PendingSession } from '../../src/models/pending_session';
 import { Session } from '../../src/models/session';
 import { BufferedErrorReporter } from '../../src/platform/error_reporter';

@@ -16,6 +16,7 @@ import { fetchLatestVersion } from '../screens/dashboard/dashboard_controller';
 import { AuthService } from '../services/auth_service';
 import { SoundService } from '../services/sound_service';
 import { AppColorScheme } from '../theme/color_scheme';
+import { OverlayHistory, type OverlayHistoryPort } from '../widgets/overlay_history';
 import { UiController } from '../widgets/ui_controller';
 
 export {
@@ -46,6 +47,9 @@ function screenPorts(device: DevicePorts): AppPorts {
     vibration: device.vibration,
     screenAwake: device.screenAwake,
     baseUrl: config.baseUrl,
+    tileUrl: config.tileUrl,
+    appVersion: config.appVersion,
+    page: device.page,
     fetchLatestVersion: () => fetchLatestVersion(http, config.baseUrl),
     // Registration keeps its token in the same secure store the auth holder restores at start.
     createSignupAccounts: () =>
@@ -62,6 +66,8 @@ export interface AppStart {
   scope: AppScope;
   ui: UiController;
   ports: AppPorts;
+  /** The page's one history of open dialogs and sheets. */
+  history: OverlayHistoryPort;
   /** The phone's appearance, which the theme follows on "Automatico". */
   colorScheme: ColorSchemePreference;
   /** Settles when the saved session has been restored, or found missing. */
@@ -82,10 +88,12 @@ export function startApp(device: DevicePorts): AppStart {
     settled = true;
   });
   persistStorageAfterLogin(scope.holders.auth, device.storagePersistence);
+  const history = new OverlayHistory(device.pageHistory);
   return {
     scope,
-    ui: new UiController(),
+    ui: new UiController({ history }),
     ports: screenPorts(device),
+    history,
     colorScheme: device.colorScheme,
     restored,
     get isRestored() {
@@ -101,7 +109,7 @@ export function startApp(device: DevicePorts): AppStart {
  */
 export function MyApp({ start }: { start: AppStart }) {
   return (
-    <AppContexts scope={start.scope} ui={start.ui} ports={start.ports}>
+    <AppContexts scope={start.scope} ui={start.ui} ports={start.ports} history={start.history}>
       <AppColorScheme setting={start.scope.holders.get('settings')} preference={start.colorScheme}>
         <AppWithRouter ui={start.ui} start={start} />
       </AppColorScheme>

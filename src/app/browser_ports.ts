@@ -1,3 +1,4 @@
+import type { AppPage } from '../platform/app_page';
 import { BrowserAudioDevice, type AudioDevice } from '../platform/audio_player';
 import { BrowserLocationService } from '../platform/browser_location';
 import { BrowserVibration } from '../platform/browser_vibration';
@@ -22,8 +23,10 @@ import { WebShareSheet, type ShareSheet } from '../platform/share_sheet';
 import { browserStoragePersistence, type StoragePersistence } from '../platform/storage_persistence';
 import type { Vibration } from '../platform/vibration';
 import { WakeLockForegroundService } from '../platform/wake_lock_foreground_service';
+import { WindowAppPage } from '../platform/window_app_page';
 import { createSecureStore } from '../platform/webcrypto_secure_store';
 import { createListReplyReader } from '../platform/worker_list_reply_reader';
+import type { OverlayHistoryPage } from '../widgets/overlay_history';
 import { createWorkerWriteKeyValueStore } from '../platform/worker_write_key_value_store';
 
 /** The device as the app reaches it: every adapter the app uses. */
@@ -51,6 +54,10 @@ export interface DevicePorts {
   shareSheet: ShareSheet;
   externalBrowser: ExternalBrowser;
   storagePersistence: StoragePersistence;
+  /** The page the app is shown in: its address, reloading it, hearing when it is put away. */
+  page: AppPage;
+  /** The page's session history, in which open dialogs and sheets take entries of their own. */
+  pageHistory: OverlayHistoryPage;
 }
 
 /** The browser's adapters, each built once for the whole app (HTTP clients aside: one per holder). */
@@ -77,5 +84,7 @@ export function createBrowserPorts(): DevicePorts {
     shareSheet: new WebShareSheet(),
     externalBrowser: new WindowExternalBrowser(),
     storagePersistence: browserStoragePersistence,
+    page: new WindowAppPage(),
+    pageHistory: window,
   };
 }

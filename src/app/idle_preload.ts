@@ -1,4 +1,4 @@
-import { whenIdle } from './when_idle';
+import { whenIdle } from '../lib/when_idle';
 
 /** How long after the home screen is shown the next screens' code starts loading, in idle moments. */
 export const PRELOAD_DELAY_MS = 2500;

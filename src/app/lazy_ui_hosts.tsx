@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import type { UiController } from '../widgets/ui_controller';
-import { whenIdle } from './when_idle';
+import { whenIdle } from '../lib/when_idle';
 
 type Hosts = ComponentType<{ ui: UiController }>;
 

@@ -3,7 +3,10 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Profiler, useEffect, type ComponentType } from 'react';
 import { MemoryRouter, matchRoutes, useLocation, useNavigate, type NavigateFunction } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeAppPage } from '../../test/fakes/fake_app_page';
+import { fakeAppPorts } from '../../test/fakes/fake_app_ports';
 import { ChangeNotifier } from '../providers/change_notifier';
+import { AppPortsContext } from '../screens/app_ports';
 import { AppRoutes, SessionRestoredContext, appRoutes, themed } from './router';
 
 class FakeAuth extends ChangeNotifier {
@@ -34,13 +37,18 @@ function Where() {
   return <output data-testid="where">{location.pathname}</output>;
 }
 
+let page = new FakeAppPage();
+
 function start(path: string, auth: FakeAuth, table = paths.map((p) => ({ path: p, Screen: stub(p) }))) {
   drawn.mockClear();
+  page = new FakeAppPage();
   render(
-    <MemoryRouter initialEntries={[path]}>
-      <AppRoutes auth={auth} routes={appRoutes(table)} />
-      <Where />
-    </MemoryRouter>,
+    <AppPortsContext.Provider value={fakeAppPorts({ page })}>
+      <MemoryRouter initialEntries={[path]}>
+        <AppRoutes auth={auth} routes={appRoutes(table)} />
+        <Where />
+      </MemoryRouter>
+    </AppPortsContext.Provider>,
   );
 }
 
@@ -170,7 +178,9 @@ describe('AppRoutes', () => {
     expect(
       await screen.findByText('Impossibile aprire questa schermata', undefined, { timeout: 5000 }),
     ).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'RIPROVA' })).toBeInTheDocument();
+    act(() => screen.getByRole('button', { name: 'RIPROVA' }).click());
+    act(() => screen.getByRole('button', { name: 'TORNA ALLA HOME' }).click());
+    expect([page.reloads, page.homeOpenings]).toEqual([1, 1]);
 
     await act(() => navigate('/'));
     expect(screen.getByText('schermata /')).toBeInTheDocument();

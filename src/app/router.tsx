@@ -14,6 +14,7 @@ import {
 import { Navigate, useLocation, useRoutes, type RouteObject } from 'react-router';
 import { preloadWhenIdle } from './idle_preload';
 import { loginRedirect, type AuthFlags } from './router_redirect';
+import { useAppPorts } from '../screens/app_ports';
 import { DashboardScreen } from '../screens/dashboard/dashboard_screen';
 import { RouteError } from '../widgets/route_error';
 import { Spinner } from '../widgets/spinner';
@@ -189,6 +190,11 @@ interface BoundaryState {
   visit: number;
 }
 
+function ScreenError({ error }: { error: unknown }) {
+  const { page } = useAppPorts();
+  return <RouteError error={error} page={page} />;
+}
+
 /** Shows a way out instead of a blank page when a screen fails to load or draw; a navigation resets it. */
 class ScreenErrorBoundary extends Component<{ entry: string; children: ReactNode }, BoundaryState> {
   override state: BoundaryState = { error: null, entry: this.props.entry, visit: 0 };
@@ -205,7 +211,7 @@ class ScreenErrorBoundary extends Component<{ entry: string; children: ReactNode
   }
 
   override render() {
-    if (this.state.error) return <RouteError error={this.state.error} />;
+    if (this.state.error) return <ScreenError error={this.state.error} />;
     return (
       <ScreenVisitContext.Provider value={this.state.visit}>
         {this.props.children}

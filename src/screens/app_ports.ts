@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { AppPage } from '../platform/app_page';
 import type { DocumentPicker } from '../platform/document_picker';
 import type { ExternalBrowser } from '../platform/external_browser';
 import type { FileStore } from '../platform/file_store';
@@ -26,6 +27,12 @@ export interface AppPorts {
   screenAwake: ScreenAwake;
   /** Prefix of relative server media addresses; '' is the serving origin. */
   baseUrl: string;
+  /** Street-map tile server, without a trailing "/": tiles are read as "/{z}/{x}/{y}.png" under it. */
+  tileUrl: string;
+  /** The installed release, e.g. "1.0.0". */
+  appVersion: string;
+  /** The page the app is shown in. */
+  page: AppPage;
   /** The server's latest release, or null when it cannot be had. */
   fetchLatestVersion(): Promise<LatestVersion | null>;
   /** A new, short-lived account client: registration does not go through the auth holder. */

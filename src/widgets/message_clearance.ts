@@ -27,17 +27,19 @@ export const messageClearance = new MessageClearance();
 export function useMessageClearance<T extends HTMLElement>(): (element: T | null) => void {
   const [element, setElement] = useState<T | null>(null);
   useEffect(() => {
-    if (!element) return;
+    // The window the element is drawn in: its height and resizes are the element's own layout.
+    const view = element?.ownerDocument.defaultView;
+    if (!element || !view) return;
     const owner = {};
     const measure = () =>
-      messageClearance.set(owner, Math.max(0, window.innerHeight - element.getBoundingClientRect().top));
+      messageClearance.set(owner, Math.max(0, view.innerHeight - element.getBoundingClientRect().top));
     measure();
     const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     resizes?.observe(element);
-    window.addEventListener('resize', measure);
+    view.addEventListener('resize', measure);
     return () => {
       resizes?.disconnect();
-      window.removeEventListener('resize', measure);
+      view.removeEventListener('resize', measure);
       messageClearance.set(owner, null);
     };
   }, [element]);

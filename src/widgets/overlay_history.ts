@@ -1,3 +1,5 @@
+import { createContext } from 'react';
+
 /** What the overlay history needs of the page: its session history and its "popstate" events. */
 export interface OverlayHistoryPage {
   readonly history: Pick<History, 'state' | 'pushState' | 'back'>;
@@ -138,11 +140,5 @@ export class OverlayHistory implements OverlayHistoryPort {
   }
 }
 
-let pageHistory: OverlayHistory | null = null;
-
-/** The page's one overlay history; none outside a browser. */
-export function pageOverlayHistory(): OverlayHistory | null {
-  if (typeof window === 'undefined') return null;
-  pageHistory ??= new OverlayHistory(window);
-  return pageHistory;
-}
+/** The page's one overlay history, given by the app root; none where there is no page history. */
+export const OverlayHistoryContext = createContext<OverlayHistoryPort | null>(null);

@@ -24,7 +24,8 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
 
   // At the top of the column and of the page: the column may scroll itself or grow with the page.
   const onTouchStart = (event: TouchEvent) => {
-    const atTop = (scroller.current?.scrollTop ?? 0) <= 0 && window.scrollY <= 0;
+    const column = scroller.current;
+    const atTop = (column?.scrollTop ?? 0) <= 0 && (column?.ownerDocument.defaultView?.scrollY ?? 0) <= 0;
     startY.current = atTop ? (event.touches[0]?.clientY ?? null) : null;
   };
   const onTouchMove = (event: TouchEvent) => {

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import type { AppPage } from '../platform/app_page';
 import { errorReporter } from '../platform/error_reporter';
 
 /**
@@ -6,7 +7,7 @@ import { errorReporter } from '../platform/error_reporter';
  * device yet while there is no network. Outings stored on the device are not touched by this.
  * Drawn with plain CSS: the toolkit's code may be exactly what could not be loaded.
  */
-export function RouteError({ error }: { error: unknown }) {
+export function RouteError({ error, page }: { error: unknown; page: Pick<AppPage, 'reload' | 'openHome'> }) {
   useEffect(() => errorReporter().captureException(error, { where: 'route' }), [error]);
   return (
     <div role="alert" className="screen-error">
@@ -15,10 +16,10 @@ export function RouteError({ error }: { error: unknown }) {
         <p className="screen-error__text">
           Se sei offline, riprova quando torni in linea. Le uscite salvate sul telefono restano al sicuro.
         </p>
-        <button type="button" className="tap contained-button" onClick={() => window.location.reload()}>
+        <button type="button" className="tap contained-button" onClick={() => page.reload()}>
           RIPROVA
         </button>
-        <button type="button" className="tap text-button" onClick={() => window.location.assign('/')}>
+        <button type="button" className="tap text-button" onClick={() => page.openHome()}>
           TORNA ALLA HOME
         </button>
       </div>

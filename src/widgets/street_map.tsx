@@ -4,9 +4,9 @@ import L from 'leaflet';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
-import type { CSSProperties, ReactNode } from 'react';
+import { useContext, type CSSProperties, type ReactNode } from 'react';
 import { AttributionControl, MapContainer, TileLayer, ZoomControl, useMapEvents } from 'react-leaflet';
-import { config } from '../app/config';
+import { TileServerContext, tileTemplate } from './tile_server';
 
 export interface MapPoint {
   latitude: number;
@@ -40,8 +40,6 @@ export function dotIcon(color: string, size = 20, border = 2): L.DivIcon {
   });
 }
 
-export const TILE_TEMPLATE = `${config.tileUrl}/{z}/{x}/{y}.png`;
-
 /** The tiles' credit that OpenStreetMap asks for, in Italian. */
 export const TILE_ATTRIBUTION =
   '&copy; i contributori di <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a>';
@@ -70,6 +68,8 @@ export type StreetMapProps = StreetMapView & {
  */
 export function StreetMap(props: StreetMapProps) {
   const { children, onTap, height = 300, style, className } = props;
+  const tiles = useContext(TileServerContext);
+  if (tiles === null) throw new Error('StreetMap needs TileServerContext from the app root.');
   const view =
     'bounds' in props
       ? {
@@ -87,7 +87,7 @@ export function StreetMap(props: StreetMapProps) {
       className={className}
       style={{ height, width: '100%', background: '#e0e0e0', ...style }}
     >
-      <TileLayer url={TILE_TEMPLATE} tileSize={256} maxZoom={19} attribution={TILE_ATTRIBUTION} />
+      <TileLayer url={tileTemplate(tiles)} tileSize={256} maxZoom={19} attribution={TILE_ATTRIBUTION} />
       <ZoomControl position="topleft" zoomInTitle="Ingrandisci" zoomOutTitle="Riduci" />
       <AttributionControl position="bottomright" prefix={LEAFLET_CREDIT} />
       {onTap && <TapEvents onTap={onTap} />}

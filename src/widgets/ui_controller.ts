@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../providers/change_notifier';
-import { pageOverlayHistory, type OverlayEntry, type OverlayHistoryPort } from './overlay_history';
+import type { OverlayEntry, OverlayHistoryPort } from './overlay_history';
 import type {
   ConfirmOptions,
   DialogBuilder,
@@ -39,7 +39,7 @@ export type OpenDialog =
     };
 
 export interface UiControllerOptions {
-  /** Where open dialogs get their history entries; the page's when left out, none outside a browser. */
+  /** Where open dialogs get their history entries; none when left out. */
   history?: OverlayHistoryPort | null;
 }
 
@@ -58,7 +58,7 @@ export class UiController extends ChangeNotifier implements UiPort {
 
   constructor(options: UiControllerOptions = {}) {
     super();
-    this.history = options.history === undefined ? pageOverlayHistory() : options.history;
+    this.history = options.history ?? null;
   }
 
   confirm(options: ConfirmOptions): Promise<boolean> {

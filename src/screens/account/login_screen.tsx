@@ -7,7 +7,6 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import WifiOff from '@mui/icons-material/WifiOff';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { config } from '../../app/config';
 import { useAuth, useConnectivity } from '../../providers/app_scope';
 import {
   LoginFields,
@@ -16,10 +15,11 @@ import {
   type LoginFormValues,
 } from '../../widgets/login_fields';
 import { useUi } from '../../widgets/ui_context';
+import { useAppPorts } from '../app_ports';
 import { mutedScreenBackground, noticeSurface, noticeText } from '../../theme/surfaces';
 
-export function passwordResetAddress(): string {
-  return `${config.baseUrl || window.location.origin}/password-reset/`;
+export function passwordResetAddress(baseUrl: string, pageAddress: string): string {
+  return `${baseUrl || new URL(pageAddress).origin}/password-reset/`;
 }
 
 /** Where a logged-out user logs in, registers, asks for a new password or enters offline mode. */
@@ -27,6 +27,7 @@ export function LoginScreen() {
   const auth = useAuth();
   const connectivity = useConnectivity();
   const ui = useUi();
+  const ports = useAppPorts();
   const navigate = useNavigate();
   const shown = useRef(true);
   const [values, setValues] = useState<LoginFormValues>({ identifier: '', password: '' });
@@ -72,7 +73,11 @@ export function LoginScreen() {
         color: 'success',
         ms: 3000,
       });
-    else ui.showMessage(`Impossibile aprire il link. Vai su ${passwordResetAddress()}`, { color: 'warning' });
+    else
+      ui.showMessage(
+        `Impossibile aprire il link. Vai su ${passwordResetAddress(ports.baseUrl, ports.page.address())}`,
+        { color: 'warning' },
+      );
   };
 
   return (
@@ -119,7 +124,7 @@ export function LoginScreen() {
           Protezione degli anfibi
         </Typography>
         <Typography align="center" variant="caption" color="text.secondary" sx={{ mt: 0.5 }}>
-          {`v${config.appVersion}`}
+          {`v${ports.appVersion}`}
         </Typography>
 
         {(auth.error ?? screenError) && (

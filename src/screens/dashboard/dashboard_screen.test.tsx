@@ -6,7 +6,6 @@ import { FakeExternalBrowser } from '../../../test/fakes/fake_external_browser';
 import { FakeLocationService } from '../../../test/fakes/fake_location';
 import { makeSession } from '../../../test/fakes/sync_fixture';
 import { renderScreen } from '../../../test/render_screen';
-import { config } from '../../app/config';
 import type { PendingSession } from '../../models/pending_session';
 import { Profile, User } from '../../models/user';
 import { ChangeNotifier } from '../../providers/change_notifier';
@@ -48,6 +47,8 @@ class FakeObservations extends ChangeNotifier {
   clearDraftSession = vi.fn(async () => undefined);
 }
 
+const INSTALLED = '2.3.0';
+
 function setup(options: { user?: User | null; offline?: boolean; latest?: LatestVersion | null } = {}) {
   const auth = new FakeAuth(options.user === undefined ? new User({ id: 3, name: 'giulia' }) : options.user);
   if (options.offline) {
@@ -63,7 +64,7 @@ function setup(options: { user?: User | null; offline?: boolean; latest?: Latest
   const fetchLatestVersion = vi.fn(async () => options.latest ?? null);
   const { ui } = renderScreen(<DashboardScreen />, {
     holders: { auth, observations, location },
-    ports: { externalBrowser: browser, fetchLatestVersion },
+    ports: { externalBrowser: browser, fetchLatestVersion, appVersion: INSTALLED },
     path: '/',
     routes: { '*': <p>altra schermata</p> },
   });
@@ -190,24 +191,24 @@ describe('DashboardScreen', () => {
       latest: { version: '99.0.0', downloadUrl: '/media/corvella.apk' },
     });
     const line = screen.getByTestId('version-line');
-    await vi.waitFor(() => expect(line.textContent).toBe(`v${config.appVersion}  →  v99.0.0 disponibile`));
+    await vi.waitFor(() => expect(line.textContent).toBe(`v${INSTALLED}  →  v99.0.0 disponibile`));
     const asked = fetchLatestVersion.mock.calls.length;
     act(() => observations.notifyListeners());
     act(() => observations.notifyListeners());
     expect(fetchLatestVersion).toHaveBeenCalledTimes(asked);
 
     await userEvent.click(screen.getByRole('button', { name: 'Scarica aggiornamento' }));
-    await vi.waitFor(() => expect(browser.opened).toEqual([`${window.location.origin}/media/corvella.apk`]));
+    await vi.waitFor(() => expect(browser.opened).toEqual(['https://srv.test/media/corvella.apk']));
   });
 
   it.each([
-    ['the same release', { version: config.appVersion, downloadUrl: '/x' }, '  ✓  aggiornata'],
+    ['the same release', { version: INSTALLED, downloadUrl: '/x' }, '  ✓  aggiornata'],
     ['no answer', null, ''],
   ])('with %s shows no download link', async (_case, latest, mark) => {
     const { fetchLatestVersion } = setup({ latest });
     await vi.waitFor(() => expect(fetchLatestVersion).toHaveBeenCalled());
     await vi.waitFor(() =>
-      expect(screen.getByTestId('version-line').textContent).toBe(`v${config.appVersion}${mark}`),
+      expect(screen.getByTestId('version-line').textContent).toBe(`v${INSTALLED}${mark}`),
     );
     expect(screen.queryByRole('button', { name: 'Scarica aggiornamento' })).not.toBeInTheDocument();
   });

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { whenIdleAfterPaint } from '../../app/after_paint';
-import { config } from '../../app/config';
+import { whenIdleAfterPaint } from '../../lib/after_paint';
 import { useAuth, useObservationsHolder, usePositionHolder } from '../../providers/app_scope';
 import { useNotifierValue } from '../../providers/use_notifier';
 import { GpsStatusButton } from '../../widgets/gps_status_button';
@@ -59,6 +58,7 @@ export function DashboardScreen() {
   const observations = useObservationsHolder();
   const location = usePositionHolder();
   const ui = useUi();
+  const { appVersion } = useAppPorts();
   const navigate = useNavigate();
   const shown = useShownRef();
   const controller = useDashboardController({ auth, observations, location });
@@ -194,7 +194,7 @@ export function DashboardScreen() {
       </PullToRefresh>
 
       <div className="dashboard__version">
-        <span>{`v${config.appVersion}`}</span>
+        <span>{`v${appVersion}`}</span>
       </div>
     </div>
   );
@@ -216,7 +216,7 @@ function FeatureTile({ card, onTap }: { card: FeatureCard; onTap(): void }) {
 
 function Footer() {
   const ports = useAppPorts();
-  const installed: string | null = config.appVersion;
+  const installed: string | null = ports.appVersion;
   const [latest, setLatest] = useState<LatestVersion | null>(null);
 
   // Once when the dashboard opens and again if the installed version changes; not on every redraw.
@@ -254,7 +254,7 @@ function Footer() {
           type="button"
           className="tap dashboard-footer__download"
           onClick={() => {
-            const address = downloadAddress(state.downloadUrl, config.baseUrl, window.location.href);
+            const address = downloadAddress(state.downloadUrl, ports.baseUrl, ports.page.address());
             if (address) void openIfPossible(ports.externalBrowser, address);
           }}
         >

@@ -16,7 +16,6 @@ import { blue, deepOrange } from '@mui/material/colors';
 import L from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
 import { Marker, Polyline, useMap } from 'react-leaflet';
-import { config } from '../../app/config';
 import type { Site } from '../../models/site';
 import { useObservations, usePosition } from '../../providers/app_scope';
 import { GpsStatusWidget } from '../../widgets/gps_status_widget';
@@ -73,9 +72,9 @@ function ControlBridge({ controlRef }: { controlRef: { current: MapControl | nul
 }
 
 function SiteSheet({ site, onClose }: { site: Site | null; onClose(): void }) {
-  const { externalBrowser } = useAppPorts();
+  const { externalBrowser, baseUrl, page } = useAppPorts();
   useBackCloses(site !== null, onClose);
-  const address = site ? sitePageAddress(config.baseUrl, site.slug, window.location.href) : '';
+  const address = site ? sitePageAddress(baseUrl, site.slug, page.address()) : '';
   return (
     <Drawer
       anchor="bottom"

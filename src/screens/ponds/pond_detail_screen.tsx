@@ -24,7 +24,6 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import { Polygon } from 'react-leaflet';
 import { useNavigate, useParams } from 'react-router';
-import { config } from '../../app/config';
 import { plainErrorText } from '../../lib/error_text';
 import { italianDateText } from '../../lib/italian_format';
 import type { Pond, PondImage, PondMonitor } from '../../models/pond';
@@ -117,6 +116,7 @@ function InfoCard({ pond, allowed }: { pond: Pond; allowed: boolean }) {
 }
 
 function Photo({ image }: { image: PondImage }) {
+  const { baseUrl } = useAppPorts();
   const [failed, setFailed] = useState(false);
   if (!image.imageUrl) return null;
   if (failed) {
@@ -140,7 +140,7 @@ function Photo({ image }: { image: PondImage }) {
   return (
     <Box
       component="img"
-      src={mediaUrl(image.imageUrl, config.baseUrl)}
+      src={mediaUrl(image.imageUrl, baseUrl)}
       alt=""
       onError={() => setFailed(true)}
       sx={{ width: 160, height: 120, flexShrink: 0, objectFit: 'cover', borderRadius: 1 }}

@@ -14,7 +14,6 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { config } from '../../app/config';
 import type { Pond } from '../../models/pond';
 import { useAuth, usePonds, usePosition } from '../../providers/app_scope';
 import { GpsStatusWidget } from '../../widgets/gps_status_widget';
@@ -25,9 +24,11 @@ import { usePondSession } from './pond_session';
 import { hasPondPermission, pondSubtitle } from './pond_view_logic';
 import { mediaUrl } from '../../lib/media_url';
 import { useLeave } from '../screen_navigation';
+import { useAppPorts } from '../app_ports';
 import { waterSurface } from '../../theme/surfaces';
 
 function Thumbnail({ url }: { url: string | undefined }) {
+  const { baseUrl } = useAppPorts();
   const [failed, setFailed] = useState(false);
   const box = { width: 56, height: 56, borderRadius: 1, flexShrink: 0 };
   if (!url || failed) {
@@ -48,7 +49,7 @@ function Thumbnail({ url }: { url: string | undefined }) {
   return (
     <Box
       component="img"
-      src={mediaUrl(url, config.baseUrl)}
+      src={mediaUrl(url, baseUrl)}
       alt=""
       onError={() => setFailed(true)}
       sx={{ ...box, objectFit: 'cover' }}

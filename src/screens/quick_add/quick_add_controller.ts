@@ -10,7 +10,7 @@ import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import type { ScreenAwake } from '../../platform/screen_wake_lock';
 import type { Vibration } from '../../platform/vibration';
 import { ChangeNotifier, type Listener } from '../../providers/change_notifier';
-import type { OpenedQuickAddArgs } from '../../app/router_args';
+import type { OpenedQuickAddArgs } from './quick_add_args';
 import type { Direction } from './counting_logic';
 import { GpsPrompts } from './gps_prompts';
 import type { QuickAddUi } from './quick_add_ui';

@@ -43,7 +43,7 @@ import {
 import type { LocationProvider } from '../../providers/location_provider';
 import { useController } from '../../providers/use_controller';
 import { useNotifier, useNotifierValue } from '../../providers/use_notifier';
-import { readQuickAddArgs } from '../../app/router_args';
+import { readQuickAddArgs } from './quick_add_args';
 import { TOUCH_TARGET_PX } from '../../theme/app_theme';
 import { GpsStatusWidget } from '../../widgets/gps_status_widget';
 import { useMessageClearance } from '../../widgets/message_clearance';
@@ -108,15 +108,9 @@ export function QuickAddScreen() {
     },
     ({ controller }) => {
       void controller.start();
-      const onVisibility = () => {
-        if (document.visibilityState === 'hidden') controller.flushDraft();
-      };
-      const onPageHide = () => controller.flushDraft();
-      document.addEventListener('visibilitychange', onVisibility);
-      window.addEventListener('pagehide', onPageHide);
+      const stopHidden = ports.page.onHidden(() => controller.flushDraft());
       return () => {
-        document.removeEventListener('visibilitychange', onVisibility);
-        window.removeEventListener('pagehide', onPageHide);
+        stopHidden();
         controller.onLeave();
       };
     },

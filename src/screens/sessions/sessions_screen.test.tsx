@@ -12,7 +12,7 @@ import { toLocalIsoString } from '../../lib/date_time';
 import { SyncStatus, type PendingSession } from '../../models/pending_session';
 import { Session } from '../../models/session';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { readQuickAddArgs } from '../../app/router_args';
+import { readQuickAddArgs } from '../quick_add/quick_add_args';
 import { SessionsScreen } from './sessions_screen';
 
 class FakeObservations extends ChangeNotifier {
@@ -246,7 +246,7 @@ describe('SessionsScreen', () => {
     expect(
       screen.getByText("Visualizzate 51 di 80. Per le restanti, consulta l'admin web."),
     ).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'localhost:3000/admin' }));
-    expect(browser.opened).toEqual(['http://localhost:3000/admin']);
+    await user.click(screen.getByRole('button', { name: 'srv.test/admin' }));
+    expect(browser.opened).toEqual(['https://srv.test/admin']);
   });
 });

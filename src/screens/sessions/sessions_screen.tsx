@@ -1,10 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { config } from '../../app/config';
 import type { PendingSession } from '../../models/pending_session';
 import type { Session } from '../../models/session';
 import { useAuth, useAuthHolder, useObservations } from '../../providers/app_scope';
-import { quickAddState, type QuickAddArgs } from '../../app/router_args';
+import { quickAddState, type QuickAddArgs } from '../quick_add/quick_add_args';
 import { showLoginRequiredDialog } from '../../widgets/login_required_dialog';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -226,7 +225,8 @@ function SessionsListView({
   onOpenVolunteer,
   onOpenPending,
 }: SessionsListViewProps) {
-  const admin = adminPage(config.baseUrl, window.location.href);
+  const { baseUrl, page } = useAppPorts();
+  const admin = adminPage(baseUrl, page.address());
   const revealed = useRevealedCount(list.own.length + list.volunteer.length);
   const own = list.own.slice(0, revealed);
   const volunteer = list.volunteer.slice(0, Math.max(0, revealed - list.own.length));

@@ -1,5 +1,5 @@
-import { PendingSession, type PendingSessionJson } from '../models/pending_session';
-import { Session, type SessionFields } from '../models/session';
+import { PendingSession, type PendingSessionJson } from '../../models/pending_session';
+import { Session, type SessionFields } from '../../models/session';
 
 /** What the recording screen may be opened with. */
 export interface QuickAddArgs {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PendingSession } from '../models/pending_session';
-import { Session } from '../models/session';
-import { quickAddState, readQuickAddArgs } from './router_args';
+import { PendingSession } from '../../models/pending_session';
+import { Session } from '../../models/session';
+import { quickAddState, readQuickAddArgs } from './quick_add_args';
 
 const pending = new PendingSession({
   localId: 'a1',
