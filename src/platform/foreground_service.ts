@@ -1,27 +1,11 @@
-/** Notification channel and task options of a foreground service. */
+/**
+ * What a foreground service is set up with: the name and description its notification is listed under,
+ * and how often the task hears a repeat event. A native wrapper adds its platform's own settings there.
+ */
 export interface ForegroundServiceOptions {
-  channelId: string;
   channelName: string;
   channelDescription: string;
-  /** Android importance level (2 = low). */
-  channelImportance: number;
-  /** Android notification priority (-1 = low). */
-  priority: number;
-  enableVibration: boolean;
-  playSound: boolean;
-  showWhen: boolean;
-  showBadge: boolean;
-  onlyAlertOnce: boolean;
-  /** Lock-screen visibility (1 = public). */
-  visibility: number;
   repeatIntervalMs: number;
-  autoRunOnBoot: boolean;
-  autoRunOnMyPackageReplaced: boolean;
-  allowWakeLock: boolean;
-  allowWifiLock: boolean;
-  allowAutoRestart: boolean;
-  /** Platforms without notification channels. */
-  otherPlatforms: { showNotification: boolean; playSound: boolean };
 }
 
 /** What the service runs in its own context: told when it starts, at each repeat event and when it ends. */

@@ -4,7 +4,11 @@ import { ScreenWakeLock } from './screen_wake_lock';
 import { WakeLockForegroundService } from './wake_lock_foreground_service';
 import { ScriptedWakeLock, scriptedPage } from '../../test/fakes/scripted_wake_lock';
 
-const OPTIONS = { channelId: 'gps_track_channel' } as ForegroundServiceOptions;
+const OPTIONS: ForegroundServiceOptions = {
+  channelName: 'Registrazione GPS',
+  channelDescription: 'Notifica attiva durante la registrazione della traccia GPS',
+  repeatIntervalMs: 10_000,
+};
 
 let wakeLock: ScriptedWakeLock;
 let page: ReturnType<typeof scriptedPage>;

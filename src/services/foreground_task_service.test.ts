@@ -8,18 +8,10 @@ describe('ForegroundTaskService', () => {
   it('init gives the channel and task options and starts nothing', () => {
     const service = new FakeForegroundService();
     ForegroundTaskService.init(service);
-    expect(service.options).toMatchObject({
-      channelId: 'gps_track_channel',
+    expect(service.options).toEqual({
       channelName: 'Registrazione GPS',
       channelDescription: 'Notifica attiva durante la registrazione della traccia GPS',
-      channelImportance: 2,
-      priority: -1,
-      visibility: 1,
       repeatIntervalMs: 10_000,
-      allowWakeLock: true,
-      allowWifiLock: false,
-      allowAutoRestart: true,
-      autoRunOnBoot: false,
     });
     expect(service.starts).toEqual([]);
   });

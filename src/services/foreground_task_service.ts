@@ -5,24 +5,9 @@ import type {
 } from '../platform/foreground_service';
 
 export const GPS_TRACK_SERVICE_OPTIONS: Readonly<ForegroundServiceOptions> = Object.freeze({
-  channelId: 'gps_track_channel',
   channelName: 'Registrazione GPS',
   channelDescription: 'Notifica attiva durante la registrazione della traccia GPS',
-  channelImportance: 2,
-  priority: -1,
-  enableVibration: false,
-  playSound: false,
-  showWhen: false,
-  showBadge: false,
-  onlyAlertOnce: false,
-  visibility: 1,
   repeatIntervalMs: 10_000,
-  autoRunOnBoot: false,
-  autoRunOnMyPackageReplaced: false,
-  allowWakeLock: true,
-  allowWifiLock: false,
-  allowAutoRestart: true,
-  otherPlatforms: Object.freeze({ showNotification: true, playSound: false }),
 });
 
 export const GPS_TRACK_NOTIFICATION_TITLE = 'Registrazione traccia GPS';
@@ -55,10 +40,7 @@ export class ForegroundTaskService {
   /** Called once at start-up: gives the platform service its channel and task options. */
   static init(service: ForegroundService): void {
     ForegroundTaskService.service = service;
-    service.init({
-      ...GPS_TRACK_SERVICE_OPTIONS,
-      otherPlatforms: { ...GPS_TRACK_SERVICE_OPTIONS.otherPlatforms },
-    });
+    service.init({ ...GPS_TRACK_SERVICE_OPTIONS });
   }
 
   /** Failures (not initialised, already running) are not the caller's concern: recording goes on without. */
