@@ -3,11 +3,15 @@ import { FakeLocationService, fixAt } from './fakes/fake_location';
 import { FakeVibration } from './fakes/fake_vibration';
 import { MemoryKeyValueStore } from './fakes/memory_key_value_store';
 import type { CountChange } from '../src/models/outing_journal';
-import { PendingSession, type AnimalPhotoEntry } from '../src/models/pending_session';
+import {
+  PendingSession,
+  type AnimalPhotoEntry,
+  type PendingSessionFields,
+} from '../src/models/pending_session';
 import type { Session } from '../src/models/session';
 import { Site } from '../src/models/site';
 import { Specie } from '../src/models/specie';
-import type { User } from '../src/models/user';
+import { User } from '../src/models/user';
 import type { Volunteer } from '../src/models/volunteer';
 import { BufferedErrorReporter } from '../src/platform/error_reporter';
 import type { ImagePicker } from '../src/platform/image_picker';
@@ -22,6 +26,7 @@ import {
   type QuickAddOutings,
 } from '../src/screens/quick_add/quick_add_controller';
 import type { QuickAddUi, SaveSummary, SiteChangeSummary } from '../src/screens/quick_add/quick_add_ui';
+import { countKey } from '../src/screens/quick_add/counting_logic';
 
 // Shared by the controller's tests: typed fakes of the session holder and the UI, with the real
 // location and settings holders over fake ports.
@@ -366,6 +371,40 @@ export function withTwoSites(world: ReturnType<typeof quickAddWorld>): void {
   world.observations.speciesBySite.set('7', [specie('2', 'Rana dalmatina'), specie('4', 'Hyla intermedia')]);
   world.location.currentPosition = fixAt(45.7, 9.3, 8);
 }
+
+/** The counter of live adult male Bufo bufo on the "andata" way: the one most tests tap. */
+export const BUFO = countKey('Bufo bufo', 'M', 'AD', 'AND', true);
+
+/**
+ * Three sites; at the first, Bufo bufo (its sound and picture on the server), Rana dalmatina (its
+ * picture elsewhere) and Hyla intermedia; the phone has a fix.
+ */
+export function withThreeSites(world: ReturnType<typeof quickAddWorld>): void {
+  world.observations.sites = [site('3', 'Lago di Sartirana'), site('7', 'Stagno Nord'), site('9')];
+  world.observations.speciesBySite.set('3', [
+    specie('1', 'Bufo bufo', { soundUrl: '/media/bufo.mp3', imageUrl: '/media/bufo.jpg' }),
+    specie('2', 'Rana dalmatina', { imageUrl: 'https://img.test/rana.jpg' }),
+    specie('5', 'Hyla intermedia'),
+  ]);
+  world.location.currentPosition = fixAt(45.7, 9.3);
+}
+
+/** An outing kept on the device: at the first site, 21:15 to 23:40 on 12 March 2026. */
+export function storedOuting(fields: Partial<PendingSessionFields> = {}): PendingSession {
+  return new PendingSession({
+    localId: 'p-1',
+    siteId: '3',
+    siteName: 'Lago di Sartirana',
+    date: '2026-03-12',
+    startTime: '21:15',
+    endTime: '23:40',
+    createdAt: new Date(2026, 2, 12, 21, 15),
+    ...fields,
+  });
+}
+
+/** The volunteer recording the outing. */
+export const recorder = (fields: Partial<User> = {}) => new User({ id: 42, name: 'mrossi', ...fields });
 
 /** The ids of the points counted under `key`, oldest first. */
 export const pointIds = (

@@ -1,42 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fixAt } from '../../../test/fakes/fake_location';
-import { PendingSession, type PendingSessionFields } from '../../models/pending_session';
 import { Session } from '../../models/session';
-import { Profile, User } from '../../models/user';
+import { Profile } from '../../models/user';
 import { Volunteer } from '../../models/volunteer';
 import { countKey } from './counting_logic';
 import type { QuickAddController } from './quick_add_controller';
-import { eachRecordingWorld, quickAddWorld, site, specie } from '../../../test/quick_add_controller_fixture';
-
-const BUFO = countKey('Bufo bufo', 'M', 'AD', 'AND', true);
+import {
+  BUFO,
+  eachRecordingWorld,
+  quickAddWorld,
+  recorder,
+  storedOuting,
+  withThreeSites,
+} from '../../../test/quick_add_controller_fixture';
 
 let world: ReturnType<typeof quickAddWorld>;
 
 eachRecordingWorld((made) => {
   world = made;
-  made.observations.sites = [site('3', 'Lago di Sartirana'), site('7', 'Stagno Nord'), site('9')];
-  made.observations.speciesBySite.set('3', [
-    specie('1', 'Bufo bufo', { soundUrl: '/media/bufo.mp3', imageUrl: '/media/bufo.jpg' }),
-    specie('2', 'Rana dalmatina', { imageUrl: 'https://img.test/rana.jpg' }),
-    specie('5', 'Hyla intermedia'),
-  ]);
-  made.location.currentPosition = fixAt(45.7, 9.3);
+  withThreeSites(made);
 });
-
-function pending(fields: Partial<PendingSessionFields> = {}): PendingSession {
-  return new PendingSession({
-    localId: 'p-1',
-    siteId: '3',
-    siteName: 'Lago di Sartirana',
-    date: '2026-03-12',
-    startTime: '21:15',
-    endTime: '23:40',
-    createdAt: new Date(2026, 2, 12, 21, 15),
-    ...fields,
-  });
-}
-
-const user = (fields: Partial<User> = {}) => new User({ id: 42, name: 'mrossi', ...fields });
 
 describe('opening a new outing', () => {
   it.each([
@@ -44,7 +26,7 @@ describe('opening a new outing', () => {
     ['the first site when the preferred one is not offered', { id: 11 }, '3'],
     ['the first site without a preference', null, '3'],
   ])('selects %s', async (_, preferredSite, expected) => {
-    const controller = await world.open({ user: user({ preferredSite }) });
+    const controller = await world.open({ user: recorder({ preferredSite }) });
     expect(controller.selectedSite?.id).toBe(expected);
   });
 
@@ -58,12 +40,12 @@ describe('opening a new outing', () => {
     ['a profile without a name: the user name', new Profile(), ['mrossi']],
     ['auto-add switched off: nobody', new Profile({ profileName: 'Mario', autoAddToVolunteers: false }), []],
   ])('adds the user as a volunteer with %s', async (_, profile, names) => {
-    const controller = await world.open({ user: user({ profile }) });
+    const controller = await world.open({ user: recorder({ profile }) });
     expect(controller.volunteers.map((volunteer) => volunteer.name)).toEqual(names);
   });
 
   it('puts the species in the user order for the site, the rest after them', async () => {
-    const controller = await world.open({ user: user({ speciesOrdering: { '3': ['5', '2'] } }) });
+    const controller = await world.open({ user: recorder({ speciesOrdering: { '3': ['5', '2'] } }) });
     expect(controller.species.map((s) => s.id)).toEqual(['5', '2', '1']);
   });
 
@@ -84,7 +66,7 @@ describe('opening a new outing', () => {
       accuracy: 4,
       timestamp: '2026-03-14T21:30:00.000',
     };
-    world.observations.draftSession = pending({
+    world.observations.draftSession = storedOuting({
       observations: [
         { specie_id: '1', n: 3, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [point] },
       ],
@@ -99,7 +81,7 @@ describe('opening a new outing', () => {
 
   it('waits for the saved login before it reads the device, so a reload finds the draft', async () => {
     world.auth.isLoading = true;
-    world.observations.draftSession = pending({
+    world.observations.draftSession = storedOuting({
       observations: [
         { specie_id: '1', n: 2, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [] },
       ],
@@ -110,7 +92,7 @@ describe('opening a new outing', () => {
     expect(world.observations.users).toEqual([]);
     expect(controller.isLoading).toBe(true);
 
-    world.auth.finishLoading(user());
+    world.auth.finishLoading(recorder());
     await started;
     expect(world.observations.users).toEqual(['42']);
     expect(controller.countOf(BUFO)).toBe(2);
@@ -145,7 +127,7 @@ describe('opening a stored outing', () => {
       ],
       session_images: [{ url: '/media/s.jpg', description: null }],
     });
-    const controller = await world.open({ session, isEditable: false, user: user() });
+    const controller = await world.open({ session, isEditable: false, user: recorder() });
 
     expect(controller.selectedSite?.id).toBe('3');
     expect(controller.outingDate.getDate()).toBe(10);
@@ -168,7 +150,7 @@ describe('opening a stored outing', () => {
 
   it('shows a placeholder card for a counted species the site no longer has', async () => {
     const controller = await world.open({
-      pendingSession: pending({
+      pendingSession: storedOuting({
         observations: [
           { specie_id: '9', n: 2, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [] },
           { specie_id: '1', n: 1, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [] },
@@ -184,7 +166,7 @@ describe('opening a stored outing', () => {
 
   it('keeps the counts of a species the site lacks through the next write of the outing', async () => {
     const controller = await world.open({
-      pendingSession: pending({
+      pendingSession: storedOuting({
         observations: [
           { specie_id: '9', n: 2, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [] },
         ],
@@ -212,7 +194,7 @@ describe('opening a stored outing', () => {
   ])('keeps the card of a species the site lacks when the species load again after %s', async (_, reload) => {
     world.ui.orderAnswer = true;
     const controller = await world.open({
-      pendingSession: pending({
+      pendingSession: storedOuting({
         observations: [
           { specie_id: '9', n: 2, sex: 'M', state: 'AD', direction: 'AND', life: true, points: [] },
         ],
@@ -249,7 +231,7 @@ describe('opening a stored outing', () => {
     ['Stagno Nord', { name: 'Stagno Nord', slug: 'stagno-nord' }],
     ['', { name: 'Sito 12', slug: '' }],
   ])('builds a placeholder site for a site no longer offered (name %j)', async (siteName, expected) => {
-    const controller = await world.open({ pendingSession: pending({ siteId: '12', siteName }) });
+    const controller = await world.open({ pendingSession: storedOuting({ siteId: '12', siteName }) });
     expect(controller.selectedSite).toMatchObject({ id: '12', ...expected });
     expect(world.observations.speciesRequests).toEqual(['12']);
   });

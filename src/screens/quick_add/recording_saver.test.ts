@@ -1,41 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fixAt } from '../../../test/fakes/fake_location';
-import { PendingSession, SyncStatus, type PendingSessionFields } from '../../models/pending_session';
+import { PendingSession, SyncStatus } from '../../models/pending_session';
 import { Session } from '../../models/session';
-import { User } from '../../models/user';
 import { countKey } from './counting_logic';
 import type { QuickAddController } from './quick_add_controller';
-import { eachRecordingWorld, quickAddWorld, site, specie } from '../../../test/quick_add_controller_fixture';
-
-const BUFO = countKey('Bufo bufo', 'M', 'AD', 'AND', true);
+import {
+  BUFO,
+  eachRecordingWorld,
+  quickAddWorld,
+  recorder,
+  storedOuting,
+  withThreeSites,
+} from '../../../test/quick_add_controller_fixture';
 
 let world: ReturnType<typeof quickAddWorld>;
 
 eachRecordingWorld((made) => {
   world = made;
-  made.observations.sites = [site('3', 'Lago di Sartirana'), site('7', 'Stagno Nord'), site('9')];
-  made.observations.speciesBySite.set('3', [
-    specie('1', 'Bufo bufo', { soundUrl: '/media/bufo.mp3', imageUrl: '/media/bufo.jpg' }),
-    specie('2', 'Rana dalmatina', { imageUrl: 'https://img.test/rana.jpg' }),
-    specie('5', 'Hyla intermedia'),
-  ]);
-  made.location.currentPosition = fixAt(45.7, 9.3);
+  withThreeSites(made);
 });
-
-function pending(fields: Partial<PendingSessionFields> = {}): PendingSession {
-  return new PendingSession({
-    localId: 'p-1',
-    siteId: '3',
-    siteName: 'Lago di Sartirana',
-    date: '2026-03-12',
-    startTime: '21:15',
-    endTime: '23:40',
-    createdAt: new Date(2026, 2, 12, 21, 15),
-    ...fields,
-  });
-}
-
-const user = (fields: Partial<User> = {}) => new User({ id: 42, name: 'mrossi', ...fields });
 
 describe('drafts', () => {
   it('writes one draft 500 ms after the last of ten quick taps', async () => {
@@ -244,7 +226,7 @@ describe('saving', () => {
   }
 
   it('warns about a total of 0 and still stores the outing', async () => {
-    const controller = await readyToSave({ user: user() });
+    const controller = await readyToSave({ user: recorder() });
     controller.setUnregisteredVolunteersText('  Anna, , Piero  ');
     await controller.save();
     expect(world.ui.summaries[0]).toMatchObject({
@@ -318,7 +300,7 @@ describe('saving', () => {
     ['a decimal comma', '12,5', 12.5],
     ['a decimal point', ' 7.25 ', 7.25],
   ])('reads a pending temperature with %s', async (_, text, expected) => {
-    const stored = pending({ status: SyncStatus.error, remoteId: 31, temperature: 4 });
+    const stored = storedOuting({ status: SyncStatus.error, remoteId: 31, temperature: 4 });
     const controller = await readyToSave({ pendingSession: stored });
     controller.setTemperatureText(text);
     await controller.save();
@@ -334,7 +316,7 @@ describe('saving', () => {
     [{ kind: 'updated', failedPhotos: 2 }, 'Uscita aggiornata! (2 foto non caricate)', 'warning'],
   ] as const)('tells how the save of a pending session ended: %j', async (outcome, text, color) => {
     world.observations.outings.editOutcome = outcome;
-    const controller = await readyToSave({ pendingSession: pending() });
+    const controller = await readyToSave({ pendingSession: storedOuting() });
     await controller.save();
     expect(world.ui.messages).toEqual([{ text, options: { color } }]);
     expect(world.ui.backResults).toEqual([true]);
@@ -351,7 +333,7 @@ describe('saving', () => {
       volunteers_details: [{ id: 8, name: 'Luisa' }],
       session_images: [{ url: '/media/s.jpg', description: null }],
     });
-    const controller = await world.open({ session, user: user() });
+    const controller = await world.open({ session, user: recorder() });
     controller.incrementDynamic(BUFO);
     controller.setTemperatureText('12,5 circa');
     controller.images = ['/p/a.jpg', '/p/b.jpg'];
@@ -385,7 +367,7 @@ describe('saving', () => {
         session: Session.fromJson({ id: 5, site_id: 3, date: '2026-03-13', begin: '21:00', end: '23:05' }),
       }),
     ],
-    ['a pending session', () => ({ pendingSession: pending() })],
+    ['a pending session', () => ({ pendingSession: storedOuting() })],
   ])('reports a failed save of %s and keeps the screen with its state', async (_, args) => {
     world.observations.outings.saveFailure = new Error('Sessione non trovata');
     const controller = await readyToSave(args());
