@@ -118,7 +118,9 @@ export class FakeLocationService implements LocationService {
     for (const watcher of [...this.permissionWatchers]) watcher(permission);
   }
 
+  /** A fix of the device: every open watch gets it, and it is the last known position from then on. */
   emitFix(fix: PositionFix): void {
+    this.lastKnown = fix;
     for (const watch of this.openWatches) watch.onPosition(fix);
   }
 
