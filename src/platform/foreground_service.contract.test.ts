@@ -10,6 +10,7 @@ import { ScreenWakeLock } from './screen_wake_lock';
 import { WakeLockForegroundService } from './wake_lock_foreground_service';
 
 const OPTIONS: ForegroundServiceOptions = {
+  channelId: 'gps_track_channel',
   channelName: 'Registrazione GPS',
   channelDescription: 'Notifica attiva durante la registrazione della traccia GPS',
   repeatIntervalMs: 10_000,

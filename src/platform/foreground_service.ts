@@ -1,8 +1,10 @@
 /**
- * What a foreground service is set up with: the name and description its notification is listed under,
- * and how often the task hears a repeat event. A native wrapper adds its platform's own settings there.
+ * What a foreground service is set up with: the notification channel (its id is what a native wrapper
+ * registers, so it stays fixed), the name and description its notification is listed under, and how
+ * often the task hears a repeat event. A native wrapper adds its platform's own settings there.
  */
 export interface ForegroundServiceOptions {
+  channelId: string;
   channelName: string;
   channelDescription: string;
   repeatIntervalMs: number;

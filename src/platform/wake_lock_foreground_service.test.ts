@@ -5,6 +5,7 @@ import { WakeLockForegroundService } from './wake_lock_foreground_service';
 import { ScriptedWakeLock, scriptedPage } from '../../test/fakes/scripted_wake_lock';
 
 const OPTIONS: ForegroundServiceOptions = {
+  channelId: 'gps_track_channel',
   channelName: 'Registrazione GPS',
   channelDescription: 'Notifica attiva durante la registrazione della traccia GPS',
   repeatIntervalMs: 10_000,

@@ -9,6 +9,7 @@ describe('ForegroundTaskService', () => {
     const service = new FakeForegroundService();
     ForegroundTaskService.init(service);
     expect(service.options).toEqual({
+      channelId: 'gps_track_channel',
       channelName: 'Registrazione GPS',
       channelDescription: 'Notifica attiva durante la registrazione della traccia GPS',
       repeatIntervalMs: 10_000,

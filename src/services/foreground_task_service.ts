@@ -5,6 +5,7 @@ import type {
 } from '../platform/foreground_service';
 
 export const GPS_TRACK_SERVICE_OPTIONS: Readonly<ForegroundServiceOptions> = Object.freeze({
+  channelId: 'gps_track_channel',
   channelName: 'Registrazione GPS',
   channelDescription: 'Notifica attiva durante la registrazione della traccia GPS',
   repeatIntervalMs: 10_000,
