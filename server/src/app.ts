@@ -19,6 +19,7 @@ import { registerPondRoutes } from './routes/pond_routes';
 import { registerReferenceRoutes } from './routes/reference_routes';
 import { registerSessionRoutes } from './routes/session_routes';
 import { seedDemo } from './seed/demo_seed';
+import { AttemptStore } from './stores/attempt_store';
 import { registerTestMode } from './test_mode/test_routes';
 
 export interface ServerOptions {
@@ -73,7 +74,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     media,
     publicBaseUrl: options.publicBaseUrl,
     appVersion: packageVersion(),
-    guard: new AccountGuard(options.guard ?? defaultGuardSettings),
+    guard: new AccountGuard(options.guard ?? defaultGuardSettings, new AttemptStore(db)),
   };
   app.addHook('onClose', async () => db.close());
 

@@ -1,8 +1,10 @@
 import type { FastifyReply } from 'fastify';
+import type { AttemptStore } from '../stores/attempt_store';
 import { AttemptThrottle } from './attempt_throttle';
+import { clientAddressKey } from './client_address';
 
 export interface GuardSettings {
-  /** Failed logins of one account before the waits begin. */
+  /** Failed logins of one account from one address before the waits begin. */
   accountFailures: number;
   /** Failed logins from one address before the waits begin. */
   addressFailures: number;
@@ -19,21 +21,36 @@ export const defaultGuardSettings: GuardSettings = {
 };
 
 const day = 24 * 3600_000;
+const sweepEveryMs = 3600_000;
 
-/** The throttles in front of login and sign-up. */
+/**
+ * The throttles in front of login and sign-up.
+ *
+ * Login failures count per account and address: a guesser waits, growing, while the owner logging in
+ * from an address that has not failed on that account goes straight to the password check. An
+ * address that failed on many accounts waits only on the accounts it failed on, so people behind a
+ * shared address are not kept out of accounts nobody guessed at.
+ */
 export class AccountGuard {
-  readonly loginAccount: AttemptThrottle;
-  readonly loginAddress: AttemptThrottle;
-  readonly signupAddress: AttemptThrottle;
-  readonly signupEmail: AttemptThrottle;
+  private readonly loginPair: AttemptThrottle;
+  private readonly loginAddress: AttemptThrottle;
+  private readonly signupAddress: AttemptThrottle;
+  private readonly signupEmail: AttemptThrottle;
+  private lastSweep = 0;
 
-  constructor(settings: GuardSettings, now: () => number = () => Date.now()) {
-    const login = (free: number) =>
+  constructor(
+    settings: GuardSettings,
+    private readonly store: AttemptStore,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    const login = (scope: string, free: number) =>
       new AttemptThrottle(
         { free, firstWaitMs: 1000, maxWaitMs: settings.maxWaitMs, forgetAfterMs: day },
+        store,
+        scope,
         now,
       );
-    const signup = () =>
+    const signup = (scope: string) =>
       new AttemptThrottle(
         {
           free: settings.signups,
@@ -41,19 +58,76 @@ export class AccountGuard {
           maxWaitMs: Math.max(settings.maxWaitMs, 3600_000),
           forgetAfterMs: day,
         },
+        store,
+        scope,
         now,
       );
-    this.loginAccount = login(settings.accountFailures);
-    this.loginAddress = login(settings.addressFailures);
-    this.signupAddress = signup();
-    this.signupEmail = signup();
+    this.loginPair = login('login-account', settings.accountFailures);
+    this.loginAddress = login('login-address', settings.addressFailures);
+    this.signupAddress = signup('signup-address');
+    this.signupEmail = signup('signup-email');
+  }
+
+  /**
+   * Milliseconds the login must wait, or 0 when it goes ahead, counted as a failure until
+   * `loginSucceeded`. Counted before the password is checked, so that guesses sent side by side count.
+   */
+  startLogin(account: string, address: string): number {
+    const pair = pairKey(account, address);
+    const from = clientAddressKey(address);
+    return this.store.exclusive(() => {
+      this.sweepNow();
+      const wait = this.loginPair.hasAttempts(pair)
+        ? Math.max(this.loginPair.waitMs(pair), this.loginAddress.waitMs(from))
+        : 0;
+      if (wait > 0) return wait;
+      this.loginPair.record(pair);
+      this.loginAddress.record(from);
+      return 0;
+    });
+  }
+
+  loginSucceeded(account: string, address: string): void {
+    this.store.exclusive(() => {
+      this.loginPair.forget(pairKey(account, address));
+      this.loginAddress.forgive(clientAddressKey(address));
+    });
+  }
+
+  /** Milliseconds a sign-up from `address` must wait, or 0 when it goes ahead, counted. */
+  startSignup(address: string): number {
+    return this.take(this.signupAddress, clientAddressKey(address));
+  }
+
+  /** The same for the e-mail a sign-up is for. */
+  startSignupFor(email: string): number {
+    return this.take(this.signupEmail, email.toLowerCase());
   }
 
   clear(): void {
-    for (const throttle of [this.loginAccount, this.loginAddress, this.signupAddress, this.signupEmail])
-      throttle.clear();
+    this.store.clear();
+  }
+
+  private take(throttle: AttemptThrottle, key: string): number {
+    return this.store.exclusive(() => {
+      this.sweepNow();
+      const wait = throttle.waitMs(key);
+      if (wait === 0) throttle.record(key);
+      return wait;
+    });
+  }
+
+  // Counts quiet for a day whose wait is over are dropped now and then; nothing that blocks is.
+  private sweepNow(): void {
+    const now = this.now();
+    if (now - this.lastSweep < sweepEveryMs) return;
+    this.lastSweep = now;
+    this.store.sweep(now - day, now);
   }
 }
+
+const pairKey = (account: string, address: string): string =>
+  `${account.toLowerCase()} ${clientAddressKey(address)}`;
 
 /** 429 with the wait in whole seconds, in the header and in words. */
 export function tooManyAttempts(reply: FastifyReply, waitMs: number, what: string): FastifyReply {

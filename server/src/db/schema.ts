@@ -184,4 +184,16 @@ export const migrations: readonly string[] = [
   CREATE INDEX session_volunteers_user ON session_volunteers(user_id, session_id);
   CREATE INDEX session_images_session ON session_images(session_id);
   `,
+  // Login and sign-up counts, shared by every process on this database.
+  `
+  CREATE TABLE attempt_counts (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    attempts INTEGER NOT NULL,
+    blocked_until INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (scope, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX attempt_counts_last ON attempt_counts(last_at);
+  `,
 ];

@@ -73,20 +73,15 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     if (username.length > 254 || body.password.length > maxPasswordLength) {
       return reply.code(400).send({ success: false, error: 'Username o password troppo lunghi' });
     }
-    const accountKey = username.toLowerCase();
-    const waitMs = Math.max(guard.loginAccount.waitMs(accountKey), guard.loginAddress.waitMs(request.ip));
+    const waitMs = guard.startLogin(username, request.ip);
     if (waitMs > 0) return tooManyAttempts(reply, waitMs, 'accesso');
-    // Counted before the password is checked, so that guesses sent side by side count too.
-    guard.loginAccount.record(accountKey);
-    guard.loginAddress.record(request.ip);
     const user = db.prepare('SELECT * FROM users WHERE username = ? OR email = ?').get(username, username) as
       UserRow | undefined;
     const valid = await verifyLogin(body.password, user?.password_hash);
     if (!user || !valid || !user.is_active) {
       return reply.code(401).send({ success: false, error: 'Username o password non corretti' });
     }
-    guard.loginAccount.forget(accountKey);
-    guard.loginAddress.forgive(request.ip);
+    guard.loginSucceeded(username, request.ip);
     return {
       success: true,
       message: 'Login effettuato con successo',
@@ -151,9 +146,8 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
   });
 
   app.post('/api/auth/signup/', async (request, reply) => {
-    const addressWait = guard.signupAddress.waitMs(request.ip);
+    const addressWait = guard.startSignup(request.ip);
     if (addressWait > 0) return tooManyAttempts(reply, addressWait, 'registrazione');
-    guard.signupAddress.record(request.ip);
     const form = await readMultipart(request, ['liberatoria'], maxSignupFileBytes);
     const field = (key: string): string => (form.fields[key] ?? '').trim();
     const email = field('email');
@@ -172,9 +166,8 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     if (password.length < 8) throw badRequest('La password deve avere almeno 8 caratteri');
     if (password.length > maxPasswordLength)
       throw badRequest(`La password può avere al massimo ${maxPasswordLength} caratteri`);
-    const emailWait = guard.signupEmail.waitMs(email.toLowerCase());
+    const emailWait = guard.startSignupFor(email);
     if (emailWait > 0) return tooManyAttempts(reply, emailWait, 'registrazione');
-    guard.signupEmail.record(email.toLowerCase());
     if (!provinces.includes(field('province'))) throw badRequest('Provincia non valida');
     const associationId = parseId(field('association'), 'association');
     const siteId = parseId(field('site'), 'site');

@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { multipart, useTestApp } from '../../test/test_app';
+import { buildServer } from '../app';
 
 // Counts the password hashes the server runs.
 vi.mock('node:crypto', async (original) => {
@@ -53,17 +54,57 @@ describe('login and sign-up throttling', () => {
       { username: 'stagni@corvella.test', password: 'tritone-demo-2025' },
       '127.0.0.1',
     ],
-    ['the same account from another address', 429, volunteer, '10.1.2.3'],
+    ['the same account from another address', 200, volunteer, '10.1.2.3'],
+    ['the same account from the same address', 429, volunteer, '127.0.0.1'],
+    ['the same account from the same IPv6 subscriber', 429, volunteer, '2001:db8:1:2::99'],
   ])('after one account is locked, %s answers %i', async (_case, status, payload, address) => {
     for (let guess = 0; guess < 5; guess++) await login({ ...volunteer, password: `nope-${guess}` });
+    for (let guess = 0; guess < 5; guess++)
+      await login({ ...volunteer, password: `nope-${guess}` }, '2001:db8:1:2::1');
     expect((await login(payload, address)).statusCode).toBe(status);
   });
 
-  it('makes an address wait after twenty failed logins over many accounts', async () => {
+  it('keeps the guesser to a few tries an hour while the owner logs in all along', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-03-05T20:00:00') });
+    const guessesPerHour = [0, 0, 0];
+    const owner = { tried: 0, in: 0 };
+    for (let second = 0; second < 3 * 3600; second += 10) {
+      const reply = await login({ ...volunteer, password: `nope-${second}` }, '10.6.6.6');
+      if (reply.statusCode === 401) guessesPerHour[Math.floor(second / 3600)]! += 1;
+      if (second % 600 === 0) {
+        owner.tried += 1;
+        if ((await login(volunteer)).statusCode === 200) owner.in += 1;
+      }
+      vi.advanceTimersByTime(10_000);
+    }
+    expect(owner).toEqual({ tried: 18, in: 18 });
+    // Five free guesses, then waits of 1 s, 2 s, 4 s, … up to 15 minutes.
+    expect(guessesPerHour[0]).toBeLessThanOrEqual(17);
+    expect(guessesPerHour.slice(1)).toEqual([4, 4]);
+  });
+
+  it('makes an address wait after twenty failed logins, only on the accounts it failed on', async () => {
     for (let guess = 0; guess < 20; guess++)
       expect((await login({ username: `ghost-${guess}@corvella.test`, password: 'x' })).statusCode).toBe(401);
-    expect((await login(volunteer)).statusCode).toBe(429);
-    expect((await login(volunteer, '10.1.2.3')).statusCode).toBe(200);
+    expect((await login({ username: 'ghost-0@corvella.test', password: 'x' })).statusCode).toBe(429);
+    expect((await login(volunteer)).statusCode).toBe(200);
+    expect((await login({ username: 'ghost-0@corvella.test', password: 'x' }, '10.1.2.3')).statusCode).toBe(
+      401,
+    );
+  });
+
+  it('keeps a wait across a restart and shares it with a second server on the same data', async () => {
+    for (let guess = 0; guess < 5; guess++) await login({ ...volunteer, password: `nope-${guess}` });
+    await t.app.close();
+    t.app = await buildServer({ dataDir: t.dataDir, seed: true, testMode: false });
+    const second = await buildServer({ dataDir: t.dataDir, seed: true, testMode: false });
+    try {
+      expect((await login(volunteer)).statusCode).toBe(429);
+      const fromSecond = await second.inject({ method: 'POST', url: '/api/auth/login/', payload: volunteer });
+      expect(fromSecond.statusCode).toBe(429);
+    } finally {
+      await second.close();
+    }
   });
 
   it.each([
