@@ -19,6 +19,7 @@ import { registerPondRoutes } from './routes/pond_routes';
 import { registerReferenceRoutes } from './routes/reference_routes';
 import { registerSessionRoutes } from './routes/session_routes';
 import { seedDemo } from './seed/demo_seed';
+import type { TrustedProxies } from './settings';
 import { AttemptStore } from './stores/attempt_store';
 import { registerTestMode } from './test_mode/test_routes';
 
@@ -31,7 +32,7 @@ export interface ServerOptions {
   logger?: boolean;
   guard?: GuardSettings;
   /** Proxies whose forwarded client address is believed (Fastify's trustProxy). */
-  trustProxy?: boolean | string;
+  trustProxy?: TrustedProxies;
 }
 
 const reservedPrefixes = ['/api', '/media', '/osservazioni', '/admin', '/password-reset', '/__test__'];

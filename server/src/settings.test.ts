@@ -27,9 +27,14 @@ describe('readSettings', () => {
     [
       { PUBLIC_BASE_URL: 'https://rospi.example.org/corvella/', TRUST_PROXY: '10.0.0.1' },
       [],
-      { publicBaseUrl: 'https://rospi.example.org/corvella', trustProxy: '10.0.0.1' },
+      { publicBaseUrl: 'https://rospi.example.org/corvella', trustProxy: ['10.0.0.1'] },
     ],
-    [{ TRUST_PROXY: 'true' }, [], { trustProxy: true }],
+    [
+      { TRUST_PROXY: 'loopback, 10.0.0.0/8,2001:db8::/32 ,::1' },
+      [],
+      { trustProxy: ['loopback', '10.0.0.0/8', '2001:db8::/32', '::1'] },
+    ],
+    [{ TRUST_PROXY: 'false' }, [], { trustProxy: false }],
     [
       {
         LOGIN_FAILURES_PER_ACCOUNT: '3',
@@ -49,6 +54,11 @@ describe('readSettings', () => {
     [{ PUBLIC_BASE_URL: 'javascript:alert(1)' }, 'PUBLIC_BASE_URL'],
     [{ PUBLIC_BASE_URL: 'rospi.example.org' }, 'PUBLIC_BASE_URL'],
     [{ LOGIN_FAILURES_PER_ACCOUNT: 'molti' }, 'LOGIN_FAILURES_PER_ACCOUNT'],
+    [{ TRUST_PROXY: '1' }, "TRUST_PROXY=1 crederebbe all'indirizzo inviato da qualunque client"],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY=true'],
+    [{ TRUST_PROXY: '2' }, 'TRUST_PROXY non valido: 2'],
+    [{ TRUST_PROXY: '10.0.0.1,proxy.example.org' }, 'TRUST_PROXY non valido: proxy.example.org'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY non valido: 10.0.0.0/33'],
   ])('refuses %j', (env, name) => {
     expect(() => readSettings(env, [])).toThrow(name);
   });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { defaultGuardSettings, type GuardSettings } from './auth/account_guard';
 
 export interface Settings {
@@ -8,7 +9,7 @@ export interface Settings {
   testMode: boolean;
   staticDir: string;
   publicBaseUrl?: string;
-  trustProxy: boolean | string;
+  trustProxy: TrustedProxies;
   guard: GuardSettings;
 }
 
@@ -30,10 +31,32 @@ function publicBaseUrl(text: string | undefined): string | undefined {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
-// "1" or "true" believes any proxy; otherwise the addresses (or networks) of the proxies, comma separated.
-function trustProxy(text: string | undefined): boolean | string {
-  if (on(text)) return true;
-  return !text || text === '0' || text === 'false' ? false : text;
+/** Proxies whose `X-Forwarded-*` headers are believed: their addresses and networks. */
+export type TrustedProxies = false | string[];
+
+const proxyNames = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxyEntry(entry: string): boolean {
+  if (proxyNames.includes(entry) || isIP(entry) !== 0) return true;
+  const [address = '', bits, extra] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || bits === undefined || extra !== undefined || !/^\d{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+// A server reached directly must not take a forwarded address from just anyone, so "1" and "true"
+// are refused: the proxies are named.
+function trustProxy(text: string | undefined): TrustedProxies {
+  const value = (text ?? '').trim();
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true')
+    throw new Error(
+      `TRUST_PROXY=${value} crederebbe all'indirizzo inviato da qualunque client: indica gli indirizzi dei proxy (per esempio 127.0.0.1, 10.0.0.0/8 o loopback)`,
+    );
+  const entries = value.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !proxyEntry(entry));
+  if (wrong !== undefined) throw new Error(`TRUST_PROXY non valido: ${wrong}`);
+  return entries;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): Settings {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { multipart, useTestApp } from '../../test/test_app';
 import { buildServer } from '../app';
+import { readSettings } from '../settings';
 
 // Counts the password hashes the server runs.
 vi.mock('node:crypto', async (original) => {
@@ -119,7 +120,7 @@ describe('login and sign-up throttling', () => {
     expect(vi.mocked(scrypt).mock.calls.length).toBe(hashes);
   });
 
-  const signup = (index: number, file?: Buffer) => {
+  const signupForm = (index: number, file?: Buffer) => {
     const fields = {
       email: `nuova-${index}@corvella.test`,
       password: 'una-password-lunga',
@@ -129,10 +130,13 @@ describe('login and sign-up throttling', () => {
       site: '2',
       province: 'Trento',
     };
-    const form = multipart([
+    return multipart([
       ...Object.entries(fields).map(([name, value]) => ({ name, value })),
       ...(file ? [{ name: 'liberatoria', file: { filename: 'liberatoria.pdf', bytes: file } }] : []),
     ]);
+  };
+  const signup = (index: number, file?: Buffer) => {
+    const form = signupForm(index, file);
     return t.app.inject({
       method: 'POST',
       url: '/api/auth/signup/',
@@ -155,6 +159,35 @@ describe('login and sign-up throttling', () => {
       payload: { username: 'nuova-5@corvella.test', password: 'una-password-lunga' },
     });
     expect(login.statusCode).toBe(401);
+  });
+
+  it.each([
+    ['a client that forges X-Forwarded-For', '10.0.0.5', 429],
+    ['the trusted proxy forwarding six clients', '127.0.0.1', 201],
+  ])('the sixth sign-up from %s answers %i', async (_case, remoteAddress, status) => {
+    const app = await buildServer({
+      dataDir: t.dataDir,
+      seed: false,
+      testMode: false,
+      trustProxy: readSettings({ TRUST_PROXY: 'loopback' }, []).trustProxy,
+    });
+    try {
+      const statuses: number[] = [];
+      for (let index = 0; index < 6; index++) {
+        const form = signupForm(index);
+        const reply = await app.inject({
+          method: 'POST',
+          url: '/api/auth/signup/',
+          headers: { ...form.headers, 'x-forwarded-for': `203.0.113.${index}` },
+          payload: form.payload,
+          remoteAddress,
+        });
+        statuses.push(reply.statusCode);
+      }
+      expect(statuses).toEqual([201, 201, 201, 201, 201, status]);
+    } finally {
+      await app.close();
+    }
   });
 
   it('refuses a sign-up whose release form is over 5 MB and stores nothing', async () => {
