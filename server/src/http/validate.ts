@@ -60,6 +60,21 @@ export function parseDate(value: unknown, key: string): string {
   return value;
 }
 
+const earliestDate = '2000-01-01';
+
+/**
+ * A date of something that happened (an outing, a visit, a discovery): from 2000 to today, with a day
+ * of leeway for a phone a time zone ahead. `what` ends the message, e.g. "dell'uscita".
+ */
+export function pastDate(value: unknown, key: string, what: string, now = new Date()): string {
+  const date = parseDate(value, key);
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  const latest = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+  if (date < earliestDate || date > latest)
+    throw badRequest(`La data ${what} deve essere compresa tra il 2000 e oggi`);
+  return date;
+}
+
 // Accepts HH:MM or HH:MM:SS and keeps the HH:MM:SS form.
 export function parseTime(value: unknown, key: string): string {
   const match = typeof value === 'string' ? /^(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(value) : null;

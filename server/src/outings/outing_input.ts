@@ -9,7 +9,7 @@ import {
   optionalTemperature,
   optionalText,
   optionalTime,
-  parseDate,
+  pastDate,
   parseId,
   boundedText,
   type JsonObject,
@@ -140,18 +140,6 @@ function fellowVolunteers(db: Db, body: JsonObject, authorId: number, outingId: 
   return ids;
 }
 
-const earliestOutingDate = '2000-01-01';
-
-/** Outings take place from 2000 to today; a day of leeway covers a phone a time zone ahead. */
-function outingDate(value: unknown, now: Date): string {
-  const date = parseDate(value, 'date');
-  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  const latest = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
-  if (date < earliestOutingDate || date > latest)
-    throw badRequest("La data dell'uscita deve essere compresa tra il 2000 e oggi");
-  return date;
-}
-
 /** The outing a request describes; `outingId` names the outing being changed, if any. */
 export function parseOuting(
   db: Db,
@@ -167,7 +155,7 @@ export function parseOuting(
     throw badRequest(`Troppe osservazioni (massimo ${maxObservations})`);
   return {
     siteId,
-    date: outingDate(body.date, new Date()),
+    date: pastDate(body.date, 'date', "dell'uscita"),
     begin: optionalTime(body.start_time, 'start_time'),
     end: optionalTime(body.end_time, 'end_time'),
     meteo: lookupCode(db, 'meteo', body.meteo),

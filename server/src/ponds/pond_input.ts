@@ -9,6 +9,7 @@ import {
   optionalTemperature,
   optionalText,
   parseDate,
+  pastDate,
   parseId,
   parseTime,
   requiredText,
@@ -64,7 +65,8 @@ function polygonRing(value: unknown): number[][] {
 const text = (body: Record<string, unknown>, key: string, max = 300): string =>
   boundedText((optionalText(body, key) ?? '').trim(), max, key);
 
-export function parsePond(db: Db, value: unknown): PondInput {
+/** The pond a request describes; `stored` is the pond being changed, whose discovery date may stay as it is. */
+export function parsePond(db: Db, value: unknown, stored?: { data_scoperta: string | null }): PondInput {
   const body = asObject(value);
   const ring = polygonRing(body.geom);
   const vertices = ring.slice(0, -1);
@@ -88,7 +90,9 @@ export function parsePond(db: Db, value: unknown): PondInput {
     data_scoperta:
       body.data_scoperta === null || body.data_scoperta === undefined || body.data_scoperta === ''
         ? null
-        : parseDate(body.data_scoperta, 'data_scoperta'),
+        : stored && body.data_scoperta === stored.data_scoperta
+          ? parseDate(body.data_scoperta, 'data_scoperta')
+          : pastDate(body.data_scoperta, 'data_scoperta', 'di scoperta'),
     tutelato: optionalBool(body, 'tutelato') ? 1 : 0,
     proprietario: text(body, 'proprietario'),
     contatto_proprietario: text(body, 'contatto_proprietario'),
@@ -133,7 +137,7 @@ export function parseMonitor(db: Db, value: unknown, authorId: number): MonitorI
     if (!allowed.get({ id, author: authorId })) throw badRequest(`Volontario sconosciuto: ${id}`);
   return {
     pond_id: pondId,
-    date: parseDate(body.date, 'date'),
+    date: pastDate(body.date, 'date', 'della visita'),
     time: parseTime(body.time, 'time'),
     end: parseTime(body.end, 'end'),
     meteo: lookupId(db, 'meteo', body.meteo),

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { openDatabase } from '../db/database';
 import { auth, multipart, pngBytes, todayText, useTestApp, type Role } from '../../test/test_app';
 
 const pond = (change: Record<string, unknown> = {}) => ({
@@ -214,6 +216,44 @@ describe('pond endpoints', () => {
   ])('refuses a visit with %s', async (_case, change) => {
     const reply = await send('POST', '/api/pond-monitors/', 'monitore stagni', visit(change));
     expect(reply.statusCode).toBe(400);
+  });
+
+  it.each([
+    [
+      'a visit',
+      '/api/pond-monitors/',
+      'date',
+      'La data della visita deve essere compresa tra il 2000 e oggi',
+    ],
+    ['a pond', '/api/ponds/', 'data_scoperta', 'La data di scoperta deve essere compresa tra il 2000 e oggi'],
+  ])('bounds the date of %s from 2000-01-01 to tomorrow', async (_case, url, key, message) => {
+    const body = (date: string) => (key === 'date' ? visit({ date }) : pond({ data_scoperta: date }));
+    for (const date of ['1900-01-01', '1999-12-31', todayText(-2), '9999-01-01']) {
+      const reply = await send('POST', url, 'monitore stagni', body(date));
+      expect([date, reply.statusCode, reply.json().error]).toEqual([date, 400, message]);
+    }
+    for (const date of ['2000-01-01', todayText(), todayText(-1)])
+      expect([date, (await send('POST', url, 'monitore stagni', body(date))).statusCode]).toEqual([
+        date,
+        201,
+      ]);
+  });
+
+  it('keeps an earlier discovery date already stored on an edit, but takes no new one', async () => {
+    await t.app.close();
+    const db = openDatabase(t.dataDir);
+    db.prepare("UPDATE ponds SET data_scoperta = '1985-04-01' WHERE id = 1").run();
+    db.close();
+    t.app = await buildServer({ dataDir: t.dataDir, seed: false, testMode: false });
+    const kept = await send('PUT', '/api/ponds/1/', 'monitore stagni', pond({ data_scoperta: '1985-04-01' }));
+    expect(kept.statusCode).toBe(200);
+    const moved = await send(
+      'PUT',
+      '/api/ponds/1/',
+      'monitore stagni',
+      pond({ data_scoperta: '1984-04-01' }),
+    );
+    expect(moved.statusCode).toBe(400);
   });
 
   it.each([

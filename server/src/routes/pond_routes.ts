@@ -157,7 +157,7 @@ export function registerPondRoutes(app: FastifyInstance, context: AppContext): v
   app.put('/api/ponds/:id/', async (request) => {
     const user = pondMonitor(request);
     const pond = pondById((request.params as { id: string }).id);
-    const input = parsePond(db, request.body);
+    const input = parsePond(db, request.body, pond);
     db.prepare(`UPDATE ponds SET ${pondColumns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
       ...input,
       id: pond.id,
