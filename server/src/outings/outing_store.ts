@@ -9,6 +9,8 @@ export interface SessionRow extends OutingConditions {
   volontari_unregistered: string;
   ended_next_day: number;
   note: string | null;
+  /** When the outing reached the server (ISO 8601). */
+  created_at: string;
 }
 
 function writeChildren(db: Db, sessionId: number, input: OutingInput): void {
@@ -82,7 +84,7 @@ export function findOuting(db: Db, id: number): SessionRow | undefined {
   return db
     .prepare(
       `SELECT id, owner_id, site_id, date, begin, end, meteo, vento, temperature, volontari_unregistered,
-         ended_next_day, note FROM sessions WHERE id = ?`,
+         ended_next_day, note, created_at FROM sessions WHERE id = ?`,
     )
     .get(id) as SessionRow | undefined;
 }
@@ -101,3 +103,12 @@ function isRecent(date: string, now: Date): boolean {
 /** Staff and superusers change their outings at any time, everyone else within the 48 hours. */
 export const editWindowOpen = (user: UserRow, outing: SessionRow, now: Date): boolean =>
   isAdmin(user) || isRecent(outing.date, now);
+
+const photoWindowMs = 48 * 3600_000;
+
+/**
+ * Photos follow their outing to the server, possibly days after it was recorded offline and, when one
+ * fails, in a later sync: they are taken within the edit window or within 48 hours of the outing's arrival.
+ */
+export const photoWindowOpen = (user: UserRow, outing: SessionRow, now: Date): boolean =>
+  editWindowOpen(user, outing, now) || now.getTime() - Date.parse(outing.created_at) <= photoWindowMs;

@@ -13,7 +13,13 @@ import {
   outingForKey,
   rememberPhoto,
 } from '../outings/idempotency';
-import { createOuting, editWindowOpen, findOuting, visibleToUser } from '../outings/outing_store';
+import {
+  createOuting,
+  editWindowOpen,
+  findOuting,
+  photoWindowOpen,
+  visibleToUser,
+} from '../outings/outing_store';
 
 const flag = (value: string | undefined, key: string): number | null => {
   if (value === undefined || value === '') return null;
@@ -73,6 +79,8 @@ export function registerObservationRoutes(app: FastifyInstance, context: AppCont
     const earlier = key === null ? undefined : findPhotoByKey(db, user.id, key, outing.id);
     if (earlier)
       return reply.code(201).send({ success: true, id: earlier.id, url: mediaUrl(earlier.file_path) });
+    if (!photoWindowOpen(user, outing, new Date()))
+      throw forbidden('Alle sessioni oltre le 48 ore non si possono aggiungere foto via app');
     const path = media.saveUpload(`sessions/${outing.id}`, image.bytes, 'image');
     try {
       const id = db.transaction(() => {

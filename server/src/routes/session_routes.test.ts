@@ -424,17 +424,18 @@ describe('outing endpoints', () => {
   const image = { name: 'image', file: { filename: 'foto.jpg', bytes: pngBytes() } };
 
   it('attaches a session photo and an animal photo to the outing', async () => {
+    const id = String((await quickAdd(outing())).json().session_id);
     expect(
       (
         await upload('volontario', [
-          { name: 'session_id', value: '2' },
+          { name: 'session_id', value: id },
           { name: 'note', value: 'strada' },
           image,
         ])
       ).statusCode,
     ).toBe(201);
     const animal = [
-      { name: 'session_id', value: '2' },
+      { name: 'session_id', value: id },
       { name: 'specie_id', value: '3' },
       { name: 'sex', value: 'M' },
       { name: 'state', value: 'JUV' },
@@ -443,11 +444,48 @@ describe('outing endpoints', () => {
       image,
     ];
     expect((await upload('volontario', animal)).statusCode).toBe(201);
-    const stored = (await sessions('volontario')).results.find((session) => session.id === 2);
+    const stored = (await sessions('volontario')).results.find((session) => String(session.id) === id);
     expect(stored?.session_images).toMatchObject([
       { description: 'strada', specie_id: null },
       { specie_id: '3', sex: 'M', state: 'JUV', life: false, is_photoid: true },
     ]);
+  });
+
+  // Seed outings arrived on their own date; an outing recorded offline may arrive days later.
+  it.each([
+    ['the owner, 48 hours past its date and arrival', 'volontario', 2, 403],
+    ['staff on an old outing of their own', 'staff', 4, 201],
+    ['the owner of an outing dated 6 days ago that arrives now', 'volontario', null, 201],
+  ] as const)('a photo upload by %s (%s, outing %s) answers %i', async (_case, role, seeded, status) => {
+    const id = seeded ?? (await quickAdd(outing({ date: todayText(6) }))).json().session_id;
+    const reply = await upload(role, [{ name: 'session_id', value: String(id) }, image]);
+    expect(reply.statusCode).toBe(status);
+    if (status === 403)
+      expect(reply.json().error).toBe('Alle sessioni oltre le 48 ore non si possono aggiungere foto via app');
+  });
+
+  it('takes photos of a late outing for 48 hours from its arrival, and repeats answered ones after', async () => {
+    const id = (await quickAdd(outing({ date: todayText(6) }))).json().session_id as number;
+    const send = (key: string) => {
+      const form = multipart([{ name: 'session_id', value: String(id) }, image]);
+      return t.tokenFor('volontario').then((token) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/observations/upload-image/',
+          headers: { ...auth(token), ...form.headers, 'idempotency-key': key },
+          payload: form.payload,
+        }),
+      );
+    };
+    const first = await send('foto-1');
+    expect(first.statusCode).toBe(201);
+    const db = new Database(join(t.dataDir, 'corvella.sqlite'));
+    const arrived = new Date(Date.now() - 49 * 3600_000).toISOString();
+    db.prepare('UPDATE sessions SET created_at = ? WHERE id = ?').run(arrived, id);
+    db.close();
+    const repeated = await send('foto-1');
+    expect([repeated.statusCode, repeated.json().id]).toEqual([201, first.json().id]);
+    expect((await send('foto-2')).statusCode).toBe(403);
   });
 
   it.each([

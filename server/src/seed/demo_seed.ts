@@ -339,6 +339,8 @@ export function seedDemo(db: Db, media: MediaStore): void {
       });
     }
     insertOutings(db, media, users);
+    // The demo's outings reached the server on the evening they took place.
+    db.prepare(`UPDATE sessions SET created_at = date || 'T21:00:00.000Z'`).run();
     insertPonds(db, media, users[1] as number);
   })();
 }
