@@ -21,6 +21,7 @@ import { registerSessionRoutes } from './routes/session_routes';
 import { seedDemo } from './seed/demo_seed';
 import type { TrustedProxies } from './settings';
 import { AttemptStore } from './stores/attempt_store';
+import { referencedMediaPaths } from './stores/media_reference_store';
 import { registerTestMode } from './test_mode/test_routes';
 
 export interface ServerOptions {
@@ -77,6 +78,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     appVersion: packageVersion(),
     guard: new AccountGuard(options.guard ?? defaultGuardSettings, new AttemptStore(db)),
   };
+  // Whatever a stopped upload left behind goes before anything is served.
+  media.sweep(referencedMediaPaths(db));
   app.addHook('onClose', async () => db.close());
 
   registerJsonBody(app);

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
 import { badRequest } from '../http/errors';
 
 export type MediaKind = 'image' | 'document';
@@ -21,13 +21,28 @@ const signatures: { ext: string; kinds: MediaKind[]; test: (bytes: Buffer) => bo
   { ext: 'pdf', kinds: ['document'], test: (b) => b.subarray(0, 5).toString('latin1') === '%PDF-' },
 ];
 
+/** An upload written under a temporary name: `commit` gives it its name once its row is stored. */
+export interface StagedFile {
+  readonly path: string;
+  commit(): void;
+  discard(): void;
+}
+
+const partial = '.partial';
+// Another process may be writing a temporary file right now; one this old was left by a stopped one.
+const staleAfterMs = 3600_000;
+
 // Files live under generated names: the client's file name never reaches the file system.
 export class MediaStore {
   constructor(readonly root: string) {
     mkdirSync(root, { recursive: true });
   }
 
-  saveUpload(folder: string, bytes: Buffer, kind: MediaKind): string {
+  /**
+   * Checks the upload and writes it under a temporary name; the caller stores its row, then commits.
+   * A process stopped in between leaves only a temporary file, which `sweep` clears.
+   */
+  stage(folder: string, bytes: Buffer, kind: MediaKind): StagedFile {
     const signature = signatures.find((entry) => entry.kinds.includes(kind) && entry.test(bytes));
     if (!signature) {
       throw badRequest(
@@ -36,7 +51,56 @@ export class MediaStore {
           : "Il file deve essere un PDF o un'immagine",
       );
     }
-    return this.write(`${folder}/${randomBytes(16).toString('hex')}.${signature.ext}`, bytes);
+    const path = `${folder}/${randomBytes(16).toString('hex')}.${signature.ext}`;
+    const target = join(this.root, path);
+    this.write(`${path}${partial}`, bytes);
+    return {
+      path,
+      commit: () => {
+        // A sweep at another process's start may have finished the rename already.
+        if (!existsSync(target)) renameSync(`${target}${partial}`, target);
+      },
+      discard: () => rmSync(`${target}${partial}`, { force: true }),
+    };
+  }
+
+  /** Stages the upload, runs `store` (which stores its row) and commits; on failure nothing stays. */
+  saveWith<T>(folder: string, bytes: Buffer, kind: MediaKind, store: (path: string) => T): T {
+    const file = this.stage(folder, bytes, kind);
+    let result: T;
+    try {
+      result = store(file.path);
+    } catch (error) {
+      file.discard();
+      throw error;
+    }
+    file.commit();
+    return result;
+  }
+
+  /**
+   * Clears what stopped uploads left: files no row refers to and stale temporary files. A temporary
+   * file whose row was stored is given its name, finishing the commit it was stopped before.
+   */
+  sweep(referenced: ReadonlySet<string>, now = Date.now()): { removed: number; finished: number } {
+    const counts = { removed: 0, finished: 0 };
+    for (const file of this.files()) {
+      const absolute = join(this.root, file);
+      if (file.endsWith(partial)) {
+        const path = file.slice(0, -partial.length);
+        if (referenced.has(path)) {
+          renameSync(absolute, join(this.root, path));
+          counts.finished++;
+        } else if (now - statSync(absolute).mtimeMs > staleAfterMs) {
+          rmSync(absolute, { force: true });
+          counts.removed++;
+        }
+      } else if (!referenced.has(file)) {
+        rmSync(absolute, { force: true });
+        counts.removed++;
+      }
+    }
+    return counts;
   }
 
   write(relativePath: string, bytes: Buffer): string {
@@ -48,6 +112,15 @@ export class MediaStore {
 
   remove(relativePath: string): void {
     rmSync(join(this.root, relativePath), { force: true });
+  }
+
+  /** Every file under the root, as paths relative to it with "/" between folders. */
+  private files(folder = this.root): string[] {
+    return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+      const absolute = join(folder, entry.name);
+      if (entry.isDirectory()) return this.files(absolute);
+      return entry.isFile() ? [relative(this.root, absolute).split(sep).join('/')] : [];
+    });
   }
 
   clear(): void {

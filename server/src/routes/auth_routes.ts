@@ -126,15 +126,22 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     const form = await readMultipart(request, ['picture', 'liberatoria']);
     const { picture, liberatoria } = form.files;
     if (!picture && !liberatoria) throw badRequest('Nessun file ricevuto');
-    const picturePath = picture ? media.saveUpload('profiles', picture.bytes, 'image') : user.picture_path;
-    const liberatoriaPath = liberatoria
-      ? media.saveUpload('liberatorie', liberatoria.bytes, 'document')
-      : user.liberatoria_path;
-    db.prepare('UPDATE users SET picture_path = ?, liberatoria_path = ? WHERE id = ?').run(
-      picturePath,
-      liberatoriaPath,
-      user.id,
-    );
+    const pictureFile = picture ? media.stage('profiles', picture.bytes, 'image') : null;
+    const liberatoriaFile = liberatoria ? media.stage('liberatorie', liberatoria.bytes, 'document') : null;
+    const staged = [pictureFile, liberatoriaFile].filter((file) => file !== null);
+    const picturePath = pictureFile?.path ?? user.picture_path;
+    const liberatoriaPath = liberatoriaFile?.path ?? user.liberatoria_path;
+    try {
+      db.prepare('UPDATE users SET picture_path = ?, liberatoria_path = ? WHERE id = ?').run(
+        picturePath,
+        liberatoriaPath,
+        user.id,
+      );
+    } catch (error) {
+      for (const file of staged) file.discard();
+      throw error;
+    }
+    for (const file of staged) file.commit();
     if (picture && user.picture_path) media.remove(user.picture_path);
     if (liberatoria && user.liberatoria_path) media.remove(user.liberatoria_path);
     return {
@@ -178,9 +185,8 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
       throw badRequest('Esiste già un account con questa email');
     }
     const liberatoria = form.files.liberatoria;
-    const liberatoriaPath = liberatoria
-      ? media.saveUpload('liberatorie', liberatoria.bytes, 'document')
-      : null;
+    const liberatoriaFile = liberatoria ? media.stage('liberatorie', liberatoria.bytes, 'document') : null;
+    const liberatoriaPath = liberatoriaFile?.path ?? null;
     const create = db.transaction(() => {
       const result = db
         .prepare(
@@ -211,9 +217,10 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     try {
       userId = create();
     } catch (error) {
-      if (liberatoriaPath) media.remove(liberatoriaPath);
+      liberatoriaFile?.discard();
       throw error instanceof HttpError ? error : badRequest('Registrazione non riuscita');
     }
+    liberatoriaFile?.commit();
     const user = findUser(db, userId) as UserRow;
     return reply.code(201).send({
       success: true,

@@ -81,9 +81,11 @@ export function registerObservationRoutes(app: FastifyInstance, context: AppCont
       return reply.code(201).send({ success: true, id: earlier.id, url: mediaUrl(earlier.file_path) });
     if (!photoWindowOpen(user, outing, new Date()))
       throw forbidden('Alle sessioni oltre le 48 ore non si possono aggiungere foto via app');
-    const path = media.saveUpload(`sessions/${outing.id}`, image.bytes, 'image');
+    const file = media.stage(`sessions/${outing.id}`, image.bytes, 'image');
+    const path = file.path;
+    let id: number;
     try {
-      const id = db.transaction(() => {
+      id = db.transaction(() => {
         const result = db
           .prepare(
             `INSERT INTO session_images (session_id, file_path, description, specie_id, sex, state, life, is_photoid, created_at)
@@ -104,11 +106,12 @@ export function registerObservationRoutes(app: FastifyInstance, context: AppCont
         if (key !== null) rememberPhoto(db, user.id, key, imageId);
         return imageId;
       })();
-      return reply.code(201).send({ success: true, id, url: mediaUrl(path) });
     } catch (error) {
-      media.remove(path);
+      file.discard();
       throw error;
     }
+    file.commit();
+    return reply.code(201).send({ success: true, id, url: mediaUrl(path) });
   });
 
   app.get('/api/observations/', async (request) => {

@@ -182,10 +182,11 @@ export function registerPondRoutes(app: FastifyInstance, context: AppContext): v
     if (!image) throw badRequest('Campo obbligatorio: image');
     const author = boundedText((form.fields.author ?? '').trim(), 200, 'author');
     const descr = form.fields.descr ? boundedText(form.fields.descr, 1000, 'descr') : null;
-    const path = media.saveUpload(`ponds/${pond.id}`, image.bytes, 'image');
-    const result = db
-      .prepare('INSERT INTO pond_images (pond_id, file_path, descr, author) VALUES (?, ?, ?, ?)')
-      .run(pond.id, path, descr, author);
+    const result = media.saveWith(`ponds/${pond.id}`, image.bytes, 'image', (path) =>
+      db
+        .prepare('INSERT INTO pond_images (pond_id, file_path, descr, author) VALUES (?, ?, ?, ?)')
+        .run(pond.id, path, descr, author),
+    );
     const row = db
       .prepare('SELECT * FROM pond_images WHERE id = ?')
       .get(Number(result.lastInsertRowid)) as Parameters<typeof imageJson>[0];

@@ -1,0 +1,69 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pngBytes } from '../../test/test_app';
+import { buildServer } from '../app';
+import { MediaStore } from './media_store';
+
+describe('MediaStore', () => {
+  let root = '';
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'corvella-media-'));
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+  const filesIn = (folder: string): string[] =>
+    existsSync(folder) ? readdirSync(folder, { recursive: true, encoding: 'utf8' }).sort() : [];
+  const put = (path: string, ageMs = 0) => {
+    const file = join(root, path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, 'x');
+    const time = new Date(Date.now() - ageMs);
+    utimesSync(file, time, time);
+  };
+
+  it('leaves nothing when the row cannot be stored, and only the named file when it is', () => {
+    const media = new MediaStore(root);
+    expect(() =>
+      media.saveWith('sessions/1', pngBytes(), 'image', () => {
+        expect(filesIn(join(root, 'sessions/1'))).toEqual([expect.stringMatching(/\.png\.partial$/)]);
+        throw new Error('database locked');
+      }),
+    ).toThrow('database locked');
+    expect(filesIn(join(root, 'sessions/1'))).toEqual([]);
+    const path = media.saveWith('sessions/1', pngBytes(), 'image', (stored) => stored);
+    expect(filesIn(join(root, 'sessions/1'))).toEqual([path.slice('sessions/1/'.length)]);
+  });
+
+  it('sweeps files no row refers to and stale temporary ones, finishing a commit cut short', () => {
+    const hour = 3600_000;
+    put('sessions/1/kept.png');
+    put('sessions/1/orphan.png');
+    put('sessions/2/stored-but-not-renamed.png.partial', 2 * hour);
+    put('sessions/2/being-written.png.partial');
+    put('profiles/left-by-a-kill.jpg.partial', 2 * hour);
+    const media = new MediaStore(root);
+    const referenced = new Set(['sessions/1/kept.png', 'sessions/2/stored-but-not-renamed.png']);
+    expect(media.sweep(referenced)).toEqual({ removed: 2, finished: 1 });
+    expect(filesIn(root).filter((path) => path.includes('.'))).toEqual([
+      join('sessions', '1', 'kept.png'),
+      join('sessions', '2', 'being-written.png.partial'),
+      join('sessions', '2', 'stored-but-not-renamed.png'),
+    ]);
+  });
+
+  it('clears at start what a stopped upload left, keeping every file a row refers to', async () => {
+    const dataDir = root;
+    await (await buildServer({ dataDir, seed: true, testMode: false })).close();
+    const seeded = filesIn(join(dataDir, 'media'));
+    put('media/sessions/1/orphan.png');
+    put('media/sessions/1/killed.png.partial', 2 * 3600_000);
+    const app = await buildServer({ dataDir, seed: true, testMode: false });
+    try {
+      expect(filesIn(join(dataDir, 'media'))).toEqual(seeded);
+      expect(seeded.filter((path) => path.endsWith('.png')).length).toBeGreaterThan(8);
+    } finally {
+      await app.close();
+    }
+  });
+});
