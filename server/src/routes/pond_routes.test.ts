@@ -256,6 +256,43 @@ describe('pond endpoints', () => {
     expect(moved.statusCode).toBe(400);
   });
 
+  // Seed: 1 = the volunteer, 2 = the pond monitor, 3 = staff.
+  it.each([
+    ["the visit's author", 'monitore stagni', true],
+    ['the hidden volunteer herself', 'volontario', true],
+    ['someone not on the visit', 'staff', false],
+  ] as const)(
+    'names a volunteer who hid her profile after a visit to %s: %s',
+    async (_case, viewer, named) => {
+      const created = await send(
+        'POST',
+        '/api/pond-monitors/',
+        'monitore stagni',
+        visit({ volontari: [1, 2] }),
+      );
+      expect(created.statusCode).toBe(201);
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/profile/update/',
+        headers: auth(await t.tokenFor('volontario')),
+        payload: { profile_show: false },
+      });
+      const list = (
+        await t.app.inject({ url: '/api/pond-monitors/?pond=1', headers: auth(await t.tokenFor(viewer)) })
+      ).json();
+      const shown = list.results.find((entry: { id: number }) => entry.id === created.json().id);
+      const monitor = { id: 2, name: 'Marco Moser' };
+      expect([shown.volontari, shown.volunteers_details]).toEqual(
+        named
+          ? [
+              [1, 2],
+              [{ id: 1, name: 'Giulia Bianchi' }, monitor],
+            ]
+          : [[2], [monitor]],
+      );
+    },
+  );
+
   it.each([
     ['a volunteer who hides her profile', 400, 'volontario', [1]],
     ['the monitor himself, hidden', 201, 'monitore stagni', [2]],

@@ -13,6 +13,7 @@ interface PondRow extends PondInput {
 
 interface MonitorRow extends MonitorInput {
   id: number;
+  created_by: number | null;
 }
 
 const pondColumns = [
@@ -87,16 +88,22 @@ export function registerPondRoutes(app: FastifyInstance, context: AppContext): v
             { descrizione: string } | undefined
         )?.descrizione ?? null);
 
-  const monitorJson = (row: MonitorRow): Record<string, unknown> => {
-    const ids = JSON.parse(row.volunteer_ids) as number[];
-    const volunteers = ids
+  // As on outings, someone who hides their profile is named only to those on the visit with them.
+  const monitorJson = (row: MonitorRow, viewerId: number): Record<string, unknown> => {
+    const onVisit = JSON.parse(row.volunteer_ids) as number[];
+    const seesAll = row.created_by === viewerId || onVisit.includes(viewerId);
+    const volunteers = onVisit
       .map(
         (id) =>
-          db.prepare('SELECT id, username, profile_name, profile_surname FROM users WHERE id = ?').get(id) as
-            UserRow | undefined,
+          db
+            .prepare(
+              'SELECT id, username, profile_name, profile_surname, profile_show FROM users WHERE id = ?',
+            )
+            .get(id) as UserRow | undefined,
       )
-      .filter((user): user is UserRow => user !== undefined)
-      .map((user) => ({ id: user.id, name: fullName(user) }));
+      .filter((user): user is UserRow => user !== undefined && (seesAll || user.profile_show === 1));
+    const shownIds = new Set(volunteers.map((user) => user.id));
+    const ids = onVisit.filter((id) => seesAll || shownIds.has(id));
     const pond = db.prepare('SELECT name FROM ponds WHERE id = ?').get(row.pond_id) as
       { name: string } | undefined;
     return {
@@ -112,7 +119,7 @@ export function registerPondRoutes(app: FastifyInstance, context: AppContext): v
       vento_desc: lookupText(row.vento),
       temperature: row.temperature,
       volontari: ids,
-      volunteers_details: volunteers,
+      volunteers_details: volunteers.map((user) => ({ id: user.id, name: fullName(user) })),
       volontari_unregistered: row.volontari_unregistered,
       note: row.note,
       species_ids: JSON.parse(row.species_ids) as unknown,
@@ -194,13 +201,13 @@ export function registerPondRoutes(app: FastifyInstance, context: AppContext): v
   });
 
   app.get('/api/pond-monitors/', async (request) => {
-    requireUser(db, request);
+    const user = requireUser(db, request);
     const pondText = (request.query as Record<string, unknown>).pond;
     if (pondText === undefined) throw badRequest('Parametro obbligatorio: pond');
     const rows = db
       .prepare('SELECT * FROM pond_monitors WHERE pond_id = ? ORDER BY date DESC, time DESC, id DESC')
       .all(parseId(pondText, 'pond')) as MonitorRow[];
-    return { count: rows.length, results: rows.map(monitorJson) };
+    return { count: rows.length, results: rows.map((row) => monitorJson(row, user.id)) };
   });
 
   app.post('/api/pond-monitors/', async (request, reply) => {
@@ -221,6 +228,7 @@ export function registerPondRoutes(app: FastifyInstance, context: AppContext): v
           db
             .prepare('SELECT * FROM pond_monitors WHERE id = ?')
             .get(Number(result.lastInsertRowid)) as MonitorRow,
+          user.id,
         ),
       );
   });
