@@ -1,8 +1,17 @@
 import { buildServer } from './app';
 import { demoAccounts } from './seed/demo_data';
-import { readSettings } from './settings';
+import { readSettings, type Settings } from './settings';
 
-const settings = readSettings(process.env, process.argv.slice(2));
+function settingsOrExit(): Settings {
+  try {
+    return readSettings(process.env, process.argv.slice(2));
+  } catch (error) {
+    console.error(`Corvella server not started: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
 const app = await buildServer({ ...settings, logger: process.env.LOG === '1' });
 await app.listen({ port: settings.port, host: settings.host });
 
@@ -13,7 +22,10 @@ if (settings.seed) {
   for (const account of demoAccounts)
     lines.push(`  ${account.role.padEnd(16)} ${account.email}  password: ${account.password}`);
 }
-if (settings.testMode) lines.push('Test mode: /__test__/ endpoints are on.');
+if (settings.testMode)
+  lines.push(
+    'Warning: test mode is on: /__test__/ wipes the database and shows the request log to anyone on this machine.',
+  );
 console.log(lines.join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

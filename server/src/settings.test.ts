@@ -59,7 +59,18 @@ describe('readSettings', () => {
     [{ TRUST_PROXY: '2' }, 'TRUST_PROXY non valido: 2'],
     [{ TRUST_PROXY: '10.0.0.1,proxy.example.org' }, 'TRUST_PROXY non valido: proxy.example.org'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY non valido: 10.0.0.0/33'],
+    [{ TEST_MODE: '1', HOST: '0.0.0.0' }, 'non su HOST=0.0.0.0'],
+    [{ TEST_MODE: '1', HOST: '192.168.1.20' }, 'non su HOST=192.168.1.20'],
+    [{ TEST_MODE: '1', HOST: '::' }, 'non su HOST=::'],
+    [{ TEST_MODE: '1', TRUST_PROXY: 'loopback' }, 'non può stare dietro un proxy'],
   ])('refuses %j', (env, name) => {
     expect(() => readSettings(env, [])).toThrow(name);
   });
+
+  it.each(['127.0.0.1', '127.1.2.3', '::1', '[::1]', 'localhost', 'LOCALHOST', '::ffff:127.0.0.1'])(
+    'runs test mode on the loopback address %s',
+    (host) => {
+      expect(readSettings({ HOST: host }, ['--test-mode'])).toMatchObject({ host, testMode: true });
+    },
+  );
 });

@@ -59,18 +59,43 @@ function trustProxy(text: string | undefined): TrustedProxies {
   return entries;
 }
 
+/** Whether `host` takes connections from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  if (bare === 'localhost' || bare === '::1') return true;
+  const v4 = bare.replace(/^::ffff:/, '');
+  return isIP(v4) === 4 && v4.startsWith('127.');
+}
+
+// Test mode wipes the database and shows the request log to anyone who asks: only this machine may.
+function checkTestMode(testMode: boolean, host: string, proxies: TrustedProxies): void {
+  if (!testMode) return;
+  if (!isLoopbackHost(host))
+    throw new Error(
+      `La modalità di prova funziona solo in ascolto su loopback (127.0.0.1, ::1 o localhost), non su HOST=${host}`,
+    );
+  if (proxies !== false)
+    throw new Error(
+      'La modalità di prova non può stare dietro un proxy: togli TRUST_PROXY o la modalità di prova',
+    );
+}
+
 export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT non valida: ${env.PORT}`);
+  const host = env.HOST || '127.0.0.1';
+  const testMode = argv.includes('--test-mode') || on(env.TEST_MODE);
+  const proxies = trustProxy(env.TRUST_PROXY);
+  checkTestMode(testMode, host, proxies);
   return {
     port,
-    host: env.HOST || '127.0.0.1',
+    host,
     dataDir: env.DATA_DIR || 'server/data',
     seed: argv.includes('--seed') || on(env.SEED_DEMO),
-    testMode: argv.includes('--test-mode') || on(env.TEST_MODE),
+    testMode,
     staticDir: env.STATIC_DIR || 'dist',
     publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL),
-    trustProxy: trustProxy(env.TRUST_PROXY),
+    trustProxy: proxies,
     guard: {
       accountFailures: wholeNumber(env, 'LOGIN_FAILURES_PER_ACCOUNT', defaultGuardSettings.accountFailures),
       addressFailures: wholeNumber(env, 'LOGIN_FAILURES_PER_ADDRESS', defaultGuardSettings.addressFailures),
