@@ -12,11 +12,13 @@ import { HttpError } from './http/errors';
 import { maxJsonBytes, registerJsonBody } from './http/json_body';
 import { registerSecurityHeaders } from './http/security_headers';
 import { MediaStore } from './media/media_store';
+import { leadsToReleaseForms } from './media/release_form_links';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerObservationRoutes } from './routes/observation_routes';
 import { registerPageRoutes } from './routes/page_routes';
 import { registerPondRoutes } from './routes/pond_routes';
 import { registerReferenceRoutes } from './routes/reference_routes';
+import { registerReleaseFormRoutes } from './routes/release_form_routes';
 import { registerSessionRoutes } from './routes/session_routes';
 import { seedDemo } from './seed/demo_seed';
 import type { TrustedProxies } from './settings';
@@ -107,6 +109,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     root: media.root,
     prefix: '/media/',
     decorateReply: !spaIndex,
+    // Release forms have a route of their own; no spelling of a path reaches them here.
+    allowedPath: (pathname) => !leadsToReleaseForms(pathname),
     setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   });
   if (spaIndex && staticDir)
@@ -133,6 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerReferenceRoutes(app, context);
   registerPondRoutes(app, context);
   registerPageRoutes(app, context);
+  registerReleaseFormRoutes(app, context);
 
   if (options.seed && !db.prepare('SELECT 1 FROM users LIMIT 1').get()) seedDemo(db, media);
   return app;

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { mediaUrl } from '../media/media_store';
+import { releaseFormUrl } from '../media/release_form_links';
 import type { UserRow } from './users';
 
 const bool = (value: number): boolean => value === 1;
@@ -13,7 +14,7 @@ export function profileJson(db: Db, user: UserRow): Record<string, unknown> {
     profile_name: user.profile_name,
     profile_surname: user.profile_surname,
     picture: mediaUrl(user.picture_path),
-    liberatoria: mediaUrl(user.liberatoria_path),
+    liberatoria: releaseFormUrl(db, user.liberatoria_path),
     phone_number: user.phone_number,
     association: association?.name ?? null,
     province: user.province,

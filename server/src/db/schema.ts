@@ -196,4 +196,11 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX attempt_counts_last ON attempt_counts(last_at);
   `,
+  // Keys the server makes itself, shared by every process on this database.
+  `
+  CREATE TABLE server_keys (
+    name TEXT PRIMARY KEY,
+    value BLOB NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];

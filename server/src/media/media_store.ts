@@ -1,7 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { badRequest } from '../http/errors';
+import { isPlainPdf } from './pdf_check';
 
 export type MediaKind = 'image' | 'document';
 
@@ -18,7 +28,7 @@ const signatures: { ext: string; kinds: MediaKind[]; test: (bytes: Buffer) => bo
     test: (b) =>
       b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
   },
-  { ext: 'pdf', kinds: ['document'], test: (b) => b.subarray(0, 5).toString('latin1') === '%PDF-' },
+  { ext: 'pdf', kinds: ['document'], test: (b) => /^%PDF-\d\.\d/.test(b.subarray(0, 8).toString('latin1')) },
 ];
 
 /** An upload written under a temporary name: `commit` gives it its name once its row is stored. */
@@ -51,6 +61,8 @@ export class MediaStore {
           : "Il file deve essere un PDF o un'immagine",
       );
     }
+    if (signature.ext === 'pdf' && !isPlainPdf(bytes))
+      throw badRequest('Il PDF contiene azioni o script non ammessi');
     const path = `${folder}/${randomBytes(16).toString('hex')}.${signature.ext}`;
     const target = join(this.root, path);
     this.write(`${path}${partial}`, bytes);
@@ -108,6 +120,15 @@ export class MediaStore {
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, bytes);
     return relativePath;
+  }
+
+  /** The bytes of a stored file, or null when there is none. */
+  read(relativePath: string): Buffer | null {
+    try {
+      return readFileSync(join(this.root, relativePath));
+    } catch {
+      return null;
+    }
   }
 
   remove(relativePath: string): void {

@@ -9,6 +9,7 @@ import { HttpError, badRequest } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import { asObject, boundedText, parseId, type JsonObject } from '../http/validate';
 import { mediaUrl } from '../media/media_store';
+import { releaseFormFolder, releaseFormUrl } from '../media/release_form_links';
 import { provinces } from '../reference/provinces';
 
 const textProfileFields = ['profile_name', 'profile_surname', 'phone_number', 'province', 'bio'] as const;
@@ -127,7 +128,9 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     const { picture, liberatoria } = form.files;
     if (!picture && !liberatoria) throw badRequest('Nessun file ricevuto');
     const pictureFile = picture ? media.stage('profiles', picture.bytes, 'image') : null;
-    const liberatoriaFile = liberatoria ? media.stage('liberatorie', liberatoria.bytes, 'document') : null;
+    const liberatoriaFile = liberatoria
+      ? media.stage(releaseFormFolder, liberatoria.bytes, 'document')
+      : null;
     const staged = [pictureFile, liberatoriaFile].filter((file) => file !== null);
     const picturePath = pictureFile?.path ?? user.picture_path;
     const liberatoriaPath = liberatoriaFile?.path ?? user.liberatoria_path;
@@ -148,7 +151,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
       success: true,
       message: 'File caricati',
       picture: mediaUrl(picturePath),
-      liberatoria: mediaUrl(liberatoriaPath),
+      liberatoria: releaseFormUrl(db, liberatoriaPath),
     };
   });
 
@@ -185,7 +188,9 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
       throw badRequest('Esiste già un account con questa email');
     }
     const liberatoria = form.files.liberatoria;
-    const liberatoriaFile = liberatoria ? media.stage('liberatorie', liberatoria.bytes, 'document') : null;
+    const liberatoriaFile = liberatoria
+      ? media.stage(releaseFormFolder, liberatoria.bytes, 'document')
+      : null;
     const liberatoriaPath = liberatoriaFile?.path ?? null;
     const create = db.transaction(() => {
       const result = db
