@@ -8,7 +8,7 @@ import { absoluteBase, type AppContext } from '../context';
 import { HttpError, badRequest } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import { asObject, boundedText, parseId, type JsonObject } from '../http/validate';
-import { mediaUrl } from '../media/media_store';
+import { mediaUrl, type StagedFile } from '../media/media_store';
 import { releaseFormFolder, releaseFormUrl } from '../media/release_form_links';
 import { provinces } from '../reference/provinces';
 
@@ -127,14 +127,17 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     const form = await readMultipart(request, ['picture', 'liberatoria']);
     const { picture, liberatoria } = form.files;
     if (!picture && !liberatoria) throw badRequest('Nessun file ricevuto');
-    const pictureFile = picture ? media.stage('profiles', picture.bytes, 'image') : null;
-    const liberatoriaFile = liberatoria
-      ? media.stage(releaseFormFolder, liberatoria.bytes, 'document')
-      : null;
-    const staged = [pictureFile, liberatoriaFile].filter((file) => file !== null);
-    const picturePath = pictureFile?.path ?? user.picture_path;
-    const liberatoriaPath = liberatoriaFile?.path ?? user.liberatoria_path;
+    const staged: StagedFile[] = [];
+    const stage = (folder: string, bytes: Buffer, kind: 'image' | 'document'): string => {
+      const file = media.stage(folder, bytes, kind);
+      staged.push(file);
+      return file.path;
+    };
+    let picturePath = user.picture_path;
+    let liberatoriaPath = user.liberatoria_path;
     try {
+      if (picture) picturePath = stage('profiles', picture.bytes, 'image');
+      if (liberatoria) liberatoriaPath = stage(releaseFormFolder, liberatoria.bytes, 'document');
       db.prepare('UPDATE users SET picture_path = ?, liberatoria_path = ? WHERE id = ?').run(
         picturePath,
         liberatoriaPath,

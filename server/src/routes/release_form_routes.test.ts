@@ -1,3 +1,5 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { auth, multipart, pngBytes, useTestApp, type Role } from '../../test/test_app';
@@ -78,6 +80,22 @@ describe('signed release forms', () => {
       expect([path, reply.body.includes('%PDF-')]).toEqual([path, false]);
       expect([401, 404]).toContain(reply.statusCode);
     }
+  });
+
+  it('keeps no file of an upload whose release form is refused', async () => {
+    const form = multipart([
+      { name: 'picture', file: { filename: 'volto.png', bytes: pngBytes() } },
+      { name: 'liberatoria', file: { filename: 'l.pdf', bytes: withObject('<< /S /JavaScript >>') } },
+    ]);
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/profile/upload/',
+      headers: { ...auth(await t.tokenFor('volontario')), ...form.headers },
+      payload: form.payload,
+    });
+    expect(reply.statusCode).toBe(400);
+    const folder = join(t.dataDir, 'media', 'profiles');
+    expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
   });
 
   it('answers 404 for a release form nobody has', async () => {
