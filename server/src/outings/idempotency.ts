@@ -94,3 +94,16 @@ export function rememberPhoto(db: Db, userId: number, key: string, imageId: numb
     imageId,
   );
 }
+
+/**
+ * Whether a photo's key names it as one of the photos of the phone's record the outing was created
+ * from: the outing's own key, ":" and the photo's name on the phone. Those follow the outing whenever
+ * the phone gets to send them.
+ */
+export function photoOfOutingRecord(db: Db, userId: number, outingId: number, photoKey: string): boolean {
+  const keys = db
+    .prepare('SELECT request_key FROM outing_requests WHERE user_id = ? AND session_id = ?')
+    .pluck()
+    .all(userId, outingId) as string[];
+  return keys.some((key) => photoKey.startsWith(`${key}:`));
+}

@@ -108,7 +108,15 @@ const photoWindowMs = 48 * 3600_000;
 
 /**
  * Photos follow their outing to the server, possibly days after it was recorded offline and, when one
- * fails, in a later sync: they are taken within the edit window or within 48 hours of the outing's arrival.
+ * fails, in a later sync: they are taken within the edit window, within 48 hours of the outing's
+ * arrival, and at any time when they are photos of the phone's record the outing was created from.
  */
-export const photoWindowOpen = (user: UserRow, outing: SessionRow, now: Date): boolean =>
-  editWindowOpen(user, outing, now) || now.getTime() - Date.parse(outing.created_at) <= photoWindowMs;
+export const photoWindowOpen = (
+  user: UserRow,
+  outing: SessionRow,
+  now: Date,
+  ofOutingRecord: boolean,
+): boolean =>
+  ofOutingRecord ||
+  editWindowOpen(user, outing, now) ||
+  now.getTime() - Date.parse(outing.created_at) <= photoWindowMs;

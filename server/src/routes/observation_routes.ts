@@ -11,6 +11,7 @@ import {
   findPhotoByKey,
   idempotencyKey,
   outingForKey,
+  photoOfOutingRecord,
   rememberPhoto,
 } from '../outings/idempotency';
 import {
@@ -79,7 +80,8 @@ export function registerObservationRoutes(app: FastifyInstance, context: AppCont
     const earlier = key === null ? undefined : findPhotoByKey(db, user.id, key, outing.id);
     if (earlier)
       return reply.code(201).send({ success: true, id: earlier.id, url: mediaUrl(earlier.file_path) });
-    if (!photoWindowOpen(user, outing, new Date()))
+    const ofOutingRecord = key !== null && photoOfOutingRecord(db, user.id, outing.id, key);
+    if (!photoWindowOpen(user, outing, new Date(), ofOutingRecord))
       throw forbidden('Alle sessioni oltre le 48 ore non si possono aggiungere foto via app');
     const file = media.stage(`sessions/${outing.id}`, image.bytes, 'image');
     const path = file.path;

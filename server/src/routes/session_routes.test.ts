@@ -489,6 +489,35 @@ describe('outing endpoints', () => {
   });
 
   it.each([
+    ["the outing's own key and the photo's name", 'registrazione-7:foto%2Fa.jpg', 201],
+    ['another key', 'registrazione-8:foto%2Fa.jpg', 403],
+    ['a key that only starts like it', 'registrazione-7x:foto%2Fa.jpg', 403],
+  ])('takes a photo of a closed late outing whose key is %s (%s): %i', async (_case, photoKey, status) => {
+    const token = await t.tokenFor('volontario');
+    const created = await t.app.inject({
+      method: 'POST',
+      url: '/api/observations/quick-add/',
+      headers: { ...auth(token), 'idempotency-key': 'registrazione-7' },
+      payload: outing({ date: todayText(6) }),
+    });
+    const id = created.json().session_id as number;
+    const db = new Database(join(t.dataDir, 'corvella.sqlite'));
+    db.prepare('UPDATE sessions SET created_at = ? WHERE id = ?').run(
+      new Date(Date.now() - 72 * 3600_000).toISOString(),
+      id,
+    );
+    db.close();
+    const form = multipart([{ name: 'session_id', value: String(id) }, image]);
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/observations/upload-image/',
+      headers: { ...auth(token), ...form.headers, 'idempotency-key': photoKey },
+      payload: form.payload,
+    });
+    expect(reply.statusCode).toBe(status);
+  });
+
+  it.each([
     ['by a fellow volunteer', 'monitore stagni', [{ name: 'session_id', value: '1' }, image], 403],
     ['for an unknown outing', 'volontario', [{ name: 'session_id', value: '999' }, image], 404],
     ['without a file', 'volontario', [{ name: 'session_id', value: '1' }], 400],
