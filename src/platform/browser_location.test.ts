@@ -117,9 +117,9 @@ describe('BrowserLocationService position stream', () => {
       { enableHighAccuracy: true, maximumAge: 0 },
     ]);
 
-    geolocation.emit(position(45, 9, 8));
     geolocation.emit(positionError(3, ''));
     await vi.advanceTimersByTimeAsync(SERVICE_OFF_AFTER_MS);
+    geolocation.emit(position(45, 9, 8));
     const late = [...geolocation.watches.values()][0]!;
     await subscription.cancel();
     late.success(position(46, 10, 8));
@@ -207,7 +207,6 @@ describe('BrowserLocationService service status, derived from errors that persis
   it.each<[string, (number | 'x' | '-')[], number]>([
     ['errors only', ['x', 'x', 'x'], SERVICE_OFF_AFTER_MS],
     ['one error, then silence', ['x'], SERVICE_OFF_AFTER_MS],
-    ['a fix after the first errors', ['x', 'x', 1, 'x'], 3000 + SERVICE_OFF_AFTER_MS],
   ])('takes the service for off after %s without a fix for 15 s', async (_label, script, offAtMs) => {
     const { statuses, errors } = watching();
     await play(script);
@@ -216,6 +215,36 @@ describe('BrowserLocationService service status, derived from errors that persis
     await vi.advanceTimersByTimeAsync(1);
     expect(statuses).toEqual(['disabled']);
     expect(errors).toEqual(['Posizione non disponibile']);
+  });
+
+  it.each<[string, (number | 'x' | '-')[]]>([
+    ['a fix of the watch', ['x', 'x', 1, 'x']],
+    ['a fix of an earlier watch', [1, 'x', 'x']],
+  ])(
+    'after %s, takes errors and silence for a lost signal: never off, nothing reported',
+    async (_label, script) => {
+      const { statuses, errors, subscription } = watching();
+      await play(script.slice(0, 1));
+      if (script[0] === 1) {
+        await subscription.cancel();
+        watching();
+      }
+      await play(script.slice(1));
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect([statuses, errors]).toEqual([[], []]);
+      expect(await service.isLocationServiceEnabled()).toBe(true);
+    },
+  );
+
+  it('counts a last known position as a fix: a gap after it is no switched-off service', async () => {
+    const last = service.getLastKnownPosition();
+    await vi.advanceTimersByTimeAsync(0);
+    geolocation.answerOneShot(position(45, 9, 8));
+    expect(await last).toMatchObject({ latitude: 45 });
+    const { statuses, errors } = watching();
+    await play(['x', 'x']);
+    await vi.advanceTimersByTimeAsync(SERVICE_OFF_AFTER_MS * 4);
+    expect([statuses, errors]).toEqual([[], []]);
   });
 
   it('then probes until a fix comes, and takes it for on again', async () => {

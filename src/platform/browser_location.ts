@@ -66,7 +66,7 @@ interface OpenWatch {
  * device's location service is on nor send events when it changes, and a moving phone reports "position
  * unavailable" now and then while it works. So a watch stays open through errors, which reach nobody
  * while they pass; the service is taken for off only when a watch has had errors and no fix for
- * `SERVICE_OFF_AFTER_MS`, and for on again at any fix. While it is taken for off and someone listens
+ * `SERVICE_OFF_AFTER_MS` before any fix came, and for on again at any fix. While it is taken for off and someone listens
  * for its status, it is probed at an interval and whenever the page becomes visible (the user coming
  * back from the system settings).
  */
@@ -128,7 +128,11 @@ export class BrowserLocationService implements LocationService {
     // A zero time-out with an unlimited age answers only from the browser's cache: no new fix is waited for.
     return new Promise((resolve) => {
       geolocation.getCurrentPosition(
-        (position) => resolve(toFix(position)),
+        (position) => {
+          const fix = toFix(position);
+          this.noteFix(fix);
+          resolve(fix);
+        },
         () => resolve(null),
         { enableHighAccuracy: true, maximumAge: Infinity, timeout: 0 },
       );
@@ -162,7 +166,10 @@ export class BrowserLocationService implements LocationService {
           return;
         }
         watch.failure = error;
-        this.offTimer ??= setTimeout(() => this.takeServiceForOff(), SERVICE_OFF_AFTER_MS);
+        // Once a fix has come, a gap is a lost signal (under trees, in a cutting), not a switched-off
+        // service: the holder tells it by the fix's age, and nobody is sent to the settings.
+        if (this.lastFix === null)
+          this.offTimer ??= setTimeout(() => this.takeServiceForOff(), SERVICE_OFF_AFTER_MS);
       },
       { enableHighAccuracy: settings.accuracy === 'high', maximumAge: 0 },
     );

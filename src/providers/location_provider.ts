@@ -23,6 +23,8 @@ export const TRACK_POINT_SPACING_MS = 5_000;
 export const TRACK_POINT_MAX_ACCURACY_M = 50;
 /** Faster than this between two points is taken as a position jump, not as walking or driving. */
 export const TRACK_MAX_SPEED_MPS = 14;
+/** A fix older than this is no longer shown as the signal: taps still take it, but the volunteer is told. */
+export const FIX_STALE_AFTER_MS = 10_000;
 
 export interface LocationProviderOptions {
   location: LocationService;
@@ -54,6 +56,8 @@ export class LocationProvider extends ChangeNotifier {
   isPermissionDenied = false;
   isRecordingTrack = false;
   lastTrackPointTime: Date | null = null;
+  /** When `currentPosition` arrived. */
+  lastFixAt: Date | null = null;
 
   private readonly location: LocationService;
   private readonly foreground: ForegroundTask;
@@ -78,6 +82,16 @@ export class LocationProvider extends ChangeNotifier {
   /** A copy taken now: later changes of the track do not show in it. */
   get trackPoints(): readonly TrackPoint[] {
     return Object.freeze([...this.track]);
+  }
+
+  /** A track is being recorded, or the volunteer asked for one and it waits for the location to return. */
+  get isTrackWanted(): boolean {
+    return this.isRecordingTrack || this.resumeRecordingOnGpsReturn;
+  }
+
+  /** How old the last fix is; null without one. */
+  fixAgeMs(): number | null {
+    return this.lastFixAt ? Math.max(0, this.now().getTime() - this.lastFixAt.getTime()) : null;
   }
 
   get currentLocation(): LatLng | null {
@@ -154,6 +168,7 @@ export class LocationProvider extends ChangeNotifier {
       const last = await this.location.getLastKnownPosition();
       if (last && !abandoned()) {
         this.currentPosition = last;
+        this.lastFixAt = this.now();
         this.notifyListeners();
       }
     } catch {
@@ -324,9 +339,10 @@ export class LocationProvider extends ChangeNotifier {
   }
 
   private onPosition(fix: PositionFix): void {
+    const now = this.now();
     this.currentPosition = fix;
+    this.lastFixAt = now;
     if (this.isRecordingTrack) {
-      const now = this.now();
       const spaced =
         this.lastTrackPointTime === null ||
         now.getTime() - this.lastTrackPointTime.getTime() >= TRACK_POINT_SPACING_MS;

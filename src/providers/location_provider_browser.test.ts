@@ -17,6 +17,14 @@ async function answerOneShots(answer: GeolocationPosition) {
   }
 }
 
+/** Answers every one-shot request of a start with no position: none known, none coming in time. */
+async function noLastPosition() {
+  for (let turn = 0; turn < 10; turn++) {
+    await vi.advanceTimersByTimeAsync(0);
+    while (geolocation.oneShots.length > 0) geolocation.answerOneShot(positionError(3));
+  }
+}
+
 async function startRecording() {
   const recording = provider.startRecordingTrack();
   await answerOneShots(position(45, 9, 10));
@@ -84,9 +92,31 @@ describe('LocationProvider on the browser location service', () => {
     expect(new Set(times).size).toBe(times.length);
   });
 
-  it('takes the GPS for off only after 15 s of errors, and resumes the same track at the next fix', async () => {
+  it('through a long gap after fixes stays on and recording, shows the age, and goes on with the same track', async () => {
     await startRecording();
+    geolocation.emit(position(45.0001, 9, 6));
     const before = provider.trackPoints.length;
+    geolocation.emit(positionError(2));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(provider.fixAgeMs()).toBe(10_000);
+    // Twelve minutes without a fix, errors now and then.
+    for (let second = 0; second < 720; second += 30) {
+      geolocation.emit(positionError(2));
+      await vi.advanceTimersByTimeAsync(30_000);
+    }
+    expect(shown()).toEqual({ gps: true, tracking: true, recording: true, error: null });
+    expect([provider.fixAgeMs(), provider.currentPosition?.accuracy]).toEqual([730_000, 6]);
+    expect(geolocation.watches.size).toBe(1);
+
+    geolocation.emit(position(45.002, 9, 8));
+    expect([provider.fixAgeMs(), provider.currentPosition?.accuracy]).toEqual([0, 8]);
+    expect(provider.trackPoints.length).toBe(before + 1);
+  });
+
+  it('with no fix since the page opened, takes the GPS for off after 15 s of errors and resumes the track at the next fix', async () => {
+    const recording = provider.startRecordingTrack();
+    await noLastPosition();
+    await recording;
     geolocation.emit(positionError(2));
     await vi.advanceTimersByTimeAsync(SERVICE_OFF_AFTER_MS - 1);
     expect(shown()).toEqual({ gps: true, tracking: true, recording: true, error: null });
@@ -97,23 +127,25 @@ describe('LocationProvider on the browser location service', () => {
       recording: false,
       error: 'GPS disattivato dal sistema',
     });
+    expect(provider.isTrackWanted).toBe(true);
     expect(geolocation.watches.size).toBe(0);
 
     await vi.advanceTimersByTimeAsync(10_000);
     await answerOneShots(position(45, 9, 10));
     expect(shown()).toEqual({ gps: true, tracking: true, recording: true, error: null });
     expect(geolocation.watches.size).toBe(1);
-    expect(provider.trackPoints.length).toBeGreaterThanOrEqual(before);
+    expect(provider.trackPoints.length).toBe(1);
   });
 
   it('starts a track asked for while the GPS was off as soon as a fix comes back', async () => {
     const tracking = provider.startTracking();
-    await answerOneShots(position(45, 9, 10));
+    await noLastPosition();
     await tracking;
     geolocation.emit(positionError(2));
     await vi.advanceTimersByTimeAsync(SERVICE_OFF_AFTER_MS);
     provider.recordTrackWhenGpsReturns();
     expect(shown()).toMatchObject({ gps: false, recording: false });
+    expect(provider.isTrackWanted).toBe(true);
 
     await vi.advanceTimersByTimeAsync(30_000);
     geolocation.answerOneShot(positionError(2));

@@ -1,5 +1,5 @@
-import { amber, blueGrey, green, grey, orange, red } from '@mui/material/colors';
-import type { LocationProvider } from '../providers/location_provider';
+import { amber, blueGrey, deepOrange, green, grey, orange, red } from '@mui/material/colors';
+import { FIX_STALE_AFTER_MS, type LocationProvider } from '../providers/location_provider';
 import type { MessageColor, MessageOptions } from './ui_port';
 
 export type GpsSignalClass = 'searching' | 'excellent' | 'good' | 'weak';
@@ -8,7 +8,9 @@ export type GpsIndicatorState =
   | { kind: 'serviceOff' }
   | { kind: 'idle' }
   | { kind: 'error'; message: string }
-  | { kind: 'tracking'; signal: GpsSignalClass; accuracy: number | null };
+  | { kind: 'tracking'; signal: GpsSignalClass; accuracy: number | null }
+  /** Tracking, but the last fix is old: taps still take it. */
+  | { kind: 'signalLost'; ageMs: number; accuracy: number };
 
 interface SignalLook {
   icon: string;
@@ -20,6 +22,9 @@ interface SignalLook {
 
 export const GPS_OFF_COLOUR = red[500];
 export const GPS_IDLE_COLOUR = grey[500];
+/** A fix that has grown old: neither the red of a switched-off GPS nor a signal class. */
+export const GPS_LOST_COLOUR = deepOrange.A200;
+export const GPS_LOST_BACKGROUND = deepOrange[900];
 /** The red and grey icons sit on a white disc: on the green title bars they would hardly show. */
 export const GPS_ICON_BACKDROP = '#FFFFFF';
 
@@ -63,15 +68,31 @@ export function gpsIndicatorState(location: LocationProvider): GpsIndicatorState
   if (!location.isTracking) return { kind: 'idle' };
   if (location.errorMessage) return { kind: 'error', message: location.errorMessage };
   const accuracy = location.currentPosition?.accuracy ?? null;
+  const ageMs = location.fixAgeMs();
+  if (accuracy !== null && ageMs !== null && ageMs > FIX_STALE_AFTER_MS)
+    return { kind: 'signalLost', ageMs, accuracy };
   return { kind: 'tracking', signal: gpsSignalClass(accuracy), accuracy };
+}
+
+/** Minutes and seconds, as 0:07 or 12:30. */
+export function elapsedText(ms: number): string {
+  const seconds = Math.floor(ms / 1000);
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+export function signalLostText(ageMs: number): string {
+  return `Segnale GPS perso da ${elapsedText(ageMs)}`;
+}
+
+function recordingLine(location: LocationProvider): string {
+  return location.isRecordingTrack ? `\n📍 Registrazione traccia: ${location.trackPoints.length} punti` : '';
 }
 
 export function gpsStatusText(location: LocationProvider): string {
   const accuracy = location.currentPosition?.accuracy ?? null;
   const look = SIGNAL_LOOKS[gpsSignalClass(accuracy)];
-  let text = accuracy === null ? look.text : `${look.text}${Math.round(accuracy)}m)`;
-  if (location.isRecordingTrack) text += `\n📍 Registrazione traccia: ${location.trackPoints.length} punti`;
-  return text;
+  const text = accuracy === null ? look.text : `${look.text}${Math.round(accuracy)}m)`;
+  return text + recordingLine(location);
 }
 
 /** `background` is the exact bar colour; a host without it falls back to `color`. */
@@ -90,6 +111,7 @@ export const GPS_LABELS: Record<GpsIndicatorState['kind'], string> = {
   idle: 'Tocca per attivare il GPS',
   error: 'Errore GPS',
   tracking: 'Stato GPS',
+  signalLost: 'Segnale GPS perso',
 };
 
 /** What a tap on the indicator does: tell what is wrong, start the GPS, or tell how good the fix is. */
@@ -115,6 +137,14 @@ export async function tapGpsIndicator(
     }
     case 'error':
       messages.show(`Errore GPS: ${state.message}`, {});
+      return;
+    case 'signalLost':
+      messages.hide();
+      messages.show(
+        `${signalLostText(state.ageMs)}\nI conteggi prendono l'ultima posizione (±${Math.round(state.accuracy)}m).` +
+          recordingLine(location),
+        { color: 'warning', background: GPS_LOST_BACKGROUND, ms: 4000 },
+      );
       return;
     case 'tracking': {
       const look = SIGNAL_LOOKS[state.signal];

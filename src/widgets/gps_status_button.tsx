@@ -3,15 +3,18 @@ import { useNotifier } from '../providers/use_notifier';
 import {
   GPS_IDLE_COLOUR,
   GPS_LABELS,
+  GPS_LOST_COLOUR,
   GPS_OFF_COLOUR,
   SIGNAL_LOOKS,
   gpsIndicatorState,
+  signalLostText,
   tapGpsIndicator,
   type GpsMessages,
 } from './gps_status';
 import type { GpsStatusWidgetProps } from './gps_status_widget';
 import { Icon } from './icon';
 import { UiContext } from './ui_context';
+import { useFixAgeClock } from './use_fix_age_clock';
 import './gps_status_button.css';
 
 /**
@@ -30,9 +33,26 @@ export function GpsStatusButton({ location, onMessage, onHideMessage }: GpsStatu
       : undefined,
   };
   const state = gpsIndicatorState(location);
+  useFixAgeClock(state);
   const tap = () => void tapGpsIndicator(location, state, messages);
   const label = GPS_LABELS[state.kind];
 
+  if (state.kind === 'signalLost') {
+    return (
+      <button
+        type="button"
+        className="tap gps-button gps-button--tracking"
+        aria-label={signalLostText(state.ageMs)}
+        data-signal="lost"
+        onClick={tap}
+      >
+        <Icon name="GpsNotFixed" size="small" colour={GPS_LOST_COLOUR} />
+        <span className="gps-button__lost" style={{ color: GPS_LOST_COLOUR }}>
+          {signalLostText(state.ageMs)}
+        </span>
+      </button>
+    );
+  }
   if (state.kind !== 'tracking') {
     return (
       <button

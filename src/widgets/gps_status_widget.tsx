@@ -12,15 +12,18 @@ import {
   GPS_ICON_BACKDROP,
   GPS_IDLE_COLOUR,
   GPS_LABELS,
+  GPS_LOST_COLOUR,
   GPS_OFF_COLOUR,
   SIGNAL_LOOKS,
   gpsIndicatorState,
+  signalLostText,
   tapGpsIndicator,
   type GpsMessageOptions,
   type GpsMessages,
 } from './gps_status';
 import { showLocationPermissionHelp } from './location_permission_help';
 import { UiContext } from './ui_context';
+import { useFixAgeClock } from './use_fix_age_clock';
 
 export type { GpsMessageOptions } from './gps_status';
 
@@ -29,6 +32,15 @@ const onDisc = {
   borderRadius: '50%',
   p: '2px',
   boxSizing: 'content-box',
+} as const;
+
+const lostTextSx = {
+  color: GPS_LOST_COLOUR,
+  fontSize: 11,
+  fontWeight: 'bold',
+  lineHeight: 1.1,
+  maxWidth: 88,
+  textAlign: 'left',
 } as const;
 
 export interface GpsStatusWidgetProps {
@@ -49,6 +61,7 @@ export function GpsStatusWidget({ location, onMessage, onHideMessage }: GpsStatu
     explainRefusal: ui ? () => showLocationPermissionHelp(ui, location) : undefined,
   };
   const state = gpsIndicatorState(location);
+  useFixAgeClock(state);
   const tap = () => void tapGpsIndicator(location, state, messages);
 
   switch (state.kind) {
@@ -71,6 +84,20 @@ export function GpsStatusWidget({ location, onMessage, onHideMessage }: GpsStatu
         <IconButton aria-label={GPS_LABELS.error} onClick={tap}>
           <GpsOff htmlColor={GPS_OFF_COLOUR} sx={onDisc} />
         </IconButton>
+      );
+    case 'signalLost':
+      return (
+        <ButtonBase
+          aria-label={signalLostText(state.ageMs)}
+          data-signal="lost"
+          sx={{ px: 1, py: 0.5, borderRadius: 2, gap: 0.5 }}
+          onClick={tap}
+        >
+          <GpsNotFixed htmlColor={GPS_LOST_COLOUR} sx={{ fontSize: 20 }} />
+          <Box component="span" sx={lostTextSx}>
+            {signalLostText(state.ageMs)}
+          </Box>
+        </ButtonBase>
       );
     case 'tracking': {
       const look = SIGNAL_LOOKS[state.signal];
