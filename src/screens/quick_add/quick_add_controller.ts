@@ -134,6 +134,8 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
   private readonly media: RecordingMedia;
   private readonly gps: GpsPrompts;
   private started = false;
+  private stopWatchingTrackWish: (() => void) | null = null;
+  private readonly location: QuickAddLocation;
 
   constructor(options: QuickAddControllerOptions) {
     super();
@@ -143,6 +145,7 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
     const reporter = options.reporter ?? errorReporter();
     const { observations, location, ui } = options;
     this.observations = observations;
+    this.location = location;
     this.settings = options.settings;
     this.sounds = options.sounds;
     this.vibration = options.vibration ?? null;
@@ -286,8 +289,23 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
     if (this.started) return Promise.resolve();
     this.started = true;
     this.wakeLock?.start();
+    this.watchTrackWish();
     void this.gps.startPositions();
     return this.loadData();
+  }
+
+  /**
+   * The track asked for, or no longer, goes into the draft without waiting for the next count: a
+   * restart in between must still resume it.
+   */
+  private watchTrackWish(): void {
+    const location = this.location;
+    let wanted = location.isTrackWanted;
+    this.stopWatchingTrackWish = location.addListener(() => {
+      if (location.isTrackWanted === wanted) return;
+      wanted = location.isTrackWanted;
+      this.saver.saveDraft();
+    });
   }
 
   /** The system back action: a draft write is scheduled unless the outing was saved. */
@@ -301,6 +319,7 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
   }
 
   override dispose(): void {
+    this.stopWatchingTrackWish?.();
     this.wakeLock?.dispose();
     this.saver.dispose();
     this.counting.dispose();

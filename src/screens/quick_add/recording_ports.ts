@@ -50,6 +50,7 @@ export type QuickAddLocation = Pick<
   | 'currentPosition'
   | 'trackPoints'
   | 'isRecordingTrack'
+  | 'isTrackWanted'
   | 'startTracking'
   | 'stopRecordingTrack'
   | 'startRecordingTrack'
@@ -59,6 +60,7 @@ export type QuickAddLocation = Pick<
   | 'recordTrackWhenGpsReturns'
   | 'isLocationServiceEnabled'
   | 'openLocationSettings'
+  | 'addListener'
 >;
 
 export type QuickAddSettings = Pick<

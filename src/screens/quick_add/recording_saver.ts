@@ -39,7 +39,7 @@ export interface RecordingSaverOptions {
   form: RecordingForm;
   counts: Pick<RecordingCounts, 'observations' | 'outingTotal' | 'countOf' | 'allPoints'>;
   observations: Pick<QuickAddObservations, 'outings' | 'isOnline' | 'draftSession'>;
-  location: Pick<QuickAddLocation, 'trackPoints' | 'isRecordingTrack' | 'stopRecordingTrack'>;
+  location: Pick<QuickAddLocation, 'trackPoints' | 'isTrackWanted' | 'stopRecordingTrack'>;
   ui: Pick<QuickAddUi, 'showMessage' | 'confirmSave' | 'navigateBack'>;
   now: () => Date;
   newId: () => string;
@@ -184,7 +184,8 @@ export class RecordingSaver implements FormChanges {
       uploadedImages: [],
       status: SyncStatus.pending,
       createdAt: base?.createdAt ?? this.options.now(),
-      isRecording: location.isRecordingTrack,
+      // The volunteer's wish, also while the track waits for the GPS: a restart resumes it.
+      isRecording: location.isTrackWanted,
     });
   }
 

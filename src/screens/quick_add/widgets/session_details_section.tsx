@@ -148,7 +148,7 @@ export function SessionDetailsSection({
                 ? 'In attesa del GPS: la registrazione parte appena torna la posizione'
                 : 'Attiva per registrare il percorso'
           }
-          checked={recording}
+          checked={location.isTrackWanted}
           disabled={!editable}
           onChange={async (on) => {
             await controller.setTrackRecording(on);
