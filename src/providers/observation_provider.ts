@@ -343,6 +343,10 @@ export class ObservationProvider extends ChangeNotifier {
     return true;
   }
 
+  hasOtherAccountsDraft(userId: string | null): Promise<boolean> {
+    return this.storage.hasOtherAccountsDraft(userId);
+  }
+
   clearDraftSession(): Promise<void> {
     return this.outings.clearDraft();
   }

@@ -12,6 +12,15 @@ const DRAFT_PART = 'draft_part';
 /** Points per stored part: a tap rewrites at most one part of its key. */
 const PART_SIZE = 32;
 
+/** The account whose draft `key` holds ("" for the one kept without an account); null for other keys. */
+export function draftAccountOf(key: string): string | null {
+  for (const base of [DRAFT_HEAD, DRAFT_SESSION]) {
+    if (key === base) return '';
+    if (key.startsWith(`${base}_`)) return key.slice(base.length + 1);
+  }
+  return null;
+}
+
 interface DraftHead {
   /** The last journal sequence the snapshot holds. */
   covers: number;

@@ -179,6 +179,32 @@ describe('per-user keys', () => {
   });
 });
 
+describe('drafts of other accounts', () => {
+  it.each<[string, (string | null)[], string | null, boolean]>([
+    ['none kept, offline', [], null, false],
+    ["another account's, offline", ['7'], null, true],
+    ["the account's own", ['7'], '7', false],
+    ["another account's, logged in", ['7'], '12', true],
+    ['the one kept offline, seen logged in', [null], '7', true],
+    ['the one kept offline, seen offline', [null], null, false],
+  ])('%s: %s', async (_label, keptBy, asking, expected) => {
+    const { service } = setup();
+    for (const account of keptBy) {
+      service.setUserId(account);
+      await service.saveDraftSession(session(`draft-${account}`));
+    }
+    expect(await service.hasOtherAccountsDraft(asking)).toBe(expected);
+  });
+
+  it('forgets a draft once it is cleared', async () => {
+    const { service } = setup();
+    service.setUserId('7');
+    await service.saveDraftSession(session('draft7'));
+    await service.clearDraftSession();
+    expect(await service.hasOtherAccountsDraft(null)).toBe(false);
+  });
+});
+
 describe('sent versions', () => {
   it('are kept per user beside the pending list, which they leave as it is, and go with the record', async () => {
     const { store, service } = setup();

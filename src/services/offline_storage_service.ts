@@ -3,7 +3,7 @@ import { decodeJson, isJsonMap, type JsonMap } from '../models/json_fields';
 import { PendingSession, SyncStatus } from '../models/pending_session';
 import { DRAFT_OUTING, type CountChange } from '../models/outing_journal';
 import type { KeyValueStore } from '../platform/key_value_store';
-import { DraftSnapshotStore } from './draft_snapshot_store';
+import { DraftSnapshotStore, draftAccountOf } from './draft_snapshot_store';
 import { OutingJournalStore, type JournalRead } from './outing_journal_store';
 
 export interface OfflineStorageServiceOptions {
@@ -64,11 +64,13 @@ export class OfflineStorageService {
 
   private readonly journal: OutingJournalStore;
   private readonly draft: DraftSnapshotStore;
+  private readonly draftStore: KeyValueStore;
 
   constructor(options: OfflineStorageServiceOptions) {
     this.store = options.keyValueStore;
     const key = (base: string) => this._key(base);
     const draftStore = options.draftStore ?? this.store;
+    this.draftStore = draftStore;
     this.journal = new OutingJournalStore(draftStore, key);
     this.draft = new DraftSnapshotStore(draftStore, key, this.journal);
   }
@@ -298,6 +300,16 @@ export class OfflineStorageService {
   /** The draft with the count changes journalled after its snapshot. */
   async getDraftSession(): Promise<PendingSession | null> {
     return (await this.draft.read())?.session ?? null;
+  }
+
+  /** Whether an account other than `userId` keeps a draft on the device (null: offline mode, no account). */
+  async hasOtherAccountsDraft(userId: string | null): Promise<boolean> {
+    const own = userId ?? '';
+    for (const key of await this.draftStore.getKeys()) {
+      const account = draftAccountOf(key);
+      if (account !== null && account !== own && (await this.draftStore.getString(key))) return true;
+    }
+    return false;
   }
 
   async clearDraftSession(): Promise<void> {

@@ -254,27 +254,30 @@ export async function deleteCurrentOuting(
   return true;
 }
 
-/** The question asked before a logout while outings still wait to be sent. */
-export function logoutQuestion(waiting: number): string {
+/** The question asked before a logout while an outing is being recorded or outings still wait to be sent. */
+export function logoutQuestion(waiting: number, hasDraft = false): string {
+  if (hasDraft) return "Hai un'uscita in corso non salvata. Uscire comunque?";
   return waiting === 1
     ? "C'è 1 uscita non ancora inviata. Uscire comunque?"
     : `Ci sono ${waiting} uscite non ancora inviate. Uscire comunque?`;
 }
 
 /**
- * Logs out; with outings not yet sent it asks first. They stay on the device, kept for this account,
- * and are sent after its next login. True when the user was logged out.
+ * Logs out; with an outing being recorded or outings not yet sent it asks first. They stay on the
+ * device, kept for this account: the outing is continued and the others are sent after its next
+ * login. True when the user was logged out.
  */
 export async function logOutAsking(
   ui: UiPort,
   auth: { logout(): Promise<void> },
   waiting: number,
+  hasDraft = false,
 ): Promise<boolean> {
   if (
-    waiting > 0 &&
+    (waiting > 0 || hasDraft) &&
     !(await ui.confirm({
       title: "Esci dall'account",
-      message: logoutQuestion(waiting),
+      message: logoutQuestion(waiting, hasDraft),
       cancelText: 'Annulla',
       confirmText: 'Esci',
     }))
@@ -284,3 +287,13 @@ export async function logOutAsking(
   await auth.logout();
   return true;
 }
+
+/** Under the sessions card while outings wait to be sent; null when none waits. */
+export function waitingOutingsText(waiting: number): string | null {
+  if (waiting <= 0) return null;
+  return waiting === 1 ? '1 uscita in attesa di invio' : `${waiting} uscite in attesa di invio`;
+}
+
+/** Said in offline mode when the device keeps an outing being recorded under an account. */
+export const OTHER_ACCOUNT_DRAFT_NOTICE =
+  "Un'uscita in corso di un altro account è salvata su questo dispositivo: accedi con quell'account per continuarla.";

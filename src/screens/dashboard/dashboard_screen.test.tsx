@@ -45,17 +45,27 @@ class FakeObservations extends ChangeNotifier {
   preCacheAllSitesSpecies = vi.fn(async () => undefined);
   fetchSessions = vi.fn(async () => undefined);
   clearDraftSession = vi.fn(async () => undefined);
+  otherAccountsDraft = false;
+  hasOtherAccountsDraft = vi.fn(async (_userId: string | null) => this.otherAccountsDraft);
 }
 
 const INSTALLED = '2.3.0';
 
-function setup(options: { user?: User | null; offline?: boolean; latest?: LatestVersion | null } = {}) {
+function setup(
+  options: {
+    user?: User | null;
+    offline?: boolean;
+    latest?: LatestVersion | null;
+    otherAccountsDraft?: boolean;
+  } = {},
+) {
   const auth = new FakeAuth(options.user === undefined ? new User({ id: 3, name: 'giulia' }) : options.user);
   if (options.offline) {
     auth.isAuthenticated = false;
     auth.isOfflineMode = true;
   }
   const observations = new FakeObservations();
+  observations.otherAccountsDraft = options.otherAccountsDraft ?? false;
   const location = new LocationProvider({
     location: new FakeLocationService(),
     foreground: { start: async () => {}, stop: async () => {} },
@@ -174,7 +184,7 @@ describe('DashboardScreen', () => {
     const drawn = vi.mocked(featureCards).mock.calls.length;
     act(() => {
       location.notifyListeners();
-      observations.pendingCount = 2;
+      observations.loginRequested = false;
       observations.notifyListeners();
     });
     expect(vi.mocked(featureCards).mock.calls.length).toBe(drawn);
@@ -184,6 +194,76 @@ describe('DashboardScreen', () => {
       observations.notifyListeners();
     });
     expect(screen.getByRole('button', { name: 'CONTINUA USCITA DI SALVATAGGIO' })).toBeInTheDocument();
+  });
+
+  it('says under the sessions card how many outings wait to be sent, while any wait', () => {
+    const { observations } = setup();
+    const sessions = () => screen.getByRole('button', { name: /^Sessioni/ });
+    expect(sessions()).toHaveTextContent(/^Sessioni$/);
+    for (const [waiting, text] of [
+      [1, 'Sessioni1 uscita in attesa di invio'],
+      [3, 'Sessioni3 uscite in attesa di invio'],
+      [0, 'Sessioni'],
+    ] as const) {
+      act(() => {
+        observations.pendingCount = waiting;
+        observations.notifyListeners();
+      });
+      expect(sessions().textContent).toBe(text);
+    }
+  });
+
+  it.each<[string, { draft: boolean; waiting: number }, string | null]>([
+    [
+      'an outing being recorded',
+      { draft: true, waiting: 0 },
+      "Hai un'uscita in corso non salvata. Uscire comunque?",
+    ],
+    ['one outing waiting', { draft: false, waiting: 1 }, "C'è 1 uscita non ancora inviata. Uscire comunque?"],
+    ['nothing on the device', { draft: false, waiting: 0 }, null],
+  ])('logging out with %s asks first', async (_label, { draft, waiting }, question) => {
+    const { auth, observations, ui } = setup();
+    vi.mocked(ui.confirm).mockResolvedValue(false);
+    act(() => {
+      observations.draftSession = draft ? makeSession() : null;
+      observations.pendingCount = waiting;
+      observations.notifyListeners();
+    });
+    await userEvent.click(screen.getByRole('button', { name: "Esci dall'account" }));
+    if (question === null) {
+      expect(ui.confirm).not.toHaveBeenCalled();
+      expect(auth.logout).toHaveBeenCalledTimes(1);
+    } else {
+      expect(ui.confirm).toHaveBeenCalledWith(expect.objectContaining({ message: question }));
+      expect(auth.logout).not.toHaveBeenCalled();
+    }
+  });
+
+  it("in offline mode says that another account's outing waits on the device", async () => {
+    const { observations } = setup({ offline: true, otherAccountsDraft: true });
+    expect(
+      await screen.findByText(
+        "Un'uscita in corso di un altro account è salvata su questo dispositivo: accedi con quell'account per continuarla.",
+      ),
+    ).toBeInTheDocument();
+    expect(observations.hasOtherAccountsDraft).toHaveBeenCalledWith(null);
+  });
+
+  it.each([
+    ['logged in', { otherAccountsDraft: true }, false],
+    ['offline with no such outing', { offline: true }, true],
+  ])('%s, says nothing of other accounts', async (_label, options, asked) => {
+    const { observations, fetchLatestVersion } = setup(options);
+    await vi.waitFor(() => expect(fetchLatestVersion).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(observations.hasOtherAccountsDraft.mock.calls.length > 0).toBe(asked);
+    expect(screen.queryByText(/altro account/)).toBeNull();
+  });
+
+  it('shows the installed version once', async () => {
+    setup({ latest: { version: INSTALLED, downloadUrl: '' } });
+    await vi.waitFor(() => expect(screen.getByTestId('version-line')).toHaveTextContent('aggiornata'));
+    expect(document.body.textContent?.split(`v${INSTALLED}`)).toHaveLength(2);
   });
 
   it('asks for the latest release once, not on every redraw, and offers a newer one for download', async () => {

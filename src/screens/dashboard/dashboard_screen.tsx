@@ -15,7 +15,9 @@ import {
   downloadAddress,
   featureCards,
   logOutAsking,
+  OTHER_ACCOUNT_DRAFT_NOTICE,
   openIfPossible,
+  waitingOutingsText,
   versionState,
   type DashboardHolders,
   type FeatureCard,
@@ -58,13 +60,14 @@ export function DashboardScreen() {
   const observations = useObservationsHolder();
   const location = usePositionHolder();
   const ui = useUi();
-  const { appVersion } = useAppPorts();
   const navigate = useNavigate();
   const shown = useShownRef();
   const controller = useDashboardController({ auth, observations, location });
   const offline = auth.isOfflineMode;
   const user = auth.currentUser;
   const hasDraft = useNotifierValue(observations, (holder) => holder.draftSession !== null);
+  const waiting = useNotifierValue(observations, (holder) => holder.pendingCount);
+  const otherAccountsDraft = useOtherAccountsDraft(offline && !hasDraft);
   // While a login request waits, every notification redraws, as the request is answered after a
   // drawing: one made while the login dialog is open is then answered once it has closed.
   useNotifierValue(observations, (holder) => (holder.loginRequested ? holder.version : -1));
@@ -106,7 +109,9 @@ export function DashboardScreen() {
             type="button"
             className="tap icon-button"
             aria-label="Esci dall'account"
-            onClick={() => void logOutAsking(ui, auth, observations.pendingCount)}
+            onClick={() =>
+              void logOutAsking(ui, auth, observations.pendingCount, observations.draftSession !== null)
+            }
           >
             <Icon name="Logout" />
           </button>
@@ -129,6 +134,12 @@ export function DashboardScreen() {
                 Esci
               </button>
             </div>
+          )}
+
+          {otherAccountsDraft && (
+            <p role="status" className="card other-account-draft">
+              {OTHER_ACCOUNT_DRAFT_NOTICE}
+            </p>
           )}
 
           <section className="card greeting">
@@ -185,22 +196,41 @@ export function DashboardScreen() {
 
           <div className="feature-grid">
             {featureCards(user, offline).map((card) => (
-              <FeatureTile key={card.key} card={card} onTap={() => openCard(card)} />
+              <FeatureTile
+                key={card.key}
+                card={card}
+                note={card.key === 'sessions' ? waitingOutingsText(waiting) : null}
+                onTap={() => openCard(card)}
+              />
             ))}
           </div>
 
           <Footer />
         </main>
       </PullToRefresh>
-
-      <div className="dashboard__version">
-        <span>{`v${appVersion}`}</span>
-      </div>
     </div>
   );
 }
 
-function FeatureTile({ card, onTap }: { card: FeatureCard; onTap(): void }) {
+/** In offline mode: whether an outing of an account waits on the device, unseen without its login. */
+function useOtherAccountsDraft(asked: boolean): boolean {
+  const observations = useObservationsHolder();
+  const [found, setFound] = useState(false);
+  useEffect(() => {
+    if (!asked) return;
+    let live = true;
+    observations.hasOtherAccountsDraft(null).then(
+      (answer) => live && setFound(answer),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [asked, observations]);
+  return asked && found;
+}
+
+function FeatureTile({ card, note, onTap }: { card: FeatureCard; note: string | null; onTap(): void }) {
   return (
     <div
       className={`feature-tile${card.disabled ? ' feature-tile--disabled' : ''}`}
@@ -209,6 +239,7 @@ function FeatureTile({ card, onTap }: { card: FeatureCard; onTap(): void }) {
       <button type="button" className="tap feature-tile__action" onClick={onTap}>
         <Icon name={featureIcons[card.key]} size="large" />
         <span className="feature-tile__label">{card.label}</span>
+        {note && <span className="feature-tile__note">{note}</span>}
       </button>
     </div>
   );
