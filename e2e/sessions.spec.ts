@@ -93,7 +93,7 @@ test.describe('sessions', () => {
 
     const card = sessions.ownSection.getByRole('article').first();
     const site = await card.getAttribute('aria-label');
-    // The card reads dd/mm/yyyy; the shared text keeps the stored year-month-day.
+    // The card and the shared text read dd/mm/yyyy; the subject keeps the stored year-month-day.
     const shown = (await card.getByText(/^\d{2}\/\d{2}\/\d{4} \| /).innerText()).split(' | ')[0]!;
     const [day, month, year] = shown.split('/');
     const date = `${year}-${month}-${day}`;
@@ -104,7 +104,11 @@ test.describe('sessions', () => {
       .toEqual([
         {
           title: `Sessione ${site} ${date}`,
-          text: expect.stringMatching(new RegExp(`^${site} - ${date}\\n\\d{2}:\\d{2} - `)),
+          text: expect.stringMatching(
+            new RegExp(
+              `^${site} - ${shown.replaceAll('/', '\\/')}\\n\\d{2}:\\d{2} - [^]*\\n\\nTotale: \\d+ individu[oi]$`,
+            ),
+          ),
         },
       ]);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayDate, isoDate, parseIsoDateTime, toLocalIsoString } from './date_time';
+import { isoDate, parseIsoDateTime, toLocalIsoString } from './date_time';
 
 describe('local date-time text', () => {
   it('writes local time with milliseconds and no zone', () => {
@@ -28,10 +28,9 @@ describe('local date-time text', () => {
 
 describe('calendar dates as text', () => {
   it.each([
-    [new Date(2025, 2, 5), '2025-03-05', '5/3/2025'],
-    [new Date(2026, 11, 31, 23, 59), '2026-12-31', '31/12/2026'],
-  ])('%s is stored as %s and shown as %s', (date, stored, shown) => {
+    [new Date(2025, 2, 5), '2025-03-05'],
+    [new Date(2026, 11, 31, 23, 59), '2026-12-31'],
+  ])('%s is stored as %s', (date, stored) => {
     expect(isoDate(date)).toBe(stored);
-    expect(displayDate(date)).toBe(shown);
   });
 });

@@ -20,6 +20,14 @@ describe('Italian display forms', () => {
   });
 
   it.each([
+    [new Date(2025, 2, 5), '05/03/2025'],
+    [new Date(2026, 11, 31, 23, 59), '31/12/2026'],
+    [new Date(987, 0, 9), '09/01/987'],
+  ])('calendar date %s reads %s', (date, shown) => {
+    expect(italianDate(date)).toBe(shown);
+  });
+
+  it.each([
     ['06:31:00', '06:31'],
     ['6:05', '06:05'],
     ['23:59:59.999', '23:59'],

@@ -85,7 +85,9 @@ function InfoCard({ pond, allowed }: { pond: Pond; allowed: boolean }) {
         </Box>
         {place && <Row icon={<PlaceIcon fontSize="small" />}>{place}</Row>}
         {pond.dataScoperta && (
-          <Row icon={<CalendarTodayIcon fontSize="small" />}>{`Scoperto il ${pond.dataScoperta}`}</Row>
+          <Row
+            icon={<CalendarTodayIcon fontSize="small" />}
+          >{`Scoperto il ${italianDateText(pond.dataScoperta)}`}</Row>
         )}
         {allowed && pond.proprietario && (
           <Row icon={<PersonIcon fontSize="small" />}>{`Proprietario: ${pond.proprietario}`}</Row>

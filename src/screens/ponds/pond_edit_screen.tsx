@@ -37,7 +37,7 @@ import {
 import { PondAppBar } from './pond_app_bar';
 import { usePondSession } from './pond_session';
 import { ChoiceSelect, DateField } from './pond_pickers';
-import { displayDate } from '../../lib/date_time';
+import { italianDate } from '../../lib/italian_format';
 import { useLeave, useShownBy } from '../screen_navigation';
 
 const BLUE = '#2196F3';
@@ -193,7 +193,7 @@ export function PondEditScreen() {
         <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
           <DateField
             label="Data scoperta"
-            text={editor.dataScoperta ? displayDate(editor.dataScoperta) : 'Seleziona'}
+            text={editor.dataScoperta ? italianDate(editor.dataScoperta) : 'Seleziona'}
             icon={<CalendarTodayIcon />}
             value={editor.dataScoperta}
             min={EARLIEST_DISCOVERY}

@@ -14,8 +14,7 @@ import { PondAppBar } from './pond_app_bar';
 import { PondMonitorEditController } from './pond_monitor_edit_controller';
 import { usePondSession } from './pond_session';
 import { ChoiceSelect, DateField, TimeField } from './pond_pickers';
-import { italianTime } from '../../lib/italian_format';
-import { displayDate } from '../../lib/date_time';
+import { italianDate, italianTime } from '../../lib/italian_format';
 import { useLeave, useShownBy } from '../screen_navigation';
 import { waterSurface } from '../../theme/surfaces';
 
@@ -106,7 +105,7 @@ export function PondMonitorEditScreen() {
         </Box>
         <DateField
           label="Data"
-          text={displayDate(editor.date)}
+          text={italianDate(editor.date)}
           icon={<CalendarTodayIcon />}
           value={editor.date}
           min={EARLIEST_VISIT}

@@ -6,7 +6,7 @@ import { type TimeOfDay } from '../../lib/date_time';
 /** What the summary dialog "Riepilogo e Conferma" shows before a save. */
 export interface SaveSummary {
   siteName: string;
-  /** Day/month/year without leading zeros, e.g. "5/3/2025". */
+  /** Day/month/year as dd/mm/yyyy, e.g. "05/03/2025". */
   dateText: string;
   /** Shown in the device's own time format, joined by " - ". */
   startTime: TimeOfDay;

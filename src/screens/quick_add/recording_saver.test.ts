@@ -231,7 +231,7 @@ describe('saving', () => {
     await controller.save();
     expect(world.ui.summaries[0]).toMatchObject({
       siteName: 'Lago di Sartirana',
-      dateText: '13/3/2026',
+      dateText: '13/03/2026',
       total: 0,
       showNoAnimalsWarning: true,
       volunteersText: 'mrossi, Anna, Piero',

@@ -11,7 +11,8 @@ import {
   unregisteredNames,
   unregisteredText,
 } from './recording_logic';
-import { displayDate, isoDate } from '../../lib/date_time';
+import { isoDate } from '../../lib/date_time';
+import { italianDate } from '../../lib/italian_format';
 import type { RecordingCounts } from './recording_counts';
 import {
   logFailure,
@@ -140,7 +141,7 @@ export class RecordingSaver implements FormChanges {
     const total = this.options.counts.outingTotal;
     const confirmed = await ui.confirmSave({
       siteName: site.name,
-      dateText: displayDate(form.outingDate),
+      dateText: italianDate(form.outingDate),
       startTime: form.startTime!,
       endTime: form.endTime!,
       total,

@@ -2,7 +2,13 @@ import type { ReactNode } from 'react';
 import { SyncStatus, type PendingSession } from '../../models/pending_session';
 import type { Session } from '../../models/session';
 import { SessionsIcon, type SessionsIconName } from './sessions_icon';
-import { pendingTimeLine, sessionMeteoLine, sessionTimeLine, sessionTitle } from './sessions_logic';
+import {
+  pendingTimeLine,
+  pendingTotalLine,
+  sessionMeteoLine,
+  sessionTimeLine,
+  sessionTitle,
+} from './sessions_logic';
 import './session_cards.css';
 
 // Drawn with plain CSS: a list holds up to a hundred of these, and the toolkit's styles built for
@@ -182,6 +188,7 @@ export function PendingCard({ pending, deleting, onOpen, onShare, onDelete }: Pe
       lines={
         <>
           <Line>{pendingTimeLine(pending)}</Line>
+          <Line>{pendingTotalLine(pending)}</Line>
           {failed && (
             <span className="session-card__error">
               {pending.errorMessage ?? 'Errore di sincronizzazione'}

@@ -50,7 +50,7 @@ describe('summary of a server outing', () => {
     });
     expect(buildSessionShareText(session)).toBe(
       [
-        'Lago di Lases - 2026-03-14',
+        'Lago di Lases - 14/03/2026',
         '20:30 - 22:15',
         'Meteo: Pioggia leggera',
         'Temp: 8.5°C',
@@ -61,18 +61,20 @@ describe('summary of a server outing', () => {
         'Volontari: Anna Rossi, ?, Luca, Marta',
         '',
         'Note: Strada bagnata',
+        '',
+        'Totale: 21 individui',
       ].join('\n'),
     );
   });
 
-  it('without observations says so and ends there', () => {
+  it('without observations says so, with a total of nothing', () => {
     const session = serverSession({ site_name: null, begin: null, temperature: 12 });
     expect(buildSessionShareText(session)).toBe(
-      'Sito - 2026-03-14\n? - 22:15\nTemp: 12.0°C\n\nNessuna osservazione registrata.',
+      'Sito - 14/03/2026\n? - 22:15\nTemp: 12.0°C\n\nNessuna osservazione registrata.\n\nTotale: 0 individui',
     );
   });
 
-  it('with every count at zero writes no species line and ends with the weather', () => {
+  it('with every count at zero writes no species line, only the total', () => {
     const session = serverSession({
       meteo_desc: 'Sereno',
       my_observations: [
@@ -80,7 +82,9 @@ describe('summary of a server outing', () => {
         { specie_id: 5, n: 0 },
       ],
     });
-    expect(buildSessionShareText(session)).toBe('Lago di Lases - 2026-03-14\n20:30 - 22:15\nMeteo: Sereno');
+    expect(buildSessionShareText(session)).toBe(
+      'Lago di Lases - 14/03/2026\n20:30 - 22:15\nMeteo: Sereno\n\nTotale: 0 individui',
+    );
   });
 
   it('labels by id and counts by "n" when name and count are missing; unknown values fall back', () => {
@@ -94,11 +98,15 @@ describe('summary of a server outing', () => {
     expect(buildSessionShareText(session).split('\n').slice(3)).toEqual([
       '5: 2 vivi (tot 2)',
       '?: 1 morto (tot 1)',
+      '',
+      'Totale: 3 individui',
     ]);
   });
 
   it('a note of blanks is trimmed away up to its colon', () => {
-    expect(buildSessionShareText(serverSession({ note: '   ' }))).toMatch(/\n\nNote:$/);
+    expect(buildSessionShareText(serverSession({ note: '   ' }))).toMatch(
+      /\n\nNote:\n\nTotale: 0 individui$/,
+    );
   });
 
   it('the share subject tolerates an absent site name', () => {
@@ -121,14 +129,14 @@ describe('summary of a device outing', () => {
       ],
     });
     expect(buildPendingSessionShareText(pending)).toBe(
-      'Lago di Sartirana - 2026-03-14\n20:30 - 22:10\n\n12: 3 vivi, 2 morti (tot 5)',
+      'Lago di Sartirana - 14/03/2026\n20:30 - 22:10\n\n12: 3 vivi, 2 morti (tot 5)\n\nTotale: 5 individui',
     );
   });
 
   it('names unregistered volunteers alone when no registered one took part', () => {
     const pending = makeSession({ unregisteredVolunteers: 'Gianni Bianchi', volunteersDetails: null });
     expect(buildPendingSessionShareText(pending)).toBe(
-      'Lago di Sartirana - 2026-03-14\n20:30 - 22:10\n\nNessuna osservazione registrata.\n\nVolontari: Gianni Bianchi',
+      'Lago di Sartirana - 14/03/2026\n20:30 - 22:10\n\nNessuna osservazione registrata.\n\nVolontari: Gianni Bianchi\n\nTotale: 0 individui',
     );
   });
 

@@ -1,4 +1,4 @@
-import { countText } from '../../lib/italian_format';
+import { countText, italianDateText } from '../../lib/italian_format';
 import type { PendingSession } from '../../models/pending_session';
 import type { Session } from '../../models/session';
 import type { ShareRequest } from '../../platform/share_sheet';
@@ -29,12 +29,21 @@ function wholeNumber(value: unknown): number {
   return 0;
 }
 
+function entryCount(entry: Entry): number {
+  return wholeNumber(present(entry['count']) ? entry['count'] : entry['n']);
+}
+
+/** All the animals of an outing's observation entries, alive and dead. */
+export function animalTotal(entries: readonly Entry[]): number {
+  return entries.reduce((total, entry) => total + entryCount(entry), 0);
+}
+
 function speciesLines(entries: readonly Entry[]): string[] {
   const tally = new Map<string, _SpeciesSummary>();
   for (const entry of entries) {
     const labelValue = present(entry['specie_name']) ? entry['specie_name'] : entry['specie_id'];
     const label = present(labelValue) ? String(labelValue) : '?';
-    const number = wholeNumber(present(entry['count']) ? entry['count'] : entry['n']);
+    const number = entryCount(entry);
     const life = entry['life'];
     const summary = tally.get(label) ?? { alive: 0, dead: 0 };
     if (life === true || life === 'true') summary.alive += number;
@@ -76,7 +85,10 @@ function summaryText(parts: SummaryParts): string {
   );
   if (parts.unregisteredVolunteers) names.push(parts.unregisteredVolunteers);
   if (names.length > 0) lines.push('', `Volontari: ${names.join(', ')}`);
-  if (parts.note) lines.push('', `Note: ${parts.note}`);
+  if (parts.note) lines.push('', `Note: ${parts.note}`.trimEnd());
+  // One empty line before the total, also where the species lines were all left out.
+  if (lines.at(-1) !== '') lines.push('');
+  lines.push(`Totale: ${countText(animalTotal(parts.observations), 'individuo', 'individui')}`);
   return lines
     .map((line) => `${line}\n`)
     .join('')
@@ -86,7 +98,7 @@ function summaryText(parts: SummaryParts): string {
 /** The plain-text summary of an outing held on the server. */
 export function buildSessionShareText(session: Session): string {
   return summaryText({
-    header: `${session.siteName ?? 'Sito'} - ${session.date}`,
+    header: `${session.siteName ?? 'Sito'} - ${italianDateText(session.date)}`,
     begin: session.begin,
     end: session.end,
     meteoDesc: session.meteoDesc,
@@ -101,7 +113,7 @@ export function buildSessionShareText(session: Session): string {
 /** The plain-text summary of an outing held on the device; its species are named by id. */
 export function buildPendingSessionShareText(pendingSession: PendingSession): string {
   return summaryText({
-    header: `${pendingSession.siteName} - ${pendingSession.date}`,
+    header: `${pendingSession.siteName} - ${italianDateText(pendingSession.date)}`,
     begin: pendingSession.startTime,
     end: pendingSession.endTime,
     observations: pendingSession.observations as unknown as Entry[],

@@ -8,6 +8,7 @@ import {
   pendingDeleteDialog,
   pendingDeletedMessage,
   pendingTimeLine,
+  pendingTotalLine,
   sessionDeleteDialog,
   sessionTimeLine,
   sessionsBody,
@@ -49,6 +50,23 @@ describe('date and time lines of the cards', () => {
   it('a device outing', () => {
     const pending = makeSession({ date: '2026-03-04T00:00:00.000', startTime: '20:30:00', endTime: '6:05' });
     expect(pendingTimeLine(pending)).toBe('04/03/2026 | 20:30 - 06:05');
+  });
+
+  it.each([
+    [[], 'Totale: 0 individui'],
+    [[1], 'Totale: 1 individuo'],
+    [[3, 2, 0], 'Totale: 5 individui'],
+  ])('a device outing with counts %j shows %s', (counts, line) => {
+    const observations = counts.map((n, i) => ({
+      specie_id: String(i),
+      n,
+      sex: 'M',
+      state: 'AD',
+      direction: i % 2 ? 'RIT' : 'AND',
+      life: i !== 1,
+      points: [],
+    }));
+    expect(pendingTotalLine(makeSession({ observations }))).toBe(line);
   });
 });
 
@@ -177,7 +195,7 @@ describe('delete dialogs', () => {
     expect(sessionDeleteDialog(serverSession(4))).toEqual({
       title: 'Elimina sessione',
       message:
-        'Sei sicuro di voler eliminare la sessione del 2026-03-14 a Lago di Lases?\n\nQuesta azione non può essere annullata.',
+        'Sei sicuro di voler eliminare la sessione del 14/03/2026 a Lago di Lases?\n\nQuesta azione non può essere annullata.',
       confirmText: 'Elimina',
       cancelText: 'Annulla',
       destructive: true,
@@ -191,21 +209,21 @@ describe('delete dialogs', () => {
     [
       'a synced copy',
       { status: SyncStatus.synced, remoteId: 31 },
-      'Sei sicuro di voler eliminare la copia locale della sessione del 2026-03-14 a Lago di Sartirana?\n\n' +
+      'Sei sicuro di voler eliminare la copia locale della sessione del 14/03/2026 a Lago di Sartirana?\n\n' +
         'Questa sessione è già stata sincronizzata sul server (ID: 31). Verrà rimossa solo la copia locale.',
       'Copia locale eliminata (dati sul server conservati)',
     ],
     [
       'an outing the server never got',
       { status: SyncStatus.error },
-      'Sei sicuro di voler eliminare la sessione del 2026-03-14 a Lago di Sartirana?\n\n' +
+      'Sei sicuro di voler eliminare la sessione del 14/03/2026 a Lago di Sartirana?\n\n' +
         `${WARNING} Questa sessione NON è ancora stata sincronizzata. Tutti i dati e le foto andranno persi definitivamente!`,
       'Sessione locale eliminata',
     ],
     [
       'an outing on the server with photos maybe missing',
       { status: SyncStatus.error, remoteId: 31 },
-      'Sei sicuro di voler eliminare la sessione locale del 2026-03-14 a Lago di Sartirana?\n\n' +
+      'Sei sicuro di voler eliminare la sessione locale del 14/03/2026 a Lago di Sartirana?\n\n' +
         `${WARNING} ATTENZIONE: I dati della sessione sono già sul server (ID: 31), ma alcune foto potrebbero non ` +
         'essere state caricate. Eliminando la copia locale, le foto non caricate andranno PERSE.',
       'Copia locale eliminata (dati sul server conservati)',

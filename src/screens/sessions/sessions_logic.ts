@@ -3,6 +3,7 @@ import { countText, italianDateText, italianTimeText } from '../../lib/italian_f
 import { SyncStatus, type PendingSession } from '../../models/pending_session';
 import type { Session } from '../../models/session';
 import type { ConfirmOptions } from '../../widgets/ui_port';
+import { animalTotal } from './session_share_text';
 
 /** Cards drawn per section; the rest is on the web admin. */
 export const CARD_LIMIT = 50;
@@ -152,6 +153,12 @@ export function pendingTimeLine(pending: PendingSession): string {
   return `${italianDateText(date)} | ${italianTimeText(startTime)} - ${italianTimeText(endTime)}`;
 }
 
+/** The animals an outing on the device holds, as its card shows them. */
+export function pendingTotalLine(pending: PendingSession): string {
+  const total = animalTotal(pending.observations as unknown as Readonly<Record<string, unknown>>[]);
+  return `Totale: ${countText(total, 'individuo', 'individui')}`;
+}
+
 const deleteButtons = { confirmText: 'Elimina', cancelText: 'Annulla', destructive: true } as const;
 
 export function sessionDeleteDialog(session: Session): ConfirmOptions {
@@ -159,13 +166,13 @@ export function sessionDeleteDialog(session: Session): ConfirmOptions {
     ...deleteButtons,
     title: 'Elimina sessione',
     message:
-      `Sei sicuro di voler eliminare la sessione del ${session.date} a ${sessionTitle(session)}?\n\n` +
+      `Sei sicuro di voler eliminare la sessione del ${italianDateText(session.date)} a ${sessionTitle(session)}?\n\n` +
       'Questa azione non può essere annullata.',
   };
 }
 
 export function pendingDeleteDialog(pending: PendingSession): ConfirmOptions {
-  const where = `del ${pending.date} a ${pending.siteName}?`;
+  const where = `del ${italianDateText(pending.date)} a ${pending.siteName}?`;
   let message: string;
   if (pending.status === SyncStatus.synced) {
     message =

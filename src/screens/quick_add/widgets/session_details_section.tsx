@@ -15,7 +15,7 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs from 'dayjs';
 import { useContext, useEffect, useId, useRef, useState, type ReactNode, type Ref } from 'react';
-import { countText, italianTime } from '../../../lib/italian_format';
+import { countText, italianDate, italianTime } from '../../../lib/italian_format';
 import type { LocationProvider } from '../../../providers/location_provider';
 import { useNotifier } from '../../../providers/use_notifier';
 import { showLocationPermissionHelp } from '../../../widgets/location_permission_help';
@@ -24,7 +24,7 @@ import { UiContext } from '../../../widgets/ui_context';
 import { useBackCloses } from '../../../widgets/use_back_closes';
 import type { QuickAddController } from '../quick_add_controller';
 import { timeOfDay, type TimeField } from '../recording_logic';
-import { displayDate, type TimeOfDay } from '../../../lib/date_time';
+import type { TimeOfDay } from '../../../lib/date_time';
 
 export const METEO: readonly [string, string][] = [
   ['Sereno', 'M-SER'],
@@ -107,7 +107,7 @@ export function SessionDetailsSection({
           <CalendarTodayIcon sx={{ color: editable ? green[600] : grey[500] }} />
           <Typography sx={{ color: 'text.secondary' }}>Data</Typography>
           <Typography sx={{ fontWeight: 'bold', ml: 'auto' }}>
-            {displayDate(controller.outingDate)}
+            {italianDate(controller.outingDate)}
           </Typography>
         </ButtonBase>
 
