@@ -163,8 +163,15 @@ test('Enter never saves a monitoring visit; its times and pickers are on the 24-
   await page.getByRole('button', { name: 'Monitoraggio' }).click();
   await expect(page.getByRole('heading', { name: 'Nuovo Monitoraggio' })).toBeVisible();
   await expect(page.getByText('Pozza del Faggio')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Ora inizio: 20:00' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Ora fine: 23:00' })).toBeVisible();
+  // A new visit starts now, written on the 24-hour clock.
+  const startButton = page.getByRole('button', { name: /^Ora inizio: \d{2}:\d{2}$/ });
+  const start = (await startButton.getAttribute('aria-label'))?.slice('Ora inizio: '.length) ?? '';
+  const [hour, minute] = start.split(':').map(Number);
+  const now = new Date();
+  const apart = Math.abs(now.getHours() * 60 + now.getMinutes() - (hour! * 60 + minute!));
+  // Minutes apart on the clock face, also across midnight.
+  expect(Math.min(apart, 24 * 60 - apart)).toBeLessThanOrEqual(2);
+  await expect(page.getByRole('button', { name: `Ora fine: ${start}` })).toBeVisible();
 
   await page.getByLabel('Temperatura (°C)').fill('12,5');
   await page.getByLabel('Temperatura (°C)').press('Enter');
@@ -174,7 +181,7 @@ test('Enter never saves a monitoring visit; its times and pickers are on the 24-
   await page.getByLabel('Volontari non registrati').press('Enter');
   await page.screenshot({ path: `${screenshots}/road_pond_visit_editor.png`, fullPage: true });
 
-  await page.getByRole('button', { name: 'Ora inizio: 20:00' }).click();
+  await startButton.click();
   const clock = page.getByRole('dialog');
   await expect(clock).toBeVisible();
   await expect(clock.getByText(/^(AM|PM)$/)).toHaveCount(0);
@@ -195,8 +202,8 @@ test('Enter never saves a monitoring visit; its times and pickers are on the 24-
   await expect(page.getByRole('status').filter({ hasText: 'Monitoraggio creato' })).toBeVisible();
   expect((await posted()).map((entry) => entry.body)).toEqual([
     expect.objectContaining({
-      time: '20:00:00',
-      end: '23:00:00',
+      time: `${start}:00`,
+      end: `${start}:00`,
       temperature: 12.5,
       volontari_unregistered: 'AB',
     }),

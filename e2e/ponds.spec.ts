@@ -206,13 +206,18 @@ test('a pond monitor draws a new pond, adds a photo and a visit; a volunteer see
   await page.getByPlaceholder('Cerca specie...').fill('tritone');
   await page.getByRole('option', { name: /Tritone alpestre/ }).click();
   await page.getByLabel('Note').fill('Ovature lungo la riva nord');
+  // A new visit starts at the time it is opened, and ends then until the volunteer says otherwise.
+  const startLabel = await page
+    .getByRole('button', { name: /^Ora inizio: \d{2}:\d{2}$/ })
+    .getAttribute('aria-label');
+  const start = startLabel!.slice('Ora inizio: '.length);
   await page.screenshot({ path: `${screenshots}/pond_monitor_editor.png`, fullPage: true });
   await page.getByRole('button', { name: 'SALVA MONITORAGGIO' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Monitoraggio creato' })).toBeVisible();
 
   await expect(page.getByRole('banner').getByRole('heading', { name: pondName })).toBeVisible();
   await expect(page.getByText('Monitoraggi (1)')).toBeVisible();
-  await expect(page.getByText('20:00 - 23:00 | Sereno | 12,5°C | 1 specie')).toBeVisible();
+  await expect(page.getByText(`${start} - ${start} | Sereno | 12,5°C | 1 specie`)).toBeVisible();
   await expect(page.getByText(todayShown())).toBeVisible();
   await page.screenshot({ path: `${screenshots}/pond_detail_monitor.png`, fullPage: true });
 
@@ -222,8 +227,8 @@ test('a pond monitor draws a new pond, adds a photo and a visit; a volunteer see
   expect(visits.results).toHaveLength(1);
   expect(visits.results[0]).toMatchObject({
     date: todayText(),
-    time: '20:00:00',
-    end: '23:00:00',
+    time: `${start}:00`,
+    end: `${start}:00`,
     meteo_desc: 'Sereno',
     vento_desc: 'Scarso',
     temperature: 12.5,
@@ -267,7 +272,7 @@ test('a pond monitor draws a new pond, adds a photo and a visit; a volunteer see
   await expect(other.getByRole('banner').getByRole('heading', { name: pondName })).toBeVisible();
   await expect(other.locator('.leaflet-overlay-pane path')).toHaveCount(1);
   await expect(other.locator('img[src*="/media/"]')).toHaveCount(1);
-  await expect(other.getByText('20:00 - 23:00 | Sereno | 12,5°C | 1 specie')).toBeVisible();
+  await expect(other.getByText(`${start} - ${start} | Sereno | 12,5°C | 1 specie`)).toBeVisible();
   await expect(other.getByText('Pozza alimentata da una sorgente, ai margini del bosco.')).toBeVisible();
   for (const control of ['Modifica', 'Aggiungi', 'Monitoraggio']) {
     await expect(other.getByRole('button', { name: control })).toHaveCount(0);

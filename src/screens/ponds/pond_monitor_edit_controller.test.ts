@@ -30,15 +30,19 @@ describe('parseTemperature', () => {
 });
 
 describe('PondMonitorEditController', () => {
-  it('sends the defaults when nothing was touched', async () => {
-    const editor = new PondMonitorEditController('7', new Date(2025, 2, 5, 14, 30));
+  it.each([
+    [new Date(2025, 2, 5, 14, 30), '2025-03-05', '14:30:00'],
+    [new Date(2025, 2, 5, 21, 7, 45), '2025-03-05', '21:07:00'],
+    [new Date(2025, 2, 6, 0, 5), '2025-03-06', '00:05:00'],
+  ])('opened at %s, sends the day and the current time when nothing was touched', async (now, date, time) => {
+    const editor = new PondMonitorEditController('7', now);
     const p = ports();
     await expect(editor.save(p)).resolves.toBe(true);
     expect(p.createMonitor).toHaveBeenCalledWith({
       pond: '7',
-      date: '2025-03-05',
-      time: '20:00:00',
-      end: '23:00:00',
+      date,
+      time,
+      end: time,
       meteo: null,
       vento: null,
       temperature: null,

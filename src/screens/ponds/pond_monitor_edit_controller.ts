@@ -37,8 +37,9 @@ function today(now: Date): Date {
 /** State of the visit editor; the view draws it and calls its operations. */
 export class PondMonitorEditController extends ChangeNotifier {
   date: Date;
-  start: TimeOfDay = { hour: 20, minute: 0 };
-  end: TimeOfDay = { hour: 23, minute: 0 };
+  /** A new visit starts now; its end is set when the volunteer leaves the pond. */
+  start: TimeOfDay;
+  end: TimeOfDay;
   meteo: number | null = null;
   vento: number | null = null;
   temperature = '';
@@ -60,6 +61,8 @@ export class PondMonitorEditController extends ChangeNotifier {
   ) {
     super();
     this.date = today(now);
+    this.start = { hour: now.getHours(), minute: now.getMinutes() };
+    this.end = { ...this.start };
   }
 
   update(change: MonitorFormChange): void {
