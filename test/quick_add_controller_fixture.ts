@@ -12,13 +12,13 @@ import type { Session } from '../src/models/session';
 import { Site } from '../src/models/site';
 import { Specie } from '../src/models/specie';
 import { User } from '../src/models/user';
-import type { Volunteer } from '../src/models/volunteer';
 import { BufferedErrorReporter } from '../src/platform/error_reporter';
 import type { ImagePicker } from '../src/platform/image_picker';
 import { ChangeNotifier } from '../src/providers/change_notifier';
 import { LocationProvider } from '../src/providers/location_provider';
 import type { OutingContent, SaveOutcome } from '../src/providers/outing_editor';
 import { SettingsProvider } from '../src/providers/settings_provider';
+import type { VolunteerSearch } from '../src/providers/volunteer_cache';
 import type { MessageOptions } from '../src/widgets/ui_port';
 import {
   QuickAddController,
@@ -156,8 +156,11 @@ export class FakeObservations implements QuickAddObservations {
     this.species = this.speciesBySite.get(siteId) ?? [];
   }
 
-  async searchVolunteers(): Promise<Volunteer[]> {
-    return [];
+  /** What the volunteer search answers. */
+  volunteerSearch: VolunteerSearch = { volunteers: [], fromDevice: false };
+
+  async findVolunteers(_query: string): Promise<VolunteerSearch> {
+    return this.volunteerSearch;
   }
 }
 

@@ -48,7 +48,10 @@ function holderDefinitions(device: DevicePorts): HolderDefinitions<AppHolderMap,
     },
     volunteers: {
       create: () => new VolunteerProvider({ api: newObservationService(), storage: newStorage() }),
-      rewire: passToken,
+      rewire: (holder, auth) => {
+        passToken(holder, auth);
+        holder.useAccount(auth.isAuthenticated && auth.currentUser ? String(auth.currentUser.id) : null);
+      },
     },
     ponds: {
       create: () =>

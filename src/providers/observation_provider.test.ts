@@ -341,6 +341,52 @@ describe('ObservationProvider volunteers', () => {
   });
 });
 
+describe('ObservationProvider volunteers kept on the device', () => {
+  it('keeps those searched for online and offers them offline, saying they come from the device', async () => {
+    const t = setup();
+    t.http.on('GET', /^\/osservazioni\/autocomplete\/profile/, {
+      json: {
+        results: [
+          { id: 8, text: 'Chiara Neri' },
+          { id: 9, text: 'Chiara Riva' },
+        ],
+      },
+    });
+    expect(await t.provider.findVolunteers('chia')).toEqual({
+      volunteers: [expect.objectContaining({ id: 8 }), expect.objectContaining({ id: 9 })],
+      fromDevice: false,
+    });
+    await vi.waitFor(async () =>
+      expect((await t.storage.getCachedVolunteers())?.map((v) => v['id'])).toEqual([8, 9]),
+    );
+
+    // A later start without a connection.
+    const later = new ObservationProvider({
+      api: t.api,
+      storage: t.storage,
+      connectivity: t.connectivity,
+      reporter: t.reporter,
+    });
+    t.connectivity.isOnline = false;
+    await later.loadCache();
+    const found = await later.findVolunteers('RIVA');
+    expect([found.fromDevice, found.volunteers.map((v) => v.name)]).toEqual([true, ['Chiara Riva']]);
+  });
+
+  it('keeps the volunteers of the outings waiting on the device, without losing those kept before', async () => {
+    const t = setup({ online: false });
+    await t.storage.cacheVolunteers([{ id: 1, name: 'Anna Rosi' }]);
+    await t.storage.savePendingSession(
+      makeSession({ localId: 'a', volunteersDetails: [{ id: 4, name: 'Mario Rossi' }] }),
+    );
+    await t.provider.loadCache();
+    expect((await t.provider.findVolunteers('ros')).volunteers.map((v) => v.id)).toEqual([1, 4]);
+    await vi.waitFor(async () =>
+      expect((await t.storage.getCachedVolunteers())?.map((v) => v['id'])).toEqual([1, 4]),
+    );
+  });
+});
+
 describe('ObservationProvider server outings', () => {
   it('answers a second deletion while one runs with false', async () => {
     const t = setup();

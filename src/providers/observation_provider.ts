@@ -11,6 +11,7 @@ import type { OfflineStorageService } from '../services/offline_storage_service'
 import type { SyncConnectivity, SyncService, SyncTimers } from '../services/sync_service';
 import { readCachedList } from './cached_list';
 import { ChangeNotifier } from './change_notifier';
+import { volunteersNamed, withVolunteersMet, type VolunteerSearch } from './volunteer_cache';
 import { OutingEditor } from './outing_editor';
 
 export interface ObservationProviderOptions {
@@ -173,16 +174,18 @@ export class ObservationProvider extends ChangeNotifier {
     if (species) this.species = readCachedList(species, (entry) => Specie.fromJson(entry));
     const sites = await this.storage.getCachedSites();
     if (sites) this.sites = readCachedList(sites, (entry) => Site.fromJson(entry));
-    await this._loadPendingSessions();
-    this.draftSession = await this.storage.getDraftSession();
+    // Before the pending outings: their volunteers are added to the kept ones.
     const volunteers = await this.storage.getCachedVolunteers();
     if (volunteers) this.volunteers = readCachedList(volunteers, (entry) => Volunteer.fromJson(entry));
+    await this._loadPendingSessions();
+    this.draftSession = await this.storage.getDraftSession();
     this.notifyListeners();
   }
 
   private async _loadPendingSessions(): Promise<void> {
     this.pendingSessions = await this.storage.getPendingSessions();
     this.pendingCount = this.pendingSessions.filter((s) => s.status !== SyncStatus.synced).length;
+    this._rememberVolunteers(this.pendingSessions.flatMap((session) => session.volunteersDetails ?? []));
   }
 
   async fetchSessions(): Promise<void> {
@@ -219,24 +222,14 @@ export class ObservationProvider extends ChangeNotifier {
 
   /** Adds the volunteers met in these outings to the offline search cache. */
   private _updateVolunteerCache(sessions: readonly Session[]): void {
-    if (sessions.length === 0) return;
-    const byId = new Map(this.volunteers.map((volunteer) => [volunteer.id, volunteer]));
-    let added = false;
-    for (const session of sessions) {
-      for (const entry of session.volunteersDetails) {
-        let volunteer: Volunteer;
-        try {
-          volunteer = Volunteer.fromJson(entry);
-        } catch {
-          continue;
-        }
-        if (byId.has(volunteer.id)) continue;
-        byId.set(volunteer.id, volunteer);
-        added = true;
-      }
-    }
-    if (!added) return;
-    this.volunteers = [...byId.values()];
+    this._rememberVolunteers(sessions.flatMap((session) => session.volunteersDetails));
+  }
+
+  /** Keeps the volunteers met or searched for on the device, for the search without a connection. */
+  private _rememberVolunteers(entries: Iterable<unknown>): void {
+    const volunteers = withVolunteersMet(this.volunteers, entries);
+    if (!volunteers) return;
+    this.volunteers = volunteers;
     void this.background(
       this.storage.cacheVolunteers(this.volunteers.map((volunteer) => volunteer.toJson())),
     );
@@ -353,15 +346,21 @@ export class ObservationProvider extends ChangeNotifier {
 
   /** Server search when online; otherwise, or when it fails, the cached volunteers. */
   async searchVolunteers(query: string): Promise<Volunteer[]> {
+    return (await this.findVolunteers(query)).volunteers;
+  }
+
+  /** As `searchVolunteers`, saying whether the answer comes from the volunteers kept on the device. */
+  async findVolunteers(query: string): Promise<VolunteerSearch> {
     if (this.connectivity.isOnline) {
       try {
-        return await this.api.searchVolunteers(query);
+        const volunteers = await this.api.searchVolunteers(query);
+        this._rememberVolunteers(volunteers.map((volunteer) => volunteer.toJson()));
+        return { volunteers, fromDevice: false };
       } catch {
         // Fall through to the cache.
       }
     }
-    const needle = query.toLowerCase();
-    return this.volunteers.filter((volunteer) => volunteer.name.toLowerCase().includes(needle));
+    return { volunteers: volunteersNamed(this.volunteers, query), fromDevice: true };
   }
 
   triggerSync(): Promise<void> {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { syncWorld } from '../../test/fakes/sync_fixture';
+import { OfflineStorageService } from '../services/offline_storage_service';
 import { VolunteerProvider } from './volunteer_provider';
 
 function setup() {
@@ -33,5 +34,20 @@ describe('VolunteerProvider', () => {
       [3, 'Mario'],
     ]);
     expect(t.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a logged-in account', '42', 'Rosa'],
+    ['offline mode', null, 'Mario'],
+  ])('for %s reads the cache the session holder writes for it', async (_label, account, name) => {
+    const t = setup();
+    const writer = new OfflineStorageService({ keyValueStore: t.keyValueStore });
+    writer.setUserId('42');
+    await writer.cacheVolunteers([{ id: 17, name: 'Rosa' }]);
+    writer.setUserId(null);
+    await writer.cacheVolunteers([{ id: 3, name: 'Mario' }]);
+    t.provider.useAccount(account);
+    await t.provider.loadCache();
+    expect(t.provider.volunteers.map((v) => v.name)).toEqual([name]);
   });
 });

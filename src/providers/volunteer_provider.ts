@@ -6,13 +6,14 @@ import { ChangeNotifier } from './change_notifier';
 
 export interface VolunteerProviderOptions {
   api: ObservationService;
-  /** A store of this holder's own, with no user id: it reads the base volunteer cache. */
+  /** A store of this holder's own: it reads the volunteer cache of the account given by `useAccount`. */
   storage: OfflineStorageService;
 }
 
 /**
- * The volunteers cached on the device, for the pond screens. It never asks the server:
- * the session state holder fills the cache from the outings it loads.
+ * The volunteers cached on the device, for the pond screens. It never asks the server: the session
+ * state holder fills the cache of the logged-in account (the unkeyed one in offline mode) from the
+ * outings it loads and the volunteers searched for.
  */
 export class VolunteerProvider extends ChangeNotifier {
   volunteers: Volunteer[] = [];
@@ -28,6 +29,11 @@ export class VolunteerProvider extends ChangeNotifier {
 
   updateAuthToken(token: string | null): void {
     this.api.token = token;
+  }
+
+  /** The account whose cache `loadCache` reads: the logged-in user's id, null in offline mode. */
+  useAccount(userId: string | null): void {
+    this.storage.setUserId(userId);
   }
 
   async loadCache(): Promise<void> {

@@ -5,6 +5,7 @@ import type { Session } from '../../models/session';
 import type { Site } from '../../models/site';
 import type { Specie } from '../../models/specie';
 import type { Volunteer } from '../../models/volunteer';
+import type { VolunteerSearch } from '../../providers/volunteer_cache';
 import { errorReporter } from '../../platform/error_reporter';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import type { ScreenAwake } from '../../platform/screen_wake_lock';
@@ -503,12 +504,8 @@ export class QuickAddController extends ChangeNotifier implements RecordingForm 
     this.media.removeVolunteer(id);
   }
 
-  searchVolunteers(text: string): Promise<Volunteer[]> {
+  searchVolunteers(text: string): Promise<VolunteerSearch> {
     return this.media.searchVolunteers(text);
-  }
-
-  showVolunteersOfflineMessage(): void {
-    this.media.showVolunteersOfflineMessage();
   }
 
   // ---- saving and drafts ----------------------------------------------------------------------

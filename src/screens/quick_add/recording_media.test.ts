@@ -101,8 +101,8 @@ describe('volunteers', () => {
 
   it('searches only from two characters on', async () => {
     const controller = await world.open();
-    const search = vi.spyOn(world.observations, 'searchVolunteers');
-    expect(await controller.searchVolunteers('r')).toEqual([]);
+    const search = vi.spyOn(world.observations, 'findVolunteers');
+    expect((await controller.searchVolunteers('r')).volunteers).toEqual([]);
     await controller.searchVolunteers('ro');
     expect(search.mock.calls).toEqual([['ro']]);
   });

@@ -1,5 +1,6 @@
 import { plainErrorText, type FailureReporter } from '../../lib/error_text';
 import type { Volunteer } from '../../models/volunteer';
+import type { VolunteerSearch } from '../../providers/volunteer_cache';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import type { QuickAddUi } from './quick_add_ui';
 import type { QuickAddObservations, RecordingForm } from './recording_ports';
@@ -8,15 +9,12 @@ import type { FormChanges } from './recording_saver';
 const MAX_PHOTO_WIDTH = 1024;
 const PHOTO_QUALITY = 92;
 
-const VOLUNTEERS_OFFLINE =
-  'La ricerca volontari richiede una connessione internet. Usa il campo "Altri Volontari" per inserire i nomi manualmente.';
-
 export interface RecordingMediaOptions {
   form: RecordingForm;
   changes: FormChanges;
   imagePicker: ImagePicker;
   ui: Pick<QuickAddUi, 'showMessage' | 'editImageNote' | 'askAnimalDetails'>;
-  observations: Pick<QuickAddObservations, 'searchVolunteers'>;
+  observations: Pick<QuickAddObservations, 'findVolunteers' | 'isOnline'>;
   reporter: FailureReporter;
 }
 
@@ -87,13 +85,9 @@ export class RecordingMedia {
   }
 
   /** Suggestions for the volunteer search: none below 2 characters. */
-  async searchVolunteers(text: string): Promise<Volunteer[]> {
-    if (text.length < 2) return [];
-    return this.options.observations.searchVolunteers(text);
-  }
-
-  showVolunteersOfflineMessage(): void {
-    this.options.ui.showMessage(VOLUNTEERS_OFFLINE, { ms: 4000 });
+  async searchVolunteers(text: string): Promise<VolunteerSearch> {
+    if (text.length < 2) return { volunteers: [], fromDevice: !this.options.observations.isOnline };
+    return this.options.observations.findVolunteers(text);
   }
 
   private async pick(source: ImageSource): Promise<string | null> {

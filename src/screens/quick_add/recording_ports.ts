@@ -40,7 +40,7 @@ export type QuickAddObservations = Pick<
   | 'loadCache'
   | 'fetchSites'
   | 'fetchSpeciesForSite'
-  | 'searchVolunteers'
+  | 'findVolunteers'
 > & { readonly outings: QuickAddOutings };
 
 export type QuickAddAuth = Pick<AuthProvider, 'currentUser' | 'authToken' | 'isLoading' | 'addListener'>;

@@ -18,6 +18,7 @@ import Typography from '@mui/material/Typography';
 import { green, grey } from '@mui/material/colors';
 import { useEffect, useState } from 'react';
 import type { Volunteer } from '../../../models/volunteer';
+import type { VolunteerSearch } from '../../../providers/volunteer_cache';
 import type { QuickAddController } from '../quick_add_controller';
 
 export type VolunteersController = Pick<
@@ -28,7 +29,6 @@ export type VolunteersController = Pick<
   | 'unregisteredVolunteersText'
   | 'setUnregisteredVolunteersText'
   | 'removeVolunteer'
-  | 'showVolunteersOfflineMessage'
   | 'searchVolunteers'
 >;
 
@@ -65,10 +65,11 @@ export function VolunteersSection({
               }}
             />
           ) : (
+            // Without a connection the search offers the volunteers kept on the device.
             <Chip
               icon={<CloudOffIcon />}
-              label="Offline"
-              onClick={() => controller.showVolunteersOfflineMessage()}
+              label="Aggiungi (offline)"
+              onClick={onAdd}
               sx={{ bgcolor: grey[300], color: grey[700] }}
             />
           ))}
@@ -93,23 +94,28 @@ export function AddVolunteerDialog({
   search,
   close,
 }: {
-  search: (text: string) => Promise<Volunteer[]>;
+  search: (text: string) => Promise<VolunteerSearch>;
   close: (volunteer?: Volunteer) => void;
 }) {
   const [text, setText] = useState('');
-  const [found, setFound] = useState<{ text: string; volunteers: Volunteer[] }>({ text: '', volunteers: [] });
+  const [found, setFound] = useState<{ text: string } & VolunteerSearch>({
+    text: '',
+    volunteers: [],
+    fromDevice: false,
+  });
   useEffect(() => {
     if (text.length < 2) return;
     let shown = true;
     search(text).then(
-      (volunteers) => shown && setFound({ text, volunteers }),
-      () => shown && setFound({ text, volunteers: [] }),
+      (answer) => shown && setFound({ text, ...answer }),
+      () => shown && setFound({ text, volunteers: [], fromDevice: false }),
     );
     return () => {
       shown = false;
     };
   }, [text, search]);
-  const suggestions = text.length >= 2 && found.text === text ? found.volunteers : [];
+  const answered = text.length >= 2 && found.text === text;
+  const suggestions = answered ? found.volunteers : [];
   return (
     <>
       <DialogTitle>Aggiungi Volontario</DialogTitle>
@@ -131,10 +137,20 @@ export function AddVolunteerDialog({
             },
           }}
         />
+        {answered && found.fromDevice && (
+          <Typography variant="body2" sx={{ mt: 1, color: 'text.secondary' }}>
+            {suggestions.length > 0
+              ? 'Senza connessione: volontari salvati su questo dispositivo.'
+              : 'Nessun volontario con questo nome su questo dispositivo. Usa il campo "Altri Volontari".'}
+          </Typography>
+        )}
         <List dense>
           {suggestions.map((volunteer) => (
             <ListItemButton key={volunteer.id} onClick={() => close(volunteer)}>
-              <ListItemText primary={volunteer.name} />
+              <ListItemText
+                primary={volunteer.name}
+                secondary={found.fromDevice ? 'Dal dispositivo' : undefined}
+              />
             </ListItemButton>
           ))}
         </List>
