@@ -360,6 +360,25 @@ describe('saving', () => {
     expect(world.ui.backResults).toEqual([true]);
   });
 
+  it('counts in the summary the photos a server outing already has, with the new ones', async () => {
+    const session = Session.fromJson({
+      id: 5,
+      site_id: 3,
+      date: '2026-03-13',
+      begin: '21:00',
+      end: '23:05',
+      session_images: [
+        { url: '/media/s.jpg', description: null },
+        { url: '/media/t.jpg', description: 'argine' },
+        { url: '/media/rana.jpg', description: null, specie_id: 2 },
+      ],
+    });
+    const controller = await world.open({ session });
+    controller.images = ['/p/a.jpg'];
+    await controller.save();
+    expect(world.ui.summaries[0]).toMatchObject({ imageCount: 3, animalPhotoCount: 1 });
+  });
+
   it.each([
     [
       'a server outing',

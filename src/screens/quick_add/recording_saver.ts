@@ -1,3 +1,4 @@
+import type { JsonMap } from '../../models/json_fields';
 import { plainErrorText, type FailureReporter } from '../../lib/error_text';
 import { PendingSession, SyncStatus, type TrackPoint } from '../../models/pending_session';
 import type { Site } from '../../models/site';
@@ -50,6 +51,10 @@ export interface RecordingSaverOptions {
 }
 
 /** The save button, and the drafts that keep an interrupted outing on the device. */
+/** A photo of a server outing is an animal's when it names the species. */
+const isAnimalPhoto = (image: JsonMap): boolean =>
+  image['specie_id'] !== undefined && image['specie_id'] !== null;
+
 export class RecordingSaver implements FormChanges {
   /** The edit of the device outing the screen was opened with. */
   private readonly edit: ReturnType<QuickAddOutings['edit']> | null;
@@ -150,8 +155,9 @@ export class RecordingSaver implements FormChanges {
         ...form.volunteers.map((volunteer) => volunteer.name),
         ...unregisteredNames(form.unregisteredVolunteersText),
       ].join(', '),
-      imageCount: form.images.length,
-      animalPhotoCount: form.animalPhotos.length,
+      // Photos of a server outing already sent count too: the summary is of the whole outing.
+      imageCount: form.images.length + form.sessionImages.filter((image) => !isAnimalPhoto(image)).length,
+      animalPhotoCount: form.animalPhotos.length + form.sessionImages.filter(isAnimalPhoto).length,
     });
     if (!confirmed || form.isDisposed) return;
 
