@@ -59,3 +59,39 @@ test('the map shows the seeded active sites with their lines and opens a site sh
   await sheet.getByRole('button', { name: 'Chiudi' }).click();
   await expect(page.getByRole('heading', { name: cei.name })).toHaveCount(0);
 });
+
+test.describe('at night', () => {
+  test.use({ colorScheme: 'dark', viewport: { width: 360, height: 740 }, hasTouch: true });
+
+  test('the dark theme dims the map tiles only: pins and lines keep their colours', async ({ page }) => {
+    // One light tile, the colour of OpenStreetMap's land, for every address.
+    const land = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP49P4lAAWhAstl7N0JAAAAAElFTkSuQmCC',
+      'base64',
+    );
+    await page.route(/tile\.openstreetmap\.org/, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: land }),
+    );
+    const login = new LoginPage(page);
+    await login.open();
+    await login.logIn(volunteer.email, volunteer.password);
+    await page.getByRole('button', { name: 'Mappe' }).click();
+    await expect(page.locator('.leaflet-marker-icon[title]')).toHaveCount(activeSites.length);
+    await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+
+    const filterOf = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((element) => getComputedStyle(element).filter);
+    expect(await filterOf('.street-map__tiles')).toContain('invert(1)');
+    for (const pane of ['.leaflet-overlay-pane', '.leaflet-marker-pane', '.leaflet-control-container'])
+      expect(await filterOf(pane)).toBe('none');
+    await page.screenshot({ path: `${screenshots}/map_dark.png` });
+
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+    expect(await filterOf('.street-map__tiles')).toBe('none');
+    await page.screenshot({ path: `${screenshots}/map_light.png` });
+  });
+});

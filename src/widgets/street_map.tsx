@@ -84,10 +84,16 @@ export function StreetMap(props: StreetMapProps) {
       maxZoom={19}
       zoomControl={false}
       attributionControl={false}
-      className={className}
-      style={{ height, width: '100%', background: '#e0e0e0', ...style }}
+      className={className ? `street-map ${className}` : 'street-map'}
+      style={{ height, width: '100%', ...style }}
     >
-      <TileLayer url={tileTemplate(tiles)} tileSize={256} maxZoom={19} attribution={TILE_ATTRIBUTION} />
+      <TileLayer
+        url={tileTemplate(tiles)}
+        tileSize={256}
+        maxZoom={19}
+        attribution={TILE_ATTRIBUTION}
+        className="street-map__tiles"
+      />
       <ZoomControl position="topleft" zoomInTitle="Ingrandisci" zoomOutTitle="Riduci" />
       <AttributionControl position="bottomright" prefix={LEAFLET_CREDIT} />
       {onTap && <TapEvents onTap={onTap} />}
