@@ -119,6 +119,22 @@ export default defineConfig(({ mode }) => {
           ],
           cleanupOutdatedCaches: true,
           clientsClaim: true,
+          runtimeCaching: [
+            {
+              // Species pictures and calls (and outing photos) once seen, under the server's media path
+              // on any origin: an outing started offline looks and sounds as one started online.
+              // Bounded: the oldest go first. The function is copied into the service worker, so it
+              // may use nothing from this file.
+              urlPattern: ({ url }) =>
+                /\/media\/[^?#]+\.(?:png|jpe?g|webp|gif|svg|wav|mp3|ogg|oga|m4a|aac)$/i.test(url.pathname),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'media',
+                expiration: { maxEntries: 400, maxAgeSeconds: 180 * 24 * 60 * 60, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+          ],
         },
       }),
     ],

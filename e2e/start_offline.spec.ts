@@ -69,6 +69,44 @@ test('an outing waiting on the device goes to the server once when the app start
   expect((await serverOutings(request)).filter((outing) => outing.note === note)).toHaveLength(1);
 });
 
+test('the species pictures and calls seen online are there when the app starts again offline', async ({
+  page,
+  context,
+}) => {
+  await logIn(page);
+  await readyForOffline(page);
+  const screen = new RecordingPage(page);
+  await screen.openNewOuting();
+  const picture = screen.card('Rospo comune').locator('img');
+  const address = await picture.getAttribute('src');
+  expect(address).toMatch(/\/media\//);
+  // Kept once the screen has loaded the site's species: their pictures and their calls.
+  const kept = () =>
+    page.evaluate(async () =>
+      (await (await caches.open('media')).keys()).map((request) => new URL(request.url).pathname),
+    );
+  await expect.poll(async () => (await kept()).includes(new URL(address!, page.url()).pathname)).toBe(true);
+  await expect.poll(async () => (await kept()).some((path) => /\.(wav|mp3|ogg)$/.test(path))).toBe(true);
+  const sounds = (await kept()).filter((path) => /\.(wav|mp3|ogg)$/.test(path));
+
+  await context.setOffline(true);
+  await page.close();
+  const reopened = await context.newPage();
+  await reopened.goto('/');
+  const again = new RecordingPage(reopened);
+  await again.openNewOuting();
+  const shown = again.card('Rospo comune').locator('img');
+  await expect
+    .poll(() => shown.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+    .toBe(true);
+  const played = await reopened.evaluate(
+    async (paths) => Promise.all(paths.map(async (path) => (await fetch(path)).ok)),
+    sounds,
+  );
+  expect(played).toEqual(sounds.map(() => true));
+  await reopened.screenshot({ path: `${screenshots}/start_offline_pictures.png` });
+});
+
 test('the first script asks the browser to compile it whole while it loads', async ({ request }) => {
   const page = await (await request.get('/')).text();
   const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(page)?.[1];
