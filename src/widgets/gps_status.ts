@@ -22,8 +22,11 @@ interface SignalLook {
 
 export const GPS_OFF_COLOUR = red[500];
 export const GPS_IDLE_COLOUR = grey[500];
-/** A fix that has grown old: neither the red of a switched-off GPS nor a signal class. */
-export const GPS_LOST_COLOUR = deepOrange.A200;
+/**
+ * A fix that has grown old: neither the red of a switched-off GPS nor a signal class. Drawn on a
+ * white pill, readable on the green title bars of both themes.
+ */
+export const GPS_LOST_COLOUR = deepOrange[900];
 export const GPS_LOST_BACKGROUND = deepOrange[900];
 /** The red and grey icons sit on a white disc: on the green title bars they would hardly show. */
 export const GPS_ICON_BACKDROP = '#FFFFFF';

@@ -41,7 +41,7 @@ export function GpsStatusButton({ location, onMessage, onHideMessage }: GpsStatu
     return (
       <button
         type="button"
-        className="tap gps-button gps-button--tracking"
+        className="tap gps-button gps-button--tracking gps-button--lost"
         aria-label={signalLostText(state.ageMs)}
         data-signal="lost"
         onClick={tap}

@@ -90,7 +90,7 @@ export function GpsStatusWidget({ location, onMessage, onHideMessage }: GpsStatu
         <ButtonBase
           aria-label={signalLostText(state.ageMs)}
           data-signal="lost"
-          sx={{ px: 1, py: 0.5, borderRadius: 2, gap: 0.5 }}
+          sx={{ px: 1, py: 0.5, borderRadius: 2, gap: 0.5, bgcolor: GPS_ICON_BACKDROP }}
           onClick={tap}
         >
           <GpsNotFixed htmlColor={GPS_LOST_COLOUR} sx={{ fontSize: 20 }} />

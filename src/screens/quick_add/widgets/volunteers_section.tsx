@@ -70,7 +70,7 @@ export function VolunteersSection({
               icon={<CloudOffIcon />}
               label="Aggiungi (offline)"
               onClick={onAdd}
-              sx={{ bgcolor: grey[300], color: grey[700] }}
+              sx={{ bgcolor: grey[300], color: grey[800], '& .MuiChip-icon': { color: 'inherit' } }}
             />
           ))}
       </Box>
