@@ -6,9 +6,12 @@ import { describeResult, SequenceRunner } from './outing_life/runner';
 // the message names the seed and the shortest sequence that still fails. `bench/outing_soak.ts`
 // plays many more. Beside the first forty, seeds whose sequences let a sync run meet an edit of
 // another outing saved while it uploads, and one (229) that saves a device outing after a site
-// change with count changes still journalled from before it.
+// change with count changes still journalled from before it. Among the first forty, 9 switches the
+// account while an upload runs and 12 saves an outing the server holds while a run reads it; 51
+// switches while a photo of the volunteer waits to be sent.
 const SEEDS = [
   ...Array.from({ length: 40 }, (_, index) => index + 1),
+  51,
   96,
   107,
   113,

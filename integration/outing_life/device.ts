@@ -5,6 +5,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../../src/platform/http_client';
+import type { KeyValueStore } from '../../src/platform/key_value_store';
 import type { OnlineChanges, OnlineListener, ReachableAgain } from '../../src/services/connectivity_service';
 import type { SyncConnectivity } from '../../src/services/sync_service';
 import type { MemoryFileStore } from '../../test/fakes/memory_file_store';
@@ -59,6 +60,14 @@ const isHeld = (request: HttpRequest) => {
 
 export class Scheduler {
   readonly held: Held[] = [];
+  /** Tokens of an account that has no outing: no request that changes the server may carry one. */
+  readonly foreignTokens = new Set<string>();
+  /** Requests that changed the server with one of those tokens. */
+  readonly foreignRequests: string[] = [];
+  /** Requests sent while the same one of the same app life still waited for its answer. */
+  readonly sentTwice: string[] = [];
+  /** Local ids of outings whose creation the server answered, by the app life that got the answer. */
+  readonly answeredCreates: { life: AppLife; localId: string }[] = [];
   private inflight = 0;
   /** Species a site no longer lists, by site id. */
   readonly droppedSpecies = new Map<string, Set<string>>();
@@ -110,7 +119,12 @@ export class Scheduler {
       }
       if (how === 'replyLost') entry.reject(new HttpFailure('timeout', 'TimeoutException after 30000 ms'));
       else if (how === 'replyLostKill') onKill();
-      else entry.resolve(response);
+      else {
+        const localId = entry.request.headers?.['Idempotency-Key'];
+        if (path === '/api/observations/quick-add/' && response.status < 300 && localId)
+          this.answeredCreates.push({ life: entry.life, localId });
+        entry.resolve(response);
+      }
       return true;
     } finally {
       this.inflight--;
@@ -135,11 +149,24 @@ export class Scheduler {
     if (life.dead) return never();
     if (this.offline) throw new HttpFailure('network', 'ClientException: Network is unreachable');
     if (isHeld(request)) {
+      const label = `${request.method} ${new URL(request.url).pathname}`;
+      const token = request.headers?.['X-Auth-Token'];
+      if (token !== undefined && this.foreignTokens.has(token)) this.foreignRequests.push(label);
+      // A retry goes only after the earlier try ended: one waiting beside it is a second sender.
+      const key = request.headers?.['Idempotency-Key'];
+      if (
+        key !== undefined &&
+        this.held.some(
+          (held) =>
+            held.life === life && held.label === label && held.request.headers?.['Idempotency-Key'] === key,
+        )
+      )
+        this.sentTwice.push(`${label} ${key}`);
       return new Promise((resolve, reject) =>
         this.held.push({
           life,
           request,
-          label: `${request.method} ${new URL(request.url).pathname}`,
+          label,
           resolve,
           reject,
         }),
@@ -259,5 +286,63 @@ export class ManualTimers {
 
   clear(): void {
     this.pending.clear();
+  }
+}
+
+/**
+ * The device store with a hook on reads of the outing lists: the sequence starts the volunteer's
+ * work at the moment a run reads what it will send, and may hold that read (a slow read of the
+ * phone's store) until the work has read the lists a few times itself.
+ */
+export class WatchedStore implements KeyValueStore {
+  private hook: { left: number; run: () => void; holdFor: number } | null = null;
+  private heldRead: { left: number; release: () => void } | null = null;
+
+  constructor(private readonly inner: KeyValueStore) {}
+
+  /**
+   * `run` is called when the `nth` read of an outing list from now begins; with `holdFor` above 0
+   * that read answers only when `holdFor` more reads of the lists have begun.
+   */
+  onListRead(nth: number, run: () => void, holdFor = 0): void {
+    this.hook = { left: nth, run, holdFor };
+  }
+
+  /** True when the hook had not fired yet. A read still held is answered now. */
+  cancelHook(): boolean {
+    const pending = this.hook !== null;
+    this.hook = null;
+    this.releaseHeld();
+    return pending;
+  }
+
+  getString = (key: string): Promise<string | null> => {
+    if (!key.startsWith('pending_sessions')) return this.inner.getString(key);
+    if (this.heldRead && --this.heldRead.left <= 0) this.releaseHeld();
+    const read = this.inner.getString(key);
+    const hook = this.hook;
+    if (!hook || --hook.left > 0) return read;
+    this.hook = null;
+    let answer: Promise<string | null> = read;
+    if (hook.holdFor > 0) {
+      answer = new Promise((resolve) => {
+        this.heldRead = { left: hook.holdFor, release: () => resolve(read) };
+      });
+    }
+    hook.run();
+    return answer;
+  };
+  setString = (key: string, value: string) => this.inner.setString(key, value);
+  getBool = (key: string) => this.inner.getBool(key);
+  setBool = (key: string, value: boolean) => this.inner.setBool(key, value);
+  getKeys = () => this.inner.getKeys();
+  remove = (key: string) => this.inner.remove(key);
+  writeBatch = (set: ReadonlyMap<string, string>, remove: readonly string[]) =>
+    this.inner.writeBatch(set, remove);
+
+  private releaseHeld(): void {
+    const held = this.heldRead;
+    this.heldRead = null;
+    held?.release();
   }
 }

@@ -27,7 +27,7 @@ import {
   type Content,
   type Photos,
 } from './content';
-import { AppLife, ManualTimers, ModelConnectivity, Scheduler, type Delivery } from './device';
+import { AppLife, ManualTimers, ModelConnectivity, Scheduler, WatchedStore, type Delivery } from './device';
 import type { Reference, ServerAccess } from './server_access';
 
 // One random sequence of what a volunteer and the world do to outings, played against the real
@@ -59,7 +59,9 @@ export type EventKind =
   | 'refresh'
   | 'login'
   | 'timers'
-  | 'paint';
+  | 'paint'
+  | 'saveInRun'
+  | 'switchAccount';
 
 /** One event; `a`, `b` and `c` are random numbers in [0, 1) that pick its details when it runs. */
 export interface SequenceEvent {
@@ -108,15 +110,32 @@ export function random(seed: number): () => number {
   };
 }
 
+/** Events put in between those above, from a generator of their own, so a seed keeps its story. */
+const INSERTED: [EventKind, number][] = [
+  ['saveInRun', 3],
+  ['switchAccount', 2],
+];
+const INSERTED_SHARE = 0.08;
+
+function pickKind(weights: [EventKind, number][], at: number): EventKind {
+  let pick = at * weights.reduce((sum, [, weight]) => sum + weight, 0);
+  return (weights.find(([, weight]) => (pick -= weight) < 0) ?? weights[0]!)[0];
+}
+
 export function generate(seed: number, length?: number): SequenceEvent[] {
   const next = random(seed);
-  const total = WEIGHTS.reduce((sum, [, weight]) => sum + weight, 0);
   const count = length ?? 40 + Math.floor(next() * 70);
-  return Array.from({ length: count }, () => {
-    let pick = next() * total;
-    const [kind] = WEIGHTS.find(([, weight]) => (pick -= weight) < 0) ?? WEIGHTS[0]!;
+  const events = Array.from({ length: count }, () => {
+    const kind = pickKind(WEIGHTS, next());
     return { kind, a: next(), b: next(), c: next() };
   });
+  const more = random(seed ^ 0x5eed5eed);
+  for (let n = Math.round(count * INSERTED_SHARE); n > 0; n--) {
+    const at = Math.floor(more() * (events.length + 1));
+    const kind = pickKind(INSERTED, more());
+    events.splice(at, 0, { kind, a: more(), b: more(), c: more() });
+  }
+  return events;
 }
 
 export function describeEvent(event: SequenceEvent): string {
@@ -134,6 +153,8 @@ const SCREEN_EVENTS = new Set<EventKind>([
   'siteChange',
   'save',
 ]);
+
+const OPEN_EVENTS = new Set<EventKind>(['openNew', 'openDevice', 'openServer', 'saveInRun']);
 
 const pickOf = <T>(list: readonly T[], at: number): T | undefined => list[Math.floor(at * list.length)];
 
@@ -234,6 +255,11 @@ export class Sequence {
   readonly done = new Map<string, number>();
   private readonly files = new MemoryFileStore();
   private readonly device = new MemoryKeyValueStore();
+  private readonly watched = new WatchedStore(this.device);
+  /** The volunteer's token in the app; the test reads the server with a token of its own. */
+  private appToken = '';
+  /** Who is logged in on the phone: the volunteer, or another account without outings. */
+  private account: 'volunteer' | 'other' = 'volunteer';
   private readonly scheduler: Scheduler;
   private current!: Life;
   private readonly outings = new Map<string, ModelOuting>();
@@ -255,6 +281,7 @@ export class Sequence {
 
   async run(events: readonly SequenceEvent[]): Promise<void> {
     await this.server.clearFaults();
+    this.appToken = await this.server.logIn();
     this.current = await this.startLife();
     for (const [index, event] of events.entries()) {
       this.log.push(describeEvent(event));
@@ -289,7 +316,7 @@ export class Sequence {
     const provider = new ObservationProvider({
       api,
       storage: new OfflineStorageService({
-        keyValueStore: new KillableKeyValueStore(() => life.dead, this.device),
+        keyValueStore: new KillableKeyValueStore(() => life.dead, this.watched),
       }),
       connectivity,
       reporter,
@@ -297,10 +324,11 @@ export class Sequence {
       timers,
     });
     provider.onTokenRefreshed = (token) => {
-      if (!life.dead) this.server.token = token;
+      if (!life.dead) this.appToken = token;
     };
-    api.token = this.server.token;
-    provider.updateAuthToken(this.server.token);
+    this.account = 'volunteer';
+    api.token = this.appToken;
+    provider.updateAuthToken(this.appToken);
     const location = new LocationProvider({
       location: new FakeLocationService(),
       foreground: { start: async () => {}, stop: async () => {} },
@@ -345,6 +373,8 @@ export class Sequence {
   private async play(event: SequenceEvent): Promise<void> {
     const { a, b, c } = event;
     const life = this.current;
+    // The other account records nothing: the volunteer's outings wait for their own login.
+    if (this.account === 'other' && (SCREEN_EVENTS.has(event.kind) || OPEN_EVENTS.has(event.kind))) return;
     // The volunteer works on an outing: one is opened first when none is.
     if (SCREEN_EVENTS.has(event.kind) && !this.screen) {
       if (c < 0.4) await this.openNew();
@@ -416,12 +446,17 @@ export class Sequence {
       case 'refresh':
         return this.whileSettling(life.provider.fetchSessions());
       case 'login':
+        if (this.account === 'other') return this.switchAccount();
         if (life.provider.loginRequested || this.loginAsked || a < 0.2) {
-          this.server.token = await this.server.logIn();
+          this.appToken = await this.server.logIn();
           this.loginAsked = false;
-          life.provider.updateAuthToken(this.server.token);
+          life.provider.updateAuthToken(this.appToken);
         }
         return;
+      case 'saveInRun':
+        return this.saveInRun(a, b, c);
+      case 'switchAccount':
+        return this.switchAccount();
       case 'timers':
         return this.advance(2_000);
     }
@@ -458,7 +493,7 @@ export class Sequence {
     };
     const auth = new FakeAuth();
     auth.currentUser = this.reference.user;
-    auth.authToken = this.server.token;
+    auth.authToken = this.appToken;
     const settings = new SettingsProvider({ store: new MemoryKeyValueStore() });
     void settings.toggleGps(false);
     // The route arguments travel as plain data, as between the screens of the app.
@@ -540,9 +575,11 @@ export class Sequence {
     });
   }
 
-  private async openDevice(at: number): Promise<void> {
+  private async openDevice(at: number, withServerId = false): Promise<void> {
     if (this.screen) return;
-    const records = this.current.provider.pendingSessions.filter((record) => this.outingOf(record));
+    const records = this.current.provider.pendingSessions.filter(
+      (record) => this.outingOf(record) && (!withServerId || record.remoteId !== null),
+    );
     const record = pickOf(records, at);
     if (!record) return;
     this.count(`opened device outing (${record.status}${record.remoteId === null ? '' : ', server id'})`);
@@ -865,6 +902,65 @@ export class Sequence {
     await this.whileSettling(saving);
   }
 
+  /**
+   * The volunteer saves while a sync run reads the outings it will send: the save comes at one of
+   * the run's reads, or the run starts at one of the save's. With no screen open, an outing the
+   * server already holds is opened, whose save sends it at once.
+   */
+  private async saveInRun(a: number, b: number, c: number): Promise<void> {
+    if (!this.screen) await this.openDevice(c, true);
+    if (!this.editable()) return;
+    const kind = this.screen!.kind;
+    const nth = 1 + Math.floor(a * 6);
+    const run = () => void this.current.provider.triggerSync();
+    if (b < 0.5) {
+      let saving: Promise<void> | null = null;
+      this.watched.onListRead(nth, () => (saving = this.save()), Math.floor((a * 36) % 6));
+      // A run going on reads on once the server answers what it waits for.
+      if (this.current.provider.isSyncing && this.scheduler.held.length > 0)
+        await this.scheduler.deliver(Math.floor(c * 1000), 'ok', () => {});
+      else run();
+      await this.scheduler.settle();
+      if (this.watched.cancelHook()) return this.save();
+      this.count(`saved ${kind} while a run reads`);
+      await saving;
+      this.watched.cancelHook();
+    } else {
+      this.watched.onListRead(nth, run);
+      await this.save();
+      if (!this.watched.cancelHook()) this.count(`a run read while ${kind} was saved`);
+    }
+  }
+
+  /**
+   * Another account logs in on the phone, or the volunteer again: whatever uploads run on must
+   * keep to the account that started them.
+   */
+  private async switchAccount(): Promise<void> {
+    if (this.screen?.saving) return;
+    if (this.screen) await this.leave();
+    const life = this.current;
+    let userId = String(this.reference.user.id);
+    let token = this.appToken;
+    if (this.account === 'volunteer') {
+      const other = await this.server.logInOther();
+      this.scheduler.foreignTokens.add(other.token);
+      userId = String(other.userId);
+      token = other.token;
+      this.account = 'other';
+      this.count(
+        this.scheduler.held.length > 0 ? 'other account in while requests wait' : 'other account in',
+      );
+    } else {
+      this.account = 'volunteer';
+      this.count('volunteer back in');
+    }
+    // As the app's wiring does: the store is keyed to the account, then the token follows.
+    const loading = life.provider.updateUser(userId);
+    life.provider.updateAuthToken(token);
+    await this.whileSettling(loading);
+  }
+
   private count(what: string): void {
     this.done.set(what, (this.done.get(what) ?? 0) + 1);
   }
@@ -948,8 +1044,19 @@ export class Sequence {
     // Requests are the app's own, one upload at a time: a pile of them is a runaway.
     if (this.scheduler.held.length > 20)
       throw new SequenceFailure(`${this.scheduler.held.length} requests wait`);
+    if (this.scheduler.sentTwice.length > 0)
+      throw new SequenceFailure(`sent twice at once: ${this.scheduler.sentTwice.join(', ')}`);
+    if (this.scheduler.foreignRequests.length > 0)
+      throw new SequenceFailure(
+        `the other account's token went with ${this.scheduler.foreignRequests.join(', ')} of the volunteer's outings`,
+      );
     this.compareScreen();
     const records = await this.storedRecords();
+    for (const { life, localId } of this.scheduler.answeredCreates) {
+      const record = records.find((candidate) => candidate.localId === localId);
+      if (life === this.current.life && record && record.remoteId === null)
+        throw new SequenceFailure(`the server's id for ${tagOfNote(record.note)} was not kept on the device`);
+    }
     for (const record of records) {
       const tag = tagOfNote(record.note);
       if (tag === null || !this.outings.has(tag)) {
@@ -1015,9 +1122,10 @@ export class Sequence {
     await this.leave();
     this.scheduler.offline = false;
     await this.server.clearFaults();
-    this.server.token = await this.server.logIn();
+    if (this.account === 'other') await this.switchAccount();
+    this.appToken = await this.server.logIn();
     const life = this.current;
-    life.provider.updateAuthToken(this.server.token);
+    life.provider.updateAuthToken(this.appToken);
     life.connectivity.probe();
     for (let round = 0; round < 12; round++) {
       const running = life.provider.triggerSync();

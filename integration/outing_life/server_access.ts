@@ -18,6 +18,8 @@ export interface Reference {
 }
 
 const VOLUNTEER = { username: 'volontario@corvella.test', password: 'rospo-demo-2025' };
+/** Another account that uses the same phone; it records no outing of its own. */
+const OTHER = { username: 'stagni@corvella.test', password: 'tritone-demo-2025' };
 
 /** The reference server in test mode, in this process, and the test's own view of it. */
 export class ServerAccess {
@@ -44,6 +46,16 @@ export class ServerAccess {
     this.token = await this.logIn();
   }
 
+  /** The other account logs in: its token and user id. */
+  async logInOther(): Promise<{ token: string; userId: number }> {
+    const reply = (await this.call('/api/auth/login/', { method: 'POST', body: JSON.stringify(OTHER) })) as {
+      token: string;
+      user: { id: number };
+    };
+    return { token: reply.token, userId: reply.user.id };
+  }
+
+  /** A new token of the volunteer; the test's own token stays as it is. */
   async logIn(): Promise<string> {
     const reply = (await this.call('/api/auth/login/', {
       method: 'POST',

@@ -59,6 +59,8 @@ export class ObservationService {
   private onLoginRequired: (() => void) | null = null;
   private onTokenRefreshed: ((token: string) => void) | null = null;
   private refreshFailedForNetwork = false;
+  /** Set on a pinned client: hands a refreshed token to the client it was pinned from. */
+  private tokenReplaced: ((old: string | null, token: string) => void) | null = null;
   private refreshing: Promise<boolean> | null = null;
   private readonly http: HttpClient;
   private readonly uploadHttp: HttpClient;
@@ -76,6 +78,27 @@ export class ObservationService {
     this.wait = options.wait ?? sleep;
     this.sendIdempotencyKey = options.sendIdempotencyKey ?? true;
     this.listReader = options.listReader ?? new InlineListReplyReader();
+  }
+
+  /**
+   * A client with this one's token as it is now, for work that must stay with the account that
+   * started it: the owner giving this client another account's token does not change it. A token it
+   * refreshes goes back to the owner only while the owner still holds the one it replaced; a refused
+   * token asks for a login only then too.
+   */
+  pinned(): ObservationService {
+    const view = new ObservationService(this.options);
+    view.token = this.token;
+    const sameAccount = (token: string | null) => this.token === token;
+    view.setCallbacks(() => {
+      if (sameAccount(view.token)) this.onLoginRequired?.();
+    }, null);
+    view.tokenReplaced = (old, token) => {
+      if (!sameAccount(old)) return;
+      this.token = token;
+      this.onTokenRefreshed?.(token);
+    };
+    return view;
   }
 
   get hasAuthToken(): boolean {
@@ -272,7 +295,9 @@ export class ObservationService {
       const reply = tryParseJson(response.body);
       const token = isJsonMap(reply) ? reply['token'] : undefined;
       if (typeof token !== 'string' || token === '') return false;
+      const old = this.token;
       this.token = token;
+      this.tokenReplaced?.(old, token);
       this.onTokenRefreshed?.(token);
       return true;
     } catch (error) {

@@ -22,6 +22,17 @@ const SITE_SPECIES_CACHE = 'site_species_cache';
 const VOLUNTEER_CACHE = 'volunteer_cache';
 const SENT_VERSIONS = 'sent_versions';
 
+interface SharedState {
+  readonly deleted: Set<string>;
+  readonly syncing: Set<string>;
+  sessionLock: Promise<void> | null;
+  /**
+   * The pending list as last read or written. Its records are immutable, so while the stored
+   * text stays the same the decoded entries can be handed out again instead of parsing it anew.
+   */
+  lastList: { key: string; text: string; entries: readonly StoredEntry[] } | null;
+}
+
 /** One element of the stored pending list: a record, or the stored JSON kept untouched. */
 type StoredEntry = { session: PendingSession; raw: null } | { session: null; raw: unknown };
 
@@ -53,21 +64,23 @@ function entryLocalId(entry: StoredEntry): unknown {
 export class OfflineStorageService {
   private readonly store: KeyValueStore;
   private userId: string | null = null;
-  private readonly deleted = new Set<string>();
-  private readonly syncing = new Set<string>();
-  private sessionLock: Promise<void> | null = null;
-  /**
-   * The pending list as last read or written. Its records are immutable, so while the stored
-   * text stays the same the decoded entries can be handed out again instead of parsing it anew.
-   */
-  private lastList: { key: string; text: string; entries: readonly StoredEntry[] } | null = null;
+  /** Shared with the stores `pinned` hands out: one lock and one set of marks for the device. */
+  private readonly shared: SharedState;
 
+  private readonly options: OfflineStorageServiceOptions;
   private readonly journal: OutingJournalStore;
   private readonly draft: DraftSnapshotStore;
   private readonly draftStore: KeyValueStore;
 
-  constructor(options: OfflineStorageServiceOptions) {
+  constructor(options: OfflineStorageServiceOptions, shared?: SharedState) {
+    this.options = options;
     this.store = options.keyValueStore;
+    this.shared = shared ?? {
+      deleted: new Set(),
+      syncing: new Set(),
+      sessionLock: null,
+      lastList: null,
+    };
     const key = (base: string) => this._key(base);
     const draftStore = options.draftStore ?? this.store;
     this.draftStore = draftStore;
@@ -79,18 +92,33 @@ export class OfflineStorageService {
     this.userId = id;
   }
 
+  /**
+   * This store as keyed now, for work that must stay with the current user's data (an upload that
+   * runs on while another user logs in). It shares the lock and the marks with this one.
+   */
+  pinned(): OfflineStorageService {
+    const store = new OfflineStorageService(this.options, this.shared);
+    store.userId = this.userId;
+    return store;
+  }
+
+  /** Both are keyed to the same user. */
+  isKeyedAs(other: OfflineStorageService): boolean {
+    return this.userId === other.userId;
+  }
+
   private _key(base: string): string {
     return this.userId === null ? base : `${base}_${this.userId}`;
   }
 
   private async _withSessionLock<T>(action: () => Promise<T>): Promise<T> {
-    while (this.sessionLock) await this.sessionLock;
+    while (this.shared.sessionLock) await this.shared.sessionLock;
     let release!: () => void;
-    this.sessionLock = new Promise<void>((resolve) => (release = resolve));
+    this.shared.sessionLock = new Promise<void>((resolve) => (release = resolve));
     try {
       return await action();
     } finally {
-      this.sessionLock = null;
+      this.shared.sessionLock = null;
       release();
     }
   }
@@ -98,13 +126,13 @@ export class OfflineStorageService {
   private async _readStoredList(key: string): Promise<StoredList> {
     const text = await this.store.getString(key);
     if (!text) return { entries: [], unreadableText: null };
-    const known = this.lastList;
+    const known = this.shared.lastList;
     if (known?.key === key && known.text === text)
       return { entries: [...known.entries], unreadableText: null };
     const decoded = decodeJson(text);
     if (!Array.isArray(decoded)) return { entries: [], unreadableText: text };
     const entries = decoded.map(decodeEntry);
-    this.lastList = { key, text, entries };
+    this.shared.lastList = { key, text, entries };
     return { entries: [...entries], unreadableText: null };
   }
 
@@ -118,7 +146,7 @@ export class OfflineStorageService {
     );
     const text = `[${texts.join(',')}]`;
     await this.store.setString(key, text);
-    this.lastList = { key, text, entries: [...list.entries] };
+    this.shared.lastList = { key, text, entries: [...list.entries] };
   }
 
   private async _freeBackupKey(key: string): Promise<string> {
@@ -140,7 +168,7 @@ export class OfflineStorageService {
   async savePendingSession(session: PendingSession): Promise<void> {
     const key = this._key(PENDING_SESSIONS);
     await this._withSessionLock(async () => {
-      if (this.deleted.has(session.localId)) return;
+      if (this.shared.deleted.has(session.localId)) return;
       const list = await this._readStoredList(key);
       const entry: StoredEntry = { session, raw: null };
       const index = list.entries.findIndex((stored) => entryLocalId(stored) === session.localId);
@@ -184,7 +212,7 @@ export class OfflineStorageService {
   ): Promise<PendingSession | null> {
     const key = this._key(PENDING_SESSIONS);
     return this._withSessionLock(async () => {
-      if (this.deleted.has(localId)) return null;
+      if (this.shared.deleted.has(localId)) return null;
       const list = await this._readStoredList(key);
       const index = list.entries.findIndex((entry) => entry.session?.localId === localId);
       const stored = list.entries[index]?.session;
@@ -202,7 +230,7 @@ export class OfflineStorageService {
   }
 
   async removePendingSession(localId: string): Promise<void> {
-    this.deleted.add(localId);
+    this.shared.deleted.add(localId);
     const key = this._key(PENDING_SESSIONS);
     await this._withSessionLock(async () => {
       const list = await this._readStoredList(key);
@@ -274,19 +302,19 @@ export class OfflineStorageService {
   }
 
   markSyncing(localId: string): void {
-    this.syncing.add(localId);
+    this.shared.syncing.add(localId);
   }
 
   unmarkSyncing(localId: string): void {
-    this.syncing.delete(localId);
+    this.shared.syncing.delete(localId);
   }
 
   isSyncing(localId: string): boolean {
-    return this.syncing.has(localId);
+    return this.shared.syncing.has(localId);
   }
 
   isDeleted(localId: string): boolean {
-    return this.deleted.has(localId);
+    return this.shared.deleted.has(localId);
   }
 
   /**

@@ -513,6 +513,28 @@ describe('SyncService never loses or doubles an outing', () => {
     expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1);
   });
 
+  it('sends an outing once when the volunteer sends it now while a run reads the same record', async () => {
+    const t = setup();
+    t.http.on('PUT', '/api/sessions/57/', { status: 200, json: {} });
+    const session = makeSession({ remoteId: 57, status: SyncStatus.error, images: ['photos/a.jpg'] });
+    await t.store(session);
+    await t.storage.setSentVersion(session.localId, 'an older content');
+    const read = t.storage.getPendingSession.bind(t.storage);
+    let sentNow: Promise<unknown> | null = null;
+    vi.spyOn(t.storage, 'getPendingSession').mockImplementation((localId) => {
+      // The run is reading the record to send it: the volunteer's save asks for it at that moment.
+      sentNow ??= t.sync.sendNow(localId);
+      return read(localId);
+    });
+
+    await runToEnd(t.sync.syncAllPending());
+    await sentNow;
+
+    expect(t.uploadedPaths()).toEqual(['photos/a.jpg']);
+    expect(t.http.requestsTo('/api/sessions/57/')).toHaveLength(1);
+    expect(await t.stored(session.localId)).toMatchObject({ status: SyncStatus.synced });
+  });
+
   it('counts a session deleted while it waited for its retry as done', async () => {
     const t = setup();
     t.http.on('POST', QUICK_ADD, async () => {
@@ -765,5 +787,80 @@ describe('SyncService start', () => {
     t.connectivity.probeResults.push(reachable);
     await t.sync.triggerSync();
     expect(t.messages).toEqual(messages);
+  });
+});
+
+describe('SyncService and an account switch during a run', () => {
+  it("keeps the first account's outing, progress and token while the next account's outings wait", async () => {
+    const t = setup();
+    const tokenOf = (request: { headers?: Record<string, string> }) => request.headers?.['X-Auth-Token'];
+    t.storage.setUserId('7');
+    const first = makeSession({ note: 'di 7', images: ['photos/1.jpg', 'photos/2.jpg'] });
+    await t.store(first);
+    t.storage.setUserId('9');
+    const second = makeSession({ note: 'di 9' });
+    await t.store(second);
+    t.storage.setUserId('7');
+    let answer!: () => void;
+    t.http.on(
+      'POST',
+      QUICK_ADD,
+      () => new Promise<FakeReply>((resolve) => (answer = () => resolve({ json: { id: 57 } }))),
+      { status: 201, json: { id: 58 } },
+    );
+    const run = t.sync.syncAllPending();
+    await vi.waitFor(() => expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1));
+
+    // Account 9 logs in while the server is answering account 7's outing.
+    t.storage.setUserId('9');
+    t.api.token = 'tok-9';
+    t.sync.userChanged();
+    answer();
+    await runToEnd(run);
+
+    expect(t.uploadedPaths()).toEqual(['photos/1.jpg', 'photos/2.jpg']);
+    expect(t.http.requestsTo(UPLOAD).map(tokenOf)).toEqual(['tok-1', 'tok-1']);
+    expect(t.http.requestsTo(QUICK_ADD).map(tokenOf)).toEqual(['tok-1', 'tok-9']);
+    expect(await t.stored(second.localId)).toMatchObject({ remoteId: 58, status: SyncStatus.synced });
+
+    t.storage.setUserId('7');
+    expect(await t.stored(first.localId)).toMatchObject({
+      remoteId: 57,
+      status: SyncStatus.synced,
+      uploadedImages: ['photos/1.jpg', 'photos/2.jpg'],
+    });
+    await runToEnd(t.sync.syncAllPending());
+    expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(2);
+  });
+
+  it("hands a token refreshed during the first account's run to nobody once the account changed", async () => {
+    const t = setup();
+    const refreshed = vi.fn();
+    t.api.setCallbacks(null, refreshed);
+    t.storage.setUserId('7');
+    const session = makeSession({ images: ['photos/1.jpg'] });
+    await t.store(session);
+    let answer!: () => void;
+    t.http.on(
+      'POST',
+      UPLOAD,
+      () => new Promise<FakeReply>((resolve) => (answer = () => resolve({ status: 401 }))),
+      { status: 201, json: {} },
+    );
+    t.http.on('POST', '/api/auth/refresh-token/', { json: { token: 'tok-1b' } });
+    const run = t.sync.syncAllPending();
+    await vi.waitFor(() => expect(t.http.requestsTo(UPLOAD)).toHaveLength(1));
+
+    t.storage.setUserId('9');
+    t.api.token = 'tok-9';
+    answer();
+    await runToEnd(run);
+
+    expect(t.http.requestsTo(UPLOAD).map((request) => request.headers?.['X-Auth-Token'])).toEqual([
+      'tok-1',
+      'tok-1b',
+    ]);
+    expect(t.api.token).toBe('tok-9');
+    expect(refreshed).not.toHaveBeenCalled();
   });
 });

@@ -17,8 +17,18 @@ export type SyncConnectivity = Pick<
 /** What the engine needs of the session API client. */
 export type SyncApi = Pick<
   ObservationService,
-  'hasAuthToken' | 'quickAddObservation' | 'updateSession' | 'uploadSessionImage'
+  'hasAuthToken' | 'quickAddObservation' | 'updateSession' | 'uploadSessionImage' | 'pinned'
 >;
+
+/**
+ * The account a run sends for: its store and its token, as they were when the run started. Logging
+ * in as another user re-keys the holder's store and gives its client another token; a run going on
+ * still writes to its account's list and sends with its account's token.
+ */
+interface RunScope {
+  storage: OfflineStorageService;
+  api: SyncApi;
+}
 
 export interface SyncServiceOptions {
   storage: OfflineStorageService;
@@ -176,7 +186,8 @@ export class SyncService {
     try {
       this.message('Sincronizzando...');
       this.breadcrumb('Sync started');
-      const sessions = await this.storage.getUnsyncedSessions();
+      const scope = this.scopeNow();
+      const sessions = await scope.storage.getUnsyncedSessions();
       if (sessions.length === 0) {
         this.runOwed = false;
         this.running = false;
@@ -186,17 +197,23 @@ export class SyncService {
       let synced = 0;
       let failed = 0;
       let lost = false;
+      let switched = false;
       for (const session of sessions) {
+        // Another account logged in: the rest of this account's outings wait for its next login.
+        if (!this.storage.isKeyedAs(scope.storage)) {
+          switched = true;
+          break;
+        }
         if (!this.connectivity.isOnline) {
           this.message(`${synced} sincronizzate, connessione persa`);
           lost = true;
           break;
         }
-        const outcome = await this.syncWithRetries(session);
+        const outcome = await this.syncWithRetries(scope, session);
         if (outcome === true) synced++;
         else if (outcome === false) failed++;
       }
-      this.runOwed = failed > 0 || lost;
+      this.runOwed = failed > 0 || lost || switched;
       this.onPendingCountChanged?.(await this.storage.getPendingCount());
       // Cleared before the summary so that whoever redraws on it sees the run as over.
       this.running = false;
@@ -228,10 +245,11 @@ export class SyncService {
    * its upload is already running, or it is not stored.
    */
   async sendNow(localId: string): Promise<SendOutcome | null> {
-    if (this.storage.isSyncing(localId)) return null;
-    const stored = await this.storage.getPendingSession(localId);
+    const scope = this.scopeNow();
+    if (scope.storage.isSyncing(localId)) return null;
+    const stored = await scope.storage.getPendingSession(localId);
     if (!stored) return null;
-    return this.send(stored, 1);
+    return this.send(scope, stored, 1);
   }
 
   /**
@@ -240,46 +258,68 @@ export class SyncService {
    * volunteer saves during the upload is kept, and then sent: the outing counts as synced only once
    * the server holds the stored content and every photo.
    */
-  async syncSession(session: PendingSession): Promise<boolean> {
-    return (await this.send(session, PHOTO_ATTEMPTS)).done;
+  async syncSession(session: PendingSession, scope: RunScope = this.scopeNow()): Promise<boolean | null> {
+    return (await this.send(scope, session, PHOTO_ATTEMPTS))?.done ?? null;
   }
 
-  private async send(session: PendingSession, photoAttempts: number): Promise<SendOutcome> {
+  /**
+   * One sender per outing, whoever asks: the check and the mark happen in one step, after every
+   * read, so a sender that read the record while another started gives way. Null when it did.
+   */
+  private async send(
+    scope: RunScope,
+    session: PendingSession,
+    photoAttempts: number,
+  ): Promise<SendOutcome | null> {
     const localId = session.localId;
-    if (this.storage.isDeleted(localId)) {
-      this.storage.unmarkSyncing(localId);
-      return { done: true, failedPhotos: 0 };
-    }
+    if (scope.storage.isDeleted(localId)) return { done: true, failedPhotos: 0 };
+    if (scope.storage.isSyncing(localId)) return null;
+    scope.storage.markSyncing(localId);
     const handedIn = session.status;
     let progress = session;
     try {
-      this.storage.markSyncing(localId);
-      progress = await this.patch(localId, (stored) => stored.copyWith({ status: SyncStatus.syncing }));
+      progress = await this.patch(scope, localId, (stored) =>
+        stored.copyWith({ status: SyncStatus.syncing }),
+      );
       if (progress.remoteId === null) {
-        const remoteId = await this.createOnServer(progress);
+        const remoteId = await this.createOnServer(scope, progress);
         // Stored before any photo, so that no later attempt or run creates the outing again.
-        progress = await this.patch(localId, (stored) => stored.copyWith({ remoteId, status: handedIn }));
+        progress = await this.patch(scope, localId, (stored) =>
+          stored.copyWith({ remoteId, status: handedIn }),
+        );
       }
       const remoteId = progress.remoteId as number;
       for (let pass = 1; pass <= PASSES; pass++) {
-        await this.sendContentIfChanged(progress, remoteId);
+        await this.sendContentIfChanged(scope, progress, remoteId);
         const progressTo = (next: PendingSession) => (progress = next);
-        const failedImages = await this.uploadSessionPhotos(progress, handedIn, photoAttempts, progressTo);
-        const failedAnimals = await this.uploadAnimalPhotos(progress, handedIn, photoAttempts, progressTo);
+        const failedImages = await this.uploadSessionPhotos(
+          scope,
+          progress,
+          handedIn,
+          photoAttempts,
+          progressTo,
+        );
+        const failedAnimals = await this.uploadAnimalPhotos(
+          scope,
+          progress,
+          handedIn,
+          photoAttempts,
+          progressTo,
+        );
         const failedPaths = [...failedImages, ...failedAnimals];
         if (failedPaths.length > 0) {
           const message =
             `Sessione salvata (ID: ${remoteId}) ma ${failedPaths.length} foto non caricate: ` +
             failedPaths.join(', ');
-          await this.storage.markSessionError(localId, message);
+          await scope.storage.markSessionError(localId, message);
           this.onSessionSynced?.(
             progress.copyWith({ status: SyncStatus.error, errorMessage: message }),
             false,
           );
           return { done: false, failedPhotos: failedPaths.length };
         }
-        const sentVersion = await this.storage.getSentVersion(localId);
-        progress = await this.patch(localId, (stored) =>
+        const sentVersion = await scope.storage.getSentVersion(localId);
+        progress = await this.patch(scope, localId, (stored) =>
           holdsAll(stored, sentVersion)
             ? stored.copyWith({
                 remoteId,
@@ -300,46 +340,40 @@ export class SyncService {
       this.reporter.captureException(error, { operation: 'syncSession' });
       // Captured above with its technical text; the volunteer reads it plain.
       const text = keptErrorText(error, null);
-      await this.storage.markSessionError(localId, text);
+      await scope.storage.markSessionError(localId, text);
       this.onSessionSynced?.(progress.copyWith({ status: SyncStatus.error, errorMessage: text }), false);
       return { done: false, failedPhotos: 0, error: text };
     } finally {
-      this.storage.unmarkSyncing(localId);
+      scope.storage.unmarkSyncing(localId);
     }
   }
 
   /** Replaces the server's content with the stored one when the server holds an older version. */
-  private async sendContentIfChanged(record: PendingSession, remoteId: number): Promise<void> {
-    const sentVersion = await this.storage.getSentVersion(record.localId);
+  private async sendContentIfChanged(
+    scope: RunScope,
+    record: PendingSession,
+    remoteId: number,
+  ): Promise<void> {
+    const sentVersion = await scope.storage.getSentVersion(record.localId);
     const version = contentVersion(record);
     if (sentVersion === null || sentVersion === version) return;
-    await this.api.updateSession(remoteId, updateBody(record) as unknown as JsonMap);
-    await this.storage.setSentVersion(record.localId, version);
+    await scope.api.updateSession(remoteId, updateBody(record) as unknown as JsonMap);
+    await scope.storage.setSentVersion(record.localId, version);
   }
 
   /** Changes the stored record; the volunteer deleting it ends the upload. */
   private async patch(
+    scope: RunScope,
     localId: string,
     change: (stored: PendingSession) => PendingSession,
   ): Promise<PendingSession> {
-    const next = await this.storage.patchPendingSession(localId, change);
+    const next = await scope.storage.patchPendingSession(localId, change);
     if (!next) throw new RecordGone();
     return next;
   }
 
-  private async askForLoginIfSessionsWait(): Promise<void> {
-    try {
-      if ((await this.storage.getPendingCount()) === 0) return;
-    } catch (error) {
-      this.reporter.captureException(error, { operation: 'syncAllPending' });
-      return;
-    }
-    this.onLoginRequired?.();
-    this.message('Login richiesto per sincronizzare');
-  }
-
   /** True once sent, false when every attempt failed, null when another upload of it is running. */
-  private async syncWithRetries(session: PendingSession): Promise<boolean | null> {
+  private async syncWithRetries(scope: RunScope, session: PendingSession): Promise<boolean | null> {
     for (let attempt = 1; attempt <= SESSION_ATTEMPTS; attempt++) {
       if (attempt > 1) {
         if (!(await this.connectivity.checkNow())) return false;
@@ -348,23 +382,24 @@ export class SyncService {
       }
       // Read afresh each time: the list of the run is older than edits saved since, and a failed
       // attempt may have stored the remote id and photo progress.
-      const stored = await this.storage.getPendingSession(session.localId);
+      const stored = await scope.storage.getPendingSession(session.localId);
       if (!stored || stored.status === SyncStatus.synced) return true;
       // Its upload is running already (the volunteer's save sends it); that one tells how it ended.
-      if (this.storage.isSyncing(session.localId)) return null;
-      if (await this.syncSession(stored)) return true;
+      const sent = await this.syncSession(stored, scope);
+      if (sent === null) return null;
+      if (sent) return true;
     }
     return false;
   }
 
-  private async createOnServer(session: PendingSession): Promise<number> {
+  private async createOnServer(scope: RunScope, session: PendingSession): Promise<number> {
     const body = quickAddBody(session);
     // A server that already stored an earlier attempt answers with that outing as it was then:
     // the first version sent is the one it may hold.
-    if ((await this.storage.getSentVersion(session.localId)) === null)
-      await this.storage.setSentVersion(session.localId, contentVersion(session));
+    if ((await scope.storage.getSentVersion(session.localId)) === null)
+      await scope.storage.setSentVersion(session.localId, contentVersion(session));
     // The local id as key: an outing the server stored but whose reply was lost is not stored twice.
-    const reply = await this.api.quickAddObservation(body as unknown as JsonMap, session.localId);
+    const reply = await scope.api.quickAddObservation(body as unknown as JsonMap, session.localId);
     const id = reply['session_id'] ?? reply['id'] ?? null;
     if (id === null) throw new Error('No session ID in response');
     const text = String(id).trim();
@@ -374,6 +409,7 @@ export class SyncService {
 
   /** Returns the paths that could not be sent; `stored` receives the record after every photo. */
   private async uploadSessionPhotos(
+    scope: RunScope,
     session: PendingSession,
     status: SyncStatus,
     attempts: number,
@@ -388,7 +424,7 @@ export class SyncService {
       if (uploaded.has(path)) continue;
       const note = session.imageNotes[path];
       const sent = await this.uploadWithRetries(LOST_DURING_SESSION_PHOTOS, attempts, () =>
-        this.api.uploadSessionImage(
+        scope.api.uploadSessionImage(
           remoteId,
           path,
           withKey(note === undefined ? {} : { note }, photoKey(session.localId, path)),
@@ -402,7 +438,7 @@ export class SyncService {
       inARow = 0;
       uploaded.add(path);
       stored(
-        await this.patch(session.localId, (record) =>
+        await this.patch(scope, session.localId, (record) =>
           record.copyWith({
             status,
             uploadedImages: record.uploadedImages.includes(path)
@@ -416,6 +452,7 @@ export class SyncService {
   }
 
   private async uploadAnimalPhotos(
+    scope: RunScope,
     session: PendingSession,
     status: SyncStatus,
     attempts: number,
@@ -428,7 +465,7 @@ export class SyncService {
       if (inARow >= FAILURES_IN_A_ROW) break;
       if (entry.uploaded === true || !entry.path) continue;
       const sent = await this.uploadWithRetries(LOST_DURING_ANIMAL_PHOTOS, attempts, () =>
-        this.api.uploadSessionImage(
+        scope.api.uploadSessionImage(
           remoteId,
           entry.path,
           withKey(animalPhotoDetails(entry), photoKey(session.localId, entry.path)),
@@ -441,7 +478,7 @@ export class SyncService {
       }
       inARow = 0;
       stored(
-        await this.patch(session.localId, (record) =>
+        await this.patch(scope, session.localId, (record) =>
           record.copyWith({
             status,
             animalPhotos: record.animalPhotos.map((photo) =>
@@ -452,6 +489,17 @@ export class SyncService {
       );
     }
     return failed;
+  }
+
+  private async askForLoginIfSessionsWait(): Promise<void> {
+    try {
+      if ((await this.storage.getPendingCount()) === 0) return;
+    } catch (error) {
+      this.reporter.captureException(error, { operation: 'syncAllPending' });
+      return;
+    }
+    this.onLoginRequired?.();
+    this.message('Login richiesto per sincronizzare');
   }
 
   /** True once sent; false after the last attempt failed. Throws when the connection is gone. */
@@ -473,6 +521,10 @@ export class SyncService {
       }
     }
     return false;
+  }
+
+  private scopeNow(): RunScope {
+    return { storage: this.storage.pinned(), api: this.api.pinned() };
   }
 
   private message(text: string): void {
