@@ -395,7 +395,9 @@ describe('fault matrix: every outing and photo reaches the server exactly once',
     expect(dead.events.loginRequests).toBe(5);
     const [waiting] = await dead.storage.getPendingSessions();
     expect(waiting).toMatchObject({ status: SyncStatus.error, remoteId: null });
-    expect(waiting?.errorMessage).toBe('Exception: accesso scaduto, accedi di nuovo (401)');
+    expect(waiting?.errorMessage).toBe(
+      'Exception: accesso scaduto, accedi di nuovo (401): Token non valido o scaduto',
+    );
 
     const again = s.start();
     again.api.token = await logIn();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorText, plainErrorText, type FailureReporter } from './error_text';
+import { Failure } from './failure';
 
 function named(name: string, message: string): Error {
   const error = new Error(message);
@@ -35,20 +36,25 @@ describe('plainErrorText', () => {
       return error;
     }
   })();
+  const refused = (status: number, reason: string | null = null, message = `Failed to x: ${status}`) =>
+    new Failure('refused', message, { status, reason });
+  const transport = (kind: 'timeout' | 'network', message: string) => {
+    const failure = new Failure(kind, message);
+    failure.name = kind === 'timeout' ? 'TimeoutException' : 'ClientException';
+    return failure;
+  };
 
   it.each<[string, unknown, string, boolean]>([
     ['an HTML page read as JSON', syntax, 'risposta del server non valida', true],
     [
-      'its stored text',
-      'SyntaxError: Unexpected token \'<\', "<!doctype "... is not valid JSON',
+      'a reply without an id',
+      new Failure('unreadable', 'No session ID in response'),
       'risposta del server non valida',
       true,
     ],
-    ['a reply without an id', new Error('No session ID in response'), 'risposta del server non valida', true],
-    ['its stored text', 'Exception: No session ID in response', 'risposta del server non valida', true],
     [
       'an unreadable list reply',
-      new Error('Unexpected sites reply (200): <html>'),
+      new Failure('unreadable', 'Unexpected sites reply (200): <html>'),
       'risposta del server non valida',
       true,
     ],
@@ -58,45 +64,48 @@ describe('plainErrorText', () => {
       'spazio esaurito sul telefono',
       true,
     ],
-    [
-      'its stored text',
-      'QuotaExceededError: The quota has been exceeded.',
-      'spazio esaurito sul telefono',
-      true,
-    ],
+    ['a full device store', new Failure('storage', 'write failed'), 'spazio esaurito sul telefono', true],
     [
       'a refused token',
-      new Error('Failed to load sessions: 401 (Token present: true, Token Length: 40)'),
+      refused(401, null, 'Failed to load sessions: 401 (Token present: true, Token Length: 40)'),
       'accesso scaduto, accedi di nuovo (401)',
       true,
     ],
     [
       'a server crash with its page',
-      new Error('Failed to quick add observation: 500 - <html>boom</html>'),
+      refused(500, null, 'Failed to quick add observation: 500 - <html>boom</html>'),
       'errore del server (500)',
       true,
     ],
+    ['a photo too large', refused(413), 'file troppo grande per il server (413)', true],
+    ['another refusal', refused(400), 'richiesta rifiutata dal server (400)', true],
     [
-      'a photo too large',
-      'Exception: Failed to upload image: 413 - too big',
-      'file troppo grande per il server (413)',
+      'a refusal with the server’s reason',
+      refused(400, 'Sito non valido'),
+      'richiesta rifiutata dal server (400): Sito non valido',
       true,
     ],
     [
-      'another refusal',
-      new Error('Failed to load site species: 400'),
-      'richiesta rifiutata dal server (400)',
+      'a crash with the server’s reason',
+      refused(500, 'database locked'),
+      'errore del server (500): database locked',
       true,
+    ],
+    [
+      'a message that merely looks like a status',
+      new Error('Failed to load sessions: 401'),
+      'Failed to load sessions: 401',
+      false,
     ],
     [
       'a time-out',
-      named('TimeoutException', 'TimeoutException after 30000 ms'),
+      transport('timeout', 'TimeoutException after 30000 ms'),
       'il server non ha risposto in tempo',
       false,
     ],
     [
       'no network',
-      'ClientException: Network request failed (Failed to fetch)',
+      transport('network', 'ClientException: Network request failed (Failed to fetch)'),
       'nessuna connessione con il server',
       false,
     ],
@@ -114,20 +123,23 @@ describe('plainErrorText', () => {
     ],
     ['something that is no error', { code: 7 }, 'errore imprevisto', true],
     [
-      'our own Italian text',
-      new Error('Connessione persa durante upload immagini'),
+      'our own Italian text of a lost connection',
+      new Failure('network', 'Connessione persa durante upload immagini'),
       'Connessione persa durante upload immagini',
       false,
     ],
     [
-      'its stored text',
-      'Exception: Timeout connessione al server (salvataggio sessione)',
+      'our own Italian text of a time-out',
+      new Failure('timeout', 'Timeout connessione al server (salvataggio sessione)'),
       'Timeout connessione al server (salvataggio sessione)',
       false,
     ],
     [
       'the server’s own words',
-      new Error('Non sei il proprietario: 403'),
+      new Failure('refused', 'Non sei il proprietario: 403', {
+        status: 403,
+        shown: 'Non sei il proprietario: 403',
+      }),
       'Non sei il proprietario: 403',
       false,
     ],

@@ -1,3 +1,5 @@
+import { Failure } from './failure';
+
 /**
  * The text under which a failure is kept and shown: "Exception: " + message for the
  * errors our services raise, the failure's own text for anything else (a time-out or a
@@ -20,9 +22,6 @@ export const NO_CONNECTION_TEXT = 'nessuna connessione con il server';
 export const TOO_SLOW_TEXT = 'il server non ha risposto in tempo';
 export const UNEXPECTED_TEXT = 'errore imprevisto';
 
-/** Failures of the connection itself: expected in the field and of no use to the error reporter. */
-const CONNECTION_FAILURES = new Set(['TimeoutException', 'ClientException']);
-
 const BY_NAME: Record<string, string> = {
   QuotaExceededError: NO_SPACE_TEXT,
   TimeoutException: TOO_SLOW_TEXT,
@@ -35,15 +34,6 @@ const BY_NAME: Record<string, string> = {
   EncodingError: 'immagine non leggibile',
 };
 
-/** Our own English protocol texts: the server answered something the app cannot use. */
-const INVALID_REPLY_MESSAGES = [
-  /^No session ID in response/,
-  /^Failed to obtain remote ID/,
-  /^Unexpected [\w -]+ reply/,
-];
-
-const STATUS_MESSAGE = /^Failed to [^:]+: (\d{3})\b/;
-
 function statusText(status: number): string {
   if (status === 401) return `accesso scaduto, accedi di nuovo (${status})`;
   if (status === 403) return `operazione non consentita (${status})`;
@@ -54,46 +44,52 @@ function statusText(status: number): string {
   return `richiesta rifiutata dal server (${status})`;
 }
 
-/** Name and message of a failure, also when only its stored text is left ("Exception: …", "SyntaxError: …"). */
-function parts(error: unknown): { name: string; message: string } | null {
-  if (error instanceof Error || error instanceof DOMException)
-    return { name: error.name, message: error.message };
-  if (typeof error !== 'string') return null;
-  const ours = /^Exception: ([\s\S]*)$/.exec(error);
-  if (ours) return { name: 'Error', message: ours[1]! };
-  const connection = /^(TimeoutException|ClientException)\b/.exec(error);
-  if (connection) return { name: connection[1]!, message: error };
-  const named = /^([A-Z]\w*(?:Error|Exception)): ([\s\S]*)$/.exec(error);
-  if (named) return { name: named[1]!, message: named[2]! };
-  return { name: 'Error', message: error };
+function failureText(failure: Failure): string {
+  if (failure.shown !== null) return failure.shown;
+  switch (failure.kind) {
+    case 'refused': {
+      const text = statusText(failure.status ?? 0);
+      return failure.reason === null ? text : `${text}: ${failure.reason}`;
+    }
+    case 'unreadable':
+      return INVALID_REPLY_TEXT;
+    case 'storage':
+      return NO_SPACE_TEXT;
+    case 'timeout':
+    case 'network':
+      // The transport's own failures carry a technical message; ours are written for the volunteer.
+      if (failure.name !== 'Error') return failure.kind === 'timeout' ? TOO_SLOW_TEXT : NO_CONNECTION_TEXT;
+      return failure.message === '' ? UNEXPECTED_TEXT : failure.message;
+  }
 }
 
-function plainText(name: string, message: string): string {
-  if (/QuotaExceeded/.test(message)) return NO_SPACE_TEXT;
-  const byName = BY_NAME[name];
+function plainText(error: Error | DOMException): string {
+  if (error instanceof Failure) return failureText(error);
+  const byName = BY_NAME[error.name];
   if (byName) return byName;
-  if (name !== 'Error') return UNEXPECTED_TEXT;
-  const status = STATUS_MESSAGE.exec(message);
-  if (status) return statusText(Number(status[1]));
-  if (INVALID_REPLY_MESSAGES.some((pattern) => pattern.test(message))) return INVALID_REPLY_TEXT;
+  if (error.name !== 'Error') return UNEXPECTED_TEXT;
   // Our own messages are written for the volunteer already.
-  return message === '' ? UNEXPECTED_TEXT : message;
+  return error.message === '' ? UNEXPECTED_TEXT : error.message;
+}
+
+/** Failures of the connection itself: expected in the field and of no use to the error reporter. */
+function isConnectionFailure(error: Error | DOMException): boolean {
+  return error instanceof Failure && (error.kind === 'network' || error.kind === 'timeout');
 }
 
 /**
  * What the volunteer reads of a failure: plain Italian, to be put after the screen's own
- * prefix ("Errore: ", "Errore immagine: "…). A technical text that is replaced goes to
- * `reporter` (pass null where the caller reports the failure itself); a lost connection is
- * not reported.
+ * prefix ("Errore: ", "Errore immagine: "…); a refusal names the server's reason when it gave one.
+ * A technical text that is replaced goes to `reporter` (pass null where the caller reports the
+ * failure itself); a lost connection is not reported.
  */
 export function plainErrorText(error: unknown, reporter: FailureReporter | null): string {
-  const failure = parts(error);
-  if (failure === null) {
+  if (!(error instanceof Error || error instanceof DOMException)) {
     reporter?.captureException(error, { shown: UNEXPECTED_TEXT });
     return UNEXPECTED_TEXT;
   }
-  const text = plainText(failure.name, failure.message);
-  if (text !== failure.message && !CONNECTION_FAILURES.has(failure.name))
+  const text = plainText(error);
+  if (text !== error.message && !isConnectionFailure(error))
     reporter?.captureException(error, { shown: text });
   return text;
 }

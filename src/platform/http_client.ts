@@ -1,3 +1,5 @@
+import { Failure } from '../lib/failure';
+
 /** HTTP client port. Every request carries its own time-out. */
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
 
@@ -47,12 +49,11 @@ export interface HttpResponse {
 export type HttpFailureKind = 'timeout' | 'network';
 
 /** A request that got no HTTP answer: it timed out or the connection failed. */
-export class HttpFailure extends Error {
-  constructor(
-    readonly kind: HttpFailureKind,
-    message: string,
-  ) {
-    super(message);
+export class HttpFailure extends Failure {
+  declare readonly kind: HttpFailureKind;
+
+  constructor(kind: HttpFailureKind, message: string) {
+    super(kind, message);
     this.name = kind === 'timeout' ? 'TimeoutException' : 'ClientException';
   }
 }

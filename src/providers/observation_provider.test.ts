@@ -112,6 +112,13 @@ describe('ObservationProvider device copies', () => {
     expect((await t.storage.getPendingSessions()).length).toBe(removed ? 0 : 1);
   });
 
+  it('keeps the server’s reason when it refuses the list', async () => {
+    const t = setup();
+    t.http.on('GET', SESSIONS, { status: 500, json: { error: 'database locked' } });
+    await t.provider.fetchSessions();
+    expect(t.provider.error).toBe('Exception: errore del server (500): database locked');
+  });
+
   it('offline, reloads only the device list and keeps the server list', async () => {
     const t = setup();
     t.http.on('GET', SESSIONS, { json: { count: 12, results: [serverSession(1)] } });

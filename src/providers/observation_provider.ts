@@ -1,3 +1,4 @@
+import { Failure } from '../lib/failure';
 import { keptErrorText } from '../lib/kept_error_text';
 import { Observation } from '../models/observation';
 import { SyncStatus, type PendingSession } from '../models/pending_session';
@@ -48,6 +49,8 @@ export class ObservationProvider extends ChangeNotifier {
   isLoading = false;
   isDeleting = false;
   error: string | null = null;
+  /** The HTTP status of the failure kept in `error` when the server refused; null otherwise. */
+  errorStatus: number | null = null;
   syncMessage: string | null = null;
   loginRequested = false;
   /** Set by the app root: hands a token the api refreshed by itself to the authentication state. */
@@ -147,7 +150,7 @@ export class ObservationProvider extends ChangeNotifier {
       this.loginRequested = false;
       void this.sync.syncAllPending();
       if (wasRequested) {
-        this.error = null;
+        this.clearError();
         void this.fetchSessions();
       }
     }
@@ -190,7 +193,7 @@ export class ObservationProvider extends ChangeNotifier {
 
   async fetchSessions(): Promise<void> {
     this.isLoading = true;
-    this.error = null;
+    this.clearError();
     this.notifyListeners();
     if (!this.connectivity.isOnline) {
       await this.reloadPendingQuietly();
@@ -205,7 +208,7 @@ export class ObservationProvider extends ChangeNotifier {
       await this._loadPendingSessions();
       this._updateVolunteerCache(this.sessions);
     } catch (error) {
-      this.error = keptErrorText(error, this.reporter);
+      this.keepError(error);
       await this.reloadPendingQuietly();
     }
     this.isLoading = false;
@@ -241,7 +244,7 @@ export class ObservationProvider extends ChangeNotifier {
 
   async fetchSpeciesForSite(siteId: string): Promise<void> {
     this.isLoading = true;
-    this.error = null;
+    this.clearError();
     this.notifyListeners();
     if (this.connectivity.isOnline) {
       try {
@@ -252,7 +255,7 @@ export class ObservationProvider extends ChangeNotifier {
         );
       } catch (error) {
         await this.loadSiteSpeciesFromCache(siteId);
-        if (this.species.length === 0) this.error = keptErrorText(error, this.reporter);
+        if (this.species.length === 0) this.keepError(error);
       }
     } else {
       await this.loadSiteSpeciesFromCache(siteId);
@@ -287,12 +290,12 @@ export class ObservationProvider extends ChangeNotifier {
 
   async fetchObservations(): Promise<void> {
     this.isLoading = true;
-    this.error = null;
+    this.clearError();
     this.notifyListeners();
     try {
       this.observations = await this.api.getObservations();
     } catch (error) {
-      this.error = keptErrorText(error, this.reporter);
+      this.keepError(error);
     }
     this.isLoading = false;
     this.notifyListeners();
@@ -324,7 +327,7 @@ export class ObservationProvider extends ChangeNotifier {
       this.notifyListeners();
       await this.fetchSessions();
     } catch (error) {
-      this.error = keptErrorText(error, this.reporter);
+      this.keepError(error);
       this.isDeleting = false;
       this.isLoading = false;
       this.notifyListeners();
@@ -377,6 +380,16 @@ export class ObservationProvider extends ChangeNotifier {
     return this.storage.getUnreadablePendingTexts();
   }
 
+  private keepError(error: unknown): void {
+    this.error = keptErrorText(error, this.reporter);
+    this.errorStatus = error instanceof Failure && error.kind === 'refused' ? error.status : null;
+  }
+
+  private clearError(): void {
+    this.error = null;
+    this.errorStatus = null;
+  }
+
   private requestLogin(): void {
     this.loginRequested = true;
     this.notifyListeners();
@@ -385,7 +398,7 @@ export class ObservationProvider extends ChangeNotifier {
   /** Returns false when the sites could not be loaded. */
   private async loadSites(): Promise<boolean> {
     this.isLoading = true;
-    this.error = null;
+    this.clearError();
     this.notifyListeners();
     let loaded = true;
     try {
@@ -393,7 +406,7 @@ export class ObservationProvider extends ChangeNotifier {
       await this.storage.cacheSites(this.sites.map((site) => site.toJson()));
     } catch (error) {
       loaded = false;
-      this.error = keptErrorText(error, this.reporter);
+      this.keepError(error);
       if (this.sites.length === 0) await this.background(this.loadCache());
     }
     this.isLoading = false;
@@ -405,7 +418,7 @@ export class ObservationProvider extends ChangeNotifier {
     const cached = await this.storage.getCachedSpeciesForSite(siteId);
     if (cached && cached.length > 0) {
       this.species = readCachedList(cached, (entry) => Specie.fromJson(entry));
-      this.error = null;
+      this.clearError();
     } else {
       this.species = [];
     }

@@ -41,7 +41,7 @@ describe('SpeciesProvider', () => {
     await t.storage.cacheSpecies([{ id: '3', specie: 'Hyla intermedia' }]);
     await t.provider.fetchSpecies();
     expect(t.provider.species.map((s) => s.scientificName)).toEqual(['Bufo bufo']);
-    expect(t.provider.error).toBe('errore del server (500)');
+    expect(t.provider.error).toBe('Exception: errore del server (500)');
   });
 
   it("keeps the cached species when a captive portal's page answers", async () => {
@@ -52,12 +52,19 @@ describe('SpeciesProvider', () => {
     await t.provider.fetchSpecies();
     expect(t.provider.species.map((s) => s.scientificName)).toEqual(['Rana dalmatina']);
     expect(JSON.parse(t.keyValueStore.values.get('species_cache') as string)).toEqual(cached);
-    expect(t.provider.error).toBe('risposta del server non valida');
+    expect(t.provider.error).toBe('Exception: risposta del server non valida');
   });
 
   it('hands the token to its api', () => {
     const t = setup();
     t.provider.updateAuthToken('tok-9');
     expect(t.api.token).toBe('tok-9');
+  });
+
+  it('keeps a refusal as the other holders do, with "Exception: " and the server’s reason', async () => {
+    const t = setup();
+    t.http.on('GET', '/api/species/', { status: 500, json: { error: 'database locked' } });
+    await t.provider.fetchSpecies();
+    expect(t.provider.error).toBe('Exception: errore del server (500): database locked');
   });
 });

@@ -1,4 +1,4 @@
-import { plainErrorText } from '../lib/error_text';
+import { keptErrorText } from '../lib/kept_error_text';
 import { Specie } from '../models/specie';
 import { errorReporter } from '../platform/error_reporter';
 import type { ObservationService } from '../services/observation_service';
@@ -39,7 +39,7 @@ export class SpeciesProvider extends ChangeNotifier {
       this.species = await this.api.getSpecies();
       await this.storage.cacheSpecies(this.species.map((specie) => specie.toJson()));
     } catch (error) {
-      this.error = plainErrorText(error, errorReporter());
+      this.error = keptErrorText(error, errorReporter());
       if (this.species.length === 0) await this.loadCache();
     }
     this.isLoading = false;

@@ -580,3 +580,78 @@ describe('searchVolunteers', () => {
     else await expect(result).rejects.toThrow(outcome);
   });
 });
+
+describe('failures as values', () => {
+  type Call = (service: ObservationService) => Promise<unknown>;
+  const quickAdd: Call = (service) => service.quickAddObservation({ note: 'x' });
+  it.each<[string, string, string, FakeReply, Call, object]>([
+    [
+      'a refused outing with field errors',
+      'POST',
+      '/api/observations/quick-add/',
+      { status: 400, json: { site_id: ['Sito non valido'] } },
+      quickAdd,
+      { kind: 'refused', status: 400, reason: 'Sito non valido' },
+    ],
+    [
+      'a list the server failed on, with its error',
+      'GET',
+      '/api/sessions/',
+      { status: 500, json: { error: 'database locked' } },
+      (service) => service.getSessions(),
+      { kind: 'refused', status: 500, reason: 'database locked' },
+    ],
+    [
+      'an update of an outing the server does not know',
+      'PUT',
+      '/api/sessions/57/',
+      { status: 404, json: { detail: 'Non trovato.' } },
+      (service) => service.updateSession(57, {}),
+      { kind: 'refused', status: 404, reason: 'Non trovato.' },
+    ],
+    [
+      'a refusal whose page says nothing readable',
+      'GET',
+      '/api/species/',
+      { status: 502, body: '<html>Bad gateway</html>' },
+      (service) => service.getSpecies(),
+      { kind: 'refused', status: 502, reason: null },
+    ],
+    [
+      'a portal page instead of the list',
+      'GET',
+      '/api/species/',
+      { status: 200, body: '<html>Accedi al Wi-Fi</html>' },
+      (service) => service.getSpecies(),
+      { kind: 'unreadable' },
+    ],
+    [
+      'a create that gets no answer in time',
+      'POST',
+      '/api/observations/quick-add/',
+      { fail: 'timeout' },
+      quickAdd,
+      { kind: 'timeout', message: 'Timeout connessione al server (salvataggio sessione)' },
+    ],
+    [
+      'no connection at all',
+      'GET',
+      '/api/sites/',
+      { fail: 'network' },
+      (service) => service.getSites(),
+      { kind: 'network' },
+    ],
+  ])('%s', async (_, method, path, reply, call, failure) => {
+    const { http, service } = setup();
+    http.on(method as 'GET', path, reply);
+    await expect(call(service)).rejects.toMatchObject(failure);
+  });
+
+  it('keeps the delete refusal in the server’s own words, with its status', async () => {
+    const { http, service } = setup();
+    http.on('DELETE', '/api/sessions/9/', { status: 403, json: { error: 'Non sei il proprietario' } });
+    const failure = await service.deleteSession(9).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ kind: 'refused', status: 403, reason: 'Non sei il proprietario' });
+    expect(plainErrorText(failure, null)).toBe('Non sei il proprietario: 403');
+  });
+});

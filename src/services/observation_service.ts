@@ -1,3 +1,4 @@
+import { Failure, serverReason } from '../lib/failure';
 import { isJsonMap, type JsonMap } from '../models/json_fields';
 import { Observation } from '../models/observation';
 import { Session } from '../models/session';
@@ -119,8 +120,10 @@ export class ObservationService {
     if (response.status !== 200) {
       this.reportServerError(response.status, url);
       const length = this.token === null ? 'null' : String(this.token.length);
-      throw new Error(
+      const body = response.bodyBlob ? await response.bodyBlob.slice(0, 4000).text() : response.body;
+      throw refused(
         `Failed to load sessions: ${response.status} (Token present: ${this.token !== null}, Token Length: ${length})`,
+        { ...response, body },
       );
     }
     const reply = await readListReply(this.listReader, 'sessions', response, ['results', 'features']);
@@ -143,7 +146,7 @@ export class ObservationService {
     );
     if (response.status !== 200 && response.status !== 201) {
       this.reportServerError(response.status, url);
-      throw new Error(`Failed to quick add observation: ${response.status} - ${response.body}`);
+      throw refused(`Failed to quick add observation: ${response.status} - ${response.body}`, response);
     }
     const reply = parseReply('quick add', response);
     if (!isJsonMap(reply)) throw invalidReply('quick add', response);
@@ -156,7 +159,7 @@ export class ObservationService {
       this.sendJson('PUT', url, data),
     );
     if (response.status !== 200)
-      throw new Error(`Failed to update session: ${response.status} - ${response.body}`);
+      throw refused(`Failed to update session: ${response.status} - ${response.body}`, response);
   }
 
   async deleteSession(id: number | string): Promise<void> {
@@ -170,7 +173,9 @@ export class ObservationService {
     if (response.status === 200 || response.status === 204) return;
     const reply = tryParseJson(response.body);
     const serverError = isJsonMap(reply) && typeof reply['error'] === 'string' ? reply['error'] : null;
-    throw new Error(`${serverError ?? 'Failed to delete session'}: ${response.status}`);
+    const message = `${serverError ?? 'Failed to delete session'}: ${response.status}`;
+    // The server's own words are what the volunteer reads, as they stand.
+    throw refused(message, response, serverError === null ? undefined : message);
   }
 
   async uploadSessionImage(sessionId: number, path: string, options: UploadImageOptions = {}): Promise<void> {
@@ -202,7 +207,7 @@ export class ObservationService {
       if (response.status === 200 || response.status === 201) return;
       const body = response.bodyUnreadable ? '(could not read response body)' : response.body;
       this.reportServerError(response.status, url);
-      throw new Error(`Failed to upload image: ${response.status} - ${body}`);
+      throw refused(`Failed to upload image: ${response.status} - ${body}`, response);
     });
   }
 
@@ -219,7 +224,7 @@ export class ObservationService {
   async getSpecies(): Promise<Specie[]> {
     const url = `${this.baseUrl}/api/species/`;
     const response = await this.authenticatedRequest(() => this.get(url));
-    if (response.status !== 200) throw new Error(`Failed to load species: ${response.status}`);
+    if (response.status !== 200) throw refused(`Failed to load species: ${response.status}`, response);
     const body = parseReply('species', response);
     const items = Array.isArray(body)
       ? body
@@ -234,7 +239,7 @@ export class ObservationService {
     const path = `${this.baseUrl}/api/sites/${encodeURIComponent(siteId)}/species/`;
     // "_t" makes every address unique so that no cache on the way answers it.
     const response = await this.authenticatedRequest(() => this.get(`${path}?_t=${Math.trunc(this.now())}`));
-    if (response.status !== 200) throw new Error(`Failed to load site species: ${response.status}`);
+    if (response.status !== 200) throw refused(`Failed to load site species: ${response.status}`, response);
     const body = parseReply('site species', response);
     const items = Array.isArray(body) ? body : isJsonMap(body) ? listAt(body, 'results') : null;
     if (items === null) throw invalidReply('site species', response);
@@ -244,7 +249,7 @@ export class ObservationService {
   async searchVolunteers(query: string): Promise<Volunteer[]> {
     const url = `${this.baseUrl}/osservazioni/autocomplete/profile?q=${encodeURIComponent(query)}`;
     const response = await this.get(url);
-    if (response.status !== 200) throw new Error(`Failed to search volunteers: ${response.status}`);
+    if (response.status !== 200) throw refused(`Failed to search volunteers: ${response.status}`, response);
     const body = parseReply('volunteers', response);
     const results = isJsonMap(body) ? listAt(body, 'results') : null;
     if (results === null) throw invalidReply('volunteers', response);
@@ -301,8 +306,7 @@ export class ObservationService {
       this.onTokenRefreshed?.(token);
       return true;
     } catch (error) {
-      this.refreshFailedForNetwork =
-        error instanceof HttpFailure || /SocketException|Connection|Network/.test(String(error));
+      this.refreshFailedForNetwork = error instanceof HttpFailure;
       return false;
     }
   }
@@ -315,7 +319,7 @@ export class ObservationService {
       visited.add(url);
       const pageUrl: string = url;
       const response = await this.authenticatedRequest(() => this.get(pageUrl));
-      if (response.status !== 200) throw new Error(`Failed to load ${what}: ${response.status}`);
+      if (response.status !== 200) throw refused(`Failed to load ${what}: ${response.status}`, response);
       const page = readPage(parseReply(what, response));
       if (!page) throw invalidReply(what, response);
       items.push(...readEach(page.items, read));
@@ -445,9 +449,21 @@ async function readListReply(
   return reply;
 }
 
-function invalidReply(what: string, response: HttpResponse): Error {
+function invalidReply(what: string, response: HttpResponse): Failure {
   const type = response.headers['content-type'] ?? 'no content type';
-  return new Error(`Unexpected ${what} reply (${response.status}, ${type}): ${response.body.slice(0, 200)}`);
+  return new Failure(
+    'unreadable',
+    `Unexpected ${what} reply (${response.status}, ${type}): ${response.body.slice(0, 200)}`,
+  );
+}
+
+/** A status that refuses the request, with the server's reason when its body gives one. */
+function refused(message: string, response: HttpResponse, shown?: string): Failure {
+  return new Failure('refused', message, {
+    status: response.status,
+    reason: serverReason(response.body),
+    ...(shown === undefined ? {} : { shown }),
+  });
 }
 
 function tryParseJson(body: string): unknown {
@@ -462,7 +478,8 @@ async function withTimeoutText<T>(message: string, run: () => Promise<T>): Promi
   try {
     return await run();
   } catch (error) {
-    if (error instanceof HttpFailure && error.kind === 'timeout') throw new Error(message, { cause: error });
+    if (error instanceof HttpFailure && error.kind === 'timeout')
+      throw new Failure('timeout', message, { cause: error });
     throw error;
   }
 }

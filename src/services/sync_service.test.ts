@@ -219,6 +219,47 @@ describe('SyncService run', () => {
   });
 });
 
+describe('SyncService keeps why an outing failed', () => {
+  it.each<[string, FakeReply, string]>([
+    [
+      'field errors',
+      { status: 400, json: { site_id: ['Sito non valido'] } },
+      'Exception: richiesta rifiutata dal server (400): Sito non valido',
+    ],
+    [
+      'an error of its own',
+      { status: 403, json: { error: 'Sito chiuso alle uscite' } },
+      'Exception: operazione non consentita (403): Sito chiuso alle uscite',
+    ],
+    ['an error page', { status: 500, body: '<html>boom</html>' }, 'Exception: errore del server (500)'],
+  ])('a refusal with %s', async (_, reply, kept) => {
+    const t = setup();
+    t.http.on('POST', QUICK_ADD, reply);
+    const session = makeSession();
+    await t.store(session);
+    await runToEnd(t.sync.syncAllPending());
+    expect(await t.stored(session.localId)).toMatchObject({ status: SyncStatus.error, errorMessage: kept });
+    expect(t.outcomes.at(-1)).toMatchObject({ synced: false, errorMessage: kept });
+  });
+
+  it('tries a photo again when the server’s answer merely mentions a lost connection', async () => {
+    const t = setup();
+    t.http.on(
+      'POST',
+      UPLOAD,
+      { status: 500, body: 'Connessione persa con il disco' },
+      { status: 201, json: {} },
+    );
+    const session = makeSession({ images: ['photos/1.jpg'] });
+    await t.store(session);
+    await runToEnd(t.sync.syncAllPending());
+    // The photo's own retry, within the first attempt of the outing.
+    expect(t.uploadedPaths()).toEqual(['photos/1.jpg', 'photos/1.jpg']);
+    expect(t.messages).not.toContain('Ritentativo 2/5...');
+    expect(await t.stored(session.localId)).toMatchObject({ status: SyncStatus.synced });
+  });
+});
+
 describe('SyncService remote id', () => {
   it.each([
     [{ id: 57 }, 57],

@@ -1,4 +1,4 @@
-import { errorText } from '../lib/error_text';
+import { Failure } from '../lib/failure';
 import { byCount, countText } from '../lib/italian_format';
 import { keptErrorText } from '../lib/kept_error_text';
 import type { JsonMap } from '../models/json_fields';
@@ -401,9 +401,9 @@ export class SyncService {
     // The local id as key: an outing the server stored but whose reply was lost is not stored twice.
     const reply = await scope.api.quickAddObservation(body as unknown as JsonMap, session.localId);
     const id = reply['session_id'] ?? reply['id'] ?? null;
-    if (id === null) throw new Error('No session ID in response');
+    if (id === null) throw new Failure('unreadable', 'No session ID in response');
     const text = String(id).trim();
-    if (!/^[+-]?\d+$/.test(text)) throw new Error('Failed to obtain remote ID');
+    if (!/^[+-]?\d+$/.test(text)) throw new Failure('unreadable', 'Failed to obtain remote ID');
     return Number.parseInt(text, 10);
   }
 
@@ -510,14 +510,14 @@ export class SyncService {
   ): Promise<boolean> {
     for (let attempt = 1; attempt <= attempts; attempt++) {
       if (attempt > 1) {
-        if (!(await this.connectivity.checkNow())) throw new Error(lostConnectionText);
+        if (!(await this.connectivity.checkNow())) throw new ConnectionLost(lostConnectionText);
         await this.wait(photoRetryWaitMs(attempt));
       }
       try {
         await upload();
         return true;
       } catch (error) {
-        if (errorText(error).includes('Connessione persa')) throw error;
+        if (error instanceof ConnectionLost) throw error;
       }
     }
     return false;
@@ -549,6 +549,13 @@ function holdsAll(record: PendingSession, sentVersion: string | null): boolean {
     record.images.every((path) => uploaded.has(path)) &&
     record.animalPhotos.every((photo) => photo.uploaded === true || !photo.path)
   );
+}
+
+/** The server could not be reached before a photo's next attempt: the outing's attempt ends. */
+class ConnectionLost extends Failure {
+  constructor(message: string) {
+    super('network', message);
+  }
 }
 
 /** The record was removed (deleted by the volunteer) while it was being sent. */

@@ -24,6 +24,7 @@ const state = (changes: Partial<SessionsState> = {}): SessionsState => ({
   pendingSessions: [],
   isLoading: false,
   error: null,
+  errorStatus: null,
   syncMessage: null,
   pendingCount: 0,
   totalCount: 0,
@@ -116,7 +117,16 @@ describe('body of the screen', () => {
       state({ error: 'Exception: Errore di connessione', isOnline: false }),
       { kind: 'offline' },
     ],
-    ['a refused token', state({ error: 'Exception: Errore 401' }), { kind: 'expired' }],
+    [
+      'a refused token',
+      state({ error: 'Exception: accesso scaduto, accedi di nuovo (401)', errorStatus: 401 }),
+      { kind: 'expired' },
+    ],
+    [
+      'a server failure whose reason names 401',
+      state({ error: 'Exception: errore del server (500): slot 401 pieno', errorStatus: 500 }),
+      { kind: 'error', text: 'Errore: Exception: errore del server (500): slot 401 pieno' },
+    ],
     [
       'another error',
       state({ error: 'Exception: Errore del server' }),

@@ -18,6 +18,8 @@ export interface SessionsState {
   readonly pendingSessions: readonly PendingSession[];
   readonly isLoading: boolean;
   readonly error: string | null;
+  /** The HTTP status when the server refused; read instead of the text. */
+  readonly errorStatus: number | null;
   readonly syncMessage: string | null;
   readonly pendingCount: number;
   readonly totalCount: number;
@@ -84,7 +86,7 @@ export function sessionsBody(state: SessionsState): SessionsBody {
   if (state.isLoading && nothingHeld) return { kind: 'loading' };
   if (state.error !== null && nothingHeld) {
     if (!state.isOnline) return { kind: 'offline' };
-    if (state.error.includes('401')) return { kind: 'expired' };
+    if (state.errorStatus === 401) return { kind: 'expired' };
     return { kind: 'error', text: `Errore: ${state.error}` };
   }
   const pending = visiblePendingSessions(state.pendingSessions, state.sessions);

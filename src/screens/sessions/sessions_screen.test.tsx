@@ -21,6 +21,7 @@ class FakeObservations extends ChangeNotifier {
   isLoading = false;
   isDeleting = false;
   error: string | null = null;
+  errorStatus: number | null = null;
   syncMessage: string | null = null;
   pendingCount = 0;
   totalCount = 0;
@@ -216,7 +217,8 @@ describe('SessionsScreen', () => {
 
   it('the expired-login page logs in again from stored credentials', async () => {
     const { user, auth, ui } = setup((o) => {
-      o.error = 'Exception: Errore 401';
+      o.error = 'Exception: accesso scaduto, accedi di nuovo (401)';
+      o.errorStatus = 401;
     });
     expect(screen.getByText('Sessione scaduta')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Accedi' }));
