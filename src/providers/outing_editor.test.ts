@@ -441,6 +441,34 @@ describe('the edit of a server outing', () => {
     ]);
   });
 
+  it('is sent after the update of its device copy running meanwhile, never beside it', async () => {
+    const t = setup();
+    const copy = makeSession({ remoteId: 31, status: SyncStatus.error, note: 'vecchia' });
+    await t.store(copy);
+    await t.storage.setSentVersion(copy.localId, 'prima');
+    let answer!: () => void;
+    t.http.on(
+      'PUT',
+      UPDATE,
+      () => new Promise<FakeReply>((resolve) => (answer = () => resolve({ status: 200, json: {} }))),
+      { status: 200, json: {} },
+    );
+    const run = t.editor.sync.syncAllPending();
+    await vi.waitFor(() => expect(t.sent(UPDATE)).toHaveLength(1));
+
+    const saving = t.editor.saveServerEdit(31, content(), '12,5');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.sent(UPDATE)).toHaveLength(1);
+    answer();
+    await runToEnd(run);
+    await saving;
+
+    expect(t.sent(UPDATE).map((body) => body.note)).toEqual(['vecchia', 'argine allagato']);
+    expect(await t.storage.getPendingSessions()).toMatchObject([
+      { localId: copy.localId, note: 'argine allagato', status: SyncStatus.synced },
+    ]);
+  });
+
   it('without new photos leaves nothing on the device', async () => {
     const t = setup();
     expect(await t.editor.saveServerEdit(31, content(), '')).toEqual({ kind: 'updated', failedPhotos: 0 });

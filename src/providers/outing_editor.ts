@@ -200,17 +200,20 @@ export class OutingEditor {
     const copies = (await this.storage.getPendingSessions()).filter(
       (stored) => stored.remoteId === sessionId,
     );
-    await this.api.updateSession(sessionId, updateBody(outing, typedTemperature) as unknown as JsonMap);
-    await this.options.onServerChanged();
-    let holder: PendingSession | null = null;
-    for (const [index, copy] of copies.entries()) {
-      const photos = index === 0 ? content : { images: [], imageNotes: {}, animalPhotos: [] };
-      const next = await this.storage.patchPendingSession(copy.localId, (stored) =>
-        withContent(stored, withPhotosOf(stored, { ...content, ...photos })),
-      );
-      if (!next) continue;
-      await this.storage.setSentVersion(next.localId, contentVersion(next));
-      holder ??= next;
+    // One sender per outing: while a device copy is being sent, the edit goes into the copy and
+    // that upload sends it after what it is sending now, in order.
+    if (copies.some((copy) => this.storage.isSyncing(copy.localId))) {
+      const holder = await this.intoCopies(copies, content);
+      return holder ? this.sendNow(holder) : { kind: 'storedOffline' };
+    }
+    for (const copy of copies) this.storage.markSyncing(copy.localId);
+    let holder: PendingSession | null;
+    try {
+      await this.api.updateSession(sessionId, updateBody(outing, typedTemperature) as unknown as JsonMap);
+      await this.options.onServerChanged();
+      holder = await this.intoCopies(copies, content, true);
+    } finally {
+      for (const copy of copies) this.storage.unmarkSyncing(copy.localId);
     }
     if (!holder) {
       if (unsentPhotos(outing) === 0) return { kind: 'updated', failedPhotos: 0 };
@@ -223,6 +226,28 @@ export class OutingEditor {
       return { kind: 'updated', failedPhotos: 0 };
     }
     return this.sendNow(holder);
+  }
+
+  /**
+   * Writes a server edit into the device copies of the outing (its new photos into the first);
+   * `sent`: the server holds it already. Answers the first copy still stored.
+   */
+  private async intoCopies(
+    copies: readonly PendingSession[],
+    content: OutingContent,
+    sent = false,
+  ): Promise<PendingSession | null> {
+    let holder: PendingSession | null = null;
+    for (const [index, copy] of copies.entries()) {
+      const photos = index === 0 ? content : { images: [], imageNotes: {}, animalPhotos: [] };
+      const next = await this.storage.patchPendingSession(copy.localId, (stored) =>
+        withContent(stored, withPhotosOf(stored, { ...content, ...photos })),
+      );
+      if (!next) continue;
+      if (sent) await this.storage.setSentVersion(next.localId, contentVersion(next));
+      holder ??= next;
+    }
+    return holder;
   }
 
   /**

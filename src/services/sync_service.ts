@@ -65,6 +65,8 @@ const LOST_DURING_ANIMAL_PHOTOS = 'Connessione persa durante upload foto animali
 /** Passes of one attempt while the volunteer keeps editing the outing being sent. */
 const PASSES = 5;
 const EDITED_DURING_UPLOAD = "Uscita modificata durante l'invio";
+/** The version of a server copy nobody knows: the next attempt sends the stored content. */
+const UNKNOWN_VERSION = '';
 
 const timerWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -357,6 +359,8 @@ export class SyncService {
     const sentVersion = await scope.storage.getSentVersion(record.localId);
     const version = contentVersion(record);
     if (sentVersion === null || sentVersion === version) return;
+    // Until the server answers, it may hold this content or the one before: a lost answer sends it again.
+    await scope.storage.setSentVersion(record.localId, UNKNOWN_VERSION);
     await scope.api.updateSession(remoteId, updateBody(record) as unknown as JsonMap);
     await scope.storage.setSentVersion(record.localId, version);
   }
