@@ -20,9 +20,9 @@ function step(reporter: { captureException(error: unknown): void }, name: string
 }
 
 function main(): void {
-  // Not waited for: what is reported before its SDK runs is kept and sent once it does.
-  const reporter = startErrorReporting(config.errorEndpoint, config.appVersion);
   const device = createBrowserPorts();
+  // Not waited for: what is reported before its SDK runs is kept and sent once it does.
+  const reporter = startErrorReporting(config.errorEndpoint, config.appVersion, undefined, device.errorLog);
   step(reporter, 'foreground task', () => ForegroundTaskService.init(device.foreground));
   step(reporter, 'sounds', () => SoundService.configure({ audio: device.audio }).setBaseUrl(config.baseUrl));
   step(reporter, 'connectivity', () =>

@@ -36,6 +36,7 @@ function screenPorts(device: DevicePorts): AppPorts {
   const http = device.newHttpClient();
   return {
     shareSheet: device.shareSheet,
+    errorLog: device.errorLog,
     externalBrowser: device.externalBrowser,
     imagePicker: device.imagePicker,
     documentPicker: device.documentPicker,

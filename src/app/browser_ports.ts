@@ -11,6 +11,7 @@ import { createFileStore } from '../platform/file_store_factory';
 import type { ForegroundService } from '../platform/foreground_service';
 import type { HttpClient } from '../platform/http_client';
 import { BrowserImagePicker, type ImagePicker } from '../platform/image_picker';
+import { KeyValueErrorLog, type ErrorLog } from '../platform/error_log';
 import { IndexedDbKeyValueStore } from '../platform/indexeddb_key_value_store';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { ListReplyReader } from '../platform/list_reply_reader';
@@ -58,6 +59,8 @@ export interface DevicePorts {
   page: AppPage;
   /** The page's session history, in which open dialogs and sheets take entries of their own. */
   pageHistory: OverlayHistoryPage;
+  /** The technical texts of recent failures, kept on the device. */
+  errorLog: ErrorLog;
 }
 
 /** The browser's adapters, each built once for the whole app (HTTP clients aside: one per holder). */
@@ -86,5 +89,6 @@ export function createBrowserPorts(): DevicePorts {
     storagePersistence: browserStoragePersistence,
     page: new WindowAppPage(),
     pageHistory: window,
+    errorLog: new KeyValueErrorLog(keyValueStore),
   };
 }

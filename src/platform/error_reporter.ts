@@ -1,3 +1,5 @@
+import type { ErrorLog } from './error_log';
+
 /** Error-reporting client: breadcrumbs, captured errors and messages. */
 export interface Breadcrumb {
   category: string;
@@ -35,6 +37,54 @@ export class BufferedErrorReporter implements ErrorReporter {
   private push<T>(list: T[], item: T): void {
     list.push(item);
     if (list.length > this.limit) list.shift();
+  }
+}
+
+/**
+ * Reports to `inner` and keeps the technical text of every captured error and message in the
+ * device's error log, readable in the settings.
+ */
+export class LoggingErrorReporter implements ErrorReporter {
+  constructor(
+    private readonly inner: ErrorReporter,
+    private readonly log: ErrorLog,
+  ) {}
+
+  addBreadcrumb(breadcrumb: Breadcrumb): void {
+    this.inner.addBreadcrumb(breadcrumb);
+  }
+
+  captureException(error: unknown, context?: Record<string, unknown>): void {
+    this.log.record('error', technicalText(error, context));
+    this.inner.captureException(error, context);
+  }
+
+  captureMessage(message: string, level?: Breadcrumb['level']): void {
+    this.log.record(level === 'warning' ? 'warning' : level === 'error' ? 'error' : 'info', message);
+    this.inner.captureMessage(message, level);
+  }
+}
+
+/** Name, message, what it was doing and the causes: what the person helping needs to see. */
+function technicalText(error: unknown, context?: Record<string, unknown>): string {
+  const lines: string[] = [];
+  let cause: unknown = error;
+  for (let depth = 0; cause !== undefined && depth < 3; depth++) {
+    lines.push(
+      (depth === 0 ? '' : 'cause: ') +
+        (cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause)),
+    );
+    cause = cause instanceof Error ? cause.cause : undefined;
+  }
+  if (context && Object.keys(context).length > 0) lines.push(`(${safeJson(context)})`);
+  return lines.join('\n');
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
   }
 }
 

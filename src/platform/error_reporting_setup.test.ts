@@ -52,4 +52,18 @@ describe('startErrorReporting', () => {
     uncaught('after the SDK');
     expect(sdk.captureException).not.toHaveBeenCalled();
   });
+
+  it('with a device log keeps every uncaught error there, before and after the SDK takes over', async () => {
+    const texts: string[] = [];
+    const log = { record: (_level: string, text: string) => void texts.push(text), entries: async () => [] };
+    sdk.init.mockClear();
+    startErrorReporting('https://key@errors.example/1', '1.0.0', (go) => go(), log);
+    uncaught('before');
+    await vi.waitFor(() => expect(sdk.init).toHaveBeenCalledTimes(1));
+    await new Promise((settle) => setTimeout(settle, 0));
+    sdk.captureException.mockClear();
+    uncaught('after');
+    expect(texts).toEqual(['Error: before', 'Error: after']);
+    expect(sdk.captureException).not.toHaveBeenCalled();
+  });
 });

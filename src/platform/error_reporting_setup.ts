@@ -1,5 +1,12 @@
-import { setErrorReporter, type ErrorReporter } from './error_reporter';
+import type { ErrorLog } from './error_log';
+import { LoggingErrorReporter, setErrorReporter, type ErrorReporter } from './error_reporter';
 import { SentryErrorReporter, createErrorReporter } from './sentry_error_reporter';
+
+const IGNORED: ErrorReporter = {
+  addBreadcrumb: () => {},
+  captureException: () => {},
+  captureMessage: () => {},
+};
 
 /** How long after start-up the reporting SDK waits before it loads, when the browser is idle. */
 export const SDK_LOAD_DELAY_MS = 1000;
@@ -22,18 +29,20 @@ export function startErrorReporting(
   endpoint: string,
   release: string,
   loadWhen: (load: () => void) => void = afterStartUp,
+  /** Where the technical texts are also kept on the device. */
+  log?: ErrorLog,
 ): ErrorReporter {
-  const reporter = createErrorReporter(endpoint, release, loadWhen);
+  const sdkReporter = createErrorReporter(endpoint, release, loadWhen);
+  const reporter = log ? new LoggingErrorReporter(sdkReporter, log) : sdkReporter;
   setErrorReporter(reporter);
-  const onError = (event: ErrorEvent) => reporter.captureException(event.error ?? event.message);
-  const onRejection = (event: PromiseRejectionEvent) => reporter.captureException(event.reason);
-  window.addEventListener('error', onError);
-  window.addEventListener('unhandledrejection', onRejection);
-  if (reporter instanceof SentryErrorReporter) {
-    void reporter.ready.then(() => {
-      if (!reporter.running) return;
-      window.removeEventListener('error', onError);
-      window.removeEventListener('unhandledrejection', onRejection);
+  // Until an SDK runs, uncaught errors go to the reporter; then the SDK sends them, and only the log
+  // still hears of them here.
+  let uncaught: ErrorReporter = reporter;
+  window.addEventListener('error', (event) => uncaught.captureException(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => uncaught.captureException(event.reason));
+  if (sdkReporter instanceof SentryErrorReporter) {
+    void sdkReporter.ready.then(() => {
+      if (sdkReporter.running) uncaught = log ? new LoggingErrorReporter(IGNORED, log) : IGNORED;
     });
   }
   return reporter;

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AppPage } from '../platform/app_page';
 import type { DocumentPicker } from '../platform/document_picker';
+import type { ErrorLogReader } from '../platform/error_log';
 import type { ExternalBrowser } from '../platform/external_browser';
 import type { FileStore } from '../platform/file_store';
 import type { ImagePicker } from '../platform/image_picker';
@@ -14,6 +15,8 @@ import type { SpeciesSounds } from './quick_add/recording_ports';
 /** The device ports and the few server requests that screens use directly, given by the app root. */
 export interface AppPorts {
   shareSheet: ShareSheet;
+  /** Recent technical failure texts, for the settings' error log. */
+  errorLog: ErrorLogReader;
   externalBrowser: ExternalBrowser;
   imagePicker: ImagePicker;
   documentPicker: DocumentPicker;

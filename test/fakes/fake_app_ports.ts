@@ -13,6 +13,7 @@ import { FakeVibration } from './fake_vibration';
 export function fakeAppPorts(overrides: Partial<AppPorts> = {}): AppPorts {
   return {
     shareSheet: new FakeShareSheet(),
+    errorLog: { entries: async () => [] },
     externalBrowser: new FakeExternalBrowser(),
     imagePicker: { pick: async () => null },
     documentPicker: { pick: async () => null },

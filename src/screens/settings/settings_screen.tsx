@@ -7,21 +7,24 @@ import StayCurrentPortrait from '@mui/icons-material/StayCurrentPortrait';
 import Vibration from '@mui/icons-material/Vibration';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import WarningAmber from '@mui/icons-material/WarningAmber';
+import ListAlt from '@mui/icons-material/ListAlt';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
 import Switch from '@mui/material/Switch';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { blue, grey, indigo, orange, purple, red, teal } from '@mui/material/colors';
-import { useId, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { THEME_CHOICES, type ThemeChoice } from '../../lib/theme_choice';
 import { useSettings } from '../../providers/app_scope';
 import type { SettingsProvider } from '../../providers/settings_provider';
 import { screenBackground } from '../../theme/surfaces';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { useLeave } from '../screen_navigation';
+import { ErrorLogSheet } from './error_log_sheet';
 
 interface SwitchRow {
   title: string;
@@ -206,6 +209,30 @@ function ThemeRow({ settings }: { settings: SettingsProvider }) {
   );
 }
 
+/** Opens the device's error log. */
+function ErrorLogRow() {
+  const [open, setOpen] = useState(false);
+  return (
+    <Card variant="outlined" sx={{ mb: 1 }}>
+      <CardActionArea
+        onClick={() => setOpen(true)}
+        sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}
+      >
+        <Avatar sx={{ bgcolor: grey[700], width: 40, height: 40 }}>
+          <ListAlt />
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600 }}>Registro errori</Typography>
+          <Typography variant="body2" color="text.secondary">
+            Gli ultimi errori tecnici, da condividere con chi ti aiuta
+          </Typography>
+        </Box>
+      </CardActionArea>
+      <ErrorLogSheet open={open} onClose={() => setOpen(false)} />
+    </Card>
+  );
+}
+
 /** The user's display and sensor switches. */
 export function SettingsScreen() {
   const settings = useSettings();
@@ -227,6 +254,9 @@ export function SettingsScreen() {
         <Group heading="Sensori" rows={sensorRows} settings={settings} />
         <Group heading="Schermo" rows={screenRows} settings={settings}>
           <ThemeRow settings={settings} />
+        </Group>
+        <Group heading="Assistenza" rows={[]} settings={settings}>
+          <ErrorLogRow />
         </Group>
       </Box>
     </Box>
