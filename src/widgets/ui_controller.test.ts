@@ -43,6 +43,40 @@ describe('UiController messages', () => {
     ]);
   });
 
+  it('shows the outcome of what the volunteer did at once, before any information', () => {
+    const ui = new UiController();
+    const offline =
+      'La ricerca volontari richiede una connessione internet. Usa il campo "Altri Volontari" per inserire i nomi manualmente.';
+    ui.showMessage(offline, { ms: 4000 });
+    vi.advanceTimersByTime(300);
+    ui.showMessage('Salvato offline. Sincronizzerà alla riconnessione.', { color: 'warning' });
+    expect(ui.message).toMatchObject({ text: 'Salvato offline. Sincronizzerà alla riconnessione.' });
+
+    ui.showMessage('Posizione trovata!', { ms: 1000 });
+    ui.showMessage('Sessione eliminata', { color: 'success' });
+    vi.advanceTimersByTime(4000);
+    expect(ui.message?.text).toBe('Sessione eliminata');
+    vi.advanceTimersByTime(4000);
+    expect(ui.message?.text).toBe('Posizione trovata!');
+    vi.advanceTimersByTime(1000);
+    // The information that gave way is not brought back over what followed.
+    expect(ui.message).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'information marked as such, in any colour, gives way',
+      { color: 'success', yields: true } as const,
+      true,
+    ],
+    ['an outcome shown in the information colour does not', { color: 'info', yields: false } as const, false],
+  ])('%s', (_, options, givesWay) => {
+    const ui = new UiController();
+    ui.showMessage('GPS attivo', options);
+    ui.showMessage('Uscita aggiornata!', { color: 'success' });
+    expect(ui.message?.text).toBe(givesWay ? 'Uscita aggiornata!' : 'GPS attivo');
+  });
+
   it('shows a message repeated while it is on screen or waiting only once', () => {
     const ui = new UiController();
     for (const text of ['Attivazione GPS in corso...', 'Salvato', 'Attivazione GPS in corso...', 'Salvato'])
@@ -53,7 +87,7 @@ describe('UiController messages', () => {
 
   it('hideMessage brings the next waiting message at once', () => {
     const ui = new UiController();
-    ui.showMessage('primo');
+    ui.showMessage('primo', { color: 'success' });
     ui.showMessage('secondo', { color: 'error' });
     ui.hideMessage();
     expect(ui.message).toMatchObject({ text: 'secondo', color: 'error' });

@@ -21,6 +21,8 @@ export interface ShownMessage {
   color: MessageColor;
   background?: string;
   ms: number;
+  /** Gives way to an outcome shown after it. */
+  yields: boolean;
 }
 
 function readableMs(text: string, ms: number): number {
@@ -96,13 +98,26 @@ export class UiController extends ChangeNotifier implements UiPort {
       color,
       ...(options.background !== undefined && { background: options.background }),
       ms: readableMs(text, options.ms ?? defaultMessageMs),
+      yields: options.yields ?? color === 'info',
     };
     // The same message twice in a row (a repeated tap) is read once.
     const same = (other: ShownMessage | undefined) =>
       other?.text === text && other.color === color && other.background === message.background;
     if (same(this.message) || this.waitingMessages.some(same)) return;
-    if (this.message) this.waitingMessages.push(message);
-    else this.present(message);
+    if (!this.message) return this.present(message);
+    if (message.yields) {
+      this.waitingMessages.push(message);
+      return;
+    }
+    // The outcome of what the volunteer just did is shown now: information on screen gives way to
+    // it (a long text would hold it back for seconds), and waiting information comes after it.
+    if (this.message.yields) {
+      clearTimeout(this.hideTimer);
+      return this.present(message);
+    }
+    const firstYielding = this.waitingMessages.findIndex((waiting) => waiting.yields);
+    if (firstYielding === -1) this.waitingMessages.push(message);
+    else this.waitingMessages.splice(firstYielding, 0, message);
   }
 
   hideMessage(): void {

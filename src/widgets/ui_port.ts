@@ -8,6 +8,12 @@ export interface MessageOptions {
   background?: string;
   /** How long the bar stays; 4000 when not given. */
   ms?: number;
+  /**
+   * Information that gives way to the outcome of what the volunteer does (a save, a deletion, an
+   * upload): such a message replaces it at once and goes before it in the queue. By default the
+   * read-only information ("info") does.
+   */
+  yields?: boolean;
 }
 
 export interface ConfirmOptions {
@@ -31,7 +37,7 @@ export type DialogBuilder<T> = (close: (value?: T) => void) => ReactNode;
 export interface UiPort {
   confirm(options: ConfirmOptions): Promise<boolean>;
   showDialog<T>(build: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined>;
-  /** Messages shown while one is on screen wait their turn, so each can be read. */
+  /** Messages shown while one is on screen wait their turn, so each can be read; information yields. */
   showMessage(text: string, options?: MessageOptions): void;
   /** Hides the message on screen; the next waiting one follows. */
   hideMessage(): void;
