@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { gpsFix, logIn, RecordingPage, storedDraft } from './support/recording_page';
 
 // The tab dies without any unload (the renderer is crashed) at several moments after the last of
-// twelve taps. Each tap is kept on the device once its frame is painted: from 50 ms after the last
-// tap nothing may be lost, and at 0 ms at most the last tap, whose frame may not be painted yet.
+// twelve taps was shown. Each tap is handed to the store in its own task: from 5 ms after the last
+// tap nothing may be lost, and at 0 ms at most the last tap, whose record may still be on its way.
 
 test.use({ geolocation: gpsFix, permissions: ['geolocation'] });
 
@@ -37,15 +37,16 @@ async function crash(page: Page): Promise<void> {
   await crashed;
 }
 
-for (const delayMs of [0, 50, 300, 700]) {
-  test(`a crash ${delayMs} ms after the last tap keeps the painted taps`, async ({ page, context }) => {
+for (const delayMs of [0, 5, 10, 30, 50, 300, 700]) {
+  test(`a crash ${delayMs} ms after the last tap keeps the taps shown`, async ({ page, context }) => {
     await logIn(page);
     const screen = new RecordingPage(page);
     await screen.openNewOuting();
     await screen.expand('Rospo comune');
 
+    // Each click returns once the page has handled its events: the crash follows the last one by
+    // the delay alone, with no look at the screen in between.
     await screen.tap('Rospo comune', 'andata', 'Maschio', TAPPED);
-    await expect(screen.counter('Rospo comune', 'andata', 'Maschio')).toHaveText(String(TAPPED));
     if (delayMs > 0) await page.waitForTimeout(delayMs);
     await crash(page);
 
@@ -72,7 +73,7 @@ for (const delayMs of [0, 50, 300, 700]) {
       lost: TAPPED - restored,
     });
     expect(restored).toBeLessThanOrEqual(TAPPED);
-    expect(restored).toBeGreaterThanOrEqual(delayMs >= 50 ? TAPPED : TAPPED - 1);
+    expect(restored).toBeGreaterThanOrEqual(delayMs >= 5 ? TAPPED : TAPPED - 1);
 
     // The restored outing goes on: one more tap, and the next draft write holds a point for each.
     await again.tap('Rospo comune', 'andata', 'Maschio');

@@ -646,9 +646,10 @@ export class Sequence {
     change(screen.content, screen.photos);
     screen.changed = true;
     if (schedulesWrite && screen.kind !== 'server') screen.writePending = true;
+    this.journalNow(screen);
   }
 
-  /** A count of a new outing changed: it is journalled after the next paint. */
+  /** A count changed: it is journalled in the tap's task, or with a snapshot after the next paint. */
   private journalled(): void {
     const changingSite = this.current.controller?.isChangingSite ?? false;
     if (this.screen!.kind !== 'server' && !changingSite) this.screen!.journalPending = true;
@@ -818,27 +819,32 @@ export class Sequence {
     });
   }
 
-  /** The screen's frame is painted: the count changes noted since are journalled on the device. */
+  /**
+   * The count changes of a tap are journalled in the tap's own task, when the device holds a
+   * snapshot of this outing and site for them to follow; otherwise they wait for the next frame.
+   */
+  private journalNow(screen: ModelScreen): void {
+    if (!screen.journalPending) return;
+    const draft = this.draft;
+    if (screen.kind === 'device') {
+      // The record takes them when the app starts again after a kill; a new site rewrites it.
+      if (this.outings.get(screen.tag)?.content.siteId !== screen.content.siteId) return;
+      this.count('count changes of a device outing journalled');
+      screen.journalledCounts = structuredClone(screen.content.counts);
+    } else if (draft?.tag === screen.tag && draft.content.siteId === screen.content.siteId) {
+      this.count('count changes journalled');
+      draft.content.counts = structuredClone(screen.content.counts);
+    } else return;
+    screen.journalPending = false;
+  }
+
+  /** The screen's frame is painted: changes with no snapshot to follow are stored as a whole one. */
   private async paint(): Promise<void> {
     const screen = this.screen;
     for (const run of this.current.paints.splice(0)) run();
     await this.scheduler.settle();
     if (!screen || screen !== this.screen || !screen.journalPending) return;
-    screen.journalPending = false;
-    const draft = this.draft;
-    if (screen.kind === 'device') {
-      // The record takes them when the app starts again after a kill; a new site rewrites it now.
-      if (this.outings.get(screen.tag)?.content.siteId === screen.content.siteId) {
-        this.count('count changes of a device outing journalled');
-        screen.journalledCounts = structuredClone(screen.content.counts);
-      } else this.written(screen);
-    } else if (draft?.tag === screen.tag && draft.content.siteId === screen.content.siteId) {
-      this.count('count changes journalled');
-      draft.content.counts = structuredClone(screen.content.counts);
-    } else {
-      // No snapshot of this outing and site on the device yet: the changes are stored as a whole one.
-      this.written(screen);
-    }
+    this.written(screen);
   }
 
   private idle(): Promise<void> {

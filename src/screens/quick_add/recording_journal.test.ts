@@ -18,7 +18,7 @@ eachRecordingWorld((made) => {
 });
 
 describe('journal of count changes', () => {
-  it('stores each change once its tap is painted, following the sequence the device holds', async () => {
+  it('stores each change in its own tap’s task, following the sequence the device holds', async () => {
     const outings = world.observations.outings;
     outings.lastSeq = 40;
     const controller = await world.open();
@@ -29,15 +29,14 @@ describe('journal of count changes', () => {
     world.paint();
     expect(outings.draftCovers).toEqual([41]);
 
+    // No frame is painted from here on: each change is handed to the store before its task ends.
     controller.incrementDynamic(BUFO);
+    await Promise.resolve();
+    expect(outings.journal.map((change) => change.seq)).toEqual([42]);
     controller.incrementDynamic(BUFO);
     controller.decrementDynamic(BUFO);
     controller.applyManualCount(RANA, '5');
-    await vi.advanceTimersByTimeAsync(100);
-    expect(outings.journal).toEqual([]);
-
-    world.paint();
-    await vi.advanceTimersByTimeAsync(0);
+    await Promise.resolve();
     const [first, second, minus, manual] = outings.journal;
     expect(outings.journal.map((change) => [change.seq, change.key, change.count, change.points])).toEqual([
       [42, BUFO, 1, 1],
@@ -50,8 +49,8 @@ describe('journal of count changes', () => {
     expect(minus!.last).toBe(first!.last);
     expect([minus!.specieId, manual!.specieId]).toEqual(['1', '2']);
 
-    // The draft written 500 ms after the last change covers it; one noted but not yet painted is
-    // in the snapshot and is not journalled any more.
+    // The draft written 500 ms after the last change covers it; one noted in the same task as a
+    // snapshot is in that snapshot and is not journalled any more.
     await vi.advanceTimersByTimeAsync(500);
     controller.incrementDynamic(RANA);
     controller.flushDraft();

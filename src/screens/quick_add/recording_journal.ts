@@ -10,6 +10,7 @@ export interface RecordingJournalOptions {
   outings: Pick<QuickAddOutings, 'journalCountChanges' | 'lastCountChangeSeq'>;
   counts: Pick<RecordingCounts, 'countOf' | 'allPoints'>;
   species: () => readonly Specie[];
+  /** Runs the writing of a whole snapshot after the next frame. */
   afterPaint: AfterPaint;
   /**
    * Whether the device holds no snapshot the changes could follow (none written yet, or one of
@@ -24,10 +25,12 @@ export interface RecordingJournalOptions {
 type Waiting = Omit<CountChange, 'seq' | 'specieId'> & { local: number };
 
 /**
- * Keeps every count change of the outing on the device as soon as the tap has been painted, so that
- * a crash before the next snapshot loses none. A change is noted during the tap (the key's state,
- * nothing more) and stored after the next frame; a snapshot covers every change noted before it,
- * and those not stored yet are then dropped.
+ * Keeps every count change of the outing on the device from the tap on, so that a crash before the
+ * next snapshot loses none. A change is noted during the tap (the key's state, nothing more) and
+ * handed to the store before the tap's task ends: a short record posted to the store's worker, so a
+ * tap that was shown is a tap stored. Where no snapshot is there to follow, the whole snapshot is
+ * written after the next frame instead. A snapshot covers every change noted before it, and those
+ * not stored yet are then dropped.
  */
 export class RecordingJournal {
   /** The highest sequence stored before this screen opened; changes here follow it. */
@@ -37,6 +40,7 @@ export class RecordingJournal {
   private noted = 0;
   private waiting: Waiting[] = [];
   private storing = false;
+  private snapshotting = false;
 
   constructor(private readonly options: RecordingJournalOptions) {}
 
@@ -44,12 +48,12 @@ export class RecordingJournal {
   open(): Promise<void> {
     this.opening ??= this.options.outings.lastCountChangeSeq(this.options.outingId).then((seq) => {
       this.base = seq;
-      this.storeAfterPaint();
+      this.storeSoon();
     });
     return this.opening;
   }
 
-  /** A count changed: its state is noted now and stored after the next paint. */
+  /** A count changed: its state is noted now and stored before this task ends. */
   noteChange(key: string): void {
     const points = this.options.counts.allPoints.get(key) ?? [];
     this.waiting.push({
@@ -59,7 +63,7 @@ export class RecordingJournal {
       points: points.length,
       last: points.at(-1) ?? null,
     });
-    this.storeAfterPaint();
+    this.storeSoon();
   }
 
   /**
@@ -78,23 +82,26 @@ export class RecordingJournal {
     return this.coverNow()!;
   }
 
-  private storeAfterPaint(): void {
+  /** In a microtask: the changes of one tap (or of several in one task) go together, in that task. */
+  private storeSoon(): void {
     if (this.storing || this.waiting.length === 0 || this.base === null) return;
     this.storing = true;
-    this.options.afterPaint(() => {
+    queueMicrotask(() => {
       this.storing = false;
       this.store();
     });
   }
 
-  private store(): void {
+  /** `painted`: the frame showing the changes is on screen, and a snapshot may be written now. */
+  private store(painted = false): void {
     if (this.waiting.length === 0 || this.base === null) return;
     if (!this.options.drafting()) {
       this.waiting = [];
       return;
     }
     if (this.options.snapshotNeeded()) {
-      this.options.writeSnapshot();
+      if (painted) this.options.writeSnapshot();
+      else this.snapshotAfterPaint();
       return;
     }
     const base = this.base;
@@ -107,5 +114,15 @@ export class RecordingJournal {
       if (specie) changes.push({ ...change, seq: base + local, specieId: specie.id });
     }
     void this.options.outings.journalCountChanges(this.options.outingId, changes);
+  }
+
+  /** A whole snapshot costs more than a tap may: it waits for the frame that shows the tap. */
+  private snapshotAfterPaint(): void {
+    if (this.snapshotting) return;
+    this.snapshotting = true;
+    this.options.afterPaint(() => {
+      this.snapshotting = false;
+      this.store(true);
+    });
   }
 }
