@@ -255,10 +255,11 @@ export class SyncService {
   }
 
   /**
-   * True when the session is done (synced, or deleted meanwhile); false when it failed. Every write
-   * changes only the fields this upload owns on the record as stored at that moment, so an edit the
-   * volunteer saves during the upload is kept, and then sent: the outing counts as synced only once
-   * the server holds the stored content and every photo.
+   * True when the session is done (synced, or deleted meanwhile); false when it failed; null when
+   * another sender has it (that one tells how it ended). Every write changes only the fields this
+   * upload owns on the record as stored at that moment, so an edit the volunteer saves during the
+   * upload is kept, and then sent: the outing counts as synced only once the server holds the stored
+   * content and every photo.
    */
   async syncSession(session: PendingSession, scope: RunScope = this.scopeNow()): Promise<boolean | null> {
     return (await this.send(scope, session, PHOTO_ATTEMPTS))?.done ?? null;
