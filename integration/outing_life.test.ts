@@ -9,7 +9,8 @@ import { describeResult, SequenceRunner } from './outing_life/runner';
 // change with count changes still journalled from before it. Among the first forty, 9 switches the
 // account while an upload runs and 12 saves an outing the server holds while a run reads it; 51
 // switches while a photo of the volunteer waits to be sent; 1073 edits an outing on the server while
-// the update of its device copy waits for an answer that is then lost.
+// the update of its device copy waits for an answer that is then lost; 1011 counts, changes the
+// site and back, and counts again with no frame painted in between.
 const SEEDS = [
   ...Array.from({ length: 40 }, (_, index) => index + 1),
   51,
@@ -23,6 +24,7 @@ const SEEDS = [
   229,
   258,
   276,
+  1011,
   1073,
 ];
 

@@ -210,6 +210,8 @@ interface ModelScreen {
   writePending: boolean;
   /** A count change waits for the next frame to be journalled. */
   journalPending?: boolean;
+  /** A site change rebuilt the counts since the device last took a snapshot of the screen. */
+  countsRebuilt?: boolean;
   /** The counts of a device outing journalled since its record was last written. */
   journalledCounts?: Content['counts'];
   /** The save that is running, and what it will have saved. */
@@ -808,6 +810,7 @@ export class Sequence {
     await this.whileSettling(controller.handleSiteChange(site));
     if (controller.selectedSite?.id !== site.id) return;
     this.count(anyCounted ? 'site changed with counts' : 'site changed');
+    if (anyCounted) this.screen!.countsRebuilt = true;
     const present = new Set(controller.species.map((specie) => specie.scientificName));
     this.edited((content) => {
       content.siteId = site.id;
@@ -824,7 +827,7 @@ export class Sequence {
    * snapshot of this outing and site for them to follow; otherwise they wait for the next frame.
    */
   private journalNow(screen: ModelScreen): void {
-    if (!screen.journalPending) return;
+    if (!screen.journalPending || screen.countsRebuilt) return;
     const draft = this.draft;
     if (screen.kind === 'device') {
       // The record takes them when the app starts again after a kill; a new site rewrites it.
@@ -864,6 +867,7 @@ export class Sequence {
   private written(screen: ModelScreen): void {
     screen.writePending = false;
     screen.journalPending = false;
+    screen.countsRebuilt = false;
     screen.journalledCounts = undefined;
     if (screen.kind === 'new') {
       this.draft = {

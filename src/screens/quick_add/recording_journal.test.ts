@@ -86,6 +86,33 @@ describe('journal of count changes', () => {
     controller.dispose();
   });
 
+  it('writes a whole snapshot after a site change rebuilt the counts, also back at the first site', async () => {
+    const outings = world.observations.outings;
+    world.observations.sites = [site('3', 'Lago di Sartirana'), site('4', 'Torbiera')];
+    world.observations.speciesBySite.set('4', [specie('2', 'Rana dalmatina')]);
+    const controller = await world.open();
+    controller.incrementDynamic(BUFO);
+    world.paint();
+    await vi.advanceTimersByTimeAsync(600);
+    controller.incrementDynamic(BUFO);
+    await Promise.resolve();
+    expect(outings.journal.map((change) => [change.key, change.count])).toEqual([[BUFO, 2]]);
+
+    // Bufo bufo is not counted at the other site: its counts go, and do not come back on return.
+    await controller.handleSiteChange(world.observations.sites[1]!);
+    await controller.handleSiteChange(world.observations.sites[0]!);
+    const writes = outings.draftWrites.length;
+    controller.incrementDynamic(RANA);
+    await Promise.resolve();
+    expect(outings.journal).toHaveLength(1);
+    world.paint();
+    await vi.advanceTimersByTimeAsync(0);
+    const snapshot = outings.draftWrites.at(-1)!;
+    expect(outings.draftWrites.length).toBeGreaterThan(writes);
+    expect(snapshot.observations.map((entry) => [entry.specie_id, entry.n])).toEqual([['2', 1]]);
+    controller.dispose();
+  });
+
   it('journals nothing for a server outing or a read-only one', async () => {
     const session = Session.fromJson({ id: 9, site: 3, date: '2026-03-12', begin: '21:00', end: '23:00' });
     for (const options of [{ session }, { session, isEditable: false }]) {

@@ -72,6 +72,9 @@ export class RecordingSaver implements FormChanges {
   private openedTrack: readonly TrackPoint[] = [];
   /** The site of the outing as the device holds it (its draft or record); undefined: none held. */
   private storedDraftSite: string | undefined = undefined;
+  /** Times a site change rebuilt the counts; the stored snapshot was taken after `storedRebuilds`. */
+  private rebuilds = 0;
+  private storedRebuilds = 0;
   /** A failed draft write is told once, until a write succeeds again. */
   private draftFailureTold = false;
 
@@ -87,8 +90,11 @@ export class RecordingSaver implements FormChanges {
             counts: options.counts,
             species: () => form.species,
             afterPaint: options.afterPaint,
-            // Changes follow a snapshot of the same site only: a site change rebuilt the counts.
-            snapshotNeeded: () => this.storedDraftSite !== (form.selectedSite?.id ?? '0'),
+            // Changes follow a snapshot of the same counts only: a site change rebuilds them, also
+            // when the volunteer comes back to the site of the snapshot.
+            snapshotNeeded: () =>
+              this.storedDraftSite !== (form.selectedSite?.id ?? '0') ||
+              this.storedRebuilds !== this.rebuilds,
             writeSnapshot: () => this.flushDraft(),
             drafting: () => !form.savedOk,
           })
@@ -110,6 +116,11 @@ export class RecordingSaver implements FormChanges {
     this.changedSinceOpened = true;
     this.options.form.notifyListeners();
     this.saveDraft();
+  }
+
+  /** A site change replaced the counts: changes journalled from now on need a new snapshot first. */
+  countsRebuilt(): void {
+    this.rebuilds++;
   }
 
   changedUnsaved(): void {
@@ -212,15 +223,18 @@ export class RecordingSaver implements FormChanges {
     try {
       // Written at once when it can be: a page being closed leaves no time for waiting.
       const covers = this.journal ? (this.journal.coverNow() ?? (await this.journal.cover())) : 0;
+      const rebuilds = this.rebuilds;
       if (this.edit) {
         const content = this.content(form.selectedSite, [...location.trackPoints]);
         await this.edit.write(content);
         this.storedDraftSite = content.siteId;
+        this.storedRebuilds = rebuilds;
         await observations.outings.clearCountChanges(form.pendingSession!.localId, covers);
       } else {
         const snapshot = this.snapshot();
         await observations.outings.writeDraft(snapshot, covers);
         this.storedDraftSite = snapshot.siteId;
+        this.storedRebuilds = rebuilds;
       }
       this.draftFailureTold = false;
     } catch (error) {

@@ -13,7 +13,7 @@ export interface RecordingSiteChangeOptions {
   observations: Pick<QuickAddObservations, 'fetchSpeciesForSite' | 'error' | 'species'>;
   ui: Pick<QuickAddUi, 'showMessage' | 'confirmSiteChange'>;
   loader: Pick<RecordingLoader, 'loadSpecies'>;
-  saver: Pick<RecordingSaver, 'changedUnsaved' | 'saveDraft'>;
+  saver: Pick<RecordingSaver, 'changedUnsaved' | 'saveDraft' | 'countsRebuilt'>;
 }
 
 /** Another site for the outing: the counts of the species it also has follow, after a confirmation. */
@@ -58,6 +58,7 @@ export class RecordingSiteChange {
     const copiedPoints = new Map(counts.allPoints);
     form.selectedSite = newSite;
     counts.replace(new Map(), new Map());
+    saver.countsRebuilt();
     form.isChangingSite = true;
     saver.changedUnsaved();
     await loader.loadSpecies(newSite.id);
