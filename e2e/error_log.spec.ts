@@ -46,3 +46,28 @@ test('a list the server failed on is in the settings’ error log, without the t
   await log.getByRole('button', { name: 'Chiudi' }).click();
   await expect(log).toBeHidden();
 });
+
+test('an outing the server refuses says why on the sessions list', async ({ page, request }) => {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.logIn(volunteer.email, volunteer.password);
+  await request.post('/__test__/faults', {
+    data: { path: '/api/observations/quick-add/', exact: true, status: 400, times: 20 },
+  });
+
+  await page.getByRole('button', { name: 'NUOVA USCITA DI SALVATAGGIO' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'NO', exact: true }).click();
+  await page.getByText('Rospo comune').click();
+  await page.getByRole('button', { name: 'Più Maschio' }).first().click();
+  await page.getByRole('tab', { name: 'Dettagli' }).click();
+  await page.getByRole('button', { name: 'Fine' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'SALVA OSSERVAZIONI' }).click();
+  await page.getByRole('button', { name: 'CONFERMA E SALVA' }).click();
+  await expect(page).toHaveURL(/\/$/);
+
+  await page.getByRole('button', { name: 'Sessioni' }).click();
+  // The server's own words after the status: what the volunteer can tell whoever helps.
+  await expect(page.getByText(/^Exception: richiesta rifiutata dal server \(400\): \S/)).toBeVisible();
+  await page.screenshot({ path: `${screenshots}/refused_outing.png` });
+});
