@@ -60,6 +60,16 @@ const react = [
   },
 ];
 
+// A screen's controller is made and disposed in one effect by `useController`: one kept in state, a memo
+// or a ref is never disposed, or is disposed while StrictMode's second run still draws it.
+const controllerLifeCycle = [
+  {
+    selector:
+      'CallExpression[callee.name=/^use(State|Memo|Ref)$/] NewExpression[callee.name=/^(?!Abort)\\w*Controller$/]',
+    message: 'Make a screen controller with useController(() => new …Controller(…)), which disposes it.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -128,6 +138,7 @@ export default tseslint.config(
         'error',
         { patterns: [...upperLayers(['app', 'services']), ...platformTypesOnly] },
       ],
+      'no-restricted-syntax': ['error', ...controllerLifeCycle],
     },
   },
   {

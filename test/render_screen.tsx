@@ -1,12 +1,14 @@
 import { render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
+import { onTestFinished } from 'vitest';
 import { AppContexts } from '../src/app/app_contexts';
 import type { AppHolderMap, AppScope } from '../src/providers/app_scope';
 import type { AuthProvider } from '../src/providers/auth_provider';
 import type { ChangeNotifier } from '../src/providers/change_notifier';
 import type { ConnectivityMonitor } from '../src/providers/connectivity_monitor';
 import { HolderRegistry, type HolderDefinition } from '../src/providers/holder_registry';
+import { watchControllers, type ScreenController } from '../src/providers/screen_controller';
 import type { AppPorts } from '../src/screens/app_ports';
 import type { UiPort } from '../src/widgets/ui_port';
 import { fakeAppPorts } from './fakes/fake_app_ports';
@@ -77,11 +79,37 @@ export interface RenderScreenOptions extends FakeScopeOptions {
   routes?: Record<string, ReactNode>;
 }
 
+// What the running test drew and the controllers made since its first drawing; null when it drew none.
+let drawnInTest: { unmounts: (() => void)[]; made: ScreenController[] } | null = null;
+
+/** Watches the controllers from the test's first drawing; when it ends, unmounts what it drew and fails
+ * it if a controller was left undisposed. */
+function watchTest(): { unmounts: (() => void)[] } {
+  if (drawnInTest) return drawnInTest;
+  const drawn: { unmounts: (() => void)[]; made: ScreenController[] } = { unmounts: [], made: [] };
+  drawnInTest = drawn;
+  watchControllers((controller) => drawn.made.push(controller));
+  onTestFinished(() => {
+    drawnInTest = null;
+    for (const unmount of drawn.unmounts) unmount();
+    watchControllers(null);
+    const alive = drawn.made.filter((controller) => !controller.isDisposed);
+    if (alive.length > 0) {
+      const names = alive.map((controller) => controller.constructor.name).join(', ');
+      throw new Error(`The screen left controllers undisposed after unmounting: ${names}.`);
+    }
+  });
+  return drawn;
+}
+
 /**
  * Draws a screen as the app does in development: below the app's holders, dialogs and message bar, ports
- * and router, in StrictMode, so a screen whose effects do not survive being run twice fails here.
+ * and router, in StrictMode, so a screen whose effects do not survive being run twice fails here. When
+ * the test ends the screen is unmounted, and the test fails if a controller made meanwhile is not
+ * disposed by then.
  */
 export function renderScreen(screen: ReactNode, options: RenderScreenOptions = {}) {
+  const drawn = watchTest();
   const scope = fakeAppScope(options.holders ?? {}, options);
   const ui = options.ui ?? fakeUi();
   const ports = fakeAppPorts(options.ports);
@@ -106,5 +134,6 @@ export function renderScreen(screen: ReactNode, options: RenderScreenOptions = {
       </AppContexts>
     </StrictMode>,
   );
+  drawn.unmounts.push(() => result.unmount());
   return { ...result, scope, ui, ports };
 }

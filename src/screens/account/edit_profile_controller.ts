@@ -5,7 +5,7 @@ import { PROVINCES } from '../../models/provinces';
 import type { User } from '../../models/user';
 import { errorReporter } from '../../platform/error_reporter';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ScreenController } from '../../providers/screen_controller';
 import type { MessageOptions } from '../../widgets/ui_port';
 
 export const BIO_MAX_LENGTH = 500;
@@ -56,7 +56,7 @@ export interface EditProfileControllerOptions {
 }
 
 /** State and operations of the profile screen; the view draws it and forwards input. */
-export class EditProfileController extends ChangeNotifier {
+export class EditProfileController extends ScreenController {
   name = '';
   surname = '';
   phone = '';

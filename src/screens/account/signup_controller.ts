@@ -4,7 +4,7 @@ import type { Association, AuthResult, SignupRequest } from '../../models/user';
 import { errorReporter } from '../../platform/error_reporter';
 import type { DocumentPicker } from '../../platform/document_picker';
 import type { ImagePicker } from '../../platform/image_picker';
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ScreenController } from '../../providers/screen_controller';
 import type { MessageOptions } from '../../widgets/ui_port';
 
 /** What registration asks of the account client; the screen makes one for itself. */
@@ -107,7 +107,7 @@ export interface SignupControllerOptions {
 }
 
 /** State and operations of the registration screen; the view draws it and forwards input. */
-export class SignupController extends ChangeNotifier {
+export class SignupController extends ScreenController {
   email = '';
   password = '';
   name = '';

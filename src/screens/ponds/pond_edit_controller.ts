@@ -6,7 +6,7 @@ import {
   type PondResult,
 } from '../../models/pond';
 import { type LatLng } from '../../models/lat_lng';
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ScreenController } from '../../providers/screen_controller';
 import { parseIsoDateTime } from '../../lib/date_time';
 import type { MessageOptions } from '../../widgets/ui_port';
 import { plainText } from './pond_view_logic';
@@ -59,7 +59,7 @@ export function validateName(name: string): string | null {
 }
 
 /** State of the pond editor; the view draws it and calls its operations. */
-export class PondEditController extends ChangeNotifier {
+export class PondEditController extends ScreenController {
   texts: Record<PondTextField, string> = {
     name: '',
     comune: '',

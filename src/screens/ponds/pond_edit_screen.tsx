@@ -23,6 +23,7 @@ import { useEffect, useState } from 'react';
 import { Marker, Polygon, Polyline } from 'react-leaflet';
 import { useParams } from 'react-router';
 import { usePonds, useSpecies } from '../../providers/app_scope';
+import { useController } from '../../providers/use_controller';
 import { useNotifier } from '../../providers/use_notifier';
 import { SpeciesAutocomplete } from '../../widgets/species_autocomplete';
 import { dotIcon, StreetMap, toLatLng } from '../../widgets/street_map';
@@ -92,11 +93,15 @@ function BoundaryMap({ editor }: { editor: PondEditController }) {
 /** Creates a pond ("/ponds/new") or edits one ("/ponds/:id/edit"), its boundary drawn by taps. */
 export function PondEditScreen() {
   const { id } = useParams();
+  const editor = useController(() => new PondEditController(id));
+  return editor && <PondEditForm id={id} editor={editor} />;
+}
+
+function PondEditForm({ id, editor }: { id: string | undefined; editor: PondEditController }) {
   const ponds = usePonds();
   const species = useSpecies();
   const ui = useUi();
   const leave = useLeave(id === undefined ? '/ponds' : `/ponds/${encodeURIComponent(id)}`);
-  const [editor] = useState(() => new PondEditController(id));
   const [loaded, setLoaded] = useState(id === undefined);
   const { ready } = usePondSession();
   useNotifier(editor);

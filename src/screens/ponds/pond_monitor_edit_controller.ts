@@ -1,6 +1,6 @@
 import { buildMonitorBody, type MonitorBody, type PondResult } from '../../models/pond';
 import { type TimeOfDay } from '../../lib/date_time';
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ScreenController } from '../../providers/screen_controller';
 import type { MessageOptions } from '../../widgets/ui_port';
 
 export const TEMPERATURE_INVALID = 'Temperatura non valida: scrivi un numero, ad es. 12,5';
@@ -35,7 +35,7 @@ function today(now: Date): Date {
 }
 
 /** State of the visit editor; the view draws it and calls its operations. */
-export class PondMonitorEditController extends ChangeNotifier {
+export class PondMonitorEditController extends ScreenController {
   date: Date;
   /** A new visit starts now; its end is set when the volunteer leaves the pond. */
   start: TimeOfDay;

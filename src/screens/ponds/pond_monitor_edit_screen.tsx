@@ -3,10 +3,11 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import ThermostatIcon from '@mui/icons-material/Thermostat';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import { Box, Button, Chip, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useParams } from 'react-router';
 import type { LookupEntry } from '../../models/pond';
 import { usePonds, useSpecies, useVolunteers } from '../../providers/app_scope';
+import { useController } from '../../providers/use_controller';
 import { useNotifier } from '../../providers/use_notifier';
 import { SpeciesAutocomplete } from '../../widgets/species_autocomplete';
 import { useUi } from '../../widgets/ui_context';
@@ -40,12 +41,16 @@ function LookupSelect(props: {
 /** Records one new monitoring visit of the pond in the route. */
 export function PondMonitorEditScreen() {
   const { id = '' } = useParams();
+  const editor = useController(() => new PondMonitorEditController(id));
+  return editor && <PondMonitorEditForm id={id} editor={editor} />;
+}
+
+function PondMonitorEditForm({ id, editor }: { id: string; editor: PondMonitorEditController }) {
   const ponds = usePonds();
   const species = useSpecies();
   const volunteers = useVolunteers();
   const ui = useUi();
   const leave = useLeave(`/ponds/${encodeURIComponent(id)}`);
-  const [editor] = useState(() => new PondMonitorEditController(id));
   const { ready } = usePondSession();
   useNotifier(editor);
 

@@ -10,7 +10,8 @@ import { errorReporter } from '../../platform/error_reporter';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import type { ScreenAwake } from '../../platform/screen_wake_lock';
 import type { Vibration } from '../../platform/vibration';
-import { ChangeNotifier, type Listener } from '../../providers/change_notifier';
+import type { Listener } from '../../providers/change_notifier';
+import { ScreenController } from '../../providers/screen_controller';
 import type { OpenedQuickAddArgs } from './quick_add_args';
 import type { Direction } from './counting_logic';
 import { GpsPrompts } from './gps_prompts';
@@ -91,7 +92,7 @@ export type Panel = 0 | 1 | 2;
  * A memoised species card therefore subscribes to its own species and reads `countOf`, `speciesTotal`
  * and `sectionTotal`; the screen around it does not redraw on taps.
  */
-export class QuickAddController extends ChangeNotifier implements RecordingForm {
+export class QuickAddController extends ScreenController implements RecordingForm {
   selectedSite: Site | null = null;
   sites: Site[] = [];
   species: Specie[] = [];
