@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AFTER_PAINT_LIMIT_MS, whenIdleAfterPaint } from './after_paint';
+import { AFTER_PAINT_LIMIT_MS, afterNextPaint, whenIdleAfterPaint } from './after_paint';
 
 describe('whenIdleAfterPaint', () => {
   beforeEach(() =>
@@ -64,6 +64,35 @@ describe('whenIdleAfterPaint', () => {
     const run = vi.fn();
     whenIdleAfterPaint(run);
     vi.advanceTimersToNextFrame();
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('afterNextPaint', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('runs in a task after the next frame, never inside the frame callback', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    const run = vi.fn();
+    afterNextPaint(run);
+    vi.advanceTimersByTime(1);
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersToNextFrame();
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('without frames runs in a task of its own', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', undefined);
+    const run = vi.fn();
+    afterNextPaint(run);
     expect(run).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(run).toHaveBeenCalledTimes(1);

@@ -1,5 +1,17 @@
 import { whenIdle } from './when_idle';
 
+/** Runs `run` in a task once the next frame has been painted, never inside the current one. */
+export type AfterPaint = (run: () => void) => void;
+
+export const afterNextPaint: AfterPaint = (run) => {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
+  // The frame callback runs before that frame is painted; the task it posts runs after.
+  requestAnimationFrame(() => setTimeout(run, 0));
+};
+
 /** The longest a piece of work put off by `whenIdleAfterPaint` waits for an idle moment. */
 export const AFTER_PAINT_LIMIT_MS = 1000;
 

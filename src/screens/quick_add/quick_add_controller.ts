@@ -22,10 +22,9 @@ import { type TimeOfDay } from '../../lib/date_time';
 import { mediaUrl } from '../../lib/media_url';
 import type { TimeField, TimesProblem } from './recording_logic';
 import { RecordingMedia } from './recording_media';
+import { afterNextPaint, type AfterPaint } from '../../lib/after_paint';
 import {
-  afterNextPaint,
   defaultTimers,
-  type AfterPaint,
   type QuickAddAuth,
   type QuickAddLocation,
   type QuickAddObservations,

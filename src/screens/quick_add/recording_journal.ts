@@ -2,7 +2,8 @@ import type { CountChange } from '../../models/outing_journal';
 import type { Specie } from '../../models/specie';
 import { speciesOfKey } from './counting_logic';
 import type { RecordingCounts } from './recording_counts';
-import type { AfterPaint, QuickAddOutings } from './recording_ports';
+import type { AfterPaint } from '../../lib/after_paint';
+import type { QuickAddOutings } from './recording_ports';
 
 export interface RecordingJournalOptions {
   /** The draft of a new outing, or the local id of the edited device outing. */

@@ -87,18 +87,6 @@ export const defaultTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** Runs `run` in a task once the next frame has been painted, never inside the current one. */
-export type AfterPaint = (run: () => void) => void;
-
-export const afterNextPaint: AfterPaint = (run) => {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(run, 0);
-    return;
-  }
-  // The frame callback runs before that frame is painted; the task it posts runs after.
-  requestAnimationFrame(() => setTimeout(run, 0));
-};
-
 /** The form of the recording screen, as its parts read and fill it; the controller holds it. */
 export interface RecordingForm {
   selectedSite: Site | null;

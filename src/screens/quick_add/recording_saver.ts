@@ -21,9 +21,9 @@ import {
   type QuickAddObservations,
   type QuickAddOutings,
   type RecordingForm,
-  type AfterPaint,
   type Timers,
 } from './recording_ports';
+import type { AfterPaint } from '../../lib/after_paint';
 import { RecordingJournal } from './recording_journal';
 import { DRAFT_OUTING } from '../../models/outing_journal';
 

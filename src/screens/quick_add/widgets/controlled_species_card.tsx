@@ -1,4 +1,5 @@
 import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
+import { afterNextPaint } from '../../../lib/after_paint';
 import type { Specie } from '../../../models/specie';
 import type { SettingsProvider } from '../../../providers/settings_provider';
 import type { QuickAddController } from '../quick_add_controller';
@@ -19,10 +20,6 @@ export type CardController = Pick<
   | 'showManualCountDialog'
   | 'mediaUrl'
 >;
-
-function afterNextPaint(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
 
 interface Props {
   controller: CardController;
