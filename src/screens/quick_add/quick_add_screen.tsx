@@ -51,6 +51,7 @@ import { OfflineBanner } from '../../widgets/offline_banner';
 import { useUi } from '../../widgets/ui_context';
 import { QuickAddController, type Panel } from './quick_add_controller';
 import { useAppPorts } from '../app_ports';
+import { useLeave } from '../screen_navigation';
 import { createQuickAddUi } from './quick_add_screen_ui';
 import { SheetHost, SheetHostView } from './quick_add_sheets';
 import { ControlledSpeciesCard } from './widgets/controlled_species_card';
@@ -63,7 +64,7 @@ import { AddVolunteerDialog, VolunteersSection } from './widgets/volunteers_sect
 /** The recording screen of a rescue outing: new, resumed draft, pending on the device, or on the server. */
 export function QuickAddScreen() {
   const routerLocation = useLocation();
-  const navigate = useNavigate();
+  const leave = useLeave('/');
   // Handed to the controller only: the screen is not drawn again for what they announce (a draft
   // written, a GPS fix, a token renewed), its parts follow what they show themselves.
   const auth = useAuthHolder();
@@ -92,9 +93,7 @@ export function QuickAddScreen() {
           sheets,
           auth,
           displayUrl: (path) => ports.files.displayUrl(path),
-          // Opened straight from an address there is no screen to go back to.
-          navigateBack: () =>
-            routerLocation.key === 'default' ? navigate('/', { replace: true }) : navigate(-1),
+          navigateBack: leave,
         }),
       });
       return {
