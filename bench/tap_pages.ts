@@ -200,7 +200,7 @@ export async function openRecording(
   await card.getByRole('button').first().click();
   const row = card.locator('[data-key$="_M_AD_AND_true"]');
   const key = await row.getAttribute('data-key');
-  const plus = row.getByRole('button', { name: 'Più Maschio' });
+  const plus = row.getByRole('button', { name: /^Più .*, maschio vivo$/ });
   await plus.scrollIntoViewIfNeeded();
   // The card and its sections open with a short animation: measure once they stand still.
   await page.waitForTimeout(600);
@@ -209,7 +209,7 @@ export async function openRecording(
     name,
     page,
     context,
-    countSelector: `[data-key="${key}"] [aria-label="Conteggio Maschio"]`,
+    countSelector: `[data-key="${key}"] .counter-button--count`,
     point: { x: box.x + box.width / 2, y: box.y + box.height / 2 },
     samples: [],
   };

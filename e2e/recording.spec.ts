@@ -90,7 +90,7 @@ test('an outing recorded and saved offline arrives on the server with its counts
     await screen.tap(row.species, row.section, row.sex, 1, 'Meno');
     await expect(screen.counter(row.species, row.section, row.sex)).toHaveText(String(row.taps));
   }
-  await expect(page.getByLabel('Totale Rospo comune')).toHaveText('6');
+  await expect(screen.card('Rospo comune').getByTestId('species-total')).toHaveText('6');
   await page.screenshot({ path: `${screenshots}/recording_counting.png` });
 
   const note = `Notte di pioggia ${Date.now()}`;
@@ -196,8 +196,8 @@ test('a reload in the middle of counting finds every count in the draft', async 
     await screen.expand(row.species);
     await expect(screen.counter(row.species, row.section, row.sex)).toHaveText(String(row.taps));
   }
-  await expect(page.getByLabel('Totale Rospo comune')).toHaveText('6');
-  await expect(page.getByLabel('Totale Rana agile')).toHaveText('2');
+  await expect(screen.card('Rospo comune').getByTestId('species-total')).toHaveText('6');
+  await expect(screen.card('Rana agile').getByTestId('species-total')).toHaveText('2');
   await screen.openTab('Dettagli');
   await expect(page.getByLabel('Note generali')).toHaveValue('Prima del ricarico');
   await page.screenshot({ path: `${screenshots}/recording_restored.png` });

@@ -42,7 +42,10 @@ async function recordOneAnimal(page: Page): Promise<string> {
   await page.getByRole('dialog').getByRole('button', { name: 'NO', exact: true }).click();
   const site = await page.getByRole('combobox', { name: 'Sito di salvataggio' }).inputValue();
   await page.getByText('Rospo comune').click();
-  await page.getByRole('button', { name: 'Più Maschio' }).first().click();
+  await page
+    .getByRole('button', { name: /^Più .*, maschio vivo$/ })
+    .first()
+    .click();
   await page.getByRole('tab', { name: 'Dettagli' }).click();
   await page.getByRole('button', { name: 'Fine' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();

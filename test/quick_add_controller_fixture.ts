@@ -188,6 +188,8 @@ export class FakeUi implements QuickAddUi {
   saveAnswer = true;
   siteChangeAnswer = true;
   manualCountAnswer: string | null = null;
+  /** What each manual count dialog said it changes. */
+  readonly manualCountCounters: string[] = [];
   gpsAnswer: boolean | null = null;
   openSettingsAnswer = false;
   imageNoteAnswer: string | null = null;
@@ -209,7 +211,8 @@ export class FakeUi implements QuickAddUi {
     this.siteChanges.push(summary);
     return this.siteChangeAnswer;
   }
-  async askManualCount(): Promise<string | null> {
+  async askManualCount(_current: number, counter: string): Promise<string | null> {
+    this.manualCountCounters.push(counter);
     return this.manualCountAnswer;
   }
   async askGpsTracking(): Promise<boolean | null> {

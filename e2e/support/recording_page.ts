@@ -17,6 +17,10 @@ export type Section = 'andata' | 'ritorno' | 'indeterminata' | 'morti';
 /** Counter rows of a card. */
 export type Sex = 'Maschio' | 'Femmina' | 'Indet.';
 
+/** How a row's counters end their names ("…, maschio vivo", "…, femmina morta"). */
+const ROW_WORD: Record<Sex, string> = { Maschio: 'maschio', Femmina: 'femmina', 'Indet.': 'indeterminato' };
+const rowName = (sex: Sex) => `, ${ROW_WORD[sex]} (viv|mort)[oa]`;
+
 /** A real JPEG of the given colour, drawn by the browser (the picker decodes and re-encodes it). */
 export async function jpeg(page: Page, colour: string): Promise<Buffer> {
   const bytes = await page.evaluate(async (fill) => {
@@ -55,7 +59,7 @@ export class RecordingPage {
   counter(species: string, section: Section, sex: Sex): Locator {
     return this.card(species)
       .locator(`[data-section="${section}"]`)
-      .getByRole('button', { name: `Conteggio ${sex}` });
+      .getByRole('button', { name: new RegExp(`${rowName(sex)}: \\d+$`) });
   }
 
   /** From the dashboard, declining the track recording. */
@@ -84,7 +88,7 @@ export class RecordingPage {
   ): Promise<void> {
     const button = this.card(species)
       .locator(`[data-section="${section}"]`)
-      .getByRole('button', { name: `${sign} ${sex}` });
+      .getByRole('button', { name: new RegExp(`^${sign} .*${rowName(sex)}$`) });
     for (let n = 0; n < times; n++) await button.click();
   }
 
@@ -95,7 +99,7 @@ export class RecordingPage {
 
   /** Accepts the time picker at the shown time, moved back by `hoursEarlier` on the clock's keyboard. */
   async setTime(which: 'Inizio' | 'Fine', hoursEarlier = 0): Promise<void> {
-    await this.page.getByRole('button', { name: which, exact: true }).click();
+    await this.page.getByRole('button', { name: new RegExp(`^${which}:`) }).click();
     const dialog = this.page.getByRole('dialog');
     if (hoursEarlier > 0) {
       await dialog.getByRole('listbox').focus();

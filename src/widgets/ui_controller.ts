@@ -37,6 +37,7 @@ export type OpenDialog =
       kind: 'custom';
       build: DialogBuilder<unknown>;
       dismissible: boolean;
+      atTop: boolean;
       answer(value?: unknown): void;
     };
 
@@ -82,6 +83,7 @@ export class UiController extends ChangeNotifier implements UiPort {
           kind: 'custom',
           build: build as DialogBuilder<unknown>,
           dismissible: options.dismissible ?? true,
+          atTop: options.atTop ?? false,
           answer: (value) => this.close(id, () => resolve(value as T | undefined)),
         },
         // The system back cancels even a dialog that a tap outside does not close.

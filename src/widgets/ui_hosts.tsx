@@ -31,6 +31,11 @@ export function DialogHost({ ui }: { ui: UiController }) {
   );
 }
 
+const AT_TOP_SX = {
+  '& .MuiDialog-container': { alignItems: 'flex-start' },
+  '& .MuiDialog-paper': { mt: 1 },
+} as const;
+
 function OneDialog({ dialog }: { dialog: OpenDialog }) {
   if (dialog.kind === 'custom') {
     return (
@@ -39,6 +44,7 @@ function OneDialog({ dialog }: { dialog: OpenDialog }) {
         onClose={dialog.dismissible ? () => dialog.answer(undefined) : undefined}
         fullWidth
         maxWidth="xs"
+        sx={dialog.atTop ? AT_TOP_SX : undefined}
       >
         {dialog.build(dialog.answer)}
       </Dialog>

@@ -28,6 +28,8 @@ export interface ConfirmOptions {
 export interface DialogOptions {
   /** Whether a tap outside or Escape closes the dialog (answering undefined). Default true. */
   dismissible?: boolean;
+  /** Sits at the top of the screen instead of its middle, leaving what it is about in view below. */
+  atTop?: boolean;
 }
 
 /** Draws a dialog's content; `close` ends it with an answer. */

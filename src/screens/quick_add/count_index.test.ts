@@ -65,6 +65,7 @@ function newCounts(): RecordingCounts {
   return new RecordingCounts({
     location: { currentPosition: { latitude: 45.7, longitude: 9.3, accuracy: 8 } as never },
     ui: { askManualCount: async () => null },
+    counterTitle: (key) => key,
     now: () => new Date(2026, 2, 14, 22, 10),
     newId: () => `p${id++}`,
     screen: { isEditable: true, isDisposed: false },
@@ -124,6 +125,7 @@ describe('the count index and the entries kept from it', () => {
       const counts = new RecordingCounts({
         location: location as never,
         ui: { askManualCount: async () => null },
+        counterTitle: (key) => key,
         now: () => new Date(2026, 2, 14, 22, 10),
         newId: () => `p${id++}`,
         screen: { isEditable: true, isDisposed: false },

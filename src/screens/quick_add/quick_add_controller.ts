@@ -13,7 +13,8 @@ import type { Vibration } from '../../platform/vibration';
 import type { Listener } from '../../providers/change_notifier';
 import { ScreenController } from '../../providers/screen_controller';
 import type { OpenedQuickAddArgs } from './quick_add_args';
-import type { Direction } from './counting_logic';
+import { speciesOfKey, type Direction } from './counting_logic';
+import { counterTitle } from './counter_names';
 import { GpsPrompts } from './gps_prompts';
 import type { QuickAddUi } from './quick_add_ui';
 import { RecordingCounts } from './recording_counts';
@@ -165,6 +166,13 @@ export class QuickAddController extends ScreenController implements RecordingFor
       now,
       newId,
       screen: this,
+      counterTitle: (key) => {
+        const name = speciesOfKey(key);
+        return counterTitle(
+          this.species.find((specie) => specie.scientificName === name)?.commonName ?? name,
+          key,
+        );
+      },
       onCount: (changed, key) => this.saver.countChanged(changed, key),
     });
     this.saver = new RecordingSaver({

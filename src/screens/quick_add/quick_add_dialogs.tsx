@@ -17,7 +17,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { green, grey, orange, red } from '@mui/material/colors';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { italianTime } from '../../lib/italian_format';
 import { animalPhotoEntry, type AnimalPhotoEntry } from '../../models/pending_session';
 import type { Specie } from '../../models/specie';
@@ -27,8 +27,18 @@ type Close<T> = (value?: T) => void;
 
 const greenButton = { bgcolor: green[600], color: '#fff', '&:hover': { bgcolor: green[700] } } as const;
 
-export function ManualCountDialog({ current, close }: { current: number; close: Close<string | null> }) {
+export function ManualCountDialog({
+  current,
+  counter,
+  close,
+}: {
+  current: number;
+  /** The row it changes: "Rospo comune · Andata · Maschio vivo". */
+  counter: string;
+  close: Close<string | null>;
+}) {
   const [text, setText] = useState(String(current));
+  const counterId = useId();
   return (
     <form
       onSubmit={(event) => {
@@ -38,6 +48,9 @@ export function ManualCountDialog({ current, close }: { current: number; close: 
     >
       <DialogTitle>Modifica Conteggio</DialogTitle>
       <DialogContent>
+        <Typography id={counterId} sx={{ fontWeight: 'bold', mb: 0.5 }}>
+          {counter}
+        </Typography>
         <TextField
           autoFocus
           fullWidth
@@ -47,9 +60,9 @@ export function ManualCountDialog({ current, close }: { current: number; close: 
           value={text}
           onChange={(event) => setText(event.target.value)}
           onFocus={(event) => event.target.select()}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-describedby': counterId } }}
         />
-        <Typography variant="caption" sx={{ color: grey[600], display: 'block', mt: 1 }}>
+        <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block', mt: 1 }}>
           Nota: i conteggi inseriti manualmente non avranno punti GPS associati.
         </Typography>
       </DialogContent>

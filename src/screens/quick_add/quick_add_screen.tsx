@@ -28,7 +28,7 @@ import {
   screenBackground,
   titleBarSurface,
 } from '../../theme/surfaces';
-import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { Site } from '../../models/site';
 import type { Volunteer } from '../../models/volunteer';
@@ -55,6 +55,8 @@ import { useLeave } from '../screen_navigation';
 import { createQuickAddUi } from './quick_add_screen_ui';
 import { SheetHost, SheetHostView } from './quick_add_sheets';
 import { ControlledSpeciesCard } from './widgets/controlled_species_card';
+import { CountAnnouncer } from './widgets/count_announcer';
+import { CountLiveRegion } from './widgets/count_live_region';
 import { PhotosSection } from './widgets/photos_section';
 import { SessionDetailsSection } from './widgets/session_details_section';
 import { hasMapData } from './widgets/session_map_data';
@@ -126,6 +128,8 @@ function RecordingView({ controller, sheets }: { controller: QuickAddController;
   const ui = useUi();
   const ports = useAppPorts();
   const saveBar = useMessageClearance<HTMLDivElement>();
+  const [announcer] = useState(() => new CountAnnouncer());
+  useEffect(() => () => announcer.dispose(), [announcer]);
   useNotifier(controller);
 
   const editable = controller.isEditable;
@@ -193,7 +197,7 @@ function RecordingView({ controller, sheets }: { controller: QuickAddController;
       ) : (
         <>
           <OfflineBanner />
-          <Box sx={{ flex: 1, overflowY: 'auto', px: 1.5, pt: 1.5, pb: 3 }}>
+          <Box sx={{ flex: 1, overflowY: 'auto', px: 1.5, pt: 1.5, pb: 3, '--list-padding-top': '12px' }}>
             <SiteField controller={controller} />
             <PanelTabs controller={controller} />
             {controller.openPanel !== null && (
@@ -236,17 +240,26 @@ function RecordingView({ controller, sheets }: { controller: QuickAddController;
                 controller={controller}
                 species={species}
                 settings={settings}
+                announcer={announcer}
               />
             ))}
           </Box>
         </>
       )}
+      <CountLiveRegion announcer={announcer} />
 
-      {editable && (
-        <Box
-          ref={saveBar}
-          sx={{ p: 1.5, bgcolor: 'background.paper', boxShadow: '0 -2px 6px rgba(0,0,0,0.12)' }}
-        >
+      <Box
+        ref={saveBar}
+        sx={{
+          px: 1.5,
+          pt: 0.5,
+          pb: editable ? 1.5 : 0.5,
+          bgcolor: 'background.paper',
+          boxShadow: '0 -2px 6px rgba(0,0,0,0.12)',
+        }}
+      >
+        {!controller.isLoading && <OutingTotal controller={controller} />}
+        {editable && (
           <Button
             fullWidth
             variant="contained"
@@ -263,8 +276,8 @@ function RecordingView({ controller, sheets }: { controller: QuickAddController;
           >
             {controller.saveButtonLabel}
           </Button>
-        </Box>
-      )}
+        )}
+      </Box>
       <SheetHostView host={sheets} />
     </Box>
   );
@@ -397,6 +410,24 @@ function MapBlock({ controller, location }: { controller: QuickAddController; lo
         track={location.trackPoints}
       />
     </>
+  );
+}
+
+/** The animals counted so far, always in view: follows every count, unlike the rest of the screen. */
+function OutingTotal({ controller }: { controller: QuickAddController }) {
+  const subscribe = useCallback(
+    (onChange: () => void) => controller.addCountsListener(onChange),
+    [controller],
+  );
+  const total = useSyncExternalStore(subscribe, () => controller.outingTotal);
+  return (
+    <Typography
+      data-testid="outing-total"
+      sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 14, pb: 0.5 }}
+    >
+      <span>Totale uscita</span>
+      <b>{total === 1 ? '1 individuo' : `${total} individui`}</b>
+    </Typography>
   );
 }
 

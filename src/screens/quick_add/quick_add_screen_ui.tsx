@@ -43,10 +43,11 @@ export function createQuickAddUi({
     confirmSiteChange: async (summary) =>
       (await ui.showDialog<boolean>((close) => <SiteChangeDialog summary={summary} close={close} />)) ===
       true,
-    askManualCount: async (current) =>
-      (await ui.showDialog<string | null>((close) => (
-        <ManualCountDialog current={current} close={close} />
-      ))) ?? null,
+    askManualCount: async (current, counter) =>
+      (await ui.showDialog<string | null>(
+        (close) => <ManualCountDialog current={current} counter={counter} close={close} />,
+        { atTop: true },
+      )) ?? null,
     askGpsTracking: async () =>
       (await ui.showDialog<boolean>((close) => <GpsTrackingDialog close={close} />)) ?? null,
     askOpenLocationSettings: async (question) =>

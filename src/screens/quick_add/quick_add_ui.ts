@@ -47,8 +47,11 @@ export interface QuickAddUi {
   confirmSave(summary: SaveSummary): Promise<boolean>;
   /** "ANNULLA" / "CONFERMA"; a dismissal answers false. */
   confirmSiteChange(summary: SiteChangeSummary): Promise<boolean>;
-  /** "Modifica Conteggio": the typed text on "Conferma" (or keyboard submit), null on "Annulla". */
-  askManualCount(current: number): Promise<string | null>;
+  /**
+   * "Modifica Conteggio" for the counter `counter` names, at the top of the screen so that its row
+   * stays in view: the typed text on "Conferma" (or keyboard submit), null on "Annulla".
+   */
+  askManualCount(current: number, counter: string): Promise<string | null>;
   /** "Registra Traccia GPS?": true for "SÌ, REGISTRA", false for "NO", null when dismissed. */
   askGpsTracking(): Promise<boolean | null>;
   /**

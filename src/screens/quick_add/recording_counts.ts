@@ -14,6 +14,8 @@ export interface RecordingCountsOptions {
   now: () => Date;
   newId: () => string;
   screen: { readonly isEditable: boolean; readonly isDisposed: boolean };
+  /** What the manual count dialog says it changes ("Rospo comune · Andata · Maschio vivo"). */
+  counterTitle: (key: string) => string;
   /** After every "+", "−" or manual count; `changed` is false for a "−" on 0, `key` the changed key. */
   onCount: (changed: boolean, key?: string) => void;
 }
@@ -131,7 +133,7 @@ export class RecordingCounts implements CountReader {
 
   async showManualCountDialog(key: string, current: number): Promise<void> {
     if (!this.options.screen.isEditable) return;
-    const text = await this.options.ui.askManualCount(current);
+    const text = await this.options.ui.askManualCount(current, this.options.counterTitle(key));
     if (text === null || this.options.screen.isDisposed) return;
     this.applyManualCount(key, text);
   }

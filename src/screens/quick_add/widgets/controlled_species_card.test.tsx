@@ -5,6 +5,8 @@ import { Session } from '../../../models/session';
 import { Specie } from '../../../models/specie';
 import { quickAddWorld, site } from '../../../../test/quick_add_controller_fixture';
 import { ControlledSpeciesCard } from './controlled_species_card';
+import { ANNOUNCE_QUIET_MS, CountAnnouncer } from './count_announcer';
+import { CountLiveRegion } from './count_live_region';
 
 afterEach(cleanup);
 
@@ -51,20 +53,20 @@ describe('ControlledSpeciesCard', () => {
       attributes: true,
     });
 
-    act(() => toadCard.getAllByRole('button', { name: 'Più Maschio' })[0]!.click());
-    act(() => toadCard.getAllByRole('button', { name: 'Più Maschio' })[0]!.click());
+    act(() => toadCard.getAllByRole('button', { name: /^Più / })[0]!.click());
+    act(() => toadCard.getAllByRole('button', { name: /^Più / })[0]!.click());
     await act(() => Promise.resolve());
     observer.disconnect();
 
     expect(drawings).toEqual(before);
     const row = within(document.querySelector('[data-key="Bufo bufo_M_AD_AND_true"]') as HTMLElement);
-    const count = row.getByRole('button', { name: 'Conteggio Maschio' });
+    const count = row.getByRole('button', { name: /: \d+$/ });
     const sectionBadge = toadCard.getByTestId('section-total-andata');
-    const total = toadCard.getByLabelText('Totale Rospo comune');
+    const total = toadCard.getByTestId('species-total');
     expect([count, sectionBadge, total].map((node) => node.textContent)).toEqual(['2', '2', '2']);
     // Beyond the three numbers (the badges appear in their headers) only the tapped row's "−"
     // changed: it is no longer disabled.
-    const minus = row.getByRole('button', { name: 'Meno Maschio' });
+    const minus = row.getByRole('button', { name: /^Meno / });
     const allowed = [count, sectionBadge, total, minus];
     const headers = [sectionBadge.parentElement, total.parentElement];
     const outside = [...changed].filter(
@@ -100,12 +102,12 @@ describe('ControlledSpeciesCard', () => {
     act(() => card.getByRole('button', { name: /Rospo comune/ }).click());
     const row = within(document.querySelector('[data-key="Bufo bufo_M_AD_AND_true"]') as HTMLElement);
 
-    act(() => row.getByRole('button', { name: 'Più Maschio' }).click());
+    act(() => row.getByRole('button', { name: /^Più / }).click());
     expect(world.vibration.pulses).toEqual([]);
     await act(() => vi.advanceTimersByTimeAsync(50));
     // Two "−" before the card is drawn again: the second finds 0 and changes nothing.
     act(() => {
-      const minus = row.getByRole('button', { name: 'Meno Maschio' });
+      const minus = row.getByRole('button', { name: /^Meno / });
       minus.click();
       minus.click();
     });
@@ -115,5 +117,101 @@ describe('ControlledSpeciesCard', () => {
     controller.dispose();
     world.teardown();
     vi.useRealTimers();
+  });
+
+  describe('heard', () => {
+    async function openHeard() {
+      vi.useFakeTimers();
+      const world = quickAddWorld();
+      world.observations.sites = [site('3')];
+      world.observations.speciesBySite.set('3', [
+        new Specie({ id: '1', scientificName: 'Bufo bufo', commonName: 'Rospo comune' }),
+      ]);
+      const controller = await world.open();
+      const announcer = new CountAnnouncer();
+      render(
+        <>
+          <ControlledSpeciesCard
+            controller={controller}
+            species={controller.species[0]!}
+            settings={world.settings}
+            announcer={announcer}
+          />
+          <CountLiveRegion announcer={announcer} />
+        </>,
+      );
+      act(() => screen.getByRole('button', { name: /Rospo comune/ }).click());
+      const done = () => {
+        announcer.dispose();
+        controller.dispose();
+        world.teardown();
+        vi.useRealTimers();
+      };
+      return { world, controller, done };
+    }
+    const region = () => screen.getByRole('status');
+    const settle = () => act(() => vi.advanceTimersByTimeAsync(ANNOUNCE_QUIET_MS + 50));
+
+    it('a "+" renames the count and the live region says the new count once it is drawn', async () => {
+      const { done } = await openHeard();
+      const counter = screen.getByRole('button', { name: 'Rospo comune, ritorno, femmina viva: 0' });
+      expect(region()).toHaveAttribute('aria-live', 'polite');
+      expect(region()).toHaveTextContent('');
+
+      act(() => screen.getByRole('button', { name: 'Più Rospo comune, ritorno, femmina viva' }).click());
+      expect(counter).toHaveAccessibleName('Rospo comune, ritorno, femmina viva: 1');
+      // Nothing is said on the tap itself: the announcement waits for the paint and for the taps to pause.
+      expect(region()).toHaveTextContent('');
+      await settle();
+      expect(region()).toHaveTextContent('Rospo comune, ritorno, femmina viva: 1');
+      done();
+    });
+
+    it('a quick run of taps is said once, as its last count; the same count again is said again', async () => {
+      const { done } = await openHeard();
+      const plus = screen.getByRole('button', { name: 'Più Rospo comune, andata, maschio vivo' });
+      const said: string[] = [];
+      const observer = new MutationObserver(() => said.push(region().textContent!.trim()));
+      observer.observe(region(), { childList: true, characterData: true, subtree: true });
+
+      for (let tap = 0; tap < 4; tap++) {
+        act(() => plus.click());
+        await act(() => vi.advanceTimersByTimeAsync(ANNOUNCE_QUIET_MS / 2));
+      }
+      await settle();
+      const minus = screen.getByRole('button', { name: 'Meno Rospo comune, andata, maschio vivo' });
+      act(() => minus.click());
+      await settle();
+      // One back and one on again before the pause: the count heard last is said once more.
+      act(() => minus.click());
+      await act(() => vi.advanceTimersByTimeAsync(50));
+      act(() => plus.click());
+      await settle();
+      act(() => plus.click());
+      await settle();
+      await act(() => Promise.resolve());
+      observer.disconnect();
+
+      expect(said).toEqual([
+        'Rospo comune, andata, maschio vivo: 4',
+        'Rospo comune, andata, maschio vivo: 3',
+        'Rospo comune, andata, maschio vivo: 3',
+        'Rospo comune, andata, maschio vivo: 4',
+      ]);
+      done();
+    });
+
+    it('a manual count is said, and its dialog named the row it changes', async () => {
+      const { world, done } = await openHeard();
+      world.ui.manualCountAnswer = '7';
+      act(() => screen.getByRole('button', { name: 'Rospo comune, morti, maschio morto: 0' }).click());
+      await settle();
+      expect(world.ui.manualCountCounters).toEqual(['Rospo comune · Morti · Maschio morto']);
+      expect(
+        screen.getByRole('button', { name: 'Rospo comune, morti, maschio morto: 7' }),
+      ).toBeInTheDocument();
+      expect(region()).toHaveTextContent('Rospo comune, morti, maschio morto: 7');
+      done();
+    });
   });
 });

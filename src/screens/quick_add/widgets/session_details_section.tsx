@@ -270,7 +270,7 @@ function TimeButton({
         ref={buttonRef}
         disabled={disabled}
         onClick={onClick}
-        aria-label={label}
+        aria-label={`${label}: ${time ? italianTime(time) : 'orario non scelto'}`}
         aria-invalid={problem !== null}
         aria-describedby={problem === null ? undefined : problemId}
         sx={{
@@ -291,7 +291,7 @@ function TimeButton({
         <Typography sx={{ fontSize: 12, color: problem === null ? 'text.secondary' : 'error.main' }}>
           {label}
         </Typography>
-        <Typography sx={{ fontWeight: 'bold', color: time ? 'inherit' : 'text.disabled' }}>
+        <Typography sx={{ fontWeight: 'bold', color: time ? 'inherit' : 'text.secondary' }}>
           {time ? italianTime(time) : 'Seleziona'}
         </Typography>
       </ButtonBase>

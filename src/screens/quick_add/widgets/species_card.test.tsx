@@ -82,12 +82,50 @@ describe('SpeciesCard', () => {
     );
     await renderCard({ counts }, { show_andata: false });
 
-    expect(screen.getByLabelText('Totale Rospo comune')).toHaveTextContent('3');
+    expect(screen.getByTestId('species-total')).toHaveTextContent('3');
     expect(screen.getByTestId('section-total-morti')).toHaveTextContent('1');
     expect(screen.queryByTestId('section-total-indeterminata')).toBeNull();
+    expect(row('Bufo bufo_F_AD_IND_false').getByRole('button', { name: /: \d+$/ })).toHaveTextContent('1');
+  });
+
+  it('names every counter by species, direction, sex, alive or dead and count, once per card, in a group per section', async () => {
+    const counts = CountIndex.of(
+      new Map([
+        ['Bufo bufo_F_AD_RIT_true', 2],
+        ['Bufo bufo_IND_AD_IND_false', 1],
+      ]),
+    );
+    await renderCard({ counts });
+    const groups = screen.getAllByRole('group').map((group) => group.getAttribute('aria-label'));
+    expect(groups).toEqual([
+      'Rospo comune, andata',
+      'Rospo comune, ritorno',
+      'Rospo comune, direzione indeterminata',
+      'Rospo comune, morti',
+    ]);
+    const names = screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'));
+    expect(new Set(names.filter(Boolean)).size).toBe(names.filter(Boolean).length);
+    const ritorno = within(screen.getByRole('group', { name: 'Rospo comune, ritorno' }));
+    expect(ritorno.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual([
+      null,
+      'Meno Rospo comune, ritorno, maschio vivo',
+      'Rospo comune, ritorno, maschio vivo: 0',
+      'Più Rospo comune, ritorno, maschio vivo',
+      'Meno Rospo comune, ritorno, femmina viva',
+      'Rospo comune, ritorno, femmina viva: 2',
+      'Più Rospo comune, ritorno, femmina viva',
+      'Meno Rospo comune, ritorno, indeterminato vivo',
+      'Rospo comune, ritorno, indeterminato vivo: 0',
+      'Più Rospo comune, ritorno, indeterminato vivo',
+    ]);
+    expect(ritorno.getByRole('button', { expanded: true })).toHaveAccessibleName(/^RITORNO ?, totale: ?2$/);
     expect(
-      row('Bufo bufo_F_AD_IND_false').getByRole('button', { name: 'Conteggio Femmina' }),
-    ).toHaveTextContent('1');
+      screen.getByRole('button', { name: 'Rospo comune, morti, indeterminato morto: 1' }),
+    ).toBeInTheDocument();
+    // The header says the species once, with its total, and not the picture's letter.
+    expect(screen.getAllByRole('button', { expanded: true })[0]).toHaveAccessibleName(
+      /^Rospo comune ?Bufo bufo ?, totale: ?3$/,
+    );
   });
 
   it('sizes each total pill by the digits of the number it shows now', async () => {
@@ -99,9 +137,10 @@ describe('SpeciesCard', () => {
     };
     await renderCard({ counts, subscribe });
     const digits = () =>
-      [screen.getByLabelText('Totale Rospo comune'), screen.getByTestId('section-total-andata')].map(
-        (badge) => [badge.textContent, badge.style.getPropertyValue('--digits')],
-      );
+      [screen.getByTestId('species-total'), screen.getByTestId('section-total-andata')].map((badge) => [
+        badge.textContent,
+        badge.style.getPropertyValue('--digits'),
+      ]);
     expect(digits()).toEqual([
       ['9', '1'],
       ['9', '1'],
@@ -119,29 +158,29 @@ describe('SpeciesCard', () => {
 
   it('hides the header total at 0', async () => {
     await renderCard({ counts: CountIndex.of(new Map([['Bufo bufo_M_AD_AND_true', 0]])) });
-    expect(screen.queryByLabelText('Totale Rospo comune')).toBeNull();
+    expect(screen.queryByTestId('species-total')).toBeNull();
   });
 
   it('sounds and counts under the row key on "+", and on "−" only from 1', async () => {
     const counts = CountIndex.of(new Map([['Bufo bufo_M_AD_RIT_true', 1]]));
     const { props, user } = await renderCard({ counts });
 
-    await user.click(row('Bufo bufo_F_AD_AND_true').getByRole('button', { name: 'Più Femmina' }));
+    await user.click(row('Bufo bufo_F_AD_AND_true').getByRole('button', { name: /^Più / }));
     expect(props.onSound).toHaveBeenCalledWith(bufo);
     expect(props.onIncrement).toHaveBeenCalledWith('Bufo bufo_F_AD_AND_true');
 
-    const zero = row('Bufo bufo_M_AD_AND_true').getByRole('button', { name: 'Meno Maschio' });
+    const zero = row('Bufo bufo_M_AD_AND_true').getByRole('button', { name: /^Meno / });
     expect(zero).toBeDisabled();
     await user.click(zero);
     expect(props.onDecrement).not.toHaveBeenCalled();
 
-    await user.click(row('Bufo bufo_M_AD_RIT_true').getByRole('button', { name: 'Meno Maschio' }));
+    await user.click(row('Bufo bufo_M_AD_RIT_true').getByRole('button', { name: /^Meno / }));
     expect(props.onDecrement).toHaveBeenCalledWith('Bufo bufo_M_AD_RIT_true');
     expect(props.onSound).toHaveBeenCalledTimes(2);
   });
 
   describe('taps with gloves', () => {
-    const plus = () => row('Bufo bufo_F_AD_AND_true').getByRole('button', { name: 'Più Femmina' });
+    const plus = () => row('Bufo bufo_F_AD_AND_true').getByRole('button', { name: /^Più / });
     const KEY = 'Bufo bufo_F_AD_AND_true';
 
     /** A touch as browsers with touch events report it: pointer and touch events interleaved. */
@@ -207,7 +246,7 @@ describe('SpeciesCard', () => {
 
     it('a "−" tapped at 0 neither counts nor sounds', async () => {
       const { props } = await renderCard();
-      touch(row(KEY).getByRole('button', { name: 'Meno Femmina' }), [0, 0]);
+      touch(row(KEY).getByRole('button', { name: /^Meno / }), [0, 0]);
       expect(props.onDecrement).not.toHaveBeenCalled();
       expect(props.onSound).not.toHaveBeenCalled();
     });
@@ -217,7 +256,7 @@ describe('SpeciesCard', () => {
     const { props, user } = await renderCard({
       counts: CountIndex.of(new Map([['Bufo bufo_F_AD_AND_true', 3]])),
     });
-    await user.click(row('Bufo bufo_F_AD_AND_true').getByRole('button', { name: 'Conteggio Femmina' }));
+    await user.click(row('Bufo bufo_F_AD_AND_true').getByRole('button', { name: /: \d+$/ }));
     expect(props.onManualCount).toHaveBeenCalledWith('Bufo bufo_F_AD_AND_true', 3);
     expect(props.onSound).not.toHaveBeenCalled();
   });
@@ -229,11 +268,11 @@ describe('SpeciesCard', () => {
     });
     const card = screen.getByTestId('species-card-1');
     expect(card).toHaveAttribute('data-readonly', 'true');
-    const counterButtons = within(card).getAllByRole('button', { name: /^(Più|Meno|Conteggio) / });
+    const counterButtons = within(card).getAllByRole('button', { name: /^(Più |Meno |Rospo comune, )/ });
     expect(counterButtons).toHaveLength(12 * 3);
     for (const button of counterButtons) expect(button).toBeDisabled();
 
-    await user.click(row('Bufo bufo_F_AD_AND_true').getByRole('button', { name: 'Conteggio Femmina' }));
+    await user.click(row('Bufo bufo_F_AD_AND_true').getByRole('button', { name: /: \d+$/ }));
     expect(props.onManualCount).not.toHaveBeenCalled();
   });
 

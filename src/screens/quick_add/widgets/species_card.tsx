@@ -25,6 +25,7 @@ import {
   type CardSection,
   type SectionId,
 } from './species_card_logic';
+import { counterCountName, counterName, sectionGroupName } from '../counter_names';
 import { tapHandlers } from './tap_gesture';
 import { speciesCardColors, type CardSectionColors } from '../../../theme/species_card_colors';
 import { cardSectionStyle, speciesCardStyle } from '../../../theme/species_card_style';
@@ -133,6 +134,7 @@ export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
               section={section}
               colors={colors.sections[section.id]}
               scientificName={species.scientificName}
+              commonName={species.commonName}
               isEditable={isEditable}
               source={source}
               actions={actions}
@@ -145,7 +147,14 @@ export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
 });
 
 // The colours come from the custom properties set on the card and on each section.
-const CARD_SX = { mb: 1.5, bgcolor: 'var(--card-bg)', border: 2, borderColor: 'var(--card-border)' };
+// Clipped without being a scroll box, so that section headers can stay in view while their rows are.
+const CARD_SX = {
+  mb: 1.5,
+  bgcolor: 'var(--card-bg)',
+  border: 2,
+  borderColor: 'var(--card-border)',
+  overflow: 'clip',
+};
 const TITLE_SX = { fontWeight: 'bold', lineHeight: 1.2, color: 'var(--card-title)' };
 const SUBTITLE_SX = { color: 'var(--card-subtitle)', fontStyle: 'italic' };
 const RING_SX = {
@@ -168,7 +177,7 @@ const READ_ONLY_AVATAR_SX = { ...AVATAR_SX, filter: 'grayscale(1)' };
 function SpeciesTotal({ source, species }: { source: CountSource; species: Specie }) {
   const total = useCount(source, (counts) => counts.speciesTotal(species.scientificName));
   if (total === 0) return null;
-  return <CountBadge label={`Totale ${species.commonName}`} variant="species" total={total} />;
+  return <CountBadge testId="species-total" variant="species" total={total} />;
 }
 
 /** Picture and names: unchanged by taps, so drawn once. */
@@ -200,12 +209,9 @@ function SpeciesAvatar({
   imageUrl: string;
 }) {
   return (
-    <Box sx={RING_SX}>
-      <Avatar
-        src={imageUrl || undefined}
-        alt={imageUrl ? species.commonName : undefined}
-        sx={isEditable ? AVATAR_SX : READ_ONLY_AVATAR_SX}
-      >
+    // The name is written beside it: picture and letter say nothing more to a screen reader.
+    <Box sx={RING_SX} aria-hidden>
+      <Avatar src={imageUrl || undefined} alt="" sx={isEditable ? AVATAR_SX : READ_ONLY_AVATAR_SX}>
         {initialOf(species.commonName)}
       </Avatar>
     </Box>
@@ -222,12 +228,13 @@ interface SectionProps {
   section: CardSection;
   colors: CardSectionColors;
   scientificName: string;
+  commonName: string;
   isEditable: boolean;
   source: CountSource;
   actions: RowActions;
 }
 
-const SECTION_SX = { bgcolor: 'var(--section-bg)', borderRadius: 2, overflow: 'hidden' };
+const SECTION_SX = { bgcolor: 'var(--section-bg)', borderRadius: 2, overflow: 'clip' };
 const FOLDED_SECTION_SX = { ...SECTION_SX, bgcolor: 'var(--section-folded-bg)' };
 const SECTION_ICON_SX = { color: 'var(--section-icon)', display: 'flex' };
 const SECTION_TITLE_SX = {
@@ -243,6 +250,7 @@ const CardSectionPanel = memo(function CardSectionPanel({
   section,
   colors,
   scientificName,
+  commonName,
   isEditable,
   source,
   actions,
@@ -255,10 +263,14 @@ const CardSectionPanel = memo(function CardSectionPanel({
       className="card-section"
       style={style}
       data-section={section.id}
+      data-folded={open ? undefined : ''}
+      role="group"
+      aria-label={sectionGroupName(commonName, section.direction, section.alive)}
     >
       <ButtonBase
         onClick={() => setOpen((value) => !value)}
         aria-expanded={open}
+        className="card-section__header"
         sx={{ width: '100%', justifyContent: 'flex-start', px: 1.5, py: 1, gap: 1 }}
       >
         <Box sx={SECTION_ICON_SX}>{ICON[section.id]}</Box>
@@ -272,6 +284,7 @@ const CardSectionPanel = memo(function CardSectionPanel({
             countKey={rowKey(scientificName, row.sex, section)}
             label={row.label}
             name={shortName(scientificName)}
+            commonName={commonName}
             alive={section.alive}
             isEditable={isEditable}
             source={source}
@@ -303,22 +316,16 @@ function SectionTotal({
  * A total in a pill whose width follows its number of digits: a new total with as many digits as the
  * last one is laid out inside the pill alone, not in the card and the list around it.
  */
-function CountBadge(props: {
-  total: number;
-  variant: 'species' | 'section';
-  label?: string;
-  testId?: string;
-}) {
+function CountBadge(props: { total: number; variant: 'species' | 'section'; testId?: string }) {
   const digits = { '--digits': String(props.total).length } as CSSProperties;
   return (
-    <span
-      aria-label={props.label}
-      data-testid={props.testId}
-      className={`count-badge count-badge--${props.variant}`}
-      style={digits}
-    >
-      <span className="count-badge__value">{props.total}</span>
-    </span>
+    <>
+      {/* Heard with the header it sits in ("ANDATA, totale: 2"); seen as the number alone. */}
+      <span className="visually-hidden">, totale: </span>
+      <span data-testid={props.testId} className={`count-badge count-badge--${props.variant}`} style={digits}>
+        <span className="count-badge__value">{props.total}</span>
+      </span>
+    </>
   );
 }
 
@@ -326,6 +333,7 @@ interface CounterRowProps {
   countKey: string;
   label: string;
   name: string;
+  commonName: string;
   alive: boolean;
   isEditable: boolean;
   source: CountSource;
@@ -340,12 +348,14 @@ const CounterRow = memo(function CounterRow({
   countKey,
   label,
   name,
+  commonName,
   alive,
   isEditable,
   source,
   actions,
 }: CounterRowProps) {
   const count = useCount(source, (counts) => counts.countOf(countKey));
+  const counter = useMemo(() => counterName(commonName, countKey), [commonName, countKey]);
   const canRemove = isEditable && count >= 1;
   const minus = useMemo(
     () => tapHandlers(() => canRemove && actions.decrement(countKey)),
@@ -367,7 +377,7 @@ const CounterRow = memo(function CounterRow({
         <button
           type="button"
           className="counter-button counter-button--step counter-button--minus"
-          aria-label={`Meno ${label}`}
+          aria-label={`Meno ${counter}`}
           data-empty={count < 1 ? '' : undefined}
           disabled={!canRemove}
           {...minus}
@@ -377,17 +387,22 @@ const CounterRow = memo(function CounterRow({
         <button
           type="button"
           className="counter-button counter-button--count"
-          aria-label={`Conteggio ${label}`}
+          aria-label={counterCountName(commonName, countKey, count)}
+          aria-haspopup="dialog"
           data-counted={count > 0 ? '' : undefined}
           disabled={!isEditable}
-          onClick={() => actions.manual(countKey, count)}
+          onClick={(event) => {
+            // The dialog opens at the top of the screen; the row it changes stays in view below it.
+            event.currentTarget.closest('.counter-row')?.scrollIntoView?.({ block: 'center' });
+            actions.manual(countKey, count);
+          }}
         >
           <span className="counter-button__value">{count}</span>
         </button>
         <button
           type="button"
           className="counter-button counter-button--step counter-button--plus"
-          aria-label={`Più ${label}`}
+          aria-label={`Più ${counter}`}
           disabled={!isEditable}
           {...plus}
         >
