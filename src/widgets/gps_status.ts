@@ -117,6 +117,19 @@ export const GPS_LABELS: Record<GpsIndicatorState['kind'], string> = {
   signalLost: 'Segnale GPS perso',
 };
 
+const SIGNAL_WORDS: Record<Exclude<GpsSignalClass, 'searching'>, string> = {
+  excellent: 'ottimo',
+  good: 'buono',
+  weak: 'debole',
+};
+
+/** The indicator's accessible name: while tracking, what the icon's colour and the number show. */
+export function gpsIndicatorName(state: GpsIndicatorState): string {
+  if (state.kind !== 'tracking') return GPS_LABELS[state.kind];
+  if (state.accuracy === null || state.signal === 'searching') return 'Stato GPS: ricerca posizione';
+  return `Stato GPS: segnale ${SIGNAL_WORDS[state.signal]}, ±${Math.round(state.accuracy)} m`;
+}
+
 /** What a tap on the indicator does: tell what is wrong, start the GPS, or tell how good the fix is. */
 export async function tapGpsIndicator(
   location: LocationProvider,

@@ -66,7 +66,7 @@ describe('GpsStatusButton', () => {
         await provider.startTracking();
         location.emitFix(fixAt(45.46, 9.19, 7.4));
       },
-      label: 'Stato GPS',
+      label: 'Stato GPS: segnale ottimo, ±7 m',
       icon: 'GpsFixedIcon',
       colour: green.A200,
       onDisc: false,
@@ -94,7 +94,7 @@ describe('GpsStatusButton', () => {
     await act(async () => undefined);
     expect(provider.isTracking).toBe(true);
     act(() => location.emitFix(fixAt(45.46, 9.19, 31.6)));
-    expect(screen.getByRole('button', { name: 'Stato GPS' })).toHaveTextContent('±32m');
+    expect(screen.getByRole('button', { name: /^Stato GPS/ })).toHaveTextContent('±32m');
   });
 });
 

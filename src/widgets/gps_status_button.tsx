@@ -2,8 +2,8 @@ import { useContext } from 'react';
 import { useNotifier } from '../providers/use_notifier';
 import {
   GPS_IDLE_COLOUR,
-  GPS_LABELS,
   GPS_LOST_COLOUR,
+  gpsIndicatorName,
   GPS_OFF_COLOUR,
   SIGNAL_LOOKS,
   gpsIndicatorState,
@@ -35,7 +35,7 @@ export function GpsStatusButton({ location, onMessage, onHideMessage }: GpsStatu
   const state = gpsIndicatorState(location);
   useFixAgeClock(state);
   const tap = () => void tapGpsIndicator(location, state, messages);
-  const label = GPS_LABELS[state.kind];
+  const label = gpsIndicatorName(state);
 
   if (state.kind === 'signalLost') {
     return (

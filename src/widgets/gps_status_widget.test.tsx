@@ -45,7 +45,7 @@ describe('GpsStatusWidget while tracking', () => {
   ])('a %f m fix is %s, written %s', async (accuracy, signal, written, colour) => {
     renderWidget();
     await track(accuracy);
-    const button = screen.getByRole('button', { name: 'Stato GPS' });
+    const button = screen.getByRole('button', { name: /^Stato GPS/ });
     expect(button).toHaveAttribute('data-signal', signal);
     expect(button).toHaveTextContent(written);
     expect(screen.getByTestId('GpsFixedIcon')).toHaveAttribute('color', colour);
@@ -54,7 +54,7 @@ describe('GpsStatusWidget while tracking', () => {
   it('without a fix shows a grey icon, no number, and a status text without accuracy', async () => {
     renderWidget();
     await track();
-    const button = screen.getByRole('button', { name: 'Stato GPS' });
+    const button = screen.getByRole('button', { name: /^Stato GPS/ });
     expect(screen.getByTestId('GpsFixedIcon')).toHaveAttribute('color', grey[500]);
     expect(button).not.toHaveTextContent('±');
     fireEvent.click(button);
@@ -70,7 +70,7 @@ describe('GpsStatusWidget while tracking', () => {
     act(() => location.emitFix(fixAt(45.46, 9.19, 7)));
     const point = provider.trackPoints[0]!;
     act(() => provider.setTrackPoints(Array.from({ length: 12 }, () => point)));
-    fireEvent.click(screen.getByRole('button', { name: 'Stato GPS' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Stato GPS/ }));
     const text = '📡 GPS attivo — Segnale ottimo (±7m)\n📍 Registrazione traccia: 12 punti';
     expect(events).toEqual(['hide', `show ${text}`]);
     expect(onMessage).toHaveBeenCalledWith(text, { color: 'success', background: green[700], ms: 2000 });
@@ -112,7 +112,7 @@ describe('GpsStatusWidget when the GPS is not usable', () => {
     location.requestAnswer = 'whileInUse';
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Tocca per attivare il GPS' })));
     expect(location.permissionRequests).toBe(2);
-    expect(screen.getByRole('button', { name: 'Stato GPS' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^Stato GPS/ })).toBeInTheDocument();
   });
 });
 
@@ -154,7 +154,7 @@ describe('GpsStatusWidget without message callbacks', () => {
       </UiContext.Provider>,
     );
     await track(30);
-    fireEvent.click(screen.getByRole('button', { name: 'Stato GPS' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Stato GPS/ }));
     expect(shown).toEqual(['hidden', '📡 GPS attivo — Segnale buono (±30m)']);
   });
 });

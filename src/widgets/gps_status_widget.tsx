@@ -13,6 +13,7 @@ import {
   GPS_IDLE_COLOUR,
   GPS_LABELS,
   GPS_LOST_COLOUR,
+  gpsIndicatorName,
   GPS_OFF_COLOUR,
   SIGNAL_LOOKS,
   gpsIndicatorState,
@@ -103,7 +104,7 @@ export function GpsStatusWidget({ location, onMessage, onHideMessage }: GpsStatu
       const look = SIGNAL_LOOKS[state.signal];
       return (
         <ButtonBase
-          aria-label={GPS_LABELS.tracking}
+          aria-label={gpsIndicatorName(state)}
           data-signal={state.signal}
           sx={{ px: 1, py: 0.5, borderRadius: 2, gap: 0.5 }}
           onClick={tap}

@@ -173,7 +173,9 @@ export function MapScreen() {
                 position={toLatLng(position)}
                 icon={myLocationIcon}
                 zIndexOffset={-1000}
+                // Only shows where the user is: neither tapped nor reached by the keyboard.
                 interactive={false}
+                keyboard={false}
               />
             )}
             {observations.sites.filter(isLocated).map((site) => (

@@ -64,6 +64,12 @@ describe('PondEditScreen', () => {
     expect(await screen.findByDisplayValue('Acqua bassa')).toBeInTheDocument();
     expect(screen.getByText('Modifica Stagno')).toBeInTheDocument();
     expect(screen.getByText('3 punti')).toBeInTheDocument();
+    // The boundary's points are drawn, not controls: nothing to reach by keyboard or screen reader.
+    const points = [...document.querySelectorAll('.leaflet-marker-icon')];
+    expect(points).toHaveLength(3);
+    expect(points.filter((point) => point.hasAttribute('tabindex') || point.hasAttribute('role'))).toEqual(
+      [],
+    );
     await userEvent.type(screen.getByLabelText('Comune'), 'Arco');
     await userEvent.click(screen.getByRole('button', { name: 'SALVA MODIFICHE' }));
     expect(await screen.findByText('dettaglio')).toBeInTheDocument();

@@ -82,7 +82,9 @@ function BoundaryMap({ editor }: { editor: PondEditController }) {
             key={`${index}-${position[0]}-${position[1]}`}
             position={position}
             icon={index === 0 ? FIRST_POINT : OTHER_POINT}
+            // A point of the drawing, changed by the buttons beside the map: not a control itself.
             interactive={false}
+            keyboard={false}
           />
         ))}
       </StreetMap>
