@@ -79,13 +79,13 @@ test('system back closes the open dialog, sheet or picker first; the outing stil
   await recording.expand('Rospo comune');
   await recording.tap('Rospo comune', 'andata', 'Maschio', 2);
   await recording.openTab('Dettagli');
-  await page.getByRole('button', { name: /^Fine:/ }).click();
+  await page.getByRole('button', { name: /^Fine ?(\d|Seleziona)/ }).click();
   const picker = page.getByRole('dialog');
   await expect(picker).toBeVisible();
   await systemBack(page);
   await expect(picker).toBeHidden();
   await recording.setTime('Fine');
-  await expect(page.getByRole('button', { name: /^Fine:/ })).toHaveText(/^Fine\d{2}:\d{2}$/);
+  await expect(page.getByRole('button', { name: /^Fine ?(\d|Seleziona)/ })).toHaveText(/^Fine\d{2}:\d{2}$/);
   await page.screenshot({ path: `${screenshots}/road_recording_details.png` });
 
   await page.getByRole('button', { name: 'SALVA OSSERVAZIONI' }).click();

@@ -99,7 +99,7 @@ export class RecordingPage {
 
   /** Accepts the time picker at the shown time, moved back by `hoursEarlier` on the clock's keyboard. */
   async setTime(which: 'Inizio' | 'Fine', hoursEarlier = 0): Promise<void> {
-    await this.page.getByRole('button', { name: new RegExp(`^${which}:`) }).click();
+    await this.page.getByRole('button', { name: new RegExp(`^${which} ?(\\d|Seleziona)`) }).click();
     const dialog = this.page.getByRole('dialog');
     if (hoursEarlier > 0) {
       await dialog.getByRole('listbox').focus();

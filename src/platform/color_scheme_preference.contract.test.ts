@@ -6,30 +6,38 @@ import { MediaQueryColorScheme, type ColorSchemePreference } from './color_schem
 interface Driver {
   preference: ColorSchemePreference;
   setPhoneDark(dark: boolean): void;
+  setMoreContrast(more: boolean): void;
 }
 
-/** A media query list as browsers give it: `matches` changes, then a "change" event. */
-function mediaDriver(dark: boolean): Driver {
-  const queries: string[] = [];
-  const list = Object.assign(new EventTarget(), { matches: dark });
+/** Media query lists as browsers give them: `matches` changes, then a "change" event. */
+function mediaDriver(dark: boolean, moreContrast = false): Driver {
+  const lists = new Map<string, EventTarget & { matches: boolean }>();
   const preference = new MediaQueryColorScheme((query) => {
-    queries.push(query);
+    const list = Object.assign(new EventTarget(), { matches: query.includes('dark') ? dark : moreContrast });
+    lists.set(query, list);
     return list as unknown as MediaQueryList;
   });
-  expect(queries).toEqual(['(prefers-color-scheme: dark)']);
+  expect([...lists.keys()]).toEqual(['(prefers-color-scheme: dark)', '(prefers-contrast: more)']);
+  const set = (query: string) => (value: boolean) => {
+    const list = lists.get(query)!;
+    if (list.matches === value) return;
+    list.matches = value;
+    list.dispatchEvent(new Event('change'));
+  };
   return {
     preference,
-    setPhoneDark(value) {
-      if (list.matches === value) return;
-      list.matches = value;
-      list.dispatchEvent(new Event('change'));
-    },
+    setPhoneDark: set('(prefers-color-scheme: dark)'),
+    setMoreContrast: set('(prefers-contrast: more)'),
   };
 }
 
-function fakeDriver(dark: boolean): Driver {
-  const preference = new FakeColorScheme(dark);
-  return { preference, setPhoneDark: (value) => preference.setDark(value) };
+function fakeDriver(dark: boolean, moreContrast = false): Driver {
+  const preference = new FakeColorScheme(dark, moreContrast);
+  return {
+    preference,
+    setPhoneDark: (value) => preference.setDark(value),
+    setMoreContrast: (value) => preference.setMoreContrast(value),
+  };
 }
 
 afterEach(() => {
@@ -42,6 +50,22 @@ describe.each([
 ])('ColorSchemePreference (%s)', (_name, makeDriver) => {
   it.each([true, false])('reads the phone preferring dark = %s', (dark) => {
     expect(makeDriver(dark).preference.prefersDark()).toBe(dark);
+  });
+
+  it.each([true, false])('reads the phone asking for more contrast = %s, apart from dark', (more) => {
+    const { preference } = makeDriver(true, more);
+    expect([preference.prefersDark(), preference.prefersMoreContrast()]).toEqual([true, more]);
+  });
+
+  it('tells of a change of contrast as of one of appearance', () => {
+    const driver = makeDriver(false);
+    const seen: boolean[] = [];
+    const stop = driver.preference.subscribe(() => seen.push(driver.preference.prefersMoreContrast()));
+    driver.setMoreContrast(true);
+    driver.setPhoneDark(true);
+    stop();
+    driver.setMoreContrast(false);
+    expect(seen).toEqual([true, true]);
   });
 
   it('tells each listener of every change until it stops listening', () => {
@@ -76,6 +100,7 @@ describe('MediaQueryColorScheme', () => {
     const preference = new MediaQueryColorScheme();
     const stop = preference.subscribe(() => {});
     expect(preference.prefersDark()).toBe(false);
+    expect(preference.prefersMoreContrast()).toBe(false);
     expect(stop).not.toThrow();
   });
 
@@ -87,6 +112,6 @@ describe('MediaQueryColorScheme', () => {
     });
     vi.stubGlobal('matchMedia', matchMedia);
     expect(new MediaQueryColorScheme().prefersDark()).toBe(true);
-    expect(matchMedia).toHaveBeenCalledTimes(1);
+    expect(matchMedia).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,7 +1,9 @@
-/** The phone's own light or dark appearance, as the page can read it. */
+/** The phone's own appearance, as the page can read it: light or dark, and whether it asks for more contrast. */
 export interface ColorSchemePreference {
   /** True while the phone is set to a dark appearance. */
   prefersDark(): boolean;
+  /** True while the phone asks apps for more contrast. */
+  prefersMoreContrast(): boolean;
   /** Calls `listener` after each change of the phone's appearance; returns the way to stop. */
   subscribe(listener: () => void): () => void;
 }
@@ -9,24 +11,32 @@ export interface ColorSchemePreference {
 type MatchMedia = (query: string) => MediaQueryList;
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
+const MORE_CONTRAST_QUERY = '(prefers-contrast: more)';
 
-/** `prefers-color-scheme` by `matchMedia`; a browser without it reads as light and never changes. */
+/**
+ * `prefers-color-scheme` and `prefers-contrast` by `matchMedia`; a browser without it reads as light,
+ * with no wish for more contrast, and never changes.
+ */
 export class MediaQueryColorScheme implements ColorSchemePreference {
-  private readonly query: MediaQueryList | null;
+  private readonly queries: readonly MediaQueryList[];
 
   constructor(matchMedia: MatchMedia | undefined = globalThis.matchMedia?.bind(globalThis)) {
-    this.query = matchMedia ? matchMedia(DARK_QUERY) : null;
+    this.queries = matchMedia ? [matchMedia(DARK_QUERY), matchMedia(MORE_CONTRAST_QUERY)] : [];
   }
 
   prefersDark(): boolean {
-    return this.query?.matches ?? false;
+    return this.queries[0]?.matches ?? false;
+  }
+
+  prefersMoreContrast(): boolean {
+    return this.queries[1]?.matches ?? false;
   }
 
   subscribe(listener: () => void): () => void {
-    const query = this.query;
-    if (!query) return () => {};
     const onChange = () => listener();
-    query.addEventListener('change', onChange);
-    return () => query.removeEventListener('change', onChange);
+    for (const query of this.queries) query.addEventListener('change', onChange);
+    return () => {
+      for (const query of this.queries) query.removeEventListener('change', onChange);
+    };
   }
 }

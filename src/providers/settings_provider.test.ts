@@ -58,6 +58,20 @@ describe('SettingsProvider', () => {
     },
   );
 
+  it('keeps raised contrast off until turned on, stores it under high_contrast and keeps it after a restart', async () => {
+    const store = new MemoryKeyValueStore();
+    const settings = new SettingsProvider({ store });
+    await settings.loaded;
+    expect(settings.highContrast).toBe(false);
+
+    await settings.toggleHighContrast(true);
+    expect(store.values.get('high_contrast')).toBe(true);
+
+    const restarted = new SettingsProvider({ store });
+    await restarted.loaded;
+    expect([restarted.highContrast, ...flagsOf(restarted)]).toEqual([true, ...ALL_ON]);
+  });
+
   it.each(['light', 'dark', 'auto'] as const)(
     'the theme "%s" is stored as text under "theme" and survives a restart',
     async (choice) => {

@@ -13,7 +13,8 @@ type Flag =
   | 'enableGps'
   | 'enableSounds'
   | 'enableVibration'
-  | 'keepScreenOn';
+  | 'keepScreenOn'
+  | 'highContrast';
 
 const keys: Record<Flag, string> = {
   showAndata: 'show_andata',
@@ -23,26 +24,31 @@ const keys: Record<Flag, string> = {
   enableSounds: 'enable_sounds',
   enableVibration: 'enable_vibration',
   keepScreenOn: 'keep_screen_on',
+  highContrast: 'high_contrast',
+};
+
+/** Every switch is on until turned off, but raised contrast, which the phone can also ask for. */
+const DEFAULTS: Record<Flag, boolean> = {
+  showAndata: true,
+  showRitorno: true,
+  showIndeterminato: true,
+  enableGps: true,
+  enableSounds: true,
+  enableVibration: true,
+  keepScreenOn: true,
+  highContrast: false,
 };
 
 const THEME_KEY = 'theme';
 const DEFAULT_THEME: ThemeChoice = 'auto';
 
 /**
- * The user's display and sensor switches, all on unless turned off, and the theme, following the phone
- * unless chosen. A missing key reads as its default; so does a stored theme this version does not know.
+ * The user's display and sensor switches, all on unless turned off (raised contrast off unless turned
+ * on), and the theme, following the phone unless chosen. A missing key reads as its default; so does a stored theme this version does not know.
  */
 export class SettingsProvider extends ChangeNotifier {
   private readonly store: KeyValueStore;
-  private readonly flags: Record<Flag, boolean> = {
-    showAndata: true,
-    showRitorno: true,
-    showIndeterminato: true,
-    enableGps: true,
-    enableSounds: true,
-    enableVibration: true,
-    keepScreenOn: true,
-  };
+  private readonly flags: Record<Flag, boolean> = { ...DEFAULTS };
   private theme: ThemeChoice = DEFAULT_THEME;
   /** Settings the user changed while the stored values were still being read. */
   private readonly changedBeforeLoad = new Set<Flag | 'theme'>();
@@ -79,6 +85,10 @@ export class SettingsProvider extends ChangeNotifier {
   get keepScreenOn(): boolean {
     return this.flags.keepScreenOn;
   }
+  /** "Contrasto elevato": darker greens on the green surfaces and text raised to 7:1 where it can be. */
+  get highContrast(): boolean {
+    return this.flags.highContrast;
+  }
   get themeChoice(): ThemeChoice {
     return this.theme;
   }
@@ -104,6 +114,9 @@ export class SettingsProvider extends ChangeNotifier {
   toggleKeepScreenOn(value: boolean): Promise<void> {
     return this.set('keepScreenOn', value);
   }
+  toggleHighContrast(value: boolean): Promise<void> {
+    return this.set('highContrast', value);
+  }
 
   async setThemeChoice(choice: ThemeChoice): Promise<void> {
     this.theme = choice;
@@ -128,7 +141,7 @@ export class SettingsProvider extends ChangeNotifier {
       ]);
       // A setting changed during the read is newer than what the store held.
       flags.forEach((flag, index) => {
-        if (!this.changedBeforeLoad.has(flag)) this.flags[flag] = stored[index] ?? true;
+        if (!this.changedBeforeLoad.has(flag)) this.flags[flag] = stored[index] ?? DEFAULTS[flag];
       });
       if (!this.changedBeforeLoad.has('theme')) this.theme = isThemeChoice(theme) ? theme : DEFAULT_THEME;
     } catch (error) {

@@ -5,7 +5,14 @@ import { FakeColorScheme } from '../../test/fakes/fake_color_scheme';
 import type { ThemeChoice } from '../lib/theme_choice';
 import { SettingsProvider } from '../providers/settings_provider';
 import { MemoryKeyValueStore } from '../../test/fakes/memory_key_value_store';
-import { AppColorScheme, THEME_COLORS, useColorScheme, useDrawnColorScheme } from './color_scheme';
+import {
+  AppColorScheme,
+  HIGH_CONTRAST_THEME_COLORS,
+  THEME_COLORS,
+  useColorScheme,
+  useDrawnColorScheme,
+  useDrawnHighContrast,
+} from './color_scheme';
 import { pickTheme } from './use_app_theme';
 
 afterEach(() => {
@@ -33,7 +40,7 @@ describe('useColorScheme', () => {
   ])('with "%s", follows the phone going dark and light again as %j, on the root too', (choice, modes) => {
     const phone = new FakeColorScheme(false);
     const { result } = renderHook(() => useColorScheme(choice, phone));
-    const seen = () => [result.current, document.documentElement.dataset.theme];
+    const seen = () => [result.current.scheme, document.documentElement.dataset.theme];
     const steps = [seen()];
     act(() => phone.setDark(true));
     steps.push(seen());
@@ -48,9 +55,9 @@ describe('useColorScheme', () => {
     const { result, rerender } = renderHook(({ choice }) => useColorScheme(choice, phone, root), {
       initialProps: { choice: 'light' as ThemeChoice },
     });
-    expect([result.current, root.dataset.theme]).toEqual(['light', 'light']);
+    expect([result.current.scheme, root.dataset.theme]).toEqual(['light', 'light']);
     rerender({ choice: 'auto' });
-    expect([result.current, root.dataset.theme]).toEqual(['dark', 'dark']);
+    expect([result.current.scheme, root.dataset.theme]).toEqual(['dark', 'dark']);
     expect(document.documentElement.dataset.theme).toBeUndefined();
   });
 });
@@ -88,6 +95,41 @@ describe('AppColorScheme', () => {
       ['light', 'light', THEME_COLORS.light],
       ['dark', 'dark', THEME_COLORS.dark],
       ['dark', 'dark', THEME_COLORS.dark],
+    ]);
+    meta.remove();
+  });
+
+  it('raises contrast when the switch is on or the phone asks for it, on the root and the status bar too', async () => {
+    const meta = Object.assign(document.createElement('meta'), { name: 'theme-color', content: '#4CAF50' });
+    document.head.append(meta);
+    const settings = new SettingsProvider({ store: new MemoryKeyValueStore() });
+    await settings.loaded;
+    const phone = new FakeColorScheme(false, false);
+    function Contrast() {
+      return <p>{useDrawnHighContrast() ? 'raised' : 'plain'}</p>;
+    }
+    render(
+      <AppColorScheme setting={settings} preference={phone}>
+        <Contrast />
+      </AppColorScheme>,
+    );
+    const seen = () => [
+      screen.getByRole('paragraph').textContent,
+      document.documentElement.dataset.contrast,
+      meta.content,
+    ];
+    const steps = [seen()];
+    act(() => phone.setMoreContrast(true));
+    steps.push(seen());
+    act(() => phone.setMoreContrast(false));
+    steps.push(seen());
+    await act(() => settings.toggleHighContrast(true));
+    steps.push(seen());
+    expect(steps).toEqual([
+      ['plain', undefined, THEME_COLORS.light],
+      ['raised', 'more', HIGH_CONTRAST_THEME_COLORS.light],
+      ['plain', undefined, THEME_COLORS.light],
+      ['raised', 'more', HIGH_CONTRAST_THEME_COLORS.light],
     ]);
     meta.remove();
   });

@@ -9,6 +9,12 @@ const byMode =
   (theme: Theme): string =>
     theme.palette.mode === 'dark' ? dark(theme) : light(theme);
 
+/** A light colour that raised contrast replaces by `raised`. */
+const raisable =
+  (plain: string, raised: string) =>
+  (theme: Theme): string =>
+    theme.palette.highContrast ? raised : plain;
+
 /** Behind a whole screen. */
 export const screenBackground = byMode(
   () => grey[50],
@@ -52,10 +58,7 @@ export const overPictureSurface = byMode(
 );
 
 /** Small grey text beside a main one, in lists. */
-export const quietText = byMode(
-  () => grey[600],
-  (theme) => theme.palette.text.secondary,
-);
+export const quietText = byMode(raisable(grey[600], grey[800]), (theme) => theme.palette.text.secondary);
 
 /** A box that tells of a failure or warns, and its text. */
 export const noticeSurface = (kind: 'error' | 'warning') =>
@@ -65,7 +68,9 @@ export const noticeSurface = (kind: 'error' | 'warning') =>
   );
 export const noticeText = (kind: 'error' | 'warning') =>
   byMode(
-    (theme) => theme.palette[kind].dark,
+    // The toolkit's dark orange reads at 3.5:1 on its own pale orange: a deeper one.
+    (theme) =>
+      kind === 'warning' ? (theme.palette.highContrast ? '#7A2900' : '#A63A00') : theme.palette[kind].dark,
     (theme) => theme.palette[kind].light,
   );
 
@@ -75,31 +80,30 @@ export const offlineBanner = {
     () => grey[300],
     () => grey[800],
   ),
-  text: byMode(
-    () => grey[800],
-    () => grey[200],
-  ),
+  text: byMode(raisable(grey[800], grey[900]), () => grey[200]),
 };
 
-/** The title bar of a screen drawn with the toolkit; grey when what it shows cannot be changed. */
+/**
+ * The title bar of a screen drawn with the toolkit; grey when what it shows cannot be changed. The seed
+ * green on light, its 800 shade with raised contrast.
+ */
 export const titleBarSurface = (editable: boolean) =>
-  byMode(
-    () => (editable ? '#4CAF50' : grey[600]),
-    () => (editable ? '#1B5E20' : grey[800]),
+  byMode(editable ? raisable('#4CAF50', '#2E7D32') : raisable(grey[600], grey[800]), () =>
+    editable ? '#1B5E20' : grey[800],
   );
 
 /** A filled green control carrying white text (the save button, the open tab), and pressed. */
-export const filledGreen = byMode(
-  () => '#4CAF50',
-  () => '#2E7D32',
-);
-export const filledGreenPressed = byMode(
-  () => '#388E3C',
-  () => '#1B5E20',
-);
+export const filledGreen = byMode(raisable('#4CAF50', '#2E7D32'), raisable('#2E7D32', '#1B5E20'));
+export const filledGreenPressed = byMode(raisable('#2E7D32', '#1B5E20'), () => '#1B5E20');
+
+/**
+ * A green button of a dialog that confirms (white text): the darker green of the swatch, whatever the
+ * look, since a dialog's answer must read at once.
+ */
+export const confirmGreen = byMode(raisable('#2E7D32', '#1B5E20'), raisable('#2E7D32', '#1B5E20'));
+export const confirmGreenPressed = byMode(raisable('#1B5E20', '#104A16'), () => '#1B5E20');
 
 /** Dark green headings and the lines beside them. */
-export const headingGreen = byMode(
-  () => '#2E7D32',
-  () => '#81C784',
+export const headingGreen = byMode(raisable('#2E7D32', '#1B5E20'), (theme) =>
+  theme.palette.highContrast ? '#A5D6A7' : '#81C784',
 );

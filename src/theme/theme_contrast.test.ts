@@ -5,6 +5,8 @@ import { contrastRatio, flatten, parseCssColor } from '../lib/color_contrast';
 import type { ColorScheme } from '../lib/theme_choice';
 import { AppTheme } from './app_theme';
 import {
+  confirmGreen,
+  confirmGreenPressed,
   filledGreen,
   filledGreenPressed,
   headingGreen,
@@ -41,21 +43,28 @@ const translucent = (color: string, alpha: number) => {
 
 type Pair = [where: string, text: string, background: string, minimum?: number];
 
+/** The background the theme gives filled primary buttons: its own override, or the primary colour. */
+function filledButton(theme: Theme): string {
+  const root = theme.components?.MuiButton?.styleOverrides?.root as
+    { variants?: { style: { backgroundColor?: string } }[] } | undefined;
+  return root?.variants?.[0]?.style.backgroundColor ?? theme.palette.primary.main;
+}
+
 function themePairs(theme: Theme): Pair[] {
   const p = theme.palette;
   const screen = screenBackground(theme);
   const paper = p.background.paper;
-  const titleBar =
-    p.mode === 'dark'
-      ? (theme.components?.MuiAppBar?.styleOverrides?.colorPrimary as Record<string, string>)
-      : { backgroundColor: p.primary.main, color: p.primary.contrastText };
+  const titleBar = theme.components?.MuiAppBar?.styleOverrides?.colorPrimary as Record<string, string>;
   return [
     ['text on the screen', p.text.primary, screen],
     ['muted text on the screen', p.text.secondary, screen],
     ['text on paper', p.text.primary, paper],
     ['muted text on paper', p.text.secondary, paper],
     ['title bar', titleBar.color!, titleBar.backgroundColor!],
-    ['filled button', p.primary.contrastText, p.primary.main],
+    ['filled button', p.primary.contrastText, filledButton(theme)],
+    ['dialog confirm button', '#FFFFFF', confirmGreen(theme)],
+    ['dialog confirm button, pressed', '#FFFFFF', confirmGreenPressed(theme)],
+    ['a field label and its focus ring', p.primary.main, paper],
     ['green text and text buttons on paper', p.primary.main, paper],
     ['group heading on the screen', p.primary.dark, screen],
     ['dark green text on paper', p.secondary.main, paper],
@@ -82,21 +91,74 @@ function themePairs(theme: Theme): Pair[] {
   ];
 }
 
-const failing = (pairs: Pair[]) =>
+/** With raised contrast, the pairs left under 7:1: white on the 800 green, which must stay that green. */
+const RAISED_SHORT_OF_7 = ['title bar and filled buttons 5.13'];
+const RAISED_THEME_SHORT_OF_7: Record<ColorScheme, string[]> = {
+  light: [
+    'title bar 5.13',
+    'filled button 5.13',
+    'recording title bar 5.13',
+    'save button and open tab 5.13',
+  ],
+  dark: [],
+};
+
+const failing = (pairs: Pair[], raiseTo = 0) =>
   pairs
-    .filter(([, text, background, minimum = 4.5]) => contrastRatio(text, background) < minimum)
+    .filter(
+      ([, text, background, minimum = 4.5]) =>
+        contrastRatio(text, background) < Math.max(minimum, minimum === 3 ? 0 : raiseTo),
+    )
     .map(([where, text, background]) => `${where} ${contrastRatio(text, background).toFixed(2)}`);
 
+/** A colour as the eye gets it through a layer drawn at `opacity` over `under`. */
+function throughOpacity(colour: string, under: string, opacity: number): string {
+  const flat = parseCssColor(flatten(under, colour));
+  return flatten(under, `rgba(${flat.r}, ${flat.g}, ${flat.b}, ${opacity})`);
+}
+
+/** The `opacity` a stylesheet gives `selector`, 1 when it gives none. */
+function opacityOf(file: URL, selector: string): number {
+  const css = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+  for (const [, found, body] of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+    if (found!.trim() !== selector) continue;
+    const opacity = /(?:^|;)\s*opacity\s*:\s*([\d.]+)/.exec(body!)?.[1];
+    if (opacity) return Number(opacity);
+  }
+  return 1;
+}
+
+const CARDS_CSS = new URL('../screens/sessions/session_cards.css', import.meta.url);
+
 const shellBlocks = tokenBlocks(new URL('../app/shell.css', import.meta.url));
-const SHELL: Record<ColorScheme, Record<string, string>> = {
+const SHELL: Record<ColorScheme | 'light, raised' | 'dark, raised', Record<string, string>> = {
   light: shellBlocks.get(':root')!,
   dark: { ...shellBlocks.get(':root'), ...shellBlocks.get("[data-theme='dark']") },
+  'light, raised': {
+    ...shellBlocks.get(':root'),
+    ...shellBlocks.get(":root[data-theme='light'][data-contrast='more']"),
+  },
+  'dark, raised': {
+    ...shellBlocks.get(':root'),
+    ...shellBlocks.get("[data-theme='dark']"),
+    ...shellBlocks.get(":root[data-theme='dark'][data-contrast='more']"),
+  },
 };
 
 /** The pairs the shell, the home screen and the outings list draw, by where they are drawn. */
 function shellPairs(t: Record<string, string>): Pair[] {
   const v = (name: string) => t[`--${name}`]!;
+  // Cards are drawn as their stylesheet says, faded or not, over the page.
+  const readOnly = opacityOf(CARDS_CSS, '.session-card--read-only');
+  const volunteer = opacityOf(CARDS_CSS, '.session-card--volunteer');
+  const onCard = (colour: string, card: string, opacity: number): [string, string] => [
+    throughOpacity(flatten(card, colour), v('page'), opacity),
+    throughOpacity(card, v('page'), opacity),
+  ];
   const text: Pair[] = [
+    ['read-only outing title, as drawn', ...onCard(v('text-disabled'), v('card-read-only'), readOnly)],
+    ['read-only outing lines, as drawn', ...onCard(v('text'), v('card-read-only'), readOnly)],
+    ['volunteer outing lines, as drawn', ...onCard(v('text'), v('card-volunteer'), volunteer)],
     ['text on the page', v('text'), v('page')],
     ['text on the home page', v('text'), v('page-muted')],
     ['text on a card', v('text'), v('surface')],
@@ -116,8 +178,8 @@ function shellPairs(t: Record<string, string>): Pair[] {
     ['green text button on the page', v('primary-text'), v('page')],
     ['title bar and filled buttons', v('on-primary'), v('primary')],
     ['filled button, pressed', v('on-primary'), v('primary-dark')],
-    ['draft button', v('on-primary'), v('draft')],
-    ['draft button, pressed', v('on-primary'), v('draft-pressed')],
+    ['draft button', v('on-draft'), v('draft')],
+    ['draft button, pressed', v('on-draft'), v('draft-pressed')],
     ['count badge', v('on-primary'), v('badge')],
     ['avatar', v('on-avatar'), v('avatar')],
     ['offline avatar', v('on-offline'), v('offline')],
@@ -157,31 +219,17 @@ describe('the shell, home screen and outings list in plain CSS', () => {
     expect(failing(shellPairs(SHELL.dark))).toEqual([]);
   });
 
-  it('on light, kept as it was, falls short where its bright greens, oranges and ambers are text or carry white', () => {
-    expect(failing(shellPairs(SHELL.light))).toEqual([
-      'read-only outing title 4.23',
-      'accent on a card 4.12',
-      'own outings heading 4.12',
-      'waiting outings heading 3.08',
-      'green text button on the page 2.78',
-      'title bar and filled buttons 2.78',
-      'filled button, pressed 4.12',
-      'draft button 2.04',
-      'draft button, pressed 2.29',
-      'count badge 2.70',
-      'avatar 3.81',
-      'offline avatar 2.16',
-      'offline notice 2.99',
-      'waiting strip 3.46',
-      'outing error text 4.36',
-      'newer release 2.95',
-      'current release 3.94',
-      'link on the home page 2.66',
-      'spinner on the page 2.78',
-      'volunteer mark 2.90',
-      'waiting mark 2.47',
-      'offline notice icon 2.43',
-    ]);
+  it('on light reads at 4.5:1, marks at 3:1, but for the seed green bars and buttons carrying white', () => {
+    expect(failing(shellPairs(SHELL.light))).toEqual(['title bar and filled buttons 2.78']);
+  });
+
+  it('with raised contrast, light: green bars at 5:1, text at 7:1 where its colour allows', () => {
+    expect(failing(shellPairs(SHELL['light, raised']))).toEqual([]);
+    expect(failing(shellPairs(SHELL['light, raised']), 7)).toEqual(RAISED_SHORT_OF_7);
+  });
+
+  it('with raised contrast, dark: still 4.5:1 everywhere', () => {
+    expect(failing(shellPairs(SHELL['dark, raised']))).toEqual([]);
   });
 });
 
@@ -190,18 +238,23 @@ describe('MUI themes', () => {
     expect(failing(themePairs(AppTheme.darkTheme))).toEqual([]);
   });
 
-  it('the light theme, kept as it was, falls short where its green carries white or is text, and in the warning box', () => {
+  it('the light theme reads at 4.5:1 but for the seed green title bars and filled buttons carrying white', () => {
     expect(failing(themePairs(AppTheme.lightTheme))).toEqual([
       'title bar 2.78',
       'filled button 2.78',
-      'green text and text buttons on paper 2.78',
-      'group heading on the screen 3.94',
-      'warning notice 3.46',
       'recording title bar 2.78',
       'save button and open tab 2.78',
-      'save button, pressed 4.12',
     ]);
   });
+
+  it.each(['light', 'dark'] as const)(
+    'with raised contrast, %s: green surfaces at 5:1 and everything else at 7:1 where it can be',
+    (scheme) => {
+      const theme = AppTheme.theme(scheme, true);
+      expect(failing(themePairs(theme))).toEqual([]);
+      expect(failing(themePairs(theme), 7)).toEqual(RAISED_THEME_SHORT_OF_7[scheme]);
+    },
+  );
 
   it.each([
     ['screen', screenBackground, '#fafafa'],
@@ -215,7 +268,7 @@ describe('MUI themes', () => {
     ['error notice', noticeSurface('error'), '#FFEBEE'],
     ['error notice text', noticeText('error'), '#c62828'],
     ['warning notice', noticeSurface('warning'), '#FFF3E0'],
-    ['warning notice text', noticeText('warning'), '#e65100'],
+    ['warning notice text', noticeText('warning'), '#A63A00'],
     ['offline banner', offlineBanner.background, '#e0e0e0'],
     ['offline banner text', offlineBanner.text, '#424242'],
   ])('the %s keeps its light colour, and has its own on dark', (_name, colour, light) => {

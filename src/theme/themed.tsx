@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useDrawnColorScheme } from './color_scheme';
+import { useDrawnColorScheme, useDrawnHighContrast } from './color_scheme';
 import { themeFor } from './use_app_theme';
 
 /**
@@ -8,5 +8,7 @@ import { themeFor } from './use_app_theme';
  * screen and host drawn with them.
  */
 export function Themed({ children }: { children: ReactNode }) {
-  return <ThemeProvider theme={themeFor(useDrawnColorScheme())}>{children}</ThemeProvider>;
+  return (
+    <ThemeProvider theme={themeFor(useDrawnColorScheme(), useDrawnHighContrast())}>{children}</ThemeProvider>
+  );
 }

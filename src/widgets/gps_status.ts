@@ -127,7 +127,7 @@ const SIGNAL_WORDS: Record<Exclude<GpsSignalClass, 'searching'>, string> = {
 export function gpsIndicatorName(state: GpsIndicatorState): string {
   if (state.kind !== 'tracking') return GPS_LABELS[state.kind];
   if (state.accuracy === null || state.signal === 'searching') return 'Stato GPS: ricerca posizione';
-  return `Stato GPS: segnale ${SIGNAL_WORDS[state.signal]}, ±${Math.round(state.accuracy)} m`;
+  return `Stato GPS: segnale ${SIGNAL_WORDS[state.signal]}, ±${Math.round(state.accuracy)}m`;
 }
 
 /** What a tap on the indicator does: tell what is wrong, start the GPS, or tell how good the fix is. */

@@ -66,7 +66,7 @@ describe('GpsStatusButton', () => {
         await provider.startTracking();
         location.emitFix(fixAt(45.46, 9.19, 7.4));
       },
-      label: 'Stato GPS: segnale ottimo, ±7 m',
+      label: 'Stato GPS: segnale ottimo, ±7m',
       icon: 'GpsFixedIcon',
       colour: green.A200,
       onDisc: false,

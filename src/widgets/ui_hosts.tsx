@@ -6,15 +6,16 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { blueGrey, green, orange, red } from '@mui/material/colors';
+import { blueGrey, green, red } from '@mui/material/colors';
 import { useNotifier } from '../providers/use_notifier';
 import { messageClearance } from './message_clearance';
 import type { OpenDialog, UiController } from './ui_controller';
 import type { MessageColor } from './ui_port';
 
 const barColours: Record<MessageColor, string> = {
-  success: green[600],
-  warning: orange[800],
+  // Darker than the toolkit's green and orange: the message's white text must read on them.
+  success: green[800],
+  warning: '#B35300',
   error: red[700],
   info: blueGrey[600],
 };

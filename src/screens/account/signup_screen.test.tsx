@@ -66,7 +66,7 @@ describe('SignupScreen', () => {
     answerLists();
     expect(screen.getByText('Tocca per caricare liberatoria')).toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: 'Liberatoria firmata' }));
+    await user.click(screen.getByRole('button', { name: /^Liberatoria firmata:/ }));
     await user.click(screen.getByText('Scegli file (PDF o Immagine)'));
     expect(await screen.findByText('FORM.PDF')).toBeInTheDocument();
     expect(screen.queryByAltText('Anteprima liberatoria')).not.toBeInTheDocument();
@@ -79,7 +79,7 @@ describe('SignupScreen', () => {
     const user = userEvent.setup();
     const { answerLists } = setup({ path: 'documents/b.jpeg', name: 'firma.jpeg' });
     answerLists();
-    await user.click(screen.getByRole('button', { name: 'Liberatoria firmata' }));
+    await user.click(screen.getByRole('button', { name: /^Liberatoria firmata:/ }));
     await user.click(screen.getByText('Scegli file (PDF o Immagine)'));
     expect(await screen.findByAltText('Anteprima liberatoria')).toHaveAttribute(
       'src',

@@ -291,7 +291,6 @@ function ReleaseFormBox(props: { form: ReleaseForm | null; onPick: () => void; o
   return (
     <Box sx={{ position: 'relative' }}>
       <ButtonBase
-        aria-label="Liberatoria firmata"
         onClick={props.onPick}
         sx={{
           width: '100%',
@@ -307,6 +306,8 @@ function ReleaseFormBox(props: { form: ReleaseForm | null; onPick: () => void; o
           gap: 1,
         }}
       >
+        {/* Named by the field and by what it shows: the invitation, or the form chosen. */}
+        <span className="visually-hidden">Liberatoria firmata: </span>
         {form === null ? (
           <>
             <UploadFile sx={{ fontSize: 40, color: 'grey.600' }} />

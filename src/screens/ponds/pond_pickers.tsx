@@ -20,11 +20,14 @@ function PickerButton({ label, text, icon, onClick }: PickerButtonProps & { onCl
       color="inherit"
       startIcon={icon}
       onClick={onClick}
-      aria-label={`${label}: ${text}`}
       sx={{ justifyContent: 'flex-start', textTransform: 'none', flex: 1, minWidth: 0, py: 1 }}
     >
+      {/* Named by what it shows, "Data: 4/1/2027", the colon heard and not seen. */}
       <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <span style={{ fontSize: 12, opacity: 0.7 }}>{label}</span>
+        <span style={{ fontSize: 12, opacity: 0.7 }}>
+          {label}
+          <span className="visually-hidden">: </span>
+        </span>
         <span>{text}</span>
       </span>
     </Button>

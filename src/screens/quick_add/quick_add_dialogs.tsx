@@ -21,11 +21,17 @@ import { useId, useState, type ReactNode } from 'react';
 import { italianTime } from '../../lib/italian_format';
 import { animalPhotoEntry, type AnimalPhotoEntry } from '../../models/pending_session';
 import type { Specie } from '../../models/specie';
+import { confirmGreen, confirmGreenPressed } from '../../theme/surfaces';
 import type { SaveSummary, SiteChangeSummary } from './quick_add_ui';
 
 type Close<T> = (value?: T) => void;
 
-const greenButton = { bgcolor: green[600], color: '#fff', '&:hover': { bgcolor: green[700] } } as const;
+/** A dialog's confirming answer, in the darker green so that its white text reads. */
+const greenButton = {
+  bgcolor: confirmGreen,
+  color: '#fff',
+  '&:hover': { bgcolor: confirmGreenPressed },
+} as const;
 
 export function ManualCountDialog({
   current,

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { SyncStatus, type PendingSession } from '../../models/pending_session';
 import type { Session } from '../../models/session';
 import { SessionsIcon, type SessionsIconName } from './sessions_icon';
@@ -20,19 +20,17 @@ interface CardFrameProps {
   title: string;
   titleLook?: string;
   lines: ReactNode;
-  /** The lines' texts, as a screen reader says them after the title. */
-  said: string[];
   trailing: ReactNode;
   onOpen(): void;
 }
 
-function CardFrame({ look, leading, title, titleLook, lines, said, trailing, onOpen }: CardFrameProps) {
-  // Named by what it shows (site, date, times, weather, "Solo visualizzazione"): two outings at one
-  // site sound different.
-  const name = [title, ...said].join(', ');
+function CardFrame({ look, leading, title, titleLook, lines, trailing, onOpen }: CardFrameProps) {
+  const openId = useId();
+  // Named by all it shows (site, date, times, weather, "Solo visualizzazione"), as it is seen: two
+  // outings at one site sound different.
   return (
-    <article aria-label={name} className={`session-card ${look}`}>
-      <button type="button" aria-label={name} className="tap session-card__open" onClick={onOpen}>
+    <article aria-labelledby={openId} className={`session-card ${look}`}>
+      <button type="button" id={openId} className="tap session-card__open" onClick={onOpen}>
         {leading}
         <span className="session-card__texts">
           <span className={`session-card__title${titleLook ? ` ${titleLook}` : ''}`}>{title}</span>
@@ -48,8 +46,7 @@ function Line({ children, look }: { children: ReactNode; look?: string }) {
   return <span className={`session-card__line${look ? ` ${look}` : ''}`}>{children}</span>;
 }
 
-const READ_ONLY = 'Solo visualizzazione';
-const readOnlyLine = <Line look="session-card__line--read-only">{READ_ONLY}</Line>;
+const readOnlyLine = <Line look="session-card__line--read-only">Solo visualizzazione</Line>;
 
 function ShareButton({ onShare }: { onShare(): void }) {
   return (
@@ -106,7 +103,6 @@ export function SessionCard({ session, editable, deleting, onOpen, onShare, onDe
       }
       title={sessionTitle(session)}
       titleLook={editable ? undefined : 'session-card__title--read-only'}
-      said={[sessionTimeLine(session), sessionMeteoLine(session), ...(editable ? [] : [READ_ONLY])]}
       lines={
         <>
           <Line>{sessionTimeLine(session)}</Line>
@@ -139,7 +135,6 @@ export function VolunteerCard({ session, onOpen }: { session: Session; onOpen():
       onOpen={onOpen}
       leading={<SessionsIcon name="Visibility" className="session-card__lead--volunteer" />}
       title={sessionTitle(session)}
-      said={[sessionTimeLine(session), sessionMeteoLine(session), READ_ONLY]}
       lines={
         <>
           <Line>{sessionTimeLine(session)}</Line>
@@ -193,11 +188,6 @@ export function PendingCard({ pending, deleting, onOpen, onShare, onDelete }: Pe
         </span>
       }
       title={pending.siteName}
-      said={[
-        pendingTimeLine(pending),
-        status.label,
-        ...(failed ? [pending.errorMessage ?? 'Errore di sincronizzazione'] : []),
-      ]}
       lines={
         <>
           <Line>{pendingTimeLine(pending)}</Line>

@@ -106,11 +106,11 @@ describe('SessionsScreen', () => {
     const { user, ui, observations } = setup((o) => {
       o.sessions = [own(1, today), own(2, '2020-01-10', { begin: '20:30:00', end: '22:00:00' })];
     });
-    const fresh = screen.getByRole('article', { name: /^Sito 1, / });
-    const old = screen.getByRole('article', { name: /^Sito 2, / });
+    const fresh = screen.getByRole('article', { name: /^Sito 1/ });
+    const old = screen.getByRole('article', { name: /^Sito 2/ });
     // Named by what it shows, so that two outings at one site sound apart.
     expect(old).toHaveAccessibleName(
-      /^Sito 2, 10\/01\/2020 \| 20:30 - 22:00, Meteo: .*, Solo visualizzazione$/,
+      /^Sito 2 ?10\/01\/2020 \| 20:30 - 22:00 ?Meteo: .* ?Solo visualizzazione$/,
     );
     expect(within(fresh).getByRole('button', { name: 'Elimina sessione' })).toBeEnabled();
     expect(within(fresh).queryByText('Solo visualizzazione')).toBeNull();

@@ -7,6 +7,8 @@ import { renderScreen } from '../../../test/render_screen';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { SettingsProvider } from '../../providers/settings_provider';
 import { SettingsScreen } from './settings_screen';
+import { AppColorScheme } from '../../theme/color_scheme';
+import { FakeColorScheme } from '../../../test/fakes/fake_color_scheme';
 
 async function setup(stored: Record<string, boolean | string> = {}) {
   const store = new MemoryKeyValueStore();
@@ -64,6 +66,31 @@ describe('SettingsScreen', () => {
     expect(await store.getBool(key)).toBe(false);
     await userEvent.click(toggle(name));
     expect(await store.getBool(key)).toBe(true);
+  });
+
+  it('"Contrasto elevato" starts off, and turns on and off under high_contrast', async () => {
+    const { store, settings } = await setup();
+    expect(toggle('Contrasto elevato')).not.toBeChecked();
+    await userEvent.click(toggle('Contrasto elevato'));
+    expect([settings.highContrast, await store.getBool('high_contrast')]).toEqual([true, true]);
+    expect(toggle('Contrasto elevato')).toBeChecked();
+    await userEvent.click(toggle('Contrasto elevato'));
+    expect([settings.highContrast, await store.getBool('high_contrast')]).toEqual([false, false]);
+  });
+
+  it('"Contrasto elevato" is on and fixed while the phone asks for more contrast', async () => {
+    const store = new MemoryKeyValueStore();
+    const settings = new SettingsProvider({ store });
+    await settings.loaded;
+    renderScreen(
+      <AppColorScheme setting={settings} preference={new FakeColorScheme(false, true)}>
+        <SettingsScreen />
+      </AppColorScheme>,
+      { holders: { auth: new ChangeNotifier(), settings } },
+    );
+    expect(toggle('Contrasto elevato')).toBeChecked();
+    expect(toggle('Contrasto elevato')).toBeDisabled();
+    expect(screen.getByText('Attivo perché il telefono chiede più contrasto')).toBeInTheDocument();
   });
 
   it('shows stored values, and "Mostra Morti" cannot be moved', async () => {

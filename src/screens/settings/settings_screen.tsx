@@ -1,6 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Brightness6 from '@mui/icons-material/Brightness6';
+import Contrast from '@mui/icons-material/Contrast';
 import GpsFixed from '@mui/icons-material/GpsFixed';
 import QuestionMark from '@mui/icons-material/QuestionMark';
 import StayCurrentPortrait from '@mui/icons-material/StayCurrentPortrait';
@@ -21,6 +22,7 @@ import { useId, useState, type ReactNode } from 'react';
 import { THEME_CHOICES, type ThemeChoice } from '../../lib/theme_choice';
 import { useSettings } from '../../providers/app_scope';
 import type { SettingsProvider } from '../../providers/settings_provider';
+import { useDrawnHighContrast } from '../../theme/color_scheme';
 import { screenBackground } from '../../theme/surfaces';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { useLeave } from '../screen_navigation';
@@ -116,7 +118,8 @@ function Row(props: {
   return (
     <Card
       variant="outlined"
-      sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, mb: 1, opacity: fixed ? 0.6 : 1 }}
+      // Greyed by its colours, not faded: what it says must still read.
+      sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, mb: 1 }}
     >
       <Avatar sx={{ bgcolor: fixed ? grey[400] : props.colour, width: 40, height: 40 }}>{props.icon}</Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -170,6 +173,37 @@ function Group({
   );
 }
 
+// The chosen theme stands out most of the three: filled, in bold.
+const CHOICE_SX = {
+  minHeight: 44,
+  '&.Mui-selected, &.Mui-selected:hover': {
+    bgcolor: 'secondary.main',
+    color: 'secondary.contrastText',
+    fontWeight: 700,
+  },
+} as const;
+
+/** "Contrasto elevato": on by the switch, or by itself (and then fixed) when the phone asks for it. */
+function ContrastRow({ settings }: { settings: SettingsProvider }) {
+  const drawnRaised = useDrawnHighContrast();
+  const byPhone = drawnRaised && !settings.highContrast;
+  return (
+    <Row
+      title="Contrasto elevato"
+      subtitle={
+        byPhone
+          ? 'Attivo perché il telefono chiede più contrasto'
+          : 'Verdi più scuri e testi più marcati, per leggere meglio di notte e al sole'
+      }
+      icon={<Contrast />}
+      colour={grey[800]}
+      checked={settings.highContrast || drawnRaised}
+      fixed={byPhone}
+      onChange={(value) => void settings.toggleHighContrast(value)}
+    />
+  );
+}
+
 /** The three-way theme choice, drawn like the switch rows with the choices below the text. */
 function ThemeRow({ settings }: { settings: SettingsProvider }) {
   const labelId = useId();
@@ -200,7 +234,7 @@ function ThemeRow({ settings }: { settings: SettingsProvider }) {
         }}
       >
         {THEME_CHOICES.map((choice) => (
-          <ToggleButton key={choice} value={choice} sx={{ minHeight: 44 }}>
+          <ToggleButton key={choice} value={choice} sx={CHOICE_SX}>
             {THEME_LABELS[choice]}
           </ToggleButton>
         ))}
@@ -254,6 +288,7 @@ export function SettingsScreen() {
         <Group heading="Sensori" rows={sensorRows} settings={settings} />
         <Group heading="Schermo" rows={screenRows} settings={settings}>
           <ThemeRow settings={settings} />
+          <ContrastRow settings={settings} />
         </Group>
         <Group heading="Assistenza" rows={[]} settings={settings}>
           <ErrorLogRow />

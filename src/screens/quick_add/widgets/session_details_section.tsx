@@ -270,7 +270,6 @@ function TimeButton({
         ref={buttonRef}
         disabled={disabled}
         onClick={onClick}
-        aria-label={`${label}: ${time ? italianTime(time) : 'orario non scelto'}`}
         aria-invalid={problem !== null}
         aria-describedby={problem === null ? undefined : problemId}
         sx={{
@@ -294,6 +293,8 @@ function TimeButton({
         <Typography sx={{ fontWeight: 'bold', color: time ? 'inherit' : 'text.secondary' }}>
           {time ? italianTime(time) : 'Seleziona'}
         </Typography>
+        {/* Named by what it shows: the label and the time, or that none was chosen. */}
+        {!time && <span className="visually-hidden">, orario non scelto</span>}
       </ButtonBase>
       {problem !== null && (
         <Typography id={problemId} role="alert" variant="caption" sx={{ color: 'error.main', px: 0.5 }}>
