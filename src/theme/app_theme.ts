@@ -98,7 +98,8 @@ function darkTheme(highContrast: boolean): Theme {
       palette: {
         mode: 'dark',
         primary: {
-          main: highContrast ? green[300] : green[400],
+          // Light enough to read on a dialog, whose dark paper its elevation lightens.
+          main: highContrast ? green[200] : green[300],
           light: green[200],
           dark: highContrast ? green[200] : green[600],
           contrastText: 'rgba(0, 0, 0, 0.87)',

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
-import type { Theme } from '@mui/material/styles';
+import { grey } from '@mui/material/colors';
+import { getOverlayAlpha, type Theme } from '@mui/material/styles';
+import { SIGNAL_LOOKS } from '../widgets/gps_status';
 import { describe, expect, it } from 'vitest';
 import { contrastRatio, flatten, parseCssColor } from '../lib/color_contrast';
 import type { ColorScheme } from '../lib/theme_choice';
@@ -230,6 +232,39 @@ describe('the shell, home screen and outings list in plain CSS', () => {
 
   it('with raised contrast, dark: still 4.5:1 everywhere', () => {
     expect(failing(shellPairs(SHELL['dark, raised']))).toEqual([]);
+  });
+});
+
+/** What the recording screen draws in fixed colours or on its dialogs, by where it is drawn. */
+function recordingPairs(theme: Theme): Pair[] {
+  const p = theme.palette;
+  // A dialog's paper in the dark theme is lightened by its elevation.
+  const dialog =
+    p.mode === 'dark'
+      ? flatten(p.background.paper, `rgba(255, 255, 255, ${getOverlayAlpha(24)})`)
+      : p.background.paper;
+  return [
+    ['"Ambiente" and "Animale" tiles', p.text.secondary, p.background.paper],
+    ['manual count note on its dialog', p.text.secondary, dialog],
+    ['"Numero" label on its dialog', p.primary.main, dialog],
+    ['"Annulla" on a dialog', p.primary.main, dialog],
+    ['"Seleziona" in an empty time field', p.text.secondary, p.background.paper],
+    ['"Offline" chip, label and icon', grey[800], grey[300]],
+    ...(['excellent', 'good', 'weak', 'searching'] as const).map((signal): Pair => [
+      `GPS status message, ${signal}`,
+      '#FFFFFF',
+      SIGNAL_LOOKS[signal].background,
+    ]),
+  ];
+}
+
+describe('the recording screen', () => {
+  it.each([
+    ['light', AppTheme.lightTheme],
+    ['dark', AppTheme.darkTheme],
+    ['light, raised', AppTheme.theme('light', true)],
+  ])('reads at 4.5:1 on %s, on its panels and its dialogs', (_look, theme) => {
+    expect(failing(recordingPairs(theme))).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { amber, blueGrey, deepOrange, green, grey, orange, red } from '@mui/material/colors';
+import { amber, blueGrey, deepOrange, green, grey, red } from '@mui/material/colors';
 import { FIX_STALE_AFTER_MS, type LocationProvider } from '../providers/location_provider';
 import type { MessageColor, MessageOptions } from './ui_port';
 
@@ -40,13 +40,14 @@ export const SIGNAL_LOOKS: Record<GpsSignalClass, SignalLook> = {
   },
   excellent: {
     icon: green.A200,
-    background: green[700],
+    // One shade darker than the toolkit's 700 green and orange, so that the white text reads.
+    background: green[800],
     messageColor: 'success',
     text: '📡 GPS attivo — Segnale ottimo (±',
   },
   good: {
     icon: amber[500],
-    background: orange[700],
+    background: '#B35300',
     messageColor: 'warning',
     text: '📡 GPS attivo — Segnale buono (±',
   },

@@ -72,7 +72,7 @@ describe('GpsStatusButton', () => {
       onDisc: false,
       message: [
         '📡 GPS attivo — Segnale ottimo (±7m)',
-        { color: 'success', background: green[700], ms: 2000 },
+        { color: 'success', background: green[800], ms: 2000 },
       ],
     },
   ])(

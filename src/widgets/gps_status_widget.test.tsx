@@ -73,7 +73,7 @@ describe('GpsStatusWidget while tracking', () => {
     fireEvent.click(screen.getByRole('button', { name: /^Stato GPS/ }));
     const text = '📡 GPS attivo — Segnale ottimo (±7m)\n📍 Registrazione traccia: 12 punti';
     expect(events).toEqual(['hide', `show ${text}`]);
-    expect(onMessage).toHaveBeenCalledWith(text, { color: 'success', background: green[700], ms: 2000 });
+    expect(onMessage).toHaveBeenCalledWith(text, { color: 'success', background: green[800], ms: 2000 });
   });
 });
 

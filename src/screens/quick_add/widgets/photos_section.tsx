@@ -248,7 +248,7 @@ function AddTile({ label, icon, onClick }: { label: string; icon: ReactNode; onC
         borderColor: grey[400],
         flexDirection: 'column',
         gap: 0.5,
-        color: grey[700],
+        color: 'text.secondary',
       }}
     >
       {icon}

@@ -104,7 +104,7 @@ export function SessionDetailsSection({
           onClick={() => setPicker('date')}
           sx={{ justifyContent: 'flex-start', gap: 1.5, py: 1, borderRadius: 2 }}
         >
-          <CalendarTodayIcon sx={{ color: editable ? green[600] : grey[500] }} />
+          <CalendarTodayIcon sx={{ color: editable ? green[600] : grey[600] }} />
           <Typography sx={{ color: 'text.secondary' }}>Data</Typography>
           <Typography sx={{ fontWeight: 'bold', ml: 'auto' }}>
             {italianDate(controller.outingDate)}
@@ -139,7 +139,7 @@ export function SessionDetailsSection({
           onChange={(on) => controller.setEndedNextDay(on)}
         />
         <SwitchRow
-          icon={<RouteIcon sx={{ color: recording ? red[600] : grey[500] }} />}
+          icon={<RouteIcon sx={{ color: recording ? red[600] : grey[600] }} />}
           title="Registra Traccia GPS"
           subtitle={
             recording
