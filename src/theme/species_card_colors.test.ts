@@ -12,10 +12,17 @@ import {
 
 const SECTIONS: CardSectionId[] = ['andata', 'ritorno', 'indeterminata', 'morti'];
 
-function cardOf(background: string, border: string, scheme: ColorScheme, isEditable = true) {
+function cardOf(
+  background: string,
+  border: string,
+  scheme: ColorScheme,
+  isEditable = true,
+  minimum?: number,
+) {
   return speciesCardColors(
     { background: parseColor(background, WHITE), border: parseColor(border, WHITE), isEditable },
     scheme,
+    minimum,
   );
 }
 
@@ -62,6 +69,20 @@ describe('speciesCardColors', () => {
     (_name, scheme, bg, border) => {
       expect(below(textPairs(cardOf(bg, border, scheme)), 4.5)).toEqual([]);
       expect(below(textPairs(cardOf(bg, border, scheme, false)), 4.5)).toEqual([]);
+    },
+  );
+
+  it.each(cases)(
+    '%s on %s, raised contrast: every text reads at 7:1 where its background allows it',
+    (_name, scheme, bg, border) => {
+      for (const editable of [true, false]) {
+        // Where neither black nor white reach 7:1 on a server colour, no text can.
+        const reachable = textPairs(cardOf(bg, border, scheme, editable, 7)).filter(
+          ([, , behind]) => Math.max(contrastRatio('#000000', behind), contrastRatio('#FFFFFF', behind)) >= 7,
+        );
+        expect(below(reachable, 7)).toEqual([]);
+        expect(below(textPairs(cardOf(bg, border, scheme, editable, 7)), 4.5)).toEqual([]);
+      }
     },
   );
 

@@ -1,6 +1,7 @@
 import { blue, green, grey, orange, red } from '@mui/material/colors';
 import {
   GRAPHIC_CONTRAST,
+  TEXT_CONTRAST,
   ensureContrast,
   flatten,
   parseCssColor,
@@ -91,13 +92,17 @@ const DARK_CARD_SATURATION = 0.55;
 
 /**
  * The colours of a species card: the server's background and border, with every text chosen to reach
- * 4.5:1 against what is behind it. On light, the server colours are used as they are and each text
+ * `minimum` (4.5:1, or 7:1 with raised contrast) against what is behind it. On light, the server colours are used as they are and each text
  * keeps its usual colour wherever that already reads, taking the nearest darker or lighter shade of its
  * hue where it does not. On dark, the card takes the hue of the server background at a low lightness,
  * the border keeps the server colour (lifted only where it would vanish on the dark page), and the
  * texts are light shades of the same families.
  */
-export function speciesCardColors(input: SpeciesCardInput, scheme: ColorScheme): SpeciesCardColors {
+export function speciesCardColors(
+  input: SpeciesCardInput,
+  scheme: ColorScheme,
+  minimum = TEXT_CONTRAST,
+): SpeciesCardColors {
   const page = CARD_PAGE[scheme];
   const dark = scheme === 'dark';
   const serverBackground = colorToCss(input.background);
@@ -122,17 +127,17 @@ export function speciesCardColors(input: SpeciesCardInput, scheme: ColorScheme):
   const initialBase = input.isEditable ? (dark ? green[300] : green[800]) : dark ? grey[400] : grey[600];
 
   const sections = Object.fromEntries(
-    SECTIONS.map((id) => [id, sectionColors(id, background, input.isEditable, scheme)]),
+    SECTIONS.map((id) => [id, sectionColors(id, background, input.isEditable, scheme, minimum)]),
   ) as Record<CardSectionId, CardSectionColors>;
 
   return {
     background,
     border,
-    title: ensureContrast(text[0]!, background),
-    subtitle: ensureContrast(text[1]!, background),
+    title: ensureContrast(text[0]!, background, minimum),
+    subtitle: ensureContrast(text[1]!, background, minimum),
     ring,
     avatar,
-    initial: ensureContrast(initialBase, avatar),
+    initial: ensureContrast(initialBase, avatar, minimum),
     total: green[800],
     totalText: '#FFFFFF',
     sections,
@@ -144,6 +149,7 @@ function sectionColors(
   card: string,
   isEditable: boolean,
   scheme: ColorScheme,
+  minimum: number,
 ): CardSectionColors {
   const dark = scheme === 'dark';
   const family = isEditable && id !== 'indeterminata' ? FAMILY[id] : grey;
@@ -185,22 +191,22 @@ function sectionColors(
   const minus = dark ? red[300] : red[700];
   const plusBackground = dark ? 'rgba(129, 199, 132, 0.16)' : 'rgba(76, 175, 80, 0.18)';
   const minusBackground = dark ? 'rgba(229, 115, 115, 0.16)' : 'rgba(244, 67, 54, 0.12)';
-  const readable = (color: string) => ensureContrast(color, background);
+  const readable = (color: string) => ensureContrast(color, background, minimum);
 
   return {
     background,
     foldedBackground,
     icon: visibleOn(visibleOn(icon, background), foldedBackground),
-    title: ensureContrast(ensureContrast(title, background), foldedBackground),
-    badge: ensureContrast(isEditable ? BADGE[id] : grey[600], '#FFFFFF'),
+    title: ensureContrast(ensureContrast(title, background, minimum), foldedBackground, minimum),
+    badge: ensureContrast(isEditable ? BADGE[id] : grey[600], '#FFFFFF', minimum),
     badgeText: '#FFFFFF',
     name: readable(dark ? grey[400] : grey[600]),
     label: readable(dark ? '#FFFFFF' : 'rgba(0, 0, 0, 0.87)'),
     count: readable(count),
     zeroCount: readable(dark ? grey[600] : grey[400]),
-    plus: ensureContrast(plus, flatten(background, plusBackground)),
+    plus: ensureContrast(plus, flatten(background, plusBackground), minimum),
     plusBackground,
-    minus: ensureContrast(minus, flatten(background, minusBackground)),
+    minus: ensureContrast(minus, flatten(background, minusBackground), minimum),
     minusBackground,
   };
 }

@@ -69,6 +69,9 @@ interface CountSource {
 
 const NO_CHANGES = () => () => {};
 
+/** What every text of a card reaches with raised contrast. */
+const RAISED_CONTRAST = 7;
+
 function useCount(source: CountSource, read: (counts: CountReader) => number): number {
   return useSyncExternalStore(source.subscribe, () => read(source.counts));
 }
@@ -83,14 +86,15 @@ export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
     [counts, subscribe],
   );
   const sections = visibleSections(settings);
-  const scheme = useTheme().palette.mode;
+  const { mode: scheme, highContrast } = useTheme().palette;
   const colors = useMemo(
     () =>
       speciesCardColors(
         { background: species.getColorBg(), border: species.getColorBorder(), isEditable },
         scheme,
+        highContrast ? RAISED_CONTRAST : undefined,
       ),
-    [species, isEditable, scheme],
+    [species, isEditable, scheme, highContrast],
   );
   const cardStyle = useMemo(() => speciesCardStyle(colors) as CSSProperties, [colors]);
 
