@@ -172,6 +172,18 @@ for (const look of LOOKS) {
       await recording.openTab(tab);
       await check(`recording, ${tab}`);
     }
+    await page.getByRole('button', { name: 'Ambiente' }).click();
+    await expect(page.getByRole('button', { name: 'Scegli dalla Galleria' })).toBeVisible();
+    await check('recording, photo source sheet');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: 'Scegli dalla Galleria' })).toBeHidden();
+    await recording.openTab('Volontari');
+    await page.getByRole('button', { name: 'Aggiungi' }).click();
+    await expect(page.getByRole('dialog', { name: 'Aggiungi Volontario' })).toBeVisible();
+    await page.getByRole('dialog').getByRole('textbox').fill('Lu');
+    await expect(page.getByRole('dialog').getByRole('button', { name: /Luca/ })).toBeVisible();
+    await check('recording, volunteer search');
+    await page.getByRole('dialog').getByRole('button', { name: 'Annulla' }).click();
     await recording.openTab('Dettagli');
     await recording.setTime('Fine');
     await page.getByRole('button', { name: 'Riordina Specie' }).click();

@@ -70,7 +70,7 @@ test.describe('sessions', () => {
     await expect(old.getByRole('button', { name: 'Elimina sessione' })).toHaveCount(0);
     await page.screenshot({ path: `${screenshots}/sessions_list.png`, fullPage: true });
 
-    await old.getByRole('button', { name: (await old.getAttribute('aria-label')) ?? '' }).click();
+    await old.locator('.session-card__open').click();
     await expect(page).toHaveURL(/\/quick-add$/);
     await page.goBack();
 
@@ -95,7 +95,7 @@ test.describe('sessions', () => {
     await sessions.openFromDashboard();
 
     const card = sessions.ownSection.getByRole('article').first();
-    const site = await card.getAttribute('aria-label');
+    const site = await card.locator('.session-card__title').innerText();
     // The card and the shared text read dd/mm/yyyy; the subject keeps the stored year-month-day.
     const shown = (await card.getByText(/^\d{2}\/\d{2}\/\d{4} \| /).innerText()).split(' | ')[0]!;
     const [day, month, year] = shown.split('/');

@@ -9,7 +9,8 @@ import type { ImageSource } from '../platform/image_picker';
 /** The two ways to add a photo, as a list for a bottom sheet. */
 export function PhotoSourceList({ choose }: { choose: (source: ImageSource) => void }) {
   return (
-    <List sx={{ pb: 2 }}>
+    // Two buttons, not a list of items: a list may hold only items.
+    <List component="div" sx={{ pb: 2 }}>
       <ListItemButton onClick={() => choose('camera')}>
         <ListItemIcon>
           <PhotoCameraIcon />

@@ -230,7 +230,7 @@ function SignupForm({ controller, leave }: { controller: SignupController; leave
       </Box>
 
       <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)}>
-        <List>
+        <List component="div">
           <ListItemButton
             onClick={() => {
               setSheetOpen(false);

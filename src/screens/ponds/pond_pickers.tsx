@@ -22,12 +22,9 @@ function PickerButton({ label, text, icon, onClick }: PickerButtonProps & { onCl
       onClick={onClick}
       sx={{ justifyContent: 'flex-start', textTransform: 'none', flex: 1, minWidth: 0, py: 1 }}
     >
-      {/* Named by what it shows, "Data: 4/1/2027", the colon heard and not seen. */}
+      {/* Named by what it shows: "Data 4/1/2027". */}
       <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <span style={{ fontSize: 12, opacity: 0.7 }}>
-          {label}
-          <span className="visually-hidden">: </span>
-        </span>
+        <span style={{ fontSize: 12, opacity: 0.7 }}>{label}</span>
         <span>{text}</span>
       </span>
     </Button>

@@ -144,7 +144,7 @@ export function AddVolunteerDialog({
               : 'Nessun volontario con questo nome su questo dispositivo. Usa il campo "Altri Volontari".'}
           </Typography>
         )}
-        <List dense>
+        <List component="div" dense>
           {suggestions.map((volunteer) => (
             <ListItemButton key={volunteer.id} onClick={() => close(volunteer)}>
               <ListItemText
