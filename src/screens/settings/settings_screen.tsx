@@ -193,7 +193,7 @@ function ContrastRow({ settings }: { settings: SettingsProvider }) {
       subtitle={
         byPhone
           ? 'Attivo perché il telefono chiede più contrasto'
-          : 'Verdi più scuri e testi più marcati, per leggere meglio di notte e al sole'
+          : 'Colori più marcati e testi più leggibili, di notte e al sole'
       }
       icon={<Contrast />}
       colour={grey[800]}
