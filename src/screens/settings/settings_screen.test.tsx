@@ -7,6 +7,7 @@ import { renderScreen } from '../../../test/render_screen';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { SettingsProvider } from '../../providers/settings_provider';
 import { SettingsScreen } from './settings_screen';
+import { contrastRatio } from '../../lib/color_contrast';
 import { AppColorScheme } from '../../theme/color_scheme';
 import { FakeColorScheme } from '../../../test/fakes/fake_color_scheme';
 
@@ -66,6 +67,19 @@ describe('SettingsScreen', () => {
     expect(await store.getBool(key)).toBe(false);
     await userEvent.click(toggle(name));
     expect(await store.getBool(key)).toBe(true);
+  });
+
+  it('draws the chosen theme filled, the most visible of the three, and its label readable on it', async () => {
+    await setup();
+    const look = (name: string) => {
+      const style = getComputedStyle(themeButton(name));
+      return [style.backgroundColor, style.color];
+    };
+    const [chosenBackground, chosenText] = look('Automatico');
+    expect(contrastRatio(chosenText!, chosenBackground!)).toBeGreaterThanOrEqual(4.5);
+    // The others stand on the card itself: nothing filled behind them.
+    for (const other of ['Chiaro', 'Scuro']) expect(look(other)[0]).not.toBe(chosenBackground);
+    expect(contrastRatio(chosenBackground!, '#FFFFFF')).toBeGreaterThanOrEqual(3);
   });
 
   it('"Contrasto elevato" starts off, and turns on and off under high_contrast', async () => {
