@@ -44,3 +44,27 @@ test('"Mostra Ritorno" off hides the return counters of the recording screen, al
   await expect(page.getByText('RITORNO', { exact: true })).toHaveCount(0);
   await page.screenshot({ path: `${screenshots}/quick_add_without_ritorno.png`, fullPage: true });
 });
+
+test('"Contrasto elevato" darkens the green title bars at once and after a reload', async ({ page }) => {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.logIn(volunteer.email, volunteer.password);
+  await page.getByRole('button', { name: 'Impostazioni' }).click();
+  const titleBar = page.getByRole('banner');
+  const barColour = () => titleBar.evaluate((bar) => getComputedStyle(bar).backgroundColor);
+  await expect.poll(barColour).toBe('rgb(76, 175, 80)');
+
+  await page.getByRole('switch', { name: 'Contrasto elevato' }).click();
+  await expect(page.getByRole('switch', { name: 'Contrasto elevato' })).toBeChecked();
+  await expect.poll(barColour).toBe('rgb(46, 125, 50)');
+  await page.screenshot({ path: `${screenshots}/settings_high_contrast.png`, fullPage: true });
+
+  await page.goto('/');
+  await expect
+    .poll(() => page.locator('.top-bar').evaluate((bar) => getComputedStyle(bar).backgroundColor))
+    .toBe('rgb(46, 125, 50)');
+  await page.reload();
+  await expect
+    .poll(() => page.locator('.top-bar').evaluate((bar) => getComputedStyle(bar).backgroundColor))
+    .toBe('rgb(46, 125, 50)');
+});
