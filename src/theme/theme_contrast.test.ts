@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { grey } from '@mui/material/colors';
 import { getOverlayAlpha, type Theme } from '@mui/material/styles';
-import { SIGNAL_LOOKS } from '../widgets/gps_status';
 import { describe, expect, it } from 'vitest';
 import { contrastRatio, flatten, parseCssColor } from '../lib/color_contrast';
 import type { ColorScheme } from '../lib/theme_choice';
@@ -250,11 +249,6 @@ function recordingPairs(theme: Theme): Pair[] {
     ['"Annulla" on a dialog', p.primary.main, dialog],
     ['"Seleziona" in an empty time field', p.text.secondary, p.background.paper],
     ['"Offline" chip, label and icon', grey[800], grey[300]],
-    ...(['excellent', 'good', 'weak', 'searching'] as const).map((signal): Pair => [
-      `GPS status message, ${signal}`,
-      '#FFFFFF',
-      SIGNAL_LOOKS[signal].background,
-    ]),
   ];
 }
 

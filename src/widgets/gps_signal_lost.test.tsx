@@ -40,10 +40,10 @@ describe.each<[string, (props: GpsStatusWidgetProps) => React.JSX.Element]>([
   it('keeps the accuracy for 10 s, then counts the time since the last fix in the signal-lost look', async () => {
     await trackedThenSilent();
     await seconds(10);
-    expect(screen.getByRole('button', { name: 'Stato GPS' })).toHaveTextContent('±6m');
+    expect(screen.getByRole('button', { name: /^Stato GPS/ })).toHaveTextContent('±6m');
 
     await seconds(1);
-    expect(screen.queryByRole('button', { name: 'Stato GPS' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Stato GPS/ })).toBeNull();
     const lost = screen.getByRole('button', { name: 'Segnale GPS perso da 0:11' });
     expect(lost).toHaveAttribute('data-signal', 'lost');
     expect(lost).toHaveTextContent('Segnale GPS perso da 0:11');
@@ -72,6 +72,6 @@ describe.each<[string, (props: GpsStatusWidgetProps) => React.JSX.Element]>([
     await trackedThenSilent();
     await seconds(30);
     act(() => location.emitFix(fixAt(45.461, 9.19, 12)));
-    expect(screen.getByRole('button', { name: 'Stato GPS' })).toHaveTextContent('±12m');
+    expect(screen.getByRole('button', { name: /^Stato GPS/ })).toHaveTextContent('±12m');
   });
 });

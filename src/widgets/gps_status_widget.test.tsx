@@ -4,6 +4,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationProvider } from '../providers/location_provider';
 import { FakeLocationService, fixAt } from '../../test/fakes/fake_location';
+import { contrastRatio } from '../lib/color_contrast';
+import { SIGNAL_LOOKS } from './gps_status';
 import { GpsStatusWidget } from './gps_status_widget';
 import { UiContext } from './ui_context';
 import { fakeUi } from '../../test/fakes/fake_ui';
@@ -35,6 +37,15 @@ async function track(accuracy?: number) {
   await act(() => provider.startTracking());
   if (accuracy !== undefined) act(() => location.emitFix(fixAt(45.46, 9.19, accuracy)));
 }
+
+describe('the status message of each signal', () => {
+  it.each(['excellent', 'good', 'weak', 'searching'] as const)(
+    '%s: its white text reads at 4.5:1',
+    (signal) => {
+      expect(contrastRatio('#FFFFFF', SIGNAL_LOOKS[signal].background)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+});
 
 describe('GpsStatusWidget while tracking', () => {
   it.each([
