@@ -164,14 +164,14 @@ test('Enter never saves a monitoring visit; its times and pickers are on the 24-
   await expect(page.getByRole('heading', { name: 'Nuovo Monitoraggio' })).toBeVisible();
   await expect(page.getByText('Pozza del Faggio')).toBeVisible();
   // A new visit starts now, written on the 24-hour clock.
-  const startButton = page.getByRole('button', { name: /^Ora inizio \d{2}:\d{2}$/ });
-  const start = (await startButton.innerText()).split('\n').pop()!.trim();
+  const startButton = page.getByRole('button', { name: /^Ora inizio: \d{2}:\d{2}$/ });
+  const start = (await startButton.getAttribute('aria-label'))?.slice('Ora inizio: '.length) ?? '';
   const [hour, minute] = start.split(':').map(Number);
   const now = new Date();
   const apart = Math.abs(now.getHours() * 60 + now.getMinutes() - (hour! * 60 + minute!));
   // Minutes apart on the clock face, also across midnight.
   expect(Math.min(apart, 24 * 60 - apart)).toBeLessThanOrEqual(2);
-  await expect(page.getByRole('button', { name: `Ora fine ${start}` })).toBeVisible();
+  await expect(page.getByRole('button', { name: `Ora fine: ${start}` })).toBeVisible();
 
   await page.getByLabel('Temperatura (°C)').fill('12,5');
   await page.getByLabel('Temperatura (°C)').press('Enter');

@@ -20,11 +20,12 @@ function PickerButton({ label, text, icon, onClick }: PickerButtonProps & { onCl
       color="inherit"
       startIcon={icon}
       onClick={onClick}
+      aria-label={`${label}: ${text}`}
       sx={{ justifyContent: 'flex-start', textTransform: 'none', flex: 1, minWidth: 0, py: 1 }}
     >
-      {/* Named by what it shows: "Data 4/1/2027". */}
       <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <span style={{ fontSize: 12, opacity: 0.7 }}>{label}</span>
+        {/* Keeps label and value apart in the text read out of the button, as in its name. */}{' '}
         <span>{text}</span>
       </span>
     </Button>
