@@ -58,7 +58,10 @@ test('an outing the server refuses says why on the sessions list', async ({ page
   await page.getByRole('button', { name: 'NUOVA USCITA DI SALVATAGGIO' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'NO', exact: true }).click();
   await page.getByText('Rospo comune').click();
-  await page.getByRole('button', { name: 'Più Maschio' }).first().click();
+  await page
+    .getByRole('button', { name: /^Più .*, maschio vivo$/ })
+    .first()
+    .click();
   await page.getByRole('tab', { name: 'Dettagli' }).click();
   await page.getByRole('button', { name: 'Fine' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
