@@ -1,30 +1,26 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { AccountGuard, defaultGuardSettings, type GuardSettings } from './auth/account_guard';
 import type { AppContext } from './context';
-import { openDatabase } from './db/database';
+import { openDatabase, wipeDatabase } from './db/database';
+import { registerAuthHook } from './http/auth_hook';
 import { HttpError } from './http/errors';
-import { maxJsonBytes, registerJsonBody } from './http/json_body';
+import { maxJsonBytes, registerFormBody, registerJsonBody } from './http/json_body';
+import { schemaErrorFormatter, validatorCompiler } from './http/schema_validation';
 import { registerSecurityHeaders } from './http/security_headers';
 import { MediaStore } from './media/media_store';
-import { leadsToReleaseForms } from './media/release_form_links';
-import { registerAuthRoutes } from './routes/auth_routes';
-import { registerObservationRoutes } from './routes/observation_routes';
-import { registerPageRoutes } from './routes/page_routes';
-import { registerPondRoutes } from './routes/pond_routes';
-import { registerReferenceRoutes } from './routes/reference_routes';
-import { registerReleaseFormRoutes } from './routes/release_form_routes';
-import { registerSessionRoutes } from './routes/session_routes';
-import { seedDemo } from './seed/demo_seed';
+import { appRoutes } from './routes/app_routes';
+import { routeGroups } from './routes';
+import { testRoutes } from './routes/test_routes';
+import { seedDemo, seedDemoIfEmpty } from './seed/demo_seed';
 import type { TrustedProxies } from './settings';
-import { AttemptStore } from './stores/attempt_store';
-import { referencedMediaPaths } from './stores/media_reference_store';
-import { registerTestMode } from './test_mode/test_routes';
+import { createStores } from './stores';
+import { createTestMode, registerTestHooks, testPrefix } from './test_mode/test_hooks';
 
 export interface ServerOptions {
   dataDir: string;
@@ -36,9 +32,9 @@ export interface ServerOptions {
   guard?: GuardSettings;
   /** Proxies whose forwarded client address is believed (Fastify's trustProxy). */
   trustProxy?: TrustedProxies;
+  /** Told of every route as it is added (to list the routes of a running server). */
+  onRoute?: (route: RouteOptions) => void;
 }
-
-const reservedPrefixes = ['/api', '/media', '/osservazioni', '/admin', '/password-reset', '/__test__'];
 
 function packageVersion(): string {
   const packageJson = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
@@ -50,8 +46,9 @@ function packageVersion(): string {
 function sendError(
   error: FastifyError | HttpError | Error,
   app: FastifyInstance,
-): { status: number; message: string } {
-  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+): { status: number; message: string; answer?: Readonly<Record<string, unknown>> } {
+  if (error instanceof HttpError)
+    return { status: error.statusCode, message: error.message, answer: error.answer };
   const status = (error as FastifyError).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     const code = (error as FastifyError).code;
@@ -70,21 +67,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     bodyLimit: maxJsonBytes,
     trustProxy: options.trustProxy ?? false,
-  });
+    schemaErrorFormatter,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(validatorCompiler);
+  const { onRoute } = options;
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
   const db = openDatabase(options.dataDir);
   const media = new MediaStore(resolve(options.dataDir, 'media'));
+  const stores = createStores(db);
   const context: AppContext = {
-    db,
+    stores,
     media,
     publicBaseUrl: options.publicBaseUrl,
     appVersion: packageVersion(),
-    guard: new AccountGuard(options.guard ?? defaultGuardSettings, new AttemptStore(db)),
+    guard: new AccountGuard(options.guard ?? defaultGuardSettings, stores.attempts),
   };
   // Whatever a stopped upload left behind goes before anything is served.
-  media.sweep(referencedMediaPaths(db));
+  media.sweep(await stores.mediaRecords.referencedPaths());
   app.addHook('onClose', async () => db.close());
 
   registerJsonBody(app);
+  registerFormBody(app);
   registerSecurityHeaders(app);
 
   await app.register(cors, {
@@ -97,48 +100,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(compress, { customTypes: /^application\/(?:geo\+)?json/ });
 
   app.setErrorHandler((error, _request, reply) => {
-    const { status, message } = sendError(error as FastifyError, app);
-    return reply.code(status).send({ error: message });
+    const { status, message, answer } = sendError(error as FastifyError, app);
+    return reply.code(status).send({ ...answer, error: message });
   });
 
-  if (options.testMode) registerTestMode(app, context, () => seedDemo(db, media));
+  const testMode = options.testMode
+    ? createTestMode(() => {
+        wipeDatabase(db);
+        media.clear();
+        seedDemo(db, media);
+      })
+    : null;
+  if (testMode) registerTestHooks(app, testMode);
+  registerAuthHook(app, stores);
 
-  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
-  const spaIndex = staticDir && existsSync(join(staticDir, 'index.html'));
-  await app.register(fastifyStatic, {
-    root: media.root,
-    prefix: '/media/',
-    decorateReply: !spaIndex,
-    // Release forms have a route of their own; no spelling of a path reaches them here.
-    allowedPath: (pathname) => !leadsToReleaseForms(pathname),
-    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
-  });
-  if (spaIndex && staticDir)
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: true, wildcard: false });
+  for (const { plugin, prefix } of routeGroups) await app.register(plugin, { prefix, context });
+  if (testMode) await app.register(testRoutes, { prefix: testPrefix.slice(0, -1), context, testMode });
+  await app.register(appRoutes, { staticDir: options.staticDir ? resolve(options.staticDir) : null });
 
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const wantsPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      (request.headers.accept ?? '').includes('text/html');
-    if (
-      spaIndex &&
-      wantsPage &&
-      !reservedPrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))
-    ) {
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.code(404).send({ error: 'Non trovato' });
-  });
-
-  registerAuthRoutes(app, context);
-  registerSessionRoutes(app, context);
-  registerObservationRoutes(app, context);
-  registerReferenceRoutes(app, context);
-  registerPondRoutes(app, context);
-  registerPageRoutes(app, context);
-  registerReleaseFormRoutes(app, context);
-
-  if (options.seed && !db.prepare('SELECT 1 FROM users LIMIT 1').get()) seedDemo(db, media);
+  if (options.seed) seedDemoIfEmpty(db, media);
   return app;
 }

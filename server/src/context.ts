@@ -1,12 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { AccountGuard } from './auth/account_guard';
-import type { Db } from './db/database';
-import { badRequest } from './http/errors';
 import { publicOrigin } from './http/public_origin';
 import type { MediaStore } from './media/media_store';
+import type { Stores } from './stores';
 
+/** What the route groups share: the stores, the media folder and the settings answers depend on. */
 export interface AppContext {
-  db: Db;
+  stores: Stores;
   media: MediaStore;
   publicBaseUrl?: string;
   appVersion: string;
@@ -32,23 +32,15 @@ export function nextPageUrl(
 }
 
 const maxPageSize = 500;
-const maxPage = 1_000_000;
 
-/** Page numbers are whole numbers from 1; a page size past the largest one is cut to it. */
-export function paging(query: unknown, defaultSize: number): { page: number; size: number } {
-  const values = (query ?? {}) as Record<string, unknown>;
-  const pageText = values.page;
-  let page = 1;
-  if (pageText !== undefined) {
-    if (
-      typeof pageText !== 'string' ||
-      !/^\d{1,7}$/.test(pageText) ||
-      Number(pageText) < 1 ||
-      Number(pageText) > maxPage
-    )
-      throw badRequest(`Numero di pagina non valido (da 1 a ${maxPage})`);
-    page = Number(pageText);
-  }
-  const size = Number(values.page_size ?? defaultSize);
-  return { page, size: Number.isInteger(size) && size >= 1 ? Math.min(size, maxPageSize) : defaultSize };
+/** The page a checked query asks for; a page size that is not a whole number from 1 gives the default, a larger one the largest. */
+export function pageOf(
+  query: { page?: string; page_size?: string | string[] },
+  defaultSize: number,
+): { page: number; size: number } {
+  const size = Number(query.page_size ?? defaultSize);
+  return {
+    page: query.page === undefined ? 1 : Number(query.page),
+    size: Number.isInteger(size) && size >= 1 ? Math.min(size, maxPageSize) : defaultSize,
+  };
 }

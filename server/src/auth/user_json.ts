@@ -1,22 +1,21 @@
-import type { Db } from '../db/database';
 import { mediaUrl } from '../media/media_store';
+import type { UserRow } from '../stores/account_store';
+import type { Stores } from '../stores';
 import { releaseFormUrl } from '../media/release_form_links';
-import type { UserRow } from './users';
 
 const bool = (value: number): boolean => value === 1;
 
-export function profileJson(db: Db, user: UserRow): Record<string, unknown> {
+export async function profileJson(stores: Stores, user: UserRow): Promise<Record<string, unknown>> {
   const association = user.association_id
-    ? (db.prepare('SELECT name FROM associations WHERE id = ?').get(user.association_id) as
-        { name: string } | undefined)
-    : undefined;
+    ? await stores.reference.associationName(user.association_id)
+    : null;
   return {
     profile_name: user.profile_name,
     profile_surname: user.profile_surname,
     picture: mediaUrl(user.picture_path),
-    liberatoria: releaseFormUrl(db, user.liberatoria_path),
+    liberatoria: releaseFormUrl(await stores.releaseForms.linkKey(), user.liberatoria_path),
     phone_number: user.phone_number,
-    association: association?.name ?? null,
+    association,
     province: user.province,
     slug: user.slug,
     bio: user.bio,
@@ -29,11 +28,8 @@ export function profileJson(db: Db, user: UserRow): Record<string, unknown> {
   };
 }
 
-export function userJson(db: Db, user: UserRow): Record<string, unknown> {
-  const site = user.preferred_site_id
-    ? (db.prepare('SELECT id, name, slug FROM sites WHERE id = ?').get(user.preferred_site_id) as
-        { id: number; name: string; slug: string } | undefined)
-    : undefined;
+export async function userJson(stores: Stores, user: UserRow): Promise<Record<string, unknown>> {
+  const site = user.preferred_site_id ? await stores.reference.siteName(user.preferred_site_id) : undefined;
   return {
     id: user.id,
     email: user.email,
@@ -41,7 +37,7 @@ export function userJson(db: Db, user: UserRow): Record<string, unknown> {
     is_active: bool(user.is_active),
     is_staff: bool(user.is_staff),
     is_superuser: bool(user.is_superuser),
-    profile: profileJson(db, user),
+    profile: await profileJson(stores, user),
     preferred_site: site ?? null,
     species_ordering: JSON.parse(user.species_ordering) as unknown,
   };

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { dataVersion } from '../stores/outing_list_store';
 import { AnswerCache } from './answer_cache';
 
 function fakeReply() {
@@ -30,7 +31,7 @@ describe('AnswerCache', () => {
     const db = new Database(':memory:');
     db.exec('CREATE TABLE t (x)');
     const builds: string[] = [];
-    const cache = new AnswerCache(db, maxBytes);
+    const cache = new AnswerCache(() => dataVersion(db), maxBytes);
     const ask = async (key: string, encoding?: string) => {
       const { reply, sent } = fakeReply();
       await cache.send(request(encoding), reply, key, () => {

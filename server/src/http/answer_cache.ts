@@ -2,7 +2,6 @@ import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { Db } from '../db/database';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -26,15 +25,6 @@ interface Entry {
 }
 
 /**
- * Changes whenever the database may hold other data than before: a write through this connection
- * (any row inserted, changed or deleted) or a commit by any other connection to the file.
- */
-export function dataVersion(db: Db): string {
-  const changes = db.prepare('SELECT total_changes()').pluck().get() as number;
-  return `${changes}:${db.pragma('data_version', { simple: true }) as number}`;
-}
-
-/**
  * Heavy JSON answers, built and compressed once per viewer, address and encoding for as long as
  * the database stays the same. Requests that come while an answer is being built wait for it
  * instead of building it again. Holds at most `maxBytes` of answers; the least used go first.
@@ -43,8 +33,9 @@ export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
 
+  /** `version` changes whenever the data the answers are built from may have changed. */
   constructor(
-    private readonly db: Db,
+    private readonly version: () => string,
     private readonly maxBytes: number,
   ) {}
 
@@ -52,12 +43,12 @@ export class AnswerCache {
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
-    build: () => Buffer,
+    build: () => Buffer | Promise<Buffer>,
   ): Promise<FastifyReply> {
     const encoding = (negotiate(request.headers['accept-encoding'] ?? '', ['br', 'gzip', 'identity']) ??
       'identity') as Encoding;
-    const body = await this.answer(`${encoding} ${key}`, dataVersion(this.db), async () => {
-      const raw = build();
+    const body = await this.answer(`${encoding} ${key}`, this.version(), async () => {
+      const raw = await build();
       // Large output chunks keep the compression on the thread pool instead of returning here often.
       const chunkSize = Math.min(Math.max(raw.length, 64 * 1024), 4 * 1024 * 1024);
       if (encoding === 'br') return brotli(raw, { chunkSize, params: listBrotliParams(raw.length) });

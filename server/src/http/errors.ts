@@ -1,8 +1,10 @@
-// Thrown by handlers and validators; the error handler turns it into {"error": message}.
+// Thrown by handlers and validators; the error handler turns it into {...answer, "error": message}.
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Fields the answer carries before "error", for routes whose failures say more. */
+    readonly answer: Readonly<Record<string, unknown>> = {},
   ) {
     super(message);
   }

@@ -45,3 +45,12 @@ export function registerJsonBody(app: FastifyInstance): void {
     },
   );
 }
+
+// Forms posted by the web pages; their fields are not read, so the text is kept as it came.
+export function registerFormBody(app: FastifyInstance): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, body),
+  );
+}

@@ -1,6 +1,4 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/database';
-import { serverKey } from '../stores/server_key_store';
 
 /** The folder of signed release forms, served only to their owner and staff. */
 export const releaseFormFolder = 'liberatorie';
@@ -10,31 +8,28 @@ export const releaseFormFolder = 'liberatorie';
 const lifetimeMs = 3600_000;
 const roundMs = 600_000;
 
-const keys = new WeakMap<Db, Buffer>();
-
-function signature(db: Db, path: string, expires: number): string {
-  let key = keys.get(db);
-  if (!key) {
-    key = serverKey(db, 'release-form-links');
-    keys.set(db, key);
-  }
+function signature(key: Buffer, path: string, expires: number): string {
   return createHmac('sha256', key).update(`${path}\n${expires}`).digest('base64url');
 }
 
-/** The address of a stored release form, signed for its owner or staff. */
-export function releaseFormUrl(db: Db, path: string | null, now = Date.now()): string | null {
+/** The address of a stored release form, signed with `key` for its owner or staff. */
+export function releaseFormUrl(key: Buffer, path: string | null, now = Date.now()): string | null {
   if (!path) return null;
   const expires = Math.ceil((now + lifetimeMs) / roundMs) * roundMs;
-  return `/media/${path}?expires=${expires}&signature=${signature(db, path, expires)}`;
+  return `/media/${path}?expires=${expires}&signature=${signature(key, path, expires)}`;
 }
 
-/** Whether the query of a request for `path` carries a signature made for it that has not expired. */
-export function signedFor(db: Db, path: string, query: unknown, now = Date.now()): boolean {
-  const values = (query ?? {}) as Record<string, unknown>;
-  const expires = Number(values.expires);
-  if (typeof values.signature !== 'string' || !Number.isSafeInteger(expires) || expires < now) return false;
-  const expected = Buffer.from(signature(db, path, expires));
-  const given = Buffer.from(values.signature);
+/** Whether a request for `path` carries a signature made for it with `key` that has not expired. */
+export function signedFor(
+  key: Buffer,
+  path: string,
+  query: { expires?: unknown; signature?: unknown },
+  now = Date.now(),
+): boolean {
+  const expires = Number(query.expires);
+  if (typeof query.signature !== 'string' || !Number.isSafeInteger(expires) || expires < now) return false;
+  const expected = Buffer.from(signature(key, path, expires));
+  const given = Buffer.from(query.signature);
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 

@@ -1,19 +1,22 @@
-import type { Db } from '../db/database';
+import { Type, type Static } from 'typebox';
 import { badRequest } from '../http/errors';
+import { pastDate } from '../http/past_date';
 import {
-  asObject,
-  finiteNumber,
-  oneOf,
-  optionalBool,
-  optionalList,
-  optionalTemperature,
-  optionalText,
-  optionalTime,
-  pastDate,
-  parseId,
-  boundedText,
-  type JsonObject,
-} from '../http/validate';
+  calendarDay,
+  flag,
+  id,
+  idList,
+  list,
+  nullable,
+  optionalTimeOfDay,
+  temperature,
+  text,
+  toId,
+  toOptionalTime,
+  toTemperature,
+  trimmedText,
+} from '../http/schemas';
+import type { Stores } from '../stores';
 
 export const sexes = ['M', 'F', 'IND'] as const;
 export const states = ['AD', 'JUV', 'NEO'] as const;
@@ -53,123 +56,176 @@ export const maxTrackPoints = 20_000;
 export const maxObservations = 1_000;
 export const maxCountPoints = 10_000;
 
+const outOfRange = {
+  minimum: 'Coordinate fuori scala: {parent}',
+  maximum: 'Coordinate fuori scala: {parent}',
+};
+
+const pointFields = {
+  latitude: Type.Number({ minimum: -90, maximum: 90, 'x-error': outOfRange }),
+  longitude: Type.Number({ minimum: -180, maximum: 180, 'x-error': outOfRange }),
+  accuracy: Type.Optional(nullable(Type.Number())),
+  timestamp: Type.Optional(text(64)),
+};
+
+/** A count point: where and when one tap was recorded. */
+const countPoint = Type.Object({
+  id: Type.Optional(text(64)),
+  ...pointFields,
+});
+
+/** A point of the track walked during the outing. */
+const trackPoint = Type.Object({ ...pointFields, altitude: Type.Optional(nullable(Type.Number())) });
+
 const countPointKeys = ['id', 'latitude', 'longitude', 'accuracy', 'timestamp'] as const;
 const trackPointKeys = ['latitude', 'longitude', 'accuracy', 'timestamp', 'altitude'] as const;
+
+const animals = (where: string) => ({ minimum: 1, maximum: 100_000, 'x-error': where });
+
+const choice = (values: readonly string[]) =>
+  Type.Optional(
+    nullable(
+      Type.Unsafe<string>({ type: 'string', enum: [...values], 'x-error': 'Valore non valido per {name}' }),
+    ),
+  );
+
+const observationFields = Type.Object({
+  specie_id: id(),
+  n: Type.Optional(nullable(Type.Integer(animals('Numero non valido in {parent}')))),
+  // The older app sends the number as "count", checked below when "n" is missing.
+  count: Type.Optional(Type.Unknown()),
+  sex: choice(sexes),
+  state: choice(states),
+  direction: choice(directions),
+  life: Type.Optional(flag({ label: 'life' })),
+  points: Type.Optional(
+    list(countPoint, {
+      label: 'points',
+      maxItems: maxCountPoints,
+      tooMany: `Troppi punti in {where} (massimo ${maxCountPoints})`,
+    }),
+  ),
+});
+
+/** One line of counts: its fields first, then the number under its older name when "n" is missing. */
+const observation = Type.Unsafe<Static<typeof observationFields>>({
+  type: 'object',
+  allOf: [
+    observationFields,
+    {
+      if: { properties: { n: { type: 'null' } } },
+      then: {
+        required: ['count'],
+        properties: { count: { type: 'integer', ...animals('Numero non valido in {parent}') } },
+      },
+    },
+  ],
+});
+
+/** An outing as the app sends it, to create one or to replace one. */
+export const outingBody = Type.Object({
+  site_id: id(),
+  observations: Type.Optional(
+    list(observation, {
+      maxItems: maxObservations,
+      tooMany: `Troppe osservazioni (massimo ${maxObservations})`,
+    }),
+  ),
+  date: calendarDay(),
+  start_time: Type.Optional(optionalTimeOfDay()),
+  end_time: Type.Optional(optionalTimeOfDay()),
+  meteo: Type.Optional(nullable(Type.String({ 'x-error': 'Valore sconosciuto per {name}' }))),
+  vento: Type.Optional(nullable(Type.String({ 'x-error': 'Valore sconosciuto per {name}' }))),
+  temperature: Type.Optional(temperature()),
+  volontari: Type.Optional(idList('volontari')),
+  volontari_unregistered: Type.Optional(trimmedText(1000)),
+  ended_next_day: Type.Optional(flag()),
+  gps_track: Type.Optional(
+    list(trackPoint, {
+      maxItems: maxTrackPoints,
+      tooMany: `Troppi punti in {where} (massimo ${maxTrackPoints})`,
+    }),
+  ),
+  note: Type.Optional(text(5000)),
+});
+
+export type OutingBody = Static<typeof outingBody>;
 
 /**
  * A point as stored: only the keys the API defines for its kind, in that order. Anything else a
  * client adds is dropped, so that no outing carries data no one asked for into every list.
  */
-function point(value: unknown, where: string, keys: readonly string[]): Record<string, unknown> {
-  const entry = asObject(value, where);
-  const latitude = finiteNumber(entry.latitude, `${where}.latitude`);
-  const longitude = finiteNumber(entry.longitude, `${where}.longitude`);
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
-    throw badRequest(`Coordinate fuori scala: ${where}`);
-  const kept: Record<string, unknown> = {};
-  for (const key of keys) {
-    const field = entry[key];
-    if (field === undefined) continue;
-    if (field !== null && (key === 'accuracy' || key === 'altitude')) finiteNumber(field, `${where}.${key}`);
-    if (field !== null && (key === 'id' || key === 'timestamp')) {
-      if (typeof field !== 'string') throw badRequest(`Il campo ${where}.${key} deve essere un testo`);
-      boundedText(field, 64, `${where}.${key}`);
-    }
-    kept[key] = field;
-  }
-  return kept;
+function kept(point: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
+  const stored: Record<string, unknown> = {};
+  for (const key of keys) if (point[key] !== undefined) stored[key] = point[key];
+  return stored;
 }
 
-function pointList(
-  body: JsonObject,
-  key: string,
-  where: string,
-  keys: readonly string[],
-  max: number,
-): unknown[] {
-  const list = optionalList(body, key);
-  if (list.length > max) throw badRequest(`Troppi punti in ${where} (massimo ${max})`);
-  return list.map((entry, index) => point(entry, `${where}[${index}]`, keys));
-}
-
-function lookupCode(db: Db, kind: 'meteo' | 'vento', value: unknown): string | null {
+async function lookupCode(stores: Stores, kind: 'meteo' | 'vento', value: string | null | undefined) {
   if (value === undefined || value === null || value === '') return null;
-  if (
-    typeof value !== 'string' ||
-    !db.prepare('SELECT 1 FROM lookups WHERE kind = ? AND codice = ?').get(kind, value)
-  ) {
+  if (!(await stores.reference.lookupCodeExists(kind, value)))
     throw badRequest(`Valore sconosciuto per ${kind}`);
-  }
   return value;
-}
-
-function observation(db: Db, value: unknown, index: number): ObservationInput {
-  const entry = asObject(value, `observations[${index}]`);
-  const specieId = parseId(entry.specie_id, `observations[${index}].specie_id`);
-  if (!db.prepare('SELECT 1 FROM species WHERE id = ?').get(specieId))
-    throw badRequest(`Specie sconosciuta: ${specieId}`);
-  const n = entry.n ?? entry.count;
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 100000) {
-    throw badRequest(`Numero non valido in observations[${index}]`);
-  }
-  const life = optionalBool(entry, 'life');
-  return {
-    specieId,
-    n,
-    sex: oneOf(entry.sex ?? 'IND', sexes, 'sex'),
-    state: oneOf(entry.state ?? 'AD', states, 'state'),
-    direction: oneOf(entry.direction ?? 'IND', directions, 'direction'),
-    life: life ?? true,
-    points: pointList(entry, 'points', `observations[${index}].points`, countPointKeys, maxCountPoints),
-  };
 }
 
 /**
  * Registered fellow volunteers may be the author, users who chose to appear in volunteer lists, and
  * whoever is on the outing already; anyone else reads as unknown, so no hidden user is named.
  */
-function fellowVolunteers(db: Db, body: JsonObject, authorId: number, outingId: number | null): number[] {
-  const ids = [...new Set(optionalList(body, 'volontari').map((id) => parseId(id, 'volontari')))];
-  const allowed = db.prepare(
-    `SELECT 1 FROM users u WHERE u.id = @id AND u.is_active = 1 AND (u.id = @author OR u.profile_show = 1
-       OR EXISTS (SELECT 1 FROM session_volunteers v WHERE v.session_id = @outing AND v.user_id = u.id))`,
-  );
-  for (const id of ids)
-    if (!allowed.get({ id, author: authorId, outing: outingId }))
-      throw badRequest(`Volontario sconosciuto: ${id}`);
-  return ids;
+async function fellowVolunteers(
+  stores: Stores,
+  ids: readonly (number | string)[],
+  authorId: number,
+  outingId: number | null,
+): Promise<number[]> {
+  const unique = [...new Set(ids.map(toId))];
+  for (const volunteer of unique)
+    if (!(await stores.accounts.mayBeNamed(volunteer, authorId, outingId)))
+      throw badRequest(`Volontario sconosciuto: ${volunteer}`);
+  return unique;
 }
 
-/** The outing a request describes; `outingId` names the outing being changed, if any. */
-export function parseOuting(
-  db: Db,
-  value: unknown,
+/** The outing a checked request describes; `outingId` names the outing being changed, if any. */
+export async function outingInput(
+  stores: Stores,
+  body: OutingBody,
   author: { authorId: number; outingId?: number },
-): OutingInput {
-  const body = asObject(value);
-  const siteId = parseId(body.site_id, 'site_id');
-  if (!db.prepare('SELECT 1 FROM sites WHERE id = ?').get(siteId))
-    throw badRequest(`Sito sconosciuto: ${siteId}`);
-  const observations = optionalList(body, 'observations');
-  if (observations.length > maxObservations)
-    throw badRequest(`Troppe osservazioni (massimo ${maxObservations})`);
+): Promise<OutingInput> {
+  const siteId = toId(body.site_id);
+  if (!(await stores.reference.siteExists(siteId))) throw badRequest(`Sito sconosciuto: ${siteId}`);
+  const observations: ObservationInput[] = [];
+  for (const entry of body.observations ?? []) {
+    const specieId = toId(entry.specie_id);
+    if (!(await stores.reference.speciesExists(specieId)))
+      throw badRequest(`Specie sconosciuta: ${specieId}`);
+    observations.push({
+      specieId,
+      n: entry.n ?? Number(entry.count),
+      sex: entry.sex ?? 'IND',
+      state: entry.state ?? 'AD',
+      direction: entry.direction ?? 'IND',
+      life: entry.life ?? true,
+      points: (entry.points ?? []).map((point) => kept(point, countPointKeys)),
+    });
+  }
   return {
     siteId,
-    date: pastDate(body.date, 'date', "dell'uscita"),
-    begin: optionalTime(body.start_time, 'start_time'),
-    end: optionalTime(body.end_time, 'end_time'),
-    meteo: lookupCode(db, 'meteo', body.meteo),
-    vento: lookupCode(db, 'vento', body.vento),
-    temperature: optionalTemperature(body.temperature, 'temperature'),
-    observations: observations.map((entry, index) => observation(db, entry, index)),
-    volunteerIds: fellowVolunteers(db, body, author.authorId, author.outingId ?? null),
-    unregistered: boundedText(
-      (optionalText(body, 'volontari_unregistered') ?? '').trim(),
-      1000,
-      'volontari_unregistered',
+    date: pastDate(body.date, "dell'uscita"),
+    begin: toOptionalTime(body.start_time),
+    end: toOptionalTime(body.end_time),
+    meteo: await lookupCode(stores, 'meteo', body.meteo),
+    vento: await lookupCode(stores, 'vento', body.vento),
+    temperature: toTemperature(body.temperature),
+    observations,
+    volunteerIds: await fellowVolunteers(
+      stores,
+      body.volontari ?? [],
+      author.authorId,
+      author.outingId ?? null,
     ),
-    endedNextDay: optionalBool(body, 'ended_next_day') ?? false,
-    gpsTrack: pointList(body, 'gps_track', 'gps_track', trackPointKeys, maxTrackPoints),
-    note: boundedText(optionalText(body, 'note') ?? '', 5000, 'note') || null,
+    unregistered: (body.volontari_unregistered ?? '').trim(),
+    endedNextDay: body.ended_next_day ?? false,
+    gpsTrack: (body.gps_track ?? []).map((point) => kept(point, trackPointKeys)),
+    note: (body.note ?? '') || null,
   };
 }

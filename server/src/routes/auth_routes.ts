@@ -1,19 +1,58 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { tooManyAttempts } from '../auth/account_guard';
 import { hashPassword, maxPasswordLength, verifyLogin } from '../auth/passwords';
-import { issueToken, revokeToken } from '../auth/tokens';
-import { userJson, profileJson } from '../auth/user_json';
-import { findUser, requestToken, requireUser, type UserRow } from '../auth/users';
+import { slugFor } from '../auth/slugs';
+import { profileJson, userJson } from '../auth/user_json';
+import { requestToken } from '../auth/users';
 import { absoluteBase, type AppContext } from '../context';
 import { HttpError, badRequest } from '../http/errors';
 import { readMultipart } from '../http/multipart';
-import { asObject, boundedText, parseId, type JsonObject } from '../http/validate';
-import { mediaUrl, type StagedFile } from '../media/media_store';
+import { checked } from '../http/schema_validation';
+import { id, toId, trimmedText } from '../http/schemas';
+import { mediaUrl, type MediaKind, type StagedFile } from '../media/media_store';
 import { releaseFormFolder, releaseFormUrl } from '../media/release_form_links';
 import { provinces } from '../reference/provinces';
+import type { ProfileChanges } from '../stores/account_store';
+
+const loginFailure = { 'x-answer': { success: false } };
+
+const loginBody = Type.Object({
+  username: Type.String({
+    pattern: '\\S',
+    maxTrimmedLength: 254,
+    'x-error': {
+      default: 'Inserisci username e password',
+      maxTrimmedLength: 'Username o password troppo lunghi',
+    },
+    ...loginFailure,
+  }),
+  password: Type.String({
+    minLength: 1,
+    maxLength: maxPasswordLength,
+    'x-error': { default: 'Inserisci username e password', maxLength: 'Username o password troppo lunghi' },
+    ...loginFailure,
+  }),
+});
+
+const profileBody = Type.Object(
+  {
+    profile_name: Type.Optional(trimmedText(100)),
+    profile_surname: Type.Optional(trimmedText(100)),
+    phone_number: Type.Optional(trimmedText(100)),
+    province: Type.Optional(trimmedText(100)),
+    bio: Type.Optional(trimmedText(500)),
+    profile_show: Type.Optional(Type.Boolean()),
+    phone_show: Type.Optional(Type.Boolean()),
+    mail_show: Type.Optional(Type.Boolean()),
+    update_mail_receive: Type.Optional(Type.Boolean()),
+    auto_add_to_volunteers: Type.Optional(Type.Boolean()),
+  },
+  { additionalProperties: false },
+);
 
 const textProfileFields = ['profile_name', 'profile_surname', 'phone_number', 'province', 'bio'] as const;
-const boolProfileFields = [
+const flagProfileFields = [
   'profile_show',
   'phone_show',
   'mail_show',
@@ -21,64 +60,61 @@ const boolProfileFields = [
   'auto_add_to_volunteers',
 ] as const;
 
-function profileChanges(body: JsonObject): Record<string, string | number | null> {
-  const changes: Record<string, string | number | null> = {};
-  for (const [key, value] of Object.entries(body)) {
-    if ((textProfileFields as readonly string[]).includes(key)) {
-      if (value !== null && typeof value !== 'string')
-        throw badRequest(`Il campo ${key} deve essere un testo`);
-      changes[key] = value === null ? null : boundedText(value.trim(), key === 'bio' ? 500 : 100, key);
-    } else if ((boolProfileFields as readonly string[]).includes(key)) {
-      if (typeof value !== 'boolean') throw badRequest(`Il campo ${key} deve essere true o false`);
-      changes[key] = value ? 1 : 0;
-    } else {
-      throw badRequest(`Campo non modificabile: ${key}`);
-    }
-  }
-  const province = changes.province;
-  if (typeof province === 'string' && province !== '' && !provinces.includes(province))
-    throw badRequest('Provincia non valida');
-  if (changes.phone_number === '') changes.phone_number = null;
-  return changes;
-}
+const orderingBody = Type.Object({
+  site_id: id(),
+  ordering: Type.Array(id({ label: 'ordering' })),
+});
+
+/** A form field that must hold more than spaces, then meet `rules`. */
+const present = (...rules: Record<string, unknown>[]) =>
+  Type.Unsafe<string>({
+    type: 'string',
+    allOf: [{ pattern: '\\S', 'x-error': 'Campo obbligatorio: {path}' }, ...rules],
+    'x-error': 'Campo obbligatorio: {path}',
+  });
+
+const idText = { pattern: '^\\s*\\d{1,12}\\s*$', 'x-error': 'Identificativo non valido: {path}' };
+
+const signupFields = Type.Object(
+  {
+    email: present({
+      pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$',
+      maxTrimmedLength: 200,
+      'x-error': 'Indirizzo email non valido',
+    }),
+    password: present({
+      minLength: 8,
+      maxLength: maxPasswordLength,
+      'x-error': {
+        minLength: 'La password deve avere almeno 8 caratteri',
+        maxLength: `La password può avere al massimo ${maxPasswordLength} caratteri`,
+      },
+    }),
+    profile_name: present({ maxTrimmedLength: 100 }),
+    profile_surname: present({ maxTrimmedLength: 100 }),
+    association: present(idText),
+    site: present(idText),
+    province: present(),
+  },
+  { required: ['email', 'password', 'profile_name', 'profile_surname', 'association', 'site', 'province'] },
+);
 
 // Anyone may sign up, so the release form sent with it is kept small.
 const maxSignupFileBytes = 5 * 1024 * 1024;
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const publicRoute = { public: true };
 
-function slugFor(name: string, id: number): string {
-  const base = name
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '');
-  return `${base || 'volontario'}-${id}`;
-}
+export const authRoutes: FastifyPluginAsyncTypebox<{ context: AppContext }> = async (app, { context }) => {
+  const { stores, media, guard } = context;
+  const { accounts, tokens, reference } = stores;
 
-export function registerAuthRoutes(app: FastifyInstance, context: AppContext): void {
-  const { db, media, guard } = context;
-
-  app.post('/api/auth/login/', async (request, reply) => {
-    const body = asObject(request.body);
-    if (
-      typeof body.username !== 'string' ||
-      typeof body.password !== 'string' ||
-      body.username.trim() === '' ||
-      body.password === ''
-    ) {
-      return reply.code(400).send({ success: false, error: 'Inserisci username e password' });
-    }
-    const username = body.username.trim();
-    if (username.length > 254 || body.password.length > maxPasswordLength) {
-      return reply.code(400).send({ success: false, error: 'Username o password troppo lunghi' });
-    }
+  app.post('/login/', { config: publicRoute, schema: { body: loginBody } }, async (request, reply) => {
+    const { password } = request.body;
+    const username = request.body.username.trim();
     const waitMs = guard.startLogin(username, request.ip);
     if (waitMs > 0) return tooManyAttempts(reply, waitMs, 'accesso');
-    const user = db.prepare('SELECT * FROM users WHERE username = ? OR email = ?').get(username, username) as
-      UserRow | undefined;
-    const valid = await verifyLogin(body.password, user?.password_hash);
+    const user = await accounts.byLogin(username);
+    const valid = await verifyLogin(password, user?.password_hash);
     if (!user || !valid || !user.is_active) {
       return reply.code(401).send({ success: false, error: 'Username o password non corretti' });
     }
@@ -86,49 +122,51 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     return {
       success: true,
       message: 'Login effettuato con successo',
-      token: issueToken(db, user.id),
-      user: userJson(db, user),
+      token: await tokens.issue(user.id),
+      user: await userJson(stores, user),
     };
   });
 
-  app.post('/api/auth/logout/', async (request) => {
+  // Retires whatever token comes with it; without one there is nothing to do, which is no error.
+  app.post('/logout/', { config: publicRoute }, async (request) => {
     const token = requestToken(request);
-    if (token) revokeToken(db, token);
+    if (token) await tokens.revoke(token);
     return { success: true };
   });
 
-  app.post('/api/auth/refresh-token/', async (request) => {
-    const user = requireUser(db, request);
-    const token = db.transaction(() => {
-      revokeToken(db, requestToken(request) ?? '');
-      return issueToken(db, user.id);
-    })();
+  app.post('/refresh-token/', async (request) => {
+    const token = await tokens.replace(requestToken(request) ?? '', request.user.id);
     return { success: true, token };
   });
 
-  app.get('/api/auth/profile/', async (request) => userJson(db, requireUser(db, request)));
+  app.get('/profile/', async (request) => userJson(stores, request.user));
 
-  app.post('/api/auth/profile/update/', async (request) => {
-    const user = requireUser(db, request);
-    const changes = profileChanges(asObject(request.body));
-    const keys = Object.keys(changes);
-    if (keys.length > 0) {
-      db.prepare(`UPDATE users SET ${keys.map((key) => `${key} = @${key}`).join(', ')} WHERE id = @id`).run({
-        ...changes,
-        id: user.id,
-      });
+  app.post('/profile/update/', { schema: { body: profileBody } }, async (request) => {
+    const changes: ProfileChanges = {};
+    for (const key of textProfileFields) {
+      const value = request.body[key];
+      if (value !== undefined) changes[key] = value === null ? null : value.trim();
     }
-    const updated = findUser(db, user.id) as UserRow;
-    return { success: true, message: 'Profilo aggiornato', profile: profileJson(db, updated) };
+    for (const key of flagProfileFields) {
+      const value = request.body[key];
+      if (value !== undefined) changes[key] = value ? 1 : 0;
+    }
+    const province = changes.province;
+    if (typeof province === 'string' && province !== '' && !provinces.includes(province))
+      throw badRequest('Provincia non valida');
+    if (changes.phone_number === '') changes.phone_number = null;
+    await accounts.updateProfile(request.user.id, changes);
+    const updated = (await accounts.byId(request.user.id)) ?? request.user;
+    return { success: true, message: 'Profilo aggiornato', profile: await profileJson(stores, updated) };
   });
 
-  app.post('/api/auth/profile/upload/', async (request) => {
-    const user = requireUser(db, request);
+  app.post('/profile/upload/', async (request) => {
+    const user = request.user;
     const form = await readMultipart(request, ['picture', 'liberatoria']);
     const { picture, liberatoria } = form.files;
     if (!picture && !liberatoria) throw badRequest('Nessun file ricevuto');
     const staged: StagedFile[] = [];
-    const stage = (folder: string, bytes: Buffer, kind: 'image' | 'document'): string => {
+    const stage = (folder: string, bytes: Buffer, kind: MediaKind): string => {
       const file = media.stage(folder, bytes, kind);
       staged.push(file);
       return file.path;
@@ -138,11 +176,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     try {
       if (picture) picturePath = stage('profiles', picture.bytes, 'image');
       if (liberatoria) liberatoriaPath = stage(releaseFormFolder, liberatoria.bytes, 'document');
-      db.prepare('UPDATE users SET picture_path = ?, liberatoria_path = ? WHERE id = ?').run(
-        picturePath,
-        liberatoriaPath,
-        user.id,
-      );
+      await accounts.setFiles(user.id, picturePath, liberatoriaPath);
     } catch (error) {
       for (const file of staged) file.discard();
       throw error;
@@ -154,98 +188,62 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
       success: true,
       message: 'File caricati',
       picture: mediaUrl(picturePath),
-      liberatoria: releaseFormUrl(db, liberatoriaPath),
+      liberatoria: releaseFormUrl(await stores.releaseForms.linkKey(), liberatoriaPath),
     };
   });
 
-  app.post('/api/auth/signup/', async (request, reply) => {
+  app.post('/signup/', { config: publicRoute }, async (request, reply) => {
     const addressWait = guard.startSignup(request.ip);
     if (addressWait > 0) return tooManyAttempts(reply, addressWait, 'registrazione');
     const form = await readMultipart(request, ['liberatoria'], maxSignupFileBytes);
-    const field = (key: string): string => (form.fields[key] ?? '').trim();
-    const email = field('email');
-    const password = form.fields.password ?? '';
-    const missing = [
-      'email',
-      'password',
-      'profile_name',
-      'profile_surname',
-      'association',
-      'site',
-      'province',
-    ].find((key) => field(key) === '');
-    if (missing) throw badRequest(`Campo obbligatorio: ${missing}`);
-    if (!emailPattern.test(email) || email.length > 200) throw badRequest('Indirizzo email non valido');
-    if (password.length < 8) throw badRequest('La password deve avere almeno 8 caratteri');
-    if (password.length > maxPasswordLength)
-      throw badRequest(`La password può avere al massimo ${maxPasswordLength} caratteri`);
+    const fields = checked(signupFields, form.fields);
+    const email = fields.email.trim();
     const emailWait = guard.startSignupFor(email);
     if (emailWait > 0) return tooManyAttempts(reply, emailWait, 'registrazione');
-    if (!provinces.includes(field('province'))) throw badRequest('Provincia non valida');
-    const associationId = parseId(field('association'), 'association');
-    const siteId = parseId(field('site'), 'site');
-    if (!db.prepare('SELECT 1 FROM associations WHERE id = ?').get(associationId))
-      throw badRequest('Associazione sconosciuta');
-    if (!db.prepare('SELECT 1 FROM sites WHERE id = ?').get(siteId)) throw badRequest('Sito sconosciuto');
-    if (db.prepare('SELECT 1 FROM users WHERE email = ? OR username = ?').get(email, email)) {
-      throw badRequest('Esiste già un account con questa email');
-    }
+    const province = fields.province.trim();
+    if (!provinces.includes(province)) throw badRequest('Provincia non valida');
+    const associationId = toId(fields.association);
+    const siteId = toId(fields.site);
+    if (!(await reference.associationExists(associationId))) throw badRequest('Associazione sconosciuta');
+    if (!(await reference.siteExists(siteId))) throw badRequest('Sito sconosciuto');
+    if (await accounts.loginTaken(email)) throw badRequest('Esiste già un account con questa email');
     const liberatoria = form.files.liberatoria;
     const liberatoriaFile = liberatoria
       ? media.stage(releaseFormFolder, liberatoria.bytes, 'document')
       : null;
     const liberatoriaPath = liberatoriaFile?.path ?? null;
-    const create = db.transaction(() => {
-      const result = db
-        .prepare(
-          `INSERT INTO users (username, email, password_hash, profile_name, profile_surname, association_id, province,
-             preferred_site_id, liberatoria_path, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          email,
-          email,
-          hashPassword(password),
-          boundedText(field('profile_name'), 100, 'profile_name'),
-          boundedText(field('profile_surname'), 100, 'profile_surname'),
-          associationId,
-          field('province'),
-          siteId,
-          liberatoriaPath,
-          new Date().toISOString(),
-        );
-      const id = Number(result.lastInsertRowid);
-      db.prepare('UPDATE users SET slug = ? WHERE id = ?').run(
-        slugFor(`${field('profile_name')} ${field('profile_surname')}`, id),
-        id,
-      );
-      return id;
-    });
+    const profileName = fields.profile_name.trim();
+    const profileSurname = fields.profile_surname.trim();
     let userId: number;
     try {
-      userId = create();
+      userId = await accounts.create({
+        email,
+        passwordHash: hashPassword(fields.password),
+        profileName,
+        profileSurname,
+        associationId,
+        province,
+        siteId,
+        liberatoriaPath,
+        slugFor: (newId) => slugFor(`${profileName} ${profileSurname}`, newId),
+      });
     } catch (error) {
       liberatoriaFile?.discard();
       throw error instanceof HttpError ? error : badRequest('Registrazione non riuscita');
     }
     liberatoriaFile?.commit();
-    const user = findUser(db, userId) as UserRow;
+    const user = await accounts.byId(userId);
+    if (!user) throw badRequest('Registrazione non riuscita');
     return reply.code(201).send({
       success: true,
       message: 'Registrazione completata. Ora puoi accedere con la tua email e password.',
-      token: issueToken(db, user.id),
-      user: userJson(db, user),
+      token: await tokens.issue(user.id),
+      user: await userJson(stores, user),
     });
   });
 
-  app.get('/api/auth/config/', async () => {
-    const sites = db
-      .prepare('SELECT id, name, provincia FROM sites WHERE attivo = 1 ORDER BY name')
-      .all() as {
-      id: number;
-      name: string;
-      provincia: string | null;
-    }[];
+  app.get('/config/', { config: publicRoute }, async () => {
+    const sites = await reference.activeSites();
     return {
       success: true,
       config: {
@@ -259,13 +257,8 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     };
   });
 
-  app.get('/api/auth/associations/', async (request) => {
-    const rows = db.prepare('SELECT * FROM associations ORDER BY name').all() as {
-      id: number;
-      name: string;
-      province: string | null;
-      disclaimer_path: string | null;
-    }[];
+  app.get('/associations/', { config: publicRoute }, async (request) => {
+    const rows = await reference.associations();
     const base = absoluteBase(context, request);
     return {
       success: true,
@@ -278,21 +271,17 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     };
   });
 
-  app.post('/api/auth/update-species-ordering/', async (request) => {
-    const user = requireUser(db, request);
-    const body = asObject(request.body);
-    const siteId = parseId(body.site_id, 'site_id');
-    if (!Array.isArray(body.ordering)) throw badRequest('Il campo ordering deve essere una lista');
-    const ordering = body.ordering.map((id) => String(parseId(id, 'ordering')));
+  app.post('/update-species-ordering/', { schema: { body: orderingBody } }, async (request) => {
+    const user = request.user;
+    const siteId = toId(request.body.site_id);
+    const ordering = request.body.ordering.map((entry) => String(toId(entry)));
     if (new Set(ordering).size !== ordering.length) throw badRequest('Specie ripetute in ordering');
-    if (!db.prepare('SELECT 1 FROM sites WHERE id = ?').get(siteId)) throw badRequest('Sito sconosciuto');
-    const known = db
-      .prepare('SELECT COUNT(*) AS n FROM species WHERE id IN (SELECT value FROM json_each(?))')
-      .get(JSON.stringify(ordering.map(Number))) as { n: number };
-    if (known.n !== ordering.length) throw badRequest('Specie sconosciuta in ordering');
+    if (!(await reference.siteExists(siteId))) throw badRequest('Sito sconosciuto');
+    if ((await reference.knownSpecies(ordering.map(Number))) !== ordering.length)
+      throw badRequest('Specie sconosciuta in ordering');
     const all = JSON.parse(user.species_ordering) as Record<string, string[]>;
     all[String(siteId)] = ordering;
-    db.prepare('UPDATE users SET species_ordering = ? WHERE id = ?').run(JSON.stringify(all), user.id);
+    await accounts.setSpeciesOrdering(user.id, all);
     return { success: true, species_ordering: all };
   });
-}
+};

@@ -1,137 +1,127 @@
-import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth/users';
-import { nextPageUrl, paging, type AppContext } from '../context';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { nextPageUrl, pageOf, type AppContext } from '../context';
 import { badRequest, forbidden, notFound } from '../http/errors';
+import { idempotencyKey } from '../http/idempotency_key';
 import { readMultipart } from '../http/multipart';
-import { boundedText, oneOf, parseId } from '../http/validate';
+import { checked } from '../http/schema_validation';
+import { pageQuery, queryText, toId } from '../http/schemas';
 import { mediaUrl } from '../media/media_store';
-import { parseOuting, sexes, states, type OutingConditions } from '../outings/outing_input';
-import {
-  createOutingOnce,
-  findPhotoByKey,
-  idempotencyKey,
-  outingForKey,
-  photoOfOutingRecord,
-  rememberPhoto,
-} from '../outings/idempotency';
-import {
-  createOuting,
-  editWindowOpen,
-  findOuting,
-  photoWindowOpen,
-  visibleToUser,
-} from '../outings/outing_store';
+import { editWindowOpen, photoWindowOpen } from '../outings/edit_window';
+import { outingBody, outingInput, sexes, states } from '../outings/outing_input';
 
-const flag = (value: string | undefined, key: string): number | null => {
-  if (value === undefined || value === '') return null;
-  if (value !== 'true' && value !== 'false') throw badRequest(`Il campo ${key} deve essere true o false`);
-  return value === 'true' ? 1 : 0;
-};
+/** Form text that is absent when empty, otherwise meets `rule`. */
+const optionalField = (rule: Record<string, unknown>, message: string) =>
+  Type.Optional(Type.Unsafe<string>({ type: 'string', anyOf: [{ const: '' }, rule], 'x-error': message }));
 
-/** An observation with the conditions of its outing. */
-interface ObservationListRow extends OutingConditions {
-  id: number;
-  n: number;
-  sex: string;
-  state: string;
-  direction: string;
-  life: number;
-  points: string;
-  vernacular_it: string;
-  site_name: string;
-  site_lines: string;
+const idText = { pattern: '^\\s*\\d{1,12}\\s*$' };
+const trueOrFalse = { enum: ['true', 'false'] };
+const notTrueOrFalse = 'Il campo {path} deve essere true o false';
+
+/** The fields of a photo sent for an outing, beside the picture itself. */
+const photoFields = Type.Object({
+  session_id: Type.Unsafe<string>({
+    type: 'string',
+    ...idText,
+    'x-error': 'Identificativo non valido: {path}',
+  }),
+  specie_id: optionalField(idText, 'Identificativo non valido: {path}'),
+  sex: optionalField({ enum: [...sexes] }, 'Valore non valido per {path}'),
+  state: optionalField({ enum: [...states] }, 'Valore non valido per {path}'),
+  life: optionalField(trueOrFalse, notTrueOrFalse),
+  is_photoid: optionalField(trueOrFalse, notTrueOrFalse),
+  note: optionalField({ maxLength: 2000 }, 'Il campo {path} è troppo lungo'),
+});
+
+const flagValue = (value: string | undefined): number | null =>
+  value === undefined || value === '' ? null : value === 'true' ? 1 : 0;
+
+const countsQuery = Type.Object({ ...pageQuery, mine: queryText() });
+
+function lineCentroid(lines: number[][][]): [number, number] | null {
+  const points = lines.flat();
+  if (points.length === 0) return null;
+  const sum = points.reduce<[number, number]>(
+    (acc, point) => [acc[0] + (point[0] ?? 0), acc[1] + (point[1] ?? 0)],
+    [0, 0],
+  );
+  return [sum[0] / points.length, sum[1] / points.length];
 }
 
-export function registerObservationRoutes(app: FastifyInstance, context: AppContext): void {
-  const { db, media } = context;
+export const observationRoutes: FastifyPluginAsyncTypebox<{ context: AppContext }> = async (
+  app,
+  { context },
+) => {
+  const { stores, media } = context;
+  const { outings, idempotency, mediaRecords, reference } = stores;
 
-  app.post('/api/observations/quick-add/', async (request, reply) => {
-    const user = requireUser(db, request);
+  app.post('/quick-add/', { schema: { body: outingBody } }, async (request, reply) => {
+    const user = request.user;
     const key = idempotencyKey(request);
-    const known = key === null ? undefined : outingForKey(db, user.id, key);
-    const input = parseOuting(db, request.body, { authorId: user.id, outingId: known });
-    const id =
+    const known = key === null ? undefined : await idempotency.outingForKey(user.id, key);
+    const input = await outingInput(stores, request.body, { authorId: user.id, outingId: known });
+    const outingId =
       key === null
-        ? createOuting(db, user.id, input)
-        : createOutingOnce(db, user.id, key, input, (stored) => editWindowOpen(user, stored, new Date()));
-    return reply.code(201).send({ success: true, session_id: id, message: 'Sessione salvata' });
+        ? await outings.create(user.id, input)
+        : await idempotency.createOutingOnce(user.id, key, input, (stored) =>
+            editWindowOpen(user, stored, new Date()),
+          );
+    return reply.code(201).send({ success: true, session_id: outingId, message: 'Sessione salvata' });
   });
 
-  app.post('/api/observations/upload-image/', async (request, reply) => {
-    const user = requireUser(db, request);
+  app.post('/upload-image/', async (request, reply) => {
+    const user = request.user;
     const key = idempotencyKey(request);
     const form = await readMultipart(request, ['image']);
-    const { fields } = form;
-    const outing = findOuting(db, parseId(fields.session_id, 'session_id'));
+    const fields = checked(photoFields, form.fields);
+    const outing = await outings.find(toId(fields.session_id));
     if (!outing) throw notFound('Sessione non trovata');
     if (outing.owner_id !== user.id) throw forbidden('Solo chi ha creato la sessione può aggiungere foto');
     const image = form.files.image;
     if (!image) throw badRequest('Campo obbligatorio: image');
-    const specieId = fields.specie_id ? parseId(fields.specie_id, 'specie_id') : null;
-    if (specieId !== null && !db.prepare('SELECT 1 FROM species WHERE id = ?').get(specieId))
+    const specieId = fields.specie_id ? toId(fields.specie_id) : null;
+    if (specieId !== null && !(await reference.speciesExists(specieId)))
       throw badRequest('Specie sconosciuta');
-    const values = {
-      sex: fields.sex ? oneOf(fields.sex, sexes, 'sex') : null,
-      state: fields.state ? oneOf(fields.state, states, 'state') : null,
-      life: flag(fields.life, 'life'),
-      isPhotoId: flag(fields.is_photoid, 'is_photoid') ?? 0,
-      note: fields.note ? boundedText(fields.note, 2000, 'note') : null,
-    };
-    const earlier = key === null ? undefined : findPhotoByKey(db, user.id, key, outing.id);
+    const earlier = key === null ? undefined : await idempotency.photoForKey(user.id, key, outing.id);
     if (earlier)
       return reply.code(201).send({ success: true, id: earlier.id, url: mediaUrl(earlier.file_path) });
-    const ofOutingRecord = key !== null && photoOfOutingRecord(db, user.id, outing.id, key);
+    const ofOutingRecord = key !== null && (await idempotency.photoOfOutingRecord(user.id, outing.id, key));
     if (!photoWindowOpen(user, outing, new Date(), ofOutingRecord))
       throw forbidden('Alle sessioni oltre le 48 ore non si possono aggiungere foto via app');
     const file = media.stage(`sessions/${outing.id}`, image.bytes, 'image');
-    const path = file.path;
-    let id: number;
+    let photoId: number;
     try {
-      id = db.transaction(() => {
-        const result = db
-          .prepare(
-            `INSERT INTO session_images (session_id, file_path, description, specie_id, sex, state, life, is_photoid, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            outing.id,
-            path,
-            values.note,
-            specieId,
-            values.sex,
-            values.state,
-            values.life,
-            values.isPhotoId,
-            new Date().toISOString(),
-          );
-        const imageId = Number(result.lastInsertRowid);
-        if (key !== null) rememberPhoto(db, user.id, key, imageId);
-        return imageId;
-      })();
+      photoId = await mediaRecords.addOutingPhoto(
+        {
+          sessionId: outing.id,
+          filePath: file.path,
+          description: fields.note || null,
+          specieId,
+          sex: fields.sex || null,
+          state: fields.state || null,
+          life: flagValue(fields.life),
+          isPhotoId: flagValue(fields.is_photoid) ?? 0,
+        },
+        key === null ? null : { userId: user.id, key },
+      );
     } catch (error) {
       file.discard();
       throw error;
     }
     file.commit();
-    return reply.code(201).send({ success: true, id, url: mediaUrl(path) });
+    return reply.code(201).send({ success: true, id: photoId, url: mediaUrl(file.path) });
   });
 
-  app.get('/api/observations/', async (request) => {
-    const user = requireUser(db, request);
-    const mine = (request.query as Record<string, unknown>).mine === 'true';
-    const { page, size } = paging(request.query, 100);
+  app.get('/', { prefixTrailingSlash: 'slash', schema: { querystring: countsQuery } }, async (request) => {
+    const user = request.user;
+    const { page, size } = pageOf(request.query, 100);
     // Without "mine", the counts of every outing the user may read: own ones and those joined.
-    const where = mine ? 'WHERE s.owner_id = @user' : `WHERE ${visibleToUser}`;
-    const from = `FROM observations o JOIN sessions s ON s.id = o.session_id JOIN species sp ON sp.id = o.specie_id
-      JOIN sites si ON si.id = s.site_id ${where}`;
-    const count = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get({ user: user.id }) as { n: number }).n;
-    const rows = db
-      .prepare(
-        `SELECT o.id, o.n, o.sex, o.state, o.direction, o.life, o.points, sp.vernacular_it, si.name AS site_name,
-           si.lines AS site_lines, s.date, s.begin, s.end, s.meteo, s.vento, s.temperature
-         ${from} ORDER BY s.date DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ user: user.id, limit: size, offset: (page - 1) * size }) as ObservationListRow[];
+    const { count, rows } = await outings.countsPage(
+      user.id,
+      request.query.mine === 'true',
+      size,
+      (page - 1) * size,
+    );
     return {
       type: 'FeatureCollection',
       count,
@@ -166,14 +156,4 @@ export function registerObservationRoutes(app: FastifyInstance, context: AppCont
       }),
     };
   });
-}
-
-function lineCentroid(lines: number[][][]): [number, number] | null {
-  const points = lines.flat();
-  if (points.length === 0) return null;
-  const sum = points.reduce<[number, number]>(
-    (acc, point) => [acc[0] + (point[0] ?? 0), acc[1] + (point[1] ?? 0)],
-    [0, 0],
-  );
-  return [sum[0] / points.length, sum[1] / points.length];
-}
+};

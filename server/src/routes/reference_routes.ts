@@ -1,32 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth/users';
-import { nextPageUrl, paging, type AppContext } from '../context';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { nextPageUrl, pageOf, type AppContext } from '../context';
 import { notFound } from '../http/errors';
-import { parseId } from '../http/validate';
+import { idParams, pageQuery, toId } from '../http/schemas';
 import { mediaUrl } from '../media/media_store';
-
-export interface SiteRow {
-  id: number;
-  name: string;
-  slug: string;
-  regione: string | null;
-  provincia: string | null;
-  comune: string | null;
-  descrizione: string | null;
-  attivo: number;
-  lunghezza: number | null;
-  lines: string;
-}
-
-export interface SpeciesRow {
-  id: number;
-  specie: string;
-  vernacular_it: string;
-  image_path: string | null;
-  ui_color_bg: string;
-  ui_color_border: string;
-  sound_path: string | null;
-}
+import type { SiteRow, SpeciesRow } from '../stores/reference_store';
 
 export function siteFeature(site: SiteRow): Record<string, unknown> {
   const lines = JSON.parse(site.lines) as number[][][];
@@ -65,19 +43,23 @@ export const speciesJson = (row: SpeciesRow): Record<string, unknown> => ({
   sound_url: mediaUrl(row.sound_path) ?? '',
 });
 
-export function registerReferenceRoutes(app: FastifyInstance, context: AppContext): void {
-  const { db } = context;
+// The data every phone loads before its user logs in: all of it is public.
+const publicRoute = { config: { public: true } };
 
-  app.get('/api/ping/', async () => ({ status: 'ok' }));
+export const referenceRoutes: FastifyPluginAsyncTypebox<{ context: AppContext }> = async (
+  app,
+  { context },
+) => {
+  const { reference } = context.stores;
 
-  app.get('/api/app/version/', async () => ({ version: context.appVersion, download_url: '/' }));
+  app.get('/ping/', publicRoute, async () => ({ status: 'ok' }));
 
-  app.get('/api/sites/', async (request) => {
-    const { page, size } = paging(request.query, 20);
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM sites').get() as { n: number }).n;
-    const rows = db
-      .prepare('SELECT * FROM sites ORDER BY id LIMIT ? OFFSET ?')
-      .all(size, (page - 1) * size) as SiteRow[];
+  app.get('/app/version/', publicRoute, async () => ({ version: context.appVersion, download_url: '/' }));
+
+  app.get('/sites/', { ...publicRoute, schema: { querystring: Type.Object(pageQuery) } }, async (request) => {
+    const { page, size } = pageOf(request.query, 20);
+    const count = await reference.siteCount();
+    const rows = await reference.sitesPage(size, (page - 1) * size);
     return {
       type: 'FeatureCollection',
       count,
@@ -87,56 +69,15 @@ export function registerReferenceRoutes(app: FastifyInstance, context: AppContex
     };
   });
 
-  app.get('/api/species/', async () => {
-    const rows = db.prepare('SELECT * FROM species ORDER BY vernacular_it').all() as SpeciesRow[];
-    return rows.map(speciesJson);
-  });
+  app.get('/species/', publicRoute, async () => (await reference.species()).map(speciesJson));
 
-  app.get('/api/sites/:id/species/', async (request) => {
-    const siteId = parseId((request.params as { id: string }).id, 'id');
-    if (!db.prepare('SELECT 1 FROM sites WHERE id = ?').get(siteId)) throw notFound('Sito non trovato');
-    const rows = db
-      .prepare(
-        'SELECT sp.* FROM site_species ss JOIN species sp ON sp.id = ss.specie_id WHERE ss.site_id = ? ORDER BY ss.position',
-      )
-      .all(siteId) as SpeciesRow[];
-    return rows.map(speciesJson);
-  });
-
-  // Only volunteers who chose to appear in volunteer lists are offered.
-  app.get('/osservazioni/autocomplete/profile', async (request) => {
-    requireUser(db, request);
-    const q = String((request.query as Record<string, unknown>).q ?? '')
-      .trim()
-      .toLowerCase();
-    if (q === '') return { results: [] };
-    const pattern = `%${q.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-    const rows = db
-      .prepare(
-        `SELECT id, username, profile_name, profile_surname FROM users
-         WHERE is_active = 1 AND profile_show = 1
-           AND lower(coalesce(profile_name, '') || ' ' || coalesce(profile_surname, '')) LIKE @p ESCAPE '\\'
-         ORDER BY profile_surname, profile_name LIMIT 20`,
-      )
-      .all({ p: pattern }) as {
-      id: number;
-      username: string;
-      profile_name: string | null;
-      profile_surname: string | null;
-    }[];
-    return {
-      results: rows.map((row) => ({
-        id: row.id,
-        text: [row.profile_name, row.profile_surname].filter(Boolean).join(' ') || row.username,
-      })),
-    };
+  app.get('/sites/:id/species/', { ...publicRoute, schema: { params: idParams } }, async (request) => {
+    const siteId = toId(request.params.id);
+    if (!(await reference.siteExists(siteId))) throw notFound('Sito non trovato');
+    return (await reference.speciesOfSite(siteId)).map(speciesJson);
   });
 
   for (const kind of ['meteo', 'vento'] as const) {
-    app.get(`/api/lookups/${kind}/`, async () => ({
-      results: db
-        .prepare('SELECT id, codice, descrizione FROM lookups WHERE kind = ? ORDER BY position')
-        .all(kind),
-    }));
+    app.get(`/lookups/${kind}/`, publicRoute, async () => ({ results: await reference.lookups(kind) }));
   }
-}
+};

@@ -1,27 +1,24 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireUser, type UserRow } from '../auth/users';
-import { absoluteBase, nextPageUrl, paging, type AppContext } from '../context';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { absoluteBase, nextPageUrl, pageOf, type AppContext } from '../context';
 import { AnswerCache } from '../http/answer_cache';
 import { forbidden, notFound } from '../http/errors';
-import { parseId } from '../http/validate';
-import { parseOuting } from '../outings/outing_input';
 import { jsonBytes } from '../http/raw_json';
-import { outingsJson, visibleOutingCount, visibleOutingIds } from '../outings/outing_list';
-import {
-  editWindowOpen,
-  findOuting,
-  replaceOuting,
-  visibleToUser,
-  type SessionRow,
-} from '../outings/outing_store';
+import { checked } from '../http/schema_validation';
+import { idParams, pageQuery, toId } from '../http/schemas';
+import { editWindowOpen } from '../outings/edit_window';
+import { outingBody, outingInput } from '../outings/outing_input';
+import type { UserRow } from '../stores/account_store';
+import type { SessionRow } from '../stores/outing_store';
 
-export function registerSessionRoutes(app: FastifyInstance, context: AppContext): void {
-  const { db, media } = context;
+export const sessionRoutes: FastifyPluginAsyncTypebox<{ context: AppContext }> = async (app, { context }) => {
+  const { stores, media } = context;
+  const { outings, outingList } = stores;
 
   // Only the owner changes an outing; after 48 hours only staff may.
-  const ownedOuting = (request: FastifyRequest, user: UserRow): SessionRow => {
-    const id = parseId((request.params as { id: string }).id, 'id');
-    const outing = findOuting(db, id);
+  const ownedOuting = async (idText: number | string, user: UserRow): Promise<SessionRow> => {
+    const outing = await outings.find(toId(idText));
     if (!outing) throw notFound('Sessione non trovata');
     if (outing.owner_id !== user.id) throw forbidden('Solo chi ha creato la sessione può modificarla');
     if (!editWindowOpen(user, outing, new Date())) {
@@ -35,51 +32,67 @@ export function registerSessionRoutes(app: FastifyInstance, context: AppContext)
 
   // The list is what every phone asks for first and most often: each page is built once per
   // viewer and encoding for as long as the data stays the same.
-  const lists = new AnswerCache(db, 64 * 1024 * 1024);
+  const lists = new AnswerCache(() => outingList.dataVersion(), 64 * 1024 * 1024);
 
-  app.get('/api/sessions/', { compress: false }, async (request, reply) => {
-    const user = requireUser(db, request);
-    const { page, size } = paging(request.query, 100);
-    const key = `${user.id} ${absoluteBase(context, request)} ${request.url}`;
-    return lists.send(request, reply, key, () => {
-      const count = visibleOutingCount(db, user.id);
-      const offset = (page - 1) * size;
-      const ids = offset < count ? visibleOutingIds(db, user.id, size, offset) : [];
-      return jsonBytes({
-        count,
-        next: nextPageUrl(context, request, page, page * size < count),
-        previous: null,
-        results: outingsJson(db, ids, user.id),
+  app.get(
+    '/',
+    { compress: false, prefixTrailingSlash: 'slash', schema: { querystring: Type.Object(pageQuery) } },
+    async (request, reply) => {
+      const user = request.user;
+      const { page, size } = pageOf(request.query, 100);
+      const key = `${user.id} ${absoluteBase(context, request)} ${request.url}`;
+      return lists.send(request, reply, key, async () => {
+        const count = await outingList.count(user.id);
+        const offset = (page - 1) * size;
+        const ids = offset < count ? await outingList.pageIds(user.id, size, offset) : [];
+        return jsonBytes({
+          count,
+          next: nextPageUrl(context, request, page, page * size < count),
+          previous: null,
+          results: await outingList.outings(ids, user.id),
+        });
       });
-    });
-  });
+    },
+  );
 
-  app.get('/api/sessions/:id/', async (request, reply) => {
-    const user = requireUser(db, request);
-    const id = parseId((request.params as { id: string }).id, 'id');
-    const visible = db
-      .prepare(`SELECT 1 FROM sessions s WHERE s.id = @id AND ${visibleToUser}`)
-      .get({ user: user.id, id });
-    const [outing] = visible ? outingsJson(db, [id], user.id) : [];
+  app.get('/:id/', { schema: { params: idParams } }, async (request, reply) => {
+    const id = toId(request.params.id);
+    const visible = await outings.isVisibleTo(id, request.user.id);
+    const [outing] = visible ? await outingList.outings([id], request.user.id) : [];
     if (!outing) throw notFound('Sessione non trovata');
     return sendJson(reply, outing);
   });
 
-  app.put('/api/sessions/:id/', async (request, reply) => {
-    const user = requireUser(db, request);
-    const outing = ownedOuting(request, user);
-    replaceOuting(db, outing.id, parseOuting(db, request.body, { authorId: user.id, outingId: outing.id }));
-    return sendJson(reply, outingsJson(db, [outing.id], user.id)[0]);
-  });
+  // Whether the user may change the outing is settled before its new content is read.
+  const owned = new WeakMap<FastifyRequest, SessionRow>();
+  const ownerOnly = {
+    preValidation: async (request: FastifyRequest) => {
+      owned.set(request, await ownedOuting(checked(idParams, request.params).id, request.user));
+    },
+  };
+  const ownedBy = (request: FastifyRequest): SessionRow => {
+    const outing = owned.get(request);
+    if (!outing) throw notFound('Sessione non trovata');
+    return outing;
+  };
 
-  app.delete('/api/sessions/:id/', async (request, reply) => {
-    const user = requireUser(db, request);
-    const outing = ownedOuting(request, user);
-    const files = db.prepare('SELECT file_path FROM session_images WHERE session_id = ?').all(outing.id) as {
-      file_path: string;
-    }[];
-    db.prepare('DELETE FROM sessions WHERE id = ?').run(outing.id);
-    for (const file of files) media.remove(file.file_path);
+  app.put(
+    '/:id/',
+    { ...ownerOnly, schema: { params: idParams, body: outingBody } },
+    async (request, reply) => {
+      const user = request.user;
+      const outing = ownedBy(request);
+      await outings.replace(
+        outing.id,
+        await outingInput(stores, request.body, { authorId: user.id, outingId: outing.id }),
+      );
+      return sendJson(reply, (await outingList.outings([outing.id], user.id))[0]);
+    },
+  );
+
+  app.delete('/:id/', { ...ownerOnly, schema: { params: idParams } }, async (request, reply) => {
+    const outing = ownedBy(request);
+    for (const file of await outings.remove(outing.id)) media.remove(file);
     return reply.code(204).send();
   });
-}
+};

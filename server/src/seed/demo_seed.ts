@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/passwords';
 import type { Db } from '../db/database';
 import type { MediaStore } from '../media/media_store';
-import { createOuting } from '../outings/outing_store';
+import { insertOuting } from '../stores/outing_store';
 import type { ObservationInput, OutingInput } from '../outings/outing_input';
 import {
   demoAccounts,
@@ -147,7 +147,7 @@ function insertOutings(db: Db, media: MediaStore, users: number[]): void {
     altitude: 920 + i,
     timestamp: stamp(yesterday, `20:${String(5 + i * 10).padStart(2, '0')}:00`),
   }));
-  const recent = createOuting(
+  const recent = insertOuting(
     db,
     volunteer,
     outing({
@@ -185,7 +185,7 @@ function insertOutings(db: Db, media: MediaStore, users: number[]): void {
   addImage.run(recent, animal, null, specieId(db, 'Bufo bufo'), 'F', 'AD', 1, 1, new Date().toISOString());
 
   const old = localDate(6);
-  createOuting(
+  insertOuting(
     db,
     volunteer,
     outing({
@@ -201,7 +201,7 @@ function insertOutings(db: Db, media: MediaStore, users: number[]): void {
     }),
   );
   const shared = localDate(3);
-  createOuting(
+  insertOuting(
     db,
     monitor,
     outing({
@@ -216,7 +216,7 @@ function insertOutings(db: Db, media: MediaStore, users: number[]): void {
     }),
   );
   const staffDate = localDate(12);
-  createOuting(
+  insertOuting(
     db,
     staff,
     outing({
@@ -343,4 +343,9 @@ export function seedDemo(db: Db, media: MediaStore): void {
     db.prepare(`UPDATE sessions SET created_at = date || 'T21:00:00.000Z'`).run();
     insertPonds(db, media, users[1] as number);
   })();
+}
+
+/** Seeds the demo data unless the database holds accounts already. */
+export function seedDemoIfEmpty(db: Db, media: MediaStore): void {
+  if (!db.prepare('SELECT 1 FROM users LIMIT 1').get()) seedDemo(db, media);
 }

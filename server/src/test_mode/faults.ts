@@ -1,5 +1,5 @@
+import { Type, type Static } from 'typebox';
 import { badRequest } from '../http/errors';
-import { asObject, finiteNumber } from '../http/validate';
 
 export interface Fault {
   id: number;
@@ -12,29 +12,45 @@ export interface Fault {
   times: number;
 }
 
-export function parseFault(value: unknown, id: number): Fault {
-  const body = asObject(value);
-  if (typeof body.path !== 'string' || !body.path.startsWith('/'))
-    throw badRequest('path deve iniziare con "/"');
-  const status =
-    body.status === undefined || body.status === null ? null : finiteNumber(body.status, 'status');
-  if (status !== null && (!Number.isInteger(status) || status < 100 || status > 599))
-    throw badRequest('status non valido');
-  const delayMs = body.delayMs === undefined ? 0 : finiteNumber(body.delayMs, 'delayMs');
-  const times = body.times === undefined ? 1 : finiteNumber(body.times, 'times');
-  if (delayMs < 0 || !Number.isInteger(times) || times < 1) throw badRequest('delayMs o times non validi');
-  if (body.method !== undefined && typeof body.method !== 'string') throw badRequest('method non valido');
+const notWhole = 'delayMs o times non validi';
+
+/** A fault as the browser tests ask for one. */
+export const faultBody = Type.Object({
+  path: Type.String({ pattern: '^/', 'x-error': 'path deve iniziare con "/"' }),
+  status: Type.Optional(
+    Type.Unsafe<number | null>({
+      type: ['number', 'null'],
+      multipleOf: 1,
+      minimum: 100,
+      maximum: 599,
+      'x-error': { type: 'Il campo status deve essere un numero', default: 'status non valido' },
+    }),
+  ),
+  delayMs: Type.Optional(Type.Number({ minimum: 0, 'x-error': { minimum: notWhole } })),
+  times: Type.Optional(
+    Type.Number({ multipleOf: 1, minimum: 1, 'x-error': { multipleOf: notWhole, minimum: notWhole } }),
+  ),
+  method: Type.Optional(Type.String({ 'x-error': 'method non valido' })),
+  exact: Type.Optional(Type.Unknown()),
+  drop: Type.Optional(Type.Unknown()),
+});
+
+export type FaultBody = Static<typeof faultBody>;
+
+export function toFault(body: FaultBody, id: number): Fault {
+  const status = body.status ?? null;
+  const delayMs = body.delayMs ?? 0;
   if (status === null && body.drop !== true && delayMs === 0)
     throw badRequest('Indicare status, delayMs o drop');
   return {
     id,
     path: body.path,
     exact: body.exact === true,
-    method: typeof body.method === 'string' ? body.method.toUpperCase() : null,
+    method: body.method === undefined ? null : body.method.toUpperCase(),
     status,
     delayMs,
     drop: body.drop === true,
-    times,
+    times: body.times ?? 1,
   };
 }
 
@@ -43,8 +59,8 @@ export class FaultList {
   private faults: Fault[] = [];
   private nextId = 1;
 
-  add(value: unknown): Fault {
-    const fault = parseFault(value, this.nextId++);
+  add(body: FaultBody): Fault {
+    const fault = toFault(body, this.nextId++);
     this.faults.push(fault);
     return fault;
   }

@@ -6,8 +6,6 @@ import { mediaUrl } from '../media/media_store';
 // page's outings and their children for all of them at once. Tracks and points go out as the JSON
 // text they were stored as.
 
-const statementsByDb = new WeakMap<Db, ReturnType<typeof prepare>>();
-
 function prepare(db: Db) {
   const pageIds = (json: string) => `SELECT value FROM json_each(${json})`;
   return {
@@ -51,23 +49,6 @@ function prepare(db: Db) {
     ),
   };
 }
-
-const statements = (db: Db): ReturnType<typeof prepare> => {
-  let prepared = statementsByDb.get(db);
-  if (!prepared) {
-    prepared = prepare(db);
-    statementsByDb.set(db, prepared);
-  }
-  return prepared;
-};
-
-/** How many outings the user may read: owned ones and those joined as a registered volunteer. */
-export const visibleOutingCount = (db: Db, userId: number): number =>
-  (statements(db).count.get({ user: userId }) as { n: number }).n;
-
-/** Ids of one page of the user's outings, newest first. */
-export const visibleOutingIds = (db: Db, userId: number, limit: number, offset: number): number[] =>
-  statements(db).page.all({ user: userId, limit, offset }) as number[];
 
 interface OutingRow {
   id: number;
@@ -132,10 +113,19 @@ function bySession<T extends { session_id: number }>(rows: T[]): Map<number, T[]
   return groups;
 }
 
-/** The outings with these ids as the API shows them to `viewerId`, in the order of `ids`. */
-export function outingsJson(db: Db, ids: readonly number[], viewerId: number): Record<string, unknown>[] {
+/**
+ * Changes whenever the database may hold other data than before: a write through this connection
+ * (any row inserted, changed or deleted) or a commit by any other connection to the file.
+ */
+export function dataVersion(db: Db): string {
+  const changes = db.prepare('SELECT total_changes()').pluck().get() as number;
+  return `${changes}:${db.pragma('data_version', { simple: true }) as number}`;
+}
+
+type Statements = ReturnType<typeof prepare>;
+
+function outingsJson(query: Statements, ids: readonly number[], viewerId: number): Record<string, unknown>[] {
   if (ids.length === 0) return [];
-  const query = statements(db);
   const param = { ids: JSON.stringify(ids) };
   const outings = new Map((query.outings.all(param) as OutingRow[]).map((row) => [row.id, row]));
   const observations = bySession(query.observations.all(param) as ObservationRow[]);
@@ -193,4 +183,32 @@ export function outingsJson(db: Db, ids: readonly number[], viewerId: number): R
       },
     ];
   });
+}
+
+/** The outings a user may read, paged in the order the list shows them and as the API gives them. */
+export class OutingListStore {
+  private readonly query: Statements;
+
+  constructor(private readonly db: Db) {
+    this.query = prepare(db);
+  }
+
+  /** How many outings the user may read: owned ones and those joined as a registered volunteer. */
+  async count(userId: number): Promise<number> {
+    return (this.query.count.get({ user: userId }) as { n: number }).n;
+  }
+
+  /** Ids of one page of the user's outings, newest first. */
+  async pageIds(userId: number, limit: number, offset: number): Promise<number[]> {
+    return this.query.page.all({ user: userId, limit, offset }) as number[];
+  }
+
+  /** The outings with these ids as the API shows them to `viewerId`, in the order of `ids`. */
+  async outings(ids: readonly number[], viewerId: number): Promise<Record<string, unknown>[]> {
+    return outingsJson(this.query, ids, viewerId);
+  }
+
+  dataVersion(): string {
+    return dataVersion(this.db);
+  }
 }

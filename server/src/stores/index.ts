@@ -1,0 +1,41 @@
+import type { Db } from '../db/database';
+import { AccountStore } from './account_store';
+import { AttemptStore } from './attempt_store';
+import { IdempotencyStore } from './idempotency_store';
+import { MediaRecordStore } from './media_record_store';
+import { OutingListStore } from './outing_list_store';
+import { OutingStore } from './outing_store';
+import { PondStore } from './pond_store';
+import { ReleaseFormStore } from './release_form_store';
+import { ReferenceStore } from './reference_store';
+import { TokenStore } from './token_store';
+
+/** Everything the routes read and write, one store per kind of data; only stores hold SQL. */
+export interface Stores {
+  accounts: AccountStore;
+  tokens: TokenStore;
+  reference: ReferenceStore;
+  outings: OutingStore;
+  outingList: OutingListStore;
+  idempotency: IdempotencyStore;
+  ponds: PondStore;
+  mediaRecords: MediaRecordStore;
+  releaseForms: ReleaseFormStore;
+  /** The login and sign-up counts; synchronous, as the guard counts inside one write transaction. */
+  attempts: AttemptStore;
+}
+
+export function createStores(db: Db): Stores {
+  return {
+    accounts: new AccountStore(db),
+    tokens: new TokenStore(db),
+    reference: new ReferenceStore(db),
+    outings: new OutingStore(db),
+    outingList: new OutingListStore(db),
+    idempotency: new IdempotencyStore(db),
+    ponds: new PondStore(db),
+    mediaRecords: new MediaRecordStore(db),
+    releaseForms: new ReleaseFormStore(db),
+    attempts: new AttemptStore(db),
+  };
+}
