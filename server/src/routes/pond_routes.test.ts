@@ -152,6 +152,18 @@ describe('pond endpoints', () => {
     expect(reply.json().error).toEqual(expect.any(String));
   });
 
+  it.each([
+    ['an anonymous read of a pond that does not exist', 'GET', '/api/ponds/99/', null, undefined, 401],
+    ['an anonymous read of a pond by a malformed id', 'GET', '/api/ponds/x/', null, undefined, 401],
+    ['a malformed pond from a volunteer', 'POST', '/api/ponds/', 'volontario', { name: 5 }, 403],
+    ['a malformed change of a pond from a volunteer', 'PUT', '/api/ponds/1/', 'volontario', {}, 403],
+    ['a malformed visit from a volunteer', 'POST', '/api/pond-monitors/', 'volontario', { pond: 'x' }, 403],
+  ] as const)('answers %s with who may ask first (%i)', async (_case, method, url, role, payload, status) => {
+    const headers = role ? auth(await t.tokenFor(role)) : {};
+    const reply = await t.app.inject({ method, url, headers, ...(payload ? { payload } : {}) });
+    expect(reply.statusCode).toBe(status);
+  });
+
   it('updates a pond for a monitor only', async () => {
     expect((await send('PUT', '/api/ponds/1/', 'volontario', pond())).statusCode).toBe(403);
     expect((await send('PUT', '/api/ponds/99/', 'monitore stagni', pond())).statusCode).toBe(404);

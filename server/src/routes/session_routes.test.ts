@@ -180,7 +180,7 @@ describe('outing endpoints', () => {
       'a change made straight in the database',
       async () => {
         const other = new Database(join(t.dataDir, 'corvella.sqlite'));
-        other.prepare("UPDATE sessions SET note = 'dal database' WHERE id = 2").run();
+        other.exec("UPDATE sessions SET note = 'dal database' WHERE id = 2");
         other.close();
       },
     ],
@@ -193,6 +193,23 @@ describe('outing endpoints', () => {
     await change();
     expect(await read()).not.toBe(before);
   });
+
+  it.each([
+    ["someone else's outing", 3, 'volontario', 403, 'Solo chi ha creato la sessione può modificarla'],
+    ['an outing that does not exist', 999, 'volontario', 404, 'Sessione non trovata'],
+  ] as const)(
+    'a malformed change of %s answers %i before its content is read',
+    async (_case, id, role, status, error) => {
+      const reply = await t.app.inject({
+        method: 'PUT',
+        url: `/api/sessions/${id}/`,
+        headers: auth(await t.tokenFor(role)),
+        payload: { site_id: 'x', date: 5 },
+      });
+      expect(reply.statusCode).toBe(status);
+      expect(reply.json()).toEqual({ error });
+    },
+  );
 
   it('stores a quick-add with everything it carries and lists it', async () => {
     const reply = await quickAdd(outing());
