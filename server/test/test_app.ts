@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,3 +89,13 @@ export const todayText = (daysAgo = 0): string => {
   date.setDate(date.getDate() - daysAgo);
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 };
+
+/** Changes rows straight in a server's database file, as another program on the file would. */
+export function changeStoredRows(dataDir: string, sql: string, ...values: unknown[]): void {
+  const db = new Database(join(dataDir, 'corvella.sqlite'));
+  try {
+    db.prepare(sql).run(...values);
+  } finally {
+    db.close();
+  }
+}

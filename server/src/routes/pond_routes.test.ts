@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { openDatabase } from '../db/database';
-import { auth, multipart, pngBytes, todayText, useTestApp, type Role } from '../../test/test_app';
+import {
+  auth,
+  changeStoredRows,
+  multipart,
+  pngBytes,
+  todayText,
+  useTestApp,
+  type Role,
+} from '../../test/test_app';
 
 const pond = (change: Record<string, unknown> = {}) => ({
   name: ' Pozza nuova ',
@@ -253,9 +260,7 @@ describe('pond endpoints', () => {
 
   it('keeps an earlier discovery date already stored on an edit, but takes no new one', async () => {
     await t.app.close();
-    const db = openDatabase(t.dataDir);
-    db.prepare("UPDATE ponds SET data_scoperta = '1985-04-01' WHERE id = 1").run();
-    db.close();
+    changeStoredRows(t.dataDir, "UPDATE ponds SET data_scoperta = '1985-04-01' WHERE id = 1");
     t.app = await buildServer({ dataDir: t.dataDir, seed: false, testMode: false });
     const kept = await send('PUT', '/api/ponds/1/', 'monitore stagni', pond({ data_scoperta: '1985-04-01' }));
     expect(kept.statusCode).toBe(200);

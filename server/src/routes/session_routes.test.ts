@@ -2,7 +2,15 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { auth, multipart, pngBytes, todayText, useTestApp, type Role } from '../../test/test_app';
+import {
+  auth,
+  changeStoredRows,
+  multipart,
+  pngBytes,
+  todayText,
+  useTestApp,
+  type Role,
+} from '../../test/test_app';
 
 const outing = (change: Record<string, unknown> = {}) => ({
   site_id: '2',
@@ -496,10 +504,8 @@ describe('outing endpoints', () => {
     };
     const first = await send('foto-1');
     expect(first.statusCode).toBe(201);
-    const db = new Database(join(t.dataDir, 'corvella.sqlite'));
     const arrived = new Date(Date.now() - 49 * 3600_000).toISOString();
-    db.prepare('UPDATE sessions SET created_at = ? WHERE id = ?').run(arrived, id);
-    db.close();
+    changeStoredRows(t.dataDir, 'UPDATE sessions SET created_at = ? WHERE id = ?', arrived, id);
     const repeated = await send('foto-1');
     expect([repeated.statusCode, repeated.json().id]).toEqual([201, first.json().id]);
     expect((await send('foto-2')).statusCode).toBe(403);
@@ -518,12 +524,8 @@ describe('outing endpoints', () => {
       payload: outing({ date: todayText(6) }),
     });
     const id = created.json().session_id as number;
-    const db = new Database(join(t.dataDir, 'corvella.sqlite'));
-    db.prepare('UPDATE sessions SET created_at = ? WHERE id = ?').run(
-      new Date(Date.now() - 72 * 3600_000).toISOString(),
-      id,
-    );
-    db.close();
+    const arrived = new Date(Date.now() - 72 * 3600_000).toISOString();
+    changeStoredRows(t.dataDir, 'UPDATE sessions SET created_at = ? WHERE id = ?', arrived, id);
     const form = multipart([{ name: 'session_id', value: String(id) }, image]);
     const reply = await t.app.inject({
       method: 'POST',
