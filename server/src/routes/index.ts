@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
+import { adminRoutes } from './admin_routes';
 import { authRoutes } from './auth_routes';
 import { mediaRoutes } from './media_routes';
 import { observationRoutes } from './observation_routes';
@@ -25,4 +26,5 @@ export const routeGroups: readonly { plugin: RouteGroup; prefix: string }[] = [
   { plugin: volunteerRoutes, prefix: '/osservazioni/autocomplete' },
   { plugin: mediaRoutes, prefix: '/media' },
   { plugin: pageRoutes, prefix: '' },
+  { plugin: adminRoutes, prefix: '/api/admin' },
 ];

@@ -53,6 +53,10 @@ describe('login on every route', () => {
         'GET /api/ponds/:id/',
         'POST /api/auth/refresh-token/',
         'GET /osservazioni/autocomplete/profile',
+        'GET /api/admin/outings',
+        'PATCH /api/admin/outings/:id',
+        'DELETE /api/admin/outings/:id',
+        'POST /api/admin/exports',
       ]),
     );
     expect(routes.filter(isPublic).map(named)).toEqual(
@@ -64,6 +68,8 @@ describe('login on every route', () => {
         'GET /media/*',
         'GET /index.html',
         'POST /__test__/reset',
+        'GET /api/admin/exports/:ticket',
+        'GET /admin/*',
       ]),
     );
   });

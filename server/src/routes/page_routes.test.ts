@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -7,6 +7,12 @@ import { useTestApp } from '../../test/test_app';
 const staticDir = mkdtempSync(join(tmpdir(), 'corvella-dist-'));
 writeFileSync(join(staticDir, 'index.html'), '<!doctype html><div id="root">app</div>');
 writeFileSync(join(staticDir, 'app.js'), 'console.log(1)');
+mkdirSync(join(staticDir, 'admin', 'assets'), { recursive: true });
+writeFileSync(
+  join(staticDir, 'admin', 'index.html'),
+  '<!doctype html><title>Amministrazione</title><div id="admin">',
+);
+writeFileSync(join(staticDir, 'admin', 'assets', 'admin.js'), 'console.log(2)');
 
 describe('web pages and the built app', () => {
   const t = useTestApp({ staticDir });
@@ -54,6 +60,9 @@ describe('web pages and the built app', () => {
     ['an unknown API path', '/api/nothing/', 'text/html', 404, '"error"'],
     ['an unknown media file', '/media/none.png', 'text/html', 404, '"error"'],
     ['an app route asking for JSON', '/sessions', 'application/json', 404, '"error"'],
+    ['the admin page under its own view', '/admin/uscite/12', 'text/html', 200, 'id="admin"'],
+    ['a built file of the admin page', '/admin/assets/admin.js', '*/*', 200, 'console.log(2)'],
+    ['a missing file under the admin page', '/admin/assets/none.js', '*/*', 404, '"error"'],
   ])('serves %s', async (_case, url, accept, status, text) => {
     const reply = await t.app.inject({ url, headers: { accept } });
     expect(reply.statusCode).toBe(status);

@@ -36,15 +36,6 @@ export const pageRoutes: FastifyPluginAsyncTypebox<{ context: AppContext }> = as
     ),
   );
 
-  const adminPage = htmlPage(
-    'Amministrazione',
-    `<h1>Amministrazione</h1>
-<p>Questo server di riferimento non ha un pannello web: le sessioni, gli stagni e gli account si gestiscono dall'app
-o direttamente nel database del server.</p>`,
-  );
-  app.get('/admin', publicRoute, async (_request, reply) => security(reply).send(adminPage));
-  app.get('/admin/', publicRoute, async (_request, reply) => security(reply).send(adminPage));
-
   app.get(
     '/osservazioni/data/:slug/',
     { ...publicRoute, schema: { params: Type.Object({ slug: Type.String() }) } },

@@ -1,5 +1,9 @@
 import type { Db } from '../db/database';
 import { AccountStore } from './account_store';
+import { AdminChoiceStore } from './admin_choices';
+import { AdminExportStore } from './admin_exports';
+import { AdminOutingStore } from './admin_outings';
+import { AdminSeasonStore } from './admin_season';
 import { AttemptStore } from './attempt_store';
 import { IdempotencyStore } from './idempotency_store';
 import { MediaRecordStore } from './media_record_store';
@@ -21,6 +25,10 @@ export interface Stores {
   ponds: PondStore;
   mediaRecords: MediaRecordStore;
   releaseForms: ReleaseFormStore;
+  adminOutings: AdminOutingStore;
+  adminSeason: AdminSeasonStore;
+  adminExports: AdminExportStore;
+  adminChoices: AdminChoiceStore;
   /** The login and sign-up counts; synchronous, as the guard counts inside one write transaction. */
   attempts: AttemptStore;
 }
@@ -36,6 +44,10 @@ export function createStores(db: Db): Stores {
     ponds: new PondStore(db),
     mediaRecords: new MediaRecordStore(db),
     releaseForms: new ReleaseFormStore(db),
+    adminOutings: new AdminOutingStore(db),
+    adminSeason: new AdminSeasonStore(db),
+    adminExports: new AdminExportStore(db),
+    adminChoices: new AdminChoiceStore(db),
     attempts: new AttemptStore(db),
   };
 }

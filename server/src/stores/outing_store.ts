@@ -32,7 +32,7 @@ export interface SiteTotals {
 }
 
 // Outings the user owns or joined as a registered volunteer: the ones the user may read.
-const visibleToUser = `(s.owner_id = @user
+export const visibleToUser = `(s.owner_id = @user
   OR EXISTS (SELECT 1 FROM session_volunteers v WHERE v.session_id = s.id AND v.user_id = @user))`;
 
 function writeChildren(db: Db, sessionId: number, input: OutingInput): void {
