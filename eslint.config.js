@@ -164,5 +164,65 @@ export default tseslint.config(
         { patterns: [...upperLayers(['app', 'services', 'providers', 'screens', 'widgets']), ...react] },
       ],
     },
+  }, // The admin web: api/ is its only way to the server and the browser's download; state/ holds its
+  // holders and rules without React; pages/ draw them. It takes the app's theme, pure helpers and street
+  // map, never the app's services, holders, platform or screens.
+  {
+    files: ['admin/src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'no-restricted-globals': ['error', ...deviceGlobals],
+      'no-restricted-properties': ['error', ...deviceProperties],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...['app', 'services', 'platform', 'screens'].map((layer) => ({
+              group: [`**/src/${layer}/*`, `**/src/${layer}`],
+              message: `The admin web may not import the app's ${layer}/.`,
+            })),
+            {
+              group: ['**/src/providers/*', '!**/src/providers/change_notifier'],
+              message: 'The admin web has holders of its own.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['admin/src/api/**', 'admin/src/main.tsx'],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+  {
+    files: ['admin/src/state/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/pages/*', '**/api/file_saver'], message: 'Holders do not draw or touch the page.' },
+            ...react,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['admin/src/pages/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/api/admin_client', '**/api/file_saver'],
+              message: 'Pages reach the server through the holders.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

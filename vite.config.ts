@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { join, resolve } from 'node:path';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -21,7 +22,7 @@ const originOf = (url: string | undefined): string | null => {
  * and the tile server. Emotion writes its styles into <style> tags, hence 'unsafe-inline' for styles only.
  * The dev server is left without it: its hot reload runs inline scripts.
  */
-function contentSecurityPolicy(env: Record<string, string>): Plugin {
+export function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const tiles = originOf(env.VITE_TILE_URL) ?? 'https://tile.openstreetmap.org';
   const server = originOf(env.VITE_BASE_URL);
   const reporting = originOf(env.VITE_ERROR_ENDPOINT);
@@ -75,6 +76,29 @@ function eagerFirstScript(): Plugin {
   };
 }
 
+/** Builds the admin web (its own entry, its own chunks) into the app's output, under "admin/". */
+function adminWeb(mode: string): Plugin {
+  let outDir = '';
+  return {
+    name: 'corvella-admin-web',
+    apply: 'build',
+    configResolved: (config) => {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      handler: async () => {
+        await build({
+          configFile: resolve(import.meta.dirname, 'admin/vite.config.ts'),
+          mode,
+          logLevel: 'warn',
+          build: { outDir: join(outDir, 'admin') },
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
@@ -82,6 +106,7 @@ export default defineConfig(({ mode }) => {
       react(),
       eagerFirstScript(),
       contentSecurityPolicy(env),
+      adminWeb(mode),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'script-defer',
@@ -105,6 +130,8 @@ export default defineConfig(({ mode }) => {
         workbox: {
           // The whole shell, lazy screens included, so that the app opens with no network after one visit.
           globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+          // The admin web is a page of the server, online only: the app's worker neither keeps nor answers it.
+          globIgnores: ['admin/**'],
           maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
           // Only the bundler's hashed files skip revisioning; the logo under assets/ is not hashed.
           dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,

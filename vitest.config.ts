@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: [
       'src/**/*.test.{ts,tsx}',
+      'admin/src/**/*.test.{ts,tsx}',
       'test/**/*.test.{ts,tsx}',
       'server/**/*.test.ts',
       'integration/**/*.test.ts',

@@ -1,0 +1,85 @@
+import { Alert, Box, Button, CircularProgress, MenuItem, TextField } from '@mui/material';
+import type { Choices } from '../api/admin_types';
+import type { FilterValues } from '../state/filter_values';
+
+export function PageLoading() {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+      <CircularProgress aria-label="Caricamento" />
+    </Box>
+  );
+}
+
+export function LoadError({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <Alert
+      severity="error"
+      action={
+        <Button color="inherit" size="small" onClick={onRetry}>
+          Riprova
+        </Button>
+      }
+    >
+      {text}
+    </Alert>
+  );
+}
+
+/** Site, dates and species, as the list and the season page ask for them. */
+export function FilterFields({
+  choices,
+  values,
+  onChange,
+  anySite = true,
+}: {
+  choices: Choices | null;
+  values: FilterValues;
+  onChange: (values: FilterValues) => void;
+  anySite?: boolean;
+}) {
+  const set = (key: keyof FilterValues) => (event: { target: { value: string } }) =>
+    onChange({ ...values, [key]: event.target.value });
+  return (
+    <Box
+      sx={{
+        display: 'grid',
+        gap: 1.5,
+        gridTemplateColumns: { xs: '1fr 1fr', md: '2fr 1fr 1fr 2fr' },
+        '& > :first-of-type, & > :last-child': { gridColumn: { xs: 'span 2', md: 'auto' } },
+      }}
+    >
+      <TextField select label="Sito" value={values.site} onChange={set('site')} size="small">
+        {anySite && <MenuItem value="">Tutti i siti</MenuItem>}
+        {choices?.sites.map((site) => (
+          <MenuItem key={site.id} value={String(site.id)}>
+            {site.name}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        label="Dal"
+        type="date"
+        value={values.from}
+        onChange={set('from')}
+        size="small"
+        slotProps={{ inputLabel: { shrink: true } }}
+      />
+      <TextField
+        label="Al"
+        type="date"
+        value={values.to}
+        onChange={set('to')}
+        size="small"
+        slotProps={{ inputLabel: { shrink: true } }}
+      />
+      <TextField select label="Specie" value={values.species} onChange={set('species')} size="small">
+        <MenuItem value="">Tutte le specie</MenuItem>
+        {choices?.species.map((species) => (
+          <MenuItem key={species.id} value={String(species.id)}>
+            {species.name}
+          </MenuItem>
+        ))}
+      </TextField>
+    </Box>
+  );
+}

@@ -1,0 +1,123 @@
+import { Alert, Box, LinearProgress, Paper, Typography } from '@mui/material';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { byCount } from '../../../src/lib/italian_format';
+import { filterFromValues, rangeError, valuesFromFilter, type FilterValues } from '../state/filter_values';
+import { directionLabels, label } from '../state/labels';
+import { directionShares, seasonChartData } from '../state/season_chart_data';
+import { FilterFields, LoadError } from './page_parts';
+import { SeasonChart } from './season_chart';
+import { SeasonMap } from './season_map';
+import { useHolder, useScope } from './scope_context';
+
+const numbers = new Intl.NumberFormat('it-IT');
+const directionColors = { AND: '#2E7D32', RIT: '#1565C0', IND: '#757575' } as const;
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Paper
+      component="section"
+      aria-label={title}
+      variant="outlined"
+      sx={{ p: { xs: 1.5, sm: 2 }, display: 'grid', gap: 1.5 }}
+    >
+      <Typography variant="h6" component="h2">
+        {title}
+      </Typography>
+      {children}
+    </Paper>
+  );
+}
+
+function Directions({ directions }: { directions: { AND: number; RIT: number; IND: number } }) {
+  const shares = directionShares(directions);
+  return (
+    <Box sx={{ display: 'grid', gap: 1 }}>
+      <Box
+        sx={{ display: 'flex', height: 28, borderRadius: 1, overflow: 'hidden', bgcolor: 'grey.200' }}
+        aria-hidden
+      >
+        {shares.map((share) => (
+          <Box key={share.code} sx={{ width: `${share.percent}%`, bgcolor: directionColors[share.code] }} />
+        ))}
+      </Box>
+      <Box component="ul" sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, listStyle: 'none', p: 0, m: 0 }}>
+        {shares.map((share) => (
+          <Box component="li" key={share.code} sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+            <Box sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: directionColors[share.code] }} />
+            {label(directionLabels, share.code)}: {String(share.percent).replace('.', ',')} % (
+            {numbers.format(share.n)})
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export default function SeasonPage() {
+  const scope = useScope();
+  const season = useHolder(scope.season);
+  const choices = useHolder(scope.choices);
+  const [values, setValues] = useState<FilterValues>(() => valuesFromFilter(season.filter));
+  const invalidRange = rangeError(values);
+
+  useEffect(() => {
+    void choices.ensure();
+  }, [choices]);
+
+  // The first site until one is chosen: the page is about one site.
+  const firstSite = choices.choices?.sites[0]?.id;
+  useEffect(() => {
+    if (season.filter.site === undefined && firstSite !== undefined)
+      void season.load({ ...season.filter, site: firstSite });
+  }, [firstSite, season]);
+  const shown =
+    values.site === '' && season.filter.site !== undefined
+      ? { ...values, site: String(season.filter.site) }
+      : values;
+
+  const change = (next: FilterValues) => {
+    setValues(next);
+    if (!rangeError(next)) void season.load(filterFromValues(next));
+  };
+
+  const data = useMemo(() => (season.season ? seasonChartData(season.season) : null), [season.season]);
+  return (
+    <Box sx={{ display: 'grid', gap: 2 }}>
+      <Typography variant="h5" component="h1">
+        La stagione
+      </Typography>
+      <FilterFields choices={choices.choices} values={shown} onChange={change} anySite={false} />
+      {invalidRange && <Alert severity="warning">{invalidRange}</Alert>}
+      <Box sx={{ minHeight: 4 }}>{season.loading && <LinearProgress aria-label="Caricamento" />}</Box>
+      {season.error && <LoadError text={season.error} onRetry={() => void season.load(season.filter)} />}
+      {season.season && data && (
+        <>
+          <Typography role="status" aria-label="Totali della stagione" sx={{ fontWeight: 600 }}>
+            {numbers.format(season.season.dates.length)}{' '}
+            {byCount(season.season.dates.length, 'notte', 'notti')} · {numbers.format(data.totals.alive)} vivi
+            · {numbers.format(data.totals.dead)} morti
+          </Typography>
+          {season.season.dates.length === 0 ? (
+            <Typography color="text.secondary">Nessun animale contato in questo periodo.</Typography>
+          ) : (
+            <>
+              <Section title="Animali per notte">
+                <SeasonChart data={data} />
+              </Section>
+              <Section title="Direzione">
+                <Directions directions={season.season.directions} />
+              </Section>
+              <Section title="Mappa dei conteggi">
+                {season.season.points.length === 0 ? (
+                  <Typography color="text.secondary">Nessuna posizione registrata.</Typography>
+                ) : (
+                  <SeasonMap points={season.season.points} />
+                )}
+              </Section>
+            </>
+          )}
+        </>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,52 @@
+import { ChangeNotifier } from '../../../src/providers/change_notifier';
+import type { AdminClient } from '../api/admin_client';
+import type { OutingFilter, OutingPage } from '../api/admin_types';
+import { errorText } from './admin_session';
+import { LatestRequest } from './latest_request';
+
+/** The outings list: its filter, page and the server's answer. Kept while the tab lives, so that
+ * coming back from an outing finds the list as it was left. */
+export class OutingsList extends ChangeNotifier {
+  filter: OutingFilter = {};
+  page = 1;
+  pageSize = 25;
+  data: OutingPage | null = null;
+  loading = false;
+  error: string | null = null;
+  private readonly latest = new LatestRequest();
+
+  constructor(private readonly client: AdminClient) {
+    super();
+  }
+
+  setFilter(filter: OutingFilter): Promise<void> {
+    this.filter = filter;
+    this.page = 1;
+    return this.load();
+  }
+
+  setPage(page: number, pageSize = this.pageSize): Promise<void> {
+    this.page = pageSize === this.pageSize ? page : 1;
+    this.pageSize = pageSize;
+    return this.load();
+  }
+
+  async load(): Promise<void> {
+    const isLatest = this.latest.start();
+    this.loading = true;
+    this.notifyListeners();
+    try {
+      const data = await this.client.outings(this.filter, this.page, this.pageSize);
+      if (!isLatest()) return;
+      this.data = data;
+      this.error = null;
+    } catch (error) {
+      if (isLatest()) this.error = errorText(error);
+    } finally {
+      if (isLatest()) {
+        this.loading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+}
