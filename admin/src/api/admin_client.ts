@@ -7,6 +7,7 @@ import type {
   OutingFilter,
   OutingPage,
   Season,
+  SeasonPoint,
 } from './admin_types';
 
 /** A refused or failed request: the HTTP status (0 when the server was not reached) and a text to show. */
@@ -70,6 +71,9 @@ export class AdminClient {
   deleteOuting = (id: number): Promise<void> => this.request('DELETE', `/api/admin/outings/${id}`);
   season = (filter: OutingFilter): Promise<Season> =>
     this.request('GET', `/api/admin/season${filterQuery(filter)}`);
+  seasonPoints = async (filter: OutingFilter): Promise<SeasonPoint[]> =>
+    (await this.request<{ points: SeasonPoint[] }>('GET', `/api/admin/season/points${filterQuery(filter)}`))
+      .points;
 
   /** A one-use address the browser downloads the export from by itself, streaming it to disk. */
   async exportAddress(format: ExportFormat, filter: OutingFilter): Promise<string> {

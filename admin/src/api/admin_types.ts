@@ -126,7 +126,9 @@ export interface Season {
   alive: Record<string, number[]>;
   dead: Record<string, number[]>;
   directions: { AND: number; RIT: number; IND: number };
-  points: [number, number, number][];
 }
+
+/** Count points as [latitude, longitude, 1 alive | 0 dead]. */
+export type SeasonPoint = [number, number, number];
 
 export type ExportFormat = 'csv' | 'geojson' | 'gpx';

@@ -62,7 +62,8 @@ function options(data: SeasonChartData, width: number): uPlot.Options {
         stroke: line.color,
         width: line.dead ? 1.5 : 2,
         dash: line.dead ? [6, 4] : undefined,
-        points: { show: true, size: 5 },
+        // Points where the nights are far enough apart to tell them (uPlot's own rule): ten seasons draw lines.
+        points: { size: 5 },
       })),
       {
         label: 'Quota morti (%)',

@@ -2,6 +2,7 @@ import L from 'leaflet';
 import { useMemo, useState } from 'react';
 import { Marker, Tooltip, useMap, useMapEvents } from 'react-leaflet';
 import { StreetMap } from '../../../src/widgets/street_map';
+import type { SeasonPoint } from '../api/admin_types';
 import { PointClusters, type MapMark } from '../state/point_clusters';
 import { aliveColor, deadColor } from './outing_map';
 
@@ -43,7 +44,7 @@ function ClusterLayer({ clusters }: { clusters: PointClusters }) {
 }
 
 /** Where the season's animals were counted, alive and dead apart, grouped where they are many. */
-export function SeasonMap({ points }: { points: [number, number, number][] }) {
+export function SeasonMap({ points }: { points: SeasonPoint[] }) {
   const clusters = useMemo(() => new PointClusters(points), [points]);
   const bounds = useMemo(() => {
     let south = 90;

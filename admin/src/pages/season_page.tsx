@@ -4,7 +4,7 @@ import { byCount } from '../../../src/lib/italian_format';
 import { filterFromValues, rangeError, valuesFromFilter, type FilterValues } from '../state/filter_values';
 import { directionLabels, label } from '../state/labels';
 import { directionShares, seasonChartData } from '../state/season_chart_data';
-import { FilterFields, LoadError } from './page_parts';
+import { FilterFields, LoadError, PageLoading } from './page_parts';
 import { SeasonChart } from './season_chart';
 import { SeasonMap } from './season_map';
 import { useHolder, useScope } from './scope_context';
@@ -108,10 +108,15 @@ export default function SeasonPage() {
                 <Directions directions={season.season.directions} />
               </Section>
               <Section title="Mappa dei conteggi">
-                {season.season.points.length === 0 ? (
+                <Box sx={{ minHeight: 4 }}>
+                  {season.pointsLoading && <LinearProgress aria-label="Caricamento della mappa" />}
+                </Box>
+                {season.points === null ? (
+                  <PageLoading />
+                ) : season.points.length === 0 ? (
                   <Typography color="text.secondary">Nessuna posizione registrata.</Typography>
                 ) : (
-                  <SeasonMap points={season.season.points} />
+                  <SeasonMap points={season.points} />
                 )}
               </Section>
             </>

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../src/providers/change_notifier';
 import type { AdminClient } from '../api/admin_client';
-import type { OutingFilter, Season } from '../api/admin_types';
+import type { OutingFilter, Season, SeasonPoint } from '../api/admin_types';
 import { errorText } from './admin_session';
 import { LatestRequest } from './latest_request';
 
@@ -8,6 +8,12 @@ import { LatestRequest } from './latest_request';
 export class SeasonHolder extends ChangeNotifier {
   filter: OutingFilter = {};
   season: Season | null = null;
+  /**
+   * Where the animals were counted: asked for after the figures, so that the charts draw first. The
+   * last site's points stay shown (with `pointsLoading`) until the new ones are there.
+   */
+  points: SeasonPoint[] | null = null;
+  pointsLoading = false;
   loading = false;
   error: string | null = null;
   private readonly latest = new LatestRequest();
@@ -20,6 +26,7 @@ export class SeasonHolder extends ChangeNotifier {
     this.filter = filter;
     if (filter.site === undefined) {
       this.season = null;
+      this.points = null;
       this.notifyListeners();
       return;
     }
@@ -31,11 +38,17 @@ export class SeasonHolder extends ChangeNotifier {
       if (!isLatest()) return;
       this.season = season;
       this.error = null;
+      this.pointsLoading = true;
+      this.notifyListeners();
+      const points = await this.client.seasonPoints(filter);
+      if (!isLatest()) return;
+      this.points = points;
     } catch (error) {
       if (isLatest()) this.error = errorText(error);
     } finally {
       if (isLatest()) {
         this.loading = false;
+        this.pointsLoading = false;
         this.notifyListeners();
       }
     }

@@ -12,7 +12,6 @@ const season: Season = {
   alive: { 1: [10, 0, 3], 2: [2, 0, 0] },
   dead: { 1: [4, 0, 1], 2: [0, 0, 0] },
   directions: { AND: 12, RIT: 5, IND: 3 },
-  points: [],
 };
 
 describe('season figures', () => {

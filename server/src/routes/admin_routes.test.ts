@@ -231,15 +231,18 @@ describe('admin web endpoints', () => {
       alive: Record<string, number[]>;
       dead: Record<string, number[]>;
       directions: Record<string, number>;
-      points: [number, number, number][];
     };
     expect(season.dates).toEqual([todayText(12), todayText(1)]);
     const bufo = season.species.find((entry) => entry.name === 'Rospo comune')!;
     expect(season.alive[bufo.id]).toEqual([0, 20]);
     expect(season.dead[bufo.id]).toEqual([0, 2]);
     expect(season.directions).toEqual({ AND: 20, RIT: 3, IND: 3 });
-    expect(season.points).toHaveLength(12);
-    expect(season.points.filter((point) => point[2] === 0)).toHaveLength(2);
+    const { points } = (await call('staff', 'GET', '/api/admin/season/points?site=1')).json() as {
+      points: [number, number, number][];
+    };
+    expect(points).toHaveLength(12);
+    expect(points.filter((point) => point[2] === 0)).toHaveLength(2);
+    expect(points[0]).toEqual([expect.closeTo(45.9556, 4), expect.closeTo(11.0218, 4), 1]);
     const volunteer = (await call('volontario', 'GET', '/api/admin/season?site=1')).json() as {
       dates: string[];
     };

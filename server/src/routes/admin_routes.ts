@@ -194,6 +194,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ context: AppContext }> = a
     adminSeason.figures(request.user, toFilter(request.query)),
   );
 
+  // Apart from the figures, so that the charts do not wait for the map's many points.
+  app.get('/season/points', { schema: { querystring: FilterQuery } }, async (request) => ({
+    points: await adminSeason.points(request.user, toFilter(request.query)),
+  }));
+
   app.post('/exports', { schema: { body: ExportBody } }, async (request) => {
     const ticket = tickets.issue({
       userId: request.user.id,

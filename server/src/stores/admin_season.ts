@@ -17,8 +17,6 @@ export interface Season {
   alive: Record<string, number[]>;
   dead: Record<string, number[]>;
   directions: { AND: number; RIT: number; IND: number };
-  /** Count points as [latitude, longitude, 1 alive | 0 dead]. */
-  points: [number, number, number][];
 }
 
 interface NightRow {
@@ -28,16 +26,15 @@ interface NightRow {
   n: number;
 }
 
-/** The admin web's season: the filtered set's figures and where its animals were counted. */
+/** The admin web's season: the filtered set's figures, and apart from them where its animals were. */
 export class AdminSeasonStore {
   constructor(private readonly db: Db) {}
 
-  /** The filtered set's animals per night and species, its direction split and where they were counted. */
+  /** The filtered set's animals per night and species, and its direction split. */
   async figures(user: UserRow, filter: OutingFilter): Promise<Season> {
     const db = this.db;
     const { where, params, observation } = filterSql(user, filter);
-    const joined = 'FROM sessions s JOIN observations o ON o.session_id = s.id';
-    const from = `${joined} WHERE ${where} AND ${observation}`;
+    const from = `FROM sessions s JOIN observations o ON o.session_id = s.id WHERE ${where} AND ${observation}`;
     const nights = db
       .prepare(
         `SELECT s.date, o.specie_id, o.life, SUM(o.n) AS n ${from}
@@ -71,13 +68,23 @@ export class AdminSeasonStore {
     }[];
     for (const row of split) if (row.direction in directions) directions[row.direction] = row.n;
 
-    const points = db
+    return { dates, species, alive, dead, directions };
+  }
+
+  /**
+   * Where the filtered set's animals were counted, as [latitude, longitude, 1 alive | 0 dead], to a
+   * metre (five decimals): ten seasons of a busy road are tens of thousands of points.
+   */
+  async points(user: UserRow, filter: OutingFilter): Promise<[number, number, number][]> {
+    const { where, params, observation } = filterSql(user, filter);
+    return this.db
       .prepare(
-        `SELECT json_extract(p.value, '$.latitude') AS lat, json_extract(p.value, '$.longitude') AS lon, o.life
-         ${joined}, json_each(o.points) p WHERE ${where} AND ${observation}`,
+        `SELECT round(json_extract(p.value, '$.latitude'), 5) AS lat, round(json_extract(p.value, '$.longitude'), 5) AS lon,
+         o.life
+       FROM sessions s JOIN observations o ON o.session_id = s.id, json_each(o.points) p
+       WHERE ${where} AND ${observation}`,
       )
       .raw()
       .all(params) as [number, number, number][];
-    return { dates, species, alive, dead, directions, points };
   }
 }
