@@ -129,6 +129,9 @@ async function listSample(page: Page, option: string): Promise<number> {
 }
 
 async function chartSample(page: Page, site: string): Promise<number> {
+  // The last site's map is drawn first, as when one looks at a season before choosing the next.
+  await page.getByRole('progressbar', { name: 'Caricamento della mappa' }).waitFor({ state: 'detached' });
+  await page.locator('.leaflet-marker-icon').first().waitFor();
   await page.evaluate(() =>
     document.querySelector('[aria-label="Grafico degli animali per notte"]')?.removeAttribute('data-drawn'),
   );

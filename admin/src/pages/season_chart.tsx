@@ -35,6 +35,9 @@ function tickText(seconds: number, increment: number): string {
   return `${date.getUTCDate()}/${date.getUTCMonth() + 1}`;
 }
 
+/** "#RRGGBB" at 60 % opacity; any other colour as it is. */
+const paler = (color: string): string => (/^#[0-9a-f]{6}$/i.test(color) ? `${color}99` : color);
+
 function nightRange(xs: readonly number[]): [number, number] {
   const first = xs[0] ?? 0;
   const last = xs[xs.length - 1] ?? first;
@@ -59,9 +62,10 @@ function options(data: SeasonChartData, width: number): uPlot.Options {
       { label: 'Notte', value: '{DD}/{MM}/{YYYY}' },
       ...data.lines.map((line) => ({
         label: line.label,
-        stroke: line.color,
-        width: line.dead ? 1.5 : 2,
-        dash: line.dead ? [6, 4] : undefined,
+        // Dead apart from alive by a thin, paler line: dashed lines over ten seasons of nights cost
+        // the canvas more than all the rest of the chart.
+        stroke: line.dead ? paler(line.color) : line.color,
+        width: line.dead ? 1 : 2,
         // Points where the nights are far enough apart to tell them (uPlot's own rule): ten seasons draw lines.
         points: { size: 5 },
       })),
@@ -69,8 +73,7 @@ function options(data: SeasonChartData, width: number): uPlot.Options {
         label: 'Quota morti (%)',
         scale: 'share',
         stroke: deadColor,
-        width: 2,
-        dash: [2, 3],
+        width: 1.5,
         value: (_u, value) => (value === null ? '-' : `${String(value).replace('.', ',')} %`),
       },
     ],
@@ -84,7 +87,7 @@ function options(data: SeasonChartData, width: number): uPlot.Options {
 }
 
 /** Animals per night by species, alive and dead apart, with the share found dead on its own axis. */
-export function SeasonChart({ data }: { data: SeasonChartData }) {
+export function SeasonChart({ data, onDrawn }: { data: SeasonChartData; onDrawn: () => void }) {
   const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -93,7 +96,11 @@ export function SeasonChart({ data }: { data: SeasonChartData }) {
     const aligned: uPlot.AlignedData = [data.xs, ...data.lines.map((line) => line.values), data.deadShare];
     const chart = new uPlot(options(data, element.clientWidth), aligned, element);
     element.dataset.drawn = String(data.nights);
-    performance.mark('season-chart-drawn');
+    // Once its frame is painted.
+    let afterPaint: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      afterPaint = setTimeout(onDrawn);
+    });
     let width = element.clientWidth;
     const resize = new ResizeObserver(() => {
       if (element.clientWidth === width) return;
@@ -102,10 +109,12 @@ export function SeasonChart({ data }: { data: SeasonChartData }) {
     });
     resize.observe(element);
     return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(afterPaint);
       resize.disconnect();
       chart.destroy();
     };
-  }, [data]);
+  }, [data, onDrawn]);
 
   return (
     <Box

@@ -1,12 +1,24 @@
 import L from 'leaflet';
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Marker, Tooltip, useMap, useMapEvents } from 'react-leaflet';
 import { StreetMap } from '../../../src/widgets/street_map';
 import type { SeasonPoint } from '../api/admin_types';
 import { PointClusters, type MapMark } from '../state/point_clusters';
 import { aliveColor, deadColor } from './outing_map';
 
+// One icon per look: a new icon object makes Leaflet rebuild its marker's element.
+const icons = new Map<string, L.DivIcon>();
+
 function markIcon(mark: MapMark): L.DivIcon {
+  const key = `${mark.alive} ${mark.count}`;
+  const known = icons.get(key);
+  if (known) return known;
+  const icon = newMarkIcon(mark);
+  icons.set(key, icon);
+  return icon;
+}
+
+function newMarkIcon(mark: MapMark): L.DivIcon {
   const size = mark.count === 1 ? 14 : Math.min(48, 22 + Math.log10(mark.count) * 10);
   const color = mark.alive ? aliveColor : deadColor;
   const text = mark.count === 1 ? '' : String(mark.count);
@@ -43,8 +55,11 @@ function ClusterLayer({ clusters }: { clusters: PointClusters }) {
   ));
 }
 
-/** Where the season's animals were counted, alive and dead apart, grouped where they are many. */
-export function SeasonMap({ points }: { points: SeasonPoint[] }) {
+/**
+ * Where the season's animals were counted, alive and dead apart, grouped where they are many. Drawn
+ * again only for new points, not whenever the page around it is.
+ */
+export const SeasonMap = memo(function SeasonMap({ points }: { points: SeasonPoint[] }) {
   const clusters = useMemo(() => new PointClusters(points), [points]);
   const bounds = useMemo(() => {
     let south = 90;
@@ -67,4 +82,4 @@ export function SeasonMap({ points }: { points: SeasonPoint[] }) {
       <ClusterLayer clusters={clusters} />
     </StreetMap>
   );
-}
+});

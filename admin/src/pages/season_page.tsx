@@ -1,5 +1,5 @@
 import { Alert, Box, LinearProgress, Paper, Typography } from '@mui/material';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { byCount } from '../../../src/lib/italian_format';
 import { filterFromValues, rangeError, valuesFromFilter, type FilterValues } from '../state/filter_values';
 import { directionLabels, label } from '../state/labels';
@@ -80,6 +80,7 @@ export default function SeasonPage() {
     if (!rangeError(next)) void season.load(filterFromValues(next));
   };
 
+  const loadPoints = useCallback(() => void season.loadPoints(), [season]);
   const data = useMemo(() => (season.season ? seasonChartData(season.season) : null), [season.season]);
   return (
     <Box sx={{ display: 'grid', gap: 2 }}>
@@ -102,7 +103,7 @@ export default function SeasonPage() {
           ) : (
             <>
               <Section title="Animali per notte">
-                <SeasonChart data={data} />
+                <SeasonChart data={data} onDrawn={loadPoints} />
               </Section>
               <Section title="Direzione">
                 <Directions directions={season.season.directions} />

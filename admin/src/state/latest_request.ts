@@ -1,9 +1,15 @@
 /** Numbers requests so that only the answer to the latest one is kept: an older one may come back last. */
 export class LatestRequest {
-  private current = 0;
+  private number = 0;
 
   start(): () => boolean {
-    const mine = ++this.current;
-    return () => mine === this.current;
+    ++this.number;
+    return this.current();
+  }
+
+  /** Whether no request has started since now. */
+  current(): () => boolean {
+    const mine = this.number;
+    return () => mine === this.number;
   }
 }

@@ -24,27 +24,29 @@ function heldClient() {
   return { client, figures, points };
 }
 
-const settle = () => new Promise((done) => setTimeout(done, 0));
-
 describe('season holder', () => {
-  it('shows the figures before the points, and keeps the last points until the new ones arrive', async () => {
+  it('asks for the points of the figures shown, and keeps the last points until the new ones arrive', async () => {
     const { client, figures, points } = heldClient();
     const holder = new SeasonHolder(client);
     const first = holder.load({ site: 1 });
     figures[0]!.release(season(3));
-    await settle();
-    expect(holder.season?.dates).toHaveLength(3);
-    expect(holder.pointsLoading).toBe(true);
-    points[0]!.release([[46, 11, 1]]);
     await first;
+    expect(holder.season?.dates).toHaveLength(3);
+    expect(points).toHaveLength(0);
+    const firstPoints = holder.loadPoints();
+    expect(points[0]!.site).toBe(1);
+    points[0]!.release([[46, 11, 1]]);
+    await firstPoints;
     expect(holder.points).toEqual([[46, 11, 1]]);
 
     const second = holder.load({ site: 2 });
     figures[1]!.release(season(5));
-    await settle();
-    expect(holder.points).toEqual([[46, 11, 1]]);
-    points[1]!.release([]);
     await second;
+    expect(holder.points).toEqual([[46, 11, 1]]);
+    const secondPoints = holder.loadPoints();
+    expect(holder.pointsLoading).toBe(true);
+    points[1]!.release([]);
+    await secondPoints;
     expect(holder).toMatchObject({ points: [], pointsLoading: false, loading: false });
   });
 
@@ -52,15 +54,16 @@ describe('season holder', () => {
     const { client, figures, points } = heldClient();
     const holder = new SeasonHolder(client);
     const early = holder.load({ site: 1 });
+    const earlyPoints = holder.loadPoints();
     const late = holder.load({ site: 2 });
     figures[1]!.release(season(2));
-    await settle();
-    points.find((entry) => entry.site === 2)!.release([[45, 10, 0]]);
     await late;
     figures[0]!.release(season(9));
     await early;
+    points[0]!.release([[45, 10, 0]]);
+    await earlyPoints;
     expect(holder.season?.dates).toHaveLength(2);
-    expect(holder.points).toEqual([[45, 10, 0]]);
+    expect(holder.points).toBeNull();
     expect(holder.loading).toBe(false);
   });
 });

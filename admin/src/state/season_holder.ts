@@ -32,22 +32,41 @@ export class SeasonHolder extends ChangeNotifier {
     }
     const isLatest = this.latest.start();
     this.loading = true;
+    // A points request still under way is for the figures being replaced.
+    this.pointsLoading = false;
     this.notifyListeners();
     try {
       const season = await this.client.season(filter);
       if (!isLatest()) return;
       this.season = season;
       this.error = null;
-      this.pointsLoading = true;
-      this.notifyListeners();
-      const points = await this.client.seasonPoints(filter);
-      if (!isLatest()) return;
-      this.points = points;
     } catch (error) {
       if (isLatest()) this.error = errorText(error);
     } finally {
       if (isLatest()) {
         this.loading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /**
+   * The count points of the figures shown. Asked for once the chart is drawn: reading and grouping
+   * tens of thousands of points would otherwise hold up its first frame.
+   */
+  async loadPoints(): Promise<void> {
+    const isCurrent = this.latest.current();
+    const filter = this.filter;
+    this.pointsLoading = true;
+    this.notifyListeners();
+    try {
+      const points = await this.client.seasonPoints(filter);
+      if (!isCurrent()) return;
+      this.points = points;
+    } catch (error) {
+      if (isCurrent()) this.error = errorText(error);
+    } finally {
+      if (isCurrent()) {
         this.pointsLoading = false;
         this.notifyListeners();
       }
