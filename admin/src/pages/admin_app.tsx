@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { lazy, useEffect, useMemo } from 'react';
+import { lazy, useMemo } from 'react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
 import { AppTheme } from '../../../src/theme/app_theme';
 import { TileServerContext } from '../../../src/widgets/tile_server';
@@ -34,11 +34,6 @@ function Pages({ scope }: { scope: AdminScope }) {
       ),
     [],
   );
-  // A new login starts from fresh lists: another user may see other outings.
-  const userId = session.user?.id;
-  useEffect(() => {
-    if (userId !== undefined) void scope.list.setFilter({});
-  }, [scope, userId]);
   return session.user ? <RouterProvider router={router} /> : <LoginPage />;
 }
 

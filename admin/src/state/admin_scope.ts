@@ -17,12 +17,17 @@ export interface AdminScope {
 }
 
 export function createAdminScope(client: AdminClient, save: (address: string) => void): AdminScope {
+  const list = new OutingsList(client);
+  const season = new SeasonHolder(client);
   return {
-    session: new AdminSession(client),
-    list: new OutingsList(client),
+    session: new AdminSession(client, () => {
+      list.clear();
+      season.clear();
+    }),
+    list,
     choices: new ChoicesHolder(client),
     exports: new ExportsHolder(client, save),
-    season: new SeasonHolder(client),
+    season,
     outing: (id) => new OutingHolder(client, id),
   };
 }

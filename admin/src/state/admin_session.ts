@@ -11,11 +11,16 @@ export class AdminSession extends ChangeNotifier {
   busy = false;
   error: string | null = null;
 
-  constructor(readonly client: AdminClient) {
+  /** `onEnded` forgets what the pages read for the user, so that the next login sees none of it. */
+  constructor(
+    readonly client: AdminClient,
+    private readonly onEnded: () => void = () => {},
+  ) {
     super();
     client.onLoggedOut = () => {
       this.user = null;
       this.error = 'Sessione scaduta: accedi di nuovo';
+      this.onEnded();
       this.notifyListeners();
     };
   }
@@ -48,6 +53,7 @@ export class AdminSession extends ChangeNotifier {
     }
     this.user = null;
     this.error = null;
+    this.onEnded();
     this.notifyListeners();
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { AdminClient } from '../api/admin_client';
+import { AdminClient, type Fetch } from '../api/admin_client';
 import type { OutingFilter, OutingPage } from '../api/admin_types';
+import { createAdminScope } from './admin_scope';
 import { OutingsList } from './outings_list';
 
 const page = (outings: number): OutingPage => ({
@@ -52,5 +53,27 @@ describe('outings list', () => {
     await filtered;
     expect(list.error).toBe('Server non raggiungibile');
     expect(list.data?.totals.outings).toBe(80);
+  });
+});
+
+describe('a login ending', () => {
+  it("leaves nothing of the user's outings or season for the next one", async () => {
+    const answers: Record<string, unknown> = {
+      'POST /api/auth/login/': { token: 't' },
+      'GET /api/admin/me': { id: 1, name: 'A', is_staff: true },
+      'POST /api/auth/logout/': { success: true },
+      'GET /api/admin/outings': page(9),
+      'GET /api/admin/season': { dates: ['2026-03-01'], species: [], alive: {}, dead: {}, directions: {} },
+    };
+    const send: Fetch = async (path, init) =>
+      new Response(JSON.stringify(answers[`${init?.method} ${path.split('?')[0]}`]), { status: 200 });
+    const scope = createAdminScope(new AdminClient(send), () => {});
+    await scope.session.login('a', 'b');
+    await scope.list.setFilter({ site: 2 });
+    await scope.season.load({ site: 2 });
+    expect(scope.list.data?.totals.outings).toBe(9);
+    await scope.session.logout();
+    expect(scope.list).toMatchObject({ data: null, filter: {}, page: 1 });
+    expect(scope.season).toMatchObject({ season: null, points: null, filter: {} });
   });
 });

@@ -19,6 +19,17 @@ export class OutingsList extends ChangeNotifier {
     super();
   }
 
+  /** Back to an empty list with no filter; an answer still under way is dropped. */
+  clear(): void {
+    this.latest.start();
+    this.filter = {};
+    this.page = 1;
+    this.data = null;
+    this.loading = false;
+    this.error = null;
+    this.notifyListeners();
+  }
+
   setFilter(filter: OutingFilter): Promise<void> {
     this.filter = filter;
     this.page = 1;

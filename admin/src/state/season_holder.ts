@@ -22,6 +22,18 @@ export class SeasonHolder extends ChangeNotifier {
     super();
   }
 
+  /** Back to no site and no figures; an answer still under way is dropped. */
+  clear(): void {
+    this.latest.start();
+    this.filter = {};
+    this.season = null;
+    this.points = null;
+    this.loading = false;
+    this.pointsLoading = false;
+    this.error = null;
+    this.notifyListeners();
+  }
+
   async load(filter: OutingFilter): Promise<void> {
     this.filter = filter;
     if (filter.site === undefined) {
