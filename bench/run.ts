@@ -305,6 +305,36 @@ const benches: Bench[] = [
       },
     ],
   },
+  {
+    script: 'bench/admin_pages.ts',
+    figures: [
+      {
+        label: 'admin web, 10,000 outings, staff: outings page click to rows, p50 (4x CPU)',
+        pattern: /^outings page click to rows p50\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: 300,
+      },
+      {
+        label: '  season chart of one site over ten years, p50',
+        pattern: /^season chart of one site over ten years p50\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: 500,
+      },
+      {
+        label: '  CSV export of every outing: first bytes',
+        pattern: /first bytes after\s+([\d.]+) ms/m,
+        unit: 'ms',
+        target: 1000,
+      },
+      {
+        label: "  the server's peak memory after the export",
+        pattern: /^server memory: .*?, peak ([\d.]+) MB/m,
+        unit: 'MB',
+        target: null,
+        digits: 0,
+      },
+    ],
+  },
 ];
 
 function run(bench: Bench, env: NodeJS.ProcessEnv): Promise<{ output: string; code: number | null }> {
