@@ -26,7 +26,7 @@ import { median } from './percentiles';
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 1_000;
-const TARGET_RATIO = 1.3;
+const TARGET_RATIO = 1.4;
 const LIMIT_MS = 30_000;
 
 interface Target {

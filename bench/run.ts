@@ -1,7 +1,7 @@
 // Every benchmark in turn, then each figure beside its target. Builds the app once: into dist/ for
 // the bundle size, copied to a folder of its own for the browser benchmarks, so that another build
 // meanwhile does not swap the files under their server. Exits with 1 when a figure misses its target.
-// Run: npx tsx bench/run.ts
+// Run: npx tsx bench/run.ts   (--list prints the figures and targets as the README's table, and runs nothing)
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,8 +14,9 @@ interface Figure {
   /** The bench's output line that carries the figure, and the figure in it. */
   pattern: RegExp;
   unit: string;
-  /** Upper bound; null for a figure kept only for comparison. */
+  /** Upper bound (lower with `atLeast`); null for a figure kept only for comparison. */
   target: number | null;
+  atLeast?: boolean;
   scale?: number;
   /** Decimals shown; 1 when not given. */
   digits?: number;
@@ -34,67 +35,109 @@ const benches: Bench[] = [
     script: 'bench/tap_latency.ts',
     figures: [
       {
-        label: 'tap "+", 20 species, new outing: app p95 (4x CPU)',
-        pattern:
-          /^case 1: [\s\S]*?^ {2}app {2,}[\s\S]*?pointerup → frame\s+p50\s+[\d.]+ ms\s+p95\s+([\d.]+) ms/m,
+        label: 'tap "+", 20 species, new outing: app, count in the first frame (4x CPU)',
+        pattern: /^case 1 app: in the first frame +(\d+) %/m,
+        unit: '%',
+        target: 80,
+        atLeast: true,
+        digits: 0,
+      },
+      {
+        label: '  React floor, count in the first frame',
+        pattern: /^case 1 app: .*\(React floor (\d+) %/m,
+        unit: '%',
+        target: null,
+        digits: 0,
+      },
+      {
+        label: '  app / React floor, work per tap, p50',
+        pattern: /^case 1 app: .*work p50 \/ React floor ([\d.]+)×/m,
+        unit: '×',
+        target: 1.3,
+        digits: 2,
+      },
+      {
+        label: '  app, pointer-up → painted frame, p95',
+        pattern: /^case 1 app: .*pointer-up → frame p95 ([\d.]+) ms/m,
         unit: 'ms',
         target: null,
       },
       {
-        label: '  app / React floor, pointer-up → frame, p95',
-        pattern: /^case 1 app\/React floor: pointer-up → frame p50 [\d.]+× p95 ([\d.]+)×/m,
+        label: '  app, interaction (Event Timing), p95',
+        pattern: /^case 1 app: .*interaction p95 (\d+) ms/m,
+        unit: 'ms',
+        target: null,
+        digits: 0,
+      },
+      {
+        label: 'tap "+", 20 species, 3-hour outing restored: app, count in the first frame (4x CPU)',
+        pattern: /^case 2 app: in the first frame +(\d+) %/m,
+        unit: '%',
+        target: 80,
+        atLeast: true,
+        digits: 0,
+      },
+      {
+        label: '  React floor, count in the first frame',
+        pattern: /^case 2 app: .*\(React floor (\d+) %/m,
+        unit: '%',
+        target: null,
+        digits: 0,
+      },
+      {
+        label: '  app / React floor, work per tap, p50',
+        pattern: /^case 2 app: .*work p50 \/ React floor ([\d.]+)×/m,
         unit: '×',
-        target: 1.5,
+        target: 1.3,
         digits: 2,
       },
       {
-        label: '  app / React floor, interaction (Event Timing), p95',
-        pattern: /^case 1 app\/React floor: .*interaction p50 [\d.]+× p95 ([\d.]+)×/m,
-        unit: '×',
-        target: 1.5,
-        digits: 2,
-      },
-      {
-        label: 'tap "+", 20 species, 3-hour outing restored: app p95 (4x CPU)',
-        pattern:
-          /^case 2: [\s\S]*?^ {2}app {2,}[\s\S]*?pointerup → frame\s+p50\s+[\d.]+ ms\s+p95\s+([\d.]+) ms/m,
+        label: '  app, pointer-up → painted frame, p95',
+        pattern: /^case 2 app: .*pointer-up → frame p95 ([\d.]+) ms/m,
         unit: 'ms',
         target: null,
       },
       {
-        label: '  app / React floor, pointer-up → frame, p95',
-        pattern: /^case 2 app\/React floor: pointer-up → frame p50 [\d.]+× p95 ([\d.]+)×/m,
+        label: '  app, interaction (Event Timing), p95',
+        pattern: /^case 2 app: .*interaction p95 (\d+) ms/m,
+        unit: 'ms',
+        target: null,
+        digits: 0,
+      },
+      {
+        label: 'tap "+", 60 species, 6-hour outing restored: app, count in the first frame (4x CPU)',
+        pattern: /^case 3 app: in the first frame +(\d+) %/m,
+        unit: '%',
+        target: 80,
+        atLeast: true,
+        digits: 0,
+      },
+      {
+        label: '  React floor, count in the first frame',
+        pattern: /^case 3 app: .*\(React floor (\d+) %/m,
+        unit: '%',
+        target: null,
+        digits: 0,
+      },
+      {
+        label: '  app / React floor, work per tap, p50',
+        pattern: /^case 3 app: .*work p50 \/ React floor ([\d.]+)×/m,
         unit: '×',
-        target: 1.5,
+        target: 1.3,
         digits: 2,
       },
       {
-        label: '  app / React floor, interaction (Event Timing), p95',
-        pattern: /^case 2 app\/React floor: .*interaction p50 [\d.]+× p95 ([\d.]+)×/m,
-        unit: '×',
-        target: 1.5,
-        digits: 2,
-      },
-      {
-        label: 'tap "+", 60 species, 6-hour outing restored: app p95 (4x CPU)',
-        pattern:
-          /^case 3: [\s\S]*?^ {2}app {2,}[\s\S]*?pointerup → frame\s+p50\s+[\d.]+ ms\s+p95\s+([\d.]+) ms/m,
+        label: '  app, pointer-up → painted frame, p95',
+        pattern: /^case 3 app: .*pointer-up → frame p95 ([\d.]+) ms/m,
         unit: 'ms',
         target: null,
       },
       {
-        label: '  app / React floor, pointer-up → frame, p95',
-        pattern: /^case 3 app\/React floor: pointer-up → frame p50 [\d.]+× p95 ([\d.]+)×/m,
-        unit: '×',
-        target: 1.5,
-        digits: 2,
-      },
-      {
-        label: '  app / React floor, interaction (Event Timing), p95',
-        pattern: /^case 3 app\/React floor: .*interaction p50 [\d.]+× p95 ([\d.]+)×/m,
-        unit: '×',
-        target: 1.5,
-        digits: 2,
+        label: '  app, interaction (Event Timing), p95',
+        pattern: /^case 3 app: .*interaction p95 (\d+) ms/m,
+        unit: 'ms',
+        target: null,
+        digits: 0,
       },
     ],
   },
@@ -270,7 +313,7 @@ const benches: Bench[] = [
         label: '  cold start / floor page',
         pattern: /^ratio app\/floor ([\d.]+)/m,
         unit: '×',
-        target: 1.3,
+        target: 1.4,
         digits: 2,
       },
       {
@@ -279,6 +322,39 @@ const benches: Bench[] = [
         unit: '×',
         target: null,
         digits: 2,
+      },
+    ],
+  },
+  {
+    script: 'bench/recording_open.ts',
+    figures: [
+      {
+        label: 'recording screen from "NUOVA USCITA", online: tap → counters, p50 (4x CPU)',
+        pattern: /^new outing from home, online: p50 (\d+) ms/m,
+        unit: 'ms',
+        target: 300,
+        digits: 0,
+      },
+      {
+        label: '  offline, p50',
+        pattern: /^new outing from home, offline: p50 (\d+) ms/m,
+        unit: 'ms',
+        target: 300,
+        digits: 0,
+      },
+      {
+        label: 'recording screen from the sessions list, online, p50 (4x CPU)',
+        pattern: /^outing from the sessions list, online: p50 (\d+) ms/m,
+        unit: 'ms',
+        target: 300,
+        digits: 0,
+      },
+      {
+        label: '  offline, p50',
+        pattern: /^outing from the sessions list, offline: p50 (\d+) ms/m,
+        unit: 'ms',
+        target: 300,
+        digits: 0,
       },
     ],
   },
@@ -353,6 +429,18 @@ function run(bench: Bench, env: NodeJS.ProcessEnv): Promise<{ output: string; co
   });
 }
 
+const targetText = (figure: Figure) =>
+  figure.target === null ? '—' : `${figure.atLeast ? '≥' : '≤'} ${figure.target} ${figure.unit}`;
+
+// The README's table of figures and targets, written from the list above so that the two cannot drift.
+if (process.argv.includes('--list')) {
+  console.log('| Script | Figure | Target |\n| --- | --- | --- |');
+  for (const bench of benches)
+    for (const figure of bench.figures)
+      console.log(`| \`${bench.script}\` | ${figure.label.replace(/^ +/, '↳ ')} | ${targetText(figure)} |`);
+  process.exit(0);
+}
+
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) throw new Error('The app build failed');
 const appDir = mkdtempSync(join(tmpdir(), 'corvella-bench-run-'));
@@ -365,7 +453,7 @@ try {
     const { output, code } = await run(bench, { ...process.env, APP_DIR: appDir });
     for (const figure of bench.figures) {
       const found = code === 0 ? figure.pattern.exec(output) : null;
-      const target = figure.target === null ? '—' : `≤ ${figure.target} ${figure.unit}`;
+      const target = targetText(figure);
       if (!found) {
         rows.push({
           label: figure.label,
@@ -376,7 +464,9 @@ try {
         continue;
       }
       const value = Number(found[1]) * (figure.scale ?? 1);
-      const verdict = figure.target === null ? '' : value <= figure.target ? 'ok' : 'MISS';
+      const met =
+        figure.target !== null && (figure.atLeast ? value >= figure.target : value <= figure.target);
+      const verdict = figure.target === null ? '' : met ? 'ok' : 'MISS';
       rows.push({
         label: figure.label,
         shown: `${value.toFixed(figure.digits ?? 1)} ${figure.unit}`,

@@ -8,9 +8,13 @@
 // Cases: 20 species on a new outing; 20 species with a 3-hour outing restored (3,000 count points,
 // 2,200 track points); 60 species with a 6-hour outing restored (6,000 count points, 4,400 track
 // points). A restored outing is the draft as the app stores it, resumed from the home screen.
-// Each tap is measured twice: the interaction's Event Timing duration (as INP reads it) and
-// pointer-up → painted frame (see tap_probe.ts). Taps come in bursts whose pauses sometimes outlast the
-// 500 ms draft debounce, so some taps land while the app writes its draft, as in the field.
+// Each tap gives: whether its new count was painted in the first frame after pointer-up (what the
+// volunteer sees: the number changes in the very next frame, or a frame or more later); the work it
+// cost, pointer-up → new count in the DOM plus that frame's own style-to-commit time, which does not
+// depend on where in the frame interval the finger happened to lift; pointer-up → painted frame in ms;
+// and the interaction's Event Timing duration (as INP reads it). Taps come in bursts whose pauses
+// sometimes outlast the 500 ms draft debounce, so some taps land while the app writes its draft, as
+// in the field.
 // Run: npx tsx bench/tap_latency.ts   (APP_DIR=<built app> skips the build; BEFORE_APP_DIR adds a build
 // to compare; BENCH_TAPS=<n> taps per page and case; BENCH_CASES=1,3 picks cases; BENCH_CPU=1 runs
 // unthrottled; CHROMIUM_PATH overrides the browser)
@@ -28,10 +32,13 @@ import {
   type TapTarget,
 } from './tap_pages';
 
-const TAPS = Number(process.env.BENCH_TAPS ?? 90);
+const TAPS = Number(process.env.BENCH_TAPS ?? 180);
 const WARM_UP_TAPS = 10;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
-const TARGET_RATIO = 1.5;
+/** Share of taps whose count is painted in the first frame after pointer-up, at least. */
+const TARGET_FIRST_FRAME = 0.8;
+/** The app's work per tap against the React floor's, at most. */
+const TARGET_WORK_RATIO = 1.3;
 /** Event Timing reports nothing shorter. */
 const EVENT_TIMING_FLOOR_MS = 16;
 
@@ -42,17 +49,22 @@ const CASES: Case[] = [
 ];
 
 interface Figures {
+  firstFrame: number;
+  /** Pointer-up → count in the DOM, plus the frame's style → commit. */
+  work: { p50: number; p95: number };
   frame: { p50: number; p95: number };
   /** Interactions under 16 ms counted as 16: a bound from above for those. */
   interaction: { p50: number; p95: number; under: number };
 }
 
 function figures(samples: Sample[]): Figures {
-  const frame = samples.map((sample) => sample.phases[0]!).sort((a, b) => a - b);
-  const interaction = samples
-    .map((sample) => sample.interaction ?? EVENT_TIMING_FLOOR_MS)
-    .sort((a, b) => a - b);
+  const sorted = (values: number[]) => values.sort((a, b) => a - b);
+  const work = sorted(samples.map((sample) => sample.phases[1]! + sample.phases[4]!));
+  const frame = sorted(samples.map((sample) => sample.phases[0]!));
+  const interaction = sorted(samples.map((sample) => sample.interaction ?? EVENT_TIMING_FLOOR_MS));
   return {
+    firstFrame: samples.filter((sample) => sample.inFirstFrame).length / samples.length,
+    work: { p50: percentile(work, 50), p95: percentile(work, 95) },
     frame: { p50: percentile(frame, 50), p95: percentile(frame, 95) },
     interaction: {
       p50: percentile(interaction, 50),
@@ -73,27 +85,30 @@ const PHASES = [
 function report(testCase: Case, targets: TapTarget[]): void {
   const f = (value: number) => value.toFixed(1).padStart(6);
   const et = (value: number) => (value <= EVENT_TIMING_FLOOR_MS ? '  ≤ 16' : f(value));
+  const share = (value: number) => `${(value * 100).toFixed(0).padStart(3)} %`;
   console.log(
     `\ncase ${testCase.id}: ${testCase.label}; ${CPU_SLOWDOWN}x CPU throttling, ${targets[0]!.samples.length} taps per page`,
   );
   for (const target of targets) {
     const fig = figures(target.samples);
     console.log(
-      `  ${target.name.padEnd(12)} interaction (Event Timing) p50 ${et(fig.interaction.p50)} ms  p95 ${et(fig.interaction.p95)} ms  (${fig.interaction.under} under 16 ms)`,
+      `  ${target.name.padEnd(12)} in the first frame after pointer-up ${share(fig.firstFrame)}   work p50 ${f(fig.work.p50)} ms  p95 ${f(fig.work.p95)} ms`,
+    );
+    console.log(
+      `  ${''.padEnd(12)} interaction (Event Timing) p50 ${et(fig.interaction.p50)} ms  p95 ${et(fig.interaction.p95)} ms  (${fig.interaction.under} under 16 ms)`,
     );
     PHASES.forEach((label, phase) => {
-      const sorted = target.samples.map((sample) => sample.phases[phase]!).sort((a, b) => a - b);
+      const values = target.samples.map((sample) => sample.phases[phase]!).sort((a, b) => a - b);
       console.log(
-        `  ${''.padEnd(12)} ${label.padEnd(36)} p50 ${f(percentile(sorted, 50))} ms  p95 ${f(percentile(sorted, 95))} ms  max ${f(sorted.at(-1)!)} ms`,
+        `  ${''.padEnd(12)} ${label.padEnd(36)} p50 ${f(percentile(values, 50))} ms  p95 ${f(percentile(values, 95))} ms  max ${f(values.at(-1)!)} ms`,
       );
     });
   }
   const floor = figures(targets.find((target) => target.name === 'React floor')!.samples);
   for (const target of targets.filter((candidate) => candidate.name.startsWith('app'))) {
     const fig = figures(target.samples);
-    const ratio = (a: number, b: number) => (a / b).toFixed(2);
     console.log(
-      `case ${testCase.id} ${target.name}/React floor: pointer-up → frame p50 ${ratio(fig.frame.p50, floor.frame.p50)}× p95 ${ratio(fig.frame.p95, floor.frame.p95)}×; interaction p50 ${ratio(fig.interaction.p50, floor.interaction.p50)}× p95 ${ratio(fig.interaction.p95, floor.interaction.p95)}× (target p95 ≤ ${TARGET_RATIO}×)`,
+      `case ${testCase.id} ${target.name}: in the first frame ${share(fig.firstFrame)} (React floor ${share(floor.firstFrame).trim()}; target ≥ ${TARGET_FIRST_FRAME * 100} %); work p50 / React floor ${(fig.work.p50 / floor.work.p50).toFixed(2)}× (target ≤ ${TARGET_WORK_RATIO}×); pointer-up → frame p95 ${fig.frame.p95.toFixed(1)} ms; interaction p95 ${fig.interaction.p95.toFixed(0)} ms`,
     );
   }
 }

@@ -21,6 +21,8 @@ export interface Case {
 export interface Sample {
   /** Pointer-up → frame and its steps. */
   phases: number[];
+  /** The new count was painted in the first frame after pointer-up. */
+  inFirstFrame: boolean;
   /** Event Timing duration; null when under 16 ms (not reported). */
   interaction: number | null;
 }
@@ -231,12 +233,18 @@ export async function openCounter(browser: Browser, url: string, name: string): 
   };
 }
 
-export async function tapOnce(target: TapTarget): Promise<{ phases: number[]; armedAt: number }> {
+export interface Tap {
+  phases: number[];
+  inFirstFrame: boolean;
+  armedAt: number;
+}
+
+export async function tapOnce(target: TapTarget): Promise<Tap> {
   const { page } = target;
   await page.evaluate(`window.__tapBench.arm(${JSON.stringify(target.countSelector)})`);
   await page.touchscreen.tap(target.point.x, target.point.y);
   return Promise.race([
-    page.evaluate<{ phases: number[]; armedAt: number }>('window.__tap'),
+    page.evaluate<Tap>('window.__tap'),
     new Promise<never>((_, fail) =>
       setTimeout(() => fail(new Error(`${target.name}: a tap did not change the count`)), 15_000),
     ),
@@ -246,12 +254,12 @@ export async function tapOnce(target: TapTarget): Promise<{ phases: number[]; ar
 /** One burst of taps on one page; a tap's interaction is read once the next one is armed. */
 export async function burst(target: TapTarget, keep: boolean): Promise<void> {
   for (const pause of BURST_PAUSES_MS) {
-    const { phases, armedAt } = await tapOnce(target);
+    const { phases, inFirstFrame, armedAt } = await tapOnce(target);
     await target.page.waitForTimeout(pause);
     const until = await target.page.evaluate<number>('window.__tapBench.now()');
     const interaction = await target.page.evaluate<number | null>(
       `window.__tapBench.interactionBetween(${armedAt}, ${until})`,
     );
-    if (keep) target.samples.push({ phases, interaction });
+    if (keep) target.samples.push({ phases, inFirstFrame, interaction });
   }
 }

@@ -7,7 +7,13 @@
 // - Pointer-up → painted frame: from the pointerup event's own time stamp until the first frame after
 //   the count's text changed has been handed to the compositor (a requestAnimationFrame callback, then
 //   a posted message), split into its steps.
+// - Whether the new count is in the first frame after pointer-up: the first frame that begins after
+//   pointer-up (its frame callbacks are given the vsync time it began at) is shown at the next vsync,
+//   one interval later (the pages run at 60 Hz). The count is in it when the callback asked for once
+//   the count changed belongs to that frame, and the frame's work was done before that next vsync; a
+//   frame that finishes later is shown a vsync or more later.
 export const TAP_PROBE = `(() => {
+  const FRAME_MS = 1000 / 60;
   const interactions = new Map();
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -27,19 +33,25 @@ export const TAP_PROBE = `(() => {
       const count = document.querySelector(selector);
       if (!count) throw new Error('No count at ' + selector);
       const armedAt = performance.now();
-      let tapAt = 0, changedAt = 0, frameAt = 0;
-      document.addEventListener('pointerup', (event) => { tapAt = event.timeStamp; }, { capture: true, once: true });
+      let tapAt = 0, changedAt = 0, frameAt = 0, firstFrameTime = -1;
+      document.addEventListener('pointerup', (event) => {
+        tapAt = event.timeStamp;
+        requestAnimationFrame((time) => { firstFrameTime = time; });
+      }, { capture: true, once: true });
       window.__tap = new Promise((done) => {
         const observer = new MutationObserver(() => {
           observer.disconnect();
           changedAt = performance.now();
-          requestAnimationFrame(() => {
+          requestAnimationFrame((time) => {
             frameAt = performance.now();
+            const sameFrame = time === firstFrameTime;
             const channel = new MessageChannel();
             channel.port1.onmessage = () => {
               const paintedAt = performance.now();
+              const inFirstFrame = sameFrame && paintedAt <= firstFrameTime + FRAME_MS;
               done({
                 armedAt,
+                inFirstFrame,
                 phases: [paintedAt - tapAt, changedAt - tapAt, paintedAt - changedAt, frameAt - changedAt, paintedAt - frameAt],
               });
             };

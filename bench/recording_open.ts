@@ -1,0 +1,195 @@
+// Opening the recording screen, from the tap that opens it to counters that count, in Chromium under
+// 4x CPU throttling on a 360 × 740 touch screen, with the real adapters and the reference server.
+// Two ways in, each online and offline:
+// - "NUOVA USCITA DI SALVATAGGIO" on the home screen (a new outing);
+// - an outing in the sessions list (one of the volunteer's outings on the server).
+// Each sample starts at the tap's pointer-up and ends when a "+" of the first species card is in the
+// page: as soon as the first card has been painted it is tapped (a touch, as a volunteer would) and
+// its counters are drawn. Phases: the tap handled (the screen's address shown), the screen drawn (its
+// title bar), the outing loaded (the count heading), the first card painted, its counters drawn.
+// Run: npx tsx bench/recording_open.ts   (APP_DIR=<built app> skips the build; BENCH_RUNS=<n> opens each
+// way n times; BENCH_CPU=1 runs unthrottled; CHROMIUM_PATH overrides the browser)
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { startApp } from './app_server';
+import { logInAsVolunteer } from './demo_login';
+import { median } from './percentiles';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
+const TARGET_MS = 300;
+const LIMIT_MS = 15_000;
+
+const PHASES = ['tap handled', 'screen drawn', 'outing loaded', 'first card painted', 'counters drawn'];
+
+/**
+ * Watches the page: `arm()` starts a sample at the next pointer-up; each phase is the first moment
+ * its mark is in the document. Once the first card is there, the next frame notes where to tap it.
+ */
+const PROBE = `(() => {
+  const marks = [
+    () => location.pathname === '/quick-add',
+    () => document.querySelector('header h1') !== null && location.pathname === '/quick-add',
+    () => document.body.textContent.includes('CONTEGGIO INDIVIDUI'),
+    () => document.querySelector('[data-testid^="species-card-"] button') !== null,
+    () => document.querySelector('[data-testid^="species-card-"] [aria-label^="Più"]') !== null,
+  ];
+  window.__openBench = {
+    arm() {
+      const sample = { tapAt: 0, at: [], point: null, done: false };
+      window.__open = sample;
+      let observer = null;
+      const check = () => {
+        const now = performance.now();
+        while (sample.at.length < marks.length && marks[sample.at.length]()) {
+          sample.at.push(now);
+          if (sample.at.length === 4) {
+            const header = document.querySelector('[data-testid^="species-card-"] button');
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => {
+                sample.at[3] = performance.now();
+                const box = header.getBoundingClientRect();
+                sample.point = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+              };
+              channel.port2.postMessage(null);
+            });
+          }
+        }
+        if (sample.at.length === marks.length) {
+          sample.done = true;
+          observer.disconnect();
+        }
+      };
+      document.addEventListener('pointerup', (event) => {
+        sample.tapAt = event.timeStamp;
+        observer = new MutationObserver(check);
+        observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+        check();
+      }, { capture: true, once: true });
+    },
+  };
+})()`;
+
+interface Way {
+  name: string;
+  offline: boolean;
+  /** Brings the page to where the tap is made; returns where to tap. */
+  prepare(page: Page): Promise<{ x: number; y: number }>;
+}
+
+type Locator = ReturnType<Page['locator']>;
+
+async function centre(locator: Locator) {
+  await locator.waitFor();
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function home(page: Page): Promise<Locator> {
+  await page.goto('/');
+  const button = page.getByRole('button', { name: /NUOVA USCITA DI SALVATAGGIO/ });
+  await button.waitFor();
+  return button;
+}
+
+const fromHome = (offline: boolean): Way => ({
+  name: `new outing from home, ${offline ? 'offline' : 'online'}`,
+  offline,
+  async prepare(page) {
+    return centre(await home(page));
+  },
+});
+
+const fromSessions = (offline: boolean): Way => ({
+  name: `outing from the sessions list, ${offline ? 'offline' : 'online'}`,
+  offline,
+  async prepare(page) {
+    // The list is read online (as on the way to the field); offline it shows what it read.
+    await page.context().setOffline(false);
+    await home(page);
+    await page.getByRole('button', { name: 'Sessioni' }).click();
+    const card = page.locator('.session-card__open').first();
+    await card.waitFor();
+    if (offline) {
+      await page.context().setOffline(true);
+      await page.getByText('MODALITÀ OFFLINE').waitFor();
+    }
+    return centre(card);
+  },
+});
+
+async function openOnce(context: BrowserContext, way: Way): Promise<number[]> {
+  const page = await context.newPage();
+  try {
+    await context.setOffline(way.offline);
+    const point = await way.prepare(page);
+    // The home screen's idle work (the next screens' code, the caches) is over, as when a volunteer
+    // has looked at it for a few seconds.
+    await page.waitForTimeout(3_500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate('window.__openBench.arm()');
+    await page.touchscreen.tap(point.x, point.y);
+    const card = await page.waitForFunction(
+      () => (window as { __open?: { point: { x: number; y: number } | null } }).__open?.point,
+      null,
+      { timeout: LIMIT_MS, polling: 'raf' },
+    );
+    const at = (await card.jsonValue()) as { x: number; y: number };
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForFunction(() => (window as { __open?: { done: boolean } }).__open?.done, null, {
+      timeout: LIMIT_MS,
+      polling: 'raf',
+    });
+    const sample = await page.evaluate<{ tapAt: number; at: number[] }>('window.__open');
+    return sample.at.map((time) => time - sample.tapAt);
+  } finally {
+    await page.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const app = await startApp();
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  try {
+    const context = await browser.newContext({
+      baseURL: app.url,
+      viewport: { width: 360, height: 740 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'it-IT',
+      geolocation: { latitude: 45.9561, longitude: 11.0226, accuracy: 6 },
+      permissions: ['geolocation'],
+    });
+    await context.addInitScript(PROBE);
+    const login = await context.newPage();
+    await logInAsVolunteer(login, app.url);
+    await login.waitForLoadState('networkidle');
+    await login.close();
+    const ways = [fromHome(false), fromHome(true), fromSessions(false), fromSessions(true)];
+    const samples = new Map<string, number[][]>(ways.map((way) => [way.name, []]));
+    for (let run = 0; run < RUNS; run++)
+      for (const way of ways) samples.get(way.name)!.push(await openOnce(context, way));
+    const f = (value: number) => value.toFixed(0);
+    console.log(
+      `opening the recording screen, pointer-up → counters drawn, ${CPU_SLOWDOWN}x CPU throttling, ${RUNS} openings each; p50 ms since the tap`,
+    );
+    console.log(`  ${''.padEnd(40)}${PHASES.map((phase) => phase.padStart(20)).join('')}`);
+    for (const way of ways) {
+      const list = samples.get(way.name)!;
+      const p50 = PHASES.map((_, phase) => median(list.map((phases) => phases[phase]!)));
+      console.log(`  ${way.name.padEnd(40)}${p50.map((value) => f(value).padStart(20)).join('')}`);
+    }
+    for (const way of ways) {
+      const total = samples.get(way.name)!.map((phases) => phases.at(-1)!);
+      console.log(
+        `${way.name}: p50 ${f(median(total))} ms (target ≤ ${TARGET_MS} ms)   [${total.map(f).join(' ')}]`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await app.stop();
+  }
+}
+
+await main();
