@@ -5,7 +5,8 @@
 // - an outing in the sessions list (one of the volunteer's outings on the server).
 // Each sample starts at the tap's pointer-up and ends when a "+" of the first species card is in the
 // page: as soon as the first card has been painted it is tapped (a touch, as a volunteer would) and
-// its counters are drawn. Phases: the tap handled (the screen's address shown), the screen drawn (its
+// its counters are drawn; the time the benchmark takes to tap it, between its painting and that
+// tap's pointer-up, is left out. Phases: the tap handled (the screen's address shown), the screen drawn (its
 // title bar), the outing loaded (the count heading), the first card painted, its counters drawn.
 // Run: npx tsx bench/recording_open.ts   (APP_DIR=<built app> skips the build; BENCH_RUNS=<n> opens each
 // way n times; BENCH_CPU=1 runs unthrottled; CHROMIUM_PATH overrides the browser)
@@ -35,7 +36,7 @@ const PROBE = `(() => {
   ];
   window.__openBench = {
     arm() {
-      const sample = { tapAt: 0, at: [], point: null, done: false };
+      const sample = { tapAt: 0, cardTapAt: 0, at: [], point: null, done: false };
       window.__open = sample;
       let observer = null;
       const check = () => {
@@ -65,6 +66,7 @@ const PROBE = `(() => {
         observer = new MutationObserver(check);
         observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
         check();
+        document.addEventListener('pointerup', (second) => { sample.cardTapAt = second.timeStamp; }, { capture: true, once: true });
       }, { capture: true, once: true });
     },
   };
@@ -141,8 +143,11 @@ async function openOnce(context: BrowserContext, way: Way): Promise<number[]> {
       timeout: LIMIT_MS,
       polling: 'raf',
     });
-    const sample = await page.evaluate<{ tapAt: number; at: number[] }>('window.__open');
-    return sample.at.map((time) => time - sample.tapAt);
+    const sample = await page.evaluate<{ tapAt: number; cardTapAt: number; at: number[] }>('window.__open');
+    const phases = sample.at.map((time) => time - sample.tapAt);
+    // The time the benchmark took to tap the card once it was painted is left out.
+    phases[4] = phases[3]! + (sample.at[4]! - sample.cardTapAt);
+    return phases;
   } finally {
     await page.close();
   }

@@ -53,6 +53,12 @@ function Home() {
   return restored ? <DashboardScreen /> : <Loading />;
 }
 
+/** The sessions list: its outings open the recording screen, whose code is made ready meanwhile. */
+function Sessions() {
+  useEffect(() => preloadWhenIdle([quickAddScreen.preload]), []);
+  return createElement(sessionsScreen);
+}
+
 const quickAddScreen = themed(
   async () => (await import('../screens/quick_add/quick_add_screen')).QuickAddScreen,
 );
@@ -122,7 +128,7 @@ const screens: { path: string; Screen: ComponentType }[] = [
     Screen: themed(async () => (await import('../screens/account/signup_screen')).SignupScreen),
   },
   { path: '/quick-add', Screen: quickAddScreen },
-  { path: '/sessions', Screen: sessionsScreen },
+  { path: '/sessions', Screen: Sessions },
   { path: '/map', Screen: themed(async () => (await import('../screens/map/map_screen')).MapScreen) },
   {
     path: '/settings',

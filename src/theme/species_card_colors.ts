@@ -103,6 +103,22 @@ export function speciesCardColors(
   scheme: ColorScheme,
   minimum = TEXT_CONTRAST,
 ): SpeciesCardColors {
+  // Working out the contrasts takes about a millisecond on a slow phone, for each card of the screen,
+  // while the species of a site share a handful of colours: each set is worked out once.
+  const key = `${scheme} ${minimum} ${input.isEditable} ${colorToCss(input.background)} ${colorToCss(input.border)}`;
+  let colors = knownColors.get(key);
+  if (!colors) {
+    if (knownColors.size >= KNOWN_COLORS_LIMIT) knownColors.clear();
+    colors = workOutColors(input, scheme, minimum);
+    knownColors.set(key, colors);
+  }
+  return colors;
+}
+
+const KNOWN_COLORS_LIMIT = 256;
+const knownColors = new Map<string, SpeciesCardColors>();
+
+function workOutColors(input: SpeciesCardInput, scheme: ColorScheme, minimum: number): SpeciesCardColors {
   const page = CARD_PAGE[scheme];
   const dark = scheme === 'dark';
   const serverBackground = colorToCss(input.background);

@@ -33,9 +33,11 @@ export function useMessageClearance<T extends HTMLElement>(): (element: T | null
     const owner = {};
     const measure = () =>
       messageClearance.set(owner, Math.max(0, view.innerHeight - element.getBoundingClientRect().top));
-    measure();
     const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    resizes?.observe(element);
+    // The observer's first report comes with the next frame's layout: measuring now would force one
+    // while the screen is still being drawn.
+    if (resizes) resizes.observe(element);
+    else measure();
     view.addEventListener('resize', measure);
     return () => {
       resizes?.disconnect();

@@ -206,6 +206,7 @@ export class QuickAddController extends ScreenController implements RecordingFor
       baseUrl: options.baseUrl,
       now,
       onOpened: () => this.saver.markOpened(),
+      afterPaint: options.afterPaint ?? afterNextPaint,
     });
     this.siteChange = new RecordingSiteChange({
       form: this,

@@ -49,8 +49,12 @@ describe('opening a new outing', () => {
     expect(controller.species.map((s) => s.id)).toEqual(['5', '2', '1']);
   });
 
-  it('pre-loads the sounds and pictures of the species', async () => {
+  it('pre-loads the sounds and pictures of the species once the cards are painted', async () => {
     await world.open();
+    // Starting the sound output and decoding would hold up the cards' first frame.
+    expect(world.sounds.preloaded).toEqual([]);
+    expect(world.ui.preloadedImages).toEqual([]);
+    world.paint();
     expect(world.sounds.preloaded).toEqual([['/media/bufo.mp3']]);
     expect(world.ui.preloadedImages).toEqual([
       'https://corvella.test/media/bufo.jpg',

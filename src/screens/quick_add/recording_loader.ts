@@ -16,6 +16,7 @@ import {
   placeholderPendingSite,
   timeOfDay,
 } from './recording_logic';
+import type { AfterPaint } from '../../lib/after_paint';
 import { mediaUrl } from '../../lib/media_url';
 import {
   logFailure,
@@ -39,6 +40,7 @@ export interface RecordingLoaderOptions {
   now: () => Date;
   /** The stored outing is on the screen. */
   onOpened: () => void;
+  afterPaint: AfterPaint;
 }
 
 export function isNoSite(siteId: string): boolean {
@@ -113,11 +115,16 @@ export class RecordingLoader {
       form.species = this.withCounted(orderSpecies(observations.species, ordering));
       form.isLoading = false;
       form.notifyListeners();
-      const addresses = form.species.map((specie) => specie.soundUrl).filter((address) => address !== '');
-      void sounds.preload(addresses);
-      for (const specie of form.species) {
-        if (specie.imageUrl !== '') ui.preloadImage(mediaUrl(specie.imageUrl, baseUrl));
-      }
+      // Once the cards are on screen: starting the sound output and decoding would hold them up.
+      const loaded = form.species;
+      this.options.afterPaint(() => {
+        if (form.isDisposed) return;
+        const addresses = loaded.map((specie) => specie.soundUrl).filter((address) => address !== '');
+        void sounds.preload(addresses);
+        for (const specie of loaded) {
+          if (specie.imageUrl !== '') ui.preloadImage(mediaUrl(specie.imageUrl, baseUrl));
+        }
+      });
     } catch (error) {
       console.debug(`Species of site ${siteId} not loaded: ${String(error)}`);
       if (form.isDisposed) return;
