@@ -1,6 +1,6 @@
 import { BufferedErrorReporter, type Breadcrumb, type ErrorReporter } from './error_reporter';
 
-type Sdk = typeof import('@sentry/browser');
+type Sdk = typeof import('./sentry_sdk');
 
 const BUFFER_LIMIT = 100;
 
@@ -33,7 +33,7 @@ export class SentryErrorReporter implements ErrorReporter {
   }
 
   private load(options: SentryOptions): Promise<void> {
-    return import('@sentry/browser').then(
+    return import('./sentry_sdk').then(
       (sdk) => {
         sdk.init({
           dsn: options.dsn,
