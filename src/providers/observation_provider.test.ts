@@ -339,6 +339,34 @@ describe('ObservationProvider volunteers', () => {
     expect(found.map((v) => v.name)).toEqual(['Mario Rossi', 'Rosa Bianchi']);
   });
 
+  it('reads its device copies all at once, not one after another', async () => {
+    const t = setup();
+    const reads = [
+      'getCachedSpecies',
+      'getCachedSites',
+      'getPendingSessions',
+      'getDraftSession',
+      'getCachedVolunteers',
+    ] as const;
+    let running = 0;
+    let most = 0;
+    for (const name of reads) {
+      const read = t.storage[name].bind(t.storage) as () => Promise<unknown>;
+      vi.spyOn(t.storage, name).mockImplementation((async () => {
+        most = Math.max(most, ++running);
+        try {
+          return await read();
+        } finally {
+          running--;
+        }
+      }) as never);
+    }
+    await t.storage.cacheVolunteers([{ id: 1, name: 'Anna Rosi' }]);
+    await t.provider.loadCache();
+    expect(most).toBe(reads.length);
+    expect(t.provider.volunteers.map((v) => v.id)).toEqual([1]);
+  });
+
   it('searches the cache when the server search fails', async () => {
     const t = setup();
     await t.storage.cacheVolunteers([{ id: 1, name: 'Anna Rosi' }]);

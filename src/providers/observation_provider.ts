@@ -173,20 +173,35 @@ export class ObservationProvider extends ChangeNotifier {
   }
 
   async loadCache(): Promise<void> {
-    const species = await this.storage.getCachedSpecies();
-    if (species) this.species = readCachedList(species, (entry) => Specie.fromJson(entry));
-    const sites = await this.storage.getCachedSites();
-    if (sites) this.sites = readCachedList(sites, (entry) => Site.fromJson(entry));
+    // Read together: one after another, each read waited for the one before (the recording screen
+    // opens after this). What could be read is kept when another read fails.
+    const [species, sites, volunteers, pending, draft] = await Promise.allSettled([
+      this.storage.getCachedSpecies(),
+      this.storage.getCachedSites(),
+      this.storage.getCachedVolunteers(),
+      this.storage.getPendingSessions(),
+      this.storage.getDraftSession(),
+    ]);
+    if (species.status === 'fulfilled' && species.value)
+      this.species = readCachedList(species.value, (entry) => Specie.fromJson(entry));
+    if (sites.status === 'fulfilled' && sites.value)
+      this.sites = readCachedList(sites.value, (entry) => Site.fromJson(entry));
     // Before the pending outings: their volunteers are added to the kept ones.
-    const volunteers = await this.storage.getCachedVolunteers();
-    if (volunteers) this.volunteers = readCachedList(volunteers, (entry) => Volunteer.fromJson(entry));
-    await this._loadPendingSessions();
-    this.draftSession = await this.storage.getDraftSession();
+    if (volunteers.status === 'fulfilled' && volunteers.value)
+      this.volunteers = readCachedList(volunteers.value, (entry) => Volunteer.fromJson(entry));
+    if (pending.status === 'fulfilled') this._takePendingSessions(pending.value);
+    if (draft.status === 'fulfilled') this.draftSession = draft.value;
+    const failed = [species, sites, volunteers, pending, draft].find((read) => read.status === 'rejected');
+    if (failed) throw failed.reason;
     this.notifyListeners();
   }
 
   private async _loadPendingSessions(): Promise<void> {
-    this.pendingSessions = await this.storage.getPendingSessions();
+    this._takePendingSessions(await this.storage.getPendingSessions());
+  }
+
+  private _takePendingSessions(sessions: PendingSession[]): void {
+    this.pendingSessions = sessions;
     this.pendingCount = this.pendingSessions.filter((s) => s.status !== SyncStatus.synced).length;
     this._rememberVolunteers(this.pendingSessions.flatMap((session) => session.volunteersDetails ?? []));
   }
