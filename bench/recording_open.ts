@@ -8,10 +8,11 @@
 // its counters are drawn; the time the benchmark takes to tap it, between its painting and that
 // tap's pointer-up, is left out. Phases: the tap handled (the screen's address shown), the screen drawn (its
 // title bar), the outing loaded (the count heading), the first card painted, its counters drawn.
-// Run: npx tsx bench/recording_open.ts   (APP_DIR=<built app> skips the build; BENCH_RUNS=<n> opens each
-// way n times; BENCH_CPU=1 runs unthrottled; CHROMIUM_PATH overrides the browser)
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { startApp } from './app_server';
+// Run: npx tsx bench/recording_open.ts   (APP_DIR=<built app> skips the build; BEFORE_APP_DIR=<a built
+// app> (see bench/build_ref.ts) opens that build too, in the same turns, as "before"; BENCH_RUNS=<n>
+// opens each way n times; BENCH_CPU=1 runs unthrottled; CHROMIUM_PATH overrides the browser)
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startApp, type RunningApp } from './app_server';
 import { logInAsVolunteer } from './demo_login';
 import { median } from './percentiles';
 
@@ -153,47 +154,59 @@ async function openOnce(context: BrowserContext, way: Way): Promise<number[]> {
   }
 }
 
+/** A logged-in volunteer's browser context on `app`, whose pages run the probe. */
+async function volunteerContext(browser: Browser, app: RunningApp): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL: app.url,
+    viewport: { width: 360, height: 740 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'it-IT',
+    geolocation: { latitude: 45.9561, longitude: 11.0226, accuracy: 6 },
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript(PROBE);
+  const login = await context.newPage();
+  await logInAsVolunteer(login, app.url);
+  await login.waitForLoadState('networkidle');
+  await login.close();
+  return context;
+}
+
 async function main(): Promise<void> {
-  const app = await startApp();
+  const builds: { name: string; app: RunningApp }[] = [{ name: '', app: await startApp() }];
+  if (process.env.BEFORE_APP_DIR)
+    builds.push({ name: 'before: ', app: await startApp({ appDir: process.env.BEFORE_APP_DIR }) });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
-    const context = await browser.newContext({
-      baseURL: app.url,
-      viewport: { width: 360, height: 740 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'it-IT',
-      geolocation: { latitude: 45.9561, longitude: 11.0226, accuracy: 6 },
-      permissions: ['geolocation'],
-    });
-    await context.addInitScript(PROBE);
-    const login = await context.newPage();
-    await logInAsVolunteer(login, app.url);
-    await login.waitForLoadState('networkidle');
-    await login.close();
+    const contexts = await Promise.all(builds.map(({ app }) => volunteerContext(browser, app)));
     const ways = [fromHome(false), fromHome(true), fromSessions(false), fromSessions(true)];
-    const samples = new Map<string, number[][]>(ways.map((way) => [way.name, []]));
+    const rows = builds.flatMap(({ name }) => ways.map((way) => `${name}${way.name}`));
+    const samples = new Map<string, number[][]>(rows.map((row) => [row, []]));
+    // Each build opens each way in turn, so that both meet the same moments of the machine's load.
     for (let run = 0; run < RUNS; run++)
-      for (const way of ways) samples.get(way.name)!.push(await openOnce(context, way));
+      for (const way of ways)
+        for (const [index, { name }] of builds.entries())
+          samples.get(`${name}${way.name}`)!.push(await openOnce(contexts[index]!, way));
     const f = (value: number) => value.toFixed(0);
     console.log(
       `opening the recording screen, pointer-up → counters drawn, ${CPU_SLOWDOWN}x CPU throttling, ${RUNS} openings each; p50 ms since the tap`,
     );
-    console.log(`  ${''.padEnd(40)}${PHASES.map((phase) => phase.padStart(20)).join('')}`);
-    for (const way of ways) {
-      const list = samples.get(way.name)!;
+    console.log(`  ${''.padEnd(48)}${PHASES.map((phase) => phase.padStart(20)).join('')}`);
+    for (const row of rows) {
+      const list = samples.get(row)!;
       const p50 = PHASES.map((_, phase) => median(list.map((phases) => phases[phase]!)));
-      console.log(`  ${way.name.padEnd(40)}${p50.map((value) => f(value).padStart(20)).join('')}`);
+      console.log(`  ${row.padEnd(48)}${p50.map((value) => f(value).padStart(20)).join('')}`);
     }
-    for (const way of ways) {
-      const total = samples.get(way.name)!.map((phases) => phases.at(-1)!);
+    for (const row of rows) {
+      const total = samples.get(row)!.map((phases) => phases.at(-1)!);
       console.log(
-        `${way.name}: p50 ${f(median(total))} ms (target ≤ ${TARGET_MS} ms)   [${total.map(f).join(' ')}]`,
+        `${row}: p50 ${f(median(total))} ms (target ≤ ${TARGET_MS} ms)   [${total.map(f).join(' ')}]`,
       );
     }
   } finally {
     await browser.close();
-    await app.stop();
+    await Promise.all(builds.map(({ app }) => app.stop()));
   }
 }
 
