@@ -8,6 +8,7 @@
 // Cases: 20 species on a new outing; 20 species with a 3-hour outing restored (3,000 count points,
 // 2,200 track points); 60 species with a 6-hour outing restored (6,000 count points, 4,400 track
 // points). A restored outing is the draft as the app stores it, resumed from the home screen.
+// Each tap is a touch that rests 80 ms on "+" before it lifts, as a finger does (see tap_pages.ts).
 // Each tap gives: whether its new count was painted in the first frame after pointer-up (what the
 // volunteer sees: the number changes in the very next frame, or a frame or more later); the work it
 // cost, pointer-up → new count in the DOM plus that frame's own style-to-commit time, which does not
@@ -17,7 +18,8 @@
 // in the field.
 // Run: npx tsx bench/tap_latency.ts   (APP_DIR=<built app> skips the build; BEFORE_APP_DIR adds a build
 // to compare; BENCH_TAPS=<n> taps per page and case; BENCH_CASES=1,3 picks cases; BENCH_CPU=1 runs
-// unthrottled; CHROMIUM_PATH overrides the browser)
+// unthrottled; BENCH_PRESS_MS=<ms> rests the finger that long, 0 for a touch of no length;
+// CHROMIUM_PATH overrides the browser)
 import { chromium } from 'playwright-core';
 import { startApp, type RunningApp } from './app_server';
 import { startCounterPages } from './floor/counter_pages';

@@ -239,10 +239,34 @@ export interface Tap {
   armedAt: number;
 }
 
+/**
+ * How long the finger rests on the button before it lifts (BENCH_PRESS_MS, 80 ms by default; 0 sends
+ * the touch's start and end in the same moment). A finger rests for 50–150 ms, and the browser handles
+ * the press meanwhile (the tap-down's hit tests, the pressed look). A press of no length pushes that
+ * handling after the lift, into the very frame being measured, which no finger does.
+ */
+export const PRESS_MS = Number(process.env.BENCH_PRESS_MS ?? 80);
+
+async function press(target: TapTarget): Promise<void> {
+  const { page, point } = target;
+  if (PRESS_MS <= 0) {
+    await page.touchscreen.tap(point.x, point.y);
+    return;
+  }
+  const cdp = await target.context.newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(PRESS_MS);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 export async function tapOnce(target: TapTarget): Promise<Tap> {
   const { page } = target;
   await page.evaluate(`window.__tapBench.arm(${JSON.stringify(target.countSelector)})`);
-  await page.touchscreen.tap(target.point.x, target.point.y);
+  await press(target);
   return Promise.race([
     page.evaluate<Tap>('window.__tap'),
     new Promise<never>((_, fail) =>
