@@ -2,7 +2,8 @@
 // 4x CPU throttling on a 360 × 740 touch screen, with the real adapters and the reference server.
 // Two ways in, each online and offline:
 // - "NUOVA USCITA DI SALVATAGGIO" on the home screen (a new outing);
-// - an outing in the sessions list (one of the volunteer's outings on the server).
+// - an outing in the sessions list (one of the volunteer's outings on the server);
+// and "NUOVA USCITA DI SALVATAGGIO" online at a site with 60 species (the demo site's list padded).
 // Each sample starts at the tap's pointer-up and ends when a "+" of the first species card is in the
 // page: as soon as the first card has been painted it is tapped (a touch, as a volunteer would) and
 // its counters are drawn; the time the benchmark takes to tap it, between its painting and that
@@ -15,6 +16,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startApp, type RunningApp } from './app_server';
 import { logInAsVolunteer } from './demo_login';
 import { median } from './percentiles';
+import { padSpecies } from './tap_pages';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
@@ -78,6 +80,11 @@ interface Way {
   offline: boolean;
   /** Brings the page to where the tap is made; returns where to tap. */
   prepare(page: Page): Promise<{ x: number; y: number }>;
+  /**
+   * False where the track question may already cover the cards when the first one is painted (a
+   * long list takes longer than the half second it waits): the sample then ends at that painting.
+   */
+  tapsCard?: boolean;
 }
 
 type Locator = ReturnType<Page['locator']>;
@@ -102,6 +109,19 @@ const fromHome = (offline: boolean): Way => ({
     return centre(await home(page));
   },
 });
+
+/** A site with as many species as the longest lists in the field. */
+const LONG_LIST = 60;
+
+const longListFromHome: Way = {
+  name: `new outing from home, ${LONG_LIST} species, online`,
+  offline: false,
+  tapsCard: false,
+  async prepare(page) {
+    await padSpecies(page, LONG_LIST, { site: '', list: [] });
+    return centre(await home(page));
+  },
+};
 
 const fromSessions = (offline: boolean): Way => ({
   name: `outing from the sessions list, ${offline ? 'offline' : 'online'}`,
@@ -138,6 +158,10 @@ async function openOnce(context: BrowserContext, way: Way): Promise<number[]> {
       null,
       { timeout: LIMIT_MS, polling: 'raf' },
     );
+    if (way.tapsCard === false) {
+      const sample = await page.evaluate<{ tapAt: number; at: number[] }>('window.__open');
+      return [...sample.at.slice(0, 4).map((time) => time - sample.tapAt), NaN];
+    }
     const at = (await card.jsonValue()) as { x: number; y: number };
     await page.touchscreen.tap(at.x, at.y);
     await page.waitForFunction(() => (window as { __open?: { done: boolean } }).__open?.done, null, {
@@ -180,7 +204,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
     const contexts = await Promise.all(builds.map(({ app }) => volunteerContext(browser, app)));
-    const ways = [fromHome(false), fromHome(true), fromSessions(false), fromSessions(true)];
+    const ways = [fromHome(false), fromHome(true), fromSessions(false), fromSessions(true), longListFromHome];
     const rows = builds.flatMap(({ name }) => ways.map((way) => `${name}${way.name}`));
     const samples = new Map<string, number[][]>(rows.map((row) => [row, []]));
     // Each build opens each way in turn, so that both meet the same moments of the machine's load.
@@ -188,7 +212,7 @@ async function main(): Promise<void> {
       for (const way of ways)
         for (const [index, { name }] of builds.entries())
           samples.get(`${name}${way.name}`)!.push(await openOnce(contexts[index]!, way));
-    const f = (value: number) => value.toFixed(0);
+    const f = (value: number) => (Number.isNaN(value) ? '—' : value.toFixed(0));
     console.log(
       `opening the recording screen, pointer-up → counters drawn, ${CPU_SLOWDOWN}x CPU throttling, ${RUNS} openings each; p50 ms since the tap`,
     );
@@ -199,9 +223,11 @@ async function main(): Promise<void> {
       console.log(`  ${row.padEnd(48)}${p50.map((value) => f(value).padStart(20)).join('')}`);
     }
     for (const row of rows) {
-      const total = samples.get(row)!.map((phases) => phases.at(-1)!);
+      const list = samples.get(row)!;
+      const toCard = list.some((phases) => Number.isNaN(phases[4]!));
+      const total = list.map((phases) => (toCard ? phases[3]! : phases[4]!));
       console.log(
-        `${row}: p50 ${f(median(total))} ms (target ≤ ${TARGET_MS} ms)   [${total.map(f).join(' ')}]`,
+        `${row}: ${toCard ? 'first card painted ' : ''}p50 ${f(median(total))} ms (target ≤ ${TARGET_MS} ms)   [${total.map(f).join(' ')}]`,
       );
     }
   } finally {

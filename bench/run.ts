@@ -356,6 +356,13 @@ const benches: Bench[] = [
         target: 300,
         digits: 0,
       },
+      {
+        label: '  a site with 60 species, online: tap → first card painted, p50',
+        pattern: /^new outing from home, 60 species, online: first card painted p50 (\d+) ms/m,
+        unit: 'ms',
+        target: null,
+        digits: 0,
+      },
     ],
   },
   {

@@ -54,13 +54,13 @@ async function newContext(browser: Browser, baseURL?: string): Promise<BrowserCo
   return context;
 }
 
-interface SpeciesRow {
+export interface SpeciesRow {
   id: number;
   specie: string;
 }
 
 /** The site's own species first, then made-up ones until the list has `count`; the list is kept. */
-async function padSpecies(page: Page, count: number, seen: { site: string; list: SpeciesRow[] }) {
+export async function padSpecies(page: Page, count: number, seen: { site: string; list: SpeciesRow[] }) {
   await page.route(/\/api\/sites\/([^/]+)\/species\//, async (route) => {
     const answer = await route.fetch();
     const body: unknown = await answer.json();
@@ -196,6 +196,14 @@ export async function openRecording(
   }
   const cards = page.locator('[data-testid^="species-card-"]');
   await cards.first().waitFor();
+  // A long list is drawn a screenful at a time, a frame apart.
+  await page
+    .waitForFunction(
+      (count) => document.querySelectorAll('[data-testid^="species-card-"]').length >= count,
+      testCase.species,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
   if ((await cards.count()) !== testCase.species)
     throw new Error(`${name}: expected ${testCase.species} species cards, found ${await cards.count()}`);
   const card = cards.first();

@@ -48,6 +48,7 @@ import { TOUCH_TARGET_PX } from '../../theme/app_theme';
 import { GpsStatusWidget } from '../../widgets/gps_status_widget';
 import { useMessageClearance } from '../../widgets/message_clearance';
 import { OfflineBanner } from '../../widgets/offline_banner';
+import { useRevealedCount } from '../../widgets/revealed_count';
 import { useUi } from '../../widgets/ui_context';
 import { QuickAddController, type Panel } from './quick_add_controller';
 import { useAppPorts } from '../app_ports';
@@ -133,6 +134,8 @@ function RecordingView({ controller, sheets }: { controller: QuickAddController;
   useNotifier(controller);
 
   const editable = controller.isEditable;
+  // The cards of a long list come a screenful first: the outing can be counted a frame sooner.
+  const revealedCards = useRevealedCount(controller.species.length);
   const pickSource = (pick: (source: ImageSource) => Promise<void>) => async () => {
     const source = await sheets.open<ImageSource>((close) => <PhotoSourceList choose={close} />);
     if (source) await pick(source);
@@ -234,7 +237,7 @@ function RecordingView({ controller, sheets }: { controller: QuickAddController;
                 Nessuna specie trovata per questo sito.
               </Typography>
             )}
-            {controller.species.map((species) => (
+            {controller.species.slice(0, revealedCards).map((species) => (
               <ControlledSpeciesCard
                 key={species.id}
                 controller={controller}

@@ -13,7 +13,7 @@ import { useLeave, useShownRef } from '../screen_navigation';
 import { useAppPorts } from '../app_ports';
 import { pendingSessionShareRequest, sessionShareRequest } from './session_share_text';
 import { PendingCard, SessionCard, VolunteerCard } from './session_cards';
-import { useRevealedCount } from './revealed_count';
+import { useRevealedCount } from '../../widgets/revealed_count';
 import { SessionsActions } from './sessions_actions';
 import { sessionsReturnNotices } from './return_notice';
 import { UnreadableSessionsNotice } from './unreadable_sessions_notice';
