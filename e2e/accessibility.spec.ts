@@ -148,6 +148,9 @@ for (const look of LOOKS) {
       .or(page.getByRole('button', { name: 'Registrati' }))
       .click();
     await expect(page).toHaveURL(/\/signup$/);
+    // The button is disabled until the associations have loaded, and fades to green after: audited
+    // halfway through that fade it reads as grey on grey.
+    await expect(page.getByRole('button', { name: 'REGISTRATI' })).toBeEnabled();
     await check('signup');
     await login.open();
     await login.logIn(monitor.email, monitor.password);
