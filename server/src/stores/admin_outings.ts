@@ -3,7 +3,7 @@ import { fullName, isAdmin } from '../auth/users';
 import type { Db } from '../db/database';
 import type { UserRow } from './account_store';
 import { filterSql, type OutingFilter } from './admin_filter';
-import type { SessionRow } from './outing_store';
+import { isOutingVisibleTo, type SessionRow, type StoredObservationColumns } from './outing_store';
 
 export interface OutingListItem {
   id: number;
@@ -44,15 +44,8 @@ interface ListRow {
 export const canEdit = (user: UserRow, outing: Pick<SessionRow, 'owner_id'>): boolean =>
   isAdmin(user) || outing.owner_id === user.id;
 
-interface StoredObservationRow {
-  id: number;
+interface StoredObservationRow extends StoredObservationColumns {
   specie_id: number;
-  n: number;
-  sex: string;
-  state: string;
-  direction: string;
-  life: number;
-  points: string;
 }
 
 /** The outings the admin web lists and edits: every outing staff may see, or those one owns or joined. */
@@ -60,10 +53,7 @@ export class AdminOutingStore {
   constructor(private readonly db: Db) {}
 
   async canRead(user: UserRow, outing: Pick<SessionRow, 'id' | 'owner_id'>): Promise<boolean> {
-    if (canEdit(user, outing)) return true;
-    return !!this.db
-      .prepare('SELECT 1 FROM session_volunteers WHERE session_id = ? AND user_id = ?')
-      .get(outing.id, user.id);
+    return canEdit(user, outing) || isOutingVisibleTo(this.db, outing.id, user.id);
   }
 
   /** The filtered set's size and animals, alive and dead apart. */

@@ -12,8 +12,8 @@ export interface SessionRow extends OutingConditions {
   created_at: string;
 }
 
-/** An observation with the conditions and site of its outing, as the counts list shows it. */
-export interface CountRow extends OutingConditions {
+/** An observations row's count columns, as stored (`life` 0/1, `points` JSON). */
+export interface StoredObservationColumns {
   id: number;
   n: number;
   sex: string;
@@ -21,6 +21,10 @@ export interface CountRow extends OutingConditions {
   direction: string;
   life: number;
   points: string;
+}
+
+/** An observation with the conditions and site of its outing, as the counts list shows it. */
+export interface CountRow extends OutingConditions, StoredObservationColumns {
   vernacular_it: string;
   site_name: string;
   site_lines: string;
@@ -34,6 +38,14 @@ export interface SiteTotals {
 // Outings the user owns or joined as a registered volunteer: the ones the user may read.
 export const visibleToUser = `(s.owner_id = @user
   OR EXISTS (SELECT 1 FROM session_volunteers v WHERE v.session_id = s.id AND v.user_id = @user))`;
+
+/** Whether the user owns or joined the outing. */
+export function isOutingVisibleTo(db: Db, id: number, userId: number): boolean {
+  return (
+    db.prepare(`SELECT 1 FROM sessions s WHERE s.id = @id AND ${visibleToUser}`).get({ user: userId, id }) !==
+    undefined
+  );
+}
 
 function writeChildren(db: Db, sessionId: number, input: OutingInput): void {
   const addObservation = db.prepare(
@@ -130,11 +142,7 @@ export class OutingStore {
   }
 
   async isVisibleTo(id: number, userId: number): Promise<boolean> {
-    return (
-      this.db
-        .prepare(`SELECT 1 FROM sessions s WHERE s.id = @id AND ${visibleToUser}`)
-        .get({ user: userId, id }) !== undefined
-    );
+    return isOutingVisibleTo(this.db, id, userId);
   }
 
   /** Deletes an outing with everything it holds; gives the media files its photos used. */
