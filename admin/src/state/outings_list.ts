@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../../src/providers/change_notifier';
 import type { AdminClient } from '../api/admin_client';
 import type { OutingFilter, OutingPage } from '../api/admin_types';
-import { errorText } from './admin_session';
+import { guardedLoad } from './guarded_load';
 import { LatestRequest } from './latest_request';
 
 /** The outings list: its filter, page and the server's answer. Kept while the tab lives, so that
@@ -42,22 +42,15 @@ export class OutingsList extends ChangeNotifier {
     return this.load();
   }
 
-  async load(): Promise<void> {
-    const isLatest = this.latest.start();
-    this.loading = true;
-    this.notifyListeners();
-    try {
-      const data = await this.client.outings(this.filter, this.page, this.pageSize);
-      if (!isLatest()) return;
-      this.data = data;
-      this.error = null;
-    } catch (error) {
-      if (isLatest()) this.error = errorText(error);
-    } finally {
-      if (isLatest()) {
-        this.loading = false;
-        this.notifyListeners();
-      }
-    }
+  load(): Promise<void> {
+    return guardedLoad(this, {
+      isWanted: this.latest.start(),
+      busy: (on) => (this.loading = on),
+      request: () => this.client.outings(this.filter, this.page, this.pageSize),
+      keep: (data) => {
+        this.data = data;
+        this.error = null;
+      },
+    });
   }
 }

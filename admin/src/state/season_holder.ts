@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../../src/providers/change_notifier';
 import type { AdminClient } from '../api/admin_client';
 import type { OutingFilter, Season, SeasonPoint } from '../api/admin_types';
-import { errorText } from './admin_session';
+import { guardedLoad } from './guarded_load';
 import { LatestRequest } from './latest_request';
 
 /** The season page's figures for a site and a date range. */
@@ -42,46 +42,31 @@ export class SeasonHolder extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const isLatest = this.latest.start();
-    this.loading = true;
+    const isWanted = this.latest.start();
     // A points request still under way is for the figures being replaced.
     this.pointsLoading = false;
-    this.notifyListeners();
-    try {
-      const season = await this.client.season(filter);
-      if (!isLatest()) return;
-      this.season = season;
-      this.error = null;
-    } catch (error) {
-      if (isLatest()) this.error = errorText(error);
-    } finally {
-      if (isLatest()) {
-        this.loading = false;
-        this.notifyListeners();
-      }
-    }
+    return guardedLoad(this, {
+      isWanted,
+      busy: (on) => (this.loading = on),
+      request: () => this.client.season(filter),
+      keep: (season) => {
+        this.season = season;
+        this.error = null;
+      },
+    });
   }
 
   /**
    * The count points of the figures shown. Asked for once the chart is drawn: reading and grouping
    * tens of thousands of points would otherwise hold up its first frame.
    */
-  async loadPoints(): Promise<void> {
-    const isCurrent = this.latest.current();
+  loadPoints(): Promise<void> {
     const filter = this.filter;
-    this.pointsLoading = true;
-    this.notifyListeners();
-    try {
-      const points = await this.client.seasonPoints(filter);
-      if (!isCurrent()) return;
-      this.points = points;
-    } catch (error) {
-      if (isCurrent()) this.error = errorText(error);
-    } finally {
-      if (isCurrent()) {
-        this.pointsLoading = false;
-        this.notifyListeners();
-      }
-    }
+    return guardedLoad(this, {
+      isWanted: this.latest.current(),
+      busy: (on) => (this.pointsLoading = on),
+      request: () => this.client.seasonPoints(filter),
+      keep: (points) => (this.points = points),
+    });
   }
 }
