@@ -11,7 +11,6 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  Paper,
   Snackbar,
   Table,
   TableBody,
@@ -22,7 +21,7 @@ import {
   useMediaQuery,
   useTheme,
 } from '@mui/material';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Link as RouterLink, useNavigate, useParams } from 'react-router';
 import type { OutingDetail, OutingEdit } from '../api/admin_types';
 import { summariseCounts, type SpeciesSummary } from '../state/count_summary';
@@ -30,24 +29,8 @@ import { directionLabels, italianDay, label, sexLabels, shortTime, stageLabels }
 import type { OutingHolder } from '../state/outing_holder';
 import { OutingEditDialog } from './outing_edit_dialog';
 import { OutingMap } from './outing_map';
-import { LoadError, PageLoading } from './page_parts';
+import { LoadError, PageLoading, Section } from './page_parts';
 import { useHolder, useScope } from './scope_context';
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Paper
-      component="section"
-      aria-label={title}
-      variant="outlined"
-      sx={{ p: { xs: 1.5, sm: 2 }, display: 'grid', gap: 1 }}
-    >
-      <Typography variant="h6" component="h2">
-        {title}
-      </Typography>
-      {children}
-    </Paper>
-  );
-}
 
 function Details({ outing }: { outing: OutingDetail }) {
   const volunteers = [

@@ -1,4 +1,5 @@
-import { Alert, Box, Button, CircularProgress, MenuItem, TextField } from '@mui/material';
+import { Alert, Box, Button, CircularProgress, MenuItem, Paper, TextField, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import type { Choices } from '../api/admin_types';
 import type { FilterValues } from '../state/filter_values';
 
@@ -22,6 +23,23 @@ export function LoadError({ text, onRetry }: { text: string; onRetry: () => void
     >
       {text}
     </Alert>
+  );
+}
+
+/** A titled, outlined block of a page; `gap` spaces its contents. */
+export function Section({ title, gap = 1, children }: { title: string; gap?: number; children: ReactNode }) {
+  return (
+    <Paper
+      component="section"
+      aria-label={title}
+      variant="outlined"
+      sx={{ p: { xs: 1.5, sm: 2 }, display: 'grid', gap }}
+    >
+      <Typography variant="h6" component="h2">
+        {title}
+      </Typography>
+      {children}
+    </Paper>
   );
 }
 

@@ -1,32 +1,16 @@
-import { Alert, Box, LinearProgress, Paper, Typography } from '@mui/material';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Alert, Box, LinearProgress, Typography } from '@mui/material';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { byCount } from '../../../src/lib/italian_format';
 import { filterFromValues, rangeError, valuesFromFilter, type FilterValues } from '../state/filter_values';
 import { directionLabels, label } from '../state/labels';
 import { directionShares, seasonChartData } from '../state/season_chart_data';
-import { FilterFields, LoadError, PageLoading } from './page_parts';
+import { FilterFields, LoadError, PageLoading, Section } from './page_parts';
 import { SeasonChart } from './season_chart';
 import { SeasonMap } from './season_map';
 import { useHolder, useScope } from './scope_context';
 
 const numbers = new Intl.NumberFormat('it-IT');
 const directionColors = { AND: '#2E7D32', RIT: '#1565C0', IND: '#757575' } as const;
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Paper
-      component="section"
-      aria-label={title}
-      variant="outlined"
-      sx={{ p: { xs: 1.5, sm: 2 }, display: 'grid', gap: 1.5 }}
-    >
-      <Typography variant="h6" component="h2">
-        {title}
-      </Typography>
-      {children}
-    </Paper>
-  );
-}
 
 function Directions({ directions }: { directions: { AND: number; RIT: number; IND: number } }) {
   const shares = directionShares(directions);
@@ -102,13 +86,13 @@ export default function SeasonPage() {
             <Typography color="text.secondary">Nessun animale contato in questo periodo.</Typography>
           ) : (
             <>
-              <Section title="Animali per notte">
+              <Section gap={1.5} title="Animali per notte">
                 <SeasonChart data={data} onDrawn={loadPoints} />
               </Section>
-              <Section title="Direzione">
+              <Section gap={1.5} title="Direzione">
                 <Directions directions={season.season.directions} />
               </Section>
-              <Section title="Mappa dei conteggi">
+              <Section gap={1.5} title="Mappa dei conteggi">
                 <Box sx={{ minHeight: 4 }}>
                   {season.pointsLoading && <LinearProgress aria-label="Caricamento della mappa" />}
                 </Box>
