@@ -1,4 +1,9 @@
-// The admin API's answers, as the server sends them.
+// The admin API's answers, as the server sends them. Shapes the server declares itself come from its
+// modules, types only, so the two sides cannot drift apart.
+import type { OutingListItem } from '../../../server/src/admin/outing_list_item';
+
+export type { EditedCount, OutingEdit } from '../../../server/src/admin/outing_edit';
+export type { OutingListItem };
 
 export interface AdminUser {
   id: number;
@@ -11,20 +16,6 @@ export interface OutingFilter {
   from?: string;
   to?: string;
   species?: number;
-}
-
-export interface OutingListItem {
-  id: number;
-  date: string;
-  begin: string | null;
-  end: string | null;
-  site_id: number;
-  site_name: string | null;
-  owner_name: string;
-  is_owner: boolean;
-  can_edit: boolean;
-  alive: number;
-  dead: number;
 }
 
 export interface OutingPage {
@@ -89,28 +80,6 @@ export interface OutingDetail {
   is_owner: boolean;
   owner_name: string;
   can_edit: boolean;
-}
-
-export interface EditedCount {
-  id?: number;
-  specie_id: number;
-  n: number;
-  sex: string;
-  state: string;
-  direction: string;
-  life: boolean;
-}
-
-export interface OutingEdit {
-  site_id?: number;
-  date?: string;
-  start_time?: string | null;
-  end_time?: string | null;
-  meteo?: string | null;
-  vento?: string | null;
-  temperature?: number | null;
-  note?: string | null;
-  observations?: EditedCount[];
 }
 
 export interface Choices {

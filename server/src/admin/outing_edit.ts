@@ -1,3 +1,5 @@
+// The admin web takes this file's types too: keep it free of imports.
+
 /** A count group as the admin web edits it; `id` names the stored group it replaces, if any. */
 export interface EditedCount {
   id?: number;

@@ -1,23 +1,10 @@
 import type { StoredCount } from '../admin/outing_edit';
+import type { OutingListItem } from '../admin/outing_list_item';
 import { fullName, isAdmin } from '../auth/users';
 import type { Db } from '../db/database';
 import type { UserRow } from './account_store';
 import { filterSql, type OutingFilter } from './admin_filter';
 import { isOutingVisibleTo, type SessionRow, type StoredObservationColumns } from './outing_store';
-
-export interface OutingListItem {
-  id: number;
-  date: string;
-  begin: string | null;
-  end: string | null;
-  site_id: number;
-  site_name: string | null;
-  owner_name: string;
-  is_owner: boolean;
-  can_edit: boolean;
-  alive: number;
-  dead: number;
-}
 
 export interface OutingTotals {
   outings: number;
