@@ -62,11 +62,24 @@ const react = [
 
 // A screen's controller is made and disposed in one effect by `useController`: one kept in state, a memo
 // or a ref is never disposed, or is disposed while StrictMode's second run still draws it.
+const moduleLevel = ':matches(Program, Program > ExportNamedDeclaration) > VariableDeclaration';
+const controllerType = 'TSTypeReference[typeName.name=/Controller$/]';
 const controllerLifeCycle = [
   {
     selector:
       'CallExpression[callee.name=/^use(State|Memo|Ref)$/] NewExpression[callee.name=/^(?!Abort)\\w*Controller$/]',
     message: 'Make a screen controller with useController(() => new …Controller(…)), which disposes it.',
+  },
+  {
+    // Kept in the module, a controller outlives every drawing and every app scope (and the tests'):
+    // what must outlive the screen belongs in a holder.
+    selector: [
+      `${moduleLevel} > VariableDeclarator > NewExpression[callee.name=/^(?!Abort)\\w*Controller$/]`,
+      `${moduleLevel} > VariableDeclarator > NewExpression[callee.name=/^(Weak)?(Map|Set)$/] > TSTypeParameterInstantiation > ${controllerType}`,
+      `${moduleLevel} > VariableDeclarator > Identifier > TSTypeAnnotation > TSTypeReference[typeName.name=/^(Weak)?(Map|Set)$/] > TSTypeParameterInstantiation > ${controllerType}`,
+    ].join(', '),
+    message:
+      'Keep no controller in the module: make it with useController, and keep what outlives the screen in a holder.',
   },
 ];
 

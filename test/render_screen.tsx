@@ -3,11 +3,12 @@ import { StrictMode, type ReactNode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { onTestFinished } from 'vitest';
 import { AppContexts } from '../src/app/app_contexts';
-import type { AppHolderMap, AppScope } from '../src/providers/app_scope';
+import type { AppHolderMap, AppHolders, AppScope } from '../src/providers/app_scope';
 import type { AuthProvider } from '../src/providers/auth_provider';
 import type { ChangeNotifier } from '../src/providers/change_notifier';
 import type { ConnectivityMonitor } from '../src/providers/connectivity_monitor';
 import { HolderRegistry, type HolderDefinition } from '../src/providers/holder_registry';
+import { HomeSessionProvider } from '../src/providers/home_session_provider';
 import { watchControllers, type ScreenController } from '../src/providers/screen_controller';
 import type { AppPorts } from '../src/screens/app_ports';
 import type { UiPort } from '../src/widgets/ui_port';
@@ -47,23 +48,32 @@ export function fakeAppScope(holders: FakeHolders, options: FakeScopeOptions = {
     },
   });
   const auth = holders.auth;
-  return {
-    holders: new HolderRegistry<AuthProvider, AppHolderMap>(
-      () => {
-        if (!auth) throw missing('auth');
-        return auth as AuthProvider;
-      },
-      {
-        observations: given('observations'),
-        species: given('species'),
-        volunteers: given('volunteers'),
-        ponds: given('ponds'),
-        settings: given('settings'),
-        location: given('location'),
-      },
-    ),
-    connectivity: options.connectivity ?? new FakeConnectivityMonitor(),
-  };
+  const registry: AppHolders = new HolderRegistry<AuthProvider, AppHolderMap>(
+    () => {
+      if (!auth) throw missing('auth');
+      return auth as AuthProvider;
+    },
+    {
+      observations: given('observations'),
+      species: given('species'),
+      volunteers: given('volunteers'),
+      ponds: given('ponds'),
+      settings: given('settings'),
+      location: given('location'),
+      // The real one unless the test gives one: it is made of the holders given.
+      homeSession: holders.homeSession
+        ? given('homeSession')
+        : {
+            create: () =>
+              new HomeSessionProvider({
+                auth: registry.auth,
+                observations: registry.get('observations'),
+                location: registry.get('location'),
+              }),
+          },
+    },
+  );
+  return { holders: registry, connectivity: options.connectivity ?? new FakeConnectivityMonitor() };
 }
 
 export interface RenderScreenOptions extends FakeScopeOptions {

@@ -5,6 +5,7 @@ import type { AppHolderMap, AppHolders, AppScope } from '../providers/app_scope'
 import { AuthProvider } from '../providers/auth_provider';
 import type { ConnectivityMonitor } from '../providers/connectivity_monitor';
 import { HolderRegistry, type AuthSource, type HolderDefinitions } from '../providers/holder_registry';
+import { HomeSessionProvider } from '../providers/home_session_provider';
 import { LocationProvider } from '../providers/location_provider';
 import { ObservationProvider } from '../providers/observation_provider';
 import { PondProvider } from '../providers/pond_provider';
@@ -22,7 +23,10 @@ const passToken = (holder: { updateAuthToken(token: string | null): void }, auth
   holder.updateAuthToken(auth.authToken ?? null);
 
 // Every server-facing holder owns its own service and HTTP client; only the stores are shared.
-function holderDefinitions(device: DevicePorts): HolderDefinitions<AppHolderMap, AuthProvider> {
+function holderDefinitions(
+  device: DevicePorts,
+  holders: () => AppHolders,
+): HolderDefinitions<AppHolderMap, AuthProvider> {
   const newObservationService = () =>
     new ObservationService({
       http: device.newHttpClient(),
@@ -71,7 +75,17 @@ function holderDefinitions(device: DevicePorts): HolderDefinitions<AppHolderMap,
         return location;
       },
     },
+    homeSession: { create: () => homeSession(holders()) },
   };
+}
+
+/** The home screen's state for the account session, over the holders it starts up. */
+function homeSession(holders: AppHolders): HomeSessionProvider {
+  return new HomeSessionProvider({
+    auth: holders.auth,
+    observations: holders.get('observations'),
+    location: holders.get('location'),
+  });
 }
 
 function createAuth(device: DevicePorts): AuthProvider {
@@ -99,6 +113,9 @@ function connectivityMonitor(): ConnectivityMonitor {
 
 /** The app's holders and monitors, on the device's adapters. */
 export function createAppScope(device: DevicePorts): AppScope {
-  const holders: AppHolders = new HolderRegistry(() => createAuth(device), holderDefinitions(device));
+  const holders: AppHolders = new HolderRegistry(
+    () => createAuth(device),
+    holderDefinitions(device, () => holders),
+  );
   return { holders, connectivity: connectivityMonitor() };
 }

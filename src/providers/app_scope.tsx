@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { AuthProvider } from './auth_provider';
 import type { ConnectivityMonitor } from './connectivity_monitor';
 import type { HolderRegistry } from './holder_registry';
+import type { HomeSessionProvider } from './home_session_provider';
 import type { LocationProvider } from './location_provider';
 import type { ObservationProvider } from './observation_provider';
 import type { PondProvider } from './pond_provider';
@@ -17,6 +18,7 @@ export type AppHolderMap = {
   ponds: PondProvider;
   settings: SettingsProvider;
   location: LocationProvider;
+  homeSession: HomeSessionProvider;
 };
 
 export type AppHolders = HolderRegistry<AuthProvider, AppHolderMap>;
@@ -76,6 +78,11 @@ export function usePosition(): LocationProvider {
 /** The location holder, read without subscribing: for screens that draw none of its state. */
 export function usePositionHolder(): LocationProvider {
   return useScope().holders.get('location');
+}
+
+/** The home screen's state for the account session; read without subscribing, as nothing drawn reads it. */
+export function useHomeSession(): HomeSessionProvider {
+  return useScope().holders.get('homeSession');
 }
 
 export function useConnectivity(): ConnectivityMonitor {

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeExternalBrowser } from '../../../test/fakes/fake_external_browser';
 import { FakeHttpClient } from '../../../test/fakes/fake_http_client';
+import { homeHolders } from '../../../test/fakes/home_holders';
 import { Profile, User } from '../../models/user';
-import { ChangeNotifier } from '../../providers/change_notifier';
 import type { UiPort } from '../../widgets/ui_port';
 import {
-  DashboardController,
   fetchLatestVersion,
   getDisplayName,
   isNewerVersion,
@@ -196,140 +195,6 @@ describe('featureCards', () => {
   });
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
-
-class FakeAuth extends ChangeNotifier {
-  isLoading = false;
-  isAuthenticated = true;
-  isOfflineMode = false;
-  currentUser: User | null = new User({ id: 42, name: 'giulia' });
-  refreshProfile = vi.fn(async () => undefined);
-
-  set(fields: Partial<Pick<FakeAuth, 'isLoading' | 'isAuthenticated' | 'isOfflineMode' | 'currentUser'>>) {
-    Object.assign(this, fields);
-    this.notifyListeners();
-  }
-}
-
-function holders() {
-  const calls: string[] = [];
-  const auth = new FakeAuth();
-  const updateUser = deferred<void>();
-  const observations = {
-    loginRequested: false,
-    clearLoginRequest: vi.fn(),
-    updateUser: vi.fn((id: string | null) => {
-      calls.push(`updateUser:${id}`);
-      return updateUser.promise;
-    }),
-    preCacheAllSitesSpecies: vi.fn(async () => void calls.push('preCache')),
-    fetchSessions: vi.fn(async () => undefined),
-    clearDraftSession: vi.fn(async () => void calls.push('clearDraft')),
-  };
-  const location = {
-    startTracking: vi.fn(async () => void calls.push('startTracking')),
-    stopRecordingTrack: vi.fn(async () => void calls.push('stopRecording')),
-    clearTrack: vi.fn(() => void calls.push('clearTrack')),
-  };
-  return { auth, observations, location, calls, updateUser };
-}
-
-describe('DashboardController', () => {
-  it('starts up once: profile refresh, the user id, then the species warm-up and the position stream', async () => {
-    const h = holders();
-    const controller = new DashboardController(h);
-    controller.opened();
-    expect(h.auth.refreshProfile).toHaveBeenCalledTimes(1);
-    expect(h.calls).toEqual(['updateUser:42']);
-    h.updateUser.resolve();
-    await controller.startUpDone;
-    expect(h.calls).toEqual(['updateUser:42', 'preCache', 'startTracking']);
-
-    controller.closed();
-    controller.opened();
-    expect(h.observations.updateUser).toHaveBeenCalledTimes(1);
-    expect(h.auth.refreshProfile).toHaveBeenCalledTimes(1);
-  });
-
-  it('in offline mode hands over no user and does not refresh the profile', async () => {
-    const h = holders();
-    h.auth.set({ isAuthenticated: false, isOfflineMode: true, currentUser: null });
-    const controller = new DashboardController(h);
-    controller.opened();
-    h.updateUser.resolve();
-    await controller.startUpDone;
-    expect(h.auth.refreshProfile).not.toHaveBeenCalled();
-    expect(h.calls).toEqual(['updateUser:null', 'preCache', 'startTracking']);
-  });
-
-  it('waits for the session to be restored before starting up', async () => {
-    const h = holders();
-    h.auth.set({ isLoading: true, isAuthenticated: false, currentUser: null });
-    const controller = new DashboardController(h);
-    controller.opened();
-    expect(h.observations.updateUser).not.toHaveBeenCalled();
-
-    h.auth.set({ isLoading: false, isAuthenticated: true, currentUser: new User({ id: 7 }) });
-    expect(h.observations.updateUser).toHaveBeenCalledWith('7');
-  });
-
-  it('starts up again after a logout and a new login', async () => {
-    const h = holders();
-    const controller = new DashboardController(h);
-    controller.opened();
-    h.updateUser.resolve();
-    await controller.startUpDone;
-    controller.closed();
-
-    h.auth.set({ isAuthenticated: false, currentUser: null });
-    h.auth.set({ isAuthenticated: true, currentUser: new User({ id: 9 }) });
-    expect(h.observations.updateUser).toHaveBeenCalledTimes(1);
-    controller.opened();
-    expect(h.observations.updateUser).toHaveBeenLastCalledWith('9');
-  });
-
-  it('goes on with the warm-up and the position stream when the device data cannot be loaded', async () => {
-    const h = holders();
-    h.observations.updateUser.mockRejectedValueOnce(new Error('quota'));
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const controller = new DashboardController(h);
-    controller.opened();
-    await controller.startUpDone;
-    expect(h.observations.updateUser).toHaveBeenCalledWith('42');
-    expect(h.calls).toEqual(['preCache', 'startTracking']);
-    warn.mockRestore();
-  });
-
-  it.each([
-    ['quick-add', 1, 1],
-    ['profile', 1, 0],
-  ] as const)(
-    'after a return from %s refreshes the profile (%i) and the sessions (%i)',
-    async (screen, profiles, sessions) => {
-      const h = holders();
-      const controller = new DashboardController(h);
-      controller.opened();
-      h.updateUser.resolve();
-      await controller.startUpDone;
-      h.auth.refreshProfile.mockClear();
-
-      controller.leavingFor(screen);
-      controller.closed();
-      controller.opened();
-      expect(h.auth.refreshProfile).toHaveBeenCalledTimes(profiles);
-      expect(h.observations.fetchSessions).toHaveBeenCalledTimes(sessions);
-
-      controller.closed();
-      controller.opened();
-      expect(h.auth.refreshProfile).toHaveBeenCalledTimes(profiles);
-    },
-  );
-});
-
 function fakeUi(answer: boolean) {
   return {
     confirm: vi.fn(async () => answer),
@@ -341,7 +206,7 @@ function fakeUi(answer: boolean) {
 
 describe('deleteCurrentOuting', () => {
   it('asks with the deletion dialog, then drops the draft, stops and clears the track and says so in red', async () => {
-    const h = holders();
+    const h = homeHolders();
     const ui = fakeUi(true);
     expect(await deleteCurrentOuting(ui, h, () => true)).toBe(true);
     expect(ui.confirm).toHaveBeenCalledWith({
@@ -359,7 +224,7 @@ describe('deleteCurrentOuting', () => {
   });
 
   it('changes nothing when the user cancels', async () => {
-    const h = holders();
+    const h = homeHolders();
     const ui = fakeUi(false);
     expect(await deleteCurrentOuting(ui, h, () => true)).toBe(false);
     expect(h.calls).toEqual([]);
@@ -367,7 +232,7 @@ describe('deleteCurrentOuting', () => {
   });
 
   it('drops only the draft when the screen is gone after the answer', async () => {
-    const h = holders();
+    const h = homeHolders();
     const ui = fakeUi(true);
     await deleteCurrentOuting(ui, h, () => false);
     expect(h.calls).toEqual(['clearDraft']);

@@ -1,8 +1,9 @@
-import { LoginRequestFlow, type LoginRequestSource } from '../../lib/login_request_flow';
 import { isJsonMap, textForm } from '../../models/json_fields';
 import type { User } from '../../models/user';
 import type { ExternalBrowser } from '../../platform/external_browser';
 import type { HttpClient } from '../../platform/http_client';
+import type { HomeHolders, HomeReturn, HomeSessionProvider } from '../../providers/home_session_provider';
+import { ScreenController } from '../../providers/screen_controller';
 import type { UiPort } from '../../widgets/ui_port';
 import { hasPondPermission } from '../ponds/pond_view_logic';
 
@@ -123,111 +124,27 @@ export function featureCards(user: User | null, offline: boolean): FeatureCard[]
   ];
 }
 
-export interface DashboardAuth {
-  readonly isLoading: boolean;
-  readonly isAuthenticated: boolean;
-  readonly isOfflineMode: boolean;
-  readonly currentUser: User | null;
-  refreshProfile(): Promise<void>;
-  addListener(listener: () => void): () => void;
-}
-
-export interface DashboardObservations extends LoginRequestSource {
-  updateUser(userId: string | null): Promise<void>;
-  preCacheAllSitesSpecies(): Promise<void>;
-  fetchSessions(): Promise<void>;
-  clearDraftSession(): Promise<void>;
-}
-
-export interface DashboardLocation {
-  startTracking(): Promise<void>;
-  stopRecordingTrack(): Promise<void>;
-  clearTrack(): void;
-}
-
-export interface DashboardHolders {
-  auth: DashboardAuth;
-  observations: DashboardObservations;
-  location: DashboardLocation;
-}
-
-/** Screens the dashboard opens and reacts to when the user comes back. */
-export type DashboardReturn = 'quick-add' | 'profile';
-
 /**
- * What the home screen keeps between its visits. The router draws a new dashboard every time the
- * user comes back to it, while the start-up work (cache reload, species warm-up over the network)
- * belongs to the session of one account: it runs once after each login or entry into offline mode.
- * It waits until the session is restored: the home address is drawn while that is still running,
- * and starting then would key the device data to no user.
+ * One drawing of the home screen: tells the account session's home state when it is shown and left,
+ * and where the user goes. What must outlive the drawing lives in `HomeSessionProvider`.
  */
-export class DashboardController {
-  readonly loginFlow = new LoginRequestFlow();
-  private started = false;
-  private shown = false;
-  private returning: DashboardReturn | null = null;
-  /** Settles when the start-up steps that are waited for have ended. */
-  startUpDone: Promise<void> = Promise.resolve();
-  private readonly unsubscribe: () => void;
-
-  constructor(private readonly holders: DashboardHolders) {
-    const { auth } = holders;
-    this.unsubscribe = auth.addListener(() => {
-      if (!auth.isLoading && !auth.isAuthenticated && !auth.isOfflineMode) {
-        this.started = false;
-        this.returning = null;
-      } else if (this.shown) {
-        this.startIfReady();
-      }
-    });
+export class DashboardController extends ScreenController {
+  constructor(private readonly session: HomeSessionProvider) {
+    super();
   }
 
-  /** The user leaves for a screen after which the dashboard refreshes. */
-  leavingFor(screen: DashboardReturn): void {
-    this.returning = screen;
+  /** Its first frame is shown: the start-up, or the refresh after a return. */
+  firstFrameShown(): void {
+    this.session.opened();
   }
 
-  /** The dashboard is shown: the start-up the first time, the refresh after a return. */
-  opened(): void {
-    this.shown = true;
-    const returning = this.returning;
-    this.returning = null;
-    if (!this.started) {
-      this.startIfReady();
-      return;
-    }
-    const { auth, observations } = this.holders;
-    if (returning !== null) void auth.refreshProfile();
-    if (returning === 'quick-add') void observations.fetchSessions();
+  leavingFor(screen: HomeReturn): void {
+    this.session.leavingFor(screen);
   }
 
-  closed(): void {
-    this.shown = false;
-  }
-
-  dispose(): void {
-    this.unsubscribe();
-  }
-
-  private startIfReady(): void {
-    const { auth } = this.holders;
-    if (this.started || auth.isLoading || (!auth.isAuthenticated && !auth.isOfflineMode)) return;
-    this.started = true;
-    this.startUpDone = this.startUp();
-  }
-
-  private async startUp(): Promise<void> {
-    const { auth, observations, location } = this.holders;
-    if (auth.isAuthenticated) void auth.refreshProfile();
-    const user = auth.currentUser;
-    try {
-      await observations.updateUser(user ? String(user.id) : null);
-    } catch (error) {
-      // The caches stay as they were; the warm-up and the position stream are still worth starting.
-      console.warn('The outings of this account could not be loaded from the device.', error);
-    }
-    void observations.preCacheAllSitesSpecies();
-    void location.startTracking();
+  override dispose(): void {
+    this.session.closed();
+    super.dispose();
   }
 }
 
@@ -242,7 +159,7 @@ export const DELETE_OUTING_DIALOG = {
 /** Asks, then drops the current outing and its GPS track. True when it was deleted. */
 export async function deleteCurrentOuting(
   ui: UiPort,
-  holders: Pick<DashboardHolders, 'observations' | 'location'>,
+  holders: Pick<HomeHolders, 'observations' | 'location'>,
   isShown: () => boolean,
 ): Promise<boolean> {
   if (!(await ui.confirm(DELETE_OUTING_DIALOG))) return false;

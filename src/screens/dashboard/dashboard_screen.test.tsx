@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeExternalBrowser } from '../../../test/fakes/fake_external_browser';
 import { FakeLocationService } from '../../../test/fakes/fake_location';
@@ -57,6 +59,7 @@ function setup(
     offline?: boolean;
     latest?: LatestVersion | null;
     otherAccountsDraft?: boolean;
+    routes?: Record<string, ReactNode>;
   } = {},
 ) {
   const auth = new FakeAuth(options.user === undefined ? new User({ id: 3, name: 'giulia' }) : options.user);
@@ -76,12 +79,21 @@ function setup(
     holders: { auth, observations, location },
     ports: { externalBrowser: browser, fetchLatestVersion, appVersion: INSTALLED },
     path: '/',
-    routes: { '*': <p>altra schermata</p> },
+    routes: options.routes ?? { '*': <p>altra schermata</p> },
   });
   return { auth, observations, location, ui, browser, fetchLatestVersion };
 }
 
 afterEach(cleanup);
+
+function BackHome() {
+  const navigate = useNavigate();
+  return (
+    <button type="button" onClick={() => void navigate('/')}>
+      Indietro
+    </button>
+  );
+}
 
 describe('DashboardScreen', () => {
   it('greets a logged-in user by first name with the association and the edit button', async () => {
@@ -322,5 +334,18 @@ describe('DashboardScreen', () => {
     await vi.waitFor(() => expect(ui.showDialog).toHaveBeenCalledTimes(1), { timeout: 5000 });
     expect(auth.tryAutoLogin).toHaveBeenCalledTimes(1);
     expect(observations.clearLoginRequest).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps its start-up across drawings: back from an outing it refreshes profile and outings only', async () => {
+    const { auth, observations } = setup({ routes: { '*': <BackHome /> } });
+    await vi.waitFor(() => expect(observations.preCacheAllSitesSpecies).toHaveBeenCalledTimes(1));
+    expect(auth.refreshProfile).toHaveBeenCalledTimes(1);
+
+    await userEvent.click(screen.getByRole('button', { name: 'NUOVA USCITA DI SALVATAGGIO' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Indietro' }));
+    await vi.waitFor(() => expect(observations.fetchSessions).toHaveBeenCalledTimes(1));
+    expect(auth.refreshProfile).toHaveBeenCalledTimes(2);
+    expect(observations.updateUser).toHaveBeenCalledTimes(1);
+    expect(observations.preCacheAllSitesSpecies).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { whenIdleAfterPaint } from '../../lib/after_paint';
-import { useAuth, useObservationsHolder, usePositionHolder } from '../../providers/app_scope';
+import { useAuth, useHomeSession, useObservationsHolder, usePositionHolder } from '../../providers/app_scope';
+import { useController } from '../../providers/use_controller';
 import { useNotifierValue } from '../../providers/use_notifier';
 import { GpsStatusButton } from '../../widgets/gps_status_button';
 import { Icon } from '../../widgets/icon';
@@ -19,7 +20,6 @@ import {
   openIfPossible,
   waitingOutingsText,
   versionState,
-  type DashboardHolders,
   type FeatureCard,
   type FeatureKey,
   type LatestVersion,
@@ -37,18 +37,6 @@ const featureIcons: Record<FeatureKey, IconName> = {
   settings: 'Settings',
 };
 
-// One per app: the start-up belongs to the account session, not to one drawing of the screen.
-const controllers = new WeakMap<object, DashboardController>();
-
-function useDashboardController(holders: DashboardHolders): DashboardController {
-  let controller = controllers.get(holders.auth);
-  if (!controller) {
-    controller = new DashboardController(holders);
-    controllers.set(holders.auth, controller);
-  }
-  return controller;
-}
-
 /**
  * The home screen: greeting, the current outing, the features, and the release check. Drawn with
  * plain CSS: it is what every start shows first, before any other screen's code is loaded.
@@ -62,7 +50,12 @@ export function DashboardScreen() {
   const ui = useUi();
   const navigate = useNavigate();
   const shown = useShownRef();
-  const controller = useDashboardController({ auth, observations, location });
+  const session = useHomeSession();
+  // The start-up's reads and requests change nothing on the first frame: they wait until it is shown.
+  const controller = useController(
+    () => new DashboardController(session),
+    (made) => whenIdleAfterPaint(() => made.firstFrameShown()),
+  );
   const offline = auth.isOfflineMode;
   const user = auth.currentUser;
   const hasDraft = useNotifierValue(observations, (holder) => holder.draftSession !== null);
@@ -72,17 +65,8 @@ export function DashboardScreen() {
   // drawing: one made while the login dialog is open is then answered once it has closed.
   useNotifierValue(observations, (holder) => (holder.loginRequested ? holder.version : -1));
 
-  // The start-up's reads and requests change nothing on the first frame: they wait until it is shown.
   useEffect(() => {
-    const stop = whenIdleAfterPaint(() => controller.opened());
-    return () => {
-      stop();
-      controller.closed();
-    };
-  }, [controller]);
-
-  useEffect(() => {
-    controller.loginFlow.afterBuild(observations, {
+    session.loginFlow.afterBuild(observations, {
       tryAutoLogin: () => auth.tryAutoLogin(),
       isShown: () => shown.current,
       announceAutoLogin: () =>
@@ -92,6 +76,8 @@ export function DashboardScreen() {
         (await import('../../widgets/login_required_dialog')).showLoginRequiredDialog(ui),
     });
   });
+
+  if (!controller) return null;
 
   const openCard = (card: FeatureCard) => {
     if (!card.disabled) void navigate(card.route);
