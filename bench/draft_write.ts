@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { countKey } from '../src/screens/quick_add/counting_logic';
+import { countKey } from '../src/models/count_key';
 import { OfflineStorageService } from '../src/services/offline_storage_service';
 import { fixAt } from '../test/fakes/fake_location';
 import { MemoryKeyValueStore } from '../test/fakes/memory_key_value_store';

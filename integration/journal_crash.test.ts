@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { countKey } from '../src/screens/quick_add/counting_logic';
+import { countKey } from '../src/models/count_key';
 import { OfflineStorageService } from '../src/services/offline_storage_service';
 import { fixAt } from '../test/fakes/fake_location';
 import { MemoryKeyValueStore } from '../test/fakes/memory_key_value_store';

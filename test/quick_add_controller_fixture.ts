@@ -26,7 +26,7 @@ import {
   type QuickAddOutings,
 } from '../src/screens/quick_add/quick_add_controller';
 import type { QuickAddUi, SaveSummary, SiteChangeSummary } from '../src/screens/quick_add/quick_add_ui';
-import { countKey } from '../src/screens/quick_add/counting_logic';
+import { countKey } from '../src/models/count_key';
 
 // Shared by the controller's tests: typed fakes of the session holder and the UI, with the real
 // location and settings holders over fake ports.

@@ -8,7 +8,7 @@ import { trackPoint } from '../../src/models/pending_session';
 import { IndexedDbKeyValueStore } from '../../src/platform/indexeddb_key_value_store';
 import type { KeyValueStore } from '../../src/platform/key_value_store';
 import { createWorkerWriteKeyValueStore } from '../../src/platform/worker_write_key_value_store';
-import { countKey } from '../../src/screens/quick_add/counting_logic';
+import { countKey } from '../../src/models/count_key';
 import type { QuickAddController } from '../../src/screens/quick_add/quick_add_controller';
 import { OfflineStorageService } from '../../src/services/offline_storage_service';
 import { fixAt } from '../../test/fakes/fake_location';

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../src/models/json_fields';
 import type { PendingSession } from '../../src/models/pending_session';
 import type { Session } from '../../src/models/session';
-import { parseCountKey } from '../../src/screens/quick_add/counting_logic';
+import { parseCountKey } from '../../src/models/count_key';
 import type { QuickAddController } from '../../src/screens/quick_add/quick_add_controller';
 import { parseTemperature } from '../../src/screens/quick_add/recording_logic';
 

@@ -6,7 +6,7 @@ import type { ImagePicker } from '../../src/platform/image_picker';
 import { LocationProvider } from '../../src/providers/location_provider';
 import { ObservationProvider } from '../../src/providers/observation_provider';
 import { SettingsProvider } from '../../src/providers/settings_provider';
-import { countKey } from '../../src/screens/quick_add/counting_logic';
+import { countKey } from '../../src/models/count_key';
 import { QuickAddController } from '../../src/screens/quick_add/quick_add_controller';
 import { ObservationService } from '../../src/services/observation_service';
 import { OfflineStorageService } from '../../src/services/offline_storage_service';

@@ -1,3 +1,4 @@
+import { parseCountKey } from './count_key';
 import { isJsonMap } from './json_fields';
 import { countPoint, observationEntry, type CountPoint, type PendingSession } from './pending_session';
 
@@ -68,11 +69,11 @@ export function readCountChange(text: string | null): CountChange | null {
   return { seq: s, key: k, specieId: i, count: n, points: p, last };
 }
 
-/** Sex, state, direction and alive pieces of a count key (the species name may hold "_"). */
+/** Sex, state, direction and life of the observation a count key counts. */
 function keyPieces(key: string): { sex: string; state: string; direction: string; life: boolean } | null {
-  const pieces = key.split('_');
-  if (pieces.length < 5) return null;
-  const [sex, state, direction, alive] = pieces.slice(-4) as [string, string, string, string];
+  const pieces = parseCountKey(key);
+  if (!pieces) return null;
+  const { sex, state, direction, alive } = pieces;
   return { sex, state, direction, life: alive === 'true' };
 }
 

@@ -3,13 +3,8 @@ import { seededRandom } from '../../../test/fuzz/random_json';
 import { Specie } from '../../models/specie';
 import type { JsonMap } from '../../models/json_fields';
 import type { CountPoint } from '../../models/pending_session';
-import {
-  countKey,
-  hydrateCounts,
-  observationsFromCounts,
-  parseCountKey,
-  type Direction,
-} from './counting_logic';
+import { countKey, parseCountKey } from '../../models/count_key';
+import { hydrateCounts, observationsFromCounts, type Direction } from './counting_logic';
 import { RecordingCounts } from './recording_counts';
 import { carryOver } from './site_change_logic';
 

@@ -1,4 +1,5 @@
-import { parseCountKey, type Direction } from './counting_logic';
+import { parseCountKey } from '../../models/count_key';
+import type { Direction } from './counting_logic';
 
 /** What a species card reads: one counter, the species' total, a section's total. */
 export interface CountReader {

@@ -1,4 +1,4 @@
-import { parseCountKey } from './counting_logic';
+import { parseCountKey } from '../../models/count_key';
 
 // What a counter is called where it cannot be seen: by a screen reader, in the live announcement and
 // in the manual count dialog. Every counter of a screen gets a name of its own.

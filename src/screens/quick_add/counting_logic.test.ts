@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { jsonText } from '../../models/json_text';
 import { Specie } from '../../models/specie';
 import { CountIndex } from './count_index';
-import { countKey, hydrateCounts, observationsFromCounts } from './counting_logic';
+import { countKey } from '../../models/count_key';
+import { hydrateCounts, observationsFromCounts } from './counting_logic';
 
 const point = {
   id: 'p1',

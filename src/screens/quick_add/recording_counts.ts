@@ -3,7 +3,8 @@ import { countPoint, type CountPoint, type ObservationEntry } from '../../models
 import type { Specie } from '../../models/specie';
 import type { Listener } from '../../providers/change_notifier';
 import { CountIndex, type CountReader } from './count_index';
-import { ObservationEntries, parseManualCount, speciesOfKey, type Direction } from './counting_logic';
+import { speciesOfKey } from '../../models/count_key';
+import { ObservationEntries, parseManualCount, type Direction } from './counting_logic';
 import type { QuickAddUi } from './quick_add_ui';
 import type { QuickAddLocation } from './recording_ports';
 import { SpeciesRevisions } from './species_revisions_logic';

@@ -3,7 +3,7 @@ import { fixAt } from '../../../test/fakes/fake_location';
 import { eachRecordingWorld, quickAddWorld, site, specie } from '../../../test/quick_add_controller_fixture';
 import { PendingSession } from '../../models/pending_session';
 import { Session } from '../../models/session';
-import { countKey } from './counting_logic';
+import { countKey } from '../../models/count_key';
 
 const BUFO = countKey('Bufo bufo', 'M', 'AD', 'AND', true);
 const RANA = countKey('Rana dalmatina', 'F', 'AD', 'RIT', true);

@@ -1,6 +1,6 @@
 import type { CountChange } from '../../models/outing_journal';
 import type { Specie } from '../../models/specie';
-import { speciesOfKey } from './counting_logic';
+import { speciesOfKey } from '../../models/count_key';
 import type { RecordingCounts } from './recording_counts';
 import type { AfterPaint } from '../../lib/after_paint';
 import type { QuickAddOutings } from './recording_ports';

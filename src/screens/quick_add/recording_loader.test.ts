@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Session } from '../../models/session';
 import { Profile } from '../../models/user';
 import { Volunteer } from '../../models/volunteer';
-import { countKey } from './counting_logic';
+import { countKey } from '../../models/count_key';
 import type { QuickAddController } from './quick_add_controller';
 import {
   BUFO,

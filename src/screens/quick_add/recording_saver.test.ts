@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PendingSession, SyncStatus } from '../../models/pending_session';
 import { Session } from '../../models/session';
-import { countKey } from './counting_logic';
+import { countKey } from '../../models/count_key';
 import type { QuickAddController } from './quick_add_controller';
 import {
   BUFO,

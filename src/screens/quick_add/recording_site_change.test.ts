@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { countKey } from './counting_logic';
+import { countKey } from '../../models/count_key';
 import {
   eachRecordingWorld,
   pointIds,

@@ -1,6 +1,7 @@
 import type { CountPoint } from '../../models/pending_session';
 import type { Specie } from '../../models/specie';
-import { speciesOfKey, type CountPoints, type Counts } from './counting_logic';
+import { speciesOfKey } from '../../models/count_key';
+import type { CountPoints, Counts } from './counting_logic';
 import type { SiteChangeSummary } from './quick_add_ui';
 
 export interface NamesAndSum {

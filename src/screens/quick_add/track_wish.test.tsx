@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixAt } from '../../../test/fakes/fake_location';
 import { quickAddWorld, site, specie } from '../../../test/quick_add_controller_fixture';
 import { useNotifier } from '../../providers/use_notifier';
-import { countKey } from './counting_logic';
+import { countKey } from '../../models/count_key';
 import type { QuickAddController } from './quick_add_controller';
 import { SessionDetailsSection } from './widgets/session_details_section';
 

@@ -1,6 +1,6 @@
 import type { MapPoint } from '../../../widgets/street_map';
 import { colorToCss, type Specie } from '../../../models/specie';
-import { parseCountKey } from '../counting_logic';
+import { parseCountKey } from '../../../models/count_key';
 
 export interface SpeciesPoint {
   position: MapPoint;

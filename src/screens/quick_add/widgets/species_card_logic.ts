@@ -1,4 +1,5 @@
-import { countKey, type Direction, type Sex } from '../counting_logic';
+import { countKey } from '../../../models/count_key';
+import type { Direction, Sex } from '../counting_logic';
 
 export type SectionId = 'andata' | 'ritorno' | 'indeterminata' | 'morti';
 
