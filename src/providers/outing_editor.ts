@@ -7,6 +7,7 @@ import {
   type PendingSessionFields,
 } from '../models/pending_session';
 import { withCountChanges, type CountChange } from '../models/outing_journal';
+import { unsentPhotoCount } from '../models/unsent_photos';
 import type { Session } from '../models/session';
 import type { ErrorReporter } from '../platform/error_reporter';
 import type { OfflineStorageService } from '../services/offline_storage_service';
@@ -216,12 +217,12 @@ export class OutingEditor {
       for (const copy of copies) this.storage.unmarkSyncing(copy.localId);
     }
     if (!holder) {
-      if (unsentPhotos(outing) === 0) return { kind: 'updated', failedPhotos: 0 };
+      if (unsentPhotoCount(outing) === 0) return { kind: 'updated', failedPhotos: 0 };
       await this.storage.setSentVersion(outing.localId, contentVersion(outing));
       await this.storage.savePendingSession(outing);
       holder = outing;
     }
-    if (unsentPhotos(holder) === 0) {
+    if (unsentPhotoCount(holder) === 0) {
       await this.options.onStoredChanged();
       return { kind: 'updated', failedPhotos: 0 };
     }
@@ -265,7 +266,7 @@ export class OutingEditor {
       const confirmed =
         onServer.has(pending.remoteId) ||
         (pending.syncedAt !== null && now - pending.syncedAt.getTime() >= SYNCED_COPY_KEPT_MS);
-      return confirmed && unsentPhotos(pending) === 0;
+      return confirmed && unsentPhotoCount(pending) === 0;
     });
     for (const pending of removable) {
       this.removed.set(pending.localId, pending);
@@ -346,7 +347,7 @@ export class OutingEditor {
     if (!stored || stored.remoteId === null || version !== contentVersion(stored)) {
       return { kind: 'storedOffline' };
     }
-    return { kind: 'updated', failedPhotos: unsentPhotos(stored) };
+    return { kind: 'updated', failedPhotos: unsentPhotoCount(stored) };
   }
 }
 
@@ -448,13 +449,4 @@ function withPhotosOf(record: PendingSession, content: OutingContent): OutingCon
       ...animals.filter((photo) => !record.animalPhotos.some((known) => known.path === photo.path)),
     ],
   };
-}
-
-// Compared path by path rather than by count: a photo swapped after an upload must still go.
-function unsentPhotos(session: PendingSession): number {
-  const uploaded = new Set(session.uploadedImages);
-  return (
-    session.images.filter((path) => !uploaded.has(path)).length +
-    session.animalPhotos.filter((photo) => photo.uploaded !== true && photo.path).length
-  );
 }

@@ -4,6 +4,7 @@ import { keptErrorText } from '../lib/kept_error_text';
 import type { JsonMap } from '../models/json_fields';
 import { contentVersion, quickAddBody, updateBody } from '../models/outing_bodies';
 import { SyncStatus, type AnimalPhotoEntry, type PendingSession } from '../models/pending_session';
+import { unsentPhotoCount, unsentPhotos } from '../models/unsent_photos';
 import { errorReporter, type ErrorReporter } from '../platform/error_reporter';
 import type { ConnectivityService } from './connectivity_service';
 import type { ObservationService } from './observation_service';
@@ -421,12 +422,13 @@ export class SyncService {
     stored: (progress: PendingSession) => void,
   ): Promise<string[]> {
     const remoteId = session.remoteId as number;
-    const uploaded = new Set(session.uploadedImages);
+    // A path listed twice is sent once.
+    const sentNow = new Set<string>();
     const failed: string[] = [];
     let inARow = 0;
-    for (const path of session.images) {
+    for (const path of unsentPhotos(session).images) {
       if (inARow >= FAILURES_IN_A_ROW) break;
-      if (uploaded.has(path)) continue;
+      if (sentNow.has(path)) continue;
       const note = session.imageNotes[path];
       const sent = await this.uploadWithRetries(LOST_DURING_SESSION_PHOTOS, attempts, () =>
         scope.api.uploadSessionImage(
@@ -441,7 +443,7 @@ export class SyncService {
         continue;
       }
       inARow = 0;
-      uploaded.add(path);
+      sentNow.add(path);
       stored(
         await this.patch(scope, session.localId, (record) =>
           record.copyWith({
@@ -466,9 +468,8 @@ export class SyncService {
     const remoteId = session.remoteId as number;
     const failed: string[] = [];
     let inARow = 0;
-    for (const entry of session.animalPhotos) {
+    for (const entry of unsentPhotos(session).animalPhotos) {
       if (inARow >= FAILURES_IN_A_ROW) break;
-      if (entry.uploaded === true || !entry.path) continue;
       const sent = await this.uploadWithRetries(LOST_DURING_ANIMAL_PHOTOS, attempts, () =>
         scope.api.uploadSessionImage(
           remoteId,
@@ -549,11 +550,7 @@ export class SyncService {
 /** The stored content matches the version the server holds (when one is known), and every photo is sent. */
 function holdsAll(record: PendingSession, sentVersion: string | null): boolean {
   if (sentVersion !== null && sentVersion !== contentVersion(record)) return false;
-  const uploaded = new Set(record.uploadedImages);
-  return (
-    record.images.every((path) => uploaded.has(path)) &&
-    record.animalPhotos.every((photo) => photo.uploaded === true || !photo.path)
-  );
+  return unsentPhotoCount(record) === 0;
 }
 
 /** The server could not be reached before a photo's next attempt: the outing's attempt ends. */
