@@ -1,6 +1,6 @@
 import type { MapPoint } from '../../../widgets/street_map';
 import { colorToCss, type Specie } from '../../../models/specie';
-import { parseCountKey } from '../../../models/count_key';
+import { namesPosition, outingPositions } from '../../../models/outing_positions';
 
 export interface SpeciesPoint {
   position: MapPoint;
@@ -22,44 +22,30 @@ export interface LegendEntry {
 const UNKNOWN_FILL = 'rgba(255, 120, 0, 1)';
 const UNKNOWN_BORDER = 'rgba(0, 0, 0, 1)';
 
-function readPosition(point: unknown): MapPoint | null {
-  if (typeof point !== 'object' || point === null) return null;
-  const { latitude, longitude } = point as Record<string, unknown>;
-  if (latitude === undefined || latitude === null || longitude === undefined || longitude === null)
-    return null;
-  const lat = Number(latitude);
-  const lng = Number(longitude);
-  return Number.isFinite(lat) && Number.isFinite(lng) ? { latitude: lat, longitude: lng } : null;
-}
-
 /** The dots and the line of an outing's map; null when there is nothing to draw. */
 export function fromSessionData(
   countPoints: ReadonlyMap<string, readonly unknown[]>,
   species: readonly Specie[],
   track: readonly unknown[],
 ): SessionMapData | null {
+  const positions = outingPositions(countPoints, track);
+  if (positions.track.length === 0 && positions.counted.length === 0) return null;
   const byName = new Map(species.map((specie) => [specie.scientificName, specie]));
-  const points: SpeciesPoint[] = [];
-  for (const [key, list] of countPoints) {
-    const pieces = parseCountKey(key);
-    if (!pieces) continue;
-    const name = pieces.scientificName;
+  const lookOf = (name: string) => {
     const specie = byName.get(name);
-    const look = specie
+    return specie
       ? {
           label: specie.commonName !== '' ? specie.commonName : specie.scientificName,
           fill: colorToCss(specie.getColorBg()),
           border: colorToCss(specie.getColorBorder()),
         }
       : { label: name, fill: UNKNOWN_FILL, border: UNKNOWN_BORDER };
-    for (const point of list) {
-      const position = readPosition(point);
-      if (position) points.push({ position, ...look });
-    }
-  }
-  const kept = track.map(readPosition).filter((point): point is MapPoint => point !== null);
-  if (kept.length === 0 && points.length === 0) return null;
-  return { track: kept, points };
+  };
+  const points = positions.counted.map(({ scientificName, position }) => ({
+    position,
+    ...lookOf(scientificName),
+  }));
+  return { track: positions.track, points };
 }
 
 /** One entry per label, in the order labels first appear, coloured like their first dot. */
@@ -75,13 +61,7 @@ export function hasMapData(
   track: readonly unknown[],
 ): boolean {
   if (track.length > 0) return true;
-  for (const list of countPoints.values()) {
-    for (const point of list) {
-      const { latitude, longitude } = point as Record<string, unknown>;
-      if (latitude !== undefined && latitude !== null && longitude !== undefined && longitude !== null)
-        return true;
-    }
-  }
+  for (const list of countPoints.values()) if (list.some(namesPosition)) return true;
   return false;
 }
 
