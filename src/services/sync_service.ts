@@ -7,7 +7,7 @@ import { SyncStatus, type AnimalPhotoEntry, type PendingSession } from '../model
 import { unsentPhotoCount, unsentPhotos } from '../models/unsent_photos';
 import { errorReporter, type ErrorReporter } from '../platform/error_reporter';
 import type { ConnectivityService } from './connectivity_service';
-import type { ObservationService } from './observation_service';
+import type { ObservationService, UploadImageOptions } from './observation_service';
 import type { OfflineStorageService } from './offline_storage_service';
 
 /** What the engine needs of the connectivity monitor. */
@@ -296,19 +296,21 @@ export class SyncService {
       for (let pass = 1; pass <= PASSES; pass++) {
         await this.sendContentIfChanged(scope, progress, remoteId);
         const progressTo = (next: PendingSession) => (progress = next);
-        const failedImages = await this.uploadSessionPhotos(
+        const failedImages = await this.uploadPhotos(
           scope,
           progress,
           handedIn,
           photoAttempts,
           progressTo,
+          sessionPhotos(progress),
         );
-        const failedAnimals = await this.uploadAnimalPhotos(
+        const failedAnimals = await this.uploadPhotos(
           scope,
           progress,
           handedIn,
           photoAttempts,
           progressTo,
+          animalPhotos(progress),
         );
         const failedPaths = [...failedImages, ...failedAnimals];
         if (failedPaths.length > 0) {
@@ -414,84 +416,37 @@ export class SyncService {
   }
 
   /** Returns the paths that could not be sent; `stored` receives the record after every photo. */
-  private async uploadSessionPhotos(
+  private async uploadPhotos(
     scope: RunScope,
     session: PendingSession,
     status: SyncStatus,
     attempts: number,
     stored: (progress: PendingSession) => void,
+    batch: PhotoBatch,
   ): Promise<string[]> {
     const remoteId = session.remoteId as number;
-    // A path listed twice is sent once.
     const sentNow = new Set<string>();
     const failed: string[] = [];
     let inARow = 0;
-    for (const path of unsentPhotos(session).images) {
+    for (const photo of batch.photos) {
       if (inARow >= FAILURES_IN_A_ROW) break;
-      if (sentNow.has(path)) continue;
-      const note = session.imageNotes[path];
-      const sent = await this.uploadWithRetries(LOST_DURING_SESSION_PHOTOS, attempts, () =>
+      if (batch.sendEachPathOnce && sentNow.has(photo.path)) continue;
+      const sent = await this.uploadWithRetries(batch.lostConnectionText, attempts, () =>
         scope.api.uploadSessionImage(
           remoteId,
-          path,
-          withKey(note === undefined ? {} : { note }, photoKey(session.localId, path)),
+          photo.path,
+          withKey(photo.details, photoKey(session.localId, photo.path)),
         ),
       );
       if (!sent) {
-        failed.push(path);
+        failed.push(photo.path);
         inARow++;
         continue;
       }
       inARow = 0;
-      sentNow.add(path);
+      sentNow.add(photo.path);
       stored(
-        await this.patch(scope, session.localId, (record) =>
-          record.copyWith({
-            status,
-            uploadedImages: record.uploadedImages.includes(path)
-              ? record.uploadedImages
-              : [...record.uploadedImages, path],
-          }),
-        ),
-      );
-    }
-    return failed;
-  }
-
-  private async uploadAnimalPhotos(
-    scope: RunScope,
-    session: PendingSession,
-    status: SyncStatus,
-    attempts: number,
-    stored: (progress: PendingSession) => void,
-  ): Promise<string[]> {
-    const remoteId = session.remoteId as number;
-    const failed: string[] = [];
-    let inARow = 0;
-    for (const entry of unsentPhotos(session).animalPhotos) {
-      if (inARow >= FAILURES_IN_A_ROW) break;
-      const sent = await this.uploadWithRetries(LOST_DURING_ANIMAL_PHOTOS, attempts, () =>
-        scope.api.uploadSessionImage(
-          remoteId,
-          entry.path,
-          withKey(animalPhotoDetails(entry), photoKey(session.localId, entry.path)),
-        ),
-      );
-      if (!sent) {
-        failed.push(entry.path);
-        inARow++;
-        continue;
-      }
-      inARow = 0;
-      stored(
-        await this.patch(scope, session.localId, (record) =>
-          record.copyWith({
-            status,
-            animalPhotos: record.animalPhotos.map((photo) =>
-              photo.path === entry.path ? { ...photo, uploaded: true } : { ...photo },
-            ),
-          }),
-        ),
+        await this.patch(scope, session.localId, (record) => photo.markSent(record.copyWith({ status }))),
       );
     }
     return failed;
@@ -563,6 +518,55 @@ class ConnectionLost extends Failure {
 /** The record was removed (deleted by the volunteer) while it was being sent. */
 class RecordGone extends Error {
   override readonly name = 'RecordGone';
+}
+
+interface PhotoToSend {
+  path: string;
+  details: UploadImageOptions;
+  /** The record once the server holds this photo. */
+  markSent: (record: PendingSession) => PendingSession;
+}
+
+interface PhotoBatch {
+  photos: PhotoToSend[];
+  lostConnectionText: string;
+  /** A path listed twice is sent once. */
+  sendEachPathOnce: boolean;
+}
+
+function sessionPhotos(session: PendingSession): PhotoBatch {
+  return {
+    lostConnectionText: LOST_DURING_SESSION_PHOTOS,
+    sendEachPathOnce: true,
+    photos: unsentPhotos(session).images.map((path) => {
+      const note = session.imageNotes[path];
+      return {
+        path,
+        details: note === undefined ? {} : { note },
+        markSent: (record) =>
+          record.uploadedImages.includes(path)
+            ? record
+            : record.copyWith({ uploadedImages: [...record.uploadedImages, path] }),
+      };
+    }),
+  };
+}
+
+function animalPhotos(session: PendingSession): PhotoBatch {
+  return {
+    lostConnectionText: LOST_DURING_ANIMAL_PHOTOS,
+    sendEachPathOnce: false,
+    photos: unsentPhotos(session).animalPhotos.map((entry) => ({
+      path: entry.path,
+      details: animalPhotoDetails(entry),
+      markSent: (record) =>
+        record.copyWith({
+          animalPhotos: record.animalPhotos.map((photo) =>
+            photo.path === entry.path ? { ...photo, uploaded: true } : { ...photo },
+          ),
+        }),
+    })),
+  };
 }
 
 function animalPhotoDetails(entry: AnimalPhotoEntry) {
