@@ -22,6 +22,7 @@ import { ObservationService } from '../src/services/observation_service';
 import { OfflineStorageService } from '../src/services/offline_storage_service';
 import { SyncService } from '../src/services/sync_service';
 import { KillableKeyValueStore } from '../test/fakes/killable_key_value_store';
+import { recordedWaits } from '../test/fakes/recorded_waits';
 
 // Every fault a volunteer's phone meets on a night out, played against the reference server with
 // the app's real clients. After recovery the server must hold each outing and each photo exactly
@@ -115,14 +116,14 @@ function today(): string {
 function appRun(phone: Phone, deviceData: MemoryKeyValueStore, files: MemoryFileStore, token: string) {
   const http = new PhoneLink(phone, new FetchHttpClient({ files }));
   const uploadHttp = new PhoneLink(phone, new FetchHttpClient({ files }));
-  const apiWaits: number[] = [];
-  const syncWaits: number[] = [];
+  const apiWaits = recordedWaits();
+  const syncWaits = recordedWaits();
   const api = new ObservationService({
     http,
     uploadHttp,
     baseUrl: server.url,
     reporter: new BufferedErrorReporter(),
-    wait: async (ms) => void apiWaits.push(ms),
+    wait: apiWaits.wait,
   });
   api.token = token;
   const events = { loginRequests: 0, refreshedTokens: [] as string[] };
@@ -139,9 +140,18 @@ function appRun(phone: Phone, deviceData: MemoryKeyValueStore, files: MemoryFile
     api,
     connectivity: ConnectivityService.instance,
     reporter: new BufferedErrorReporter(),
-    wait: async (ms) => void syncWaits.push(ms),
+    wait: syncWaits.wait,
   });
-  return { http, uploadHttp, api, storage, sync, apiWaits, syncWaits, events };
+  return {
+    http,
+    uploadHttp,
+    api,
+    storage,
+    sync,
+    apiWaits: apiWaits.waits,
+    syncWaits: syncWaits.waits,
+    events,
+  };
 }
 
 interface Scene {

@@ -14,6 +14,7 @@ import { fixAt, FakeLocationService } from '../../test/fakes/fake_location';
 import { MemoryFileStore } from '../../test/fakes/memory_file_store';
 import { MemoryKeyValueStore } from '../../test/fakes/memory_key_value_store';
 import { KillableKeyValueStore } from '../../test/fakes/killable_key_value_store';
+import { recordedWaits } from '../../test/fakes/recorded_waits';
 import { FakeAuth, FakeUi } from '../../test/quick_add_controller_fixture';
 import {
   contentOfRecord,
@@ -312,7 +313,7 @@ export class Sequence {
       uploadHttp: link,
       baseUrl: this.server.url,
       reporter,
-      wait: async () => {},
+      wait: recordedWaits().wait,
     });
     const connectivity = new ModelConnectivity(this.scheduler);
     const provider = new ObservationProvider({
@@ -322,7 +323,7 @@ export class Sequence {
       }),
       connectivity,
       reporter,
-      wait: async () => {},
+      wait: recordedWaits().wait,
       timers,
     });
     provider.onTokenRefreshed = (token) => {

@@ -9,7 +9,8 @@ import { Volunteer } from '../models/volunteer';
 import { errorReporter, type ErrorReporter } from '../platform/error_reporter';
 import type { ObservationService } from '../services/observation_service';
 import type { OfflineStorageService } from '../services/offline_storage_service';
-import type { SyncConnectivity, SyncService, SyncTimers } from '../services/sync_service';
+import type { SyncConnectivity, SyncService } from '../services/sync_service';
+import { timerWait, type Timers, type Wait } from '../lib/timers';
 import { readCachedList } from './cached_list';
 import { ChangeNotifier } from './change_notifier';
 import { volunteersNamed, withVolunteersMet, type VolunteerSearch } from './volunteer_cache';
@@ -26,14 +27,12 @@ export interface ObservationProviderOptions {
   /** Local ids of new outings; random version 4 UUIDs by default. */
   newId?: () => string;
   /** Pauses (sync retries, pre-caching); a timer by default. */
-  wait?: (ms: number) => Promise<void>;
+  wait?: Wait;
   /** The sync engine's delayed start; the platform's timers by default. */
-  timers?: SyncTimers;
+  timers?: Timers;
 }
 
 const PRE_CACHE_PAUSE_MS = 500;
-
-const timerWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** State of the user's outings: on the server, waiting on the device, and being recorded. */
 export class ObservationProvider extends ChangeNotifier {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../test/fakes/fake_http_client';
 import { makeSession, syncWorld } from '../../test/fakes/sync_fixture';
+import { recordedWaits } from '../../test/fakes/recorded_waits';
 import { contentVersion } from '../models/outing_bodies';
 import type { CountChange } from '../models/outing_journal';
 import {
@@ -27,7 +28,7 @@ function setup() {
     connectivity: world.connectivity,
     reporter: world.reporter,
     newId: () => `00000000-0000-4000-9000-${String(++ids).padStart(12, '0')}`,
-    wait: async () => {},
+    wait: recordedWaits().wait,
     onStoredChanged: async () => void changes.stored++,
     onDraftChanged: (draft) => void changes.drafts.push(draft),
     onServerChanged: async () => void changes.server++,

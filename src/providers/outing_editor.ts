@@ -11,7 +11,8 @@ import { unsentPhotoCount } from '../models/unsent_photos';
 import type { Session } from '../models/session';
 import type { ErrorReporter } from '../platform/error_reporter';
 import type { OfflineStorageService } from '../services/offline_storage_service';
-import { SyncService, type SyncApi, type SyncConnectivity, type SyncTimers } from '../services/sync_service';
+import { SyncService, type SyncApi, type SyncConnectivity } from '../services/sync_service';
+import type { Timers, Wait } from '../lib/timers';
 
 /** What the volunteer recorded: everything of an outing but its state towards the server. */
 export type OutingContent = Omit<
@@ -40,8 +41,8 @@ export interface OutingEditorOptions {
   reporter: ErrorReporter;
   newId: () => string;
   /** The pause between the sync engine's attempts. */
-  wait?: (ms: number) => Promise<void>;
-  timers?: SyncTimers;
+  wait?: Wait;
+  timers?: Timers;
   /** The stored outings changed: the holder reads them again and redraws. */
   onStoredChanged: () => Promise<void>;
   /** The draft of the outing being recorded changed (null: cleared). */

@@ -1,4 +1,5 @@
 import { Failure, serverReason } from '../lib/failure';
+import { timerWait, type Wait } from '../lib/timers';
 import { isJsonMap, type JsonMap } from '../models/json_fields';
 import { Observation } from '../models/observation';
 import { Session } from '../models/session';
@@ -25,7 +26,7 @@ export interface ObservationServiceOptions {
   uploadHttp?: HttpClient;
   now?: () => number;
   /** The pause between retries of a 429 answer; defaults to a timer. */
-  wait?: (ms: number) => Promise<void>;
+  wait?: Wait;
   /**
    * Whether the keys handed in are sent as "Idempotency-Key" (default true). Off for a server on another
    * origin whose CORS does not allow the header: the browser would refuse every outing and photo.
@@ -67,7 +68,7 @@ export class ObservationService {
   private readonly uploadHttp: HttpClient;
   private readonly baseUrl: string;
   private readonly now: () => number;
-  private readonly wait: (ms: number) => Promise<void>;
+  private readonly wait: Wait;
   private readonly sendIdempotencyKey: boolean;
   private readonly listReader: ListReplyReader;
 
@@ -76,7 +77,7 @@ export class ObservationService {
     this.uploadHttp = options.uploadHttp ?? options.http;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.now = options.now ?? Date.now;
-    this.wait = options.wait ?? sleep;
+    this.wait = options.wait ?? timerWait;
     this.sendIdempotencyKey = options.sendIdempotencyKey ?? true;
     this.listReader = options.listReader ?? new InlineListReplyReader();
   }
@@ -482,8 +483,4 @@ async function withTimeoutText<T>(message: string, run: () => Promise<T>): Promi
       throw new Failure('timeout', message, { cause: error });
     throw error;
   }
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

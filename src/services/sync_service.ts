@@ -1,6 +1,7 @@
 import { Failure } from '../lib/failure';
 import { byCount, countText } from '../lib/italian_format';
 import { keptErrorText } from '../lib/kept_error_text';
+import { systemTimers, timerWait, type Timers, type Wait } from '../lib/timers';
 import type { JsonMap } from '../models/json_fields';
 import { contentVersion, quickAddBody, updateBody } from '../models/outing_bodies';
 import { SyncStatus, type AnimalPhotoEntry, type PendingSession } from '../models/pending_session';
@@ -38,20 +39,10 @@ export interface SyncServiceOptions {
   /** Defaults to the app-wide reporter. */
   reporter?: ErrorReporter;
   /** The pause between attempts; defaults to a timer. */
-  wait?: (ms: number) => Promise<void>;
+  wait?: Wait;
   /** The delayed start after the server came back; the platform's timers by default. */
-  timers?: SyncTimers;
+  timers?: Timers;
 }
-
-export interface SyncTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const platformTimers: SyncTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 const SESSION_ATTEMPTS = 5;
 const PHOTO_ATTEMPTS = 4;
@@ -68,8 +59,6 @@ const PASSES = 5;
 const EDITED_DURING_UPLOAD = "Uscita modificata durante l'invio";
 /** The version of a server copy nobody knows: the next attempt sends the stored content. */
 const UNKNOWN_VERSION = '';
-
-const timerWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 // Header values must be short printable ASCII; a photo whose key cannot be written so is sent without one.
 const MAX_KEY_LENGTH = 200;
@@ -103,7 +92,7 @@ export class SyncService {
   private readonly api: SyncApi;
   private readonly connectivity: SyncConnectivity;
   private readonly reporter: ErrorReporter;
-  private readonly wait: (ms: number) => Promise<void>;
+  private readonly wait: Wait;
   private running = false;
   private runAgain = false;
   /**
@@ -112,7 +101,7 @@ export class SyncService {
    */
   private runOwed = true;
   private unsubscribeReachable: (() => void) | null = null;
-  private readonly timers: SyncTimers;
+  private readonly timers: Timers;
   private reconnectTimer: unknown = null;
   private unsubscribe: (() => void) | null = null;
 
@@ -122,7 +111,7 @@ export class SyncService {
     this.connectivity = options.connectivity;
     this.reporter = options.reporter ?? errorReporter();
     this.wait = options.wait ?? timerWait;
-    this.timers = options.timers ?? platformTimers;
+    this.timers = options.timers ?? systemTimers;
   }
 
   get isSyncing(): boolean {

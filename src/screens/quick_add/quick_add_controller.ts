@@ -25,8 +25,8 @@ import { mediaUrl } from '../../lib/media_url';
 import type { TimeField, TimesProblem } from './recording_logic';
 import { RecordingMedia } from './recording_media';
 import { afterNextPaint, type AfterPaint } from '../../lib/after_paint';
+import { systemTimers } from '../../lib/timers';
 import {
-  defaultTimers,
   type QuickAddAuth,
   type QuickAddLocation,
   type QuickAddObservations,
@@ -144,7 +144,7 @@ export class QuickAddController extends ScreenController implements RecordingFor
     super();
     const now = options.now ?? (() => new Date());
     const newId = options.newId ?? (() => crypto.randomUUID());
-    const timers = options.timers ?? defaultTimers;
+    const timers = options.timers ?? systemTimers;
     const reporter = options.reporter ?? errorReporter();
     const { observations, location, ui } = options;
     this.observations = observations;

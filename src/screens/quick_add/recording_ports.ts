@@ -77,15 +77,7 @@ export interface SpeciesSounds {
   playSound(address: string): unknown;
 }
 
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const defaultTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export type { Timers } from '../../lib/timers';
 
 /** The form of the recording screen, as its parts read and fill it; the controller holds it. */
 export interface RecordingForm {
