@@ -1,4 +1,7 @@
-/** The Italian provinces a volunteer may give in the profile, in the order the drop-down shows them. */
+/**
+ * The Italian provinces a volunteer may give in the profile, in the order the drop-down shows them.
+ * The server reads this same list to accept a province at registration and in profiles.
+ */
 export const PROVINCES: readonly string[] = [
   'Torino',
   'Vercelli',

@@ -12,7 +12,7 @@ import { checked } from '../http/schema_validation';
 import { id, toId, trimmedText } from '../http/schemas';
 import { mediaUrl, type MediaKind, type StagedFile } from '../media/media_store';
 import { releaseFormFolder, releaseFormUrl } from '../media/release_form_links';
-import { provinces } from '../reference/provinces';
+import { PROVINCES } from '../../../src/models/provinces';
 import type { ProfileChanges } from '../stores/account_store';
 
 const loginFailure = { 'x-answer': { success: false } };
@@ -152,7 +152,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ context: AppContext }> = as
       if (value !== undefined) changes[key] = value ? 1 : 0;
     }
     const province = changes.province;
-    if (typeof province === 'string' && province !== '' && !provinces.includes(province))
+    if (typeof province === 'string' && province !== '' && !PROVINCES.includes(province))
       throw badRequest('Provincia non valida');
     if (changes.phone_number === '') changes.phone_number = null;
     await accounts.updateProfile(request.user.id, changes);
@@ -201,7 +201,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ context: AppContext }> = as
     const emailWait = guard.startSignupFor(email);
     if (emailWait > 0) return tooManyAttempts(reply, emailWait, 'registrazione');
     const province = fields.province.trim();
-    if (!provinces.includes(province)) throw badRequest('Provincia non valida');
+    if (!PROVINCES.includes(province)) throw badRequest('Provincia non valida');
     const associationId = toId(fields.association);
     const siteId = toId(fields.site);
     if (!(await reference.associationExists(associationId))) throw badRequest('Associazione sconosciuta');
@@ -247,7 +247,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ context: AppContext }> = as
     return {
       success: true,
       config: {
-        provinces,
+        provinces: PROVINCES,
         sites: sites.map((site) => ({
           id: String(site.id),
           name: site.name,
