@@ -36,6 +36,8 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x4
 const never = <T>() => new Promise<T>(() => undefined);
 
 let server: TestServer;
+/** The probe of the scene under way, stopped after it. */
+let connectivity: ConnectivityService | undefined;
 
 /** The phone: its network can go away, and the whole app can be killed (everything then hangs). */
 class Phone {
@@ -113,7 +115,13 @@ function today(): string {
 }
 
 /** One app run on the phone: store, API client and sync engine wired as the session holder does. */
-function appRun(phone: Phone, deviceData: MemoryKeyValueStore, files: MemoryFileStore, token: string) {
+function appRun(
+  phone: Phone,
+  deviceData: MemoryKeyValueStore,
+  files: MemoryFileStore,
+  token: string,
+  connectivity: ConnectivityService,
+) {
   const http = new PhoneLink(phone, new FetchHttpClient({ files }));
   const uploadHttp = new PhoneLink(phone, new FetchHttpClient({ files }));
   const apiWaits = recordedWaits();
@@ -138,7 +146,7 @@ function appRun(phone: Phone, deviceData: MemoryKeyValueStore, files: MemoryFile
   const sync = new SyncService({
     storage,
     api,
-    connectivity: ConnectivityService.instance,
+    connectivity,
     reporter: new BufferedErrorReporter(),
     wait: syncWaits.wait,
   });
@@ -171,13 +179,14 @@ async function scene(tag: string, outingCount: number): Promise<Scene> {
   await testApi('/__test__/reset', { method: 'POST' });
   const phone = new Phone();
   const network = new FakeNetworkState();
-  ConnectivityService.resetForTests();
-  ConnectivityService.configure({
+  connectivity?.stop();
+  const probe = new ConnectivityService({
     http: new PhoneLink(phone, new FetchHttpClient()),
     network,
     baseUrl: server.url,
   });
-  await ConnectivityService.instance.checkNow();
+  connectivity = probe;
+  await probe.checkNow();
   const deviceData = new MemoryKeyValueStore();
   const files = new MemoryFileStore();
   const token = await logIn();
@@ -227,7 +236,7 @@ async function scene(tag: string, outingCount: number): Promise<Scene> {
     outings.push(outing);
   }
   const start = () => {
-    const run = appRun(phone, deviceData, files, token);
+    const run = appRun(phone, deviceData, files, token, probe);
     run.sync.onStatusMessage = (text) => messages.push(text);
     return run;
   };
@@ -247,7 +256,7 @@ async function scene(tag: string, outingCount: number): Promise<Scene> {
     goOnline: async () => {
       phone.offline = false;
       network.set(['wifi']);
-      await ConnectivityService.instance.checkNow();
+      await probe.checkNow();
     },
   };
 }
@@ -350,7 +359,8 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  ConnectivityService.resetForTests();
+  connectivity?.stop();
+  connectivity = undefined;
 });
 
 afterAll(async () => {

@@ -4,10 +4,8 @@ import { MyApp, startApp } from './app/app';
 import { createBrowserPorts } from './app/browser_ports';
 import { config } from './app/config';
 import { drawWhenRestored } from './app/first_draw';
+import { createAppServices } from './app/app_services';
 import { startErrorReporting } from './platform/error_reporting_setup';
-import { ConnectivityService } from './services/connectivity_service';
-import { ForegroundTaskService } from './services/foreground_task_service';
-import { SoundService } from './services/sound_service';
 
 /** Each step failing alone is reported and start-up goes on: the app must open in the field regardless. */
 function step(reporter: { captureException(error: unknown): void }, name: string, run: () => void): void {
@@ -23,17 +21,9 @@ function main(): void {
   const device = createBrowserPorts();
   // Not waited for: what is reported before its SDK runs is kept and sent once it does.
   const reporter = startErrorReporting(config.errorEndpoint, config.appVersion, undefined, device.errorLog);
-  step(reporter, 'foreground task', () => ForegroundTaskService.init(device.foreground));
-  step(reporter, 'sounds', () => SoundService.configure({ audio: device.audio }).setBaseUrl(config.baseUrl));
-  step(reporter, 'connectivity', () =>
-    ConnectivityService.configure({
-      http: device.newHttpClient(),
-      network: device.network,
-      baseUrl: config.baseUrl,
-    }),
-  );
-  // After the services above: the holders made here use them.
-  const start = startApp(device);
+  const services = createAppServices(device);
+  step(reporter, 'foreground task', () => services.foreground.init());
+  const start = startApp(device, services);
   const root = document.getElementById('root');
   if (!root) return;
   const app = <MyApp start={start} />;

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { BrowserRouter } from 'react-router';
 import { AppContexts } from './app_contexts';
 import { createAppScope } from './app_holders';
+import type { AppServices } from './app_services';
 import type { DevicePorts } from './browser_ports';
 import { config } from './config';
 import type { ColorSchemePreference } from '../platform/color_scheme_preference';
@@ -14,7 +15,7 @@ import { AppRoutes, SessionRestoredContext } from './router';
 import type { AppPorts } from '../screens/app_ports';
 import { fetchLatestVersion } from '../screens/dashboard/dashboard_controller';
 import { AuthService } from '../services/auth_service';
-import { SoundService } from '../services/sound_service';
+import type { SoundService } from '../services/sound_service';
 import { AppColorScheme } from '../theme/color_scheme';
 import { OverlayHistory, type OverlayHistoryPort } from '../widgets/overlay_history';
 import { UiController } from '../widgets/ui_controller';
@@ -32,7 +33,7 @@ export {
 export { useUi } from '../widgets/ui_context';
 
 /** What the screens reach of the device directly, from the app's one set of adapters. */
-function screenPorts(device: DevicePorts): AppPorts {
+function screenPorts(device: DevicePorts, sounds: SoundService): AppPorts {
   const http = device.newHttpClient();
   return {
     shareSheet: device.shareSheet,
@@ -42,8 +43,8 @@ function screenPorts(device: DevicePorts): AppPorts {
     documentPicker: device.documentPicker,
     files: device.files,
     sounds: {
-      preload: (addresses) => SoundService.instance.preload(addresses),
-      playSound: (address) => SoundService.instance.playSound(address),
+      preload: (addresses) => sounds.preload(addresses),
+      playSound: (address) => sounds.playSound(address),
     },
     vibration: device.vibration,
     screenAwake: device.screenAwake,
@@ -82,8 +83,8 @@ export interface AppStart {
  * screen waits for that restore, and the reads run while the app's first drawing is being made.
  * What is made here lives as long as the page.
  */
-export function startApp(device: DevicePorts): AppStart {
-  const scope = createAppScope(device);
+export function startApp(device: DevicePorts, services: AppServices): AppStart {
+  const scope = createAppScope(device, services);
   let settled = false;
   const restored = scope.holders.auth.initialize().finally(() => {
     settled = true;
@@ -93,7 +94,7 @@ export function startApp(device: DevicePorts): AppStart {
   return {
     scope,
     ui: new UiController({ history }),
-    ports: screenPorts(device),
+    ports: screenPorts(device, services.sounds),
     history,
     colorScheme: device.colorScheme,
     restored,

@@ -1,5 +1,6 @@
 import { followAccount } from './account_wiring';
 import type { DevicePorts } from './browser_ports';
+import type { AppServices } from './app_services';
 import { config } from './config';
 import type { AppHolderMap, AppHolders, AppScope } from '../providers/app_scope';
 import { AuthProvider } from '../providers/auth_provider';
@@ -13,8 +14,7 @@ import { SettingsProvider } from '../providers/settings_provider';
 import { SpeciesProvider } from '../providers/species_provider';
 import { VolunteerProvider } from '../providers/volunteer_provider';
 import { AuthService } from '../services/auth_service';
-import { ConnectivityService } from '../services/connectivity_service';
-import { ForegroundTaskService } from '../services/foreground_task_service';
+import type { ConnectivityService } from '../services/connectivity_service';
 import { ObservationService } from '../services/observation_service';
 import { OfflineStorageService } from '../services/offline_storage_service';
 import { PondService } from '../services/pond_service';
@@ -25,6 +25,7 @@ const passToken = (holder: { updateAuthToken(token: string | null): void }, auth
 // Every server-facing holder owns its own service and HTTP client; only the stores are shared.
 function holderDefinitions(
   device: DevicePorts,
+  services: AppServices,
   holders: () => AppHolders,
 ): HolderDefinitions<AppHolderMap, AuthProvider> {
   const newObservationService = () =>
@@ -42,7 +43,7 @@ function holderDefinitions(
         new ObservationProvider({
           api: newObservationService(),
           storage: newStorage(),
-          connectivity: ConnectivityService.instance,
+          connectivity: services.connectivity,
         }),
       rewire: followAccount(),
     },
@@ -69,7 +70,7 @@ function holderDefinitions(
       create: () => {
         const location = new LocationProvider({
           location: device.location,
-          foreground: ForegroundTaskService,
+          foreground: services.foreground,
         });
         location.listenToServiceStatus();
         return location;
@@ -100,8 +101,7 @@ function createAuth(device: DevicePorts): AuthProvider {
   return new AuthProvider({ authService, keyValueStore: device.keyValueStore });
 }
 
-function connectivityMonitor(): ConnectivityMonitor {
-  const service = ConnectivityService.instance;
+function connectivityMonitor(service: ConnectivityService): ConnectivityMonitor {
   return {
     get isOnline() {
       return service.isOnline;
@@ -112,10 +112,10 @@ function connectivityMonitor(): ConnectivityMonitor {
 }
 
 /** The app's holders and monitors, on the device's adapters. */
-export function createAppScope(device: DevicePorts): AppScope {
+export function createAppScope(device: DevicePorts, services: AppServices): AppScope {
   const holders: AppHolders = new HolderRegistry(
     () => createAuth(device),
-    holderDefinitions(device, () => holders),
+    holderDefinitions(device, services, () => holders),
   );
-  return { holders, connectivity: connectivityMonitor() };
+  return { holders, connectivity: connectivityMonitor(services.connectivity) };
 }

@@ -40,14 +40,14 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2026, 2, 14, 21, 0, 0));
   location = new FakeLocationService();
   foreground = new FakeForegroundService();
-  ForegroundTaskService.init(foreground);
-  provider = new LocationProvider({ location, foreground: ForegroundTaskService });
+  const task = new ForegroundTaskService(foreground);
+  task.init();
+  provider = new LocationProvider({ location, foreground: task });
   provider.listenToServiceStatus();
 });
 
 afterEach(() => {
   provider.dispose();
-  ForegroundTaskService.reset();
   vi.useRealTimers();
 });
 

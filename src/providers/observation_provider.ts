@@ -20,7 +20,7 @@ export interface ObservationProviderOptions {
   api: ObservationService;
   /** This holder's own store; its sync engine shares it. */
   storage: OfflineStorageService;
-  /** The app-wide connectivity monitor (`ConnectivityService.instance`). */
+  /** The app-wide connectivity monitor, made once at start-up. */
   connectivity: SyncConnectivity;
   /** Defaults to the app-wide reporter. */
   reporter?: ErrorReporter;

@@ -9,25 +9,27 @@ const up: FakeReply = { status: 200 };
 function start(...replies: FakeReply[]) {
   const http = new FakeHttpClient().on('HEAD', '/api/ping/', ...replies);
   const network = new FakeNetworkState();
-  const service = ConnectivityService.configure({ http, network, baseUrl: 'https://api.test' });
+  const service = new ConnectivityService({ http, network, baseUrl: 'https://api.test' });
+  started.push(service);
   const changes: boolean[] = [];
   service.onlineChanges.listen((online) => changes.push(online));
   return { http, network, service, changes, probes: () => http.requestsTo('/api/ping/').length };
 }
+
+const started: ConnectivityService[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 
 afterEach(() => {
-  ConnectivityService.resetForTests();
+  for (const service of started.splice(0)) service.stop();
   vi.useRealTimers();
 });
 
 describe('ConnectivityService', () => {
-  it('is one instance, online before any probe answers, probing HEAD /api/ping/ bare with 8 s', async () => {
+  it('is online before any probe answers, probing HEAD /api/ping/ bare with 8 s', async () => {
     const { http, service } = start({ hang: true });
-    expect(ConnectivityService.instance).toBe(service);
     expect(service.isOnline).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(http.requests[0]).toMatchObject({
@@ -163,14 +165,10 @@ describe('ConnectivityService', () => {
   });
 
   it('without configured ports stays online and probes nothing', async () => {
-    const service = ConnectivityService.instance;
+    const service = new ConnectivityService({ baseUrl: '' });
+    started.push(service);
     expect(await service.checkNow()).toBe(true);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(service.isOnline).toBe(true);
-  });
-
-  it('refuses a second configuration once running', () => {
-    start(up);
-    expect(() => ConnectivityService.configure({ baseUrl: '' })).toThrow('already running');
   });
 });

@@ -30,27 +30,6 @@ export interface OnlineChanges {
  * "/api/ping/" as the real test, and one failed probe forgiven. One instance for the app.
  */
 export class ConnectivityService {
-  private static _instance: ConnectivityService | null = null;
-
-  /** The app-wide instance; without `configure` it has no ports and counts as always online. */
-  static get instance(): ConnectivityService {
-    ConnectivityService._instance ??= new ConnectivityService({ baseUrl: '' });
-    return ConnectivityService._instance;
-  }
-
-  /** Gives the instance its ports at start-up, before anything uses it. */
-  static configure(options: ConnectivityOptions): ConnectivityService {
-    if (ConnectivityService._instance?.initialized) throw new Error('ConnectivityService is already running');
-    ConnectivityService._instance = new ConnectivityService(options);
-    return ConnectivityService._instance;
-  }
-
-  /** Stops the instance's timers and subscriptions and forgets it. */
-  static resetForTests(): void {
-    ConnectivityService._instance?.stop();
-    ConnectivityService._instance = null;
-  }
-
   private online = true;
   private initialized = false;
   private consecutiveFailures = 0;
@@ -76,7 +55,8 @@ export class ConnectivityService {
     },
   };
 
-  private constructor(private readonly options: ConnectivityOptions) {}
+  /** Without ports it probes nothing and counts as always online. */
+  constructor(private readonly options: ConnectivityOptions) {}
 
   get isOnline(): boolean {
     return this.online;
@@ -210,7 +190,8 @@ export class ConnectivityService {
     });
   }
 
-  private stop(): void {
+  /** Ends its timers and subscriptions, for good. */
+  stop(): void {
     if (this.interval !== null) clearInterval(this.interval);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();

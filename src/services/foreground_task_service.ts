@@ -35,19 +35,21 @@ function startCallback(): ForegroundTaskHandler {
 }
 
 /** The GPS-track foreground service, one per app. */
-export class ForegroundTaskService {
-  private static service: ForegroundService | null = null;
+export class ForegroundTaskService implements ForegroundTask {
+  private initialized = false;
+
+  constructor(private readonly service: ForegroundService) {}
 
   /** Called once at start-up: gives the platform service its channel and task options. */
-  static init(service: ForegroundService): void {
-    ForegroundTaskService.service = service;
-    service.init({ ...GPS_TRACK_SERVICE_OPTIONS });
+  init(): void {
+    this.initialized = true;
+    this.service.init({ ...GPS_TRACK_SERVICE_OPTIONS });
   }
 
   /** Failures (not initialised, already running) are not the caller's concern: recording goes on without. */
-  static async start(): Promise<void> {
-    const service = ForegroundTaskService.service;
-    if (!service) {
+  async start(): Promise<void> {
+    const service = this.service;
+    if (!this.initialized) {
       console.debug('Foreground service not initialised');
       return;
     }
@@ -63,18 +65,13 @@ export class ForegroundTaskService {
     }
   }
 
-  static async stop(): Promise<void> {
-    const service = ForegroundTaskService.service;
-    if (!service) return;
+  async stop(): Promise<void> {
+    const service = this.service;
+    if (!this.initialized) return;
     try {
       if (await service.isRunning()) await service.stop();
     } catch (error) {
       console.debug('Foreground service not stopped', error);
     }
-  }
-
-  /** Forgets the platform service, so tests start from a clean slate. */
-  static reset(): void {
-    ForegroundTaskService.service = null;
   }
 }

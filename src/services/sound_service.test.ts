@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeAudioDevice } from '../../test/fakes/fake_audio_player';
 import { SoundService } from './sound_service';
 
@@ -10,10 +10,9 @@ describe('SoundService', () => {
   beforeEach(() => {
     audio = new FakeAudioDevice();
     logs = [];
-    sounds = SoundService.configure({ audio, log: (text) => logs.push(text) });
+    sounds = new SoundService({ audio, log: (text) => logs.push(text) });
     sounds.setBaseUrl('https://corvella.example/');
   });
-  afterEach(() => SoundService.resetForTests());
 
   it('fetches a relative address under the base URL and keeps it under the relative address', async () => {
     audio.serve('https://corvella.example/media/bufo.mp3', [9, 8]);
@@ -97,9 +96,11 @@ describe('SoundService', () => {
     expect(audio.sounds).toHaveLength(2);
   });
 
-  it('is inert until configured', async () => {
-    SoundService.resetForTests();
-    await SoundService.instance.playSound('/a.mp3');
+  it('is inert without an audio device', async () => {
+    const silent = new SoundService({ audio: null });
+    await expect(silent.playSound('/a.mp3')).resolves.toBeUndefined();
+    await silent.preload(['/a.mp3']);
+    expect(silent.isCached('/a.mp3')).toBe(false);
     expect(audio.downloads).toEqual([]);
     expect(audio.played).toEqual([]);
   });

@@ -2,7 +2,7 @@ import { mediaUrl } from '../lib/media_url';
 import type { AudioDevice, LoadedSound } from '../platform/audio_player';
 
 export interface SoundServiceOptions {
-  /** Without a device the service stays silent (tests, start-up before `configure`). */
+  /** Without a device the service stays silent. */
   audio: AudioDevice | null;
   /** Diagnostic output; the debug console by default. */
   log?: (text: string) => void;
@@ -14,24 +14,6 @@ export interface SoundServiceOptions {
  * One instance for the app.
  */
 export class SoundService {
-  private static _instance: SoundService | null = null;
-
-  static get instance(): SoundService {
-    SoundService._instance ??= new SoundService({ audio: null });
-    return SoundService._instance;
-  }
-
-  /** Gives the app-wide instance its audio device at start-up. */
-  static configure(options: SoundServiceOptions): SoundService {
-    SoundService._instance = new SoundService(options);
-    return SoundService._instance;
-  }
-
-  /** Forgets the instance and its cache. */
-  static resetForTests(): void {
-    SoundService._instance = null;
-  }
-
   private baseUrl = '';
   /** Keyed by the address as the species gives it, not by the full address. */
   private readonly loaded = new Map<string, LoadedSound>();
@@ -40,7 +22,7 @@ export class SoundService {
   private readonly audio: AudioDevice | null;
   private readonly log: (text: string) => void;
 
-  private constructor(options: SoundServiceOptions) {
+  constructor(options: SoundServiceOptions) {
     this.audio = options.audio;
     this.log = options.log ?? ((text) => console.debug(text));
   }

@@ -766,7 +766,7 @@ describe('SyncService start', () => {
   it('sends what a start-up run skipped on the first good probe, though the verdict never changed', async () => {
     const t = setup();
     const http = new FakeHttpClient().on('HEAD', '/api/ping/', { fail: 'network' }, { status: 200 });
-    const connectivity = ConnectivityService.configure({
+    const connectivity = new ConnectivityService({
       http,
       network: new FakeNetworkState(),
       baseUrl: 'https://api.test',
@@ -784,7 +784,7 @@ describe('SyncService start', () => {
     await vi.waitFor(() => expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1));
     expect(connectivity.isOnline).toBe(true);
     sync.dispose();
-    ConnectivityService.resetForTests();
+    connectivity.stop();
   });
 
   it.each([
