@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { demoAccounts } from '../server/src/seed/demo_data';
 import { LoginPage } from './support/login_page';
+import { recordOneAnimal } from './support/recording_page';
 
 const volunteer = demoAccounts.find((account) => account.role === 'volontario')!;
 const screenshots = 'e2e/.artifacts/screenshots';
@@ -55,19 +56,7 @@ test('an outing the server refuses says why on the sessions list', async ({ page
     data: { path: '/api/observations/quick-add/', exact: true, status: 400, times: 20 },
   });
 
-  await page.getByRole('button', { name: 'NUOVA USCITA DI SALVATAGGIO' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'NO', exact: true }).click();
-  await page.getByText('Rospo comune').click();
-  await page
-    .getByRole('button', { name: /^Più .*, maschio vivo$/ })
-    .first()
-    .click();
-  await page.getByRole('tab', { name: 'Dettagli' }).click();
-  await page.getByRole('button', { name: 'Fine' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-  await page.getByRole('button', { name: 'SALVA OSSERVAZIONI' }).click();
-  await page.getByRole('button', { name: 'CONFERMA E SALVA' }).click();
-  await expect(page).toHaveURL(/\/$/);
+  await recordOneAnimal(page);
 
   await page.getByRole('button', { name: 'Sessioni' }).click();
   // The server's own words after the status: what the volunteer can tell whoever helps.

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoAccounts } from '../server/src/seed/demo_data';
 import { LoginPage } from './support/login_page';
-import { readyForOffline } from './support/recording_page';
+import { readyForOffline, recordOneAnimal } from './support/recording_page';
 
 const volunteer = demoAccounts.find((account) => account.role === 'volontario') ?? demoAccounts[0]!;
 const screenshots = 'e2e/.artifacts/screenshots';
@@ -34,25 +34,6 @@ async function logInFromScratch(page: Page): Promise<void> {
   await login.open();
   await login.logIn(volunteer.email, volunteer.password);
   await expect(page).toHaveURL(/\/$/);
-}
-
-/** Records one animal on the recording screen and saves the outing; answers the site's name. */
-async function recordOneAnimal(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'NUOVA USCITA DI SALVATAGGIO' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'NO', exact: true }).click();
-  const site = await page.getByRole('combobox', { name: 'Sito di salvataggio' }).inputValue();
-  await page.getByText('Rospo comune').click();
-  await page
-    .getByRole('button', { name: /^Più .*, maschio vivo$/ })
-    .first()
-    .click();
-  await page.getByRole('tab', { name: 'Dettagli' }).click();
-  await page.getByRole('button', { name: 'Fine' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-  await page.getByRole('button', { name: 'SALVA OSSERVAZIONI' }).click();
-  await page.getByRole('button', { name: 'CONFERMA E SALVA' }).click();
-  await expect(page).toHaveURL(/\/$/);
-  return site;
 }
 
 test.beforeEach(async ({ request }) => {

@@ -346,3 +346,22 @@ export async function watchMessages(context: BrowserContext): Promise<void> {
 export function messagesSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
 }
+
+/** Records one animal on the recording screen and saves the outing; answers the site's name. */
+export async function recordOneAnimal(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'NUOVA USCITA DI SALVATAGGIO' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'NO', exact: true }).click();
+  const site = await page.getByRole('combobox', { name: 'Sito di salvataggio' }).inputValue();
+  await page.getByText('Rospo comune').click();
+  await page
+    .getByRole('button', { name: /^Più .*, maschio vivo$/ })
+    .first()
+    .click();
+  await page.getByRole('tab', { name: 'Dettagli' }).click();
+  await page.getByRole('button', { name: 'Fine' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'SALVA OSSERVAZIONI' }).click();
+  await page.getByRole('button', { name: 'CONFERMA E SALVA' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  return site;
+}
