@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { AxeResults, RunOptions } from 'axe-core';
 import { demoAccounts } from '../server/src/seed/demo_data';
 import { LoginPage } from './support/login_page';
+import { addPond } from './support/server_api';
 import { RecordingPage } from './support/recording_page';
 
 // Every screen of the app, audited with axe-core against WCAG 2.0 and 2.1 A and AA, in the dark theme,
@@ -81,34 +82,6 @@ async function audit(page: Page, state: string, seedGreenAllowed: boolean): Prom
 /** The whole page as axe's context, written so it survives the trip into the page. */
 const WHOLE_PAGE = { include: [['html']] };
 
-async function addPond(request: APIRequestContext): Promise<number> {
-  const login = await request.post('/api/auth/login/', {
-    data: { username: monitor.email, password: monitor.password },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const created = await request.post('/api/ponds/', {
-    headers: { Authorization: `Token ${token}` },
-    data: {
-      name: 'Stagno della Prova',
-      comune: 'Lases',
-      attivo: true,
-      geom: {
-        type: 'Polygon',
-        coordinates: [
-          [
-            [11.2, 46.15],
-            [11.201, 46.15],
-            [11.201, 46.151],
-            [11.2, 46.15],
-          ],
-        ],
-      },
-    },
-  });
-  expect(created.ok()).toBe(true);
-  return ((await created.json()) as { id: number }).id;
-}
-
 test.use({
   geolocation: { latitude: 45.9561, longitude: 11.0226, accuracy: 6 },
   permissions: ['geolocation'],
@@ -122,7 +95,11 @@ test.beforeEach(async ({ request }) => {
 for (const look of LOOKS) {
   test(`every screen passes the audit: ${look.name}`, async ({ browser, request, baseURL }) => {
     test.setTimeout(180_000);
-    const pond = await addPond(request);
+    const pond = await addPond(request, monitor, {
+      name: 'Stagno della Prova',
+      comune: 'Lases',
+      corner: [11.2, 46.15],
+    });
     const context = await browser.newContext({
       baseURL,
       viewport: { width: 360, height: 740 },

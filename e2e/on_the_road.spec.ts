@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demoAccounts } from '../server/src/seed/demo_data';
 import { LoginPage } from './support/login_page';
 import { gpsFix, jpeg, logIn, RecordingPage, screenshots } from './support/recording_page';
-import { requestLog } from './support/server_api';
+import { addPond, requestLog } from './support/server_api';
 
 // A small phone held in the hand: 360 x 740, touch.
 test.use({
@@ -130,29 +130,7 @@ test('Enter never saves a monitoring visit; its times and pickers are on the 24-
   page,
   request,
 }) => {
-  const login = await request.post('/api/auth/login/', {
-    data: { username: monitor.email, password: monitor.password },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const created = await request.post('/api/ponds/', {
-    headers: { Authorization: `Token ${token}` },
-    data: {
-      name: 'Pozza del Faggio',
-      attivo: true,
-      geom: {
-        type: 'Polygon',
-        coordinates: [
-          [
-            [11.1, 46.1],
-            [11.101, 46.1],
-            [11.101, 46.101],
-            [11.1, 46.1],
-          ],
-        ],
-      },
-    },
-  });
-  const pond = (await created.json()) as { id: number };
+  const pondId = await addPond(request, monitor, { name: 'Pozza del Faggio', corner: [11.1, 46.1] });
 
   const screen = new LoginPage(page);
   await screen.open();
@@ -196,7 +174,7 @@ test('Enter never saves a monitoring visit; its times and pickers are on the 24-
       (entry) => entry.method === 'POST' && entry.path === '/api/pond-monitors/',
     );
   expect(await posted()).toEqual([]);
-  await expect(page).toHaveURL(new RegExp(`/ponds/${pond.id}/monitor/new$`));
+  await expect(page).toHaveURL(new RegExp(`/ponds/${pondId}/monitor/new$`));
 
   await page.getByRole('button', { name: 'SALVA MONITORAGGIO' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Monitoraggio creato' })).toBeVisible();

@@ -34,3 +34,41 @@ export async function serverReader(request: APIRequestContext, email: string, pa
     },
   };
 }
+
+/**
+ * Adds a pond through the API as the given account (one that may edit ponds): a small square whose
+ * south-west corner is `corner` ([longitude, latitude]). Answers the pond's id.
+ */
+export async function addPond(
+  request: APIRequestContext,
+  account: { email: string; password: string },
+  pond: { name: string; comune?: string; corner: [number, number] },
+): Promise<number> {
+  const login = await request.post('/api/auth/login/', {
+    data: { username: account.email, password: account.password },
+  });
+  expect(login.status()).toBe(200);
+  const { token } = (await login.json()) as { token: string };
+  const [lng, lat] = pond.corner;
+  const created = await request.post('/api/ponds/', {
+    headers: { Authorization: `Token ${token}` },
+    data: {
+      name: pond.name,
+      ...(pond.comune === undefined ? {} : { comune: pond.comune }),
+      attivo: true,
+      geom: {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [lng, lat],
+            [lng + 0.001, lat],
+            [lng + 0.001, lat + 0.001],
+            [lng, lat],
+          ],
+        ],
+      },
+    },
+  });
+  expect(created.ok()).toBe(true);
+  return ((await created.json()) as { id: number }).id;
+}
