@@ -181,7 +181,7 @@ async function main(): Promise<void> {
   const seeded = !dataDir;
   if (!dataDir) {
     dataDir = mkdtempSync(join(tmpdir(), 'corvella-bench-admin-'));
-    const summary = seedBenchDatabase(dataDir);
+    const summary = await seedBenchDatabase(dataDir);
     spreadOverTenYears(dataDir);
     console.log(`seeded ${benchShape.outings} outings over ten years in ${(summary.ms / 1000).toFixed(1)} s`);
   }

@@ -21,7 +21,7 @@ let dataDir = process.env.SERVER_BENCH_DATA;
 const temporary = !dataDir;
 if (!dataDir) {
   dataDir = mkdtempSync(join(tmpdir(), 'corvella-bench-list-'));
-  const seeded = seedBenchDatabase(dataDir);
+  const seeded = await seedBenchDatabase(dataDir);
   console.log(
     `seeded ${benchShape.outings} outings in ${(seeded.ms / 1000).toFixed(1)} s (volunteer sees ${seeded.visible.volunteer}, staff ${seeded.visible.staff})`,
   );

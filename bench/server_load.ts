@@ -19,7 +19,7 @@ let dataDir = process.env.SERVER_BENCH_DATA;
 const temporary = !dataDir;
 if (!dataDir) {
   dataDir = mkdtempSync(join(tmpdir(), 'corvella-bench-load-'));
-  seedBenchDatabase(dataDir);
+  await seedBenchDatabase(dataDir);
 }
 const server = await startServer(dataDir);
 try {

@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { hashPassword } from '../server/src/auth/passwords';
-import { openDatabase } from '../server/src/db/database';
+import { legacyHandle, openDatabase } from '../server/src/db/database';
 import { MediaStore } from '../server/src/media/media_store';
 import { seedDemo } from '../server/src/seed/demo_seed';
 
@@ -51,12 +51,16 @@ const dateText = (date: Date): string =>
   `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
 const stampText = (ms: number): string => new Date(ms).toISOString().slice(0, 23);
 
-export function seedBenchDatabase(dataDir: string, shape: SeedShape = benchShape): SeedSummary {
+export async function seedBenchDatabase(
+  dataDir: string,
+  shape: SeedShape = benchShape,
+): Promise<SeedSummary> {
   const started = performance.now();
   if (existsSync(join(dataDir, 'corvella.sqlite'))) throw new Error(`${dataDir} already holds a database`);
-  const db = openDatabase(dataDir);
+  const database = await openDatabase({ dataDir });
+  const db = legacyHandle(database);
   const media = new MediaStore(resolve(dataDir, 'media'));
-  seedDemo(db, media);
+  await seedDemo(database, media);
   const next = random(19);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
 
@@ -211,14 +215,14 @@ export function seedBenchDatabase(dataDir: string, shape: SeedShape = benchShape
     visible = { volunteer: counted(volunteerId), staff: counted(staffId) };
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  await database.close();
   return { volunteerId, staffId, visible, ms: performance.now() - started };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = process.argv[2];
   if (!dir) throw new Error('Usage: npx tsx bench/server_seed.ts DIR');
-  const summary = seedBenchDatabase(resolve(dir));
+  const summary = await seedBenchDatabase(resolve(dir));
   console.log(
     `Seeded ${benchShape.outings} outings (${benchShape.trackPoints}-point tracks, ${benchShape.observationsPerOuting} observations each), ` +
       `${benchShape.users} users in ${(summary.ms / 1000).toFixed(1)} s; the volunteer sees ${summary.visible.volunteer}, staff ${summary.visible.staff}`,

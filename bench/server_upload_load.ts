@@ -8,7 +8,7 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { hashPassword } from '../server/src/auth/passwords';
-import { openDatabase } from '../server/src/db/database';
+import { legacyHandle, openDatabase } from '../server/src/db/database';
 import { MediaStore } from '../server/src/media/media_store';
 import { seedDemo } from '../server/src/seed/demo_seed';
 import { percentile } from './percentiles';
@@ -79,8 +79,9 @@ const outing = (index: number) => ({
 });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'corvella-bench-upload-'));
-const db = openDatabase(dataDir);
-seedDemo(db, new MediaStore(resolve(dataDir, 'media')));
+const database = await openDatabase({ dataDir });
+const db = legacyHandle(database);
+await seedDemo(database, new MediaStore(resolve(dataDir, 'media')));
 const hash = hashPassword(password);
 const addUser = db.prepare(
   `INSERT INTO users (username, email, password_hash, profile_name, profile_surname, created_at)
@@ -92,7 +93,7 @@ db.transaction(() => {
     addUser.run(email, email, hash, String(index), new Date().toISOString());
   }
 })();
-db.close();
+await database.close();
 
 const server = await startServer(dataDir);
 let failures = 0;
@@ -159,15 +160,15 @@ try {
 } finally {
   await server.stop();
 }
-const check = openDatabase(dataDir);
-const stored = check
+const checkDatabase = await openDatabase({ dataDir });
+const stored = legacyHandle(checkDatabase)
   .prepare(
     `SELECT COUNT(DISTINCT s.id) AS outings, COUNT(i.id) AS photos FROM sessions s
      JOIN users u ON u.id = s.owner_id LEFT JOIN session_images i ON i.session_id = s.id
      WHERE u.email LIKE 'carico.%'`,
   )
   .get() as { outings: number; photos: number };
-check.close();
+await checkDatabase.close();
 rmSync(dataDir, { recursive: true, force: true });
 console.log(
   `stored: ${stored.outings} outings (expected ${volunteers}), ${stored.photos} photos (expected ${volunteers * 2})`,

@@ -140,7 +140,7 @@ async function main(): Promise<void> {
   const seeded = !dataDir;
   if (!dataDir) {
     dataDir = mkdtempSync(join(tmpdir(), 'corvella-bench-sessions-'));
-    const summary = seedBenchDatabase(dataDir);
+    const summary = await seedBenchDatabase(dataDir);
     console.log(
       `seeded ${benchShape.outings} outings in ${(summary.ms / 1000).toFixed(1)} s (the volunteer sees ${summary.visible.volunteer})`,
     );

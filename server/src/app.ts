@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { AccountGuard, defaultGuardSettings, type GuardSettings } from './auth/account_guard';
 import type { AppContext } from './context';
+import { isConstraintViolation } from './db/constraint_errors';
 import { openDatabase, wipeDatabase } from './db/database';
 import { registerAuthHook } from './http/auth_hook';
 import { HttpError } from './http/errors';
@@ -24,6 +25,8 @@ import { createTestMode, registerTestHooks, testPrefix } from './test_mode/test_
 
 export interface ServerOptions {
   dataDir: string;
+  /** A postgres:// address runs the server on PostgreSQL; without it, on SQLite in `dataDir`. */
+  databaseUrl?: string;
   seed: boolean;
   testMode: boolean;
   staticDir?: string;
@@ -56,8 +59,7 @@ function sendError(
       return { status: 400, message: 'File o richiesta troppo grande' };
     return { status: status === 404 ? 404 : 400, message: error.message };
   }
-  if ((error as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT'))
-    return { status: 400, message: 'Dati non validi' };
+  if (isConstraintViolation(error)) return { status: 400, message: 'Dati non validi' };
   app.log.error(error);
   return { status: 500, message: 'Errore interno del server' };
 }
@@ -72,9 +74,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setValidatorCompiler(validatorCompiler);
   const { onRoute } = options;
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
-  const db = openDatabase(options.dataDir);
+  const database = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
   const media = new MediaStore(resolve(options.dataDir, 'media'));
-  const stores = createStores(db);
+  const stores = createStores(database);
   const context: AppContext = {
     stores,
     media,
@@ -84,7 +86,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   // Whatever a stopped upload left behind goes before anything is served.
   media.sweep(await stores.mediaRecords.referencedPaths());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => database.close());
 
   registerJsonBody(app);
   registerFormBody(app);
@@ -105,10 +107,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const testMode = options.testMode
-    ? createTestMode(() => {
-        wipeDatabase(db);
+    ? createTestMode(async () => {
+        await wipeDatabase(database);
         media.clear();
-        seedDemo(db, media);
+        await seedDemo(database, media);
       })
     : null;
   if (testMode) registerTestHooks(app, testMode);
@@ -118,6 +120,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (testMode) await app.register(testRoutes, { prefix: testPrefix.slice(0, -1), context, testMode });
   await app.register(appRoutes, { staticDir: options.staticDir ? resolve(options.staticDir) : null });
 
-  if (options.seed) seedDemoIfEmpty(db, media);
+  if (options.seed) await seedDemoIfEmpty(database, media);
   return app;
 }

@@ -11,12 +11,19 @@ function settingsOrExit(): Settings {
   }
 }
 
+// Where the data is, without the database password.
+function whereDataLives({ databaseUrl, dataDir }: Settings): string {
+  if (!databaseUrl) return `data in ${dataDir}`;
+  const url = new URL(databaseUrl);
+  return `data in PostgreSQL ${url.hostname}:${url.port || 5432}${url.pathname}, media in ${dataDir}`;
+}
+
 const settings = settingsOrExit();
 const app = await buildServer({ ...settings, logger: process.env.LOG === '1' });
 await app.listen({ port: settings.port, host: settings.host });
 
 const shownHost = settings.host === '0.0.0.0' || settings.host === '127.0.0.1' ? 'localhost' : settings.host;
-const lines = [`Corvella server: http://${shownHost}:${settings.port}/  (data in ${settings.dataDir})`];
+const lines = [`Corvella server: http://${shownHost}:${settings.port}/  (${whereDataLives(settings)})`];
 if (settings.seed) {
   lines.push('Demo accounts:');
   for (const account of demoAccounts)

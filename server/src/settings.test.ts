@@ -7,6 +7,7 @@ describe('readSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: 'server/data',
+      databaseUrl: undefined,
       seed: false,
       testMode: false,
       staticDir: 'dist',
@@ -35,6 +36,11 @@ describe('readSettings', () => {
       { trustProxy: ['loopback', '10.0.0.0/8', '2001:db8::/32', '::1'] },
     ],
     [{ TRUST_PROXY: 'false' }, [], { trustProxy: false }],
+    [
+      { DATABASE_URL: 'postgres://corvella:pw@db.example.org:5432/corvella' },
+      [],
+      { databaseUrl: 'postgres://corvella:pw@db.example.org:5432/corvella' },
+    ],
     [
       {
         LOGIN_FAILURES_PER_ACCOUNT: '3',
@@ -65,6 +71,12 @@ describe('readSettings', () => {
     [{ TEST_MODE: '1', TRUST_PROXY: 'loopback' }, 'non può stare dietro un proxy'],
   ])('refuses %j', (env, name) => {
     expect(() => readSettings(env, [])).toThrow(name);
+  });
+
+  it('refuses a database address it cannot use without repeating its password', () => {
+    const read = () => readSettings({ DATABASE_URL: 'mysql://corvella:segreta@db.example.org/corvella' }, []);
+    expect(read).toThrow('DATABASE_URL non valido');
+    expect(read).not.toThrow('segreta');
   });
 
   it.each(['127.0.0.1', '127.1.2.3', '::1', '[::1]', 'localhost', 'LOCALHOST', '::ffff:127.0.0.1'])(

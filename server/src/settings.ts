@@ -5,6 +5,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** A postgres:// address: the server keeps its data there instead of the SQLite file in `dataDir`. */
+  databaseUrl?: string;
   seed: boolean;
   testMode: boolean;
   staticDir: string;
@@ -21,6 +23,16 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} non valido: ${text}`);
   return value;
+}
+
+// The address holds a password: it is never echoed back in a message.
+function databaseUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  if (!/^postgres(?:ql)?:\/\//.test(text) || !URL.canParse(text))
+    throw new Error(
+      'DATABASE_URL non valido: deve essere un indirizzo postgres://utente:password@host:porta/database',
+    );
+  return text;
 }
 
 function publicBaseUrl(text: string | undefined): string | undefined {
@@ -91,6 +103,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     port,
     host,
     dataDir: env.DATA_DIR || 'server/data',
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     seed: argv.includes('--seed') || on(env.SEED_DEMO),
     testMode,
     staticDir: env.STATIC_DIR || 'dist',

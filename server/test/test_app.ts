@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,29 +8,47 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer } from '../src/app';
 import { demoAccounts } from '../src/seed/demo_data';
 import { makePng } from '../src/seed/generated_media';
+import { createTestDatabase, type TestDatabase } from './test_database';
 
 export type Role = 'volontario' | 'monitore stagni' | 'staff';
 
 export interface TestApp {
   app: FastifyInstance;
   dataDir: string;
+  /** The PostgreSQL database the server runs on, when the tests run on PostgreSQL. */
+  databaseUrl: string | undefined;
   tokenFor: (role: Role) => Promise<string>;
 }
 
-// One seeded in-process server per test, in its own data folder copied from a seeded template.
+// One seeded in-process server per test, with its own data folder and database copied from a seeded template.
 export function useTestApp(options: { testMode?: boolean; staticDir?: string } = {}): TestApp {
   const state = {} as TestApp;
   let template = '';
+  let templateDatabase: TestDatabase;
+  let database: TestDatabase;
   beforeAll(async () => {
     template = mkdtempSync(join(tmpdir(), 'corvella-template-'));
-    await (await buildServer({ dataDir: template, seed: true, testMode: false })).close();
+    templateDatabase = await createTestDatabase();
+    const seeded = {
+      dataDir: template,
+      databaseUrl: templateDatabase.databaseUrl,
+      seed: true,
+      testMode: false,
+    };
+    await (await buildServer(seeded)).close();
   });
-  afterAll(() => rmSync(template, { recursive: true, force: true }));
+  afterAll(async () => {
+    rmSync(template, { recursive: true, force: true });
+    await templateDatabase.drop();
+  });
   beforeEach(async () => {
     state.dataDir = mkdtempSync(join(tmpdir(), 'corvella-test-'));
     cpSync(template, state.dataDir, { recursive: true });
+    database = await createTestDatabase(templateDatabase);
+    state.databaseUrl = database.databaseUrl;
     state.app = await buildServer({
       dataDir: state.dataDir,
+      databaseUrl: state.databaseUrl,
       seed: true,
       testMode: options.testMode ?? false,
       staticDir: options.staticDir,
@@ -51,6 +70,7 @@ export function useTestApp(options: { testMode?: boolean; staticDir?: string } =
   });
   afterEach(async () => {
     await state.app.close();
+    await database.drop();
     rmSync(state.dataDir, { recursive: true, force: true });
   });
   return state;
@@ -90,8 +110,26 @@ export const todayText = (daysAgo = 0): string => {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 };
 
-/** Changes rows straight in a server's database file, as another program on the file would. */
-export function changeStoredRows(dataDir: string, sql: string, ...values: unknown[]): void {
+/** Changes rows straight in a server's database, as another program on it would; `?` marks each value. */
+export async function changeStoredRows(
+  { dataDir, databaseUrl }: Pick<TestApp, 'dataDir' | 'databaseUrl'>,
+  sql: string,
+  ...values: unknown[]
+): Promise<void> {
+  if (databaseUrl) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    let index = 0;
+    try {
+      await client.query(
+        sql.replace(/\?/g, () => `$${++index}`),
+        values,
+      );
+    } finally {
+      await client.end();
+    }
+    return;
+  }
   const db = new Database(join(dataDir, 'corvella.sqlite'));
   try {
     db.prepare(sql).run(...values);

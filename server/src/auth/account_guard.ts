@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import type { AttemptStore } from '../stores/attempt_store';
+import type { AttemptCounts, AttemptStore } from '../stores/attempt_store';
 import { AttemptThrottle } from './attempt_throttle';
 import { clientAddressKey } from './client_address';
 
@@ -46,7 +46,6 @@ export class AccountGuard {
     const login = (scope: string, free: number) =>
       new AttemptThrottle(
         { free, firstWaitMs: 1000, maxWaitMs: settings.maxWaitMs, forgetAfterMs: day },
-        store,
         scope,
         now,
       );
@@ -58,7 +57,6 @@ export class AccountGuard {
           maxWaitMs: Math.max(settings.maxWaitMs, 3600_000),
           forgetAfterMs: day,
         },
-        store,
         scope,
         now,
       );
@@ -72,57 +70,57 @@ export class AccountGuard {
    * Milliseconds the login must wait, or 0 when it goes ahead, counted as a failure until
    * `loginSucceeded`. Counted before the password is checked, so that guesses sent side by side count.
    */
-  startLogin(account: string, address: string): number {
+  startLogin(account: string, address: string): Promise<number> {
     const pair = pairKey(account, address);
     const from = clientAddressKey(address);
-    return this.store.exclusive(() => {
-      this.sweepNow();
-      const wait = this.loginPair.hasAttempts(pair)
-        ? Math.max(this.loginPair.waitMs(pair), this.loginAddress.waitMs(from))
+    return this.store.exclusive(async (counts) => {
+      await this.sweepNow(counts);
+      const wait = (await this.loginPair.hasAttempts(counts, pair))
+        ? Math.max(await this.loginPair.waitMs(counts, pair), await this.loginAddress.waitMs(counts, from))
         : 0;
       if (wait > 0) return wait;
-      this.loginPair.record(pair);
-      this.loginAddress.record(from);
+      await this.loginPair.record(counts, pair);
+      await this.loginAddress.record(counts, from);
       return 0;
     });
   }
 
-  loginSucceeded(account: string, address: string): void {
-    this.store.exclusive(() => {
-      this.loginPair.forget(pairKey(account, address));
-      this.loginAddress.forgive(clientAddressKey(address));
+  loginSucceeded(account: string, address: string): Promise<void> {
+    return this.store.exclusive(async (counts) => {
+      await this.loginPair.forget(counts, pairKey(account, address));
+      await this.loginAddress.forgive(counts, clientAddressKey(address));
     });
   }
 
   /** Milliseconds a sign-up from `address` must wait, or 0 when it goes ahead, counted. */
-  startSignup(address: string): number {
+  startSignup(address: string): Promise<number> {
     return this.take(this.signupAddress, clientAddressKey(address));
   }
 
   /** The same for the e-mail a sign-up is for. */
-  startSignupFor(email: string): number {
+  startSignupFor(email: string): Promise<number> {
     return this.take(this.signupEmail, email.toLowerCase());
   }
 
-  clear(): void {
-    this.store.clear();
+  clear(): Promise<void> {
+    return this.store.clear();
   }
 
-  private take(throttle: AttemptThrottle, key: string): number {
-    return this.store.exclusive(() => {
-      this.sweepNow();
-      const wait = throttle.waitMs(key);
-      if (wait === 0) throttle.record(key);
+  private take(throttle: AttemptThrottle, key: string): Promise<number> {
+    return this.store.exclusive(async (counts) => {
+      await this.sweepNow(counts);
+      const wait = await throttle.waitMs(counts, key);
+      if (wait === 0) await throttle.record(counts, key);
       return wait;
     });
   }
 
   // Counts quiet for a day whose wait is over are dropped now and then; nothing that blocks is.
-  private sweepNow(): void {
+  private async sweepNow(counts: AttemptCounts): Promise<void> {
     const now = this.now();
     if (now - this.lastSweep < sweepEveryMs) return;
     this.lastSweep = now;
-    this.store.sweep(now - day, now);
+    await counts.sweep(now - day, now);
   }
 }
 

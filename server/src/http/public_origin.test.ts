@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestDatabase, type TestDatabase } from '../../test/test_database';
 import { buildServer } from '../app';
 
 /** The "next" link and a release-form address, asked with the given Host header. */
@@ -30,15 +31,24 @@ function links(url: string, host: string): Promise<{ next: string; disclaimer: s
 describe('absolute links', () => {
   const servers: { app: FastifyInstance; url: string; port: number }[] = [];
   const dataDir = mkdtempSync(join(tmpdir(), 'corvella-origin-'));
+  let database: TestDatabase;
   beforeAll(async () => {
+    database = await createTestDatabase();
     for (const publicBaseUrl of [undefined, 'https://rospi.example.org/corvella']) {
-      const app = await buildServer({ dataDir, seed: true, testMode: false, publicBaseUrl });
+      const app = await buildServer({
+        dataDir,
+        databaseUrl: database.databaseUrl,
+        seed: true,
+        testMode: false,
+        publicBaseUrl,
+      });
       const url = await app.listen({ port: 0, host: '127.0.0.1' });
       servers.push({ app, url, port: Number(new URL(url).port) });
     }
   });
   afterAll(async () => {
     for (const server of servers) await server.app.close();
+    await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pngBytes } from '../../test/test_app';
+import { createTestDatabase } from '../../test/test_database';
 import { buildServer } from '../app';
 import { MediaStore } from './media_store';
 
@@ -53,17 +54,20 @@ describe('MediaStore', () => {
   });
 
   it('clears at start what a stopped upload left, keeping every file a row refers to', async () => {
+    const database = await createTestDatabase();
+    const options = { dataDir: root, databaseUrl: database.databaseUrl, seed: true, testMode: false };
     const dataDir = root;
-    await (await buildServer({ dataDir, seed: true, testMode: false })).close();
+    await (await buildServer(options)).close();
     const seeded = filesIn(join(dataDir, 'media'));
     put('media/sessions/1/orphan.png');
     put('media/sessions/1/killed.png.partial', 2 * 3600_000);
-    const app = await buildServer({ dataDir, seed: true, testMode: false });
+    const app = await buildServer(options);
     try {
       expect(filesIn(join(dataDir, 'media'))).toEqual(seeded);
       expect(seeded.filter((path) => path.endsWith('.png')).length).toBeGreaterThan(8);
     } finally {
       await app.close();
+      await database.drop();
     }
   });
 });

@@ -111,14 +111,14 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ context: AppContext }> = as
   app.post('/login/', { config: publicRoute, schema: { body: loginBody } }, async (request, reply) => {
     const { password } = request.body;
     const username = request.body.username.trim();
-    const waitMs = guard.startLogin(username, request.ip);
+    const waitMs = await guard.startLogin(username, request.ip);
     if (waitMs > 0) return tooManyAttempts(reply, waitMs, 'accesso');
     const user = await accounts.byLogin(username);
     const valid = await verifyLogin(password, user?.password_hash);
     if (!user || !valid || !user.is_active) {
       return reply.code(401).send({ success: false, error: 'Username o password non corretti' });
     }
-    guard.loginSucceeded(username, request.ip);
+    await guard.loginSucceeded(username, request.ip);
     return {
       success: true,
       message: 'Login effettuato con successo',
@@ -193,12 +193,12 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ context: AppContext }> = as
   });
 
   app.post('/signup/', { config: publicRoute }, async (request, reply) => {
-    const addressWait = guard.startSignup(request.ip);
+    const addressWait = await guard.startSignup(request.ip);
     if (addressWait > 0) return tooManyAttempts(reply, addressWait, 'registrazione');
     const form = await readMultipart(request, ['liberatoria'], maxSignupFileBytes);
     const fields = checked(signupFields, form.fields);
     const email = fields.email.trim();
-    const emailWait = guard.startSignupFor(email);
+    const emailWait = await guard.startSignupFor(email);
     if (emailWait > 0) return tooManyAttempts(reply, emailWait, 'registrazione');
     const province = fields.province.trim();
     if (!PROVINCES.includes(province)) throw badRequest('Provincia non valida');

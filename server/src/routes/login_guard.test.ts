@@ -97,8 +97,9 @@ describe('login and sign-up throttling', () => {
   it('keeps a wait across a restart and shares it with a second server on the same data', async () => {
     for (let guess = 0; guess < 5; guess++) await login({ ...volunteer, password: `nope-${guess}` });
     await t.app.close();
-    t.app = await buildServer({ dataDir: t.dataDir, seed: true, testMode: false });
-    const second = await buildServer({ dataDir: t.dataDir, seed: true, testMode: false });
+    const same = { dataDir: t.dataDir, databaseUrl: t.databaseUrl, seed: true, testMode: false };
+    t.app = await buildServer(same);
+    const second = await buildServer(same);
     try {
       expect((await login(volunteer)).statusCode).toBe(429);
       const fromSecond = await second.inject({ method: 'POST', url: '/api/auth/login/', payload: volunteer });
@@ -167,6 +168,7 @@ describe('login and sign-up throttling', () => {
   ])('the sixth sign-up from %s answers %i', async (_case, remoteAddress, status) => {
     const app = await buildServer({
       dataDir: t.dataDir,
+      databaseUrl: t.databaseUrl,
       seed: false,
       testMode: false,
       trustProxy: readSettings({ TRUST_PROXY: 'loopback' }, []).trustProxy,

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestDatabase, type TestDatabase } from '../../test/test_database';
 import { buildServer } from '../app';
 
 interface Route {
@@ -20,6 +21,7 @@ describe('login on every route', () => {
   const staticDir = join(dataDir, 'app');
   const routes: Route[] = [];
   let app: Awaited<ReturnType<typeof buildServer>>;
+  let database: TestDatabase;
 
   beforeAll(async () => {
     mkdirSync(join(staticDir, 'assets'), { recursive: true });
@@ -28,10 +30,20 @@ describe('login on every route', () => {
     const collect = (route: RouteOptions) => {
       for (const method of [route.method].flat()) routes.push({ method, url: route.url, options: route });
     };
-    app = await buildServer({ dataDir, seed: true, testMode: true, staticDir, onRoute: collect });
+    database = await createTestDatabase();
+    const { databaseUrl } = database;
+    app = await buildServer({
+      dataDir,
+      databaseUrl,
+      seed: true,
+      testMode: true,
+      staticDir,
+      onRoute: collect,
+    });
   });
   afterAll(async () => {
     await app.close();
+    await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

@@ -260,8 +260,13 @@ describe('pond endpoints', () => {
 
   it('keeps an earlier discovery date already stored on an edit, but takes no new one', async () => {
     await t.app.close();
-    changeStoredRows(t.dataDir, "UPDATE ponds SET data_scoperta = '1985-04-01' WHERE id = 1");
-    t.app = await buildServer({ dataDir: t.dataDir, seed: false, testMode: false });
+    await changeStoredRows(t, "UPDATE ponds SET data_scoperta = '1985-04-01' WHERE id = 1");
+    t.app = await buildServer({
+      dataDir: t.dataDir,
+      databaseUrl: t.databaseUrl,
+      seed: false,
+      testMode: false,
+    });
     const kept = await send('PUT', '/api/ponds/1/', 'monitore stagni', pond({ data_scoperta: '1985-04-01' }));
     expect(kept.statusCode).toBe(200);
     const moved = await send(

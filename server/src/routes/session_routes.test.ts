@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import {
@@ -187,9 +185,7 @@ describe('outing endpoints', () => {
     [
       'a change made straight in the database',
       async () => {
-        const other = new Database(join(t.dataDir, 'corvella.sqlite'));
-        other.exec("UPDATE sessions SET note = 'dal database' WHERE id = 2");
-        other.close();
+        await changeStoredRows(t, "UPDATE sessions SET note = 'dal database' WHERE id = 2");
       },
     ],
   ])('shows %s in the next read of the list', async (_case, change) => {
@@ -505,7 +501,7 @@ describe('outing endpoints', () => {
     const first = await send('foto-1');
     expect(first.statusCode).toBe(201);
     const arrived = new Date(Date.now() - 49 * 3600_000).toISOString();
-    changeStoredRows(t.dataDir, 'UPDATE sessions SET created_at = ? WHERE id = ?', arrived, id);
+    await changeStoredRows(t, 'UPDATE sessions SET created_at = ? WHERE id = ?', arrived, id);
     const repeated = await send('foto-1');
     expect([repeated.statusCode, repeated.json().id]).toEqual([201, first.json().id]);
     expect((await send('foto-2')).statusCode).toBe(403);
@@ -525,7 +521,7 @@ describe('outing endpoints', () => {
     });
     const id = created.json().session_id as number;
     const arrived = new Date(Date.now() - 72 * 3600_000).toISOString();
-    changeStoredRows(t.dataDir, 'UPDATE sessions SET created_at = ? WHERE id = ?', arrived, id);
+    await changeStoredRows(t, 'UPDATE sessions SET created_at = ? WHERE id = ?', arrived, id);
     const form = multipart([{ name: 'session_id', value: String(id) }, image]);
     const reply = await t.app.inject({
       method: 'POST',

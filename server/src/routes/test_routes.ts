@@ -14,10 +14,10 @@ export const testRoutes: FastifyPluginAsyncTypebox<{ context: AppContext; testMo
   publicFromHere(app);
 
   app.post('/reset', async () => {
-    testMode.reset();
+    await testMode.reset();
     faults.clear();
     log.clear();
-    context.guard.clear();
+    await context.guard.clear();
     return { success: true };
   });
   app.post('/faults', { schema: { body: faultBody } }, async (request, reply) =>

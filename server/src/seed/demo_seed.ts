@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/passwords';
-import type { Db } from '../db/database';
+import { legacyHandle, type Database, type LegacyDb as Db } from '../db/database';
 import type { MediaStore } from '../media/media_store';
 import { insertOuting } from '../stores/outing_store';
 import type { ObservationInput, OutingInput } from '../outings/outing_input';
@@ -325,7 +325,8 @@ function insertPonds(db: Db, media: MediaStore, monitor: number): void {
 }
 
 // Fills an empty database with the demo data; accounts come from demoAccounts.
-export function seedDemo(db: Db, media: MediaStore): void {
+export async function seedDemo(database: Database, media: MediaStore): Promise<void> {
+  const db = legacyHandle(database);
   db.transaction(() => {
     insertReferenceData(db, media);
     const users = demoAccounts.map((account) => insertUser(db, account));
@@ -346,6 +347,7 @@ export function seedDemo(db: Db, media: MediaStore): void {
 }
 
 /** Seeds the demo data unless the database holds accounts already. */
-export function seedDemoIfEmpty(db: Db, media: MediaStore): void {
-  if (!db.prepare('SELECT 1 FROM users LIMIT 1').get()) seedDemo(db, media);
+export async function seedDemoIfEmpty(database: Database, media: MediaStore): Promise<void> {
+  const someone = await database.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (!someone) await seedDemo(database, media);
 }

@@ -1,5 +1,5 @@
 import { fullName } from '../auth/users';
-import type { Db } from '../db/database';
+import type { LegacyDb as Db } from '../db/database';
 import type { UserRow } from './account_store';
 import { filterSql, type OutingFilter } from './admin_filter';
 

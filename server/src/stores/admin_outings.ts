@@ -1,7 +1,7 @@
 import type { StoredCount } from '../admin/outing_edit';
 import type { OutingListItem } from '../admin/outing_list_item';
 import { fullName, isAdmin } from '../auth/users';
-import type { Db } from '../db/database';
+import type { LegacyDb as Db } from '../db/database';
 import type { UserRow } from './account_store';
 import { filterSql, type OutingFilter } from './admin_filter';
 import { isOutingVisibleTo, type SessionRow, type StoredObservationColumns } from './outing_store';

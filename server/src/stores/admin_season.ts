@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { LegacyDb as Db } from '../db/database';
 import type { UserRow } from './account_store';
 import { filterSql, type OutingFilter } from './admin_filter';
 

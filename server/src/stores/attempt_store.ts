@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Database, Db } from '../db/database';
 
 export interface AttemptEntry {
   attempts: number;
@@ -6,59 +6,57 @@ export interface AttemptEntry {
   lastAt: number;
 }
 
-interface AttemptRow {
-  attempts: number;
-  blocked_until: number;
-  last_at: number;
+/** The counts of one scope and key, read and written inside the caller's transaction. */
+export class AttemptCounts {
+  constructor(private readonly db: Db) {}
+
+  async get(scope: string, key: string): Promise<AttemptEntry | undefined> {
+    const row = await this.db
+      .selectFrom('attempt_counts')
+      .select(['attempts', 'blocked_until', 'last_at'])
+      .where('scope', '=', scope)
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return row && { attempts: row.attempts, blockedUntil: row.blocked_until, lastAt: row.last_at };
+  }
+
+  async put(scope: string, key: string, entry: AttemptEntry): Promise<void> {
+    const values = { attempts: entry.attempts, blocked_until: entry.blockedUntil, last_at: entry.lastAt };
+    await this.db
+      .insertInto('attempt_counts')
+      .values({ scope, key, ...values })
+      .onConflict((conflict) => conflict.columns(['scope', 'key']).doUpdateSet(values))
+      .execute();
+  }
+
+  async remove(scope: string, key: string): Promise<void> {
+    await this.db.deleteFrom('attempt_counts').where('scope', '=', scope).where('key', '=', key).execute();
+  }
+
+  /** Drops the counts quiet since `quietSince` whose wait is over; a count that still blocks stays. */
+  async sweep(quietSince: number, now: number): Promise<number> {
+    const result = await this.db
+      .deleteFrom('attempt_counts')
+      .where('last_at', '<', quietSince)
+      .where('blocked_until', '<=', now)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
 }
 
 /**
  * The counts behind the login and sign-up waits, kept in the database so that every server process
- * on the same file sees the same counts and a restart forgets nothing that still blocks.
+ * on the same database sees the same counts and a restart forgets nothing that still blocks.
  */
 export class AttemptStore {
-  private readonly statements;
-
-  constructor(private readonly db: Db) {
-    this.statements = {
-      get: db.prepare(
-        'SELECT attempts, blocked_until, last_at FROM attempt_counts WHERE scope = ? AND key = ?',
-      ),
-      put: db.prepare(
-        `INSERT INTO attempt_counts (scope, key, attempts, blocked_until, last_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (scope, key) DO UPDATE SET attempts = excluded.attempts,
-           blocked_until = excluded.blocked_until, last_at = excluded.last_at`,
-      ),
-      remove: db.prepare('DELETE FROM attempt_counts WHERE scope = ? AND key = ?'),
-      sweep: db.prepare('DELETE FROM attempt_counts WHERE last_at < ? AND blocked_until <= ?'),
-      clear: db.prepare('DELETE FROM attempt_counts'),
-    };
-  }
-
-  get(scope: string, key: string): AttemptEntry | undefined {
-    const row = this.statements.get.get(scope, key) as AttemptRow | undefined;
-    return row && { attempts: row.attempts, blockedUntil: row.blocked_until, lastAt: row.last_at };
-  }
-
-  put(scope: string, key: string, entry: AttemptEntry): void {
-    this.statements.put.run(scope, key, entry.attempts, entry.blockedUntil, entry.lastAt);
-  }
-
-  remove(scope: string, key: string): void {
-    this.statements.remove.run(scope, key);
-  }
-
-  /** Drops the counts quiet since `quietSince` whose wait is over; a count that still blocks stays. */
-  sweep(quietSince: number, now: number): number {
-    return this.statements.sweep.run(quietSince, now).changes;
-  }
-
-  clear(): void {
-    this.statements.clear.run();
-  }
+  constructor(private readonly database: Database) {}
 
   /** Runs `work` as one write transaction, so that a check and its count cannot interleave with another process. */
-  exclusive<T>(work: () => T): T {
-    return this.db.transaction(work).immediate();
+  exclusive<T>(work: (counts: AttemptCounts) => Promise<T>): Promise<T> {
+    return this.database.exclusive('attempt_counts', (trx) => work(new AttemptCounts(trx)));
+  }
+
+  async clear(): Promise<void> {
+    await this.database.db.deleteFrom('attempt_counts').execute();
   }
 }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../db/database';
+import type { LegacyDb as Db } from '../db/database';
 import type { OutingInput } from '../outings/outing_input';
 import { insertOuting, outingRow, overwriteOuting, type SessionRow } from './outing_store';
 

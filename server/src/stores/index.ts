@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { legacyHandle, type Database } from '../db/database';
 import { AccountStore } from './account_store';
 import { AdminChoiceStore } from './admin_choices';
 import { AdminExportStore } from './admin_exports';
@@ -29,14 +29,15 @@ export interface Stores {
   adminSeason: AdminSeasonStore;
   adminExports: AdminExportStore;
   adminChoices: AdminChoiceStore;
-  /** The login and sign-up counts; synchronous, as the guard counts inside one write transaction. */
+  /** The login and sign-up counts. */
   attempts: AttemptStore;
 }
 
-export function createStores(db: Db): Stores {
+export function createStores(database: Database): Stores {
+  const db = legacyHandle(database);
   return {
     accounts: new AccountStore(db),
-    tokens: new TokenStore(db),
+    tokens: new TokenStore(database.db),
     reference: new ReferenceStore(db),
     outings: new OutingStore(db),
     outingList: new OutingListStore(db),
@@ -48,6 +49,6 @@ export function createStores(db: Db): Stores {
     adminSeason: new AdminSeasonStore(db),
     adminExports: new AdminExportStore(db),
     adminChoices: new AdminChoiceStore(db),
-    attempts: new AttemptStore(db),
+    attempts: new AttemptStore(database),
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { LegacyDb as Db } from '../db/database';
 import { RawJson } from '../http/raw_json';
 import { mediaUrl } from '../media/media_store';
 

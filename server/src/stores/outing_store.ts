@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { LegacyDb as Db } from '../db/database';
 import type { OutingConditions, OutingInput } from '../outings/outing_input';
 
 export interface SessionRow extends OutingConditions {

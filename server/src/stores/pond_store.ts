@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { LegacyDb as Db } from '../db/database';
 import type { MonitorInput, PondInput } from '../ponds/pond_input';
 
 export interface PondRow extends PondInput {

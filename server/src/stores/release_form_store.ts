@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { LegacyDb as Db } from '../db/database';
 import { serverKey } from './server_key_store';
 
 /** Who owns each signed release form, and the key that signs the links to them. */

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/database';
+import type { LegacyDb as Db } from '../db/database';
 
 /** The key stored under `name`, made at random the first time any process asks for it. */
 export function serverKey(db: Db, name: string): Buffer {

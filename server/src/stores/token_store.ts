@@ -10,35 +10,38 @@ export class TokenStore {
   constructor(private readonly db: Db) {}
 
   async issue(userId: number): Promise<string> {
-    return this.insert(userId);
+    return insert(this.db, userId);
   }
 
   /** The user a token belongs to while it is valid, else null. */
   async userIdFor(token: string): Promise<number | null> {
-    const row = this.db
-      .prepare('SELECT user_id, created_at FROM tokens WHERE token_hash = ?')
-      .get(digest(token)) as { user_id: number; created_at: number } | undefined;
+    const row = await this.db
+      .selectFrom('tokens')
+      .select(['user_id', 'created_at'])
+      .where('token_hash', '=', digest(token))
+      .executeTakeFirst();
     if (!row || Date.now() - row.created_at > lifetimeMs) return null;
     return row.user_id;
   }
 
   async revoke(token: string): Promise<void> {
-    this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token));
+    await this.db.deleteFrom('tokens').where('token_hash', '=', digest(token)).execute();
   }
 
   /** Retires `token` and issues its user a new one, both or neither. */
   async replace(token: string, userId: number): Promise<string> {
-    return this.db.transaction(() => {
-      this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token));
-      return this.insert(userId);
-    })();
+    return this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('tokens').where('token_hash', '=', digest(token)).execute();
+      return insert(trx, userId);
+    });
   }
+}
 
-  private insert(userId: number): string {
-    const token = randomBytes(32).toString('hex');
-    this.db
-      .prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(digest(token), userId, Date.now());
-    return token;
-  }
+async function insert(db: Db, userId: number): Promise<string> {
+  const token = randomBytes(32).toString('hex');
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: digest(token), user_id: userId, created_at: Date.now() })
+    .execute();
+  return token;
 }

@@ -8,10 +8,10 @@ export const testPrefix = '/__test__/';
 export interface TestMode {
   faults: FaultList;
   log: RequestLog;
-  reset: () => void;
+  reset: () => Promise<void>;
 }
 
-export function createTestMode(reset: () => void): TestMode {
+export function createTestMode(reset: () => Promise<void>): TestMode {
   return { faults: new FaultList(), log: new RequestLog(), reset };
 }
 
