@@ -43,11 +43,10 @@ const pageGlobals = ['window', 'document', 'location', 'history'].map((name) => 
   message: 'Screens and widgets reach the page through their ports (useAppPorts) or the element they draw.',
 }));
 
-// Above the state holders the device is given, never built: types from platform/ only. The error
-// reporter is still reached as a module, until it is handed down like the other ports.
+// Above the state holders the device is given, never built: types from platform/ only.
 const platformTypesOnly = [
   {
-    group: ['**/platform/*', '!**/platform/error_reporter'],
+    group: ['**/platform/*'],
     allowTypeImports: true,
     message: 'Screens and widgets receive the device through their ports: import only types from platform/.',
   },

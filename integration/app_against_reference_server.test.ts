@@ -35,7 +35,12 @@ afterAll(async () => {
 });
 
 async function logIn(email: string, password: string): Promise<string> {
-  const auth = new AuthService({ http: http(), secureStore: new MemorySecureStore(), baseUrl: server.url });
+  const auth = new AuthService({
+    http: http(),
+    secureStore: new MemorySecureStore(),
+    baseUrl: server.url,
+    reporter: new BufferedErrorReporter(),
+  });
   const result = await auth.login(email, password);
   expect(result.success).toBe(true);
   expect(auth.token).toBeTruthy();
@@ -45,7 +50,12 @@ async function logIn(email: string, password: string): Promise<string> {
 describe('the app against the reference server', () => {
   it('logs in, reads sites and species, uploads an outing with photos and finds it in the list', async () => {
     const token = await logIn('volontario@corvella.test', 'rospo-demo-2025');
-    const api = new ObservationService({ http: http(), uploadHttp: http(), baseUrl: server.url });
+    const api = new ObservationService({
+      http: http(),
+      uploadHttp: http(),
+      baseUrl: server.url,
+      reporter: new BufferedErrorReporter(),
+    });
     api.token = token;
 
     const sites = await api.getSites();
@@ -139,7 +149,11 @@ describe('the app against the reference server', () => {
   });
 
   it('reads ponds, their visits and the lookups as a pond monitor', async () => {
-    const ponds = new PondService({ http: http(), baseUrl: server.url });
+    const ponds = new PondService({
+      http: http(),
+      baseUrl: server.url,
+      reporter: new BufferedErrorReporter(),
+    });
     ponds.setToken(await logIn('stagni@corvella.test', 'tritone-demo-2025'));
     const list = (await ponds.getPonds()) ?? [];
     expect(list.length).toBeGreaterThanOrEqual(2);

@@ -184,6 +184,7 @@ async function scene(tag: string, outingCount: number): Promise<Scene> {
     http: new PhoneLink(phone, new FetchHttpClient()),
     network,
     baseUrl: server.url,
+    reporter: new BufferedErrorReporter(),
   });
   connectivity = probe;
   await probe.checkNow();

@@ -21,7 +21,7 @@ function main(): void {
   const device = createBrowserPorts();
   // Not waited for: what is reported before its SDK runs is kept and sent once it does.
   const reporter = startErrorReporting(config.errorEndpoint, config.appVersion, undefined, device.errorLog);
-  const services = createAppServices(device);
+  const services = createAppServices(device, reporter);
   step(reporter, 'foreground task', () => services.foreground.init());
   const start = startApp(device, services);
   const root = document.getElementById('root');

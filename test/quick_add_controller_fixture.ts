@@ -259,6 +259,7 @@ export function quickAddWorld() {
       start: async () => void foreground.starts++,
       stop: async () => void foreground.stops++,
     },
+    reporter: new BufferedErrorReporter(),
   });
   const settings = new SettingsProvider({ store: new MemoryKeyValueStore() });
   const sounds = { preloaded: [] as string[][], played: [] as string[] };

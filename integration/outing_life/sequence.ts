@@ -335,6 +335,7 @@ export class Sequence {
     const location = new LocationProvider({
       location: new FakeLocationService(),
       foreground: { start: async () => {}, stop: async () => {} },
+      reporter: new BufferedErrorReporter(),
     });
     location.currentPosition = fixAt(45.9561, 11.0226, 6);
     const current: Life = {
@@ -513,6 +514,7 @@ export class Sequence {
       baseUrl: this.server.url,
       timers: life.timers,
       afterPaint: (run) => void life.paints.push(run),
+      reporter: new BufferedErrorReporter(),
     });
   }
 

@@ -15,7 +15,6 @@ import { AppRoutes, SessionRestoredContext } from './router';
 import type { AppPorts } from '../screens/app_ports';
 import { fetchLatestVersion } from '../screens/dashboard/dashboard_controller';
 import { AuthService } from '../services/auth_service';
-import type { SoundService } from '../services/sound_service';
 import { AppColorScheme } from '../theme/color_scheme';
 import { OverlayHistory, type OverlayHistoryPort } from '../widgets/overlay_history';
 import { UiController } from '../widgets/ui_controller';
@@ -33,7 +32,7 @@ export {
 export { useUi } from '../widgets/ui_context';
 
 /** What the screens reach of the device directly, from the app's one set of adapters. */
-function screenPorts(device: DevicePorts, sounds: SoundService): AppPorts {
+function screenPorts(device: DevicePorts, { sounds, reporter }: AppServices): AppPorts {
   const http = device.newHttpClient();
   return {
     shareSheet: device.shareSheet,
@@ -52,6 +51,7 @@ function screenPorts(device: DevicePorts, sounds: SoundService): AppPorts {
     tileUrl: config.tileUrl,
     appVersion: config.appVersion,
     page: device.page,
+    reporter,
     fetchLatestVersion: () => fetchLatestVersion(http, config.baseUrl),
     // Registration keeps its token in the same secure store the auth holder restores at start.
     createSignupAccounts: () =>
@@ -59,6 +59,7 @@ function screenPorts(device: DevicePorts, sounds: SoundService): AppPorts {
         http: device.newHttpClient(),
         secureStore: device.secureStore,
         baseUrl: config.baseUrl,
+        reporter,
       }),
   };
 }
@@ -94,7 +95,7 @@ export function startApp(device: DevicePorts, services: AppServices): AppStart {
   return {
     scope,
     ui: new UiController({ history }),
-    ports: screenPorts(device, services.sounds),
+    ports: screenPorts(device, services),
     history,
     colorScheme: device.colorScheme,
     restored,

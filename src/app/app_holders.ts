@@ -2,6 +2,7 @@ import { followAccount } from './account_wiring';
 import type { DevicePorts } from './browser_ports';
 import type { AppServices } from './app_services';
 import { config } from './config';
+import type { ErrorReporter } from '../platform/error_reporter';
 import type { AppHolderMap, AppHolders, AppScope } from '../providers/app_scope';
 import { AuthProvider } from '../providers/auth_provider';
 import type { ConnectivityMonitor } from '../providers/connectivity_monitor';
@@ -28,12 +29,14 @@ function holderDefinitions(
   services: AppServices,
   holders: () => AppHolders,
 ): HolderDefinitions<AppHolderMap, AuthProvider> {
+  const { reporter } = services;
   const newObservationService = () =>
     new ObservationService({
       http: device.newHttpClient(),
       baseUrl: config.baseUrl,
       sendIdempotencyKey: config.idempotencyKey,
       listReader: device.listReader,
+      reporter,
     });
   const newStorage = () =>
     new OfflineStorageService({ keyValueStore: device.keyValueStore, draftStore: device.draftStore });
@@ -44,11 +47,12 @@ function holderDefinitions(
           api: newObservationService(),
           storage: newStorage(),
           connectivity: services.connectivity,
+          reporter,
         }),
       rewire: followAccount(),
     },
     species: {
-      create: () => new SpeciesProvider({ api: newObservationService(), storage: newStorage() }),
+      create: () => new SpeciesProvider({ api: newObservationService(), storage: newStorage(), reporter }),
       rewire: passToken,
     },
     volunteers: {
@@ -61,7 +65,7 @@ function holderDefinitions(
     ponds: {
       create: () =>
         new PondProvider({
-          service: new PondService({ http: device.newHttpClient(), baseUrl: config.baseUrl }),
+          service: new PondService({ http: device.newHttpClient(), baseUrl: config.baseUrl, reporter }),
         }),
       rewire: passToken,
     },
@@ -71,6 +75,7 @@ function holderDefinitions(
         const location = new LocationProvider({
           location: device.location,
           foreground: services.foreground,
+          reporter,
         });
         location.listenToServiceStatus();
         return location;
@@ -89,7 +94,7 @@ function homeSession(holders: AppHolders): HomeSessionProvider {
   });
 }
 
-function createAuth(device: DevicePorts): AuthProvider {
+function createAuth(device: DevicePorts, reporter: ErrorReporter): AuthProvider {
   const authService = new AuthService({
     http: device.newHttpClient(),
     secureStore: device.secureStore,
@@ -97,8 +102,9 @@ function createAuth(device: DevicePorts): AuthProvider {
     openUrl: async (url) => {
       if (!(await device.externalBrowser.open(url))) throw new Error(`Indirizzo non apribile: ${url}`);
     },
+    reporter,
   });
-  return new AuthProvider({ authService, keyValueStore: device.keyValueStore });
+  return new AuthProvider({ authService, keyValueStore: device.keyValueStore, reporter });
 }
 
 function connectivityMonitor(service: ConnectivityService): ConnectivityMonitor {
@@ -114,7 +120,7 @@ function connectivityMonitor(service: ConnectivityService): ConnectivityMonitor 
 /** The app's holders and monitors, on the device's adapters. */
 export function createAppScope(device: DevicePorts, services: AppServices): AppScope {
   const holders: AppHolders = new HolderRegistry(
-    () => createAuth(device),
+    () => createAuth(device, services.reporter),
     holderDefinitions(device, services, () => holders),
   );
   return { holders, connectivity: connectivityMonitor(services.connectivity) };

@@ -197,8 +197,8 @@ interface BoundaryState {
 }
 
 function ScreenError({ error }: { error: unknown }) {
-  const { page } = useAppPorts();
-  return <RouteError error={error} page={page} />;
+  const { page, reporter } = useAppPorts();
+  return <RouteError error={error} page={page} reporter={reporter} />;
 }
 
 /** Shows a way out instead of a blank page when a screen fails to load or draw; a navigation resets it. */

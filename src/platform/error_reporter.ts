@@ -87,14 +87,3 @@ function safeJson(value: unknown): string {
     return String(value);
   }
 }
-
-let current: ErrorReporter = new BufferedErrorReporter();
-
-/** The app-wide reporter; start-up may replace it once an SDK is ready. */
-export function errorReporter(): ErrorReporter {
-  return current;
-}
-
-export function setErrorReporter(reporter: ErrorReporter): void {
-  current = reporter;
-}

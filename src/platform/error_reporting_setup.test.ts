@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { BufferedErrorReporter, errorReporter } from './error_reporter';
+import { BufferedErrorReporter } from './error_reporter';
 import { startErrorReporting } from './error_reporting_setup';
 import { SentryErrorReporter } from './sentry_error_reporter';
 
@@ -22,7 +22,6 @@ describe('startErrorReporting', () => {
   it('without an endpoint keeps uncaught errors in the buffer, from the first moment', () => {
     const reporter = startErrorReporting('', '1.0.0');
     expect(reporter).toBeInstanceOf(BufferedErrorReporter);
-    expect(errorReporter()).toBe(reporter);
     const error = uncaught('boom');
     expect((reporter as BufferedErrorReporter).exceptions.map((entry) => entry.error)).toContain(error);
   });

@@ -1,5 +1,5 @@
 import type { ErrorLog } from './error_log';
-import { LoggingErrorReporter, setErrorReporter, type ErrorReporter } from './error_reporter';
+import { LoggingErrorReporter, type ErrorReporter } from './error_reporter';
 import { SentryErrorReporter, createErrorReporter } from './sentry_error_reporter';
 
 const IGNORED: ErrorReporter = {
@@ -21,9 +21,10 @@ export function afterStartUp(load: () => void): void {
 }
 
 /**
- * Starts the app-wide error reporter without waiting for it: the app is drawn meanwhile. Uncaught errors
- * are captured by the reporter, which keeps them until its SDK runs (or for good, without an endpoint);
- * once an SDK runs it catches them itself.
+ * Makes the app's one error reporter, which start-up hands to everything that reports, and starts it
+ * without waiting for it: the app is drawn meanwhile. Uncaught errors are captured by the reporter,
+ * which keeps them until its SDK runs (or for good, without an endpoint); once an SDK runs it catches
+ * them itself.
  */
 export function startErrorReporting(
   endpoint: string,
@@ -34,7 +35,6 @@ export function startErrorReporting(
 ): ErrorReporter {
   const sdkReporter = createErrorReporter(endpoint, release, loadWhen);
   const reporter = log ? new LoggingErrorReporter(sdkReporter, log) : sdkReporter;
-  setErrorReporter(reporter);
   // Until an SDK runs, uncaught errors go to the reporter; then the SDK sends them, and only the log
   // still hears of them here.
   let uncaught: ErrorReporter = reporter;

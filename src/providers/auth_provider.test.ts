@@ -25,7 +25,13 @@ beforeEach(() => {
   secure = new MemorySecureStore();
   plain = new MemoryKeyValueStore();
   reporter = new BufferedErrorReporter();
-  service = new AuthService({ http, secureStore: secure, baseUrl: '', now: () => NOW });
+  service = new AuthService({
+    http,
+    secureStore: secure,
+    baseUrl: '',
+    now: () => NOW,
+    reporter: new BufferedErrorReporter(),
+  });
   auth = new AuthProvider({ authService: service, keyValueStore: plain, reporter });
 });
 

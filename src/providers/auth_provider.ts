@@ -1,7 +1,7 @@
 import { plainErrorText } from '../lib/error_text';
 import type { JsonMap } from '../models/json_fields';
 import type { User } from '../models/user';
-import { errorReporter, type ErrorReporter } from '../platform/error_reporter';
+import type { ErrorReporter } from '../platform/error_reporter';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { AuthService, ProfileUpdateResult, ProfileUploadResult } from '../services/auth_service';
 import { ChangeNotifier } from './change_notifier';
@@ -10,7 +10,8 @@ export interface AuthProviderOptions {
   authService: AuthService;
   /** The device's plain store, read only to find cached rescue sites. */
   keyValueStore: KeyValueStore;
-  reporter?: ErrorReporter;
+  /** Hears of failures and of logins and logouts. */
+  reporter: ErrorReporter;
 }
 
 export interface ProfileFiles {
@@ -36,7 +37,7 @@ export class AuthProvider extends ChangeNotifier {
     super();
     this.service = options.authService;
     this.keyValueStore = options.keyValueStore;
-    this.reporter = options.reporter ?? errorReporter();
+    this.reporter = options.reporter;
   }
 
   get currentUser(): User | null {

@@ -7,6 +7,7 @@ import { ForegroundTaskService } from '../services/foreground_task_service';
 import { FakeForegroundService } from '../../test/fakes/fake_foreground_service';
 import { FakeLocationService, fixAt } from '../../test/fakes/fake_location';
 import { LocationProvider, trackDistanceMeters } from './location_provider';
+import { BufferedErrorReporter } from '../platform/error_reporter';
 
 const ORIGIN = { latitude: 45.4642, longitude: 9.19 };
 
@@ -42,7 +43,7 @@ beforeEach(() => {
   foreground = new FakeForegroundService();
   const task = new ForegroundTaskService(foreground);
   task.init();
-  provider = new LocationProvider({ location, foreground: task });
+  provider = new LocationProvider({ location, foreground: task, reporter: new BufferedErrorReporter() });
   provider.listenToServiceStatus();
 });
 

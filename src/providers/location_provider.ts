@@ -3,7 +3,7 @@ import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
 import { parseIsoDateTime, toLocalIsoString } from '../lib/date_time';
 import { plainErrorText } from '../lib/error_text';
 import { trackPoint, type TrackPoint } from '../models/pending_session';
-import { errorReporter } from '../platform/error_reporter';
+import type { ErrorReporter } from '../platform/error_reporter';
 import {
   LocationPermissionError,
   type LocationPermission,
@@ -29,6 +29,8 @@ export const FIX_STALE_AFTER_MS = 10_000;
 export interface LocationProviderOptions {
   location: LocationService;
   foreground: ForegroundTask;
+  /** Hears of failures whose technical text the volunteer is not shown. */
+  reporter: ErrorReporter;
   now?: () => Date;
 }
 
@@ -61,6 +63,7 @@ export class LocationProvider extends ChangeNotifier {
 
   private readonly location: LocationService;
   private readonly foreground: ForegroundTask;
+  private readonly reporter: ErrorReporter;
   private readonly now: () => Date;
   private track: TrackPoint[] = [];
   private positionSubscription: Subscription | null = null;
@@ -76,6 +79,7 @@ export class LocationProvider extends ChangeNotifier {
     super();
     this.location = options.location;
     this.foreground = options.foreground;
+    this.reporter = options.reporter;
     this.now = options.now ?? (() => new Date());
   }
 
@@ -157,7 +161,7 @@ export class LocationProvider extends ChangeNotifier {
         return;
       }
     } catch (error) {
-      if (!abandoned()) this.fail(`Errore durante il tracking: ${errorText(error)}`);
+      if (!abandoned()) this.fail(`Errore durante il tracking: ${plainErrorText(error, this.reporter)}`);
       return;
     }
     this.isTracking = true;
@@ -310,7 +314,7 @@ export class LocationProvider extends ChangeNotifier {
           this.onPermissionLost();
           return;
         }
-        this.errorMessage = `Errore durante il tracking: ${errorText(error)}`;
+        this.errorMessage = `Errore durante il tracking: ${plainErrorText(error, this.reporter)}`;
         this.notifyListeners();
       },
     );
@@ -434,8 +438,4 @@ export class LocationProvider extends ChangeNotifier {
     this.errorMessage = message;
     this.notifyListeners();
   }
-}
-
-function errorText(error: unknown): string {
-  return plainErrorText(error, errorReporter());
 }

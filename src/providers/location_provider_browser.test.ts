@@ -3,6 +3,7 @@ import { parseIsoDateTime } from '../lib/date_time';
 import { BrowserLocationService, SERVICE_OFF_AFTER_MS } from '../platform/browser_location';
 import { ScriptedGeolocation, position, positionError } from '../../test/fakes/scripted_geolocation';
 import { LocationProvider } from './location_provider';
+import { BufferedErrorReporter } from '../platform/error_reporter';
 
 let geolocation: ScriptedGeolocation;
 let permissionStatus: EventTarget & { state: PermissionState };
@@ -57,7 +58,11 @@ beforeEach(() => {
     document: page,
     probeIntervalMs: 10_000,
   });
-  provider = new LocationProvider({ location, foreground: { start: async () => {}, stop: async () => {} } });
+  provider = new LocationProvider({
+    location,
+    foreground: { start: async () => {}, stop: async () => {} },
+    reporter: new BufferedErrorReporter(),
+  });
   provider.listenToServiceStatus();
 });
 

@@ -6,7 +6,7 @@ import type { Session } from '../models/session';
 import { Site } from '../models/site';
 import { Specie } from '../models/specie';
 import { Volunteer } from '../models/volunteer';
-import { errorReporter, type ErrorReporter } from '../platform/error_reporter';
+import type { ErrorReporter } from '../platform/error_reporter';
 import type { ObservationService } from '../services/observation_service';
 import type { OfflineStorageService } from '../services/offline_storage_service';
 import type { SyncConnectivity, SyncService } from '../services/sync_service';
@@ -22,8 +22,8 @@ export interface ObservationProviderOptions {
   storage: OfflineStorageService;
   /** The app-wide connectivity monitor, made once at start-up. */
   connectivity: SyncConnectivity;
-  /** Defaults to the app-wide reporter. */
-  reporter?: ErrorReporter;
+  /** Hears of failures the volunteer is not shown in full, this holder's and its sync engine's. */
+  reporter: ErrorReporter;
   /** Local ids of new outings; random version 4 UUIDs by default. */
   newId?: () => string;
   /** Pauses (sync retries, pre-caching); a timer by default. */
@@ -73,7 +73,7 @@ export class ObservationProvider extends ChangeNotifier {
     this.api = options.api;
     this.storage = options.storage;
     this.connectivity = options.connectivity;
-    this.reporter = options.reporter ?? errorReporter();
+    this.reporter = options.reporter;
     this.wait = options.wait ?? timerWait;
 
     this.api.setCallbacks(

@@ -3,6 +3,7 @@ import { FakeHttpClient } from '../../test/fakes/fake_http_client';
 import { pondVisitBody } from '../../test/fakes/pond_fixture';
 import { PondService } from '../services/pond_service';
 import { PondProvider } from './pond_provider';
+import { BufferedErrorReporter } from '../platform/error_reporter';
 
 const features = (...ids: number[]) => ({
   features: ids.map((id) => ({ type: 'Feature', id, geometry: null, properties: { name: `Stagno ${id}` } })),
@@ -14,7 +15,9 @@ let notified: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   http = new FakeHttpClient();
-  provider = new PondProvider({ service: new PondService({ http, baseUrl: '' }) });
+  provider = new PondProvider({
+    service: new PondService({ http, baseUrl: '', reporter: new BufferedErrorReporter() }),
+  });
   notified = vi.fn<() => void>();
   provider.addListener(notified);
 });

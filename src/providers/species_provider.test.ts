@@ -1,10 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { syncWorld } from '../../test/fakes/sync_fixture';
 import { SpeciesProvider } from './species_provider';
+import { BufferedErrorReporter } from '../platform/error_reporter';
 
 function setup() {
   const world = syncWorld();
-  return { ...world, provider: new SpeciesProvider({ api: world.api, storage: world.storage }) };
+  return {
+    ...world,
+    provider: new SpeciesProvider({
+      api: world.api,
+      storage: world.storage,
+      reporter: new BufferedErrorReporter(),
+    }),
+  };
 }
 
 describe('SpeciesProvider', () => {

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { FailureReporter } from '../lib/error_text';
 import type { AppPage } from '../platform/app_page';
 import type { DocumentPicker } from '../platform/document_picker';
 import type { ErrorLogReader } from '../platform/error_log';
@@ -36,6 +37,8 @@ export interface AppPorts {
   appVersion: string;
   /** The page the app is shown in. */
   page: AppPage;
+  /** The app's error reporter: hears of failures whose technical text the volunteer is not shown. */
+  reporter: FailureReporter;
   /** The server's latest release, or null when it cannot be had. */
   fetchLatestVersion(): Promise<LatestVersion | null>;
   /** A new, short-lived account client: registration does not go through the auth holder. */

@@ -4,6 +4,7 @@ import { MemorySecureStore } from '../../test/fakes/memory_secure_store';
 import { toLocalIsoString } from '../lib/date_time';
 import { User } from '../models/user';
 import { AuthService } from './auth_service';
+import { BufferedErrorReporter } from '../platform/error_reporter';
 
 const NOW = new Date(2026, 5, 10, 20, 0, 0).getTime();
 const HOUR = 3_600_000;
@@ -31,6 +32,7 @@ beforeEach(() => {
     baseUrl: 'https://srv.test',
     now: () => NOW,
     openUrl: (url) => opened.push(url),
+    reporter: new BufferedErrorReporter(),
   });
 });
 
@@ -175,6 +177,7 @@ describe('reading the saved session at once', () => {
       secureStore: held,
       baseUrl: 'https://srv.test',
       now: () => NOW,
+      reporter: new BufferedErrorReporter(),
     });
 
     restoring.startSessionReads();
@@ -597,6 +600,7 @@ describe('registration lists, species order and password reset', () => {
       openUrl: () => {
         throw new Error('blocked');
       },
+      reporter: new BufferedErrorReporter(),
     });
     expect(await blocked.resetPassword()).toBe(false);
   });

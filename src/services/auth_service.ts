@@ -2,7 +2,7 @@ import { parseIsoDateTime, toLocalIsoString } from '../lib/date_time';
 import { plainErrorText } from '../lib/error_text';
 import { isJsonMap, type JsonMap } from '../models/json_fields';
 import { Association, User, type AuthResult, type SignupRequest } from '../models/user';
-import { errorReporter } from '../platform/error_reporter';
+import type { ErrorReporter } from '../platform/error_reporter';
 import type { HttpClient, HttpRequest, HttpResponse, MultipartFile } from '../platform/http_client';
 import { SecureStorePlatformError, type SecureStore } from '../platform/secure_store';
 
@@ -15,6 +15,8 @@ export interface AuthServiceOptions {
   now?: () => number;
   /** Opens an address in the external browser; raises when it cannot. */
   openUrl?: (url: string) => unknown;
+  /** Hears of failures whose technical text the volunteer is not shown. */
+  reporter: ErrorReporter;
 }
 
 export type ProfileUpdateResult =
@@ -65,10 +67,6 @@ function presentToken(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-function failureText(error: unknown): string {
-  return plainErrorText(error, errorReporter());
-}
-
 function filePart(field: string, path: string): MultipartFile {
   return { field, path, filename: path.split('/').pop() ?? path, contentType: 'application/octet-stream' };
 }
@@ -88,6 +86,7 @@ export class AuthService {
   private readonly baseUrl: string;
   private readonly now: () => number;
   private readonly openUrl: ((url: string) => unknown) | undefined;
+  private readonly reporter: ErrorReporter;
   /** The profile request out, and the token and account changes it was made with. */
   private profileFetch: { answer: Promise<User | null>; token: string; writes: number } | null = null;
   /** Requests sent that may change the account: a profile asked for before one is not shared after it. */
@@ -101,6 +100,7 @@ export class AuthService {
     this.baseUrl = options.baseUrl;
     this.now = options.now ?? Date.now;
     this.openUrl = options.openUrl;
+    this.reporter = options.reporter;
   }
 
   async login(username: string, password: string): Promise<AuthResult> {
@@ -314,7 +314,7 @@ export class AuthService {
       }
       return { success: false, error: text(data['error']) ?? "Errore durante l'aggiornamento" };
     } catch (error) {
-      return { success: false, error: `Errore di connessione: ${failureText(error)}` };
+      return { success: false, error: `Errore di connessione: ${plainErrorText(error, this.reporter)}` };
     }
   }
 
@@ -342,7 +342,7 @@ export class AuthService {
       }
       return { success: false, error: text(data['error']) ?? 'Errore durante il caricamento' };
     } catch (error) {
-      return { success: false, error: `Errore di connessione: ${failureText(error)}` };
+      return { success: false, error: `Errore di connessione: ${plainErrorText(error, this.reporter)}` };
     }
   }
 
@@ -383,7 +383,7 @@ export class AuthService {
         user: userJson === null ? null : User.fromJson(userJson),
       };
     } catch (error) {
-      return failed(`Errore di connessione: ${failureText(error)}`);
+      return failed(`Errore di connessione: ${plainErrorText(error, this.reporter)}`);
     }
   }
 

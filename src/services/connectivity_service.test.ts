@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient, type FakeReply } from '../../test/fakes/fake_http_client';
 import { FakeNetworkState } from '../../test/fakes/fake_network_state';
+import { BufferedErrorReporter } from '../platform/error_reporter';
 import { ConnectivityService } from './connectivity_service';
 
 const down: FakeReply = { fail: 'network' };
@@ -9,11 +10,12 @@ const up: FakeReply = { status: 200 };
 function start(...replies: FakeReply[]) {
   const http = new FakeHttpClient().on('HEAD', '/api/ping/', ...replies);
   const network = new FakeNetworkState();
-  const service = new ConnectivityService({ http, network, baseUrl: 'https://api.test' });
+  const reporter = new BufferedErrorReporter();
+  const service = new ConnectivityService({ http, network, baseUrl: 'https://api.test', reporter });
   started.push(service);
   const changes: boolean[] = [];
   service.onlineChanges.listen((online) => changes.push(online));
-  return { http, network, service, changes, probes: () => http.requestsTo('/api/ping/').length };
+  return { http, network, service, reporter, changes, probes: () => http.requestsTo('/api/ping/').length };
 }
 
 const started: ConnectivityService[] = [];
@@ -164,8 +166,19 @@ describe('ConnectivityService', () => {
     expect(service.isOnline).toBe(true);
   });
 
+  it('reports a listener that throws, and still tells the others', async () => {
+    const { network, service, reporter, changes } = start(up);
+    const failure = new Error('listener broke');
+    service.onlineChanges.listen(() => {
+      throw failure;
+    });
+    network.set(['none']);
+    expect(changes).toEqual([false]);
+    expect(reporter.exceptions).toEqual([{ error: failure, context: { where: 'connectivity listener' } }]);
+  });
+
   it('without configured ports stays online and probes nothing', async () => {
-    const service = new ConnectivityService({ baseUrl: '' });
+    const service = new ConnectivityService({ baseUrl: '', reporter: new BufferedErrorReporter() });
     started.push(service);
     expect(await service.checkNow()).toBe(true);
     await vi.advanceTimersByTimeAsync(120_000);

@@ -1,4 +1,4 @@
-import { errorReporter } from '../platform/error_reporter';
+import type { ErrorReporter } from '../platform/error_reporter';
 import type { HttpClient } from '../platform/http_client';
 import type { NetworkKind, NetworkState } from '../platform/network_state';
 
@@ -11,6 +11,8 @@ export interface ConnectivityOptions {
   http?: HttpClient;
   network?: NetworkState;
   baseUrl: string;
+  /** Hears of a listener that failed. */
+  reporter: ErrorReporter;
 }
 
 export type OnlineListener = (online: boolean) => void;
@@ -150,7 +152,7 @@ export class ConnectivityService {
       try {
         listener(value);
       } catch (error) {
-        errorReporter().captureException(error, { where: 'connectivity listener' });
+        this.options.reporter.captureException(error, { where: 'connectivity listener' });
       }
     }
   }
@@ -163,7 +165,7 @@ export class ConnectivityService {
       try {
         listener();
       } catch (error) {
-        errorReporter().captureException(error, { where: 'connectivity listener' });
+        this.options.reporter.captureException(error, { where: 'connectivity listener' });
       }
     }
   }

@@ -8,6 +8,7 @@ import {
 } from '../../test/recording_server';
 import { FetchHttpClient } from '../platform/fetch_http_client';
 import { ObservationService } from './observation_service';
+import { BufferedErrorReporter } from '../platform/error_reporter';
 
 // A small server speaking the API: it refuses the token "stale" once and hands out "fresh".
 let server: RecordingServer;
@@ -43,7 +44,12 @@ beforeEach(() => {
 function service(token: string) {
   const files = new MemoryFileStore();
   const http = new FetchHttpClient({ files });
-  const api = new ObservationService({ http, uploadHttp: new FetchHttpClient({ files }), baseUrl });
+  const api = new ObservationService({
+    http,
+    uploadHttp: new FetchHttpClient({ files }),
+    baseUrl,
+    reporter: new BufferedErrorReporter(),
+  });
   api.token = token;
   return { api, files };
 }

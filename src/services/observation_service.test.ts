@@ -183,7 +183,15 @@ describe('getSessions', () => {
     const workerService = () => {
       const http = new FakeHttpClient();
       const listReader = new WorkerListReplyReader(() => new InProcessListWorker());
-      return { http, service: new ObservationService({ http, baseUrl: BASE, listReader }) };
+      return {
+        http,
+        service: new ObservationService({
+          http,
+          baseUrl: BASE,
+          listReader,
+          reporter: new BufferedErrorReporter(),
+        }),
+      };
     };
 
     it('reads every outing in order, the body handed over unread', async () => {
@@ -463,7 +471,12 @@ describe('Idempotency-Key', () => {
 
   it('is left out of outings and photos when the server is not known to accept it', async () => {
     const http = new FakeHttpClient();
-    const service = new ObservationService({ http, baseUrl: BASE, sendIdempotencyKey: false });
+    const service = new ObservationService({
+      http,
+      baseUrl: BASE,
+      sendIdempotencyKey: false,
+      reporter: new BufferedErrorReporter(),
+    });
     service.token = 'tok';
     http
       .on('POST', '/api/observations/quick-add/', { status: 201, json: { session_id: 9 } })

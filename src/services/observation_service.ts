@@ -6,7 +6,7 @@ import { Session } from '../models/session';
 import { Site } from '../models/site';
 import { Specie } from '../models/specie';
 import { Volunteer } from '../models/volunteer';
-import { errorReporter, type ErrorReporter } from '../platform/error_reporter';
+import type { ErrorReporter } from '../platform/error_reporter';
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http_client';
 import { InlineListReplyReader, type ListReply, type ListReplyReader } from '../platform/list_reply_reader';
 
@@ -20,8 +20,8 @@ export interface ObservationServiceOptions {
   http: HttpClient;
   /** Server address without a trailing "/"; "" = the origin that serves the app. */
   baseUrl: string;
-  /** Defaults to the app-wide reporter, looked up at report time. */
-  reporter?: ErrorReporter;
+  /** Hears of the server's failed answers. */
+  reporter: ErrorReporter;
   /** The photo uploads' own connection; defaults to `http`. */
   uploadHttp?: HttpClient;
   now?: () => number;
@@ -380,8 +380,7 @@ export class ObservationService {
   }
 
   private reportServerError(status: number, url: string): void {
-    if (status >= 500)
-      (this.options.reporter ?? errorReporter()).captureMessage(`API error ${status}: ${url}`, 'error');
+    if (status >= 500) this.options.reporter.captureMessage(`API error ${status}: ${url}`, 'error');
   }
 }
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttpClient } from '../../test/fakes/fake_http_client';
 import { pondVisitBody } from '../../test/fakes/pond_fixture';
 import { PondService } from './pond_service';
+import { BufferedErrorReporter } from '../platform/error_reporter';
 
 const feature = (id: number, properties: Record<string, unknown> = {}) => ({
   type: 'Feature',
@@ -27,7 +28,7 @@ let service: PondService;
 
 beforeEach(() => {
   http = new FakeHttpClient();
-  service = new PondService({ http, baseUrl: 'https://api.test' });
+  service = new PondService({ http, baseUrl: 'https://api.test', reporter: new BufferedErrorReporter() });
 });
 
 describe('PondService lists', () => {

@@ -1,5 +1,5 @@
 import { plainErrorText } from '../lib/error_text';
-import { errorReporter } from '../platform/error_reporter';
+import type { ErrorReporter } from '../platform/error_reporter';
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http_client';
 import { isJsonMap } from '../models/json_fields';
 import {
@@ -22,6 +22,8 @@ export interface PondServiceOptions {
   http: HttpClient;
   /** Server address without a trailing "/". */
   baseUrl: string;
+  /** Hears of failures whose technical text the volunteer is not shown. */
+  reporter: ErrorReporter;
 }
 
 const TIMEOUT_MS = 30_000;
@@ -60,11 +62,13 @@ function replyData(body: string): unknown {
 export class PondService {
   private readonly http: HttpClient;
   private readonly baseUrl: string;
+  private readonly reporter: ErrorReporter;
   private token: string | undefined;
 
   constructor(options: PondServiceOptions) {
     this.http = options.http;
     this.baseUrl = options.baseUrl;
+    this.reporter = options.reporter;
   }
 
   setToken(token: string | null | undefined): void {
@@ -122,7 +126,7 @@ export class PondService {
       if (response.status !== 201) return { success: false, error: `Errore ${response.status}` };
       return { success: true, data: replyData(response.body) };
     } catch (error) {
-      return { success: false, error: plainErrorText(error, errorReporter()) };
+      return { success: false, error: plainErrorText(error, this.reporter) };
     }
   }
 
@@ -144,7 +148,7 @@ export class PondService {
       }
       return { success: true, data: replyData(response.body) };
     } catch (error) {
-      return { success: false, error: plainErrorText(error, errorReporter()) };
+      return { success: false, error: plainErrorText(error, this.reporter) };
     }
   }
 

@@ -5,6 +5,7 @@ import { FakeNetworkState } from '../../test/fakes/fake_network_state';
 import { makeSession, syncWorld } from '../../test/fakes/sync_fixture';
 import { ConnectivityService } from './connectivity_service';
 import { SyncService } from './sync_service';
+import { BufferedErrorReporter } from '../platform/error_reporter';
 
 const QUICK_ADD = '/api/observations/quick-add/';
 const UPLOAD = '/api/observations/upload-image/';
@@ -770,6 +771,7 @@ describe('SyncService start', () => {
       http,
       network: new FakeNetworkState(),
       baseUrl: 'https://api.test',
+      reporter: new BufferedErrorReporter(),
     });
     const sync = new SyncService({ storage: t.storage, api: t.api, connectivity, reporter: t.reporter });
     await t.store(makeSession());

@@ -6,7 +6,7 @@ import type { JsonMap } from '../models/json_fields';
 import { contentVersion, quickAddBody, updateBody } from '../models/outing_bodies';
 import { SyncStatus, type AnimalPhotoEntry, type PendingSession } from '../models/pending_session';
 import { unsentPhotoCount, unsentPhotos } from '../models/unsent_photos';
-import { errorReporter, type ErrorReporter } from '../platform/error_reporter';
+import type { ErrorReporter } from '../platform/error_reporter';
 import type { ConnectivityService } from './connectivity_service';
 import type { ObservationService, UploadImageOptions } from './observation_service';
 import type { OfflineStorageService } from './offline_storage_service';
@@ -36,8 +36,8 @@ export interface SyncServiceOptions {
   storage: OfflineStorageService;
   api: SyncApi;
   connectivity: SyncConnectivity;
-  /** Defaults to the app-wide reporter. */
-  reporter?: ErrorReporter;
+  /** Hears of failures whose technical text the volunteer is not shown. */
+  reporter: ErrorReporter;
   /** The pause between attempts; defaults to a timer. */
   wait?: Wait;
   /** The delayed start after the server came back; the platform's timers by default. */
@@ -109,7 +109,7 @@ export class SyncService {
     this.storage = options.storage;
     this.api = options.api;
     this.connectivity = options.connectivity;
-    this.reporter = options.reporter ?? errorReporter();
+    this.reporter = options.reporter;
     this.wait = options.wait ?? timerWait;
     this.timers = options.timers ?? systemTimers;
   }

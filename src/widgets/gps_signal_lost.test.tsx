@@ -6,6 +6,7 @@ import { LocationProvider } from '../providers/location_provider';
 import { GPS_LOST_BACKGROUND } from './gps_status';
 import { GpsStatusButton } from './gps_status_button';
 import { GpsStatusWidget, type GpsStatusWidgetProps } from './gps_status_widget';
+import { fakeErrorReporter } from '../../test/fakes/fake_error_reporter';
 
 let location: FakeLocationService;
 let provider: LocationProvider;
@@ -14,7 +15,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 14, 21, 0, 0));
   location = new FakeLocationService();
-  provider = new LocationProvider({ location, foreground: { start: async () => {}, stop: async () => {} } });
+  provider = new LocationProvider({
+    location,
+    foreground: { start: async () => {}, stop: async () => {} },
+    reporter: fakeErrorReporter(),
+  });
   provider.listenToServiceStatus();
 });
 

@@ -7,6 +7,7 @@ import { LocationProvider } from '../providers/location_provider';
 import { fakeUi } from '../../test/fakes/fake_ui';
 import { GpsStatusButton } from './gps_status_button';
 import { UiContext } from './ui_context';
+import { fakeErrorReporter } from '../../test/fakes/fake_error_reporter';
 
 afterEach(cleanup);
 
@@ -15,6 +16,7 @@ async function setup(reach: (location: FakeLocationService, provider: LocationPr
   const provider = new LocationProvider({
     location,
     foreground: { start: async () => {}, stop: async () => {} },
+    reporter: fakeErrorReporter(),
   });
   provider.listenToServiceStatus();
   const onMessage = vi.fn();
@@ -106,6 +108,7 @@ describe('GpsStatusButton with the location refused', () => {
     const provider = new LocationProvider({
       location,
       foreground: { start: async () => {}, stop: async () => {} },
+      reporter: fakeErrorReporter(),
     });
     provider.listenToServiceStatus();
     const ui = fakeUi();

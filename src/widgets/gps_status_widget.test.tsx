@@ -9,6 +9,7 @@ import { SIGNAL_LOOKS } from './gps_status';
 import { GpsStatusWidget } from './gps_status_widget';
 import { UiContext } from './ui_context';
 import { fakeUi } from '../../test/fakes/fake_ui';
+import { fakeErrorReporter } from '../../test/fakes/fake_error_reporter';
 
 let location: FakeLocationService;
 let provider: LocationProvider;
@@ -21,6 +22,7 @@ beforeEach(() => {
   provider = new LocationProvider({
     location,
     foreground: { start: async () => {}, stop: async () => {} },
+    reporter: fakeErrorReporter(),
   });
   provider.listenToServiceStatus();
   events = [];

@@ -26,9 +26,8 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { plainErrorText } from '../lib/error_text';
+import { plainErrorText, type FailureReporter } from '../lib/error_text';
 import { colorToCss, type Specie } from '../models/specie';
-import { errorReporter } from '../platform/error_reporter';
 import type { AuthProvider } from '../providers/auth_provider';
 import type { MessageOptions } from './ui_port';
 
@@ -37,6 +36,8 @@ export interface SpeciesReorderSheetProps {
   siteId: string;
   auth: Pick<AuthProvider, 'updateSpeciesOrdering'>;
   showMessage: (text: string, options?: MessageOptions) => void;
+  /** Hears of failures whose technical text the volunteer is not shown. */
+  reporter: FailureReporter;
   /** The new order is on the server: the caller closes the sheet with the answer true. */
   onSaved: () => void;
 }
@@ -70,6 +71,7 @@ export function SpeciesReorderSheet({
   siteId,
   auth,
   showMessage,
+  reporter,
   onSaved,
 }: SpeciesReorderSheetProps) {
   const [ordered, setOrdered] = useState<Specie[]>(() => [...species]);
@@ -106,7 +108,7 @@ export function SpeciesReorderSheet({
       if (saved) onSaved();
       else showMessage("Errore nel salvataggio dell'ordinamento", { color: 'error', ms: 4000 });
     } catch (error) {
-      if (shown.current) showMessage(`Errore: ${plainErrorText(error, errorReporter())}`, { color: 'error' });
+      if (shown.current) showMessage(`Errore: ${plainErrorText(error, reporter)}`, { color: 'error' });
     } finally {
       if (shown.current) setSaving(false);
     }

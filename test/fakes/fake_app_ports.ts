@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { BufferedErrorReporter } from '../../src/platform/error_reporter';
 import type { AppPorts } from '../../src/screens/app_ports';
 import { FakeAppPage } from './fake_app_page';
 import { FakeExternalBrowser } from './fake_external_browser';
@@ -7,7 +8,8 @@ import { FakeVibration } from './fake_vibration';
 
 /**
  * The screens' device ports, faked: pickers that pick nothing, previews as "blob:<path>", silent sounds,
- * no newer release, media under https://srv.test, release 1.0.0, the app shown at https://app.test/.
+ * no newer release, media under https://srv.test, release 1.0.0, the app shown at https://app.test/,
+ * failures kept in a buffered reporter.
  * A test replaces what it drives.
  */
 export function fakeAppPorts(overrides: Partial<AppPorts> = {}): AppPorts {
@@ -25,6 +27,7 @@ export function fakeAppPorts(overrides: Partial<AppPorts> = {}): AppPorts {
     tileUrl: 'https://tiles.test',
     appVersion: '1.0.0',
     page: new FakeAppPage(),
+    reporter: new BufferedErrorReporter(),
     fetchLatestVersion: async () => null,
     createSignupAccounts: () => {
       throw new Error('This test gives the screens no account client.');

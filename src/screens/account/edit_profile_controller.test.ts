@@ -11,6 +11,7 @@ import {
   type ProfileChangeResult,
 } from './edit_profile_controller';
 import { PROVINCES } from '../../models/provinces';
+import { fakeErrorReporter } from '../../../test/fakes/fake_error_reporter';
 
 const PROFILE = new Profile({
   profileName: 'Anna',
@@ -95,6 +96,7 @@ beforeEach(() => {
         return next;
       },
     },
+    reporter: fakeErrorReporter(),
   });
 });
 

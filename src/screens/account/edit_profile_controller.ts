@@ -1,9 +1,8 @@
 import { mediaUrl } from '../../lib/media_url';
-import { plainErrorText } from '../../lib/error_text';
+import { plainErrorText, type FailureReporter } from '../../lib/error_text';
 import type { JsonMap } from '../../models/json_fields';
 import { PROVINCES } from '../../models/provinces';
 import type { User } from '../../models/user';
-import { errorReporter } from '../../platform/error_reporter';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import { ScreenController } from '../../providers/screen_controller';
 import type { MessageOptions } from '../../widgets/ui_port';
@@ -53,6 +52,8 @@ export interface EditProfileControllerOptions {
   ui: EditProfileUi;
   /** Prefix of relative media addresses; '' is the serving origin. */
   baseUrl: string;
+  /** Hears of failures whose technical text the volunteer is not shown. */
+  reporter: FailureReporter;
 }
 
 /** State and operations of the profile screen; the view draws it and forwards input. */
@@ -155,9 +156,12 @@ export class EditProfileController extends ScreenController {
       });
     } catch (error) {
       if (!this.isDisposed)
-        this.options.ui.showMessage(`Errore nella selezione: ${plainErrorText(error, errorReporter())}`, {
-          color: 'error',
-        });
+        this.options.ui.showMessage(
+          `Errore nella selezione: ${plainErrorText(error, this.options.reporter)}`,
+          {
+            color: 'error',
+          },
+        );
       return;
     }
     if (path === null || this.isDisposed) return;

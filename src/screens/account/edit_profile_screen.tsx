@@ -101,6 +101,7 @@ export function EditProfileScreen() {
         imagePicker: ports.imagePicker,
         ui: { showMessage: (text, options) => ui.showMessage(text, options), close: () => leave() },
         baseUrl: ports.baseUrl,
+        reporter: ports.reporter,
       }),
     (made) => made.start(),
   );

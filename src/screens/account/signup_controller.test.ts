@@ -13,6 +13,7 @@ import {
   type SignupAccounts,
   type SignupUi,
 } from './signup_controller';
+import { fakeErrorReporter } from '../../../test/fakes/fake_error_reporter';
 
 const CONFIG: JsonMap = {
   provinces: ['Trento', 'Bolzano', 'Verona'],
@@ -122,6 +123,7 @@ beforeEach(() => {
     imagePicker,
     documentPicker,
     ui,
+    reporter: fakeErrorReporter(),
   });
 });
 

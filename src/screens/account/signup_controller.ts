@@ -1,7 +1,6 @@
-import { plainErrorText } from '../../lib/error_text';
+import { plainErrorText, type FailureReporter } from '../../lib/error_text';
 import { isJsonMap, textForm, type JsonMap } from '../../models/json_fields';
 import type { Association, AuthResult, SignupRequest } from '../../models/user';
-import { errorReporter } from '../../platform/error_reporter';
 import type { DocumentPicker } from '../../platform/document_picker';
 import type { ImagePicker } from '../../platform/image_picker';
 import { ScreenController } from '../../providers/screen_controller';
@@ -104,6 +103,8 @@ export interface SignupControllerOptions {
   imagePicker: ImagePicker;
   documentPicker: DocumentPicker;
   ui: SignupUi;
+  /** Hears of failures whose technical text the volunteer is not shown. */
+  reporter: FailureReporter;
 }
 
 /** State and operations of the registration screen; the view draws it and forwards input. */
@@ -156,7 +157,7 @@ export class SignupController extends ScreenController {
       if (this.isDisposed) return;
       this.busy = false;
       this.notifyListeners();
-      this.options.ui.showMessage(`Errore caricamento dati: ${plainErrorText(error, errorReporter())}`);
+      this.options.ui.showMessage(`Errore caricamento dati: ${plainErrorText(error, this.options.reporter)}`);
     }
   }
 
@@ -215,7 +216,7 @@ export class SignupController extends ScreenController {
       path = await this.options.imagePicker.pick('camera', CAMERA_PHOTO);
     } catch (error) {
       if (!this.isDisposed)
-        this.options.ui.showMessage(`Errore selezione file: ${plainErrorText(error, errorReporter())}`);
+        this.options.ui.showMessage(`Errore selezione file: ${plainErrorText(error, this.options.reporter)}`);
       return;
     }
     if (path === null || this.isDisposed) return;
@@ -231,7 +232,7 @@ export class SignupController extends ScreenController {
       this.notifyListeners();
     } catch (error) {
       if (!this.isDisposed)
-        this.options.ui.showMessage(`Errore selezione file: ${plainErrorText(error, errorReporter())}`);
+        this.options.ui.showMessage(`Errore selezione file: ${plainErrorText(error, this.options.reporter)}`);
     }
   }
 
@@ -284,7 +285,7 @@ export class SignupController extends ScreenController {
     } catch (error) {
       result = {
         success: false,
-        message: `Errore di connessione: ${plainErrorText(error, errorReporter())}`,
+        message: `Errore di connessione: ${plainErrorText(error, this.options.reporter)}`,
         user: null,
       };
     }

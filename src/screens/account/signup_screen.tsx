@@ -80,6 +80,7 @@ export function SignupScreen() {
         imagePicker: ports.imagePicker,
         documentPicker: ports.documentPicker,
         ui: signupUi,
+        reporter: ports.reporter,
       });
     },
     (made) => void made.loadData(),

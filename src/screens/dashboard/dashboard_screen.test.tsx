@@ -14,6 +14,7 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import { LocationProvider } from '../../providers/location_provider';
 import { featureCards, type LatestVersion } from './dashboard_controller';
 import { DashboardScreen } from './dashboard_screen';
+import { fakeErrorReporter } from '../../../test/fakes/fake_error_reporter';
 
 // Each drawing of the home screen lists its feature cards once: the count of drawings.
 vi.mock('./dashboard_controller', async (importOriginal) => {
@@ -72,6 +73,7 @@ function setup(
   const location = new LocationProvider({
     location: new FakeLocationService(),
     foreground: { start: async () => {}, stop: async () => {} },
+    reporter: fakeErrorReporter(),
   });
   const browser = new FakeExternalBrowser();
   const fetchLatestVersion = vi.fn(async () => options.latest ?? null);

@@ -8,6 +8,7 @@ import { Profile, User } from '../../models/user';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { PondProvider } from '../../providers/pond_provider';
 import { PondDetailScreen } from './pond_detail_screen';
+import { fakeErrorReporter } from '../../../test/fakes/fake_error_reporter';
 
 class FakeAuth extends ChangeNotifier {
   authToken = 'tok';
@@ -39,7 +40,7 @@ function setup(user: User | null) {
     json: [{ date: '2025-03-05', time: '20:00:00', end: '23:00:00', temperature: 12 }],
   });
   http.on('POST', '/api/ponds/5/upload-image/', { status: 500, body: 'x' });
-  const ponds = new PondProvider({ http, baseUrl: '' });
+  const ponds = new PondProvider({ http, baseUrl: '', reporter: fakeErrorReporter() });
   const pick = vi.fn().mockResolvedValue('photos/p.jpg');
   const { ui } = renderScreen(<PondDetailScreen />, {
     holders: { auth: new FakeAuth(user), ponds },

@@ -27,7 +27,6 @@ import { useNavigate, useParams } from 'react-router';
 import { plainErrorText } from '../../lib/error_text';
 import { italianDateText } from '../../lib/italian_format';
 import type { Pond, PondImage, PondMonitor } from '../../models/pond';
-import { errorReporter } from '../../platform/error_reporter';
 import type { ImageSource } from '../../platform/image_picker';
 import { PhotoSourceList } from '../../widgets/photo_source_list';
 import { useAuth, usePonds } from '../../providers/app_scope';
@@ -185,7 +184,7 @@ export function PondDetailScreen() {
   const ponds = usePonds();
   const auth = useAuth();
   const ui = useUi();
-  const { imagePicker } = useAppPorts();
+  const { imagePicker, reporter } = useAppPorts();
   const navigate = useNavigate();
   const leave = useLeave('/ponds');
   const shown = useShownRef();
@@ -211,7 +210,7 @@ export function PondDetailScreen() {
       path = await imagePicker.pick(source, { maxWidth: 1920, quality: 85 });
     } catch (error) {
       if (shown.current)
-        ui.showMessage(`Errore immagine: ${plainErrorText(error, errorReporter())}`, { color: 'error' });
+        ui.showMessage(`Errore immagine: ${plainErrorText(error, reporter)}`, { color: 'error' });
       return;
     }
     if (!path || !shown.current) return;

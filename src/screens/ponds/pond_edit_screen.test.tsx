@@ -7,6 +7,7 @@ import { renderScreen } from '../../../test/render_screen';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { PondProvider } from '../../providers/pond_provider';
 import { PondEditScreen } from './pond_edit_screen';
+import { fakeErrorReporter } from '../../../test/fakes/fake_error_reporter';
 
 class Fake extends ChangeNotifier {
   constructor(fields: object) {
@@ -41,7 +42,7 @@ function setup() {
   const http = new FakeHttpClient();
   http.on('GET', '/api/ponds/', { json: { features: [POND] } });
   http.on('PUT', '/api/ponds/5/', { status: 200, json: { id: 5 } });
-  const ponds = new PondProvider({ http, baseUrl: '' });
+  const ponds = new PondProvider({ http, baseUrl: '', reporter: fakeErrorReporter() });
   const species = new Fake({
     species: [{ id: '1', commonName: 'Rana agile', scientificName: 'Rana dalmatina' }],
     isLoading: false,

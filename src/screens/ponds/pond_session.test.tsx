@@ -9,6 +9,7 @@ import { PondProvider } from '../../providers/pond_provider';
 import { PondDetailScreen } from './pond_detail_screen';
 import { PondEditScreen } from './pond_edit_screen';
 import { PondsScreen } from './ponds_screen';
+import { fakeErrorReporter } from '../../../test/fakes/fake_error_reporter';
 
 /** A saved session being restored: loading, without its token, until `restore` is called. */
 class RestoringAuth extends ChangeNotifier {
@@ -48,7 +49,7 @@ function openWhileRestoring(address: string) {
       ? { json: request.url.includes('/api/ponds/?') ? { features: [POND] } : [] }
       : { status: 401 },
   );
-  const ponds = new PondProvider({ http, baseUrl: '' });
+  const ponds = new PondProvider({ http, baseUrl: '', reporter: fakeErrorReporter() });
   const auth = new RestoringAuth();
   const species = Object.assign(new ChangeNotifier(), {
     species: [],

@@ -6,7 +6,6 @@ import type { Site } from '../../models/site';
 import type { Specie } from '../../models/specie';
 import type { Volunteer } from '../../models/volunteer';
 import type { VolunteerSearch } from '../../providers/volunteer_cache';
-import { errorReporter } from '../../platform/error_reporter';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import type { ScreenAwake } from '../../platform/screen_wake_lock';
 import type { Vibration } from '../../platform/vibration';
@@ -71,8 +70,8 @@ export interface QuickAddControllerOptions {
   timers?: Timers;
   /** Runs work after the next frame is painted (the journal of count changes). */
   afterPaint?: AfterPaint;
-  /** Where the technical text of a failure goes; the app-wide reporter by default. */
-  reporter?: FailureReporter;
+  /** Where the technical text of a failure goes. */
+  reporter: FailureReporter;
 }
 
 export type Panel = 0 | 1 | 2;
@@ -145,7 +144,7 @@ export class QuickAddController extends ScreenController implements RecordingFor
     const now = options.now ?? (() => new Date());
     const newId = options.newId ?? (() => crypto.randomUUID());
     const timers = options.timers ?? systemTimers;
-    const reporter = options.reporter ?? errorReporter();
+    const { reporter } = options;
     const { observations, location, ui } = options;
     this.observations = observations;
     this.location = location;

@@ -90,12 +90,14 @@ export function QuickAddScreen() {
         screenAwake: ports.screenAwake,
         imagePicker: ports.imagePicker,
         baseUrl: ports.baseUrl,
+        reporter: ports.reporter,
         args: readQuickAddArgs(routerLocation.state),
         ui: createQuickAddUi({
           ui,
           sheets,
           auth,
           displayUrl: (path) => ports.files.displayUrl(path),
+          reporter: ports.reporter,
           navigateBack: leave,
         }),
       });

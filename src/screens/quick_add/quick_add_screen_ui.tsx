@@ -1,3 +1,4 @@
+import type { FailureReporter } from '../../lib/error_text';
 import type { AnimalPhotoEntry } from '../../models/pending_session';
 import type { AuthProvider } from '../../providers/auth_provider';
 import type { UiPort } from '../../widgets/ui_port';
@@ -18,6 +19,8 @@ export interface ScreenUiOptions {
   ui: UiPort;
   sheets: SheetHost;
   auth: Pick<AuthProvider, 'updateSpeciesOrdering'>;
+  /** Hears of failures whose technical text the volunteer is not shown. */
+  reporter: FailureReporter;
   navigateBack: (result?: unknown) => void;
   /** Shows a picked photo (object URL), null when the file is gone. */
   displayUrl: (path: string) => Promise<string | null>;
@@ -30,6 +33,7 @@ export function createQuickAddUi({
   ui,
   sheets,
   auth,
+  reporter,
   navigateBack,
   displayUrl,
 }: ScreenUiOptions): QuickAddUi {
@@ -82,6 +86,7 @@ export function createQuickAddUi({
           species={species}
           siteId={siteId}
           auth={auth}
+          reporter={reporter}
           showMessage={(text, options) => ui.showMessage(text, options)}
           onSaved={() => close(true)}
         />

@@ -6,6 +6,7 @@ import { FakeExternalBrowser } from '../../../test/fakes/fake_external_browser';
 import { FakeShareSheet } from '../../../test/fakes/fake_share_sheet';
 import { makeSession } from '../../../test/fakes/sync_fixture';
 import { SessionsActions, type SessionsHolder } from './sessions_actions';
+import { fakeErrorReporter } from '../../../test/fakes/fake_error_reporter';
 
 class FakeUi implements UiPort {
   answer = true;
@@ -63,6 +64,7 @@ function world() {
       return new Promise<void>((close) => (login.closeDialog = close));
     },
     isShown: () => screen.shown,
+    reporter: fakeErrorReporter(),
   });
   return { holder, ui, shareSheet, browser, screen, login, actions };
 }

@@ -1,8 +1,7 @@
-import { plainErrorText } from '../../lib/error_text';
+import { plainErrorText, type FailureReporter } from '../../lib/error_text';
 import { LoginRequestFlow, type LoginDialogSteps } from '../../lib/login_request_flow';
 import type { PendingSession } from '../../models/pending_session';
 import type { Session } from '../../models/session';
-import { errorReporter } from '../../platform/error_reporter';
 import type { ExternalBrowser } from '../../platform/external_browser';
 import type { ShareRequest, ShareSheet } from '../../platform/share_sheet';
 import type { UiPort } from '../../widgets/ui_port';
@@ -24,6 +23,8 @@ export interface SessionsActionsOptions {
   ui: UiPort;
   shareSheet: ShareSheet;
   browser: ExternalBrowser;
+  /** Hears of failures whose technical text the volunteer is not shown. */
+  reporter: FailureReporter;
   /** Opens the login-required dialog; settles when it closes. */
   openLoginDialog(): Promise<void>;
   /** False once the screen is gone: effects after a wait are skipped then. */
@@ -72,7 +73,7 @@ export class SessionsActions {
   }
 
   async deletePendingSession(pending: PendingSession): Promise<void> {
-    const { observations, ui, isShown } = this.options;
+    const { observations, ui, isShown, reporter } = this.options;
     const confirmed = await ui.confirm(pendingDeleteDialog(pending));
     if (!confirmed || !isShown()) return;
     try {
@@ -80,7 +81,7 @@ export class SessionsActions {
     } catch (error) {
       // The outing is still on the device: saying it was deleted would be a lie.
       if (isShown())
-        ui.showMessage(`Errore: ${plainErrorText(error, errorReporter())}`, {
+        ui.showMessage(`Errore: ${plainErrorText(error, reporter)}`, {
           color: 'error',
         });
       return;

@@ -55,6 +55,7 @@ export function SessionsScreen() {
         ui,
         shareSheet: ports.shareSheet,
         browser: ports.externalBrowser,
+        reporter: ports.reporter,
         openLoginDialog: () => showLoginRequiredDialog(ui),
         isShown: () => shown.current,
       }),
