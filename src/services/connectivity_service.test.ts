@@ -1,21 +1,44 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient, type FakeReply } from '../../test/fakes/fake_http_client';
 import { FakeNetworkState } from '../../test/fakes/fake_network_state';
+import type { Timers } from '../lib/timers';
 import { BufferedErrorReporter } from '../platform/error_reporter';
 import { ConnectivityService } from './connectivity_service';
 
 const down: FakeReply = { fail: 'network' };
 const up: FakeReply = { status: 200 };
 
-function start(...replies: FakeReply[]) {
+function startOn(timers: Timers | undefined, ...replies: FakeReply[]) {
   const http = new FakeHttpClient().on('HEAD', '/api/ping/', ...replies);
   const network = new FakeNetworkState();
   const reporter = new BufferedErrorReporter();
-  const service = new ConnectivityService({ http, network, baseUrl: 'https://api.test', reporter });
+  const service = new ConnectivityService({ http, network, baseUrl: 'https://api.test', reporter, timers });
   started.push(service);
   const changes: boolean[] = [];
   service.onlineChanges.listen((online) => changes.push(online));
   return { http, network, service, reporter, changes, probes: () => http.requestsTo('/api/ping/').length };
+}
+
+const start = (...replies: FakeReply[]) => startOn(undefined, ...replies);
+
+/** Timers that run only when the test says, each remembered with its delay. */
+function handTimers() {
+  const due = new Set<{ run: () => void; ms: number }>();
+  const timers: Timers = {
+    setTimeout: (run, ms) => {
+      const timer = { run, ms };
+      due.add(timer);
+      return timer;
+    },
+    clearTimeout: (timer) => void due.delete(timer as { run: () => void; ms: number }),
+  };
+  const delays = () => [...due].map((timer) => timer.ms).sort((a, b) => a - b);
+  const runAll = () => {
+    const now = [...due];
+    due.clear();
+    for (const timer of now) timer.run();
+  };
+  return { timers, delays, runAll };
 }
 
 const started: ConnectivityService[] = [];
@@ -164,6 +187,32 @@ describe('ConnectivityService', () => {
     await service.checkNow();
     expect(times).toBe(told);
     expect(service.isOnline).toBe(true);
+  });
+
+  it('waits only on the timers it is given, and leaves none behind when stopped', async () => {
+    const hand = handTimers();
+    const { service, probes } = startOn(hand.timers, down, up);
+    await vi.advanceTimersByTimeAsync(0);
+    // The re-check after the forgiven failure and the next regular probe.
+    expect(hand.delays()).toEqual([5_000, 30_000]);
+    expect(vi.getTimerCount()).toBe(0);
+    hand.runAll();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(probes()).toBe(3);
+    expect(hand.delays()).toEqual([30_000]);
+    service.stop();
+    expect(hand.delays()).toEqual([]);
+  });
+
+  it('once stopped, a probe still out starts no re-check', async () => {
+    let answer: (reply: FakeReply) => void = () => {};
+    const { service, probes } = start(() => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    await vi.advanceTimersByTimeAsync(0);
+    service.stop();
+    answer(down);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(probes()).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('reports a listener that throws, and still tells the others', async () => {

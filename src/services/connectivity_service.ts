@@ -1,3 +1,4 @@
+import { systemTimers, type Timers } from '../lib/timers';
 import type { ErrorReporter } from '../platform/error_reporter';
 import type { HttpClient } from '../platform/http_client';
 import type { NetworkKind, NetworkState } from '../platform/network_state';
@@ -13,6 +14,8 @@ export interface ConnectivityOptions {
   baseUrl: string;
   /** Hears of a listener that failed. */
   reporter: ErrorReporter;
+  /** The re-check after a failed probe and the regular probes; the platform's timers by default. */
+  timers?: Timers;
 }
 
 export type OnlineListener = (online: boolean) => void;
@@ -47,8 +50,10 @@ export class ConnectivityService {
   /** Counts "no network" events, so a probe that started before one cannot undo it. */
   private networkLosses = 0;
   private readonly listeners = new Set<OnlineListener>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private interval: ReturnType<typeof setInterval> | null = null;
+  private readonly timers: Timers;
+  /** The re-check waits and the next regular probe, each until it has run. */
+  private readonly pending = new Set<unknown>();
+  private stopped = false;
   private unsubscribeNetwork: (() => void) | null = null;
   private readonly channel: OnlineChanges = {
     listen: (listener) => {
@@ -58,7 +63,9 @@ export class ConnectivityService {
   };
 
   /** Without ports it probes nothing and counts as always online. */
-  constructor(private readonly options: ConnectivityOptions) {}
+  constructor(private readonly options: ConnectivityOptions) {
+    this.timers = options.timers ?? systemTimers;
+  }
 
   get isOnline(): boolean {
     return this.online;
@@ -103,11 +110,18 @@ export class ConnectivityService {
       if (!network || !this.options.http) throw new Error('No network-state support');
       void this._verifyConnectivity();
       this.unsubscribeNetwork = network.onChange((kinds) => this.onNetworkChange(kinds));
-      this.interval = setInterval(() => void this._verifyConnectivity(), VERIFY_EVERY_MS);
+      this.verifyRegularly();
     } catch {
       // Without platform support the app behaves as always online and every server call decides for itself.
       this._updateOnlineStatus(true);
     }
+  }
+
+  private verifyRegularly(): void {
+    this.after(VERIFY_EVERY_MS, () => {
+      this.verifyRegularly();
+      void this._verifyConnectivity();
+    });
   }
 
   private async _httpPing(): Promise<boolean> {
@@ -182,21 +196,25 @@ export class ConnectivityService {
     this._updateOnlineStatus(false);
   }
 
+  /** Settles after `ms`; once stopped, never: what waited for it is over. */
   private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        resolve();
-      }, ms);
-      this.timers.add(timer);
-    });
+    return new Promise((resolve) => this.after(ms, resolve));
+  }
+
+  private after(ms: number, run: () => void): void {
+    if (this.stopped) return;
+    const handle = this.timers.setTimeout(() => {
+      this.pending.delete(handle);
+      run();
+    }, ms);
+    this.pending.add(handle);
   }
 
   /** Ends its timers and subscriptions, for good. */
   stop(): void {
-    if (this.interval !== null) clearInterval(this.interval);
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.stopped = true;
+    for (const handle of this.pending) this.timers.clearTimeout(handle);
+    this.pending.clear();
     this.unsubscribeNetwork?.();
     this.listeners.clear();
     this.reachableListeners.clear();
