@@ -132,18 +132,35 @@ function opacityOf(file: URL, selector: string): number {
 const CARDS_CSS = new URL('../screens/sessions/session_cards.css', import.meta.url);
 
 const shellBlocks = tokenBlocks(new URL('../app/shell.css', import.meta.url));
+const PALETTE = ':root, [data-theme]';
+const DARK_SWITCH = "[data-theme='dark']";
+
+/**
+ * The tokens as the browser works them out under the switches `on`: `var(--if-…, value)` is its
+ * value where its switch holds `initial`, nothing where it holds a space.
+ */
+function switched(tokens: Record<string, string>, on: Record<string, string>): Record<string, string> {
+  const choice = /var\((--if-[\w-]+),\s*((?:[^()]|\([^()]*\))*)\)/g;
+  return Object.fromEntries(
+    Object.entries(tokens).map(([name, value]) => [
+      name,
+      value
+        .replace(choice, (_, toggle: string, fallback: string) => (on[toggle] === 'initial' ? fallback : ''))
+        .trim(),
+    ]),
+  );
+}
+
+function shellTokens(scheme: ColorScheme, raised: Record<string, string> = {}): Record<string, string> {
+  const on = { ...shellBlocks.get(':root'), ...(scheme === 'dark' ? shellBlocks.get(DARK_SWITCH) : {}) };
+  return { ...shellBlocks.get(':root'), ...switched(shellBlocks.get(PALETTE)!, on), ...raised };
+}
+
 const SHELL: Record<ColorScheme | 'light, raised' | 'dark, raised', Record<string, string>> = {
-  light: shellBlocks.get(':root')!,
-  dark: { ...shellBlocks.get(':root'), ...shellBlocks.get("[data-theme='dark']") },
-  'light, raised': {
-    ...shellBlocks.get(':root'),
-    ...shellBlocks.get(":root[data-theme='light'][data-contrast='more']"),
-  },
-  'dark, raised': {
-    ...shellBlocks.get(':root'),
-    ...shellBlocks.get("[data-theme='dark']"),
-    ...shellBlocks.get(":root[data-theme='dark'][data-contrast='more']"),
-  },
+  light: shellTokens('light'),
+  dark: shellTokens('dark'),
+  'light, raised': shellTokens('light', shellBlocks.get(":root[data-theme='light'][data-contrast='more']")),
+  'dark, raised': shellTokens('dark', shellBlocks.get(":root[data-theme='dark'][data-contrast='more']")),
 };
 
 /** The pairs the shell, the home screen and the outings list draw, by where they are drawn. */
@@ -209,11 +226,14 @@ function shellPairs(t: Record<string, string>): Pair[] {
 }
 
 describe('the shell, home screen and outings list in plain CSS', () => {
-  it('has a dark value for every colour of the light set, the same with and without the attribute', () => {
-    const dark = shellBlocks.get("[data-theme='dark']")!;
-    const colours = Object.keys(SHELL.light).filter((name) => !/^--(shadow|radius|font)/.test(name));
-    expect(Object.keys(dark).sort()).toEqual(colours.sort());
-    expect(shellBlocks.get(":root:not([data-theme='light'])")).toEqual(dark);
+  it('has a light and a dark value for every colour, and turns dark alike with and without the attribute', () => {
+    const palette = Object.keys(shellBlocks.get(PALETTE)!);
+    const colours = Object.keys(SHELL.light).filter((name) => !/^--(shadow|radius|font|if-)/.test(name));
+    expect(colours.sort()).toEqual(palette.sort());
+    for (const scheme of ['light', 'dark'] as const)
+      for (const name of palette) expect(() => parseCssColor(SHELL[scheme][name]!), name).not.toThrow();
+    expect(SHELL.dark['--page']).not.toBe(SHELL.light['--page']);
+    expect(shellBlocks.get(":root:not([data-theme='light'])")).toEqual(shellBlocks.get(DARK_SWITCH));
   });
 
   it('reads at 4.5:1 on dark, marks at 3:1', () => {
