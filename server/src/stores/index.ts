@@ -38,7 +38,7 @@ export function createStores(database: Database): Stores {
   return {
     accounts: new AccountStore(db),
     tokens: new TokenStore(database.db),
-    reference: new ReferenceStore(db),
+    reference: new ReferenceStore(database),
     outings: new OutingStore(db),
     outingList: new OutingListStore(db),
     idempotency: new IdempotencyStore(db),

@@ -1,34 +1,11 @@
-import type { LegacyDb as Db } from '../db/database';
+import type { Collation, Selectable } from 'kysely';
+import type { Database, Db } from '../db/database';
+import { codePointOrder } from '../db/sql_dialect';
+import type { AssociationsTable, SitesTable, SpeciesTable } from '../db/tables';
 
-export interface SiteRow {
-  id: number;
-  name: string;
-  slug: string;
-  regione: string | null;
-  provincia: string | null;
-  comune: string | null;
-  descrizione: string | null;
-  attivo: number;
-  lunghezza: number | null;
-  lines: string;
-}
-
-export interface SpeciesRow {
-  id: number;
-  specie: string;
-  vernacular_it: string;
-  image_path: string | null;
-  ui_color_bg: string;
-  ui_color_border: string;
-  sound_path: string | null;
-}
-
-export interface AssociationRow {
-  id: number;
-  name: string;
-  province: string | null;
-  disclaimer_path: string | null;
-}
+export type SiteRow = Selectable<SitesTable>;
+export type SpeciesRow = Selectable<SpeciesTable>;
+export type AssociationRow = Selectable<AssociationsTable>;
 
 export type LookupKind = 'meteo' | 'vento';
 
@@ -38,98 +15,159 @@ export interface LookupRow {
   descrizione: string;
 }
 
+const speciesColumns = [
+  'species.id',
+  'species.specie',
+  'species.vernacular_it',
+  'species.image_path',
+  'species.ui_color_bg',
+  'species.ui_color_border',
+  'species.sound_path',
+] as const;
+
 /** Sites, species, weather and wind entries and associations: the data every phone loads. */
 export class ReferenceStore {
-  constructor(private readonly db: Db) {}
+  private readonly db: Db;
+  private readonly byText: Collation;
+
+  constructor(database: Database) {
+    this.db = database.db;
+    this.byText = codePointOrder(database.engine);
+  }
 
   async siteCount(): Promise<number> {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM sites').get() as { n: number }).n;
+    const row = await this.db
+      .selectFrom('sites')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   async sitesPage(limit: number, offset: number): Promise<SiteRow[]> {
-    return this.db
-      .prepare('SELECT * FROM sites ORDER BY id LIMIT ? OFFSET ?')
-      .all(limit, offset) as SiteRow[];
+    return this.db.selectFrom('sites').selectAll().orderBy('id').limit(limit).offset(offset).execute();
   }
 
   async siteExists(id: number): Promise<boolean> {
-    return this.db.prepare('SELECT 1 FROM sites WHERE id = ?').get(id) !== undefined;
+    return (
+      (await this.db.selectFrom('sites').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+    );
   }
 
   async siteBySlug(slug: string): Promise<SiteRow | undefined> {
-    return this.db.prepare('SELECT * FROM sites WHERE slug = ?').get(slug) as SiteRow | undefined;
+    return this.db.selectFrom('sites').selectAll().where('slug', '=', slug).executeTakeFirst();
   }
 
   async siteName(id: number): Promise<Pick<SiteRow, 'id' | 'name' | 'slug'> | undefined> {
-    return this.db.prepare('SELECT id, name, slug FROM sites WHERE id = ?').get(id) as
-      Pick<SiteRow, 'id' | 'name' | 'slug'> | undefined;
+    return this.db.selectFrom('sites').select(['id', 'name', 'slug']).where('id', '=', id).executeTakeFirst();
   }
 
   async activeSites(): Promise<Pick<SiteRow, 'id' | 'name' | 'provincia'>[]> {
     return this.db
-      .prepare('SELECT id, name, provincia FROM sites WHERE attivo = 1 ORDER BY name')
-      .all() as Pick<SiteRow, 'id' | 'name' | 'provincia'>[];
+      .selectFrom('sites')
+      .select(['id', 'name', 'provincia'])
+      .where('attivo', '=', 1)
+      .orderBy('name', (order) => order.collate(this.byText))
+      .orderBy('id')
+      .execute();
   }
 
   async species(): Promise<SpeciesRow[]> {
-    return this.db.prepare('SELECT * FROM species ORDER BY vernacular_it').all() as SpeciesRow[];
+    return this.db
+      .selectFrom('species')
+      .select(speciesColumns)
+      .orderBy('vernacular_it', (order) => order.collate(this.byText))
+      .orderBy('id')
+      .execute();
   }
 
   /** The species of a site in the order the site shows them. */
   async speciesOfSite(siteId: number): Promise<SpeciesRow[]> {
     return this.db
-      .prepare(
-        'SELECT sp.* FROM site_species ss JOIN species sp ON sp.id = ss.specie_id WHERE ss.site_id = ? ORDER BY ss.position',
-      )
-      .all(siteId) as SpeciesRow[];
+      .selectFrom('site_species')
+      .innerJoin('species', 'species.id', 'site_species.specie_id')
+      .select(speciesColumns)
+      .where('site_species.site_id', '=', siteId)
+      .orderBy('site_species.position')
+      .orderBy('species.id')
+      .execute();
   }
 
   /** How many of these (distinct) ids name a species. */
   async knownSpecies(ids: readonly number[]): Promise<number> {
-    return (
-      this.db
-        .prepare('SELECT COUNT(*) AS n FROM species WHERE id IN (SELECT value FROM json_each(?))')
-        .get(JSON.stringify(ids)) as { n: number }
-    ).n;
+    if (ids.length === 0) return 0;
+    const row = await this.db
+      .selectFrom('species')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('id', 'in', [...ids])
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   async speciesExists(id: number): Promise<boolean> {
-    return this.db.prepare('SELECT 1 FROM species WHERE id = ?').get(id) !== undefined;
+    return (
+      (await this.db.selectFrom('species').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+    );
   }
 
   async lookups(kind: LookupKind): Promise<LookupRow[]> {
     return this.db
-      .prepare('SELECT id, codice, descrizione FROM lookups WHERE kind = ? ORDER BY position')
-      .all(kind) as LookupRow[];
+      .selectFrom('lookups')
+      .select(['id', 'codice', 'descrizione'])
+      .where('kind', '=', kind)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
   }
 
   async lookupCodeExists(kind: LookupKind, code: string): Promise<boolean> {
-    return (
-      this.db.prepare('SELECT 1 FROM lookups WHERE kind = ? AND codice = ?').get(kind, code) !== undefined
-    );
+    const row = await this.db
+      .selectFrom('lookups')
+      .select('id')
+      .where('kind', '=', kind)
+      .where('codice', '=', code)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   async lookupIdExists(kind: LookupKind, id: number): Promise<boolean> {
-    return this.db.prepare('SELECT 1 FROM lookups WHERE id = ? AND kind = ?').get(id, kind) !== undefined;
+    const row = await this.db
+      .selectFrom('lookups')
+      .select('id')
+      .where('id', '=', id)
+      .where('kind', '=', kind)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   async lookupText(id: number): Promise<string | null> {
-    const row = this.db.prepare('SELECT descrizione FROM lookups WHERE id = ?').get(id) as
-      { descrizione: string } | undefined;
+    const row = await this.db
+      .selectFrom('lookups')
+      .select('descrizione')
+      .where('id', '=', id)
+      .executeTakeFirst();
     return row?.descrizione ?? null;
   }
 
   async associations(): Promise<AssociationRow[]> {
-    return this.db.prepare('SELECT * FROM associations ORDER BY name').all() as AssociationRow[];
+    return this.db
+      .selectFrom('associations')
+      .selectAll()
+      .orderBy('name', (order) => order.collate(this.byText))
+      .orderBy('id')
+      .execute();
   }
 
   async associationExists(id: number): Promise<boolean> {
-    return this.db.prepare('SELECT 1 FROM associations WHERE id = ?').get(id) !== undefined;
+    const row = await this.db.selectFrom('associations').select('id').where('id', '=', id).executeTakeFirst();
+    return row !== undefined;
   }
 
   async associationName(id: number): Promise<string | null> {
-    const row = this.db.prepare('SELECT name FROM associations WHERE id = ?').get(id) as
-      { name: string } | undefined;
+    const row = await this.db
+      .selectFrom('associations')
+      .select('name')
+      .where('id', '=', id)
+      .executeTakeFirst();
     return row?.name ?? null;
   }
 }
