@@ -1,4 +1,7 @@
-import type { LegacyDb as Db } from '../db/database';
+import { sql, type Collation, type Updateable } from 'kysely';
+import type { Database, Db } from '../db/database';
+import { codePointOrder } from '../db/sql_dialect';
+import type { UsersTable } from '../db/tables';
 
 export interface UserRow {
   id: number;
@@ -63,7 +66,7 @@ export type ProfileChanges = Partial<
   >
 >;
 
-const profileColumns = new Set([
+const profileColumns = new Set<string>([
   'profile_name',
   'profile_surname',
   'phone_number',
@@ -78,87 +81,108 @@ const profileColumns = new Set([
 
 /** User accounts and their profiles. */
 export class AccountStore {
-  constructor(private readonly db: Db) {}
+  private readonly db: Db;
+  private readonly byText: Collation;
+
+  constructor(database: Database) {
+    this.db = database.db;
+    this.byText = codePointOrder(database.engine);
+  }
 
   async byId(id: number): Promise<UserRow | undefined> {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   /** The account a login name (username or e-mail, in any case) names. */
   async byLogin(name: string): Promise<UserRow | undefined> {
-    return this.db.prepare('SELECT * FROM users WHERE username = ? OR email = ?').get(name, name) as
-      UserRow | undefined;
+    return this.db.selectFrom('users').selectAll().where(sameLogin(name)).orderBy('id').executeTakeFirst();
   }
 
   async loginTaken(email: string): Promise<boolean> {
-    return (
-      this.db.prepare('SELECT 1 FROM users WHERE email = ? OR username = ?').get(email, email) !== undefined
-    );
+    const row = await this.db.selectFrom('users').select('id').where(sameLogin(email)).executeTakeFirst();
+    return row !== undefined;
   }
 
   async create(account: NewAccount): Promise<number> {
-    return this.db.transaction(() => {
-      const result = this.db
-        .prepare(
-          `INSERT INTO users (username, email, password_hash, profile_name, profile_surname, association_id, province,
-             preferred_site_id, liberatoria_path, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          account.email,
-          account.email,
-          account.passwordHash,
-          account.profileName,
-          account.profileSurname,
-          account.associationId,
-          account.province,
-          account.siteId,
-          account.liberatoriaPath,
-          new Date().toISOString(),
-        );
-      const id = Number(result.lastInsertRowid);
-      this.db.prepare('UPDATE users SET slug = ? WHERE id = ?').run(account.slugFor(id), id);
+    return this.db.transaction().execute(async (trx) => {
+      const { id } = await trx
+        .insertInto('users')
+        .values({
+          username: account.email,
+          email: account.email,
+          password_hash: account.passwordHash,
+          profile_name: account.profileName,
+          profile_surname: account.profileSurname,
+          association_id: account.associationId,
+          province: account.province,
+          preferred_site_id: account.siteId,
+          liberatoria_path: account.liberatoriaPath,
+          created_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .updateTable('users')
+        .set({ slug: account.slugFor(id) })
+        .where('id', '=', id)
+        .execute();
       return id;
-    })();
+    });
   }
 
   async updateProfile(id: number, changes: ProfileChanges): Promise<void> {
-    const keys = Object.keys(changes).filter((key) => profileColumns.has(key));
-    if (keys.length === 0) return;
-    this.db
-      .prepare(`UPDATE users SET ${keys.map((key) => `${key} = @${key}`).join(', ')} WHERE id = @id`)
-      .run({ ...changes, id });
+    const known = Object.entries(changes).filter(([key]) => profileColumns.has(key));
+    if (known.length === 0) return;
+    await this.db
+      .updateTable('users')
+      .set(Object.fromEntries(known) as Updateable<UsersTable>)
+      .where('id', '=', id)
+      .execute();
   }
 
   async setFiles(id: number, picturePath: string | null, liberatoriaPath: string | null): Promise<void> {
-    this.db
-      .prepare('UPDATE users SET picture_path = ?, liberatoria_path = ? WHERE id = ?')
-      .run(picturePath, liberatoriaPath, id);
+    await this.db
+      .updateTable('users')
+      .set({ picture_path: picturePath, liberatoria_path: liberatoriaPath })
+      .where('id', '=', id)
+      .execute();
   }
 
   async setSpeciesOrdering(id: number, ordering: Record<string, string[]>): Promise<void> {
-    this.db.prepare('UPDATE users SET species_ordering = ? WHERE id = ?').run(JSON.stringify(ordering), id);
+    await this.db
+      .updateTable('users')
+      .set({ species_ordering: JSON.stringify(ordering) })
+      .where('id', '=', id)
+      .execute();
   }
 
   /** Active users who chose to appear in volunteer lists and whose name holds `text` (lower case). */
   async searchVolunteers(text: string, limit: number): Promise<UserName[]> {
     const pattern = `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+    const fullName = sql`lower(coalesce(profile_name, '') || ' ' || coalesce(profile_surname, ''))`;
     return this.db
-      .prepare(
-        `SELECT id, username, profile_name, profile_surname FROM users
-         WHERE is_active = 1 AND profile_show = 1
-           AND lower(coalesce(profile_name, '') || ' ' || coalesce(profile_surname, '')) LIKE @p ESCAPE '\\'
-         ORDER BY profile_surname, profile_name LIMIT @limit`,
-      )
-      .all({ p: pattern, limit }) as UserName[];
+      .selectFrom('users')
+      .select(['id', 'username', 'profile_name', 'profile_surname'])
+      .where('is_active', '=', 1)
+      .where('profile_show', '=', 1)
+      .where(sql<boolean>`${fullName} like ${pattern} escape '\\'`)
+      .orderBy('profile_surname', (order) => order.collate(this.byText).nullsFirst())
+      .orderBy('profile_name', (order) => order.collate(this.byText).nullsFirst())
+      .orderBy('id')
+      .limit(limit)
+      .execute();
   }
 
   /** The names of the users with these ids, in their order; unknown ids are left out. */
   async names(ids: readonly number[]): Promise<ListedName[]> {
-    const get = this.db.prepare(
-      'SELECT id, username, profile_name, profile_surname, profile_show FROM users WHERE id = ?',
-    );
-    return ids.map((id) => get.get(id) as ListedName | undefined).filter((user) => user !== undefined);
+    if (ids.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('users')
+      .select(['id', 'username', 'profile_name', 'profile_surname', 'profile_show'])
+      .where('id', 'in', [...new Set(ids)])
+      .execute();
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return ids.map((id) => byId.get(id)).filter((user) => user !== undefined);
   }
 
   /**
@@ -166,13 +190,28 @@ export class AccountStore {
    * chose to appear in volunteer lists, or (with `outingId`) one who is on that outing already.
    */
   async mayBeNamed(id: number, authorId: number, outingId: number | null): Promise<boolean> {
-    return (
-      this.db
-        .prepare(
-          `SELECT 1 FROM users u WHERE u.id = @id AND u.is_active = 1 AND (u.id = @author OR u.profile_show = 1
-             OR EXISTS (SELECT 1 FROM session_volunteers v WHERE v.session_id = @outing AND v.user_id = u.id))`,
-        )
-        .get({ id, author: authorId, outing: outingId }) !== undefined
-    );
+    const row = await this.db
+      .selectFrom('users as u')
+      .select('u.id')
+      .where('u.id', '=', id)
+      .where('u.is_active', '=', 1)
+      .where((eb) => {
+        const named = [eb('u.id', '=', authorId), eb('u.profile_show', '=', 1)];
+        if (outingId === null) return eb.or(named);
+        const onOuting = eb.exists(
+          eb
+            .selectFrom('session_volunteers as v')
+            .select('v.user_id')
+            .where('v.session_id', '=', outingId)
+            .whereRef('v.user_id', '=', 'u.id'),
+        );
+        return eb.or([...named, onOuting]);
+      })
+      .executeTakeFirst();
+    return row !== undefined;
   }
 }
+
+/** Login names compare without case, as the unique indexes on lower(username) and lower(email) do. */
+const sameLogin = (name: string) =>
+  sql<boolean>`(lower(username) = lower(${name}) or lower(email) = lower(${name}))`;

@@ -36,7 +36,7 @@ export interface Stores {
 export function createStores(database: Database): Stores {
   const db = legacyHandle(database);
   return {
-    accounts: new AccountStore(db),
+    accounts: new AccountStore(database),
     tokens: new TokenStore(database.db),
     reference: new ReferenceStore(database),
     outings: new OutingStore(db),
