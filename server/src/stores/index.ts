@@ -42,7 +42,7 @@ export function createStores(database: Database): Stores {
     outings: new OutingStore(db),
     outingList: new OutingListStore(db),
     idempotency: new IdempotencyStore(db),
-    ponds: new PondStore(db),
+    ponds: new PondStore(database),
     mediaRecords: new MediaRecordStore(db),
     releaseForms: new ReleaseFormStore(db),
     adminOutings: new AdminOutingStore(db),

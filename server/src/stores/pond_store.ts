@@ -1,4 +1,6 @@
-import type { LegacyDb as Db } from '../db/database';
+import type { Collation } from 'kysely';
+import type { Database, Db } from '../db/database';
+import { codePointOrder } from '../db/sql_dialect';
 import type { MonitorInput, PondInput } from '../ponds/pond_input';
 
 export interface PondRow extends PondInput {
@@ -11,6 +13,7 @@ export interface VisitRow extends MonitorInput {
 }
 
 const pondColumns = [
+  'id',
   'name',
   'regione',
   'provincia',
@@ -26,53 +29,93 @@ const pondColumns = [
   'contatto_proprietario',
   'dati_catastali',
   'species_ids',
-];
+  'created_by',
+] as const;
+
+const pondValues = (input: PondInput): PondInput => ({
+  name: input.name,
+  regione: input.regione,
+  provincia: input.provincia,
+  comune: input.comune,
+  descrizione: input.descrizione,
+  attivo: input.attivo,
+  ring: input.ring,
+  latitude: input.latitude,
+  longitude: input.longitude,
+  data_scoperta: input.data_scoperta,
+  tutelato: input.tutelato,
+  proprietario: input.proprietario,
+  contatto_proprietario: input.contatto_proprietario,
+  dati_catastali: input.dati_catastali,
+  species_ids: input.species_ids,
+});
 
 /** Ponds and the monitoring visits made to them. */
 export class PondStore {
-  constructor(private readonly db: Db) {}
+  private readonly db: Db;
+  private readonly byText: Collation;
+
+  constructor(database: Database) {
+    this.db = database.db;
+    this.byText = codePointOrder(database.engine);
+  }
 
   async all(): Promise<PondRow[]> {
-    return this.db.prepare('SELECT * FROM ponds ORDER BY name').all() as PondRow[];
+    return this.db
+      .selectFrom('ponds')
+      .select(pondColumns)
+      .orderBy('name', (order) => order.collate(this.byText))
+      .orderBy('id')
+      .execute();
   }
 
   async byId(id: number): Promise<PondRow | undefined> {
-    return this.db.prepare('SELECT * FROM ponds WHERE id = ?').get(id) as PondRow | undefined;
+    return this.db.selectFrom('ponds').select(pondColumns).where('id', '=', id).executeTakeFirst();
   }
 
   async create(input: PondInput, createdBy: number): Promise<number> {
-    const result = this.db
-      .prepare(
-        `INSERT INTO ponds (${pondColumns.join(', ')}, created_by) VALUES (${pondColumns.map((c) => `@${c}`).join(', ')}, @created_by)`,
-      )
-      .run({ ...input, created_by: createdBy });
-    return Number(result.lastInsertRowid);
+    const { id } = await this.db
+      .insertInto('ponds')
+      .values({ ...pondValues(input), created_by: createdBy })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
   }
 
   async update(id: number, input: PondInput): Promise<void> {
-    this.db
-      .prepare(`UPDATE ponds SET ${pondColumns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`)
-      .run({ ...input, id });
+    await this.db.updateTable('ponds').set(pondValues(input)).where('id', '=', id).execute();
   }
 
   /** A pond's visits, the latest first. */
   async visits(pondId: number): Promise<VisitRow[]> {
     return this.db
-      .prepare('SELECT * FROM pond_monitors WHERE pond_id = ? ORDER BY date DESC, time DESC, id DESC')
-      .all(pondId) as VisitRow[];
+      .selectFrom('pond_monitors')
+      .selectAll()
+      .where('pond_id', '=', pondId)
+      .orderBy('date', 'desc')
+      .orderBy('time', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
   }
 
   async createVisit(input: MonitorInput, createdBy: number): Promise<VisitRow> {
-    const result = this.db
-      .prepare(
-        `INSERT INTO pond_monitors (pond_id, date, time, end, meteo, vento, temperature, volunteer_ids, volontari_unregistered, note,
-           species_ids, created_by)
-         VALUES (@pond_id, @date, @time, @end, @meteo, @vento, @temperature, @volunteer_ids, @volontari_unregistered, @note,
-           @species_ids, @created_by)`,
-      )
-      .run({ ...input, created_by: createdBy });
     return this.db
-      .prepare('SELECT * FROM pond_monitors WHERE id = ?')
-      .get(Number(result.lastInsertRowid)) as VisitRow;
+      .insertInto('pond_monitors')
+      .values({
+        pond_id: input.pond_id,
+        date: input.date,
+        time: input.time,
+        end: input.end,
+        meteo: input.meteo,
+        vento: input.vento,
+        temperature: input.temperature,
+        volunteer_ids: input.volunteer_ids,
+        volontari_unregistered: input.volontari_unregistered,
+        note: input.note,
+        species_ids: input.species_ids,
+        created_by: createdBy,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
 }
