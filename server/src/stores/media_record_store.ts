@@ -1,5 +1,6 @@
-import type { LegacyDb as Db } from '../db/database';
-import { rememberPhoto } from './idempotency_store';
+import type { Db } from '../db/database';
+
+type Path = { path: string };
 
 export interface OutingPhoto {
   sessionId: number;
@@ -26,56 +27,97 @@ export class MediaRecordStore {
 
   /** Stores an outing photo, and under `request` the key it was sent with, in one step. */
   async addOutingPhoto(photo: OutingPhoto, request: { userId: number; key: string } | null): Promise<number> {
-    return this.db.transaction(() => {
-      const result = this.db
-        .prepare(
-          `INSERT INTO session_images (session_id, file_path, description, specie_id, sex, state, life, is_photoid, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          photo.sessionId,
-          photo.filePath,
-          photo.description,
-          photo.specieId,
-          photo.sex,
-          photo.state,
-          photo.life,
-          photo.isPhotoId,
-          new Date().toISOString(),
-        );
-      const id = Number(result.lastInsertRowid);
-      if (request) rememberPhoto(this.db, request.userId, request.key, id);
+    return this.db.transaction().execute(async (trx) => {
+      const { id } = await trx
+        .insertInto('session_images')
+        .values({
+          session_id: photo.sessionId,
+          file_path: photo.filePath,
+          description: photo.description,
+          specie_id: photo.specieId,
+          sex: photo.sex,
+          state: photo.state,
+          life: photo.life,
+          is_photoid: photo.isPhotoId,
+          created_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (request)
+        await trx
+          .insertInto('photo_requests')
+          .values({ user_id: request.userId, request_key: request.key, image_id: id })
+          .onConflict((conflict) =>
+            conflict.columns(['user_id', 'request_key']).doUpdateSet({ image_id: id }),
+          )
+          .execute();
       return id;
-    })();
+    });
   }
 
   /** Every media path a row refers to: what the media folder must keep. */
   async referencedPaths(): Promise<Set<string>> {
-    const paths = this.db
-      .prepare(
-        `SELECT file_path FROM session_images
-         UNION SELECT file_path FROM pond_images
-         UNION SELECT picture_path FROM users WHERE picture_path IS NOT NULL
-         UNION SELECT liberatoria_path FROM users WHERE liberatoria_path IS NOT NULL
-         UNION SELECT disclaimer_path FROM associations WHERE disclaimer_path IS NOT NULL
-         UNION SELECT image_path FROM species WHERE image_path IS NOT NULL
-         UNION SELECT sound_path FROM species WHERE sound_path IS NOT NULL`,
+    const db = this.db;
+    const rows = await db
+      .selectFrom('session_images')
+      .select('file_path as path')
+      .union(db.selectFrom('pond_images').select('file_path as path'))
+      .union(
+        db
+          .selectFrom('users')
+          .select('picture_path as path')
+          .where('picture_path', 'is not', null)
+          .$narrowType<Path>(),
       )
-      .pluck()
-      .all() as string[];
-    return new Set(paths);
+      .union(
+        db
+          .selectFrom('users')
+          .select('liberatoria_path as path')
+          .where('liberatoria_path', 'is not', null)
+          .$narrowType<Path>(),
+      )
+      .union(
+        db
+          .selectFrom('associations')
+          .select('disclaimer_path as path')
+          .where('disclaimer_path', 'is not', null)
+          .$narrowType<Path>(),
+      )
+      .union(
+        db
+          .selectFrom('species')
+          .select('image_path as path')
+          .where('image_path', 'is not', null)
+          .$narrowType<Path>(),
+      )
+      .union(
+        db
+          .selectFrom('species')
+          .select('sound_path as path')
+          .where('sound_path', 'is not', null)
+          .$narrowType<Path>(),
+      )
+      .execute();
+    return new Set(rows.map((row) => row.path));
   }
 
   async pondImages(pondId: number): Promise<PondImageRow[]> {
     return this.db
-      .prepare('SELECT * FROM pond_images WHERE pond_id = ? ORDER BY id')
-      .all(pondId) as PondImageRow[];
+      .selectFrom('pond_images')
+      .selectAll()
+      .where('pond_id', '=', pondId)
+      .orderBy('id')
+      .execute();
   }
 
   async firstPondImage(pondId: number): Promise<string | null> {
-    const row = this.db
-      .prepare('SELECT file_path FROM pond_images WHERE pond_id = ? ORDER BY id LIMIT 1')
-      .get(pondId) as { file_path: string } | undefined;
+    const row = await this.db
+      .selectFrom('pond_images')
+      .select('file_path')
+      .where('pond_id', '=', pondId)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
     return row?.file_path ?? null;
   }
 
@@ -85,11 +127,10 @@ export class MediaRecordStore {
     descr: string | null,
     author: string,
   ): Promise<PondImageRow> {
-    const result = this.db
-      .prepare('INSERT INTO pond_images (pond_id, file_path, descr, author) VALUES (?, ?, ?, ?)')
-      .run(pondId, filePath, descr, author);
     return this.db
-      .prepare('SELECT * FROM pond_images WHERE id = ?')
-      .get(Number(result.lastInsertRowid)) as PondImageRow;
+      .insertInto('pond_images')
+      .values({ pond_id: pondId, file_path: filePath, descr, author })
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
 }
