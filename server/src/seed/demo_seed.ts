@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import { hashPassword } from '../auth/passwords';
-import { legacyHandle, type Database, type LegacyDb as Db } from '../db/database';
+import type { Database, Db } from '../db/database';
 import type { MediaStore } from '../media/media_store';
-import { insertOuting } from '../stores/outing_store';
 import type { ObservationInput, OutingInput } from '../outings/outing_input';
 import {
   demoAccounts,
@@ -22,90 +22,155 @@ const localDate = (daysAgo: number): string => {
 
 const stamp = (date: string, time: string): string => `${date}T${time}.000`;
 
-function insertReferenceData(db: Db, media: MediaStore): void {
-  demoAssociations.forEach((association, index) => {
+/** The ids the demo's rows got, by the names the demo data uses for them. */
+interface DemoIds {
+  species: Map<string, number>;
+  lookups: Map<string, number>;
+}
+
+async function insertReferenceData(db: Db, media: MediaStore): Promise<DemoIds> {
+  for (const [index, association] of demoAssociations.entries()) {
     const path = association.disclaimer
       ? media.write(`docs/liberatoria-${index + 1}.pdf`, makePdf(`Liberatoria - ${association.name}`))
       : null;
-    db.prepare('INSERT INTO associations (name, province, disclaimer_path) VALUES (?, ?, ?)').run(
-      association.name,
-      association.province,
-      path,
-    );
-  });
-  for (const kind of ['meteo', 'vento'] as const) {
-    demoLookups[kind].forEach(([code, text], position) =>
-      db
-        .prepare('INSERT INTO lookups (kind, codice, descrizione, position) VALUES (?, ?, ?, ?)')
-        .run(kind, code, text, position),
-    );
+    await db
+      .insertInto('associations')
+      .values({ name: association.name, province: association.province, disclaimer_path: path })
+      .execute();
   }
-  for (const species of demoSpecies) {
-    const image = media.write(`species/${species.file}.png`, makePng(species.bg, species.border));
-    const sound = media.write(`species/${species.file}.wav`, makeWav(species.tone, species.pulses));
-    db.prepare(
-      'INSERT INTO species (specie, vernacular_it, image_path, ui_color_bg, ui_color_border, sound_path) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(species.specie, species.vernacular, image, species.bg, species.border, sound);
+  const lookups = new Map<string, number>();
+  for (const kind of ['meteo', 'vento'] as const) {
+    for (const [position, [codice, descrizione]] of demoLookups[kind].entries()) {
+      const { id } = await db
+        .insertInto('lookups')
+        .values({ kind, codice, descrizione, position })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      lookups.set(codice, id);
+    }
+  }
+  const species = new Map<string, number>();
+  for (const entry of demoSpecies) {
+    const image = media.write(`species/${entry.file}.png`, makePng(entry.bg, entry.border));
+    const sound = media.write(`species/${entry.file}.wav`, makeWav(entry.tone, entry.pulses));
+    const { id } = await db
+      .insertInto('species')
+      .values({
+        specie: entry.specie,
+        vernacular_it: entry.vernacular,
+        image_path: image,
+        ui_color_bg: entry.bg,
+        ui_color_border: entry.border,
+        sound_path: sound,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    species.set(entry.specie, id);
   }
   for (const site of demoSites) {
-    const result = db
-      .prepare(
-        `INSERT INTO sites (name, slug, regione, provincia, comune, descrizione, attivo, lunghezza, lines)
-         VALUES (?, ?, 'Trentino-Alto Adige', 'Trento', ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        site.name,
-        site.slug,
-        site.comune,
-        site.descrizione,
-        site.attivo,
-        450 + site.lines.flat().length * 120,
-        JSON.stringify(site.lines),
-      );
-    site.species.forEach((scientific, position) =>
-      db
-        .prepare(
-          'INSERT INTO site_species (site_id, specie_id, position) SELECT ?, id, ? FROM species WHERE specie = ?',
-        )
-        .run(Number(result.lastInsertRowid), position, scientific),
-    );
+    const { id } = await db
+      .insertInto('sites')
+      .values({
+        name: site.name,
+        slug: site.slug,
+        regione: 'Trentino-Alto Adige',
+        provincia: 'Trento',
+        comune: site.comune,
+        descrizione: site.descrizione,
+        attivo: site.attivo,
+        lunghezza: 450 + site.lines.flat().length * 120,
+        lines: JSON.stringify(site.lines),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const shown = site.species.map((scientific, position) => ({
+      site_id: id,
+      specie_id: known(species, scientific),
+      position,
+    }));
+    if (shown.length > 0) await db.insertInto('site_species').values(shown).execute();
   }
+  return { species, lookups };
 }
 
-function insertUser(
+function known(ids: Map<string, number>, name: string): number {
+  const id = ids.get(name);
+  if (id === undefined) throw new Error(`The demo data names an unknown entry: ${name}`);
+  return id;
+}
+
+async function insertUser(
   db: Db,
   values: { email: string; password: string; name: string; surname: string; staff: number; ponds: number },
-): number {
-  const result = db
-    .prepare(
-      `INSERT INTO users (username, email, password_hash, is_staff, profile_name, profile_surname, association_id, province,
-         slug, can_monitor_ponds, preferred_site_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 1, 'Trento', ?, ?, 1, ?)`,
-    )
-    .run(
-      values.email,
-      values.email,
-      hashPassword(values.password),
-      values.staff,
-      values.name,
-      values.surname,
-      `${values.name}-${values.surname}`.toLowerCase(),
-      values.ponds,
-      new Date().toISOString(),
-    );
-  return Number(result.lastInsertRowid);
+): Promise<number> {
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      username: values.email,
+      email: values.email,
+      password_hash: hashPassword(values.password),
+      is_staff: values.staff,
+      profile_name: values.name,
+      profile_surname: values.surname,
+      association_id: 1,
+      province: 'Trento',
+      slug: `${values.name}-${values.surname}`.toLowerCase(),
+      can_monitor_ponds: values.ponds,
+      preferred_site_id: 1,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
-const specieId = (db: Db, scientific: string): number =>
-  (db.prepare('SELECT id FROM species WHERE specie = ?').get(scientific) as { id: number }).id;
+/** Stores an outing with its counts and fellow volunteers, as the outing routes store one. */
+async function insertOuting(db: Db, ownerId: number, input: OutingInput): Promise<number> {
+  const { id } = await db
+    .insertInto('sessions')
+    .values({
+      owner_id: ownerId,
+      site_id: input.siteId,
+      date: input.date,
+      begin: input.begin,
+      end: input.end,
+      meteo: input.meteo,
+      vento: input.vento,
+      temperature: input.temperature,
+      volontari_unregistered: input.unregistered,
+      ended_next_day: input.endedNextDay ? 1 : 0,
+      gps_track: JSON.stringify(input.gpsTrack),
+      note: input.note,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const entry of input.observations)
+    await db
+      .insertInto('observations')
+      .values({
+        session_id: id,
+        specie_id: entry.specieId,
+        n: entry.n,
+        sex: entry.sex,
+        state: entry.state,
+        direction: entry.direction,
+        life: entry.life ? 1 : 0,
+        points: JSON.stringify(entry.points),
+      })
+      .execute();
+  for (const [position, userId] of input.volunteerIds.entries())
+    await db.insertInto('session_volunteers').values({ session_id: id, user_id: userId, position }).execute();
+  return id;
+}
 
 function counts(
-  db: Db,
+  ids: DemoIds,
   date: string,
   entries: [string, number, string, string, boolean][],
 ): ObservationInput[] {
   return entries.map(([scientific, n, sex, direction, life], index) => ({
-    specieId: specieId(db, scientific),
+    specieId: known(ids.species, scientific),
     n,
     sex,
     state: 'AD',
@@ -137,7 +202,7 @@ const outing = (
   ...values,
 });
 
-function insertOutings(db: Db, media: MediaStore, users: number[]): void {
+async function insertOutings(db: Db, ids: DemoIds, media: MediaStore, users: number[]): Promise<void> {
   const [volunteer, monitor, staff] = users as [number, number, number];
   const yesterday = localDate(1);
   const track = [0, 1, 2, 3].map((i) => ({
@@ -147,13 +212,13 @@ function insertOutings(db: Db, media: MediaStore, users: number[]): void {
     altitude: 920 + i,
     timestamp: stamp(yesterday, `20:${String(5 + i * 10).padStart(2, '0')}:00`),
   }));
-  const recent = insertOuting(
+  const recent = await insertOuting(
     db,
     volunteer,
     outing({
       siteId: 1,
       date: yesterday,
-      observations: counts(db, yesterday, [
+      observations: counts(ids, yesterday, [
         ['Bufo bufo', 14, 'M', 'AND', true],
         ['Bufo bufo', 6, 'F', 'AND', true],
         ['Rana temporaria', 3, 'IND', 'RIT', true],
@@ -167,25 +232,36 @@ function insertOutings(db: Db, media: MediaStore, users: number[]): void {
   );
   const photo = media.write(`sessions/${recent}/demo-place.png`, makePng('#90A4AE', '#37474F', 96));
   const animal = media.write(`sessions/${recent}/demo-animal.png`, makePng('#D7CCC8', '#795548', 96));
-  const addImage = db.prepare(
-    `INSERT INTO session_images (session_id, file_path, description, specie_id, sex, state, life, is_photoid, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  addImage.run(
-    recent,
-    photo,
-    'Barriera lungo la strada',
-    null,
-    null,
-    null,
-    null,
-    0,
-    new Date().toISOString(),
-  );
-  addImage.run(recent, animal, null, specieId(db, 'Bufo bufo'), 'F', 'AD', 1, 1, new Date().toISOString());
+  await db
+    .insertInto('session_images')
+    .values([
+      {
+        session_id: recent,
+        file_path: photo,
+        description: 'Barriera lungo la strada',
+        specie_id: null,
+        sex: null,
+        state: null,
+        life: null,
+        is_photoid: 0,
+        created_at: new Date().toISOString(),
+      },
+      {
+        session_id: recent,
+        file_path: animal,
+        description: null,
+        specie_id: known(ids.species, 'Bufo bufo'),
+        sex: 'F',
+        state: 'AD',
+        life: 1,
+        is_photoid: 1,
+        created_at: new Date().toISOString(),
+      },
+    ])
+    .execute();
 
   const old = localDate(6);
-  insertOuting(
+  await insertOuting(
     db,
     volunteer,
     outing({
@@ -194,21 +270,21 @@ function insertOutings(db: Db, media: MediaStore, users: number[]): void {
       meteo: 'M-NUV',
       vento: 'V-NO',
       temperature: 7,
-      observations: counts(db, old, [
+      observations: counts(ids, old, [
         ['Rana dalmatina', 5, 'IND', 'AND', true],
         ['Hyla intermedia', 1, 'M', 'IND', true],
       ]),
     }),
   );
   const shared = localDate(3);
-  insertOuting(
+  await insertOuting(
     db,
     monitor,
     outing({
       siteId: 3,
       date: shared,
       meteo: 'M-PIO',
-      observations: counts(db, shared, [
+      observations: counts(ids, shared, [
         ['Bufotes viridis', 4, 'IND', 'AND', true],
         ['Lissotriton vulgaris', 2, 'F', 'RIT', true],
       ]),
@@ -216,18 +292,18 @@ function insertOutings(db: Db, media: MediaStore, users: number[]): void {
     }),
   );
   const staffDate = localDate(12);
-  insertOuting(
+  await insertOuting(
     db,
     staff,
     outing({
       siteId: 1,
       date: staffDate,
-      observations: counts(db, staffDate, [['Salamandra salamandra', 1, 'IND', 'IND', true]]),
+      observations: counts(ids, staffDate, [['Salamandra salamandra', 1, 'IND', 'IND', true]]),
     }),
   );
 }
 
-function insertPonds(db: Db, media: MediaStore, monitor: number): void {
+async function insertPonds(db: Db, ids: DemoIds, media: MediaStore, monitor: number): Promise<void> {
   const ponds = [
     {
       name: 'Stagno della Torbiera di Fiavé',
@@ -256,82 +332,101 @@ function insertPonds(db: Db, media: MediaStore, monitor: number): void {
       species: ['Rana temporaria', 'Ichthyosaura alpestris'],
     },
   ];
-  ponds.forEach((pond, index) => {
+  for (const [index, pond] of ponds.entries()) {
     const vertices = pond.ring.slice(0, -1);
-    const result = db
-      .prepare(
-        `INSERT INTO ponds (name, regione, provincia, comune, descrizione, ring, latitude, longitude, data_scoperta, tutelato,
-           proprietario, contatto_proprietario, dati_catastali, species_ids, created_by)
-         VALUES (?, 'Trentino-Alto Adige', 'Trento', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        pond.name,
-        pond.comune,
-        '<p>Stagno con <b>vegetazione</b> ripariale, frequentato in primavera.</p>',
-        JSON.stringify(pond.ring),
-        vertices.reduce((sum, point) => sum + (point[1] ?? 0), 0) / vertices.length,
-        vertices.reduce((sum, point) => sum + (point[0] ?? 0), 0) / vertices.length,
-        index === 0 ? '2019-04-12' : null,
-        pond.tutelato,
-        index === 0 ? 'Comune di Fiavé' : 'Privato',
-        index === 0 ? 'ufficio.tecnico@example.org' : '',
-        JSON.stringify([{ particella: `${120 + index}/3`, comune_catastale: pond.comune }]),
-        JSON.stringify(pond.species.map((scientific) => String(specieId(db, scientific)))),
-        monitor,
-      );
-    const pondId = Number(result.lastInsertRowid);
+    const { id: pondId } = await db
+      .insertInto('ponds')
+      .values({
+        name: pond.name,
+        regione: 'Trentino-Alto Adige',
+        provincia: 'Trento',
+        comune: pond.comune,
+        descrizione: '<p>Stagno con <b>vegetazione</b> ripariale, frequentato in primavera.</p>',
+        ring: JSON.stringify(pond.ring),
+        latitude: vertices.reduce((sum, point) => sum + (point[1] ?? 0), 0) / vertices.length,
+        longitude: vertices.reduce((sum, point) => sum + (point[0] ?? 0), 0) / vertices.length,
+        data_scoperta: index === 0 ? '2019-04-12' : null,
+        tutelato: pond.tutelato,
+        proprietario: index === 0 ? 'Comune di Fiavé' : 'Privato',
+        contatto_proprietario: index === 0 ? 'ufficio.tecnico@example.org' : '',
+        dati_catastali: JSON.stringify([{ particella: `${120 + index}/3`, comune_catastale: pond.comune }]),
+        species_ids: JSON.stringify(pond.species.map((scientific) => String(known(ids.species, scientific)))),
+        created_by: monitor,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const image = media.write(`ponds/${pondId}/demo.png`, makePng('#B3E5FC', '#0277BD', 96));
-    db.prepare('INSERT INTO pond_images (pond_id, file_path, descr, author) VALUES (?, ?, ?, ?)').run(
-      pondId,
-      image,
-      'Vista da nord',
-      'Marco Moser',
-    );
-    const visit = db.prepare(
-      `INSERT INTO pond_monitors (pond_id, date, time, end, meteo, vento, temperature, volunteer_ids, volontari_unregistered, note,
-         species_ids, created_by)
-       VALUES (?, ?, ?, ?, (SELECT id FROM lookups WHERE codice = ?), (SELECT id FROM lookups WHERE codice = ?), ?, ?, ?, ?, ?, ?)`,
-    );
-    visit.run(
-      pondId,
-      localDate(9),
-      '10:00:00',
-      '11:30:00',
-      'M-SER',
-      'V-NO',
-      12,
-      JSON.stringify([monitor]),
-      'G.B.',
-      'Ovature presenti',
-      JSON.stringify([String(specieId(db, pond.species[0] as string))]),
-      monitor,
-    );
+    await db
+      .insertInto('pond_images')
+      .values({ pond_id: pondId, file_path: image, descr: 'Vista da nord', author: 'Marco Moser' })
+      .execute();
+    const visit = (values: {
+      daysAgo: number;
+      time: string;
+      end: string;
+      meteo: string;
+      vento: string;
+      temperature: number;
+      volunteers: number[];
+      unregistered: string;
+      note: string;
+      species: string[];
+    }) =>
+      db
+        .insertInto('pond_monitors')
+        .values({
+          pond_id: pondId,
+          date: localDate(values.daysAgo),
+          time: values.time,
+          end: values.end,
+          meteo: known(ids.lookups, values.meteo),
+          vento: known(ids.lookups, values.vento),
+          temperature: values.temperature,
+          volunteer_ids: JSON.stringify(values.volunteers),
+          volontari_unregistered: values.unregistered,
+          note: values.note,
+          species_ids: JSON.stringify(
+            values.species.map((scientific) => String(known(ids.species, scientific))),
+          ),
+          created_by: monitor,
+        })
+        .execute();
+    await visit({
+      daysAgo: 9,
+      time: '10:00:00',
+      end: '11:30:00',
+      meteo: 'M-SER',
+      vento: 'V-NO',
+      temperature: 12,
+      volunteers: [monitor],
+      unregistered: 'G.B.',
+      note: 'Ovature presenti',
+      species: pond.species.slice(0, 1),
+    });
     if (index === 0)
-      visit.run(
-        pondId,
-        localDate(20),
-        '09:30:00',
-        '10:15:00',
-        'M-NUV',
-        'V-MED',
-        8.5,
-        '[]',
-        '',
-        '',
-        '[]',
-        monitor,
-      );
-  });
+      await visit({
+        daysAgo: 20,
+        time: '09:30:00',
+        end: '10:15:00',
+        meteo: 'M-NUV',
+        vento: 'V-MED',
+        temperature: 8.5,
+        volunteers: [],
+        unregistered: '',
+        note: '',
+        species: [],
+      });
+  }
 }
 
 // Fills an empty database with the demo data; accounts come from demoAccounts.
 export async function seedDemo(database: Database, media: MediaStore): Promise<void> {
-  const db = legacyHandle(database);
-  db.transaction(() => {
-    insertReferenceData(db, media);
-    const users = demoAccounts.map((account) => insertUser(db, account));
+  await database.db.transaction().execute(async (trx) => {
+    const ids = await insertReferenceData(trx, media);
+    const users: number[] = [];
+    for (const account of demoAccounts) users.push(await insertUser(trx, account));
     for (const extra of demoExtraVolunteers) {
-      insertUser(db, {
+      await insertUser(trx, {
         email: `${extra.name}.${extra.surname}@corvella.test`.toLowerCase(),
         password: randomBytes(24).toString('hex'),
         ...extra,
@@ -339,11 +434,14 @@ export async function seedDemo(database: Database, media: MediaStore): Promise<v
         ponds: 0,
       });
     }
-    insertOutings(db, media, users);
+    await insertOutings(trx, ids, media, users);
     // The demo's outings reached the server on the evening they took place.
-    db.prepare(`UPDATE sessions SET created_at = date || 'T21:00:00.000Z'`).run();
-    insertPonds(db, media, users[1] as number);
-  })();
+    await trx
+      .updateTable('sessions')
+      .set({ created_at: sql<string>`${sql.ref('date')} || 'T21:00:00.000Z'` })
+      .execute();
+    await insertPonds(trx, ids, media, users[1] as number);
+  });
 }
 
 /** Seeds the demo data unless the database holds accounts already. */

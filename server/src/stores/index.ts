@@ -1,4 +1,4 @@
-import { legacyHandle, type Database } from '../db/database';
+import type { Database, LegacyDb } from '../db/database';
 import { AccountStore } from './account_store';
 import { AdminChoiceStore } from './admin_choices';
 import { AdminExportStore } from './admin_exports';
@@ -33,8 +33,25 @@ export interface Stores {
   attempts: AttemptStore;
 }
 
+// On PostgreSQL the stores not yet on the query builder fail when they run a statement, not at start.
+function legacyOrUnavailable(database: Database): LegacyDb {
+  if (database.legacy) return database.legacy;
+  const unavailable = () => {
+    throw new Error('This server build runs on SQLite only');
+  };
+  const shaping = new Set(['pluck', 'raw', 'expand', 'safeIntegers', 'bind']);
+  const statement: object = new Proxy(
+    {},
+    { get: (_, name) => (shaping.has(String(name)) ? () => statement : unavailable) },
+  );
+  return new Proxy(
+    {},
+    { get: (_, name) => (name === 'prepare' ? () => statement : unavailable) },
+  ) as LegacyDb;
+}
+
 export function createStores(database: Database): Stores {
-  const db = legacyHandle(database);
+  const db = legacyOrUnavailable(database);
   return {
     accounts: new AccountStore(database),
     tokens: new TokenStore(database.db),
