@@ -180,6 +180,8 @@ describe('account endpoints', () => {
     ['an e-mail already registered', { email: 'volontario@corvella.test' }],
     ['an unknown association', { association: '99' }],
     ['an unknown site', { site: '99' }],
+    ['an association id past any row', { association: '5000000000' }],
+    ['a site id past any row', { site: '5000000000' }],
     ['a short password', { password: 'corta' }],
     ['a missing surname', { profile_surname: '' }],
     ['an invalid e-mail', { email: 'not-an-email' }],
@@ -203,6 +205,8 @@ describe('account endpoints', () => {
     [{ site_id: '1', ordering: ['2', '1'] }, 200],
     [{ site_id: '1', ordering: ['999'] }, 400],
     [{ site_id: '77', ordering: ['1'] }, 400],
+    [{ site_id: '5000000000', ordering: ['1'] }, 400],
+    [{ site_id: '1', ordering: ['5000000000'] }, 400],
     [{ site_id: '1', ordering: 'x' }, 400],
   ])('saves the species order %j with %i', async (payload, status) => {
     const token = await t.tokenFor('volontario');

@@ -151,6 +151,7 @@ describe('pond endpoints', () => {
     ],
     ['no name', { name: ' ' }],
     ['an unknown species', { species_ids: ['999'] }],
+    ['a species id past any row', { species_ids: ['5000000000'] }],
     ['a bad discovery date', { data_scoperta: '01/04/2024' }],
     ['protection given as text', { tutelato: 'si' }],
   ])('refuses a pond with %s', async (_case, change) => {
@@ -169,6 +170,23 @@ describe('pond endpoints', () => {
     const headers = role ? auth(await t.tokenFor(role)) : {};
     const reply = await t.app.inject({ method, url, headers, ...(payload ? { payload } : {}) });
     expect(reply.statusCode).toBe(status);
+  });
+
+  it.each([
+    ['GET', '/api/ponds/5000000000/', 404],
+    ['PUT', '/api/ponds/5000000000/', 404],
+    ['GET', '/api/ponds/5000000000/images/', 404],
+    ['GET', '/api/pond-monitors/?pond=5000000000', 200],
+  ] as const)('answers %s %s, an id past any row, with %i', async (method, url, status) => {
+    const headers = auth(await t.tokenFor('monitore stagni'));
+    const reply = await t.app.inject({
+      method,
+      url,
+      headers,
+      ...(method === 'PUT' ? { payload: pond() } : {}),
+    });
+    expect(reply.statusCode).toBe(status);
+    if (status === 200) expect(reply.json().count).toBe(0);
   });
 
   it('updates a pond for a monitor only', async () => {
@@ -232,6 +250,9 @@ describe('pond endpoints', () => {
     ['a wind id that is a weather entry', { vento: 1 }],
     ['a time without minutes', { time: '10' }],
     ['an unknown volunteer', { volontari: [404] }],
+    ['a pond id past any row', { pond: '5000000000' }],
+    ['a weather id past any row', { meteo: 5000000000 }],
+    ['a volunteer id past any row', { volontari: [5000000000] }],
   ])('refuses a visit with %s', async (_case, change) => {
     const reply = await send('POST', '/api/pond-monitors/', 'monitore stagni', visit(change));
     expect(reply.statusCode).toBe(400);

@@ -49,6 +49,7 @@ describe('reference data endpoints', () => {
   it.each([
     ['/api/sites/1/species/?_t=1712345678901', 200],
     ['/api/sites/99/species/', 404],
+    ['/api/sites/5000000000/species/', 404],
     ['/api/sites/abc/species/', 400],
   ])('answers %s with %i', async (url, status) => {
     const reply = await t.app.inject({ url });

@@ -1,5 +1,6 @@
 import { sql, type Collation, type Updateable } from 'kysely';
 import type { Database, Db } from '../db/database';
+import { mayNameRow } from '../db/row_ids';
 import { codePointOrder } from '../db/sql_dialect';
 import type { UsersTable } from '../db/tables';
 
@@ -90,6 +91,7 @@ export class AccountStore {
   }
 
   async byId(id: number): Promise<UserRow | undefined> {
+    if (!mayNameRow(id)) return undefined;
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
@@ -175,11 +177,12 @@ export class AccountStore {
 
   /** The names of the users with these ids, in their order; unknown ids are left out. */
   async names(ids: readonly number[]): Promise<ListedName[]> {
-    if (ids.length === 0) return [];
+    const stored = [...new Set(ids.filter(mayNameRow))];
+    if (stored.length === 0) return [];
     const rows = await this.db
       .selectFrom('users')
       .select(['id', 'username', 'profile_name', 'profile_surname', 'profile_show'])
-      .where('id', 'in', [...new Set(ids)])
+      .where('id', 'in', stored)
       .execute();
     const byId = new Map(rows.map((row) => [row.id, row]));
     return ids.map((id) => byId.get(id)).filter((user) => user !== undefined);
@@ -190,6 +193,7 @@ export class AccountStore {
    * chose to appear in volunteer lists, or (with `outingId`) one who is on that outing already.
    */
   async mayBeNamed(id: number, authorId: number, outingId: number | null): Promise<boolean> {
+    if (!mayNameRow(id)) return false;
     const row = await this.db
       .selectFrom('users as u')
       .select('u.id')
@@ -197,7 +201,7 @@ export class AccountStore {
       .where('u.is_active', '=', 1)
       .where((eb) => {
         const named = [eb('u.id', '=', authorId), eb('u.profile_show', '=', 1)];
-        if (outingId === null) return eb.or(named);
+        if (outingId === null || !mayNameRow(outingId)) return eb.or(named);
         const onOuting = eb.exists(
           eb
             .selectFrom('session_volunteers as v')

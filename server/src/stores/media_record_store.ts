@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { mayNameRow } from '../db/row_ids';
 
 type Path = { path: string };
 
@@ -102,6 +103,7 @@ export class MediaRecordStore {
   }
 
   async pondImages(pondId: number): Promise<PondImageRow[]> {
+    if (!mayNameRow(pondId)) return [];
     return this.db
       .selectFrom('pond_images')
       .selectAll()
@@ -111,6 +113,7 @@ export class MediaRecordStore {
   }
 
   async firstPondImage(pondId: number): Promise<string | null> {
+    if (!mayNameRow(pondId)) return null;
     const row = await this.db
       .selectFrom('pond_images')
       .select('file_path')

@@ -1,5 +1,6 @@
 import type { Collation } from 'kysely';
 import type { Database, Db } from '../db/database';
+import { mayNameRow } from '../db/row_ids';
 import { codePointOrder } from '../db/sql_dialect';
 import type { MonitorInput, PondInput } from '../ponds/pond_input';
 
@@ -70,6 +71,7 @@ export class PondStore {
   }
 
   async byId(id: number): Promise<PondRow | undefined> {
+    if (!mayNameRow(id)) return undefined;
     return this.db.selectFrom('ponds').select(pondColumns).where('id', '=', id).executeTakeFirst();
   }
 
@@ -83,11 +85,13 @@ export class PondStore {
   }
 
   async update(id: number, input: PondInput): Promise<void> {
+    if (!mayNameRow(id)) return;
     await this.db.updateTable('ponds').set(pondValues(input)).where('id', '=', id).execute();
   }
 
   /** A pond's visits, the latest first. */
   async visits(pondId: number): Promise<VisitRow[]> {
+    if (!mayNameRow(pondId)) return [];
     return this.db
       .selectFrom('pond_monitors')
       .selectAll()

@@ -1,5 +1,6 @@
 import type { Collation, Selectable } from 'kysely';
 import type { Database, Db } from '../db/database';
+import { mayNameRow } from '../db/row_ids';
 import { codePointOrder } from '../db/sql_dialect';
 import type { AssociationsTable, SitesTable, SpeciesTable } from '../db/tables';
 
@@ -48,6 +49,7 @@ export class ReferenceStore {
   }
 
   async siteExists(id: number): Promise<boolean> {
+    if (!mayNameRow(id)) return false;
     return (
       (await this.db.selectFrom('sites').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
     );
@@ -58,6 +60,7 @@ export class ReferenceStore {
   }
 
   async siteName(id: number): Promise<Pick<SiteRow, 'id' | 'name' | 'slug'> | undefined> {
+    if (!mayNameRow(id)) return undefined;
     return this.db.selectFrom('sites').select(['id', 'name', 'slug']).where('id', '=', id).executeTakeFirst();
   }
 
@@ -82,6 +85,7 @@ export class ReferenceStore {
 
   /** The species of a site in the order the site shows them. */
   async speciesOfSite(siteId: number): Promise<SpeciesRow[]> {
+    if (!mayNameRow(siteId)) return [];
     return this.db
       .selectFrom('site_species')
       .innerJoin('species', 'species.id', 'site_species.specie_id')
@@ -94,16 +98,18 @@ export class ReferenceStore {
 
   /** How many of these (distinct) ids name a species. */
   async knownSpecies(ids: readonly number[]): Promise<number> {
-    if (ids.length === 0) return 0;
+    const stored = ids.filter(mayNameRow);
+    if (stored.length === 0) return 0;
     const row = await this.db
       .selectFrom('species')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('id', 'in', [...ids])
+      .where('id', 'in', stored)
       .executeTakeFirstOrThrow();
     return Number(row.n);
   }
 
   async speciesExists(id: number): Promise<boolean> {
+    if (!mayNameRow(id)) return false;
     return (
       (await this.db.selectFrom('species').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
     );
@@ -130,6 +136,7 @@ export class ReferenceStore {
   }
 
   async lookupIdExists(kind: LookupKind, id: number): Promise<boolean> {
+    if (!mayNameRow(id)) return false;
     const row = await this.db
       .selectFrom('lookups')
       .select('id')
@@ -140,6 +147,7 @@ export class ReferenceStore {
   }
 
   async lookupText(id: number): Promise<string | null> {
+    if (!mayNameRow(id)) return null;
     const row = await this.db
       .selectFrom('lookups')
       .select('descrizione')
@@ -158,11 +166,13 @@ export class ReferenceStore {
   }
 
   async associationExists(id: number): Promise<boolean> {
+    if (!mayNameRow(id)) return false;
     const row = await this.db.selectFrom('associations').select('id').where('id', '=', id).executeTakeFirst();
     return row !== undefined;
   }
 
   async associationName(id: number): Promise<string | null> {
+    if (!mayNameRow(id)) return null;
     const row = await this.db
       .selectFrom('associations')
       .select('name')
