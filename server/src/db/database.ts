@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { engineOf, type Engine } from './engine';
 import { migrationsFor } from './migrations';
+import { TextWithoutNul } from './text_without_nul';
 import type { Tables } from './tables';
 
 export type Db = Kysely<Tables>;
@@ -67,6 +68,8 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+const plugins = [new TextWithoutNul()];
+
 function openSqlite(dataDir: string): { db: Db; file: BetterSqlite3.Database } {
   mkdirSync(dataDir, { recursive: true });
   const file = new BetterSqlite3(join(dataDir, 'corvella.sqlite'));
@@ -76,7 +79,7 @@ function openSqlite(dataDir: string): { db: Db; file: BetterSqlite3.Database } {
   // Lists read megabytes of stored tracks: map the file and keep more of it cached.
   file.pragma('mmap_size = 268435456');
   file.pragma('cache_size = -65536');
-  return { db: new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(file) }), file };
+  return { db: new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(file), plugins }), file };
 }
 
 const int8 = 20;
@@ -91,7 +94,7 @@ function openPostgres(databaseUrl: string): Db {
         oid === int8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as never,
     },
   });
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins });
 }
 
 async function migrate(db: Db, engine: Engine, legacy: LegacyDb | null): Promise<void> {

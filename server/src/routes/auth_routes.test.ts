@@ -81,6 +81,20 @@ describe('account endpoints', () => {
     });
   });
 
+  // PostgreSQL's text cannot hold U+0000; it means nothing in a name or a note on either engine.
+  it('keeps a profile text sent with a NUL character, without it', async () => {
+    const token = await t.tokenFor('volontario');
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/profile/update/',
+      headers: auth(token),
+      payload: { bio: 'rospi\u0000 e rane', profile_surname: '\u0000Bianchi' },
+    });
+    expect(reply.statusCode).toBe(200);
+    const profile = (await t.app.inject({ url: '/api/auth/profile/', headers: auth(token) })).json().profile;
+    expect(profile).toMatchObject({ bio: 'rospi e rane', profile_surname: 'Bianchi' });
+  });
+
   it.each([
     ['a field that grants rights', { can_monitor_ponds: true }],
     ['an unknown province', { province: 'Atlantide' }],

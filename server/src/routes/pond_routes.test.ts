@@ -223,6 +223,15 @@ describe('pond endpoints', () => {
     expect(images).toHaveLength(2);
   });
 
+  it('stores a pond and a visit whose texts carry NUL characters, without them', async () => {
+    const created = await send('POST', '/api/ponds/', 'monitore stagni', pond({ name: 'Pozza\u0000 nuova' }));
+    expect(created.statusCode).toBe(201);
+    expect(created.json().properties.name).toBe('Pozza nuova');
+    const reply = await send('POST', '/api/pond-monitors/', 'monitore stagni', visit({ note: 'uova\u0000' }));
+    expect(reply.statusCode).toBe(201);
+    expect(reply.json().note).toBe('uova');
+  });
+
   it('records a monitoring visit and lists the visits of a pond', async () => {
     expect((await send('POST', '/api/pond-monitors/', 'volontario', visit())).statusCode).toBe(403);
     const reply = await send('POST', '/api/pond-monitors/', 'monitore stagni', visit());

@@ -72,6 +72,7 @@ describe('reference data endpoints', () => {
     ['MOSER', ['Marco Moser']],
     ['corvella.test', []],
     ['%', []],
+    ['giu\u0000', ['Giulia Bianchi']],
     ['', []],
   ])('finds volunteers matching %j', async (q, names) => {
     const token = await t.tokenFor('volontario');
