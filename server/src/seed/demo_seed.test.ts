@@ -10,8 +10,9 @@ import pg from 'pg';
 import { changeStoredRows } from '../../test/test_app';
 import { testDatabasePrefix, testDatabaseServer } from '../../test/test_database';
 
-// What a phone reads of the demo: sites, species, lookups, associations, ponds and their visits,
-// the volunteer search. Profiles are left out: their links are signed with each database's own key.
+// What a phone reads of the demo: sites, species, lookups, associations, registration choices, ponds
+// and their visits, the volunteer search. Profiles are left out: their links are signed with each
+// database's own key.
 const publicAnswers = [
   '/api/sites/',
   '/api/sites/?page_size=2&page=2',
@@ -21,6 +22,7 @@ const publicAnswers = [
   '/api/lookups/meteo/',
   '/api/lookups/vento/',
   '/api/auth/associations/',
+  '/api/auth/config/',
 ];
 const signedInAnswers = [
   '/api/ponds/',
