@@ -16,6 +16,8 @@ export interface SeedShape {
   /** Outings the demo volunteer sees: owned plus joined as a fellow volunteer. */
   volunteerOutings: number;
   staffOutings: number;
+  /** Most registered volunteers on one outing, its owner included (each gets 1 to this many). */
+  maxVolunteersPerOuting?: number;
 }
 
 export const benchShape: SeedShape = {
@@ -207,7 +209,8 @@ export async function seedBenchDatabase(
           joined.set(user, count - 1);
         }
       }
-      while (fellows.size < 1 + Math.floor(next() * 3)) fellows.add(pick(others));
+      while (fellows.size < 1 + Math.floor(next() * (shape.maxVolunteersPerOuting ?? 3)))
+        fellows.add(pick(others));
       [...fellows].forEach((user, position) => addVolunteer.run(sessionId, user, position));
       if (outing % 5 === 0)
         addImage.run(sessionId, `sessions/${sessionId}/bench.jpg`, new Date(startMs).toISOString());
