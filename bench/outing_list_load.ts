@@ -29,14 +29,16 @@ let dataDir = process.env.SERVER_BENCH_DATA;
 const temporary = !dataDir;
 if (!dataDir) dataDir = mkdtempSync(join(tmpdir(), 'corvella-bench-outing-list-'));
 if (!existsSync(join(dataDir, 'corvella.sqlite'))) {
-  const seeded = seedBenchDatabase(dataDir, shape);
+  const seeded = await seedBenchDatabase(dataDir, shape);
   console.log(`seeded ${shape.outings} outings, ${shape.users} users in ${(seeded.ms / 1000).toFixed(1)} s`);
 }
 if (process.env.OUTING_LIST_SEED_ONLY === '1') process.exit(0);
 
 const server = await startServer(dataDir);
 try {
-  const logins = [{ email: volunteer.email, password: volunteer.password }];
+  const logins: { email: string; password: string }[] = [
+    { email: volunteer.email, password: volunteer.password },
+  ];
   for (let index = 5; logins.length < readers; index++) {
     logins.push({ email: `bench.${index}@corvella.test`, password: benchPassword });
   }
@@ -142,7 +144,9 @@ try {
 
   const crowd: number[] = [];
   const worst: number[] = [];
-  for (let round = 0; round < crowdRounds; round++) {
+  // Round 0 is everyone's first read since the server started (the answers are built then, where
+  // the server keeps them); it is shown apart.
+  for (let round = 0; round <= crowdRounds; round++) {
     await write();
     const agents = tokens.map(() => new Agent({ keepAlive: false }));
     const replies = tokens.map((token, index) => list(token, agents[index]));
@@ -154,8 +158,16 @@ try {
     for (const agent of agents) agent.destroy();
     const failed = done.filter((reply) => reply.status !== 200).length;
     if (failed > 0) throw new Error(`${failed} of ${readers} reads failed`);
-    crowd.push(...done.map((reply) => reply.ms));
-    worst.push(Math.max(...done.map((reply) => reply.ms)));
+    const times = done.map((reply) => reply.ms);
+    if (round === 0) {
+      console.log(
+        `${readers} different volunteers at once, each one's first read since the server started: ` +
+          `p50 ${percentile(times, 50).toFixed(0)} ms, p95 ${percentile(times, 95).toFixed(0)} ms`,
+      );
+      continue;
+    }
+    crowd.push(...times);
+    worst.push(Math.max(...times));
   }
   console.log(
     `${readers} different volunteers at once, page 1 right after a write: p50 ${percentile(crowd, 50).toFixed(0)} ms, ` +

@@ -33,6 +33,18 @@ describe('migrations', () => {
   it('takes the steps a SQLite file recorded in user_version as done and runs only the rest', async () => {
     const old = new BetterSqlite3(join(dataDir, 'corvella.sqlite'));
     old.exec('CREATE TABLE kept (id INTEGER PRIMARY KEY, note TEXT); INSERT INTO kept (note) VALUES (1)');
+    // What the later steps build on: the outings and the tables their list answers show.
+    old.exec(`
+      CREATE TABLE users (id INTEGER PRIMARY KEY, username TEXT, profile_name TEXT, profile_surname TEXT);
+      CREATE TABLE sites (id INTEGER PRIMARY KEY, name TEXT);
+      CREATE TABLE species (id INTEGER PRIMARY KEY, specie TEXT, vernacular_it TEXT);
+      CREATE TABLE lookups (id INTEGER PRIMARY KEY, codice TEXT, descrizione TEXT);
+      CREATE TABLE sessions (id INTEGER PRIMARY KEY, site_id INTEGER, meteo TEXT, vento TEXT);
+      CREATE TABLE observations (id INTEGER PRIMARY KEY, session_id INTEGER, specie_id INTEGER);
+      CREATE TABLE session_volunteers (session_id INTEGER, user_id INTEGER);
+      CREATE TABLE session_images (id INTEGER PRIMARY KEY, session_id INTEGER);
+      INSERT INTO sessions (id) VALUES (7);
+    `);
     old.pragma('user_version = 3');
     old.close();
 
@@ -43,10 +55,23 @@ describe('migrations', () => {
       expect(tableNames(file).filter((name) => !name.startsWith('kysely_'))).toEqual([
         'attempt_counts',
         'kept',
+        'lookups',
+        'observations',
+        'outing_answers',
         'server_keys',
+        'session_images',
+        'session_volunteers',
+        'sessions',
+        'sites',
+        'species',
+        'users',
       ]);
       expect(file.prepare('SELECT COUNT(*) AS n FROM kept').get()).toEqual({ n: 1 });
-      expect(file.prepare('SELECT COUNT(*) AS n FROM kysely_migration').get()).toEqual({ n: 5 });
+      // An outing stored before its answer was kept gets its row, to be built on the first read.
+      expect(file.prepare('SELECT session_id, body FROM outing_answers').all()).toEqual([
+        { session_id: 7, body: null },
+      ]);
+      expect(file.prepare('SELECT COUNT(*) AS n FROM kysely_migration').get()).toEqual({ n: 6 });
     } finally {
       file.close();
     }

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { Engine } from './engine';
+import { answerTriggers } from './outing_answer_triggers';
 
 // Each step moves the database one version forward, the same on both engines. A SQLite file made
 // before the steps were kept by name records how far it got in PRAGMA user_version: the steps it
@@ -256,6 +257,22 @@ async function serverKeys(db: Kysely<unknown>, engine: Engine): Promise<void> {
     .execute();
 }
 
+// Each outing's answer in the outing list, kept ready: built on the first read, emptied by any change.
+async function outingAnswers(db: Kysely<unknown>, engine: Engine): Promise<void> {
+  const { bytes, instant } = typesFor(engine);
+  await db.schema
+    .createTable('outing_answers')
+    .addColumn('session_id', 'integer', (c) => c.primaryKey().references('sessions.id').onDelete('cascade'))
+    .addColumn('generation', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('body', bytes)
+    // A CRC-32 runs past the largest 32-bit signed integer.
+    .addColumn('crc', instant)
+    .addColumn('size', 'integer')
+    .execute();
+  await sql`insert into outing_answers (session_id) select id from sessions`.execute(db);
+  for (const statement of answerTriggers(engine)) await sql.raw(statement).execute(db);
+}
+
 type Step = (db: Kysely<unknown>, engine: Engine) => Promise<void>;
 
 const steps: ReadonlyArray<readonly [string, Step]> = [
@@ -264,6 +281,7 @@ const steps: ReadonlyArray<readonly [string, Step]> = [
   ['0003_list_indexes', listIndexes],
   ['0004_attempt_counts', attemptCounts],
   ['0005_server_keys', serverKeys],
+  ['0006_outing_answers', outingAnswers],
 ];
 
 /** The steps by name; the first `alreadyDone` (a SQLite file's user_version) do nothing. */

@@ -199,6 +199,15 @@ export interface ServerKeysTable {
   value: Buffer;
 }
 
+export interface OutingAnswersTable {
+  session_id: number;
+  generation: Generated<number>;
+  /** The outing's answer without `is_owner`, compressed to be joined into a page; null when stale. */
+  body: Buffer | null;
+  crc: number | null;
+  size: number | null;
+}
+
 export interface Tables {
   associations: AssociationsTable;
   sites: SitesTable;
@@ -218,4 +227,5 @@ export interface Tables {
   photo_requests: PhotoRequestsTable;
   attempt_counts: AttemptCountsTable;
   server_keys: ServerKeysTable;
+  outing_answers: OutingAnswersTable;
 }

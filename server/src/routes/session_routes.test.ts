@@ -132,21 +132,52 @@ describe('outing endpoints', () => {
     expect(one.gps_track).toEqual([{ latitude: 1e-7, longitude: 179.99999999999997, altitude: -12.5 }]);
   });
 
+  // The list joins its gzip answer from pieces compressed beforehand, so it answers gzip even where
+  // brotli is offered; every other JSON answer is compressed as it goes.
   it.each([
-    ['br', 'gzip, deflate, br', brotliDecompressSync],
-    ['gzip', 'gzip', gunzipSync],
-  ])('compresses JSON answers as %s when the client accepts %s', async (encoding, accepted, decode) => {
+    ['/api/species/', 'gzip, deflate, br', 'br', brotliDecompressSync],
+    ['/api/species/', 'gzip', 'gzip', gunzipSync],
+    ['/api/sessions/', 'gzip, deflate, br', 'gzip', gunzipSync],
+    ['/api/sessions/', 'gzip', 'gzip', gunzipSync],
+    ['/api/sessions/?page_size=1&page=2', 'gzip', 'gzip', gunzipSync],
+    ['/api/sessions/?page=9', 'gzip', 'gzip', gunzipSync],
+  ])('answers %s to a client that accepts %s as %s', async (url, accepted, encoding, decode) => {
     const headers = auth(await t.tokenFor('volontario'));
-    for (const url of ['/api/sessions/', '/api/species/']) {
-      const plain = await t.app.inject({ url, headers });
-      const packed = await t.app.inject({ url, headers: { ...headers, 'accept-encoding': accepted } });
-      expect(packed.headers['content-encoding']).toBe(encoding);
-      expect(plain.headers['content-encoding']).toBeUndefined();
-      expect(JSON.parse(decode(packed.rawPayload).toString())).toEqual(plain.json());
-    }
+    const plain = await t.app.inject({ url, headers });
+    const packed = await t.app.inject({ url, headers: { ...headers, 'accept-encoding': accepted } });
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(decode(packed.rawPayload).toString()).toBe(plain.body);
   });
 
-  // The list is kept between reads: every kind of write must show in the next one.
+  it('answers the list to a client that accepts only brotli without compression', async () => {
+    const headers = { ...auth(await t.tokenFor('volontario')), 'accept-encoding': 'br' };
+    const reply = await t.app.inject({ url: '/api/sessions/', headers });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect((reply.json() as { count: number }).count).toBe(3);
+  });
+
+  // A page's bytes are those of each outing's own answer, as built from its rows, joined.
+  const freshList = async (role: Role): Promise<string> => {
+    const headers = auth(await t.tokenFor(role));
+    const reply = await t.app.inject({
+      url: '/api/sessions/',
+      headers: { ...headers, 'accept-encoding': 'gzip' },
+    });
+    const text = gunzipSync(reply.rawPayload).toString();
+    const list = JSON.parse(text) as { count: number; next: string | null; results: { id: number }[] };
+    const outings = await Promise.all(
+      list.results.map(async ({ id }) => (await t.app.inject({ url: `/api/sessions/${id}/`, headers })).body),
+    );
+    expect(text).toBe(
+      `{"count":${list.count},"next":${JSON.stringify(list.next)},"previous":null,"results":[${outings.join(',')}]}`,
+    );
+    return text;
+  };
+
+  const inDatabase = (sql: string) => () => changeStoredRows(t, sql);
+
+  // Each outing's answer is kept between reads: every kind of change must show in the next one.
   it.each([
     ['a new outing', async () => void (await quickAdd(outing({ note: 'nuova' })))],
     [
@@ -188,14 +219,43 @@ describe('outing endpoints', () => {
         await changeStoredRows(t, "UPDATE sessions SET note = 'dal database' WHERE id = 2");
       },
     ],
+    ['a count changed', inDatabase('UPDATE observations SET n = n + 1 WHERE session_id = 1')],
+    [
+      'a count removed',
+      inDatabase(
+        'DELETE FROM observations WHERE id = (SELECT MIN(id) FROM observations WHERE session_id = 1)',
+      ),
+    ],
+    ['a species renamed', inDatabase("UPDATE species SET vernacular_it = 'Rospo nuovo' WHERE id = 1")],
+    ['a scientific name changed', inDatabase("UPDATE species SET specie = 'Bufo novus' WHERE id = 1")],
+    ['a site renamed', inDatabase("UPDATE sites SET name = 'Lago nuovo' WHERE id = 1")],
+    [
+      'a weather described anew',
+      inDatabase("UPDATE lookups SET descrizione = 'Pioggia fine' WHERE codice = 'M-PIOR'"),
+    ],
+    ['a wind code renamed', inDatabase("UPDATE lookups SET codice = 'V-BASSO' WHERE codice = 'V-LOW'")],
+    [
+      'a fellow volunteer taken off',
+      inDatabase('DELETE FROM session_volunteers WHERE session_id = 1 AND user_id = 2'),
+    ],
+    ['a photo removed', inDatabase('DELETE FROM session_images WHERE session_id = 1')],
+    [
+      'a photo described anew',
+      inDatabase("UPDATE session_images SET description = 'Nuova' WHERE session_id = 1"),
+    ],
+    ["a volunteer's surname changed", inDatabase("UPDATE users SET profile_surname = 'Rossi' WHERE id = 1")],
+    [
+      'a username shown in place of a removed profile name',
+      inDatabase(
+        "UPDATE users SET profile_name = NULL, profile_surname = NULL, username = 'mm' WHERE id = 2",
+      ),
+    ],
+    ["a fellow volunteer's account deleted", inDatabase('DELETE FROM users WHERE id = 2')],
   ])('shows %s in the next read of the list', async (_case, change) => {
-    const headers = { ...auth(await t.tokenFor('volontario')), 'accept-encoding': 'br' };
-    const read = async () =>
-      brotliDecompressSync((await t.app.inject({ url: '/api/sessions/', headers })).rawPayload).toString();
-    const before = await read();
-    expect(await read()).toBe(before);
+    const before = await freshList('volontario');
+    expect(await freshList('volontario')).toBe(before);
     await change();
-    expect(await read()).not.toBe(before);
+    expect(await freshList('volontario')).not.toBe(before);
   });
 
   it.each([

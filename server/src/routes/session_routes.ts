@@ -1,20 +1,21 @@
+import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { absoluteBase, nextPageUrl, pageOf, type AppContext } from '../context';
-import { AnswerCache } from '../http/answer_cache';
+import { nextPageUrl, pageOf, type AppContext } from '../context';
 import { forbidden, notFound } from '../http/errors';
 import { jsonBytes } from '../http/raw_json';
 import { checked } from '../http/schema_validation';
 import { idParams, pageQuery, toId } from '../http/schemas';
 import { editWindowOpen } from '../outings/edit_window';
 import { outingBody, outingInput } from '../outings/outing_input';
+import { OutingListAnswers } from '../outings/outing_list_answer';
 import type { UserRow } from '../stores/account_store';
 import type { SessionRow } from '../stores/outing_store';
 
 export const sessionRoutes: FastifyPluginAsyncTypebox<{ context: AppContext }> = async (app, { context }) => {
   const { stores, media } = context;
-  const { outings, outingList } = stores;
+  const { outings, outingList, outingAnswers } = stores;
 
   // Only the owner changes an outing; after 48 hours only staff may.
   const ownedOuting = async (idText: number | string, user: UserRow): Promise<SessionRow> => {
@@ -30,9 +31,9 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ context: AppContext }> =
   const sendJson = (reply: FastifyReply, value: unknown) =>
     reply.type('application/json; charset=utf-8').send(jsonBytes(value));
 
-  // The list is what every phone asks for first and most often: each page is built once per
-  // viewer and encoding for as long as the data stays the same.
-  const lists = new AnswerCache(() => outingList.dataVersion(), 64 * 1024 * 1024);
+  // The list is what every phone asks for first and most often: its pages are joined from each
+  // outing's answer, kept compressed in the database, with only `is_owner` written per viewer.
+  const lists = new OutingListAnswers(outingList, outingAnswers);
 
   app.get(
     '/',
@@ -40,18 +41,15 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ context: AppContext }> =
     async (request, reply) => {
       const user = request.user;
       const { page, size } = pageOf(request.query, 100);
-      const key = `${user.id} ${absoluteBase(context, request)} ${request.url}`;
-      return lists.send(request, reply, key, async () => {
-        const count = await outingList.count(user.id);
-        const offset = (page - 1) * size;
-        const ids = offset < count ? await outingList.pageIds(user.id, size, offset) : [];
-        return jsonBytes({
-          count,
-          next: nextPageUrl(context, request, page, page * size < count),
-          previous: null,
-          results: await outingList.outings(ids, user.id),
-        });
-      });
+      const count = await outingList.count(user.id);
+      const offset = (page - 1) * size;
+      const ids = offset < count ? await outingList.pageIds(user.id, size, offset) : [];
+      const next = nextPageUrl(context, request, page, page * size < count);
+      const gzip = negotiate(request.headers['accept-encoding'] ?? '', ['gzip', 'identity']) === 'gzip';
+      const body = await lists.answer({ count, next, ids }, user.id, gzip);
+      reply.header('Vary', 'Accept-Encoding').type('application/json; charset=utf-8');
+      if (gzip) reply.header('Content-Encoding', 'gzip');
+      return reply.send(body);
     },
   );
 

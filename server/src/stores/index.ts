@@ -7,6 +7,7 @@ import { AdminSeasonStore } from './admin_season';
 import { AttemptStore } from './attempt_store';
 import { IdempotencyStore } from './idempotency_store';
 import { MediaRecordStore } from './media_record_store';
+import { OutingAnswerStore } from './outing_answer_store';
 import { OutingListStore } from './outing_list_store';
 import { OutingStore } from './outing_store';
 import { PondStore } from './pond_store';
@@ -21,6 +22,7 @@ export interface Stores {
   reference: ReferenceStore;
   outings: OutingStore;
   outingList: OutingListStore;
+  outingAnswers: OutingAnswerStore;
   idempotency: IdempotencyStore;
   ponds: PondStore;
   mediaRecords: MediaRecordStore;
@@ -58,6 +60,7 @@ export function createStores(database: Database): Stores {
     reference: new ReferenceStore(database),
     outings: new OutingStore(db),
     outingList: new OutingListStore(db),
+    outingAnswers: new OutingAnswerStore(db),
     idempotency: new IdempotencyStore(db),
     ponds: new PondStore(database),
     mediaRecords: new MediaRecordStore(database.db),

@@ -1,5 +1,5 @@
 import type { LegacyDb as Db } from '../db/database';
-import { RawJson } from '../http/raw_json';
+import { jsonBytes, RawJson } from '../http/raw_json';
 import { mediaUrl } from '../media/media_store';
 
 // The outing list in a handful of set queries: the page's ids from the indexes alone, then the
@@ -124,7 +124,12 @@ export function dataVersion(db: Db): string {
 
 type Statements = ReturnType<typeof prepare>;
 
-function outingsJson(query: Statements, ids: readonly number[], viewerId: number): Record<string, unknown>[] {
+// Without a viewer the answer leaves out `is_owner`, its last key.
+function outingsJson(
+  query: Statements,
+  ids: readonly number[],
+  viewerId: number | null,
+): Record<string, unknown>[] {
   if (ids.length === 0) return [];
   const param = { ids: JSON.stringify(ids) };
   const outings = new Map((query.outings.all(param) as OutingRow[]).map((row) => [row.id, row]));
@@ -179,7 +184,7 @@ function outingsJson(query: Statements, ids: readonly number[], viewerId: number
           is_photoid: image.is_photoid === 1,
         })),
         note: row.note,
-        is_owner: row.owner_id === viewerId,
+        is_owner: viewerId === null ? undefined : row.owner_id === viewerId,
       },
     ];
   });
@@ -206,6 +211,13 @@ export class OutingListStore {
   /** The outings with these ids as the API shows them to `viewerId`, in the order of `ids`. */
   async outings(ids: readonly number[], viewerId: number): Promise<Record<string, unknown>[]> {
     return outingsJson(this.query, ids, viewerId);
+  }
+
+  /** The outings with these ids as the API shows them, each as JSON text without `is_owner`. */
+  async outingTexts(ids: readonly number[]): Promise<Map<number, Buffer>> {
+    return new Map(
+      outingsJson(this.query, ids, null).map((outing) => [outing.id as number, jsonBytes(outing)]),
+    );
   }
 
   dataVersion(): string {

@@ -1,0 +1,90 @@
+import { deflatePiece, GzipJoin, inflatePiece, type DeflatedPiece } from '../http/gzip_join';
+import type { KeptAnswer, OutingAnswerStore } from '../stores/outing_answer_store';
+import type { OutingListStore } from '../stores/outing_list_store';
+
+/** One outing of a page: its answer without `is_owner`, and who owns it. */
+interface PageEntry {
+  ownerId: number;
+  piece: DeflatedPiece;
+}
+
+export interface ListPage {
+  count: number;
+  next: string | null;
+  ids: readonly number[];
+}
+
+/**
+ * Pages of the outing list joined from the answers kept in the database. An answer found empty is
+ * built from the rows, kept for every later reader, and built once however many ask for it at once.
+ */
+export class OutingListAnswers {
+  private readonly building = new Map<string, Promise<DeflatedPiece | null>>();
+
+  constructor(
+    private readonly list: OutingListStore,
+    private readonly answers: OutingAnswerStore,
+  ) {}
+
+  /** The page as gzip, or as plain JSON text when `gzip` is false. */
+  async answer(page: ListPage, viewerId: number, gzip: boolean): Promise<Buffer> {
+    const entries = await this.entries(page.ids);
+    const head = `{"count":${JSON.stringify(page.count)},"next":${JSON.stringify(page.next)},"previous":null,"results":[`;
+    const tail = (entry: PageEntry, last: boolean) =>
+      `,"is_owner":${entry.ownerId === viewerId}}${last ? ']}' : ','}`;
+    if (gzip) {
+      const join = new GzipJoin();
+      join.addText(entries.length === 0 ? `${head}]}` : head);
+      entries.forEach((entry, index) => {
+        join.addPiece(entry.piece);
+        join.addText(tail(entry, index === entries.length - 1));
+      });
+      return join.finish();
+    }
+    const parts: Buffer[] = [Buffer.from(entries.length === 0 ? `${head}]}` : head)];
+    entries.forEach((entry, index) => {
+      parts.push(inflatePiece(entry.piece), Buffer.from(tail(entry, index === entries.length - 1)));
+    });
+    return Buffer.concat(parts);
+  }
+
+  private async entries(ids: readonly number[]): Promise<PageEntry[]> {
+    const kept = new Map((await this.answers.read(ids)).map((answer) => [answer.id, answer]));
+    const missing = [...kept.values()].filter((answer) => answer.piece === null);
+    const built = missing.length === 0 ? new Map<number, DeflatedPiece>() : await this.build(missing);
+    return ids.flatMap((id) => {
+      const answer = kept.get(id);
+      const piece = answer?.piece ?? built.get(id);
+      return answer && piece ? [{ ownerId: answer.ownerId, piece }] : [];
+    });
+  }
+
+  // The generation was read before the rows, so an answer kept under it is never older than it.
+  private async build(missing: KeptAnswer[]): Promise<Map<number, DeflatedPiece>> {
+    const key = (answer: KeptAnswer) => `${answer.id}:${answer.generation}`;
+    const fresh = missing.filter((answer) => !this.building.has(key(answer)));
+    if (fresh.length > 0) {
+      const texts = this.list.outingTexts(fresh.map((answer) => answer.id));
+      for (const answer of fresh) {
+        const piece = texts.then(async (found) => {
+          const text = found.get(answer.id);
+          // Deleted since its answer was read: the page goes without it.
+          if (!text) return null;
+          const made = await deflatePiece(text.subarray(0, -1));
+          await this.answers.keep(answer.id, answer.generation, made);
+          return made;
+        });
+        this.building.set(key(answer), piece);
+        const done = () => this.building.delete(key(answer));
+        piece.then(done, done);
+      }
+    }
+    const pieces = await Promise.all(missing.map((answer) => this.building.get(key(answer))!));
+    return new Map(
+      missing.flatMap((answer, index) => {
+        const piece = pieces[index];
+        return piece ? [[answer.id, piece] as const] : [];
+      }),
+    );
+  }
+}
