@@ -5,14 +5,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync } from 'node:zlib';
-import { listBrotliParams } from '../server/src/http/answer_cache';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { demoAccounts } from '../server/src/seed/demo_data';
 import { browserEncodings, decoded, logIn, startServer, timedRequest, type Timed } from './server_http';
 import { percentile } from './percentiles';
 import { benchShape, seedBenchDatabase } from './server_seed';
 
 const rounds = 30;
+
+// Brotli at its fastest, as a server would compress megabytes of coordinates on each read.
+const fastBrotli = (size: number): Record<number, number> => ({
+  [constants.BROTLI_PARAM_QUALITY]: 1,
+  [constants.BROTLI_PARAM_LGWIN]: 16,
+  [constants.BROTLI_PARAM_SIZE_HINT]: size,
+});
 const warmUp = 3;
 
 const account = (role: string) => demoAccounts.find((entry) => entry.role === role)!;
@@ -42,7 +48,7 @@ try {
   };
   const pastEnd = (who: keyof typeof counts) => `?page=${Math.ceil(counts[who] / 100) + 1}`;
 
-  // Any write makes the server build its answers again; this one changes nothing anyone sees.
+  // A write that changes nothing the list shows, before each first read.
   const change = () =>
     timedRequest(`${server.url}/api/auth/update-species-ordering/`, {
       method: 'POST',
@@ -54,7 +60,7 @@ try {
   const page = decoded(await list('volunteer', ''));
   const compressHere = async (): Promise<Timed> => {
     const started = performance.now();
-    const packed = brotliCompressSync(page, { params: listBrotliParams(page.length) });
+    const packed = brotliCompressSync(page, { params: fastBrotli(page.length) });
     return {
       status: 200,
       ms: performance.now() - started,

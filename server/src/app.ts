@@ -98,7 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedHeaders: ['Authorization', 'X-Auth-Token', 'Content-Type', 'Accept', 'Idempotency-Key'],
   });
   await app.register(multipart, { limits: { fileSize: 15 * 1024 * 1024 } });
-  // JSON answers, as the client accepts (the outing list compresses its own, see AnswerCache).
+  // JSON answers, as the client accepts (the outing list joins its own, see outings/outing_list_answer.ts).
   await app.register(compress, { customTypes: /^application\/(?:geo\+)?json/ });
 
   app.setErrorHandler((error, _request, reply) => {

@@ -1,4 +1,4 @@
-import type { LegacyDb as Db } from '../db/database';
+import type { Db } from '../db/database';
 import type { DeflatedPiece } from '../http/gzip_join';
 
 /**
@@ -13,37 +13,20 @@ export interface KeptAnswer {
   piece: DeflatedPiece | null;
 }
 
-interface AnswerRow {
-  session_id: number;
-  owner_id: number;
-  generation: number;
-  body: Buffer | null;
-  crc: number | null;
-  size: number | null;
-}
-
 /** The outings' answers kept ready for the list. */
 export class OutingAnswerStore {
-  private readonly query;
-
-  constructor(db: Db) {
-    this.query = {
-      read: db.prepare(
-        `SELECT a.session_id, s.owner_id, a.generation, a.body, a.crc, a.size
-         FROM outing_answers a JOIN sessions s ON s.id = a.session_id
-         WHERE a.session_id IN (SELECT value FROM json_each(@ids))`,
-      ),
-      keep: db.prepare(
-        `UPDATE outing_answers SET body = @body, crc = @crc, size = @size
-         WHERE session_id = @id AND generation = @generation`,
-      ),
-    };
-  }
+  constructor(private readonly db: Db) {}
 
   /** The kept answers of the outings with these ids that still exist, in no particular order. */
   async read(ids: readonly number[]): Promise<KeptAnswer[]> {
     if (ids.length === 0) return [];
-    return (this.query.read.all({ ids: JSON.stringify(ids) }) as AnswerRow[]).map((row) => ({
+    const rows = await this.db
+      .selectFrom('outing_answers as a')
+      .innerJoin('sessions as s', 's.id', 'a.session_id')
+      .select(['a.session_id', 's.owner_id', 'a.generation', 'a.body', 'a.crc', 'a.size'])
+      .where('a.session_id', 'in', ids)
+      .execute();
+    return rows.map((row) => ({
       id: row.session_id,
       ownerId: row.owner_id,
       generation: row.generation,
@@ -53,6 +36,11 @@ export class OutingAnswerStore {
 
   /** Keeps an answer built after `generation` was read, unless the outing changed since. */
   async keep(id: number, generation: number, piece: DeflatedPiece): Promise<void> {
-    this.query.keep.run({ id, generation, body: piece.body, crc: piece.crc, size: piece.size });
+    await this.db
+      .updateTable('outing_answers')
+      .set({ body: piece.body, crc: piece.crc, size: piece.size })
+      .where('session_id', '=', id)
+      .where('generation', '=', generation)
+      .execute();
   }
 }

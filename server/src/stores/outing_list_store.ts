@@ -1,54 +1,10 @@
-import type { LegacyDb as Db } from '../db/database';
+import type { Db } from '../db/database';
 import { jsonBytes, RawJson } from '../http/raw_json';
 import { mediaUrl } from '../media/media_store';
 
 // The outing list in a handful of set queries: the page's ids from the indexes alone, then the
 // page's outings and their children for all of them at once. Tracks and points go out as the JSON
 // text they were stored as.
-
-function prepare(db: Db) {
-  const pageIds = (json: string) => `SELECT value FROM json_each(${json})`;
-  return {
-    count: db.prepare(
-      `SELECT (SELECT COUNT(*) FROM sessions WHERE owner_id = @user)
-         + (SELECT COUNT(*) FROM session_volunteers v JOIN sessions s ON s.id = v.session_id
-            WHERE v.user_id = @user AND s.owner_id <> @user) AS n`,
-    ),
-    page: db
-      .prepare(
-        `SELECT id FROM (
-           SELECT id, date, begin FROM sessions WHERE owner_id = @user
-           UNION ALL
-           SELECT s.id, s.date, s.begin FROM session_volunteers v JOIN sessions s ON s.id = v.session_id
-           WHERE v.user_id = @user AND s.owner_id <> @user)
-         ORDER BY date DESC, begin DESC, id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .pluck(),
-    outings: db.prepare(
-      `SELECT s.id, s.owner_id, s.site_id, s.date, s.begin, s.end, s.meteo, s.vento, s.temperature,
-         s.volontari_unregistered, s.ended_next_day, CAST(s.gps_track AS BLOB) AS gps_track, s.note,
-         si.name AS site_name, m.descrizione AS meteo_desc, w.descrizione AS vento_desc
-       FROM sessions s LEFT JOIN sites si ON si.id = s.site_id
-         LEFT JOIN lookups m ON m.codice = s.meteo LEFT JOIN lookups w ON w.codice = s.vento
-       WHERE s.id IN (${pageIds('@ids')})`,
-    ),
-    observations: db.prepare(
-      `SELECT o.session_id, o.id, o.specie_id, sp.vernacular_it, sp.specie, o.n, o.sex, o.state, o.direction,
-         o.life, CAST(o.points AS BLOB) AS points
-       FROM observations o JOIN species sp ON sp.id = o.specie_id
-       WHERE o.session_id IN (${pageIds('@ids')}) ORDER BY o.session_id, o.id`,
-    ),
-    volunteers: db.prepare(
-      `SELECT v.session_id, u.id, u.username, u.profile_name, u.profile_surname
-       FROM session_volunteers v JOIN users u ON u.id = v.user_id
-       WHERE v.session_id IN (${pageIds('@ids')}) ORDER BY v.session_id, v.position`,
-    ),
-    images: db.prepare(
-      `SELECT session_id, id, file_path, description, specie_id, sex, state, life, is_photoid
-       FROM session_images WHERE session_id IN (${pageIds('@ids')}) ORDER BY session_id, id`,
-    ),
-  };
-}
 
 interface OutingRow {
   id: number;
@@ -62,7 +18,7 @@ interface OutingRow {
   temperature: number | null;
   volontari_unregistered: string;
   ended_next_day: number;
-  gps_track: Buffer;
+  gps_track: string;
   note: string | null;
   site_name: string | null;
   meteo_desc: string | null;
@@ -80,7 +36,7 @@ interface ObservationRow {
   state: string;
   direction: string;
   life: number;
-  points: Buffer;
+  points: string;
 }
 
 interface VolunteerRow {
@@ -113,29 +69,94 @@ function bySession<T extends { session_id: number }>(rows: T[]): Map<number, T[]
   return groups;
 }
 
-/**
- * Changes whenever the database may hold other data than before: a write through this connection
- * (any row inserted, changed or deleted) or a commit by any other connection to the file.
- */
-export function dataVersion(db: Db): string {
-  const changes = db.prepare('SELECT total_changes()').pluck().get() as number;
-  return `${changes}:${db.pragma('data_version', { simple: true }) as number}`;
+async function pageRows(db: Db, ids: readonly number[]) {
+  const [outings, observations, volunteers, images] = await Promise.all([
+    db
+      .selectFrom('sessions as s')
+      .leftJoin('sites as si', 'si.id', 's.site_id')
+      .leftJoin('lookups as m', 'm.codice', 's.meteo')
+      .leftJoin('lookups as w', 'w.codice', 's.vento')
+      .select([
+        's.id',
+        's.owner_id',
+        's.site_id',
+        's.date',
+        's.begin',
+        's.end',
+        's.meteo',
+        's.vento',
+        's.temperature',
+        's.volontari_unregistered',
+        's.ended_next_day',
+        's.gps_track',
+        's.note',
+        'si.name as site_name',
+        'm.descrizione as meteo_desc',
+        'w.descrizione as vento_desc',
+      ])
+      .where('s.id', 'in', ids)
+      .execute() as Promise<OutingRow[]>,
+    db
+      .selectFrom('observations as o')
+      .innerJoin('species as sp', 'sp.id', 'o.specie_id')
+      .select([
+        'o.session_id',
+        'o.id',
+        'o.specie_id',
+        'sp.vernacular_it',
+        'sp.specie',
+        'o.n',
+        'o.sex',
+        'o.state',
+        'o.direction',
+        'o.life',
+        'o.points',
+      ])
+      .where('o.session_id', 'in', ids)
+      .orderBy('o.session_id')
+      .orderBy('o.id')
+      .execute(),
+    db
+      .selectFrom('session_volunteers as v')
+      .innerJoin('users as u', 'u.id', 'v.user_id')
+      .select(['v.session_id', 'u.id', 'u.username', 'u.profile_name', 'u.profile_surname'])
+      .where('v.session_id', 'in', ids)
+      .orderBy('v.session_id')
+      .orderBy('v.position')
+      .execute(),
+    db
+      .selectFrom('session_images')
+      .select([
+        'session_id',
+        'id',
+        'file_path',
+        'description',
+        'specie_id',
+        'sex',
+        'state',
+        'life',
+        'is_photoid',
+      ])
+      .where('session_id', 'in', ids)
+      .orderBy('session_id')
+      .orderBy('id')
+      .execute(),
+  ]);
+  return { outings, observations, volunteers, images };
 }
 
-type Statements = ReturnType<typeof prepare>;
-
 // Without a viewer the answer leaves out `is_owner`, its last key.
-function outingsJson(
-  query: Statements,
+async function outingsJson(
+  db: Db,
   ids: readonly number[],
   viewerId: number | null,
-): Record<string, unknown>[] {
+): Promise<Record<string, unknown>[]> {
   if (ids.length === 0) return [];
-  const param = { ids: JSON.stringify(ids) };
-  const outings = new Map((query.outings.all(param) as OutingRow[]).map((row) => [row.id, row]));
-  const observations = bySession(query.observations.all(param) as ObservationRow[]);
-  const volunteers = bySession(query.volunteers.all(param) as VolunteerRow[]);
-  const images = bySession(query.images.all(param) as ImageRow[]);
+  const rows = await pageRows(db, ids);
+  const outings = new Map(rows.outings.map((row) => [row.id, row]));
+  const observations = bySession<ObservationRow>(rows.observations);
+  const volunteers = bySession<VolunteerRow>(rows.volunteers);
+  const images = bySession<ImageRow>(rows.images);
   return ids.flatMap((id) => {
     const row = outings.get(id);
     if (!row) return [];
@@ -162,7 +183,7 @@ function outingsJson(
           state: entry.state,
           direction: entry.direction,
           life: entry.life === 1,
-          points: new RawJson(entry.points),
+          points: new RawJson(Buffer.from(entry.points)),
         })),
         volunteers_details: (volunteers.get(id) ?? []).map((volunteer) => ({
           id: volunteer.id,
@@ -172,7 +193,7 @@ function outingsJson(
         })),
         volontari_unregistered: row.volontari_unregistered,
         ended_next_day: row.ended_next_day === 1,
-        gps_track: new RawJson(row.gps_track),
+        gps_track: new RawJson(Buffer.from(row.gps_track)),
         session_images: (images.get(id) ?? []).map((image) => ({
           id: image.id,
           url: mediaUrl(image.file_path),
@@ -192,35 +213,62 @@ function outingsJson(
 
 /** The outings a user may read, paged in the order the list shows them and as the API gives them. */
 export class OutingListStore {
-  private readonly query: Statements;
-
-  constructor(private readonly db: Db) {
-    this.query = prepare(db);
-  }
+  constructor(private readonly db: Db) {}
 
   /** How many outings the user may read: owned ones and those joined as a registered volunteer. */
   async count(userId: number): Promise<number> {
-    return (this.query.count.get({ user: userId }) as { n: number }).n;
+    const row = await this.db
+      .selectNoFrom((eb) => [
+        eb
+          .selectFrom('sessions')
+          .select((count) => count.fn.countAll<number>().as('n'))
+          .where('owner_id', '=', userId)
+          .as('owned'),
+        eb
+          .selectFrom('session_volunteers as v')
+          .innerJoin('sessions as s', 's.id', 'v.session_id')
+          .select((count) => count.fn.countAll<number>().as('n'))
+          .where('v.user_id', '=', userId)
+          .where('s.owner_id', '<>', userId)
+          .as('joined'),
+      ])
+      .executeTakeFirstOrThrow();
+    return Number(row.owned) + Number(row.joined);
   }
 
   /** Ids of one page of the user's outings, newest first. */
   async pageIds(userId: number, limit: number, offset: number): Promise<number[]> {
-    return this.query.page.all({ user: userId, limit, offset }) as number[];
+    const owned = this.db
+      .selectFrom('sessions')
+      .select(['id', 'date', 'begin'])
+      .where('owner_id', '=', userId);
+    const joined = this.db
+      .selectFrom('session_volunteers as v')
+      .innerJoin('sessions as s', 's.id', 'v.session_id')
+      .select(['s.id', 's.date', 's.begin'])
+      .where('v.user_id', '=', userId)
+      .where('s.owner_id', '<>', userId);
+    const rows = await this.db
+      .selectFrom(owned.unionAll(joined).as('visible'))
+      .select('id')
+      // Outings without a start time come after those of the same day with one, on both engines.
+      .orderBy('date', 'desc')
+      .orderBy('begin', (order) => order.desc().nullsLast())
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return rows.map((row) => row.id);
   }
 
   /** The outings with these ids as the API shows them to `viewerId`, in the order of `ids`. */
   async outings(ids: readonly number[], viewerId: number): Promise<Record<string, unknown>[]> {
-    return outingsJson(this.query, ids, viewerId);
+    return outingsJson(this.db, ids, viewerId);
   }
 
   /** The outings with these ids as the API shows them, each as JSON text without `is_owner`. */
   async outingTexts(ids: readonly number[]): Promise<Map<number, Buffer>> {
-    return new Map(
-      outingsJson(this.query, ids, null).map((outing) => [outing.id as number, jsonBytes(outing)]),
-    );
-  }
-
-  dataVersion(): string {
-    return dataVersion(this.db);
+    const outings = await outingsJson(this.db, ids, null);
+    return new Map(outings.map((outing) => [outing.id as number, jsonBytes(outing)]));
   }
 }
