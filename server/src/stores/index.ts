@@ -58,7 +58,7 @@ export function createStores(database: Database): Stores {
     accounts: new AccountStore(database),
     tokens: new TokenStore(database.db),
     reference: new ReferenceStore(database),
-    outings: new OutingStore(db),
+    outings: new OutingStore(database.db),
     outingList: new OutingListStore(database.db),
     outingAnswers: new OutingAnswerStore(database.db),
     idempotency: new IdempotencyStore(db),

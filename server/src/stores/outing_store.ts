@@ -1,4 +1,5 @@
-import type { LegacyDb as Db } from '../db/database';
+import { sql } from 'kysely';
+import type { Db, LegacyDb } from '../db/database';
 import type { OutingConditions, OutingInput } from '../outings/outing_input';
 
 export interface SessionRow extends OutingConditions {
@@ -35,19 +36,216 @@ export interface SiteTotals {
   species: { vernacular_it: string; specie: string; alive: number; dead: number }[];
 }
 
+const outingValues = (input: OutingInput) => ({
+  site_id: input.siteId,
+  date: input.date,
+  begin: input.begin,
+  end: input.end,
+  meteo: input.meteo,
+  vento: input.vento,
+  temperature: input.temperature,
+  volontari_unregistered: input.unregistered,
+  ended_next_day: input.endedNextDay ? 1 : 0,
+  gps_track: JSON.stringify(input.gpsTrack),
+  note: input.note,
+});
+
+// Outings the user owns or joined as a registered volunteer: the ones the user may read (`s` is the outing).
+const visibleTo = (userId: number) =>
+  sql<boolean>`(s.owner_id = ${userId}
+    OR EXISTS (SELECT 1 FROM session_volunteers v WHERE v.session_id = s.id AND v.user_id = ${userId}))`;
+
+async function addChildren(db: Db, sessionId: number, input: OutingInput): Promise<void> {
+  if (input.observations.length > 0) {
+    await db
+      .insertInto('observations')
+      .values(
+        input.observations.map((entry) => ({
+          session_id: sessionId,
+          specie_id: entry.specieId,
+          n: entry.n,
+          sex: entry.sex,
+          state: entry.state,
+          direction: entry.direction,
+          life: entry.life ? 1 : 0,
+          points: JSON.stringify(entry.points),
+        })),
+      )
+      .execute();
+  }
+  if (input.volunteerIds.length > 0) {
+    await db
+      .insertInto('session_volunteers')
+      .values(
+        input.volunteerIds.map((userId, position) => ({ session_id: sessionId, user_id: userId, position })),
+      )
+      .execute();
+  }
+}
+
+/** Stores a new outing with its counts and fellow volunteers, inside the caller's transaction; gives its id. */
+export async function storeOuting(db: Db, ownerId: number, input: OutingInput): Promise<number> {
+  const { id } = await db
+    .insertInto('sessions')
+    .values({ ...outingValues(input), owner_id: ownerId, created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await addChildren(db, id, input);
+  return id;
+}
+
+/** Replaces an outing's content, its counts and fellow volunteers included, inside the caller's transaction. */
+export async function rewriteOuting(db: Db, id: number, input: OutingInput): Promise<void> {
+  await db.updateTable('sessions').set(outingValues(input)).where('id', '=', id).execute();
+  await db.deleteFrom('observations').where('session_id', '=', id).execute();
+  await db.deleteFrom('session_volunteers').where('session_id', '=', id).execute();
+  await addChildren(db, id, input);
+}
+
+const sessionColumns = [
+  'id',
+  'owner_id',
+  'site_id',
+  'date',
+  'begin',
+  'end',
+  'meteo',
+  'vento',
+  'temperature',
+  'volontari_unregistered',
+  'ended_next_day',
+  'note',
+  'created_at',
+] as const;
+
+/** Outings with their counts: written, read one by one, counted per site. */
+export class OutingStore {
+  constructor(private readonly db: Db) {}
+
+  async create(ownerId: number, input: OutingInput): Promise<number> {
+    return this.db.transaction().execute((trx) => storeOuting(trx, ownerId, input));
+  }
+
+  async replace(id: number, input: OutingInput): Promise<void> {
+    await this.db.transaction().execute((trx) => rewriteOuting(trx, id, input));
+  }
+
+  async find(id: number): Promise<SessionRow | undefined> {
+    return this.db.selectFrom('sessions').select(sessionColumns).where('id', '=', id).executeTakeFirst();
+  }
+
+  async isVisibleTo(id: number, userId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('sessions as s')
+      .select('s.id')
+      .where('s.id', '=', id)
+      .where(visibleTo(userId))
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Deletes an outing with everything it holds; gives the media files its photos used. */
+  async remove(id: number): Promise<string[]> {
+    return this.db.transaction().execute(async (trx) => {
+      const files = await trx
+        .selectFrom('session_images')
+        .select('file_path')
+        .where('session_id', '=', id)
+        .execute();
+      await trx.deleteFrom('sessions').where('id', '=', id).execute();
+      return files.map((file) => file.file_path);
+    });
+  }
+
+  /** One page of the counts of the outings the user owns (`mine`) or may read, newest first. */
+  async countsPage(
+    userId: number,
+    mine: boolean,
+    limit: number,
+    offset: number,
+  ): Promise<{ count: number; rows: CountRow[] }> {
+    const counts = this.db
+      .selectFrom('observations as o')
+      .innerJoin('sessions as s', 's.id', 'o.session_id')
+      .innerJoin('species as sp', 'sp.id', 'o.specie_id')
+      .innerJoin('sites as si', 'si.id', 's.site_id')
+      .where(mine ? sql<boolean>`s.owner_id = ${userId}` : visibleTo(userId));
+    const [total, rows] = await Promise.all([
+      counts.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      counts
+        .select([
+          'o.id',
+          'o.n',
+          'o.sex',
+          'o.state',
+          'o.direction',
+          'o.life',
+          'o.points',
+          'sp.vernacular_it',
+          'si.name as site_name',
+          'si.lines as site_lines',
+          's.date',
+          's.begin',
+          's.end',
+          's.meteo',
+          's.vento',
+          's.temperature',
+        ])
+        .orderBy('s.date', 'desc')
+        .orderBy('o.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    ]);
+    return { count: Number(total.n), rows };
+  }
+
+  /** How many outings a site has and the animals counted there per species, most counted first. */
+  async siteTotals(siteId: number): Promise<SiteTotals> {
+    const [outings, species] = await Promise.all([
+      this.db
+        .selectFrom('sessions')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('site_id', '=', siteId)
+        .executeTakeFirstOrThrow(),
+      this.db
+        .selectFrom('observations as o')
+        .innerJoin('sessions as s', 's.id', 'o.session_id')
+        .innerJoin('species as sp', 'sp.id', 'o.specie_id')
+        .select([
+          'sp.vernacular_it',
+          'sp.specie',
+          sql<number>`sum(case when o.life = 1 then o.n else 0 end)`.as('alive'),
+          sql<number>`sum(case when o.life = 0 then o.n else 0 end)`.as('dead'),
+        ])
+        .where('s.site_id', '=', siteId)
+        .groupBy(['sp.id', 'sp.vernacular_it', 'sp.specie'])
+        .orderBy(sql`sum(case when o.life in (0, 1) then o.n else 0 end)`, 'desc')
+        .orderBy('sp.vernacular_it')
+        .execute(),
+    ]);
+    return {
+      outings: Number(outings.n),
+      species: species.map((row) => ({ ...row, alive: Number(row.alive), dead: Number(row.dead) })),
+    };
+  }
+}
+
+// For the stores that still reach the SQLite file directly, inside their own transactions.
+
 // Outings the user owns or joined as a registered volunteer: the ones the user may read.
 export const visibleToUser = `(s.owner_id = @user
   OR EXISTS (SELECT 1 FROM session_volunteers v WHERE v.session_id = s.id AND v.user_id = @user))`;
 
 /** Whether the user owns or joined the outing. */
-export function isOutingVisibleTo(db: Db, id: number, userId: number): boolean {
+export function isOutingVisibleTo(db: LegacyDb, id: number, userId: number): boolean {
   return (
     db.prepare(`SELECT 1 FROM sessions s WHERE s.id = @id AND ${visibleToUser}`).get({ user: userId, id }) !==
     undefined
   );
 }
 
-function writeChildren(db: Db, sessionId: number, input: OutingInput): void {
+function writeChildren(db: LegacyDb, sessionId: number, input: OutingInput): void {
   const addObservation = db.prepare(
     `INSERT INTO observations (session_id, specie_id, n, sex, state, direction, life, points)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -70,22 +268,8 @@ function writeChildren(db: Db, sessionId: number, input: OutingInput): void {
   input.volunteerIds.forEach((userId, position) => addVolunteer.run(sessionId, userId, position));
 }
 
-const outingValues = (input: OutingInput) => ({
-  site_id: input.siteId,
-  date: input.date,
-  begin: input.begin,
-  end: input.end,
-  meteo: input.meteo,
-  vento: input.vento,
-  temperature: input.temperature,
-  volontari_unregistered: input.unregistered,
-  ended_next_day: input.endedNextDay ? 1 : 0,
-  gps_track: JSON.stringify(input.gpsTrack),
-  note: input.note,
-});
-
 /** Stores a new outing with its counts and fellow volunteers; gives its id. */
-export function insertOuting(db: Db, ownerId: number, input: OutingInput): number {
+export function insertOuting(db: LegacyDb, ownerId: number, input: OutingInput): number {
   return db.transaction(() => {
     const result = db
       .prepare(
@@ -102,7 +286,7 @@ export function insertOuting(db: Db, ownerId: number, input: OutingInput): numbe
 }
 
 /** Replaces an outing's content, its counts and fellow volunteers included. */
-export function overwriteOuting(db: Db, id: number, input: OutingInput): void {
+export function overwriteOuting(db: LegacyDb, id: number, input: OutingInput): void {
   db.transaction(() => {
     db.prepare(
       `UPDATE sessions SET site_id = @site_id, date = @date, begin = @begin, end = @end, meteo = @meteo, vento = @vento,
@@ -116,81 +300,11 @@ export function overwriteOuting(db: Db, id: number, input: OutingInput): void {
   })();
 }
 
-export function outingRow(db: Db, id: number): SessionRow | undefined {
+export function outingRow(db: LegacyDb, id: number): SessionRow | undefined {
   return db
     .prepare(
       `SELECT id, owner_id, site_id, date, begin, end, meteo, vento, temperature, volontari_unregistered,
          ended_next_day, note, created_at FROM sessions WHERE id = ?`,
     )
     .get(id) as SessionRow | undefined;
-}
-
-/** Outings with their counts: written, read one by one, counted per site. */
-export class OutingStore {
-  constructor(private readonly db: Db) {}
-
-  async create(ownerId: number, input: OutingInput): Promise<number> {
-    return insertOuting(this.db, ownerId, input);
-  }
-
-  async replace(id: number, input: OutingInput): Promise<void> {
-    overwriteOuting(this.db, id, input);
-  }
-
-  async find(id: number): Promise<SessionRow | undefined> {
-    return outingRow(this.db, id);
-  }
-
-  async isVisibleTo(id: number, userId: number): Promise<boolean> {
-    return isOutingVisibleTo(this.db, id, userId);
-  }
-
-  /** Deletes an outing with everything it holds; gives the media files its photos used. */
-  async remove(id: number): Promise<string[]> {
-    return this.db.transaction(() => {
-      const files = this.db
-        .prepare('SELECT file_path FROM session_images WHERE session_id = ?')
-        .pluck()
-        .all(id);
-      this.db.prepare('DELETE FROM sessions WHERE id = ?').run(id);
-      return files as string[];
-    })();
-  }
-
-  /** One page of the counts of the outings the user owns (`mine`) or may read, newest first. */
-  async countsPage(
-    userId: number,
-    mine: boolean,
-    limit: number,
-    offset: number,
-  ): Promise<{ count: number; rows: CountRow[] }> {
-    const where = mine ? 'WHERE s.owner_id = @user' : `WHERE ${visibleToUser}`;
-    const from = `FROM observations o JOIN sessions s ON s.id = o.session_id JOIN species sp ON sp.id = o.specie_id
-      JOIN sites si ON si.id = s.site_id ${where}`;
-    const count = (this.db.prepare(`SELECT COUNT(*) AS n ${from}`).get({ user: userId }) as { n: number }).n;
-    const rows = this.db
-      .prepare(
-        `SELECT o.id, o.n, o.sex, o.state, o.direction, o.life, o.points, sp.vernacular_it, si.name AS site_name,
-           si.lines AS site_lines, s.date, s.begin, s.end, s.meteo, s.vento, s.temperature
-         ${from} ORDER BY s.date DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ user: userId, limit, offset }) as CountRow[];
-    return { count, rows };
-  }
-
-  /** How many outings a site has and the animals counted there per species, most counted first. */
-  async siteTotals(siteId: number): Promise<SiteTotals> {
-    const outings = (
-      this.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE site_id = ?').get(siteId) as { n: number }
-    ).n;
-    const species = this.db
-      .prepare(
-        `SELECT sp.vernacular_it, sp.specie, SUM(CASE WHEN o.life = 1 THEN o.n ELSE 0 END) AS alive,
-           SUM(CASE WHEN o.life = 0 THEN o.n ELSE 0 END) AS dead
-         FROM observations o JOIN sessions s ON s.id = o.session_id JOIN species sp ON sp.id = o.specie_id
-         WHERE s.site_id = ? GROUP BY sp.id ORDER BY alive + dead DESC, sp.vernacular_it`,
-      )
-      .all(siteId) as SiteTotals['species'];
-    return { outings, species };
-  }
 }
