@@ -3,12 +3,15 @@
 // each on a connection of its own. The ping to the same server is the floor of one request.
 // Run: npx tsx bench/outing_list_load.ts
 //   SERVER_BENCH_DATA=DIR reuses a folder seeded by an earlier run (OUTING_LIST_SEED_ONLY=1 seeds and stops);
-//   DATABASE_URL=postgres://... runs the server on that PostgreSQL database.
+//   DATABASE_URL=postgres://... runs the server on that PostgreSQL database: an empty one gets a copy
+//   of the seeded rows first, one filled by an earlier run is used again.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { engineOf } from '../server/src/db/engine';
 import { demoAccounts } from '../server/src/seed/demo_data';
+import { copyToPostgres, postgresOutings } from './pg_copy';
 import { percentile } from './percentiles';
 import { browserEncodings, decoded, logIn, startServer, timedRequest, type Timed } from './server_http';
 import { benchShape, seedBenchDatabase, type SeedShape } from './server_seed';
@@ -32,7 +35,24 @@ if (!existsSync(join(dataDir, 'corvella.sqlite'))) {
   const seeded = await seedBenchDatabase(dataDir, shape);
   console.log(`seeded ${shape.outings} outings, ${shape.users} users in ${(seeded.ms / 1000).toFixed(1)} s`);
 }
+const databaseUrl = process.env.DATABASE_URL;
+const engine = engineOf(databaseUrl);
+if (databaseUrl && engine === 'postgres') {
+  const held = await postgresOutings(databaseUrl);
+  if (held === 0) {
+    const started = performance.now();
+    await copyToPostgres(dataDir, databaseUrl);
+    console.log(
+      `copied the seeded rows to PostgreSQL in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+  } else if (held < shape.outings) {
+    throw new Error(
+      `DATABASE_URL holds ${held} outings: give an empty database or one this benchmark filled`,
+    );
+  }
+}
 if (process.env.OUTING_LIST_SEED_ONLY === '1') process.exit(0);
+console.log(`on ${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}`);
 
 const server = await startServer(dataDir);
 try {

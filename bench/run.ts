@@ -259,8 +259,8 @@ const benches: Bench[] = [
         target: 20,
       },
       {
-        label: 'server list page 1 on the wire (br), of 6.9 MB raw',
-        pattern: /bytes on the wire.* br ([\d.]+) MB/,
+        label: 'server list page 1 on the wire (gzip), of 6.9 MB raw',
+        pattern: /bytes on the wire.* gzip ([\d.]+) MB/,
         unit: 'MB',
         target: null,
       },
@@ -272,6 +272,23 @@ const benches: Bench[] = [
       {
         label: 'server list, 200 parallel clients, p95',
         pattern: /compressed as the browser accepts: p50 \d+ ms, p95 (\d+) ms/,
+        unit: 'ms',
+        target: 1000,
+      },
+    ],
+  },
+  {
+    script: 'bench/outing_list_load.ts',
+    figures: [
+      {
+        label: 'server list page 1, first read after a write that changes it, p50',
+        pattern: /page 1, first read after a write: p50 ([\d.]+) ms/,
+        unit: 'ms',
+        target: 50,
+      },
+      {
+        label: 'server list page 1, 200 different volunteers right after a write, p95',
+        pattern: /different volunteers at once, page 1 right after a write: p50 \d+ ms, p95 (\d+) ms/,
         unit: 'ms',
         target: 1000,
       },
