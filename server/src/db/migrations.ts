@@ -262,7 +262,9 @@ async function outingAnswers(db: Kysely<unknown>, engine: Engine): Promise<void>
   const { bytes, instant } = typesFor(engine);
   await db.schema
     .createTable('outing_answers')
-    .addColumn('session_id', 'integer', (c) => c.primaryKey().references('sessions.id').onDelete('cascade'))
+    // No foreign key: the row outlives its outing, so that an id given again (SQLite numbers a new
+    // row after the highest one left) goes on from its generation instead of starting over.
+    .addColumn('session_id', 'integer', (c) => c.primaryKey())
     .addColumn('generation', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('body', bytes)
     // A CRC-32 runs past the largest 32-bit signed integer.

@@ -154,6 +154,30 @@ describe('kept outing answers', () => {
     ]);
   });
 
+  it('goes on from the generation of a deleted outing whose id a new outing gets', async () => {
+    const before = (await answers())[1]!;
+    await sql.raw('DELETE FROM sessions WHERE id = 2').execute(database.db);
+    await database.db
+      .insertInto('sessions')
+      .values({
+        id: 2,
+        owner_id: 1,
+        site_id: 1,
+        date: '2025-03-07',
+        begin: null,
+        end: null,
+        meteo: null,
+        vento: null,
+        temperature: null,
+        note: 'nuova',
+        created_at: 'x',
+      })
+      .execute();
+    const after = (await answers())[1]!;
+    expect(after.kept).toBe(false);
+    expect(after.generation).toBeGreaterThan(before.generation);
+  });
+
   it.each(changes)(
     'empties the answer of the outing that shows %s, and only that one',
     async (_case, change) => {

@@ -17,7 +17,7 @@ interface Rule {
 }
 
 const rules: Rule[] = [
-  { table: 'sessions', events: ['UPDATE'], outings: (row) => `${row}.id` },
+  { table: 'sessions', events: ['UPDATE', 'DELETE'], outings: (row) => `${row}.id` },
   ...['observations', 'session_volunteers', 'session_images'].map((table): Rule => ({
     table,
     events: ['INSERT', 'UPDATE', 'DELETE'],
@@ -60,7 +60,10 @@ const staleAnswers = (event: Event, rule: Rule): string =>
 
 const triggerName = (table: string, event: Event) => `${table}_${event.toLowerCase()}_outing_answers`;
 
-const newOutingRow = 'INSERT INTO outing_answers (session_id) VALUES (NEW.id);';
+// A new outing whose id an outing had before goes on from that outing's generation.
+const newOutingRow = (engine: Engine) =>
+  `INSERT INTO outing_answers (session_id) VALUES (NEW.id) ON CONFLICT (session_id) DO UPDATE
+   SET generation = ${engine === 'postgres' ? 'outing_answers.' : ''}generation + 1, body = NULL, crc = NULL, size = NULL;`;
 
 const changed = (rule: Rule, event: Event, differs: string): string =>
   event === 'UPDATE' && rule.columns
@@ -70,7 +73,7 @@ const changed = (rule: Rule, event: Event, differs: string): string =>
 /** The statements that create the triggers keeping outing_answers from going stale on `engine`. */
 export function answerTriggers(engine: Engine): string[] {
   const all = [
-    { table: 'sessions', event: 'INSERT' as const, body: newOutingRow, when: '' },
+    { table: 'sessions', event: 'INSERT' as const, body: newOutingRow(engine), when: '' },
     ...rules.flatMap((rule) =>
       rule.events.map((event) => ({
         table: rule.table,

@@ -1,11 +1,17 @@
 import { deflatePiece, GzipJoin, inflatePiece, type DeflatedPiece } from '../http/gzip_join';
-import type { KeptAnswer, OutingAnswerStore } from '../stores/outing_answer_store';
+import type { OutingAnswerStore } from '../stores/outing_answer_store';
 import type { OutingListStore } from '../stores/outing_list_store';
+import { RecentPieces } from './recent_pieces';
 
 /** One outing of a page: its answer without `is_owner`, and who owns it. */
 interface PageEntry {
   ownerId: number;
   piece: DeflatedPiece;
+}
+
+interface Unbuilt {
+  id: number;
+  generation: number;
 }
 
 export interface ListPage {
@@ -15,16 +21,22 @@ export interface ListPage {
 }
 
 /**
- * Pages of the outing list joined from the answers kept in the database. An answer found empty is
- * built from the rows, kept for every later reader, and built once however many ask for it at once.
+ * Pages of the outing list joined from the answers kept in the database. Each read asks the
+ * database which generation of each outing's answer is current; the bytes of those this process
+ * does not hold already are read, and an answer found empty is built from the rows, kept for every
+ * later reader, and built once however many ask for it at once.
  */
 export class OutingListAnswers {
   private readonly building = new Map<string, Promise<DeflatedPiece | null>>();
+  private readonly recent: RecentPieces;
 
   constructor(
     private readonly list: OutingListStore,
     private readonly answers: OutingAnswerStore,
-  ) {}
+    heldBytes = 64 * 1024 * 1024,
+  ) {
+    this.recent = new RecentPieces(heldBytes);
+  }
 
   /** The page as gzip, or as plain JSON text when `gzip` is false. */
   async answer(page: ListPage, viewerId: number, gzip: boolean): Promise<Buffer> {
@@ -49,19 +61,35 @@ export class OutingListAnswers {
   }
 
   private async entries(ids: readonly number[]): Promise<PageEntry[]> {
-    const kept = new Map((await this.answers.read(ids)).map((answer) => [answer.id, answer]));
-    const missing = [...kept.values()].filter((answer) => answer.piece === null);
-    const built = missing.length === 0 ? new Map<number, DeflatedPiece>() : await this.build(missing);
+    const states = new Map((await this.answers.states(ids)).map((state) => [state.id, state]));
+    const pieces = new Map<number, DeflatedPiece>();
+    const unread: number[] = [];
+    const unbuilt: Unbuilt[] = [];
+    for (const state of states.values()) {
+      const held = this.recent.get(state.id, state.generation);
+      if (held) pieces.set(state.id, held);
+      else if (state.kept) unread.push(state.id);
+      else unbuilt.push(state);
+    }
+    for (const answer of await this.answers.read(unread)) {
+      if (answer.piece) {
+        this.recent.set(answer.id, answer.generation, answer.piece);
+        pieces.set(answer.id, answer.piece);
+      } else {
+        unbuilt.push(answer);
+      }
+    }
+    if (unbuilt.length > 0) for (const [id, piece] of await this.build(unbuilt)) pieces.set(id, piece);
     return ids.flatMap((id) => {
-      const answer = kept.get(id);
-      const piece = answer?.piece ?? built.get(id);
-      return answer && piece ? [{ ownerId: answer.ownerId, piece }] : [];
+      const state = states.get(id);
+      const piece = pieces.get(id);
+      return state && piece ? [{ ownerId: state.ownerId, piece }] : [];
     });
   }
 
   // The generation was read before the rows, so an answer kept under it is never older than it.
-  private async build(missing: KeptAnswer[]): Promise<Map<number, DeflatedPiece>> {
-    const key = (answer: KeptAnswer) => `${answer.id}:${answer.generation}`;
+  private async build(missing: Unbuilt[]): Promise<Map<number, DeflatedPiece>> {
+    const key = (answer: Unbuilt) => `${answer.id}:${answer.generation}`;
     const fresh = missing.filter((answer) => !this.building.has(key(answer)));
     if (fresh.length > 0) {
       const texts = this.list.outingTexts(fresh.map((answer) => answer.id));
@@ -72,6 +100,7 @@ export class OutingListAnswers {
           if (!text) return null;
           const made = await deflatePiece(text.subarray(0, -1));
           await this.answers.keep(answer.id, answer.generation, made);
+          this.recent.set(answer.id, answer.generation, made);
           return made;
         });
         this.building.set(key(answer), piece);

@@ -200,6 +200,17 @@ describe('outing endpoints', () => {
         })),
     ],
     [
+      // SQLite gives the newest outing's id to the next one: its answer must not pass for the new one's.
+      'a new outing in place of a deleted one',
+      async () => {
+        const headers = auth(await t.tokenFor('volontario'));
+        const first = (await quickAdd(outing({ note: 'prima' }))).json().session_id as number;
+        await freshList('volontario');
+        await t.app.inject({ method: 'DELETE', url: `/api/sessions/${first}/`, headers });
+        await quickAdd(outing({ note: 'seconda' }));
+      },
+    ],
+    [
       'a new photo',
       async () => void (await upload('volontario', [{ name: 'session_id', value: '1' }, image])),
     ],

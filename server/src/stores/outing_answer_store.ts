@@ -3,12 +3,19 @@ import type { DeflatedPiece } from '../http/gzip_join';
 
 /**
  * An outing's answer as kept in the database: compressed once, shared by every server process.
- * Triggers on every table the answer shows empty `piece` and move `generation` on in the same
+ * Triggers on every table the answer shows empty it and move `generation` on in the same
  * transaction as the change, so an answer built from older rows is never kept.
  */
-export interface KeptAnswer {
+export interface AnswerState {
   id: number;
   ownerId: number;
+  generation: number;
+  /** Whether the database holds the answer of this generation. */
+  kept: boolean;
+}
+
+export interface KeptAnswer {
+  id: number;
   generation: number;
   piece: DeflatedPiece | null;
 }
@@ -17,20 +24,38 @@ export interface KeptAnswer {
 export class OutingAnswerStore {
   constructor(private readonly db: Db) {}
 
-  /** The kept answers of the outings with these ids that still exist, in no particular order. */
-  async read(ids: readonly number[]): Promise<KeptAnswer[]> {
+  /** Owner and generation of the outings with these ids that still exist, in no particular order. */
+  async states(ids: readonly number[]): Promise<AnswerState[]> {
     if (ids.length === 0) return [];
     const rows = await this.db
       .selectFrom('outing_answers as a')
       .innerJoin('sessions as s', 's.id', 'a.session_id')
-      .select(['a.session_id', 's.owner_id', 'a.generation', 'a.body', 'a.crc', 'a.size'])
+      .select(['a.session_id', 's.owner_id', 'a.generation', 'a.size'])
       .where('a.session_id', 'in', ids)
       .execute();
     return rows.map((row) => ({
       id: row.session_id,
       ownerId: row.owner_id,
       generation: row.generation,
-      piece: row.body === null ? null : { body: row.body, crc: row.crc ?? 0, size: row.size ?? 0 },
+      kept: row.size !== null,
+    }));
+  }
+
+  /** The kept answers of these outings, each with the generation it belongs to. */
+  async read(ids: readonly number[]): Promise<KeptAnswer[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('outing_answers')
+      .select(['session_id', 'generation', 'body', 'crc', 'size'])
+      .where('session_id', 'in', ids)
+      .execute();
+    return rows.map((row) => ({
+      id: row.session_id,
+      generation: row.generation,
+      piece:
+        row.body === null || row.crc === null || row.size === null
+          ? null
+          : { body: row.body, crc: row.crc, size: row.size },
     }));
   }
 
