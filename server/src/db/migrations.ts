@@ -266,10 +266,11 @@ async function outingAnswers(db: Kysely<unknown>, engine: Engine): Promise<void>
     // row after the highest one left) goes on from its generation instead of starting over.
     .addColumn('session_id', 'integer', (c) => c.primaryKey())
     .addColumn('generation', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('body', bytes)
     // A CRC-32 runs past the largest 32-bit signed integer.
     .addColumn('crc', instant)
     .addColumn('size', 'integer')
+    // Last, so that SQLite reads the columns before it without walking the body's overflow pages.
+    .addColumn('body', bytes)
     .execute();
   await sql`insert into outing_answers (session_id) select id from sessions`.execute(db);
   for (const statement of answerTriggers(engine)) await sql.raw(statement).execute(db);

@@ -202,10 +202,10 @@ export interface ServerKeysTable {
 export interface OutingAnswersTable {
   session_id: number;
   generation: Generated<number>;
-  /** The outing's answer without `is_owner`, compressed to be joined into a page; null when stale. */
-  body: Buffer | null;
   crc: number | null;
   size: number | null;
+  /** The outing's answer without `is_owner`, compressed to be joined into a page; null when stale. */
+  body: Buffer | null;
 }
 
 export interface Tables {

@@ -33,7 +33,7 @@ export class OutingListAnswers {
   constructor(
     private readonly list: OutingListStore,
     private readonly answers: OutingAnswerStore,
-    heldBytes = 64 * 1024 * 1024,
+    heldBytes = 128 * 1024 * 1024,
   ) {
     this.recent = new RecentPieces(heldBytes);
   }
