@@ -9,12 +9,34 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { openDatabase } from '../server/src/db/database';
 import { engineOf } from '../server/src/db/engine';
 import { demoAccounts } from '../server/src/seed/demo_data';
 import { copyToPostgres, postgresOutings } from './pg_copy';
 import { percentile } from './percentiles';
 import { browserEncodings, decoded, logIn, startServer, timedRequest, type Timed } from './server_http';
 import { benchShape, seedBenchDatabase, type SeedShape } from './server_seed';
+
+/** Waits until no outing's answer is empty; gives how long that took. */
+async function answersFilled(folder: string, url: string | undefined): Promise<number> {
+  const started = performance.now();
+  const database = await openDatabase({ dataDir: folder, databaseUrl: url });
+  try {
+    for (;;) {
+      const { n } = await database.db
+        .selectFrom('outing_answers as a')
+        .innerJoin('sessions as s', 's.id', 'a.session_id')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('a.size', 'is', null)
+        .executeTakeFirstOrThrow();
+      if (Number(n) === 0) return performance.now() - started;
+      if (performance.now() - started > 600_000) throw new Error(`${n} answers still empty after 10 minutes`);
+      await new Promise((done) => setTimeout(done, 250));
+    }
+  } finally {
+    await database.close();
+  }
+}
 
 const readers = 200;
 const soloRounds = 20;
@@ -56,6 +78,12 @@ console.log(`on ${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}`);
 
 const server = await startServer(dataDir);
 try {
+  // The server builds the answers the seed left empty once it is up; the figures are for after that.
+  const filled = await answersFilled(dataDir, databaseUrl);
+  console.log(
+    `answers of ${shape.outings} outings built by the server after its start in ${(filled / 1000).toFixed(1)} s`,
+  );
+
   const logins: { email: string; password: string }[] = [
     { email: volunteer.email, password: volunteer.password },
   ];
@@ -164,8 +192,7 @@ try {
 
   const crowd: number[] = [];
   const worst: number[] = [];
-  // Round 0 is everyone's first read since the server started (the answers are built then, where
-  // the server keeps them); it is shown apart.
+  // Round 0 is everyone's first read since the server started; it is shown apart.
   for (let round = 0; round <= crowdRounds; round++) {
     await write();
     const agents = tokens.map(() => new Agent({ keepAlive: false }));

@@ -29,6 +29,7 @@ export interface ListPage {
 export class OutingListAnswers {
   private readonly building = new Map<string, Promise<DeflatedPiece | null>>();
   private readonly recent: RecentPieces;
+  private stopped = false;
 
   constructor(
     private readonly list: OutingListStore,
@@ -58,6 +59,24 @@ export class OutingListAnswers {
       parts.push(inflatePiece(entry.piece), Buffer.from(tail(entry, index === entries.length - 1)));
     });
     return Buffer.concat(parts);
+  }
+
+  /**
+   * Builds the answers the database holds empty (after an upgrade, or a change to a name that many
+   * outings show), the newest outings first, until none are left or `stop` is called.
+   */
+  async fillEmpty(batch = 50): Promise<void> {
+    let below: number | undefined;
+    while (!this.stopped) {
+      const empty = await this.answers.empty(batch, below);
+      if (empty.length === 0) return;
+      await this.build(empty);
+      below = empty[empty.length - 1]!.id;
+    }
+  }
+
+  stop(): void {
+    this.stopped = true;
   }
 
   private async entries(ids: readonly number[]): Promise<PageEntry[]> {

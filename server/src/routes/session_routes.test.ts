@@ -1,5 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { openDatabase } from '../db/database';
 import {
   auth,
   changeStoredRows,
@@ -176,6 +178,29 @@ describe('outing endpoints', () => {
   };
 
   const inDatabase = (sql: string) => () => changeStoredRows(t, sql);
+
+  it('builds the answers an upgrade left empty once the server is up', async () => {
+    const before = await freshList('volontario');
+    await changeStoredRows(t, 'UPDATE outing_answers SET body = NULL, crc = NULL, size = NULL');
+    // Closing waits for the answers it has begun to build: all of them, as they fit one batch.
+    const started = await buildServer({
+      dataDir: t.dataDir,
+      databaseUrl: t.databaseUrl,
+      seed: false,
+      testMode: false,
+    });
+    await started.ready();
+    await started.close();
+    const database = await openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
+    try {
+      const answers = await database.db.selectFrom('outing_answers').select(['size', 'body']).execute();
+      expect(answers.length).toBeGreaterThan(3);
+      expect(answers.every((answer) => answer.size !== null && answer.body !== null)).toBe(true);
+    } finally {
+      await database.close();
+    }
+    expect(await freshList('volontario')).toBe(before);
+  });
 
   // Each outing's answer is kept between reads: every kind of change must show in the next one.
   it.each([

@@ -34,6 +34,17 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ context: AppContext }> =
   // The list is what every phone asks for first and most often: its pages are joined from each
   // outing's answer, kept compressed in the database, with only `is_owner` written per viewer.
   const lists = new OutingListAnswers(outingList, outingAnswers);
+  // Answers left empty are built once the server is up, so that first readers seldom wait for them.
+  let filling: Promise<void> | undefined;
+  app.addHook('onReady', async () => {
+    filling = lists.fillEmpty().catch((error: unknown) => {
+      app.log.warn({ err: error }, 'outing list answers left to be built on their first read');
+    });
+  });
+  app.addHook('onClose', async () => {
+    lists.stop();
+    await filling;
+  });
 
   app.get(
     '/',

@@ -59,6 +59,18 @@ export class OutingAnswerStore {
     }));
   }
 
+  /** Up to `limit` outings whose answers are empty, by id from the highest, below `belowId` if given. */
+  async empty(limit: number, belowId?: number): Promise<{ id: number; generation: number }[]> {
+    let query = this.db
+      .selectFrom('outing_answers as a')
+      .innerJoin('sessions as s', 's.id', 'a.session_id')
+      .select(['a.session_id', 'a.generation'])
+      .where('a.size', 'is', null);
+    if (belowId !== undefined) query = query.where('a.session_id', '<', belowId);
+    const rows = await query.orderBy('a.session_id', 'desc').limit(limit).execute();
+    return rows.map((row) => ({ id: row.session_id, generation: row.generation }));
+  }
+
   /** Keeps an answer built after `generation` was read, unless the outing changed since. */
   async keep(id: number, generation: number, piece: DeflatedPiece): Promise<void> {
     await this.db
