@@ -295,6 +295,20 @@ describe('outing endpoints', () => {
   });
 
   it.each([
+    ['GET', '/api/sessions/5000000000/'],
+    ['PUT', '/api/sessions/5000000000/'],
+    ['DELETE', '/api/sessions/5000000000/'],
+  ] as const)('answers %s %s, an id past any row, 404', async (method, url) => {
+    const reply = await t.app.inject({
+      method,
+      url,
+      headers: auth(await t.tokenFor('volontario')),
+      ...(method === 'PUT' ? { payload: outing() } : {}),
+    });
+    expect([reply.statusCode, reply.json()]).toEqual([404, { error: 'Sessione non trovata' }]);
+  });
+
+  it.each([
     ["someone else's outing", 3, 'volontario', 403, 'Solo chi ha creato la sessione può modificarla'],
     ['an outing that does not exist', 999, 'volontario', 404, 'Sessione non trovata'],
   ] as const)(

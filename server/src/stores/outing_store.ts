@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, LegacyDb } from '../db/database';
+import { mayNameRow } from '../db/row_ids';
 import type { OutingConditions, OutingInput } from '../outings/outing_input';
 
 export interface SessionRow extends OutingConditions {
@@ -131,10 +132,12 @@ export class OutingStore {
   }
 
   async find(id: number): Promise<SessionRow | undefined> {
+    if (!mayNameRow(id)) return undefined;
     return this.db.selectFrom('sessions').select(sessionColumns).where('id', '=', id).executeTakeFirst();
   }
 
   async isVisibleTo(id: number, userId: number): Promise<boolean> {
+    if (!mayNameRow(id)) return false;
     const row = await this.db
       .selectFrom('sessions as s')
       .select('s.id')
