@@ -52,9 +52,11 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ context: AppContext }> =
     async (request, reply) => {
       const user = request.user;
       const { page, size } = pageOf(request.query, 100);
-      const count = await outingList.count(user.id);
-      const offset = (page - 1) * size;
-      const ids = offset < count ? await outingList.pageIds(user.id, size, offset) : [];
+      // Asked together: a page past the end finds no ids anyway.
+      const [count, ids] = await Promise.all([
+        outingList.count(user.id),
+        outingList.pageIds(user.id, size, (page - 1) * size),
+      ]);
       const next = nextPageUrl(context, request, page, page * size < count);
       const gzip = negotiate(request.headers['accept-encoding'] ?? '', ['gzip', 'identity']) === 'gzip';
       const body = await lists.answer({ count, next, ids }, user.id, gzip);
