@@ -62,8 +62,8 @@ export class OutingListAnswers {
   }
 
   /**
-   * Builds the answers the database holds empty (after an upgrade, or a change to a name that many
-   * outings show), the newest outings first, until none are left or `stop` is called.
+   * Builds the answers the database holds empty (all of them after the upgrade that adds them), the
+   * newest outings first, until none are left or `stop` is called.
    */
   async fillEmpty(batch = 50): Promise<void> {
     let below: number | undefined;
