@@ -58,6 +58,14 @@ describe('repeated requests with an Idempotency-Key', () => {
     },
   );
 
+  it('stores one outing when the same key arrives several times at once', async () => {
+    const before = (await sessions()).count;
+    const replies = await Promise.all(Array.from({ length: 6 }, () => quickAdd('all-at-once')));
+    expect(replies.map((reply) => reply.statusCode)).toEqual(Array(6).fill(201));
+    expect(new Set(replies.map((reply) => reply.json().session_id)).size).toBe(1);
+    expect((await sessions()).count).toBe(before + 1);
+  });
+
   it('keeps keys per user: the same key from another account creates that account its own outing', async () => {
     const mine = await quickAdd('shared-key');
     const theirs = await quickAdd('shared-key', outing(), 'staff');

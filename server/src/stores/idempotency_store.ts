@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
-import type { LegacyDb as Db } from '../db/database';
+import { isConstraintViolation } from '../db/constraint_errors';
+import type { Db } from '../db/database';
+import { mayNameRow } from '../db/row_ids';
 import type { OutingInput } from '../outings/outing_input';
-import { insertOuting, outingRow, overwriteOuting, type SessionRow } from './outing_store';
+import { findOuting, rewriteOuting, storeOuting, type SessionRow } from './outing_store';
 
 // A client that lost our reply sends the same request again with the same "Idempotency-Key";
 // remembering the key per user lets us answer with what we stored the first time.
@@ -14,24 +16,18 @@ export interface StoredPhoto {
 const digestOf = (input: OutingInput): string =>
   createHash('sha256').update(JSON.stringify(input)).digest('hex');
 
-/** Remembers that `imageId` answered the user's key; called inside the photo's own transaction. */
-export function rememberPhoto(db: Db, userId: number, key: string, imageId: number): void {
-  db.prepare('INSERT OR REPLACE INTO photo_requests (user_id, request_key, image_id) VALUES (?, ?, ?)').run(
-    userId,
-    key,
-    imageId,
-  );
-}
-
 /** Which outing and photo each user's request keys stood for. */
 export class IdempotencyStore {
   constructor(private readonly db: Db) {}
 
   /** The outing stored earlier under this key for this user, if any. */
   async outingForKey(userId: number, key: string): Promise<number | undefined> {
-    const row = this.db
-      .prepare('SELECT session_id FROM outing_requests WHERE user_id = ? AND request_key = ?')
-      .get(userId, key) as { session_id: number } | undefined;
+    const row = await this.db
+      .selectFrom('outing_requests')
+      .select('session_id')
+      .where('user_id', '=', userId)
+      .where('request_key', '=', key)
+      .executeTakeFirst();
     return row?.session_id;
   }
 
@@ -47,30 +43,50 @@ export class IdempotencyStore {
     input: OutingInput,
     mayEdit: (stored: SessionRow) => boolean,
   ): Promise<number> {
-    const db = this.db;
+    try {
+      return await this.storeOnce(ownerId, key, input, mayEdit);
+    } catch (error) {
+      // The same key arrived at the same moment on another connection, which stored it first: its
+      // transaction is committed, so the second try finds it.
+      if (!isConstraintViolation(error)) throw error;
+      return this.storeOnce(ownerId, key, input, mayEdit);
+    }
+  }
+
+  private storeOnce(
+    ownerId: number,
+    key: string,
+    input: OutingInput,
+    mayEdit: (stored: SessionRow) => boolean,
+  ): Promise<number> {
     const digest = digestOf(input);
-    return db.transaction(() => {
-      const known = db
-        .prepare('SELECT session_id, body_digest FROM outing_requests WHERE user_id = ? AND request_key = ?')
-        .get(ownerId, key) as { session_id: number; body_digest: string } | undefined;
+    return this.db.transaction().execute(async (trx) => {
+      const known = await trx
+        .selectFrom('outing_requests')
+        .select(['session_id', 'body_digest'])
+        .where('user_id', '=', ownerId)
+        .where('request_key', '=', key)
+        .executeTakeFirst();
       if (known) {
-        const stored = outingRow(db, known.session_id);
+        const stored = await findOuting(trx, known.session_id);
         if (known.body_digest !== digest && stored && mayEdit(stored)) {
-          overwriteOuting(db, known.session_id, input);
-          db.prepare('UPDATE outing_requests SET body_digest = ? WHERE user_id = ? AND request_key = ?').run(
-            digest,
-            ownerId,
-            key,
-          );
+          await rewriteOuting(trx, known.session_id, input);
+          await trx
+            .updateTable('outing_requests')
+            .set({ body_digest: digest })
+            .where('user_id', '=', ownerId)
+            .where('request_key', '=', key)
+            .execute();
         }
         return known.session_id;
       }
-      const id = insertOuting(db, ownerId, input);
-      db.prepare(
-        'INSERT INTO outing_requests (user_id, request_key, session_id, body_digest) VALUES (?, ?, ?, ?)',
-      ).run(ownerId, key, id, digest);
+      const id = await storeOuting(trx, ownerId, input);
+      await trx
+        .insertInto('outing_requests')
+        .values({ user_id: ownerId, request_key: key, session_id: id, body_digest: digest })
+        .execute();
       return id;
-    })();
+    });
   }
 
   /**
@@ -79,20 +95,26 @@ export class IdempotencyStore {
    * the phone gets to send them.
    */
   async photoOfOutingRecord(userId: number, outingId: number, photoKey: string): Promise<boolean> {
-    const keys = this.db
-      .prepare('SELECT request_key FROM outing_requests WHERE user_id = ? AND session_id = ?')
-      .pluck()
-      .all(userId, outingId) as string[];
-    return keys.some((key) => photoKey.startsWith(`${key}:`));
+    if (!mayNameRow(outingId)) return false;
+    const rows = await this.db
+      .selectFrom('outing_requests')
+      .select('request_key')
+      .where('user_id', '=', userId)
+      .where('session_id', '=', outingId)
+      .execute();
+    return rows.some((row) => photoKey.startsWith(`${row.request_key}:`));
   }
 
   /** The photo stored earlier under this key for this outing, if any. */
   async photoForKey(userId: number, key: string, sessionId: number): Promise<StoredPhoto | undefined> {
+    if (!mayNameRow(sessionId)) return undefined;
     return this.db
-      .prepare(
-        `SELECT i.id, i.file_path FROM photo_requests r JOIN session_images i ON i.id = r.image_id
-         WHERE r.user_id = ? AND r.request_key = ? AND i.session_id = ?`,
-      )
-      .get(userId, key, sessionId) as StoredPhoto | undefined;
+      .selectFrom('photo_requests as r')
+      .innerJoin('session_images as i', 'i.id', 'r.image_id')
+      .select(['i.id', 'i.file_path'])
+      .where('r.user_id', '=', userId)
+      .where('r.request_key', '=', key)
+      .where('i.session_id', '=', sessionId)
+      .executeTakeFirst();
   }
 }

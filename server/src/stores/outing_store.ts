@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
-import type { Db, LegacyDb } from '../db/database';
+import { sql, type Collation } from 'kysely';
+import type { Database, Db, LegacyDb } from '../db/database';
+import { codePointOrder } from '../db/sql_dialect';
 import { mayNameRow } from '../db/row_ids';
 import type { OutingConditions, OutingInput } from '../outings/outing_input';
 
@@ -119,9 +120,21 @@ const sessionColumns = [
   'created_at',
 ] as const;
 
+/** One outing's own columns, read inside the caller's transaction. */
+export async function findOuting(db: Db, id: number): Promise<SessionRow | undefined> {
+  if (!mayNameRow(id)) return undefined;
+  return db.selectFrom('sessions').select(sessionColumns).where('id', '=', id).executeTakeFirst();
+}
+
 /** Outings with their counts: written, read one by one, counted per site. */
 export class OutingStore {
-  constructor(private readonly db: Db) {}
+  private readonly db: Db;
+  private readonly byText: Collation;
+
+  constructor(database: Database) {
+    this.db = database.db;
+    this.byText = codePointOrder(database.engine);
+  }
 
   async create(ownerId: number, input: OutingInput): Promise<number> {
     return this.db.transaction().execute((trx) => storeOuting(trx, ownerId, input));
@@ -132,8 +145,7 @@ export class OutingStore {
   }
 
   async find(id: number): Promise<SessionRow | undefined> {
-    if (!mayNameRow(id)) return undefined;
-    return this.db.selectFrom('sessions').select(sessionColumns).where('id', '=', id).executeTakeFirst();
+    return findOuting(this.db, id);
   }
 
   async isVisibleTo(id: number, userId: number): Promise<boolean> {
@@ -224,7 +236,8 @@ export class OutingStore {
         .where('s.site_id', '=', siteId)
         .groupBy(['sp.id', 'sp.vernacular_it', 'sp.specie'])
         .orderBy(sql`sum(case when o.life in (0, 1) then o.n else 0 end)`, 'desc')
-        .orderBy('sp.vernacular_it')
+        .orderBy('sp.vernacular_it', (order) => order.collate(this.byText))
+        .orderBy('sp.id')
         .execute(),
     ]);
     return {
@@ -246,68 +259,4 @@ export function isOutingVisibleTo(db: LegacyDb, id: number, userId: number): boo
     db.prepare(`SELECT 1 FROM sessions s WHERE s.id = @id AND ${visibleToUser}`).get({ user: userId, id }) !==
     undefined
   );
-}
-
-function writeChildren(db: LegacyDb, sessionId: number, input: OutingInput): void {
-  const addObservation = db.prepare(
-    `INSERT INTO observations (session_id, specie_id, n, sex, state, direction, life, points)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const entry of input.observations) {
-    addObservation.run(
-      sessionId,
-      entry.specieId,
-      entry.n,
-      entry.sex,
-      entry.state,
-      entry.direction,
-      entry.life ? 1 : 0,
-      JSON.stringify(entry.points),
-    );
-  }
-  const addVolunteer = db.prepare(
-    'INSERT INTO session_volunteers (session_id, user_id, position) VALUES (?, ?, ?)',
-  );
-  input.volunteerIds.forEach((userId, position) => addVolunteer.run(sessionId, userId, position));
-}
-
-/** Stores a new outing with its counts and fellow volunteers; gives its id. */
-export function insertOuting(db: LegacyDb, ownerId: number, input: OutingInput): number {
-  return db.transaction(() => {
-    const result = db
-      .prepare(
-        `INSERT INTO sessions (owner_id, site_id, date, begin, end, meteo, vento, temperature, volontari_unregistered,
-           ended_next_day, gps_track, note, created_at)
-         VALUES (@owner_id, @site_id, @date, @begin, @end, @meteo, @vento, @temperature, @volontari_unregistered,
-           @ended_next_day, @gps_track, @note, @created_at)`,
-      )
-      .run({ ...outingValues(input), owner_id: ownerId, created_at: new Date().toISOString() });
-    const id = Number(result.lastInsertRowid);
-    writeChildren(db, id, input);
-    return id;
-  })();
-}
-
-/** Replaces an outing's content, its counts and fellow volunteers included. */
-export function overwriteOuting(db: LegacyDb, id: number, input: OutingInput): void {
-  db.transaction(() => {
-    db.prepare(
-      `UPDATE sessions SET site_id = @site_id, date = @date, begin = @begin, end = @end, meteo = @meteo, vento = @vento,
-         temperature = @temperature, volontari_unregistered = @volontari_unregistered, ended_next_day = @ended_next_day,
-         gps_track = @gps_track, note = @note
-       WHERE id = @id`,
-    ).run({ ...outingValues(input), id });
-    db.prepare('DELETE FROM observations WHERE session_id = ?').run(id);
-    db.prepare('DELETE FROM session_volunteers WHERE session_id = ?').run(id);
-    writeChildren(db, id, input);
-  })();
-}
-
-export function outingRow(db: LegacyDb, id: number): SessionRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, owner_id, site_id, date, begin, end, meteo, vento, temperature, volontari_unregistered,
-         ended_next_day, note, created_at FROM sessions WHERE id = ?`,
-    )
-    .get(id) as SessionRow | undefined;
 }
