@@ -238,7 +238,9 @@ async function scene(tag: string, outingCount: number): Promise<Scene> {
   }
   const start = () => {
     const run = appRun(phone, deviceData, files, token, probe);
-    run.sync.onStatusMessage = (text) => messages.push(text);
+    run.sync.subscribe((event) => {
+      if (event.kind === 'status') messages.push(event.text);
+    });
     return run;
   };
   return {
@@ -506,13 +508,13 @@ describe('fault matrix: every outing and photo reaches the server exactly once',
   it('network lost between two outings: the run stops, a tap while offline is refused, the rest goes once back', async () => {
     const s = await scene('network-lost', 2);
     const run = s.start();
-    run.sync.onSessionSynced = (_session, synced) => {
-      if (synced) s.goOffline();
-    };
+    const stopGoingOffline = run.sync.subscribe((event) => {
+      if (event.kind === 'sessionSynced' && event.synced) s.goOffline();
+    });
 
     await run.sync.syncAllPending();
     await run.sync.triggerSync();
-    run.sync.onSessionSynced = null;
+    stopGoingOffline();
     await s.goOnline();
     await run.sync.triggerSync();
 

@@ -206,6 +206,18 @@ describe('ObservationProvider tokens and login', () => {
     expect(t.provider.syncMessage).toBe('Sincronizzata 1 sessione');
   });
 
+  it('hears its sync engine until it is disposed', async () => {
+    const t = setup();
+    await t.provider.triggerSync();
+    expect(t.provider.syncMessage).toBe('Tutto sincronizzato');
+
+    t.provider.dispose();
+    t.api.token = null;
+    await t.storage.savePendingSession(makeSession());
+    await t.provider.triggerSync();
+    expect([t.provider.syncMessage, t.provider.loginRequested]).toEqual(['Tutto sincronizzato', false]);
+  });
+
   it('passes a token the api refreshed by itself to the hook, and raises the login request when refreshing fails', async () => {
     const t = setup();
     const refreshed = vi.fn();

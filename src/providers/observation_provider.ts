@@ -9,7 +9,7 @@ import { Volunteer } from '../models/volunteer';
 import type { ErrorReporter } from '../platform/error_reporter';
 import type { ObservationService } from '../services/observation_service';
 import type { OfflineStorageService } from '../services/offline_storage_service';
-import type { SyncConnectivity, SyncService } from '../services/sync_service';
+import { SyncService, type SyncConnectivity, type SyncEvent } from '../services/sync_service';
 import { timerWait, type Timers, type Wait } from '../lib/timers';
 import { readCachedList } from './cached_list';
 import { ChangeNotifier } from './change_notifier';
@@ -60,10 +60,12 @@ export class ObservationProvider extends ChangeNotifier {
   private readonly connectivity: ObservationProviderOptions['connectivity'];
   private readonly reporter: ErrorReporter;
   private readonly wait: (ms: number) => Promise<void>;
+  /** Sends the outings of this holder's store; the outing owner hands it what it stored. */
   private readonly sync: SyncService;
   /** Stores, sends and updates the outings; the recording screen hands it what was recorded. */
   readonly outings: OutingEditor;
   private readonly unsubscribeConnectivity: () => void;
+  private readonly unsubscribeSync: () => void;
   private preCaching = false;
   /** The user whose device store is read; undefined until one is set. */
   private userId: string | null | undefined = undefined;
@@ -81,14 +83,22 @@ export class ObservationProvider extends ChangeNotifier {
       (token) => this.onTokenRefreshed?.(token),
     );
 
+    this.sync = new SyncService({
+      storage: this.storage,
+      api: this.api,
+      connectivity: this.connectivity,
+      reporter: this.reporter,
+      wait: this.wait,
+      timers: options.timers,
+    });
+    this.unsubscribeSync = this.sync.subscribe((event) => this.syncEvent(event));
     this.outings = new OutingEditor({
       storage: this.storage,
       api: this.api,
       connectivity: this.connectivity,
       reporter: this.reporter,
       newId: options.newId ?? (() => crypto.randomUUID()),
-      wait: this.wait,
-      timers: options.timers,
+      sync: this.sync,
       onStoredChanged: async () => {
         await this._loadPendingSessions();
         this.notifyListeners();
@@ -99,21 +109,6 @@ export class ObservationProvider extends ChangeNotifier {
       },
       onServerChanged: () => this.fetchSessions(),
     });
-    this.sync = this.outings.sync;
-    this.sync.onPendingCountChanged = (count) => {
-      this.pendingCount = count;
-      this.notifyListeners();
-    };
-    this.sync.onStatusMessage = (text) => {
-      this.syncMessage = text;
-      this.notifyListeners();
-    };
-    this.sync.onSessionSynced = (_session, synced) => {
-      if (!synced) return;
-      void this.background(this._loadPendingSessions());
-      void this.fetchSessions();
-    };
-    this.sync.onLoginRequired = () => this.requestLogin();
 
     // Reading the change channel initialises the monitor.
     this.unsubscribeConnectivity = this.connectivity.onlineChanges.listen((online) => {
@@ -138,8 +133,29 @@ export class ObservationProvider extends ChangeNotifier {
 
   override dispose(): void {
     this.unsubscribeConnectivity();
+    this.unsubscribeSync();
     this.sync.dispose();
     super.dispose();
+  }
+
+  private syncEvent(event: SyncEvent): void {
+    switch (event.kind) {
+      case 'pendingCount':
+        this.pendingCount = event.count;
+        this.notifyListeners();
+        return;
+      case 'status':
+        this.syncMessage = event.text;
+        this.notifyListeners();
+        return;
+      case 'sessionSynced':
+        if (!event.synced) return;
+        void this.background(this._loadPendingSessions());
+        void this.fetchSessions();
+        return;
+      case 'loginRequired':
+        this.requestLogin();
+    }
   }
 
   updateAuthToken(token: string | null): void {

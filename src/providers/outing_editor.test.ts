@@ -12,6 +12,7 @@ import {
   type CountPoint,
 } from '../models/pending_session';
 import { Session } from '../models/session';
+import { SyncService } from '../services/sync_service';
 import { OutingEditor, type OutingContent } from './outing_editor';
 
 const QUICK_ADD = '/api/observations/quick-add/';
@@ -22,13 +23,20 @@ function setup() {
   const world = syncWorld();
   let ids = 0;
   const changes = { stored: 0, drafts: [] as unknown[], server: 0 };
+  const sync = new SyncService({
+    storage: world.storage,
+    api: world.api,
+    connectivity: world.connectivity,
+    reporter: world.reporter,
+    wait: recordedWaits().wait,
+  });
   const editor = new OutingEditor({
     storage: world.storage,
     api: world.api,
     connectivity: world.connectivity,
     reporter: world.reporter,
     newId: () => `00000000-0000-4000-9000-${String(++ids).padStart(12, '0')}`,
-    wait: recordedWaits().wait,
+    sync,
     onStoredChanged: async () => void changes.stored++,
     onDraftChanged: (draft) => void changes.drafts.push(draft),
     onServerChanged: async () => void changes.server++,
@@ -45,7 +53,7 @@ function setup() {
       const { session_id: id, note = null } = request.multipart!.fields as Record<string, string>;
       return [Number(id), request.multipart!.files[0]!.path, note];
     });
-  return { ...world, editor, changes, plant, sent, uploads };
+  return { ...world, editor, sync, changes, plant, sent, uploads };
 }
 
 const animal = (path: string, uploaded?: boolean): AnimalPhotoEntry => ({
@@ -127,7 +135,7 @@ describe('a new outing', () => {
       () => new Promise<FakeReply>((resolve) => (answer = () => resolve({ json: { id: 7 } }))),
       { status: 201, json: { id: 8 } },
     );
-    const run = t.editor.sync.syncAllPending();
+    const run = t.sync.syncAllPending();
     await vi.waitFor(() => expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(1));
 
     const later = await t.editor.saveNew(content({ note: 'dopo' }));
@@ -260,7 +268,7 @@ describe('the edit of a device outing', () => {
     expect(await t.stored(synced.localId)).toMatchObject({ status: SyncStatus.error, remoteId: 31 });
 
     t.http.on('POST', UPLOAD, { status: 201, json: {} });
-    await runToEnd(t.editor.sync.syncAllPending());
+    await runToEnd(t.sync.syncAllPending());
     expect(t.uploads().map(([, path]) => path)).toEqual(['p/new.jpg', 'p/a-new.jpg', 'p/a-new.jpg']);
     expect(t.sent(UPDATE)).toHaveLength(1);
     expect(await t.stored(synced.localId)).toMatchObject({ status: SyncStatus.synced });
@@ -283,7 +291,7 @@ describe('the edit of a device outing', () => {
 
     t.connectivity.isOnline = true;
     t.http.on('PUT', UPDATE, { status: 200, json: {} });
-    await runToEnd(t.editor.sync.syncAllPending());
+    await runToEnd(t.sync.syncAllPending());
     expect(t.sent(UPDATE).at(-1)).toMatchObject({ note: 'argine allagato' });
     expect(await t.stored(synced.localId)).toMatchObject({ status: SyncStatus.synced });
   });
@@ -299,14 +307,15 @@ describe('the edit of a device outing', () => {
       () => new Promise<FakeReply>((resolve) => (answer = () => resolve({ status: 200 }))),
     );
     let runs = 0;
-    t.editor.sync.onStatusMessage = (text) => {
+    t.sync.subscribe((event) => {
       // A run that keeps starting itself again would never let the save's answer in.
-      if (text === 'Sincronizzando...' && ++runs > 5) t.connectivity.isOnline = false;
-    };
+      if (event.kind === 'status' && event.text === 'Sincronizzando...' && ++runs > 5)
+        t.connectivity.isOnline = false;
+    });
     const saving = t.editor.edit(stored).save(content());
     await vi.waitFor(() => expect(t.http.requestsTo(UPDATE)).toHaveLength(1));
 
-    await t.editor.sync.syncAllPending();
+    await t.sync.syncAllPending();
     answer();
 
     expect(await saving).toEqual({ kind: 'updated', failedPhotos: 0 });
@@ -337,7 +346,7 @@ describe('the edit of a device outing', () => {
       return { status: 201, json: {} };
     });
 
-    await runToEnd(t.editor.sync.syncAllPending());
+    await runToEnd(t.sync.syncAllPending());
 
     expect(t.sent(UPDATE)).toMatchObject([{ note: 'argine allagato' }]);
     expect(await t.stored(stored.localId)).toMatchObject({
@@ -359,7 +368,7 @@ describe('the edit of a device outing', () => {
     t.connectivity.isOnline = false;
     await edit.save(content({ note: 'dopo la pulizia' }));
     t.connectivity.isOnline = true;
-    await runToEnd(t.editor.sync.syncAllPending());
+    await runToEnd(t.sync.syncAllPending());
 
     expect(t.http.requestsTo(QUICK_ADD)).toHaveLength(0);
     expect(t.sent(UPDATE)).toMatchObject([{ note: 'dopo la pulizia' }]);
@@ -395,7 +404,7 @@ describe('the edit of a server outing', () => {
     ]);
     // The photo that failed waits on the device and is sent, with the same key, by the next run.
     t.http.on('POST', UPLOAD, { status: 201, json: {} });
-    await runToEnd(t.editor.sync.syncAllPending());
+    await runToEnd(t.sync.syncAllPending());
     const keys = t.http.requestsTo(UPLOAD).map((request) => request.headers?.['Idempotency-Key']);
     expect(keys[3]).toBe(keys[2]);
     expect(t.uploads().map(([, path]) => path)).toEqual(['p/a.jpg', 'p/b.jpg', 'p/c.jpg', 'p/c.jpg']);
@@ -428,7 +437,7 @@ describe('the edit of a server outing', () => {
 
     const edit = content({ images: ['p/new.jpg'] });
     expect(await t.editor.saveServerEdit(31, edit, '12,5')).toEqual({ kind: 'updated', failedPhotos: 0 });
-    await runToEnd(t.editor.sync.syncAllPending());
+    await runToEnd(t.sync.syncAllPending());
 
     expect(t.sent(UPDATE)).toMatchObject([{ note: 'argine allagato', temperature: '12,5' }]);
     expect(t.uploads().map(([, path]) => path)).toEqual(['p/old.jpg', 'p/new.jpg']);
@@ -454,7 +463,7 @@ describe('the edit of a server outing', () => {
       () => new Promise<FakeReply>((resolve) => (answer = () => resolve({ status: 200, json: {} }))),
       { status: 200, json: {} },
     );
-    const run = t.editor.sync.syncAllPending();
+    const run = t.sync.syncAllPending();
     await vi.waitFor(() => expect(t.sent(UPDATE)).toHaveLength(1));
 
     const saving = t.editor.saveServerEdit(31, content(), '12,5');

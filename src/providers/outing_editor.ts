@@ -11,8 +11,7 @@ import { unsentPhotoCount } from '../models/unsent_photos';
 import type { Session } from '../models/session';
 import type { ErrorReporter } from '../platform/error_reporter';
 import type { OfflineStorageService } from '../services/offline_storage_service';
-import { SyncService, type SyncApi, type SyncConnectivity } from '../services/sync_service';
-import type { Timers, Wait } from '../lib/timers';
+import type { SyncApi, SyncConnectivity, SyncService } from '../services/sync_service';
 
 /** What the volunteer recorded: everything of an outing but its state towards the server. */
 export type OutingContent = Omit<
@@ -40,9 +39,8 @@ export interface OutingEditorOptions {
   connectivity: SyncConnectivity;
   reporter: ErrorReporter;
   newId: () => string;
-  /** The pause between the sync engine's attempts. */
-  wait?: Wait;
-  timers?: Timers;
+  /** The sync engine of the same store: it sends what is stored here. */
+  sync: Pick<SyncService, 'syncChanged' | 'sendNow'>;
   /** The stored outings changed: the holder reads them again and redraws. */
   onStoredChanged: () => Promise<void>;
   /** The draft of the outing being recorded changed (null: cleared). */
@@ -61,7 +59,7 @@ const UNKNOWN_VERSION = '';
  * holds it. Screens hand it snapshots of what the volunteer recorded; it never loses one.
  */
 export class OutingEditor {
-  readonly sync: SyncService;
+  private readonly sync: OutingEditorOptions['sync'];
   private readonly storage: OfflineStorageService;
   private readonly api: SyncApi;
   private readonly connectivity: SyncConnectivity;
@@ -80,14 +78,7 @@ export class OutingEditor {
     this.connectivity = options.connectivity;
     this.reporter = options.reporter;
     this.newId = options.newId;
-    this.sync = new SyncService({
-      storage: options.storage,
-      api: options.api,
-      connectivity: options.connectivity,
-      reporter: options.reporter,
-      wait: options.wait,
-      timers: options.timers,
-    });
+    this.sync = options.sync;
   }
 
   /** Stores a new outing on the device first; it is sent when the server can be reached. */

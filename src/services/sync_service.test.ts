@@ -4,7 +4,7 @@ import { FakeHttpClient, type FakeReply } from '../../test/fakes/fake_http_clien
 import { FakeNetworkState } from '../../test/fakes/fake_network_state';
 import { makeSession, syncWorld } from '../../test/fakes/sync_fixture';
 import { ConnectivityService } from './connectivity_service';
-import { SyncService } from './sync_service';
+import { SyncService, type SyncEvent } from './sync_service';
 import { BufferedErrorReporter } from '../platform/error_reporter';
 
 const QUICK_ADD = '/api/observations/quick-add/';
@@ -22,11 +22,17 @@ function setup() {
   const outcomes: { status: string; synced: boolean; errorMessage: string | null }[] = [];
   const pendingCounts: number[] = [];
   const loginRequests = vi.fn();
-  sync.onStatusMessage = (text) => messages.push(text);
-  sync.onSessionSynced = (session, synced) =>
-    outcomes.push({ status: session.status, synced, errorMessage: session.errorMessage });
-  sync.onPendingCountChanged = (count) => pendingCounts.push(count);
-  sync.onLoginRequired = loginRequests;
+  sync.subscribe((event) => {
+    if (event.kind === 'status') messages.push(event.text);
+    else if (event.kind === 'sessionSynced')
+      outcomes.push({
+        status: event.session.status,
+        synced: event.synced,
+        errorMessage: event.session.errorMessage,
+      });
+    else if (event.kind === 'pendingCount') pendingCounts.push(event.count);
+    else loginRequests();
+  });
   world.http.on('POST', QUICK_ADD, { status: 201, json: { session_id: 57 } });
   world.http.on('POST', UPLOAD, { status: 201, json: {} });
   return { ...world, sync, messages, outcomes, pendingCounts, loginRequests };
@@ -217,6 +223,62 @@ describe('SyncService run', () => {
     expect(t.messages).toEqual(['Sincronizzando...', 'Errore di sincronizzazione']);
     expect(t.reporter.exceptions).toHaveLength(1);
     expect(t.sync.isSyncing).toBe(false);
+  });
+});
+
+describe('SyncService subscribers', () => {
+  it('tells every subscriber each event, each until its own unsubscribe', async () => {
+    const t = setup();
+    const heard: string[] = [];
+    const tellOf = (who: string) => (event: SyncEvent) => {
+      heard.push(`${who} ${event.kind === 'status' ? event.text : event.kind}`);
+    };
+    const stopFirst = t.sync.subscribe(tellOf('first'));
+    // The same function twice is two subscriptions; one unsubscribe ends only its own.
+    const twice = tellOf('twice');
+    const stopTwiceOnce = t.sync.subscribe(twice);
+    t.sync.subscribe(twice);
+    await t.sync.syncAllPending();
+    expect(heard).toEqual([
+      'first Sincronizzando...',
+      'twice Sincronizzando...',
+      'twice Sincronizzando...',
+      'first Tutto sincronizzato',
+      'twice Tutto sincronizzato',
+      'twice Tutto sincronizzato',
+    ]);
+
+    heard.length = 0;
+    stopFirst();
+    stopTwiceOnce();
+    stopTwiceOnce();
+    await t.store(makeSession());
+    await runToEnd(t.sync.syncAllPending());
+    expect(heard).toEqual([
+      'twice Sincronizzando...',
+      'twice sessionSynced',
+      'twice pendingCount',
+      'twice Sincronizzata 1 sessione',
+    ]);
+  });
+
+  it('keeps the run and the other subscribers going when one subscriber throws', async () => {
+    const t = setup();
+    const failure = new Error('listener broke');
+    t.sync.subscribe(() => {
+      throw failure;
+    });
+    const later: SyncEvent['kind'][] = [];
+    t.sync.subscribe((event) => later.push(event.kind));
+    const outing = makeSession();
+    await t.store(outing);
+
+    await runToEnd(t.sync.syncAllPending());
+
+    expect(await t.stored(outing.localId)).toMatchObject({ status: SyncStatus.synced, errorMessage: null });
+    expect(t.outcomes).toEqual([{ status: SyncStatus.synced, synced: true, errorMessage: null }]);
+    expect(later).toEqual(['status', 'sessionSynced', 'pendingCount', 'status']);
+    expect(t.reporter.exceptions.map(({ error }) => error)).toEqual([failure, failure, failure, failure]);
   });
 });
 

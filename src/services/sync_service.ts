@@ -1,6 +1,7 @@
 import { Failure } from '../lib/failure';
 import { byCount, countText } from '../lib/italian_format';
 import { keptErrorText } from '../lib/kept_error_text';
+import { Subscribers } from '../lib/subscribers';
 import { systemTimers, timerWait, type Timers, type Wait } from '../lib/timers';
 import type { JsonMap } from '../models/json_fields';
 import { contentVersion, quickAddBody, updateBody } from '../models/outing_bodies';
@@ -81,13 +82,19 @@ export interface SendOutcome {
   error?: string;
 }
 
+/** What the engine tells its subscribers. */
+export type SyncEvent =
+  /** A run ended: how many outings on the device still wait to be sent. */
+  | { kind: 'pendingCount'; count: number }
+  /** A line for the volunteer about the run ("Sincronizzando...", its summary). */
+  | { kind: 'status'; text: string }
+  /** One outing's attempt ended: sent (`synced`), or kept on the device with its error. */
+  | { kind: 'sessionSynced'; session: PendingSession; synced: boolean }
+  /** Outings wait but no login is held to send them with. */
+  | { kind: 'loginRequired' };
+
 /** Sends the pending sessions of the device to the server, with their photos, one at a time. */
 export class SyncService {
-  onPendingCountChanged: ((count: number) => void) | null = null;
-  onStatusMessage: ((text: string) => void) | null = null;
-  onSessionSynced: ((session: PendingSession, synced: boolean) => void) | null = null;
-  onLoginRequired: (() => void) | null = null;
-
   private readonly storage: OfflineStorageService;
   private readonly api: SyncApi;
   private readonly connectivity: SyncConnectivity;
@@ -104,18 +111,27 @@ export class SyncService {
   private readonly timers: Timers;
   private reconnectTimer: unknown = null;
   private unsubscribe: (() => void) | null = null;
+  private readonly subscribers: Subscribers<SyncEvent>;
 
   constructor(options: SyncServiceOptions) {
     this.storage = options.storage;
     this.api = options.api;
     this.connectivity = options.connectivity;
     this.reporter = options.reporter;
+    this.subscribers = new Subscribers((error) =>
+      this.reporter.captureException(error, { operation: 'SyncService subscriber' }),
+    );
     this.wait = options.wait ?? timerWait;
     this.timers = options.timers ?? systemTimers;
   }
 
   get isSyncing(): boolean {
     return this.running;
+  }
+
+  /** Tells `listener` of every event from now on; returns the unsubscribe. */
+  subscribe(listener: (event: SyncEvent) => void): () => void {
+    return this.subscribers.subscribe(listener);
   }
 
   initialize(): void {
@@ -206,7 +222,7 @@ export class SyncService {
         else if (outcome === false) failed++;
       }
       this.runOwed = failed > 0 || lost || switched;
-      this.onPendingCountChanged?.(await this.storage.getPendingCount());
+      this.subscribers.tell({ kind: 'pendingCount', count: await this.storage.getPendingCount() });
       // Cleared before the summary so that whoever redraws on it sees the run as over.
       this.running = false;
       if (failed > 0) {
@@ -307,10 +323,7 @@ export class SyncService {
             `Sessione salvata (ID: ${remoteId}) ma ${failedPaths.length} foto non caricate: ` +
             failedPaths.join(', ');
           await scope.storage.markSessionError(localId, message);
-          this.onSessionSynced?.(
-            progress.copyWith({ status: SyncStatus.error, errorMessage: message }),
-            false,
-          );
+          this.tellSent(progress.copyWith({ status: SyncStatus.error, errorMessage: message }), false);
           return { done: false, failedPhotos: failedPaths.length };
         }
         const sentVersion = await scope.storage.getSentVersion(localId);
@@ -325,7 +338,7 @@ export class SyncService {
             : stored,
         );
         if (progress.status === SyncStatus.synced) {
-          this.onSessionSynced?.(progress, true);
+          this.tellSent(progress, true);
           return { done: true, failedPhotos: 0 };
         }
       }
@@ -336,7 +349,7 @@ export class SyncService {
       // Captured above with its technical text; the volunteer reads it plain.
       const text = keptErrorText(error, null);
       await scope.storage.markSessionError(localId, text);
-      this.onSessionSynced?.(progress.copyWith({ status: SyncStatus.error, errorMessage: text }), false);
+      this.tellSent(progress.copyWith({ status: SyncStatus.error, errorMessage: text }), false);
       return { done: false, failedPhotos: 0, error: text };
     } finally {
       scope.storage.unmarkSyncing(localId);
@@ -448,7 +461,7 @@ export class SyncService {
       this.reporter.captureException(error, { operation: 'syncAllPending' });
       return;
     }
-    this.onLoginRequired?.();
+    this.subscribers.tell({ kind: 'loginRequired' });
     this.message('Login richiesto per sincronizzare');
   }
 
@@ -478,7 +491,11 @@ export class SyncService {
   }
 
   private message(text: string): void {
-    this.onStatusMessage?.(text);
+    this.subscribers.tell({ kind: 'status', text });
+  }
+
+  private tellSent(session: PendingSession, synced: boolean): void {
+    this.subscribers.tell({ kind: 'sessionSynced', session, synced });
   }
 
   private breadcrumb(message: string, level?: 'warning'): void {
