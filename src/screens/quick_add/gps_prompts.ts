@@ -3,7 +3,7 @@ import {
   logFailure,
   type QuickAddLocation,
   type QuickAddSettings,
-  type RecordingForm,
+  type RecordingScreen,
   type Timers,
 } from './recording_ports';
 
@@ -15,7 +15,7 @@ export interface GpsPromptsOptions {
   settings: QuickAddSettings;
   ui: Pick<QuickAddUi, 'askGpsTracking' | 'askOpenLocationSettings' | 'showMessage'>;
   timers: Timers;
-  screen: Pick<RecordingForm, 'isEditable' | 'isDisposed' | 'session' | 'pendingSession'>;
+  screen: RecordingScreen;
 }
 
 /** The position stream and the questions about recording a GPS track. */

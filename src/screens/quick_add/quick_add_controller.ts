@@ -30,10 +30,11 @@ import {
   type QuickAddLocation,
   type QuickAddObservations,
   type QuickAddSettings,
-  type RecordingForm,
+  type RecordingScreen,
   type SpeciesSounds,
   type Timers,
 } from './recording_ports';
+import { RecordingFormState, type FormChange, type Panel } from './recording_form';
 import { RecordingSaver } from './recording_saver';
 import { RecordingSiteChange } from './recording_site_change';
 import { RecordingWakeLock } from './recording_wake_lock';
@@ -74,17 +75,19 @@ export interface QuickAddControllerOptions {
   reporter: FailureReporter;
 }
 
-export type Panel = 0 | 1 | 2;
+export type { Panel } from './recording_form';
 
 /**
- * State and operations of the recording screen. It holds the form; its parts do one job each:
- * counting (`RecordingCounts`), loading and hydration (`RecordingLoader`), site change, saving
- * and drafts (`RecordingSaver`), photos and volunteers (`RecordingMedia`), GPS prompts. How an
- * outing is stored and sent is the outing owner's: the saver hands it snapshots.
+ * State and operations of the recording screen. The form is `RecordingFormState`'s: the controller
+ * and its parts change it only through its commands, and every command's change comes back to
+ * `formChanged`, the one place that redraws the screen and schedules drafts. The parts do one job
+ * each: counting (`RecordingCounts`), loading and hydration (`RecordingLoader`), site change,
+ * saving and drafts (`RecordingSaver`), photos (`RecordingMedia`), GPS prompts. How an outing is
+ * stored and sent is the outing owner's: the saver hands it snapshots.
  *
  * Two kinds of notification keep a tap cheap:
- * - `addListener` (via `useNotifier`) fires for everything except count changes: loading, site,
- *   species list, form fields, photos, volunteers, panels.
+ * - `addListener` (via `useNotifier`) fires once per form command, never for count changes:
+ *   loading, site, species list, form fields, photos, volunteers, panels.
  * - A count change ("+", "−", manual count) fires only `addSpeciesListener(scientificName)` for the
  *   species whose key changed, and `addCountsListener` (for views that show every count, such as the
  *   map). `revisionOf(scientificName)` and `countsRevision` are the matching snapshots for
@@ -92,33 +95,9 @@ export type Panel = 0 | 1 | 2;
  * A memoised species card therefore subscribes to its own species and reads `countOf`, `speciesTotal`
  * and `sectionTotal`; the screen around it does not redraw on taps.
  */
-export class QuickAddController extends ScreenController implements RecordingForm {
-  selectedSite: Site | null = null;
-  sites: Site[] = [];
-  species: Specie[] = [];
-  isLoading = true;
-  isChangingSite = false;
-  outingDate: Date;
-  startTime: TimeOfDay | null = null;
-  endTime: TimeOfDay | null = null;
-  endedNextDay = false;
-  meteo: string | null = null;
-  vento: string | null = null;
-  temperatureText = '';
-  noteText = '';
-  volunteers: Volunteer[] = [];
-  unregisteredVolunteersText = '';
-  images: string[] = [];
-  imageNotes: Record<string, string> = {};
-  animalPhotos: AnimalPhotoEntry[] = [];
-  sessionImages: JsonMap[] = [];
-  openPanel: Panel | null = null;
-  savedOk = false;
-  /** Why the last save stopped on the times, until one of the times or the date changes. */
-  timesProblem: TimesProblem | null = null;
-  /** A field the view is to scroll to and focus, once. */
-  private fieldToFocus: TimeField | null = null;
-
+export class QuickAddController extends ScreenController implements RecordingScreen {
+  /** The form's one owner: the screen reads it through the getters below, the parts through `fields`. */
+  readonly form: RecordingFormState;
   readonly session: Session | null;
   readonly pendingSession: PendingSession | null;
   readonly isEditable: boolean;
@@ -155,7 +134,7 @@ export class QuickAddController extends ScreenController implements RecordingFor
     this.session = options.args.session;
     this.pendingSession = options.args.pendingSession;
     this.isEditable = options.args.isEditable;
-    this.outingDate = now();
+    this.form = new RecordingFormState(now(), (change) => this.formChanged(change));
     this.wakeLock = options.screenAwake
       ? new RecordingWakeLock({ screen: options.screenAwake, settings: options.settings, form: this })
       : null;
@@ -173,10 +152,11 @@ export class QuickAddController extends ScreenController implements RecordingFor
           key,
         );
       },
-      onCount: (changed, key) => this.saver.countChanged(changed, key),
+      onCount: (changed, key) => this.countChanged(changed, key),
     });
     this.saver = new RecordingSaver({
-      form: this,
+      screen: this,
+      form: this.form,
       counts: this.counting,
       observations,
       location,
@@ -195,7 +175,8 @@ export class QuickAddController extends ScreenController implements RecordingFor
       screen: this,
     });
     this.loader = new RecordingLoader({
-      form: this,
+      screen: this,
+      form: this.form,
       counts: this.counting,
       observations,
       auth: options.auth,
@@ -205,20 +186,19 @@ export class QuickAddController extends ScreenController implements RecordingFor
       gps: this.gps,
       baseUrl: options.baseUrl,
       now,
-      onOpened: () => this.saver.markOpened(),
       afterPaint: options.afterPaint ?? afterNextPaint,
     });
     this.siteChange = new RecordingSiteChange({
-      form: this,
+      screen: this,
+      form: this.form,
       counts: this.counting,
       observations,
       ui,
       loader: this.loader,
-      saver: this.saver,
     });
     this.media = new RecordingMedia({
-      form: this,
-      changes: this.saver,
+      screen: this,
+      form: this.form,
       imagePicker: options.imagePicker,
       ui,
       observations,
@@ -227,6 +207,95 @@ export class QuickAddController extends ScreenController implements RecordingFor
   }
 
   // ---- reading the state ----------------------------------------------------------------------
+
+  get selectedSite(): Site | null {
+    return this.form.fields.selectedSite;
+  }
+
+  get sites(): Site[] {
+    return this.form.fields.sites;
+  }
+
+  get species(): Specie[] {
+    return this.form.fields.species;
+  }
+
+  get isLoading(): boolean {
+    return this.form.fields.isLoading;
+  }
+
+  get isChangingSite(): boolean {
+    return this.form.fields.isChangingSite;
+  }
+
+  get outingDate(): Date {
+    return this.form.fields.outingDate;
+  }
+
+  get startTime(): TimeOfDay | null {
+    return this.form.fields.startTime;
+  }
+
+  get endTime(): TimeOfDay | null {
+    return this.form.fields.endTime;
+  }
+
+  get endedNextDay(): boolean {
+    return this.form.fields.endedNextDay;
+  }
+
+  get meteo(): string | null {
+    return this.form.fields.meteo;
+  }
+
+  get vento(): string | null {
+    return this.form.fields.vento;
+  }
+
+  get temperatureText(): string {
+    return this.form.fields.temperatureText;
+  }
+
+  get noteText(): string {
+    return this.form.fields.noteText;
+  }
+
+  get volunteers(): Volunteer[] {
+    return this.form.fields.volunteers;
+  }
+
+  get unregisteredVolunteersText(): string {
+    return this.form.fields.unregisteredVolunteersText;
+  }
+
+  get images(): string[] {
+    return this.form.fields.images;
+  }
+
+  get imageNotes(): Record<string, string> {
+    return this.form.fields.imageNotes;
+  }
+
+  get animalPhotos(): AnimalPhotoEntry[] {
+    return this.form.fields.animalPhotos;
+  }
+
+  get sessionImages(): JsonMap[] {
+    return this.form.fields.sessionImages;
+  }
+
+  get openPanel(): Panel | null {
+    return this.form.fields.openPanel;
+  }
+
+  get savedOk(): boolean {
+    return this.form.fields.savedOk;
+  }
+
+  /** Why the last save stopped on the times, until one of the times or the date changes. */
+  get timesProblem(): TimesProblem | null {
+    return this.form.fields.timesProblem;
+  }
 
   get counts(): ReadonlyMap<string, number> {
     return this.counting.all;
@@ -301,7 +370,22 @@ export class QuickAddController extends ScreenController implements RecordingFor
     this.wakeLock?.start();
     this.watchTrackWish();
     void this.gps.startPositions();
-    return this.loadData();
+    return this.load();
+  }
+
+  private async load(): Promise<void> {
+    if (await this.loader.loadData()) this.saver.markOpened();
+  }
+
+  /** Every form command ends here, once: the screen redraws, and an edit of the outing is drafted. */
+  private formChanged(change: FormChange): void {
+    this.notifyListeners();
+    if (change !== 'shown') this.saver.edited(change === 'edited');
+  }
+
+  /** After every "+", "−" or manual count; `changed` is false for a "−" on 0. */
+  private countChanged(changed: boolean, key?: string): void {
+    this.saver.countChanged(changed, key);
   }
 
   /**
@@ -374,22 +458,6 @@ export class QuickAddController extends ScreenController implements RecordingFor
 
   // ---- loading, site change, GPS --------------------------------------------------------------
 
-  loadData(): Promise<void> {
-    return this.loader.loadData();
-  }
-
-  loadSpecies(siteId: string): Promise<void> {
-    return this.loader.loadSpecies(siteId);
-  }
-
-  hydrateCounts(session: Session): void {
-    this.loader.hydrateCounts(session);
-  }
-
-  hydratePendingCounts(pending: PendingSession): void {
-    this.loader.hydratePendingCounts(pending);
-  }
-
   reorderSpecies(): Promise<void> {
     return this.loader.reorderSpecies();
   }
@@ -409,78 +477,54 @@ export class QuickAddController extends ScreenController implements RecordingFor
   // ---- details --------------------------------------------------------------------------------
 
   setOutingDate(date: Date): void {
-    this.outingDate = date;
-    this.timesProblem = null;
-    this.saver.changed();
+    this.form.setOutingDate(date);
   }
 
   setStartTime(time: TimeOfDay): void {
-    this.startTime = time;
-    this.timesProblem = null;
-    this.saver.changed();
+    this.form.setStartTime(time);
   }
 
   setEndTime(time: TimeOfDay): void {
-    this.endTime = time;
-    this.timesProblem = null;
-    this.saver.changed();
+    this.form.setEndTime(time);
   }
 
   setEndedNextDay(value: boolean): void {
-    this.endedNextDay = value;
-    this.timesProblem = null;
-    this.saver.changed();
+    this.form.setEndedNextDay(value);
   }
 
   setMeteo(id: string | null): void {
-    this.meteo = id;
-    this.saver.changed();
+    this.form.setMeteo(id);
   }
 
   setVento(id: string | null): void {
-    this.vento = id;
-    this.saver.changed();
+    this.form.setVento(id);
   }
 
   setTemperatureText(text: string): void {
-    this.temperatureText = text;
-    this.saver.changed();
+    this.form.setTemperatureText(text);
   }
 
   setNoteText(text: string): void {
-    this.noteText = text;
-    this.saver.changed();
+    this.form.setNoteText(text);
   }
 
   /** Written with the next scheduled draft, not on its own. */
   setUnregisteredVolunteersText(text: string): void {
-    this.unregisteredVolunteersText = text;
-    this.saver.changedUnsaved();
-  }
-
-  showTimesProblem(problem: TimesProblem): void {
-    this.timesProblem = problem;
-    this.fieldToFocus = problem.field;
-    this.openPanel = 0;
-    this.notifyListeners();
+    this.form.setUnregisteredVolunteersText(text);
   }
 
   /** The field to bring into view and focus, handed out once. */
   takeFieldToFocus(): TimeField | null {
-    const field = this.fieldToFocus;
-    this.fieldToFocus = null;
-    return field;
+    return this.form.takeFieldToFocus();
   }
 
   /** Opens a panel, or closes it when it is the open one. */
   togglePanel(panel: Panel): void {
-    this.openPanel = this.openPanel === panel ? null : panel;
-    this.notifyListeners();
+    this.form.togglePanel(panel);
   }
 
   closePanel(): void {
-    this.openPanel = null;
-    this.notifyListeners();
+    this.form.closePanel();
   }
 
   // ---- photos and volunteers ------------------------------------------------------------------
@@ -494,7 +538,7 @@ export class QuickAddController extends ScreenController implements RecordingFor
   }
 
   removeImage(path: string): void {
-    this.media.removeImage(path);
+    this.form.removeImage(path);
   }
 
   pickAnimalImage(source: ImageSource): Promise<void> {
@@ -502,15 +546,16 @@ export class QuickAddController extends ScreenController implements RecordingFor
   }
 
   removeAnimalPhoto(index: number): void {
-    this.media.removeAnimalPhoto(index);
+    this.form.removeAnimalPhoto(index);
   }
 
   addVolunteer(volunteer: Volunteer): void {
-    this.media.addVolunteer(volunteer);
+    this.form.addVolunteer(volunteer);
   }
 
+  /** Written with the next scheduled draft, not on its own. */
   removeVolunteer(id: number): void {
-    this.media.removeVolunteer(id);
+    this.form.removeVolunteer(id);
   }
 
   searchVolunteers(text: string): Promise<VolunteerSearch> {

@@ -33,6 +33,7 @@ export class RecordingCounts implements CountReader {
   private readonly points = new Map<string, CountPoint[]>();
   private readonly revisions = new SpeciesRevisions();
   private readonly entries = new ObservationEntries();
+  private replaced = 0;
 
   constructor(private readonly options: RecordingCountsOptions) {}
 
@@ -58,6 +59,11 @@ export class RecordingCounts implements CountReader {
 
   get outingTotal(): number {
     return this.counts.outingTotal;
+  }
+
+  /** How often every count was replaced at once: a snapshot taken before holds other counts. */
+  get replacements(): number {
+    return this.replaced;
   }
 
   /** Counts are never below 0, so any count above 0 shows in the outing's total. */
@@ -158,6 +164,7 @@ export class RecordingCounts implements CountReader {
     this.points.clear();
     for (const [key, count] of newCounts) this.counts.set(key, count);
     for (const [key, keyPoints] of newPoints) this.points.set(key, keyPoints);
+    this.replaced++;
     this.entries.changedAll();
     this.revisions.changedAll();
   }

@@ -1,6 +1,7 @@
 import { textForm, type JsonMap } from '../../models/json_fields';
 import { temperatureText, type PendingSession, type TrackPoint } from '../../models/pending_session';
 import type { Session } from '../../models/session';
+import type { Site } from '../../models/site';
 import type { Specie } from '../../models/specie';
 import { Volunteer } from '../../models/volunteer';
 import { hydrateCounts } from './counting_logic';
@@ -23,12 +24,14 @@ import {
   type QuickAddAuth,
   type QuickAddLocation,
   type QuickAddObservations,
-  type RecordingForm,
+  type RecordingScreen,
   type SpeciesSounds,
 } from './recording_ports';
+import type { OpenedFields, RecordingFormState } from './recording_form';
 
 export interface RecordingLoaderOptions {
-  form: RecordingForm;
+  screen: RecordingScreen;
+  form: Pick<RecordingFormState, 'fields' | 'fillOpened' | 'speciesLoaded' | 'speciesAdded' | 'loaded'>;
   counts: Pick<RecordingCounts, 'replace' | 'speciesTotal'>;
   observations: QuickAddObservations;
   auth: QuickAddAuth;
@@ -38,8 +41,6 @@ export interface RecordingLoaderOptions {
   gps: Pick<GpsPrompts, 'showGpsTrackingPrompt'>;
   baseUrl: string;
   now: () => Date;
-  /** The stored outing is on the screen. */
-  onOpened: () => void;
   afterPaint: AfterPaint;
 }
 
@@ -54,10 +55,11 @@ export function isNoSite(siteId: string): boolean {
 export class RecordingLoader {
   constructor(private readonly options: RecordingLoaderOptions) {}
 
-  async loadData(): Promise<void> {
-    const { form, observations, auth } = this.options;
+  /** True once the stored outing (or a new one) is on the screen; false when the screen went first. */
+  async loadData(): Promise<boolean> {
+    const { screen, form, observations, auth } = this.options;
     await this.authSettled();
-    if (form.isDisposed) return;
+    if (screen.isDisposed) return false;
     const user = auth.currentUser;
     try {
       observations.updateAuthToken(auth.authToken);
@@ -68,57 +70,52 @@ export class RecordingLoader {
       // The holder keeps what it could read; the outing opens with that rather than never.
       console.warn('Sites not loaded', error);
     }
-    if (form.isDisposed) return;
+    if (screen.isDisposed) return false;
 
-    form.sites = [...observations.sites];
-    const { session, pendingSession } = form;
+    const sites = [...observations.sites];
+    const { session, pendingSession } = screen;
     const draft = !session && !pendingSession ? observations.draftSession : null;
-    if (session) this.fillFromSession(session);
-    else if (pendingSession) this.fillFromPending(pendingSession);
-    else if (draft) this.fillFromDraft(draft);
-    else this.fillNewOuting();
-    form.notifyListeners();
+    let opened: OpenedFields;
+    if (session) opened = this.fromSession(session, sites);
+    else if (pendingSession) opened = this.fromPending(pendingSession, sites);
+    else if (draft) opened = this.fromDraft(draft, sites);
+    else opened = this.newOuting(sites);
+    form.fillOpened({ sites, ...opened });
 
-    let siteToLoad = form.selectedSite?.id ?? null;
+    let siteToLoad = form.fields.selectedSite?.id ?? null;
     if (siteToLoad === null && pendingSession && !isNoSite(pendingSession.siteId)) {
       siteToLoad = pendingSession.siteId;
     }
     if (siteToLoad === null) {
       if (pendingSession) this.hydratePendingCounts(pendingSession);
-      form.isLoading = false;
-      this.options.onOpened();
-      form.notifyListeners();
-      return;
+      form.loaded();
+      return true;
     }
     await this.loadSpecies(siteToLoad);
-    if (form.isDisposed) return;
+    if (screen.isDisposed) return false;
     if (session) this.hydrateCounts(session);
     else if (pendingSession) this.hydratePendingCounts(pendingSession);
     else if (draft) this.hydratePendingCounts(draft);
-    this.options.onOpened();
+    return true;
   }
 
   /** Loads, orders and pre-loads the species of a site. */
   async loadSpecies(siteId: string): Promise<void> {
-    const { form, observations, auth, sounds, ui, baseUrl } = this.options;
+    const { screen, form, observations, auth, sounds, ui, baseUrl } = this.options;
     if (isNoSite(siteId)) {
-      if (form.isDisposed) return;
-      form.species = [];
-      form.isLoading = false;
-      form.notifyListeners();
+      if (screen.isDisposed) return;
+      form.speciesLoaded([]);
       return;
     }
     try {
       await observations.fetchSpeciesForSite(siteId);
-      if (form.isDisposed) return;
+      if (screen.isDisposed) return;
       const ordering = auth.currentUser?.speciesOrdering?.[siteId];
-      form.species = this.withCounted(orderSpecies(observations.species, ordering));
-      form.isLoading = false;
-      form.notifyListeners();
+      const loaded = this.withCounted(orderSpecies(observations.species, ordering));
+      form.speciesLoaded(loaded);
       // Once the cards are on screen: starting the sound output and decoding would hold them up.
-      const loaded = form.species;
       this.options.afterPaint(() => {
-        if (form.isDisposed) return;
+        if (screen.isDisposed) return;
         const addresses = loaded.map((specie) => specie.soundUrl).filter((address) => address !== '');
         void sounds.preload(addresses);
         for (const specie of loaded) {
@@ -127,10 +124,8 @@ export class RecordingLoader {
       });
     } catch (error) {
       console.debug(`Species of site ${siteId} not loaded: ${String(error)}`);
-      if (form.isDisposed) return;
-      form.species = this.withCounted([...observations.species]);
-      form.isLoading = false;
-      form.notifyListeners();
+      if (screen.isDisposed) return;
+      form.speciesLoaded(this.withCounted([...observations.species]));
     }
   }
 
@@ -139,7 +134,7 @@ export class RecordingLoader {
    * update replaces the server's counts with the screen's, so a skipped species would be deleted.
    */
   hydrateCounts(session: Session): void {
-    this.hydrate(session.myObservations, 'count', this.options.form.isEditable);
+    this.hydrate(session.myObservations, 'count', this.options.screen.isEditable);
   }
 
   hydratePendingCounts(pending: PendingSession): void {
@@ -148,10 +143,10 @@ export class RecordingLoader {
 
   /** The "Riordina Specie" action: reloads the species when a new order was saved. */
   async reorderSpecies(): Promise<void> {
-    const { form, ui } = this.options;
-    const site = form.selectedSite;
-    if (!site || !form.isEditable) return;
-    if (!(await ui.openSpeciesOrder(form.species, site.id)) || form.isDisposed) return;
+    const { screen, form, ui } = this.options;
+    const site = form.fields.selectedSite;
+    if (!site || !screen.isEditable) return;
+    if (!(await ui.openSpeciesOrder(form.fields.species, site.id)) || screen.isDisposed) return;
     await this.loadSpecies(site.id);
   }
 
@@ -162,7 +157,7 @@ export class RecordingLoader {
   private withCounted(loaded: Specie[]): Specie[] {
     const { form, counts } = this.options;
     const ids = new Set(loaded.map((specie) => specie.id));
-    const counted = form.species.filter(
+    const counted = form.fields.species.filter(
       (specie) => !ids.has(specie.id) && counts.speciesTotal(specie.scientificName) > 0,
     );
     return [...loaded, ...counted];
@@ -170,10 +165,9 @@ export class RecordingLoader {
 
   private hydrate(entries: readonly JsonMap[], countField: 'count' | 'n', placeholders: boolean): void {
     const { form, counts } = this.options;
-    const hydrated = hydrateCounts(entries, form.species, { countField, placeholders });
-    if (hydrated.addedSpecies.length > 0) form.species = [...form.species, ...hydrated.addedSpecies];
+    const hydrated = hydrateCounts(entries, form.fields.species, { countField, placeholders });
     counts.replace(hydrated.counts, hydrated.countPoints);
-    form.notifyListeners();
+    form.speciesAdded(hydrated.addedSpecies);
   }
 
   /**
@@ -181,103 +175,110 @@ export class RecordingLoader {
    * per user, so reading it before the user is known would open a new outing over the draft.
    */
   private authSettled(): Promise<void> {
-    const { auth, form } = this.options;
+    const { auth, screen } = this.options;
     if (!auth.isLoading) return Promise.resolve();
     return new Promise((resolve) => {
       const stop = auth.addListener(() => {
-        if (auth.isLoading && !form.isDisposed) return;
+        if (auth.isLoading && !screen.isDisposed) return;
         stop();
         resolve();
       });
     });
   }
 
-  private fillFromSession(session: Session): void {
+  private fromSession(session: Session, sites: Site[]): OpenedFields {
     const { form, location } = this.options;
-    form.selectedSite = form.sites.find((site) => site.id === session.siteId) ?? null;
-    form.outingDate = parseOutingDate(session.date) ?? form.outingDate;
-    form.startTime = parseTime(session.begin) ?? DEFAULT_START;
-    form.endTime = parseTime(session.end);
-    form.endedNextDay = session.endedNextDay;
-    form.meteo = session.meteo;
-    form.vento = session.vento;
-    if (session.temperature !== null) form.temperatureText = temperatureText(session.temperature);
-    if (session.note !== null) form.noteText = session.note;
     if (session.gpsTrack && session.gpsTrack.length > 0) {
       location.setTrackPoints(session.gpsTrack as unknown as TrackPoint[]);
     } else {
       location.clearTrack();
     }
-    if (session.sessionImages && session.sessionImages.length > 0) {
-      form.sessionImages = session.sessionImages.map((image) => ({ ...image }));
-    }
-    form.volunteers = readVolunteers(session.volunteersDetails);
-    form.unregisteredVolunteersText = session.unregisteredVolunteers ?? '';
+    return {
+      selectedSite: sites.find((site) => site.id === session.siteId) ?? null,
+      outingDate: parseOutingDate(session.date) ?? form.fields.outingDate,
+      startTime: parseTime(session.begin) ?? DEFAULT_START,
+      endTime: parseTime(session.end),
+      endedNextDay: session.endedNextDay,
+      meteo: session.meteo,
+      vento: session.vento,
+      ...(session.temperature !== null ? { temperatureText: temperatureText(session.temperature) } : {}),
+      ...(session.note !== null ? { noteText: session.note } : {}),
+      ...(session.sessionImages && session.sessionImages.length > 0
+        ? { sessionImages: session.sessionImages.map((image) => ({ ...image })) }
+        : {}),
+      volunteers: readVolunteers(session.volunteersDetails),
+      unregisteredVolunteersText: session.unregisteredVolunteers ?? '',
+    };
   }
 
   /** What a pending session and the draft share. */
-  private fillFromStored(stored: PendingSession): void {
-    const { form } = this.options;
-    form.outingDate = parseOutingDate(stored.date) ?? form.outingDate;
-    form.startTime = parseTime(stored.startTime) ?? DEFAULT_START;
-    form.endTime = parseTime(stored.endTime);
-    form.endedNextDay = stored.endedNextDay;
-    form.images = [...stored.images];
-    form.imageNotes = { ...stored.imageNotes };
-    form.animalPhotos = stored.animalPhotos.map((photo) => ({ ...photo }));
-    form.meteo = stored.meteo;
-    form.vento = stored.vento;
-    if (stored.temperature !== null) form.temperatureText = temperatureText(stored.temperature);
-    if (stored.note !== null) form.noteText = stored.note;
-    form.volunteers = readVolunteers(stored.volunteersDetails ?? []);
-    form.unregisteredVolunteersText = stored.unregisteredVolunteers ?? '';
+  private fromStored(stored: PendingSession): OpenedFields {
+    return {
+      outingDate: parseOutingDate(stored.date) ?? this.options.form.fields.outingDate,
+      startTime: parseTime(stored.startTime) ?? DEFAULT_START,
+      endTime: parseTime(stored.endTime),
+      endedNextDay: stored.endedNextDay,
+      images: [...stored.images],
+      imageNotes: { ...stored.imageNotes },
+      animalPhotos: stored.animalPhotos.map((photo) => ({ ...photo })),
+      meteo: stored.meteo,
+      vento: stored.vento,
+      ...(stored.temperature !== null ? { temperatureText: temperatureText(stored.temperature) } : {}),
+      ...(stored.note !== null ? { noteText: stored.note } : {}),
+      volunteers: readVolunteers(stored.volunteersDetails ?? []),
+      unregisteredVolunteersText: stored.unregisteredVolunteers ?? '',
+    };
   }
 
-  private fillFromPending(pending: PendingSession): void {
-    const { form, location } = this.options;
-    form.selectedSite =
-      form.sites.find((site) => site.id === pending.siteId) ??
-      (isNoSite(pending.siteId) ? null : placeholderPendingSite(pending.siteId, pending.siteName));
-    this.fillFromStored(pending);
+  private fromPending(pending: PendingSession, sites: Site[]): OpenedFields {
+    const { location } = this.options;
     if (pending.gpsTrack && pending.gpsTrack.length > 0) location.setTrackPoints(pending.gpsTrack);
     else location.clearTrack();
+    return {
+      selectedSite:
+        sites.find((site) => site.id === pending.siteId) ??
+        (isNoSite(pending.siteId) ? null : placeholderPendingSite(pending.siteId, pending.siteName)),
+      ...this.fromStored(pending),
+    };
   }
 
-  private fillFromDraft(draft: PendingSession): void {
-    const { form, location } = this.options;
-    form.selectedSite =
-      form.sites.find((site) => site.id === draft.siteId) ??
-      (isNoSite(draft.siteId) ? null : placeholderDraftSite(draft.siteId, draft.siteName));
-    this.fillFromStored(draft);
+  private fromDraft(draft: PendingSession, sites: Site[]): OpenedFields {
+    const { location } = this.options;
     if (draft.gpsTrack) location.setTrackPoints(draft.gpsTrack);
     if (draft.isRecording) void location.startRecordingTrack().catch(logFailure('startRecordingTrack'));
     else void location.stopRecordingTrack().catch(logFailure('stopRecordingTrack'));
+    return {
+      selectedSite:
+        sites.find((site) => site.id === draft.siteId) ??
+        (isNoSite(draft.siteId) ? null : placeholderDraftSite(draft.siteId, draft.siteName)),
+      ...this.fromStored(draft),
+    };
   }
 
-  private fillNewOuting(): void {
-    const { form, auth, location } = this.options;
-    form.startTime = timeOfDay(this.options.now());
+  /** The user's preferred site (or the first), starting now, with the user as a volunteer. */
+  private newOuting(sites: Site[]): OpenedFields {
+    const { auth, location } = this.options;
     const user = auth.currentUser;
-    if (!form.selectedSite) {
-      const preferred = user?.preferredSite?.['id'];
-      const preferredSite =
-        preferred === undefined || preferred === null
-          ? undefined
-          : form.sites.find((site) => site.id === textForm(preferred));
-      form.selectedSite = preferredSite ?? form.sites[0] ?? null;
-    }
+    const preferred = user?.preferredSite?.['id'];
+    const preferredSite =
+      preferred === undefined || preferred === null
+        ? undefined
+        : sites.find((site) => site.id === textForm(preferred));
+    const volunteers: Volunteer[] = [];
     if (user) {
       const profile = user.profile;
       const fullName = profile?.fullName ?? '';
-      const name = fullName !== '' ? fullName : user.name;
       const autoAdd = !profile || profile.autoAddToVolunteers;
-      if (autoAdd && !form.volunteers.some((volunteer) => volunteer.id === user.id)) {
-        form.volunteers = [...form.volunteers, new Volunteer(user.id, name)];
-      }
+      if (autoAdd) volunteers.push(new Volunteer(user.id, fullName !== '' ? fullName : user.name));
     }
     location.clearTrack();
     void location.stopRecordingTrack().catch(logFailure('stopRecordingTrack'));
-    if (form.isEditable) void this.options.gps.showGpsTrackingPrompt();
+    if (this.options.screen.isEditable) void this.options.gps.showGpsTrackingPrompt();
+    return {
+      startTime: timeOfDay(this.options.now()),
+      selectedSite: preferredSite ?? sites[0] ?? null,
+      volunteers,
+    };
   }
 }
 

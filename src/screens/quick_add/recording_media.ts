@@ -1,87 +1,49 @@
 import { plainErrorText, type FailureReporter } from '../../lib/error_text';
-import type { Volunteer } from '../../models/volunteer';
 import type { VolunteerSearch } from '../../providers/volunteer_cache';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import type { QuickAddUi } from './quick_add_ui';
-import type { QuickAddObservations, RecordingForm } from './recording_ports';
-import type { FormChanges } from './recording_saver';
+import type { RecordingFormState } from './recording_form';
+import type { QuickAddObservations, RecordingScreen } from './recording_ports';
 
 const MAX_PHOTO_WIDTH = 1024;
 const PHOTO_QUALITY = 92;
 
 export interface RecordingMediaOptions {
-  form: RecordingForm;
-  changes: FormChanges;
+  screen: RecordingScreen;
+  form: Pick<RecordingFormState, 'fields' | 'addImage' | 'setImageNote' | 'addAnimalPhoto'>;
   imagePicker: ImagePicker;
   ui: Pick<QuickAddUi, 'showMessage' | 'editImageNote' | 'askAnimalDetails'>;
   observations: Pick<QuickAddObservations, 'findVolunteers' | 'isOnline'>;
   reporter: FailureReporter;
 }
 
-/** Session photos with their notes, animal photos with their details, and the fellow volunteers. */
+/** Taking session and animal photos with their notes and details, and the volunteer search. */
 export class RecordingMedia {
   constructor(private readonly options: RecordingMediaOptions) {}
 
   async pickImage(source: ImageSource): Promise<void> {
-    const { form, changes } = this.options;
+    const { screen, form } = this.options;
     const path = await this.pick(source);
-    if (path === null || form.isDisposed) return;
-    form.images = [...form.images, path];
-    changes.changed();
+    if (path === null || screen.isDisposed) return;
+    form.addImage(path);
     await this.showImageNoteDialog(path);
   }
 
   async showImageNoteDialog(path: string): Promise<void> {
-    const { form, changes, ui } = this.options;
-    if (!form.isEditable) return;
-    const text = await ui.editImageNote(path, form.imageNotes[path] ?? '');
-    if (text === null || form.isDisposed) return;
-    const notes = { ...form.imageNotes };
-    const trimmed = text.trim();
-    if (trimmed === '') delete notes[path];
-    else notes[path] = trimmed;
-    form.imageNotes = notes;
-    changes.changed();
-  }
-
-  removeImage(path: string): void {
-    const { form, changes } = this.options;
-    form.images = form.images.filter((image) => image !== path);
-    const notes = { ...form.imageNotes };
-    delete notes[path];
-    form.imageNotes = notes;
-    changes.changed();
+    const { screen, form, ui } = this.options;
+    if (!screen.isEditable) return;
+    const text = await ui.editImageNote(path, form.fields.imageNotes[path] ?? '');
+    if (text === null || screen.isDisposed) return;
+    form.setImageNote(path, text);
   }
 
   async pickAnimalImage(source: ImageSource): Promise<void> {
-    const { form, changes, ui } = this.options;
+    const { screen, form, ui } = this.options;
     const path = await this.pick(source);
-    if (path === null || form.isDisposed) return;
-    const entry = await ui.askAnimalDetails(path, form.species);
-    if (entry === null || form.isDisposed) return;
-    form.animalPhotos = [...form.animalPhotos, entry];
-    changes.changed();
-  }
-
-  removeAnimalPhoto(index: number): void {
-    const { form, changes } = this.options;
-    form.animalPhotos = form.animalPhotos.filter((_, position) => position !== index);
-    changes.changed();
-  }
-
-  addVolunteer(volunteer: Volunteer): void {
-    const { form, changes } = this.options;
-    if (!form.volunteers.some((known) => known.id === volunteer.id)) {
-      form.volunteers = [...form.volunteers, volunteer];
-    }
-    changes.changed();
-  }
-
-  /** Written with the next scheduled draft, not on its own. */
-  removeVolunteer(id: number): void {
-    const { form, changes } = this.options;
-    form.volunteers = form.volunteers.filter((volunteer) => volunteer.id !== id);
-    changes.changedUnsaved();
+    if (path === null || screen.isDisposed) return;
+    const entry = await ui.askAnimalDetails(path, form.fields.species);
+    if (entry === null || screen.isDisposed) return;
+    form.addAnimalPhoto(entry);
   }
 
   /** Suggestions for the volunteer search: none below 2 characters. */
@@ -91,11 +53,11 @@ export class RecordingMedia {
   }
 
   private async pick(source: ImageSource): Promise<string | null> {
-    const { form, ui, imagePicker, reporter } = this.options;
+    const { screen, ui, imagePicker, reporter } = this.options;
     try {
       return await imagePicker.pick(source, { maxWidth: MAX_PHOTO_WIDTH, quality: PHOTO_QUALITY });
     } catch (error) {
-      if (!form.isDisposed)
+      if (!screen.isDisposed)
         ui.showMessage(`Errore immagine: ${plainErrorText(error, reporter)}`, { color: 'error' });
       return null;
     }

@@ -171,9 +171,7 @@ describe('save validation', () => {
     ],
   ])('%s', async (_, start, end, nextDay, message, field) => {
     const controller = await world.open();
-    controller.startTime = start;
-    controller.endTime = end;
-    controller.endedNextDay = nextDay;
+    controller.form.fillOpened({ startTime: start, endTime: end, endedNextDay: nextDay });
     if (message === null) controller.setOutingDate(new Date(2026, 2, 13));
     await controller.save();
     if (message === null) {
@@ -193,8 +191,7 @@ describe('save validation', () => {
 
   it('forgets the stopped save once a time is set, and hands the field to focus out once', async () => {
     const controller = await world.open();
-    controller.startTime = { hour: 21, minute: 0 };
-    controller.endTime = null;
+    controller.form.fillOpened({ startTime: { hour: 21, minute: 0 }, endTime: null });
     controller.togglePanel(1);
     await controller.save();
     expect([controller.openPanel, controller.takeFieldToFocus(), controller.takeFieldToFocus()]).toEqual([
@@ -336,8 +333,7 @@ describe('saving', () => {
     const controller = await world.open({ session, user: recorder() });
     controller.incrementDynamic(BUFO);
     controller.setTemperatureText('12,5 circa');
-    controller.images = ['/p/a.jpg', '/p/b.jpg'];
-    controller.imageNotes = { '/p/b.jpg': 'argine' };
+    controller.form.fillOpened({ images: ['/p/a.jpg', '/p/b.jpg'], imageNotes: { '/p/b.jpg': 'argine' } });
     await controller.save();
 
     expect(world.observations.outings.serverEdits).toMatchObject([
@@ -374,7 +370,7 @@ describe('saving', () => {
       ],
     });
     const controller = await world.open({ session });
-    controller.images = ['/p/a.jpg'];
+    controller.form.fillOpened({ images: ['/p/a.jpg'] });
     await controller.save();
     expect(world.ui.summaries[0]).toMatchObject({ imageCount: 3, animalPhotoCount: 1 });
   });

@@ -20,26 +20,20 @@ import {
   type QuickAddLocation,
   type QuickAddObservations,
   type QuickAddOutings,
-  type RecordingForm,
+  type RecordingScreen,
   type Timers,
 } from './recording_ports';
+import type { RecordingFormState } from './recording_form';
 import type { AfterPaint } from '../../lib/after_paint';
 import { RecordingJournal } from './recording_journal';
 import { DRAFT_OUTING } from '../../models/outing_journal';
 
 export const DRAFT_DEBOUNCE_MS = 500;
 
-/** How the parts of the screen report a change of the outing. */
-export interface FormChanges {
-  /** Redraw and schedule a draft write. */
-  changed(): void;
-  /** Redraw; the change is written with the next scheduled draft. */
-  changedUnsaved(): void;
-}
-
 export interface RecordingSaverOptions {
-  form: RecordingForm;
-  counts: Pick<RecordingCounts, 'observations' | 'outingTotal' | 'countOf' | 'allPoints'>;
+  screen: RecordingScreen;
+  form: Pick<RecordingFormState, 'fields' | 'showTimesProblem' | 'savingStarted' | 'savingFailed' | 'saved'>;
+  counts: Pick<RecordingCounts, 'observations' | 'outingTotal' | 'countOf' | 'allPoints' | 'replacements'>;
   observations: Pick<QuickAddObservations, 'outings' | 'isOnline' | 'draftSession'>;
   location: Pick<QuickAddLocation, 'trackPoints' | 'isTrackWanted' | 'stopRecordingTrack'>;
   ui: Pick<QuickAddUi, 'showMessage' | 'confirmSave' | 'navigateBack'>;
@@ -50,12 +44,12 @@ export interface RecordingSaverOptions {
   reporter: FailureReporter;
 }
 
-/** The save button, and the drafts that keep an interrupted outing on the device. */
 /** A photo of a server outing is an animal's when it names the species. */
 const isAnimalPhoto = (image: JsonMap): boolean =>
   image['specie_id'] !== undefined && image['specie_id'] !== null;
 
-export class RecordingSaver implements FormChanges {
+/** The save button, and the drafts that keep an interrupted outing on the device. */
+export class RecordingSaver {
   /** The edit of the device outing the screen was opened with. */
   private readonly edit: ReturnType<QuickAddOutings['edit']> | null;
   /** Count changes of a new outing's draft, kept between its snapshots. */
@@ -72,31 +66,30 @@ export class RecordingSaver implements FormChanges {
   private openedTrack: readonly TrackPoint[] = [];
   /** The site of the outing as the device holds it (its draft or record); undefined: none held. */
   private storedDraftSite: string | undefined = undefined;
-  /** Times a site change rebuilt the counts; the stored snapshot was taken after `storedRebuilds`. */
-  private rebuilds = 0;
-  private storedRebuilds = 0;
+  /** How often the counts had been replaced as a whole when the stored snapshot was taken. */
+  private storedReplacements = 0;
   /** A failed draft write is told once, until a write succeeds again. */
   private draftFailureTold = false;
 
   constructor(private readonly options: RecordingSaverOptions) {
-    const pending = options.form.pendingSession;
+    const { screen, form, counts } = options;
+    const pending = screen.pendingSession;
     this.edit = pending ? options.observations.outings.edit(pending) : null;
-    const { form } = options;
     this.journal =
-      !form.session && form.isEditable
+      !screen.session && screen.isEditable
         ? new RecordingJournal({
             outingId: pending?.localId ?? DRAFT_OUTING,
             outings: options.observations.outings,
-            counts: options.counts,
-            species: () => form.species,
+            counts,
+            species: () => form.fields.species,
             afterPaint: options.afterPaint,
-            // Changes follow a snapshot of the same counts only: a site change rebuilds them, also
+            // Changes follow a snapshot of the same counts only: a site change replaces them, also
             // when the volunteer comes back to the site of the snapshot.
             snapshotNeeded: () =>
-              this.storedDraftSite !== (form.selectedSite?.id ?? '0') ||
-              this.storedRebuilds !== this.rebuilds,
+              this.storedDraftSite !== (form.fields.selectedSite?.id ?? '0') ||
+              this.storedReplacements !== counts.replacements,
             writeSnapshot: () => this.flushDraft(),
-            drafting: () => !form.savedOk,
+            drafting: () => !form.fields.savedOk,
           })
         : null;
   }
@@ -105,27 +98,18 @@ export class RecordingSaver implements FormChanges {
   markOpened(): void {
     this.opened = true;
     this.openedTrack = this.options.location.trackPoints;
-    const { form, observations } = this.options;
-    this.storedDraftSite = form.pendingSession
-      ? form.pendingSession.siteId
+    const { screen, observations, counts } = this.options;
+    this.storedDraftSite = screen.pendingSession
+      ? screen.pendingSession.siteId
       : observations.draftSession?.siteId;
+    this.storedReplacements = counts.replacements;
     void this.journal?.open();
   }
 
-  changed(): void {
+  /** The volunteer changed the outing; `writeSoon`: a draft write is scheduled for it. */
+  edited(writeSoon: boolean): void {
     this.changedSinceOpened = true;
-    this.options.form.notifyListeners();
-    this.saveDraft();
-  }
-
-  /** A site change replaced the counts: changes journalled from now on need a new snapshot first. */
-  countsRebuilt(): void {
-    this.rebuilds++;
-  }
-
-  changedUnsaved(): void {
-    this.changedSinceOpened = true;
-    this.options.form.notifyListeners();
+    if (writeSoon) this.saveDraft();
   }
 
   /**
@@ -139,7 +123,8 @@ export class RecordingSaver implements FormChanges {
   }
 
   async save(): Promise<void> {
-    const { form, ui, location } = this.options;
+    const { screen, ui, location } = this.options;
+    const form = this.options.form.fields;
     const site = form.selectedSite;
     if (form.isLoading || form.isChangingSite || !site) return;
     const problem = timesProblem({
@@ -151,7 +136,7 @@ export class RecordingSaver implements FormChanges {
     });
     if (problem) {
       ui.showMessage(problem.text, { color: 'error' });
-      form.showTimesProblem(problem);
+      this.options.form.showTimesProblem(problem);
       return;
     }
     const total = this.options.counts.outingTotal;
@@ -170,34 +155,32 @@ export class RecordingSaver implements FormChanges {
       imageCount: form.images.length + form.sessionImages.filter((image) => !isAnimalPhoto(image)).length,
       animalPhotoCount: form.animalPhotos.length + form.sessionImages.filter(isAnimalPhoto).length,
     });
-    if (!confirmed || form.isDisposed) return;
+    if (!confirmed || screen.isDisposed) return;
 
-    form.isLoading = true;
     this.cancelDraftTimer();
-    form.notifyListeners();
+    this.options.form.savingStarted();
     try {
       await this.store(site);
-      if (form.isDisposed) return;
-      form.savedOk = true;
-      if (!form.session && !form.pendingSession) await this.options.observations.outings.clearDraft();
-      if (form.isEditable) await location.stopRecordingTrack().catch(logFailure('stopRecordingTrack'));
+      if (screen.isDisposed) return;
+      this.options.form.saved();
+      if (!screen.session && !screen.pendingSession) await this.options.observations.outings.clearDraft();
+      if (screen.isEditable) await location.stopRecordingTrack().catch(logFailure('stopRecordingTrack'));
       ui.navigateBack(true);
     } catch (error) {
-      if (form.isDisposed) return;
+      if (screen.isDisposed) return;
       ui.showMessage(`Errore durante il salvataggio: ${plainErrorText(error, this.options.reporter)}`, {
         color: 'error',
       });
-      form.isLoading = false;
-      form.notifyListeners();
+      this.options.form.savingFailed();
     }
   }
 
   /** The screen's state as a new pending record (drafts keep the whole track). */
   snapshot(): PendingSession {
-    const { form, location } = this.options;
-    const base = form.pendingSession;
+    const { screen, form, location } = this.options;
+    const base = screen.pendingSession;
     return new PendingSession({
-      ...this.content(form.selectedSite, [...location.trackPoints]),
+      ...this.content(form.fields.selectedSite, [...location.trackPoints]),
       localId: base?.localId ?? this.options.newId(),
       uploadedImages: [],
       status: SyncStatus.pending,
@@ -213,33 +196,33 @@ export class RecordingSaver implements FormChanges {
     this.cancelDraftTimer();
     this.draftTimer = this.options.timers.setTimeout(() => {
       this.draftTimer = null;
-      if (!this.options.form.isDisposed) void this.saveDraftImmediate();
+      if (!this.options.screen.isDisposed) void this.saveDraftImmediate();
     }, DRAFT_DEBOUNCE_MS);
   }
 
   async saveDraftImmediate(): Promise<void> {
     if (!this.draftsAllowed()) return;
-    const { form, location, observations, ui } = this.options;
+    const { screen, form, counts, location, observations, ui } = this.options;
     try {
       // Written at once when it can be: a page being closed leaves no time for waiting.
       const covers = this.journal ? (this.journal.coverNow() ?? (await this.journal.cover())) : 0;
-      const rebuilds = this.rebuilds;
+      const replacements = counts.replacements;
       if (this.edit) {
-        const content = this.content(form.selectedSite, [...location.trackPoints]);
+        const content = this.content(form.fields.selectedSite, [...location.trackPoints]);
         await this.edit.write(content);
         this.storedDraftSite = content.siteId;
-        this.storedRebuilds = rebuilds;
-        await observations.outings.clearCountChanges(form.pendingSession!.localId, covers);
+        this.storedReplacements = replacements;
+        await observations.outings.clearCountChanges(screen.pendingSession!.localId, covers);
       } else {
         const snapshot = this.snapshot();
         await observations.outings.writeDraft(snapshot, covers);
         this.storedDraftSite = snapshot.siteId;
-        this.storedRebuilds = rebuilds;
+        this.storedReplacements = replacements;
       }
       this.draftFailureTold = false;
     } catch (error) {
       // The owner reported it; the volunteer must know the device is not keeping the counts.
-      if (this.draftFailureTold || form.isDisposed) return;
+      if (this.draftFailureTold || screen.isDisposed) return;
       this.draftFailureTold = true;
       ui.showMessage(`Bozza non salvata: ${plainErrorText(error, null)}`, { color: 'error' });
     }
@@ -247,7 +230,7 @@ export class RecordingSaver implements FormChanges {
 
   /** The system back action: a draft write is scheduled unless the outing was saved. */
   onLeave(): void {
-    if (!this.options.form.savedOk) this.saveDraft();
+    if (!this.options.form.fields.savedOk) this.saveDraft();
   }
 
   /** The app went to the background or the page is being closed: write the draft now. */
@@ -264,19 +247,19 @@ export class RecordingSaver implements FormChanges {
   }
 
   private async store(site: Site): Promise<void> {
-    const { form, observations, location, ui } = this.options;
+    const { screen, form, observations, location, ui } = this.options;
     const content = this.content(site, savedTrack(location.trackPoints));
-    if (form.session) {
+    if (screen.session) {
       // The server reads the temperature text itself; it is sent as typed.
       this.showSaved(
-        await observations.outings.saveServerEdit(form.session.id, content, form.temperatureText),
+        await observations.outings.saveServerEdit(screen.session.id, content, form.fields.temperatureText),
       );
     } else if (this.edit) {
       // The record then holds every change journalled: replayed later, one from before a site
       // change would bring back a count the change dropped.
       const covers = this.journal ? (this.journal.coverNow() ?? (await this.journal.cover())) : 0;
       const outcome = await this.edit.save(content);
-      await observations.outings.clearCountChanges(form.pendingSession!.localId, covers);
+      await observations.outings.clearCountChanges(screen.pendingSession!.localId, covers);
       this.showSaved(outcome);
     } else {
       const online = observations.isOnline;
@@ -296,7 +279,8 @@ export class RecordingSaver implements FormChanges {
 
   /** The outing's own fields, as the save and the draft writes hand them to the owner. */
   private content(site: Site | null, gpsTrack: PendingSession['gpsTrack']): OutingContent {
-    const { form, counts } = this.options;
+    const { counts } = this.options;
+    const form = this.options.form.fields;
     return {
       siteId: site?.id ?? '0',
       siteName: site?.name ?? '',
@@ -323,13 +307,13 @@ export class RecordingSaver implements FormChanges {
    * replace the stored one with nothing. The change schedules its own write when it is done.
    */
   private draftsAllowed(): boolean {
-    const { form } = this.options;
+    const { screen, form } = this.options;
     return (
-      form.session === null &&
-      form.isEditable &&
+      screen.session === null &&
+      screen.isEditable &&
       this.opened &&
-      !form.savedOk &&
-      !form.isChangingSite &&
+      !form.fields.savedOk &&
+      !form.fields.isChangingSite &&
       (this.changedSinceOpened || this.trackChanged())
     );
   }

@@ -31,8 +31,7 @@ describe('SessionDetailsSection', () => {
     const world = quickAddWorld();
     world.observations.sites = [site('3')];
     const controller = await world.open();
-    controller.startTime = { hour: 21, minute: 0 };
-    controller.endTime = null;
+    controller.form.fillOpened({ startTime: { hour: 21, minute: 0 }, endTime: null });
     render(<Details controller={controller} world={world} />);
     expect(screen.queryByRole('button', { name: /^Fine/ })).toBeNull();
 
