@@ -3,95 +3,49 @@ import type { DevicePorts } from './browser_ports';
 import type { AppServices } from './app_services';
 import { config } from './config';
 import type { ErrorReporter } from '../platform/error_reporter';
+import { once } from './on_first_use';
 import type { AppHolderMap, AppHolders, AppScope } from '../providers/app_scope';
 import { AuthProvider } from '../providers/auth_provider';
 import type { ConnectivityMonitor } from '../providers/connectivity_monitor';
 import { HolderRegistry, type AuthSource, type HolderDefinitions } from '../providers/holder_registry';
-import { HomeSessionProvider } from '../providers/home_session_provider';
-import { LocationProvider } from '../providers/location_provider';
-import { ObservationProvider } from '../providers/observation_provider';
-import { PondProvider } from '../providers/pond_provider';
 import { SettingsProvider } from '../providers/settings_provider';
-import { SpeciesProvider } from '../providers/species_provider';
-import { VolunteerProvider } from '../providers/volunteer_provider';
 import { AuthService } from '../services/auth_service';
 import type { ConnectivityService } from '../services/connectivity_service';
-import { ObservationService } from '../services/observation_service';
-import { OfflineStorageService } from '../services/offline_storage_service';
-import { PondService } from '../services/pond_service';
 
 const passToken = (holder: { updateAuthToken(token: string | null): void }, auth: AuthSource) =>
   holder.updateAuthToken(auth.authToken ?? null);
 
-// Every server-facing holder owns its own service and HTTP client; only the stores are shared.
 function holderDefinitions(
   device: DevicePorts,
   services: AppServices,
   holders: () => AppHolders,
 ): HolderDefinitions<AppHolderMap, AuthProvider> {
-  const { reporter } = services;
-  const newObservationService = () =>
-    new ObservationService({
-      http: device.newHttpClient(),
-      baseUrl: config.baseUrl,
-      sendIdempotencyKey: config.idempotencyKey,
-      listReader: device.listReader,
-      reporter,
-    });
-  const newStorage = () =>
-    new OfflineStorageService({ keyValueStore: device.keyValueStore, draftStore: device.draftStore });
+  // One import for all of them.
+  const onDemand = once(async () => (await import('./on_demand_holders')).onDemandHolders(device, services));
   return {
-    observations: {
-      create: () =>
-        new ObservationProvider({
-          api: newObservationService(),
-          storage: newStorage(),
-          connectivity: services.connectivity,
-          reporter,
-        }),
-      rewire: followAccount(),
-    },
-    species: {
-      create: () => new SpeciesProvider({ api: newObservationService(), storage: newStorage(), reporter }),
-      rewire: passToken,
-    },
+    observations: { load: async () => (await onDemand()).observations, rewire: followAccount() },
+    species: { load: async () => (await onDemand()).species, rewire: passToken },
     volunteers: {
-      create: () => new VolunteerProvider({ api: newObservationService(), storage: newStorage() }),
+      load: async () => (await onDemand()).volunteers,
       rewire: (holder, auth) => {
         passToken(holder, auth);
         holder.useAccount(auth.isAuthenticated && auth.currentUser ? String(auth.currentUser.id) : null);
       },
     },
-    ponds: {
-      create: () =>
-        new PondProvider({
-          service: new PondService({ http: device.newHttpClient(), baseUrl: config.baseUrl, reporter }),
-        }),
-      rewire: passToken,
-    },
+    ponds: { load: async () => (await onDemand()).ponds, rewire: passToken },
     settings: { create: () => new SettingsProvider({ store: device.keyValueStore }) },
-    location: {
-      create: () => {
-        const location = new LocationProvider({
-          location: device.location,
-          foreground: services.foreground,
-          reporter,
-        });
-        location.listenToServiceStatus();
-        return location;
+    location: { load: async () => (await onDemand()).location },
+    homeSession: {
+      load: async () => {
+        const [made] = await Promise.all([
+          onDemand(),
+          holders().load('observations'),
+          holders().load('location'),
+        ]);
+        return () => made.homeSession(holders());
       },
     },
-    homeSession: { create: () => homeSession(holders()) },
   };
-}
-
-/** The home screen's state for the account session, over the holders it starts up. */
-function homeSession(holders: AppHolders): HomeSessionProvider {
-  return new HomeSessionProvider({
-    auth: holders.auth,
-    observations: holders.get('observations'),
-    location: holders.get('location'),
-  });
 }
 
 function createAuth(device: DevicePorts, reporter: ErrorReporter): AuthProvider {

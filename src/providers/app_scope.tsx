@@ -1,4 +1,5 @@
-import { createContext, useContext } from 'react';
+import { createContext, use, useContext, useEffect, useState } from 'react';
+import { whenIdleAfterPaint } from '../lib/after_paint';
 import type { AuthProvider } from './auth_provider';
 import type { ConnectivityMonitor } from './connectivity_monitor';
 import type { HolderRegistry } from './holder_registry';
@@ -45,44 +46,77 @@ export function useAuth(): AuthProvider {
   return useNotifier(useScope().holders.auth);
 }
 
+/**
+ * A holder for a screen that needs it to draw: made at once when its code is there, otherwise the
+ * screen waits (suspends) until its code has loaded.
+ */
+function useHolder<K extends keyof AppHolderMap>(key: K): AppHolderMap[K] {
+  const { holders } = useScope();
+  return holders.isReady(key) ? holders.get(key) : use(holders.load(key));
+}
+
 export function useObservations(): ObservationProvider {
-  return useNotifier(useScope().holders.get('observations'));
+  return useNotifier(useHolder('observations'));
 }
 
 /** The observations holder, read without subscribing: for screens that subscribe to what they draw. */
 export function useObservationsHolder(): ObservationProvider {
-  return useScope().holders.get('observations');
+  return useHolder('observations');
 }
 
 export function useSpecies(): SpeciesProvider {
-  return useNotifier(useScope().holders.get('species'));
+  return useNotifier(useHolder('species'));
 }
 
 export function useVolunteers(): VolunteerProvider {
-  return useNotifier(useScope().holders.get('volunteers'));
+  return useNotifier(useHolder('volunteers'));
 }
 
 export function usePonds(): PondProvider {
-  return useNotifier(useScope().holders.get('ponds'));
+  return useNotifier(useHolder('ponds'));
 }
 
 export function useSettings(): SettingsProvider {
-  return useNotifier(useScope().holders.get('settings'));
+  return useNotifier(useHolder('settings'));
 }
 
 /** The location holder. */
 export function usePosition(): LocationProvider {
-  return useNotifier(useScope().holders.get('location'));
+  return useNotifier(useHolder('location'));
 }
 
 /** The location holder, read without subscribing: for screens that draw none of its state. */
 export function usePositionHolder(): LocationProvider {
-  return useScope().holders.get('location');
+  return useHolder('location');
 }
 
-/** The home screen's state for the account session; read without subscribing, as nothing drawn reads it. */
-export function useHomeSession(): HomeSessionProvider {
-  return useScope().holders.get('homeSession');
+/**
+ * A holder for what a screen draws after its first frame: null until it is there. When its code is
+ * not loaded yet, the load starts once that frame has been shown and the page is idle, so that it
+ * holds up neither the frame nor a tap made right after it. A load that fails is reported and tried
+ * again when the screen is next drawn.
+ */
+export function useHolderAfterFirstFrame<K extends keyof AppHolderMap>(key: K): AppHolderMap[K] | null {
+  const { holders } = useScope();
+  const [loaded, setLoaded] = useState<AppHolderMap[K] | null>(null);
+  const ready = holders.isReady(key);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    const stop = whenIdleAfterPaint(() => {
+      holders.load(key).then(
+        (holder) => {
+          if (live) setLoaded(() => holder);
+        },
+        (error: unknown) => console.error(`The "${key}" state could not be loaded`, error),
+      );
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [holders, key, ready]);
+  return ready ? holders.get(key) : loaded;
 }
 
 export function useConnectivity(): ConnectivityMonitor {

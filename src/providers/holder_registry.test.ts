@@ -95,3 +95,70 @@ describe('HolderRegistry', () => {
     expect(() => registry.get('observations')).toThrow();
   });
 });
+
+describe('HolderRegistry with holders whose code loads on demand', () => {
+  function lazyRegistry() {
+    const imports: { resolve(): void; reject(error: Error): void }[] = [];
+    let made = 0;
+    const definitions: HolderDefinitions<Holders, FakeAuth> = {
+      observations: {
+        load: () =>
+          new Promise<() => TokenHolder>((resolve, reject) => {
+            imports.push({
+              resolve: () =>
+                resolve(() => {
+                  made++;
+                  return new TokenHolder();
+                }),
+              reject,
+            });
+          }),
+        rewire: (holder, auth) => holder.updateAuthToken(auth.authToken),
+      },
+      ponds: { create: () => new TokenHolder() },
+      settings: { create: () => new PlainHolder() },
+    };
+    const registry = new HolderRegistry<FakeAuth, Holders>(() => new FakeAuth(), definitions);
+    return { registry, imports, made: () => made };
+  }
+
+  it('imports once for every caller, then makes one holder with the token current at that moment', async () => {
+    const { registry, imports, made } = lazyRegistry();
+    expect(registry.isReady('observations')).toBe(false);
+    expect(() => registry.get('observations')).toThrow(/not loaded/);
+    const first = registry.load('observations');
+    const second = registry.load('observations');
+    registry.auth.setToken('while-loading');
+    expect(imports).toHaveLength(1);
+    imports[0]!.resolve();
+    const holder = await first;
+    expect(await second).toBe(holder);
+    expect(registry.get('observations')).toBe(holder);
+    expect(made()).toBe(1);
+    expect(holder.tokens).toEqual(['while-loading']);
+    registry.auth.setToken('later');
+    expect(holder.tokens).toEqual(['while-loading', 'later']);
+  });
+
+  it('tries an import that failed again at the next load', async () => {
+    const { registry, imports } = lazyRegistry();
+    const failed = registry.load('observations');
+    imports[0]!.reject(new Error('chunk missing'));
+    await expect(failed).rejects.toThrow('chunk missing');
+    expect(registry.isReady('observations')).toBe(false);
+    const again = registry.load('observations');
+    expect(imports).toHaveLength(2);
+    imports[1]!.resolve();
+    expect(await again).toBe(registry.get('observations'));
+  });
+
+  it('hands a holder made at once through load too, and disposes a loaded holder with the rest', async () => {
+    const { registry, imports } = lazyRegistry();
+    expect(await registry.load('ponds')).toBe(registry.get('ponds'));
+    const loading = registry.load('observations');
+    imports[0]!.resolve();
+    const observations = await loading;
+    registry.dispose();
+    expect(observations.isDisposed).toBe(true);
+  });
+});

@@ -18,3 +18,17 @@ export function useNotifierValue<T extends ChangeNotifier, V>(notifier: T, selec
   const read = () => select(notifier);
   return useSyncExternalStore(subscribe, read, read);
 }
+
+/** As `useNotifierValue`, for a notifier that may not be there yet: `absent` until it is. */
+export function useNotifierValueOr<T extends ChangeNotifier, V>(
+  notifier: T | null,
+  select: (notifier: T) => V,
+  absent: V,
+): V {
+  const subscribe = useCallback(
+    (onChange: () => void) => (notifier ? notifier.addListener(onChange) : () => {}),
+    [notifier],
+  );
+  const read = () => (notifier ? select(notifier) : absent);
+  return useSyncExternalStore(subscribe, read, read);
+}

@@ -126,25 +126,41 @@ export function featureCards(user: User | null, offline: boolean): FeatureCard[]
 
 /**
  * One drawing of the home screen: tells the account session's home state when it is shown and left,
- * and where the user goes. What must outlive the drawing lives in `HomeSessionProvider`.
+ * and where the user goes. What must outlive the drawing lives in `HomeSessionProvider`, which at a
+ * start arrives after the first frame (its code loads then): the screen counts as opened once both
+ * its first frame has been shown and that state is there.
  */
 export class DashboardController extends ScreenController {
-  constructor(private readonly session: HomeSessionProvider) {
-    super();
+  private session: HomeSessionProvider | null = null;
+  private frameShown = false;
+  private opened = false;
+
+  /** Its first frame is shown. */
+  firstFrameShown(): void {
+    this.frameShown = true;
+    this.openWhenReady();
   }
 
-  /** Its first frame is shown: the start-up, or the refresh after a return. */
-  firstFrameShown(): void {
-    this.session.opened();
+  /** The account session's home state is there: at once on a return home, after its load at a start. */
+  sessionReady(session: HomeSessionProvider): void {
+    this.session ??= session;
+    this.openWhenReady();
   }
 
   leavingFor(screen: HomeReturn): void {
-    this.session.leavingFor(screen);
+    this.session?.leavingFor(screen);
   }
 
   override dispose(): void {
-    this.session.closed();
+    if (this.opened) this.session?.closed();
     super.dispose();
+  }
+
+  /** The start-up, or the refresh after a return. */
+  private openWhenReady(): void {
+    if (this.opened || !this.frameShown || !this.session || this.isDisposed) return;
+    this.opened = true;
+    this.session.opened();
   }
 }
 

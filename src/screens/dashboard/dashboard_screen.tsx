@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { whenIdleAfterPaint } from '../../lib/after_paint';
-import { useAuth, useHomeSession, useObservationsHolder, usePositionHolder } from '../../providers/app_scope';
+import { useAuth, useHolderAfterFirstFrame } from '../../providers/app_scope';
+import type { ObservationProvider } from '../../providers/observation_provider';
 import { useController } from '../../providers/use_controller';
-import { useNotifierValue } from '../../providers/use_notifier';
-import { GpsStatusButton } from '../../widgets/gps_status_button';
+import { useNotifierValueOr } from '../../providers/use_notifier';
 import { Icon } from '../../widgets/icon';
 import type { IconName } from '../../widgets/icon_paths';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -27,6 +27,8 @@ import {
 import { useShownRef } from '../screen_navigation';
 import { useAppPorts } from '../app_ports';
 import './dashboard_screen.css';
+// With the shell's styles: the button's code comes later, and a stylesheet added then would restyle the page.
+import '../../widgets/gps_status_button.css';
 
 const CREDITS = ['Sviluppato da Team Corvella', 'Responsabile salvataggi per il Trentino - Alto Adige'];
 
@@ -37,35 +39,47 @@ const featureIcons: Record<FeatureKey, IconName> = {
   settings: 'Settings',
 };
 
+// Drawn once the position holder is there, after the first frame: its code is not needed to start.
+const GpsStatusButton = lazy(async () => ({
+  default: (await import('../../widgets/gps_status_button')).GpsStatusButton,
+}));
+
 /**
  * The home screen: greeting, the current outing, the features, and the release check. Drawn with
- * plain CSS: it is what every start shows first, before any other screen's code is loaded.
+ * plain CSS: it is what every start shows first, before any other screen's code is loaded. Its first
+ * frame needs only the auth holder; the outings, the position and the account session's home state
+ * come after it (their code loads then), with what they add: the current outing, the waiting count,
+ * the GPS indicator.
  */
 export function DashboardScreen() {
   const auth = useAuth();
   // Redrawn only for what it shows: the holders notify often at start-up (caches, sync, GPS fixes),
   // and the title bar's GPS button follows the position by itself.
-  const observations = useObservationsHolder();
-  const location = usePositionHolder();
+  const observations = useHolderAfterFirstFrame('observations');
+  const location = useHolderAfterFirstFrame('location');
+  const session = useHolderAfterFirstFrame('homeSession');
   const ui = useUi();
   const navigate = useNavigate();
   const shown = useShownRef();
-  const session = useHomeSession();
   // The start-up's reads and requests change nothing on the first frame: they wait until it is shown.
   const controller = useController(
-    () => new DashboardController(session),
+    () => new DashboardController(),
     (made) => whenIdleAfterPaint(() => made.firstFrameShown()),
   );
+  useEffect(() => {
+    if (controller && session) controller.sessionReady(session);
+  }, [controller, session]);
   const offline = auth.isOfflineMode;
   const user = auth.currentUser;
-  const hasDraft = useNotifierValue(observations, (holder) => holder.draftSession !== null);
-  const waiting = useNotifierValue(observations, (holder) => holder.pendingCount);
-  const otherAccountsDraft = useOtherAccountsDraft(offline && !hasDraft);
+  const hasDraft = useNotifierValueOr(observations, (holder) => holder.draftSession !== null, false);
+  const waiting = useNotifierValueOr(observations, (holder) => holder.pendingCount, 0);
+  const otherAccountsDraft = useOtherAccountsDraft(observations, offline && !hasDraft);
   // While a login request waits, every notification redraws, as the request is answered after a
   // drawing: one made while the login dialog is open is then answered once it has closed.
-  useNotifierValue(observations, (holder) => (holder.loginRequested ? holder.version : -1));
+  useNotifierValueOr(observations, (holder) => (holder.loginRequested ? holder.version : -1), -1);
 
   useEffect(() => {
+    if (!session || !observations) return;
     session.loginFlow.afterBuild(observations, {
       tryAutoLogin: () => auth.tryAutoLogin(),
       isShown: () => shown.current,
@@ -90,13 +104,24 @@ export function DashboardScreen() {
         <div className="top-bar__row">
           <img className="dashboard__logo" src={`${import.meta.env.BASE_URL}assets/images/logo.png`} alt="" />
           <h1 className="top-bar__title">Corvella</h1>
-          <GpsStatusButton location={location} />
+          {location ? (
+            <Suspense fallback={<span className="gps-button-slot" />}>
+              <GpsStatusButton location={location} />
+            </Suspense>
+          ) : (
+            <span className="gps-button-slot" />
+          )}
           <button
             type="button"
             className="tap icon-button"
             aria-label="Esci dall'account"
             onClick={() =>
-              void logOutAsking(ui, auth, observations.pendingCount, observations.draftSession !== null)
+              void logOutAsking(
+                ui,
+                auth,
+                observations?.pendingCount ?? 0,
+                (observations?.draftSession ?? null) !== null,
+              )
             }
           >
             <Icon name="Logout" />
@@ -167,7 +192,7 @@ export function DashboardScreen() {
             </span>
             {hasDraft ? 'CONTINUA USCITA DI SALVATAGGIO' : 'NUOVA USCITA DI SALVATAGGIO'}
           </button>
-          {hasDraft && (
+          {hasDraft && observations && location && (
             <button
               type="button"
               className="tap text-button delete-outing"
@@ -199,11 +224,10 @@ export function DashboardScreen() {
 }
 
 /** In offline mode: whether an outing of an account waits on the device, unseen without its login. */
-function useOtherAccountsDraft(asked: boolean): boolean {
-  const observations = useObservationsHolder();
+function useOtherAccountsDraft(observations: ObservationProvider | null, asked: boolean): boolean {
   const [found, setFound] = useState(false);
   useEffect(() => {
-    if (!asked) return;
+    if (!asked || !observations) return;
     let live = true;
     observations.hasOtherAccountsDraft(null).then(
       (answer) => live && setFound(answer),
