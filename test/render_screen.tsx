@@ -27,6 +27,8 @@ export interface FakeScopeOptions {
   connectivity?: ConnectivityMonitor;
   /** Holders that get the auth holder's token when made and after each of its notifications, as in the app. */
   followAuth?: (keyof AppHolderMap)[];
+  /** Holders whose code loads on demand, as in the app: there once `loaded` settles. */
+  onDemand?: { holders: (keyof AppHolderMap)[]; loaded: Promise<void> };
 }
 
 /**
@@ -37,16 +39,20 @@ export function fakeAppScope(holders: FakeHolders, options: FakeScopeOptions = {
   const follows = new Set(options.followAuth);
   const missing = (name: string) => new Error(`This test gives the screen no "${name}" holder.`);
   // The one place where a partial fake stands in for a whole holder.
-  const given = <K extends keyof AppHolderMap>(key: K): HolderDefinition<AppHolderMap[K], AuthProvider> => ({
-    create: () => {
+  const given = <K extends keyof AppHolderMap>(key: K): HolderDefinition<AppHolderMap[K], AuthProvider> => {
+    const create = () => {
       const holder = holders[key];
       if (!holder) throw missing(key);
       return holder as AppHolderMap[K];
-    },
-    rewire: (holder, auth) => {
+    };
+    const rewire = (holder: AppHolderMap[K], auth: AuthProvider) => {
       if (follows.has(key) && 'updateAuthToken' in holder) holder.updateAuthToken(auth.authToken ?? null);
-    },
-  });
+    };
+    const later = options.onDemand;
+    return later?.holders.includes(key)
+      ? { load: () => later.loaded.then(() => create), rewire }
+      : { create, rewire };
+  };
   const auth = holders.auth;
   const registry: AppHolders = new HolderRegistry<AuthProvider, AppHolderMap>(
     () => {
@@ -64,12 +70,15 @@ export function fakeAppScope(holders: FakeHolders, options: FakeScopeOptions = {
       homeSession: holders.homeSession
         ? given('homeSession')
         : {
-            create: () =>
-              new HomeSessionProvider({
-                auth: registry.auth,
-                observations: registry.get('observations'),
-                location: registry.get('location'),
-              }),
+            load: async () => {
+              await Promise.all([registry.load('observations'), registry.load('location')]);
+              return () =>
+                new HomeSessionProvider({
+                  auth: registry.auth,
+                  observations: registry.get('observations'),
+                  location: registry.get('location'),
+                });
+            },
           },
     },
   );

@@ -61,6 +61,8 @@ function setup(
     latest?: LatestVersion | null;
     otherAccountsDraft?: boolean;
     routes?: Record<string, ReactNode>;
+    /** Settles when the code of the outing and position holders has loaded; there at once without it. */
+    codeLoaded?: Promise<void>;
   } = {},
 ) {
   const auth = new FakeAuth(options.user === undefined ? new User({ id: 3, name: 'giulia' }) : options.user);
@@ -82,6 +84,7 @@ function setup(
     ports: { externalBrowser: browser, fetchLatestVersion, appVersion: INSTALLED },
     path: '/',
     routes: options.routes ?? { '*': <p>altra schermata</p> },
+    onDemand: options.codeLoaded && { holders: ['observations', 'location'], loaded: options.codeLoaded },
   });
   return { auth, observations, location, ui, browser, fetchLatestVersion };
 }
@@ -134,6 +137,29 @@ describe('DashboardScreen', () => {
       expect(observations.updateUser).toHaveBeenCalledWith('3');
       expect(observations.preCacheAllSitesSpecies).toHaveBeenCalledTimes(1);
       expect(fetchLatestVersion).toHaveBeenCalledTimes(1);
+    });
+
+    it('draws its first frame before the outing code is there, then the current outing, and starts up', async () => {
+      let loaded!: () => void;
+      const codeLoaded = new Promise<void>((done) => (loaded = done));
+      const { observations } = setup({ codeLoaded });
+      observations.draftSession = makeSession();
+      expect(screen.getByText('Ciao, giulia!')).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'NUOVA USCITA DI SALVATAGGIO' })).toBeInTheDocument();
+      await act(() => vi.advanceTimersToNextFrame());
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(observations.updateUser).not.toHaveBeenCalled();
+
+      await act(async () => {
+        loaded();
+        await vi.advanceTimersByTimeAsync(1);
+      });
+      expect(screen.getByRole('button', { name: 'CONTINUA USCITA DI SALVATAGGIO' })).toBeInTheDocument();
+      expect(
+        screen.getByRole('button', { name: 'ELIMINA USCITA DI SALVATAGGIO CORRENTE' }),
+      ).toBeInTheDocument();
+      expect(observations.updateUser).toHaveBeenCalledWith('3');
+      expect(observations.preCacheAllSitesSpecies).toHaveBeenCalledTimes(1);
     });
 
     it('left before that frame, starts nothing', async () => {
