@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { MyApp, startApp } from './app/app';
 import { createBrowserPorts } from './app/browser_ports';
@@ -28,9 +29,11 @@ function main(): void {
   if (!root) return;
   const app = <MyApp start={start} />;
   // In development React runs each effect twice on mount, which shows a lifecycle that does not undo itself.
-  drawWhenRestored(start.restored, () =>
-    createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app),
-  );
+  // Drawn at once in the task that ends the restore, not in one queued behind the page's other tasks.
+  drawWhenRestored(start.restored, () => {
+    const reactRoot = createRoot(root);
+    flushSync(() => reactRoot.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app));
+  });
 }
 
 main();

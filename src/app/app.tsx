@@ -7,6 +7,7 @@ import { createAppScope } from './app_holders';
 import type { AppServices } from './app_services';
 import type { DevicePorts } from './browser_ports';
 import { config } from './config';
+import { afterNextPaint } from '../lib/after_paint';
 import type { ColorSchemePreference } from '../platform/color_scheme_preference';
 import { useAuthHolder, type AppScope } from '../providers/app_scope';
 import { persistStorageAfterLogin } from '../providers/persist_after_login';
@@ -90,7 +91,10 @@ export function startApp(device: DevicePorts, services: AppServices): AppStart {
   const restored = scope.holders.auth.initialize().finally(() => {
     settled = true;
   });
-  persistStorageAfterLogin(scope.holders.auth, device.storagePersistence);
+  // Asking the browser to keep the storage waits until the app is shown: it is not needed to restore.
+  const keepStorage = () =>
+    afterNextPaint(() => persistStorageAfterLogin(scope.holders.auth, device.storagePersistence));
+  void restored.then(keepStorage, keepStorage);
   const history = new OverlayHistory(device.pageHistory);
   return {
     scope,
