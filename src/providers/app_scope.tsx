@@ -1,5 +1,6 @@
 import { createContext, use, useContext, useEffect, useState } from 'react';
-import { whenIdleAfterPaint } from '../lib/after_paint';
+import { AFTER_PAINT_LIMIT_MS, whenIdleAfterPaint } from '../lib/after_paint';
+import { whenIdle } from '../lib/when_idle';
 import type { AuthProvider } from './auth_provider';
 import type { ConnectivityMonitor } from './connectivity_monitor';
 import type { HolderRegistry } from './holder_registry';
@@ -91,10 +92,16 @@ export function usePositionHolder(): LocationProvider {
 }
 
 /**
+ * How long after its first frame a screen's secondary holders start loading (when the page is idle
+ * then): their code takes the page's thread for a while, and a tap made as soon as the screen shows
+ * is answered first.
+ */
+export const SECONDARY_LOAD_PAUSE_MS = 250;
+
+/**
  * A holder for what a screen draws after its first frame: null until it is there. When its code is
- * not loaded yet, the load starts once that frame has been shown and the page is idle, so that it
- * holds up neither the frame nor a tap made right after it. A load that fails is reported and tried
- * again when the screen is next drawn.
+ * not loaded yet, the load starts a pause after that frame has been shown, once the page is idle. A
+ * load that fails is reported and tried again when the screen is next drawn.
  */
 export function useHolderAfterFirstFrame<K extends keyof AppHolderMap>(key: K): AppHolderMap[K] | null {
   const { holders } = useScope();
@@ -103,17 +110,26 @@ export function useHolderAfterFirstFrame<K extends keyof AppHolderMap>(key: K): 
   useEffect(() => {
     if (ready) return;
     let live = true;
-    const stop = whenIdleAfterPaint(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopIdle = () => {};
+    const load = () => {
       holders.load(key).then(
         (holder) => {
           if (live) setLoaded(() => holder);
         },
         (error: unknown) => console.error(`The "${key}" state could not be loaded`, error),
       );
+    };
+    const stopFrame = whenIdleAfterPaint(() => {
+      timer = setTimeout(() => {
+        stopIdle = whenIdle(load, AFTER_PAINT_LIMIT_MS);
+      }, SECONDARY_LOAD_PAUSE_MS);
     });
     return () => {
       live = false;
-      stop();
+      stopFrame();
+      clearTimeout(timer);
+      stopIdle();
     };
   }, [holders, key, ready]);
   return ready ? holders.get(key) : loaded;

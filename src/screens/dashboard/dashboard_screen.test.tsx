@@ -10,6 +10,7 @@ import { makeSession } from '../../../test/fakes/sync_fixture';
 import { renderScreen } from '../../../test/render_screen';
 import type { PendingSession } from '../../models/pending_session';
 import { Profile, User } from '../../models/user';
+import { SECONDARY_LOAD_PAUSE_MS } from '../../providers/app_scope';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { LocationProvider } from '../../providers/location_provider';
 import { featureCards, type LatestVersion } from './dashboard_controller';
@@ -133,27 +134,26 @@ describe('DashboardScreen', () => {
       await act(() => vi.advanceTimersToNextFrame());
       expect(fetchLatestVersion).not.toHaveBeenCalled();
       await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(fetchLatestVersion).toHaveBeenCalledTimes(1);
+      // The account session's home state comes with the outing code, a pause after the frame.
+      await act(() => vi.advanceTimersByTimeAsync(SECONDARY_LOAD_PAUSE_MS + 50));
       expect(auth.refreshProfile).toHaveBeenCalledTimes(1);
       expect(observations.updateUser).toHaveBeenCalledWith('3');
       expect(observations.preCacheAllSitesSpecies).toHaveBeenCalledTimes(1);
-      expect(fetchLatestVersion).toHaveBeenCalledTimes(1);
     });
 
     it('draws its first frame before the outing code is there, then the current outing, and starts up', async () => {
-      let loaded!: () => void;
-      const codeLoaded = new Promise<void>((done) => (loaded = done));
-      const { observations } = setup({ codeLoaded });
+      const { observations } = setup({ codeLoaded: Promise.resolve() });
       observations.draftSession = makeSession();
       expect(screen.getByText('Ciao, giulia!')).toBeInTheDocument();
       expect(screen.getByRole('button', { name: 'NUOVA USCITA DI SALVATAGGIO' })).toBeInTheDocument();
       await act(() => vi.advanceTimersToNextFrame());
-      await act(() => vi.advanceTimersByTimeAsync(1));
+      await act(() => vi.advanceTimersByTimeAsync(SECONDARY_LOAD_PAUSE_MS - 1));
+      // A tap right after the first frame comes before the outing code runs.
+      expect(screen.getByRole('button', { name: 'NUOVA USCITA DI SALVATAGGIO' })).toBeInTheDocument();
       expect(observations.updateUser).not.toHaveBeenCalled();
 
-      await act(async () => {
-        loaded();
-        await vi.advanceTimersByTimeAsync(1);
-      });
+      await act(() => vi.advanceTimersByTimeAsync(50));
       expect(screen.getByRole('button', { name: 'CONTINUA USCITA DI SALVATAGGIO' })).toBeInTheDocument();
       expect(
         screen.getByRole('button', { name: 'ELIMINA USCITA DI SALVATAGGIO CORRENTE' }),
