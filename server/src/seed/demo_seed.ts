@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { hashPassword } from '../auth/passwords';
 import type { Database, Db } from '../db/database';
 import type { MediaStore } from '../media/media_store';
+import { storeOuting } from '../stores/outing_store';
 import type { ObservationInput, OutingInput } from '../outings/outing_input';
 import {
   demoAccounts,
@@ -124,46 +125,6 @@ async function insertUser(
   return id;
 }
 
-/** Stores an outing with its counts and fellow volunteers, as the outing routes store one. */
-async function insertOuting(db: Db, ownerId: number, input: OutingInput): Promise<number> {
-  const { id } = await db
-    .insertInto('sessions')
-    .values({
-      owner_id: ownerId,
-      site_id: input.siteId,
-      date: input.date,
-      begin: input.begin,
-      end: input.end,
-      meteo: input.meteo,
-      vento: input.vento,
-      temperature: input.temperature,
-      volontari_unregistered: input.unregistered,
-      ended_next_day: input.endedNextDay ? 1 : 0,
-      gps_track: JSON.stringify(input.gpsTrack),
-      note: input.note,
-      created_at: new Date().toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  for (const entry of input.observations)
-    await db
-      .insertInto('observations')
-      .values({
-        session_id: id,
-        specie_id: entry.specieId,
-        n: entry.n,
-        sex: entry.sex,
-        state: entry.state,
-        direction: entry.direction,
-        life: entry.life ? 1 : 0,
-        points: JSON.stringify(entry.points),
-      })
-      .execute();
-  for (const [position, userId] of input.volunteerIds.entries())
-    await db.insertInto('session_volunteers').values({ session_id: id, user_id: userId, position }).execute();
-  return id;
-}
-
 function counts(
   ids: DemoIds,
   date: string,
@@ -212,7 +173,7 @@ async function insertOutings(db: Db, ids: DemoIds, media: MediaStore, users: num
     altitude: 920 + i,
     timestamp: stamp(yesterday, `20:${String(5 + i * 10).padStart(2, '0')}:00`),
   }));
-  const recent = await insertOuting(
+  const recent = await storeOuting(
     db,
     volunteer,
     outing({
@@ -261,7 +222,7 @@ async function insertOutings(db: Db, ids: DemoIds, media: MediaStore, users: num
     .execute();
 
   const old = localDate(6);
-  await insertOuting(
+  await storeOuting(
     db,
     volunteer,
     outing({
@@ -277,7 +238,7 @@ async function insertOutings(db: Db, ids: DemoIds, media: MediaStore, users: num
     }),
   );
   const shared = localDate(3);
-  await insertOuting(
+  await storeOuting(
     db,
     monitor,
     outing({
@@ -292,7 +253,7 @@ async function insertOutings(db: Db, ids: DemoIds, media: MediaStore, users: num
     }),
   );
   const staffDate = localDate(12);
-  await insertOuting(
+  await storeOuting(
     db,
     staff,
     outing({
