@@ -1,35 +1,11 @@
-import { sql, type Collation, type Updateable } from 'kysely';
+import { sql, type Collation, type Selectable, type Updateable } from 'kysely';
 import type { Database, Db } from '../db/database';
 import { mayNameRow } from '../db/row_ids';
 import { codePointOrder } from '../db/sql_dialect';
 import type { UsersTable } from '../db/tables';
 
-export interface UserRow {
-  id: number;
-  username: string;
-  email: string;
-  password_hash: string;
-  is_active: number;
-  is_staff: number;
-  is_superuser: number;
-  profile_name: string | null;
-  profile_surname: string | null;
-  picture_path: string | null;
-  liberatoria_path: string | null;
-  phone_number: string | null;
-  association_id: number | null;
-  province: string | null;
-  slug: string | null;
-  bio: string | null;
-  auto_add_to_volunteers: number;
-  profile_show: number;
-  phone_show: number;
-  mail_show: number;
-  update_mail_receive: number;
-  can_monitor_ponds: number;
-  preferred_site_id: number | null;
-  species_ordering: string;
-}
+/** A user as stored, but for when the account was made. */
+export type UserRow = Omit<Selectable<UsersTable>, 'created_at'>;
 
 /** What a list of people shows of a user. */
 export type UserName = Pick<UserRow, 'id' | 'username' | 'profile_name' | 'profile_surname'>;

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import type { ObservationsTable, SessionsTable, SpeciesTable } from '../db/tables';
 import { jsonBytes, RawJson } from '../http/raw_json';
 import { mediaUrl } from '../media/media_store';
 
@@ -6,38 +8,14 @@ import { mediaUrl } from '../media/media_store';
 // page's outings and their children for all of them at once. Tracks and points go out as the JSON
 // text they were stored as.
 
-interface OutingRow {
-  id: number;
-  owner_id: number;
-  site_id: number;
-  date: string;
-  begin: string | null;
-  end: string | null;
-  meteo: string | null;
-  vento: string | null;
-  temperature: number | null;
-  volontari_unregistered: string;
-  ended_next_day: number;
-  gps_track: string;
-  note: string | null;
+type OutingRow = Omit<Selectable<SessionsTable>, 'created_at'> & {
   site_name: string | null;
   meteo_desc: string | null;
   vento_desc: string | null;
-}
+};
 
-interface ObservationRow {
-  session_id: number;
-  id: number;
-  specie_id: number;
-  vernacular_it: string;
-  specie: string;
-  n: number;
-  sex: string;
-  state: string;
-  direction: string;
-  life: number;
-  points: string;
-}
+type ObservationRow = Selectable<ObservationsTable> &
+  Pick<Selectable<SpeciesTable>, 'vernacular_it' | 'specie'>;
 
 interface VolunteerRow {
   session_id: number;
