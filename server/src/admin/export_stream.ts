@@ -16,12 +16,11 @@ import {
 
 const countGroups = async (
   store: AdminExportStore,
-  user: UserRow,
   filter: OutingFilter,
   outings: readonly ExportOuting[],
 ) => {
   const byId = new Map(outings.map((outing) => [outing.id, outing]));
-  return (await store.observations(user, filter, outings)).map((row) => {
+  return (await store.observations(filter, outings)).map((row) => {
     const outing = byId.get(row.session_id)!;
     const group: CountGroup = {
       date: outing.date,
@@ -49,14 +48,14 @@ export async function* exportPieces(
   if (format === 'csv') {
     yield csvHead;
     for await (const outings of store.batches(user, filter))
-      yield (await countGroups(store, user, filter, outings)).map(({ group }) => csvRow(group)).join('');
+      yield (await countGroups(store, filter, outings)).map(({ group }) => csvRow(group)).join('');
     return;
   }
   if (format === 'geojson') {
     yield geoJsonHead;
     let first = true;
     for await (const outings of store.batches(user, filter)) {
-      const features = (await countGroups(store, user, filter, outings)).flatMap(({ group, points }) =>
+      const features = (await countGroups(store, filter, outings)).flatMap(({ group, points }) =>
         countPointFeatures(group, JSON.parse(points) as []),
       );
       if (features.length === 0) continue;

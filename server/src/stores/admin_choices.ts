@@ -1,4 +1,4 @@
-import type { LegacyDb as Db } from '../db/database';
+import type { Db } from '../db/database';
 
 export interface AdminChoices {
   sites: { id: number; name: string; attivo: number }[];
@@ -12,24 +12,29 @@ export class AdminChoiceStore {
   constructor(private readonly db: Db) {}
 
   async all(): Promise<AdminChoices> {
-    const db = this.db;
+    const lookups = (kind: 'meteo' | 'vento') =>
+      this.db
+        .selectFrom('lookups')
+        .select(['codice', 'descrizione'])
+        .where('kind', '=', kind)
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
     return {
-      sites: db.prepare('SELECT id, name, attivo FROM sites ORDER BY name').all() as {
-        id: number;
-        name: string;
-        attivo: number;
-      }[],
-      species: db
-        .prepare(
-          'SELECT id, vernacular_it AS name, specie AS scientific_name FROM species ORDER BY vernacular_it',
-        )
-        .all() as { id: number; name: string; scientific_name: string }[],
-      meteo: db
-        .prepare("SELECT codice, descrizione FROM lookups WHERE kind = 'meteo' ORDER BY position")
-        .all() as { codice: string; descrizione: string }[],
-      vento: db
-        .prepare("SELECT codice, descrizione FROM lookups WHERE kind = 'vento' ORDER BY position")
-        .all() as { codice: string; descrizione: string }[],
+      sites: await this.db
+        .selectFrom('sites')
+        .select(['id', 'name', 'attivo'])
+        .orderBy('name')
+        .orderBy('id')
+        .execute(),
+      species: await this.db
+        .selectFrom('species')
+        .select(['id', 'vernacular_it as name', 'specie as scientific_name'])
+        .orderBy('vernacular_it')
+        .orderBy('id')
+        .execute(),
+      meteo: await lookups('meteo'),
+      vento: await lookups('vento'),
     };
   }
 }

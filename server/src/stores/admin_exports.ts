@@ -1,7 +1,9 @@
+import { expressionBuilder, type Expression, type SqlBool } from 'kysely';
 import { fullName } from '../auth/users';
-import type { LegacyDb as Db } from '../db/database';
+import type { Db } from '../db/database';
+import type { SessionsTable, Tables } from '../db/tables';
 import type { UserRow } from './account_store';
-import { filterSql, type OutingFilter } from './admin_filter';
+import { countCondition, outingCondition, type OutingFilter } from './admin_filter';
 
 export interface ExportOuting {
   id: number;
@@ -23,25 +25,17 @@ export interface ExportObservation {
   points: string;
 }
 
-interface OutingRow {
-  id: number;
-  date: string;
-  begin: string | null;
-  site_name: string | null;
-  volontari_unregistered: string;
-  username: string;
-  profile_name: string | null;
-  profile_surname: string | null;
-}
+const ids = (outings: readonly { id: number }[]): number[] => outings.map((outing) => outing.id);
 
-interface VolunteerRow {
-  session_id: number;
-  username: string;
-  profile_name: string | null;
-  profile_surname: string | null;
+/** Outings after `last` in the newest-first order: an older date, or the same date and a lower id. */
+function olderThan(last: { date: string; id: number } | null): Expression<SqlBool> {
+  const eb = expressionBuilder<Tables & { s: SessionsTable }, 's'>();
+  if (!last) return eb.and([]);
+  return eb.or([
+    eb('s.date', '<', last.date),
+    eb.and([eb('s.date', '=', last.date), eb('s.id', '<', last.id)]),
+  ]);
 }
-
-const idList = (outings: readonly { id: number }[]): string => JSON.stringify(outings.map((o) => o.id));
 
 /** What the admin web's export files are read from, a batch of outings at a time. */
 export class AdminExportStore {
@@ -56,32 +50,22 @@ export class AdminExportStore {
     filter: OutingFilter,
     size = 200,
   ): AsyncGenerator<ExportOuting[], void, void> {
-    const db = this.db;
-    const { where, params } = filterSql(user, filter);
-    const page = db.prepare(
-      `SELECT s.id, s.date, s.begin, si.name AS site_name, s.volontari_unregistered,
-       u.username, u.profile_name, u.profile_surname
-     FROM sessions s LEFT JOIN sites si ON si.id = s.site_id JOIN users u ON u.id = s.owner_id
-     WHERE ${where} AND (@after_date IS NULL OR s.date < @after_date OR (s.date = @after_date AND s.id < @after_id))
-     ORDER BY s.date DESC, s.id DESC LIMIT @size`,
-    );
-    const volunteers = db.prepare(
-      `SELECT v.session_id, u.username, u.profile_name, u.profile_surname
-     FROM session_volunteers v JOIN users u ON u.id = v.user_id
-     WHERE v.session_id IN (SELECT value FROM json_each(@ids)) ORDER BY v.session_id, v.position`,
-    );
     let after: { date: string; id: number } | null = null;
     for (;;) {
-      const rows = page.all({
-        ...params,
-        after_date: after?.date ?? null,
-        after_id: after?.id ?? null,
-        size,
-      }) as OutingRow[];
+      const rows = await this.outingsAfter(user, filter, after, size);
       if (rows.length === 0) return;
       const names = new Map<number, string[]>();
       for (const row of rows) names.set(row.id, [fullName(row)]);
-      for (const row of volunteers.all({ ids: idList(rows) }) as VolunteerRow[]) {
+      const volunteers = await this.db
+        .selectFrom('session_volunteers as v')
+        .innerJoin('users as u', 'u.id', 'v.user_id')
+        .select(['v.session_id', 'u.username', 'u.profile_name', 'u.profile_surname'])
+        .where('v.session_id', 'in', ids(rows))
+        .orderBy('v.session_id')
+        .orderBy('v.position')
+        .orderBy('v.user_id')
+        .execute();
+      for (const row of volunteers) {
         const list = names.get(row.session_id);
         const name = fullName(row);
         if (list && !list.includes(name)) list.push(name);
@@ -98,43 +82,82 @@ export class AdminExportStore {
     }
   }
 
-  /** The count groups of these outings (only the filtered species' when one is asked for). */
-  async observations(
+  /** One batch: the filtered set's outings after `after`, newest first. */
+  private outingsAfter(
     user: UserRow,
     filter: OutingFilter,
-    outings: readonly ExportOuting[],
-  ): Promise<ExportObservation[]> {
-    const { params, observation } = filterSql(user, filter);
+    after: { date: string; id: number } | null,
+    size: number,
+  ) {
     return this.db
-      .prepare(
-        `SELECT o.session_id, sp.specie, sp.vernacular_it, o.direction, o.sex, o.state, o.life, o.n, o.points
-       FROM observations o JOIN species sp ON sp.id = o.specie_id
-       WHERE o.session_id IN (SELECT value FROM json_each(@ids)) AND ${observation}
-       ORDER BY o.session_id, o.id`,
-      )
-      .all({ ...params, ids: idList(outings) }) as ExportObservation[];
+      .selectFrom('sessions as s')
+      .leftJoin('sites as si', 'si.id', 's.site_id')
+      .innerJoin('users as u', 'u.id', 's.owner_id')
+      .select([
+        's.id',
+        's.date',
+        's.begin',
+        'si.name as site_name',
+        's.volontari_unregistered',
+        'u.username',
+        'u.profile_name',
+        'u.profile_surname',
+      ])
+      .where(outingCondition(user, filter))
+      .where(olderThan(after))
+      .orderBy('s.date', 'desc')
+      .orderBy('s.id', 'desc')
+      .limit(size)
+      .execute();
+  }
+
+  /** The count groups of these outings (only the filtered species' when one is asked for). */
+  async observations(filter: OutingFilter, outings: readonly ExportOuting[]): Promise<ExportObservation[]> {
+    if (outings.length === 0) return [];
+    return this.db
+      .selectFrom('observations as o')
+      .innerJoin('species as sp', 'sp.id', 'o.specie_id')
+      .select([
+        'o.session_id',
+        'sp.specie',
+        'sp.vernacular_it',
+        'o.direction',
+        'o.sex',
+        'o.state',
+        'o.life',
+        'o.n',
+        'o.points',
+      ])
+      .where('o.session_id', 'in', ids(outings))
+      .where(countCondition(filter))
+      .orderBy('o.session_id')
+      .orderBy('o.id')
+      .execute();
   }
 
   /** The stored GPS tracks of these outings, as their JSON text. */
   async tracks(outings: readonly ExportOuting[]): Promise<Map<number, string>> {
-    const rows = this.db
-      .prepare('SELECT id, gps_track FROM sessions WHERE id IN (SELECT value FROM json_each(@ids))')
-      .all({ ids: idList(outings) }) as { id: number; gps_track: string }[];
+    if (outings.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('sessions')
+      .select(['id', 'gps_track'])
+      .where('id', 'in', ids(outings))
+      .execute();
     return new Map(rows.map((row) => [row.id, row.gps_track]));
   }
 
   /** First and last date of the filtered set, for naming its files. */
   async dateSpan(user: UserRow, filter: OutingFilter): Promise<{ first: string; last: string } | null> {
-    const { where, params } = filterSql(user, filter);
-    const row = this.db
-      .prepare(`SELECT MIN(s.date) AS first, MAX(s.date) AS last FROM sessions s WHERE ${where}`)
-      .get(params) as { first: string | null; last: string | null };
-    return row.first && row.last ? { first: row.first, last: row.last } : null;
+    const row = await this.db
+      .selectFrom('sessions as s')
+      .select((eb) => [eb.fn.min('s.date').as('first'), eb.fn.max('s.date').as('last')])
+      .where(outingCondition(user, filter))
+      .executeTakeFirst();
+    return row?.first && row.last ? { first: row.first, last: row.last } : null;
   }
 
   async siteSlug(siteId: number): Promise<string | null> {
-    const row = this.db.prepare('SELECT slug FROM sites WHERE id = ?').get(siteId) as
-      { slug: string } | undefined;
+    const row = await this.db.selectFrom('sites').select('slug').where('id', '=', siteId).executeTakeFirst();
     return row?.slug ?? null;
   }
 }

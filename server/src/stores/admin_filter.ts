@@ -1,6 +1,8 @@
+import { expressionBuilder, type Expression, type SqlBool } from 'kysely';
 import { isAdmin } from '../auth/users';
+import type { ObservationsTable, SessionsTable, Tables } from '../db/tables';
 import type { UserRow } from './account_store';
-import { visibleToUser } from './outing_store';
+import { visibleTo } from './outing_visibility';
 
 /** Which outings a page of the admin web is about. */
 export interface OutingFilter {
@@ -10,42 +12,32 @@ export interface OutingFilter {
   specieId?: number;
 }
 
-export interface FilterSql {
-  /** Conditions on `s` (sessions), joined with AND. */
-  where: string;
-  params: Record<string, string | number>;
-  /** A condition on `o` (observations) when a species is asked for, else "1". */
-  observation: string;
+/**
+ * The outings (`s`) `user` may read that match `filter`: staff every outing, anyone else those they
+ * own or joined. With a species, only outings that counted it.
+ */
+export function outingCondition(user: UserRow, filter: OutingFilter): Expression<SqlBool> {
+  const eb = expressionBuilder<Tables & { s: SessionsTable }, 's'>();
+  const conditions: Expression<SqlBool>[] = [];
+  if (!isAdmin(user)) conditions.push(visibleTo(user.id));
+  if (filter.siteId !== undefined) conditions.push(eb('s.site_id', '=', filter.siteId));
+  if (filter.from !== undefined) conditions.push(eb('s.date', '>=', filter.from));
+  if (filter.to !== undefined) conditions.push(eb('s.date', '<=', filter.to));
+  if (filter.specieId !== undefined)
+    conditions.push(
+      eb.exists(
+        eb
+          .selectFrom('observations as f')
+          .select('f.id')
+          .whereRef('f.session_id', '=', 's.id')
+          .where('f.specie_id', '=', filter.specieId),
+      ),
+    );
+  return eb.and(conditions);
 }
 
-/**
- * The outings `user` may read that match `filter`: staff every outing, anyone else those they own or
- * joined. With a species, only outings that counted it, and only its counts.
- */
-export function filterSql(user: UserRow, filter: OutingFilter): FilterSql {
-  const where: string[] = [];
-  const params: Record<string, string | number> = {};
-  if (!isAdmin(user)) {
-    where.push(visibleToUser);
-    params.user = user.id;
-  }
-  if (filter.siteId !== undefined) {
-    where.push('s.site_id = @site');
-    params.site = filter.siteId;
-  }
-  if (filter.from !== undefined) {
-    where.push('s.date >= @from');
-    params.from = filter.from;
-  }
-  if (filter.to !== undefined) {
-    where.push('s.date <= @to');
-    params.to = filter.to;
-  }
-  let observation = '1';
-  if (filter.specieId !== undefined) {
-    where.push('EXISTS (SELECT 1 FROM observations f WHERE f.session_id = s.id AND f.specie_id = @specie)');
-    observation = 'o.specie_id = @specie';
-    params.specie = filter.specieId;
-  }
-  return { where: where.length === 0 ? '1' : where.join(' AND '), params, observation };
+/** The count groups (`o`) of the filtered set's outings that count: only the species' when one is asked for. */
+export function countCondition(filter: OutingFilter): Expression<SqlBool> {
+  const eb = expressionBuilder<Tables & { o: ObservationsTable }, 'o'>();
+  return filter.specieId === undefined ? eb.and([]) : eb('o.specie_id', '=', filter.specieId);
 }

@@ -1,28 +1,15 @@
+import { sql } from 'kysely';
 import type { StoredCount } from '../admin/outing_edit';
 import type { OutingListItem } from '../admin/outing_list_item';
 import { fullName, isAdmin } from '../auth/users';
-import type { LegacyDb as Db } from '../db/database';
+import type { Db } from '../db/database';
 import type { UserRow } from './account_store';
-import { filterSql, type OutingFilter } from './admin_filter';
-import { isOutingVisibleTo, type SessionRow, type StoredObservationColumns } from './outing_store';
+import { countCondition, outingCondition, type OutingFilter } from './admin_filter';
+import type { SessionRow } from './outing_store';
+import { isOutingVisibleTo } from './outing_visibility';
 
 export interface OutingTotals {
   outings: number;
-  alive: number;
-  dead: number;
-}
-
-interface ListRow {
-  id: number;
-  owner_id: number;
-  date: string;
-  begin: string | null;
-  end: string | null;
-  site_id: number;
-  site_name: string | null;
-  username: string;
-  profile_name: string | null;
-  profile_surname: string | null;
   alive: number;
   dead: number;
 }
@@ -31,9 +18,7 @@ interface ListRow {
 export const canEdit = (user: UserRow, outing: Pick<SessionRow, 'owner_id'>): boolean =>
   isAdmin(user) || outing.owner_id === user.id;
 
-interface StoredObservationRow extends StoredObservationColumns {
-  specie_id: number;
-}
+const zero = sql<number>`0`;
 
 /** The outings the admin web lists and edits: every outing staff may see, or those one owns or joined. */
 export class AdminOutingStore {
@@ -45,33 +30,63 @@ export class AdminOutingStore {
 
   /** The filtered set's size and animals, alive and dead apart. */
   async totals(user: UserRow, filter: OutingFilter): Promise<OutingTotals> {
-    const { where, params, observation } = filterSql(user, filter);
-    const outings = (
-      this.db.prepare(`SELECT COUNT(*) AS n FROM sessions s WHERE ${where}`).get(params) as { n: number }
-    ).n;
-    const animals = this.db
-      .prepare(
-        `SELECT COALESCE(SUM(CASE WHEN o.life = 1 THEN o.n END), 0) AS alive,
-           COALESCE(SUM(CASE WHEN o.life = 0 THEN o.n END), 0) AS dead
-         FROM sessions s JOIN observations o ON o.session_id = s.id WHERE ${where} AND ${observation}`,
-      )
-      .get(params) as { alive: number; dead: number };
-    return { outings, ...animals };
+    const outings = await this.db
+      .selectFrom('sessions as s')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(outingCondition(user, filter))
+      .executeTakeFirstOrThrow();
+    const animals = await this.db
+      .selectFrom('sessions as s')
+      .innerJoin('observations as o', 'o.session_id', 's.id')
+      .select((eb) => [
+        eb.fn
+          .coalesce(eb.fn.sum<number>(eb.case().when('o.life', '=', 1).then(eb.ref('o.n')).end()), zero)
+          .as('alive'),
+        eb.fn
+          .coalesce(eb.fn.sum<number>(eb.case().when('o.life', '=', 0).then(eb.ref('o.n')).end()), zero)
+          .as('dead'),
+      ])
+      .where(outingCondition(user, filter))
+      .where(countCondition(filter))
+      .executeTakeFirstOrThrow();
+    return { outings: outings.n, alive: animals.alive, dead: animals.dead };
   }
 
   /** One page of the filtered set, newest first. */
   async page(user: UserRow, filter: OutingFilter, limit: number, offset: number): Promise<OutingListItem[]> {
-    const { where, params, observation } = filterSql(user, filter);
-    const rows = this.db
-      .prepare(
-        `SELECT s.id, s.owner_id, s.date, s.begin, s.end, s.site_id, si.name AS site_name,
-           u.username, u.profile_name, u.profile_surname,
-           (SELECT COALESCE(SUM(o.n), 0) FROM observations o WHERE o.session_id = s.id AND o.life = 1 AND ${observation}) AS alive,
-           (SELECT COALESCE(SUM(o.n), 0) FROM observations o WHERE o.session_id = s.id AND o.life = 0 AND ${observation}) AS dead
-         FROM sessions s LEFT JOIN sites si ON si.id = s.site_id JOIN users u ON u.id = s.owner_id
-         WHERE ${where} ORDER BY s.date DESC, s.begin DESC, s.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, limit, offset }) as ListRow[];
+    const rows = await this.db
+      .selectFrom('sessions as s')
+      .leftJoin('sites as si', 'si.id', 's.site_id')
+      .innerJoin('users as u', 'u.id', 's.owner_id')
+      .select([
+        's.id',
+        's.owner_id',
+        's.date',
+        's.begin',
+        's.end',
+        's.site_id',
+        'si.name as site_name',
+        'u.username',
+        'u.profile_name',
+        'u.profile_surname',
+      ])
+      .select((eb) => {
+        const animals = (life: number) =>
+          eb
+            .selectFrom('observations as o')
+            .select((sub) => sub.fn.coalesce(sub.fn.sum<number>('o.n'), zero).as('n'))
+            .whereRef('o.session_id', '=', 's.id')
+            .where('o.life', '=', life)
+            .where(countCondition(filter));
+        return [animals(1).as('alive'), animals(0).as('dead')];
+      })
+      .where(outingCondition(user, filter))
+      .orderBy('s.date', 'desc')
+      .orderBy('s.begin', (order) => order.desc().nullsLast())
+      .orderBy('s.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
     return rows.map((row) => ({
       id: row.id,
       date: row.date,
@@ -82,25 +97,31 @@ export class AdminOutingStore {
       owner_name: fullName(row),
       is_owner: row.owner_id === user.id,
       can_edit: canEdit(user, row),
-      alive: row.alive,
-      dead: row.dead,
+      alive: row.alive ?? 0,
+      dead: row.dead ?? 0,
     }));
   }
 
   /** The outing as the app's update would carry it, each count group with its stored id. */
   async storedBody(outing: SessionRow): Promise<Record<string, unknown> & { observations: StoredCount[] }> {
-    const track = this.db.prepare('SELECT gps_track FROM sessions WHERE id = ?').get(outing.id) as {
-      gps_track: string;
-    };
-    const volunteers = this.db
-      .prepare('SELECT user_id FROM session_volunteers WHERE session_id = ? ORDER BY position')
-      .pluck()
-      .all(outing.id) as number[];
-    const observations = this.db
-      .prepare(
-        'SELECT id, specie_id, n, sex, state, direction, life, points FROM observations WHERE session_id = ? ORDER BY id',
-      )
-      .all(outing.id) as StoredObservationRow[];
+    const track = await this.db
+      .selectFrom('sessions')
+      .select('gps_track')
+      .where('id', '=', outing.id)
+      .executeTakeFirstOrThrow();
+    const volunteers = await this.db
+      .selectFrom('session_volunteers')
+      .select('user_id')
+      .where('session_id', '=', outing.id)
+      .orderBy('position')
+      .orderBy('user_id')
+      .execute();
+    const observations = await this.db
+      .selectFrom('observations')
+      .select(['id', 'specie_id', 'n', 'sex', 'state', 'direction', 'life', 'points'])
+      .where('session_id', '=', outing.id)
+      .orderBy('id')
+      .execute();
     return {
       site_id: outing.site_id,
       date: outing.date,
@@ -110,7 +131,7 @@ export class AdminOutingStore {
       vento: outing.vento,
       temperature: outing.temperature,
       note: outing.note,
-      volontari: volunteers,
+      volontari: volunteers.map((row) => row.user_id),
       volontari_unregistered: outing.volontari_unregistered,
       ended_next_day: outing.ended_next_day === 1,
       gps_track: JSON.parse(track.gps_track) as unknown,

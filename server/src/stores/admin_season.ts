@@ -1,6 +1,8 @@
-import type { LegacyDb as Db } from '../db/database';
+import type { Db } from '../db/database';
+import type { Engine } from '../db/engine';
+import { jsonArrayElements, roundedJsonNumber } from '../db/sql_dialect';
 import type { UserRow } from './account_store';
-import { filterSql, type OutingFilter } from './admin_filter';
+import { countCondition, outingCondition, type OutingFilter } from './admin_filter';
 
 export interface SeasonSpecies {
   id: number;
@@ -19,28 +21,29 @@ export interface Season {
   directions: { AND: number; RIT: number; IND: number };
 }
 
-interface NightRow {
-  date: string;
-  specie_id: number;
-  life: number;
-  n: number;
-}
-
 /** The admin web's season: the filtered set's figures, and apart from them where its animals were. */
 export class AdminSeasonStore {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly engine: Engine,
+  ) {}
+
+  /** The filtered set's counts, each outing joined with its count groups. */
+  private counted(user: UserRow, filter: OutingFilter) {
+    return this.db
+      .selectFrom('sessions as s')
+      .innerJoin('observations as o', 'o.session_id', 's.id')
+      .where(outingCondition(user, filter))
+      .where(countCondition(filter));
+  }
 
   /** The filtered set's animals per night and species, and its direction split. */
   async figures(user: UserRow, filter: OutingFilter): Promise<Season> {
-    const db = this.db;
-    const { where, params, observation } = filterSql(user, filter);
-    const from = `FROM sessions s JOIN observations o ON o.session_id = s.id WHERE ${where} AND ${observation}`;
-    const nights = db
-      .prepare(
-        `SELECT s.date, o.specie_id, o.life, SUM(o.n) AS n ${from}
-       GROUP BY s.date, o.specie_id, o.life ORDER BY s.date`,
-      )
-      .all(params) as NightRow[];
+    const nights = await this.counted(user, filter)
+      .select((eb) => ['s.date', 'o.specie_id', 'o.life', eb.fn.sum<number>('o.n').as('n')])
+      .groupBy(['s.date', 'o.specie_id', 'o.life'])
+      .orderBy('s.date')
+      .execute();
     const dates = [...new Set(nights.map((row) => row.date))];
     const index = new Map(dates.map((date, position) => [date, position]));
     const speciesIds = [...new Set(nights.map((row) => row.specie_id))];
@@ -52,21 +55,24 @@ export class AdminSeasonStore {
     }
     for (const row of nights) (row.life === 1 ? alive : dead)[row.specie_id]![index.get(row.date)!] = row.n;
 
-    const species = db
-      .prepare(
-        `SELECT id, vernacular_it AS name, specie AS scientific_name, ui_color_border AS color FROM species
-       WHERE id IN (SELECT value FROM json_each(@ids)) ORDER BY vernacular_it`,
-      )
-      .all({ ids: JSON.stringify(speciesIds) }) as SeasonSpecies[];
+    const species =
+      speciesIds.length === 0
+        ? []
+        : await this.db
+            .selectFrom('species')
+            .select(['id', 'vernacular_it as name', 'specie as scientific_name', 'ui_color_border as color'])
+            .where('id', 'in', speciesIds)
+            .orderBy('vernacular_it')
+            .orderBy('id')
+            .execute();
 
     const directions = { AND: 0, RIT: 0, IND: 0 };
-    const split = db
-      .prepare(`SELECT o.direction, SUM(o.n) AS n ${from} GROUP BY o.direction`)
-      .all(params) as {
-      direction: keyof typeof directions;
-      n: number;
-    }[];
-    for (const row of split) if (row.direction in directions) directions[row.direction] = row.n;
+    const split = await this.counted(user, filter)
+      .select((eb) => ['o.direction', eb.fn.sum<number>('o.n').as('n')])
+      .groupBy('o.direction')
+      .execute();
+    for (const row of split)
+      if (row.direction in directions) directions[row.direction as keyof typeof directions] = row.n;
 
     return { dates, species, alive, dead, directions };
   }
@@ -76,15 +82,15 @@ export class AdminSeasonStore {
    * metre (five decimals): ten seasons of a busy road are tens of thousands of points.
    */
   async points(user: UserRow, filter: OutingFilter): Promise<[number, number, number][]> {
-    const { where, params, observation } = filterSql(user, filter);
-    return this.db
-      .prepare(
-        `SELECT round(json_extract(p.value, '$.latitude'), 5) AS lat, round(json_extract(p.value, '$.longitude'), 5) AS lon,
-         o.life
-       FROM sessions s JOIN observations o ON o.session_id = s.id, json_each(o.points) p
-       WHERE ${where} AND ${observation}`,
-      )
-      .raw()
-      .all(params) as [number, number, number][];
+    const { engine } = this;
+    const rows = await this.counted(user, filter)
+      .crossJoin((eb) => jsonArrayElements(engine, eb.ref('o.points')).as('p'))
+      .select((eb) => [
+        roundedJsonNumber(engine, eb.ref('p.value'), 'latitude', 5).as('lat'),
+        roundedJsonNumber(engine, eb.ref('p.value'), 'longitude', 5).as('lon'),
+        'o.life',
+      ])
+      .execute();
+    return rows.map((row) => [row.lat as number, row.lon as number, row.life]);
   }
 }

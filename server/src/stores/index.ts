@@ -1,4 +1,4 @@
-import type { Database, LegacyDb } from '../db/database';
+import type { Database } from '../db/database';
 import { AccountStore } from './account_store';
 import { AdminChoiceStore } from './admin_choices';
 import { AdminExportStore } from './admin_exports';
@@ -35,25 +35,7 @@ export interface Stores {
   attempts: AttemptStore;
 }
 
-// On PostgreSQL the stores not yet on the query builder fail when they run a statement, not at start.
-function legacyOrUnavailable(database: Database): LegacyDb {
-  if (database.legacy) return database.legacy;
-  const unavailable = () => {
-    throw new Error('This server build runs on SQLite only');
-  };
-  const shaping = new Set(['pluck', 'raw', 'expand', 'safeIntegers', 'bind']);
-  const statement: object = new Proxy(
-    {},
-    { get: (_, name) => (shaping.has(String(name)) ? () => statement : unavailable) },
-  );
-  return new Proxy(
-    {},
-    { get: (_, name) => (name === 'prepare' ? () => statement : unavailable) },
-  ) as LegacyDb;
-}
-
 export function createStores(database: Database): Stores {
-  const db = legacyOrUnavailable(database);
   return {
     accounts: new AccountStore(database),
     tokens: new TokenStore(database.db),
@@ -65,10 +47,10 @@ export function createStores(database: Database): Stores {
     ponds: new PondStore(database),
     mediaRecords: new MediaRecordStore(database.db),
     releaseForms: new ReleaseFormStore(database.db),
-    adminOutings: new AdminOutingStore(db),
-    adminSeason: new AdminSeasonStore(db),
-    adminExports: new AdminExportStore(db),
-    adminChoices: new AdminChoiceStore(db),
+    adminOutings: new AdminOutingStore(database.db),
+    adminSeason: new AdminSeasonStore(database.db, database.engine),
+    adminExports: new AdminExportStore(database.db),
+    adminChoices: new AdminChoiceStore(database.db),
     attempts: new AttemptStore(database),
   };
 }
