@@ -136,6 +136,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
 }
 
 const dataTables = [
+  'export_tickets',
   'photo_requests',
   'outing_requests',
   'pond_monitors',

@@ -54,6 +54,7 @@ describe('migrations', () => {
     try {
       expect(tableNames(file).filter((name) => !name.startsWith('kysely_'))).toEqual([
         'attempt_counts',
+        'export_tickets',
         'kept',
         'lookups',
         'observations',
@@ -71,7 +72,7 @@ describe('migrations', () => {
       expect(file.prepare('SELECT session_id, body FROM outing_answers').all()).toEqual([
         { session_id: 7, body: null },
       ]);
-      expect(file.prepare('SELECT COUNT(*) AS n FROM kysely_migration').get()).toEqual({ n: 6 });
+      expect(file.prepare('SELECT COUNT(*) AS n FROM kysely_migration').get()).toEqual({ n: 7 });
     } finally {
       file.close();
     }

@@ -276,6 +276,20 @@ async function outingAnswers(db: Kysely<unknown>, engine: Engine): Promise<void>
   for (const statement of answerTriggers(engine)) await sql.raw(statement).execute(db);
 }
 
+// One-use download tickets of the admin web, good on whichever process the download reaches.
+async function exportTickets(db: Kysely<unknown>, engine: Engine): Promise<void> {
+  await db.schema
+    .createTable('export_tickets')
+    .addColumn('ticket_hash', 'text', (c) => c.primaryKey())
+    .addColumn('user_id', 'integer', (c) => c.notNull())
+    .addColumn('format', 'text', (c) => c.notNull())
+    .addColumn('filter', 'text', (c) => c.notNull())
+    .addColumn('expires_at', typesFor(engine).instant, (c) => c.notNull())
+    .modifyEnd(withoutRowid(engine))
+    .execute();
+  await db.schema.createIndex('export_tickets_expiry').on('export_tickets').column('expires_at').execute();
+}
+
 type Step = (db: Kysely<unknown>, engine: Engine) => Promise<void>;
 
 const steps: ReadonlyArray<readonly [string, Step]> = [
@@ -285,6 +299,7 @@ const steps: ReadonlyArray<readonly [string, Step]> = [
   ['0004_attempt_counts', attemptCounts],
   ['0005_server_keys', serverKeys],
   ['0006_outing_answers', outingAnswers],
+  ['0007_export_tickets', exportTickets],
 ];
 
 /** The steps by name; the first `alreadyDone` (a SQLite file's user_version) do nothing. */

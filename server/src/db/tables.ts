@@ -208,6 +208,15 @@ export interface OutingAnswersTable {
   body: Buffer | null;
 }
 
+export interface ExportTicketsTable {
+  ticket_hash: string;
+  user_id: number;
+  format: string;
+  /** The outing filter as JSON. */
+  filter: string;
+  expires_at: number;
+}
+
 export interface Tables {
   associations: AssociationsTable;
   sites: SitesTable;
@@ -228,4 +237,5 @@ export interface Tables {
   attempt_counts: AttemptCountsTable;
   server_keys: ServerKeysTable;
   outing_answers: OutingAnswersTable;
+  export_tickets: ExportTicketsTable;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { auth, todayText, useTestApp, type Role } from '../../test/test_app';
+import { buildServer } from '../app';
 
 interface Row {
   id: number;
@@ -351,6 +352,27 @@ describe('admin web endpoints', () => {
       const dates = rows.map((row) => row[0]!);
       expect(dates).toEqual([...dates].sort().reverse());
       expect(new Set(rows.filter((row) => row[2] === 'Rospo comune').map((row) => row[0])).size).toBe(450);
+    });
+
+    it('downloads from another server process on the same database, once', async () => {
+      const here = await download('volontario', { format: 'csv' });
+      const { url } = (await call('volontario', 'POST', '/api/admin/exports', { format: 'csv' })).json() as {
+        url: string;
+      };
+      const other = await buildServer({
+        dataDir: t.dataDir,
+        databaseUrl: t.databaseUrl,
+        seed: false,
+        testMode: false,
+      });
+      try {
+        const there = await other.inject({ url });
+        expect(there.statusCode).toBe(200);
+        expect(there.body).toBe(here.reply.body);
+      } finally {
+        await other.close();
+      }
+      expect((await t.app.inject({ url })).statusCode).toBe(404);
     });
 
     it('refuses an unknown format and a made-up ticket', async () => {

@@ -12,7 +12,7 @@ import { jsonBytes } from '../http/raw_json';
 import { checked } from '../http/schema_validation';
 import { outingBody, outingInput } from '../outings/outing_input';
 import { canEdit } from '../stores/admin_outings';
-import { ExportTickets, type ExportFormat } from '../stores/admin_export_tickets';
+import type { ExportFormat } from '../stores/admin_export_tickets';
 import type { OutingFilter } from '../stores/admin_filter';
 import type { SessionRow } from '../stores/outing_store';
 
@@ -93,8 +93,8 @@ const exportTypes: Record<ExportFormat, string> = {
 /** The admin web's API: every route needs a login, except the download a ticket stands for. */
 export const adminRoutes: FastifyPluginAsyncTypebox<{ context: AppContext }> = async (app, { context }) => {
   const { stores, media } = context;
-  const { outings, outingList, adminOutings, adminSeason, adminExports, adminChoices } = stores;
-  const tickets = new ExportTickets();
+  const { outings, outingList, adminOutings, adminSeason, adminExports, adminChoices, exportTickets } =
+    stores;
 
   app.setSchemaErrorFormatter((errors, dataVar) => {
     const where = `${dataVar}${errors[0]?.instancePath ?? ''}`;
@@ -200,7 +200,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ context: AppContext }> = a
   }));
 
   app.post('/exports', { schema: { body: ExportBody } }, async (request) => {
-    const ticket = tickets.issue({
+    const ticket = await exportTickets.issue({
       userId: request.user.id,
       format: request.body.format,
       filter: toFilter(request.body),
@@ -213,7 +213,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ context: AppContext }> = a
     '/exports/:ticket',
     { schema: { params: TicketParams }, config: { public: true }, compress: false },
     async (request, reply) => {
-      const ticket = tickets.redeem(request.params.ticket);
+      const ticket = await exportTickets.redeem(request.params.ticket);
       const user = ticket && (await stores.accounts.byId(ticket.userId));
       if (!ticket || !user || !user.is_active) throw notFound('Download scaduto: richiedilo di nuovo');
       const { filter, format } = ticket;

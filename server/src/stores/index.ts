@@ -2,6 +2,7 @@ import type { Database } from '../db/database';
 import { AccountStore } from './account_store';
 import { AdminChoiceStore } from './admin_choices';
 import { AdminExportStore } from './admin_exports';
+import { ExportTicketStore } from './admin_export_tickets';
 import { AdminOutingStore } from './admin_outings';
 import { AdminSeasonStore } from './admin_season';
 import { AttemptStore } from './attempt_store';
@@ -31,6 +32,8 @@ export interface Stores {
   adminSeason: AdminSeasonStore;
   adminExports: AdminExportStore;
   adminChoices: AdminChoiceStore;
+  /** The admin web's download tickets. */
+  exportTickets: ExportTicketStore;
   /** The login and sign-up counts. */
   attempts: AttemptStore;
 }
@@ -51,6 +54,7 @@ export function createStores(database: Database): Stores {
     adminSeason: new AdminSeasonStore(database.db, database.engine),
     adminExports: new AdminExportStore(database.db),
     adminChoices: new AdminChoiceStore(database.db),
+    exportTickets: new ExportTicketStore(database.db),
     attempts: new AttemptStore(database),
   };
 }
