@@ -1,4 +1,4 @@
-import { expect, test, type Download, type Page } from '@playwright/test';
+import { expect, test, type Download, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { demoAccounts } from '../server/src/seed/demo_data';
 import { LoginPage } from './support/login_page';
@@ -8,7 +8,9 @@ const volunteer = account('volontario');
 const staff = account('staff');
 const screenshots = 'e2e/.artifacts/screenshots';
 
+// An English-language browser: the admin web writes and reads dates the Italian way all the same.
 const desktop = {
+  locale: 'en-US',
   viewport: { width: 1280, height: 800 },
   isMobile: false,
   hasTouch: false,
@@ -36,6 +38,14 @@ const totals = (page: Page) => page.getByRole('status', { name: 'Totali', exact:
 async function choose(page: Page, field: string, option: string): Promise<void> {
   await page.getByRole('combobox', { name: field }).click();
   await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+/** Types a day into a date field as an Italian writes it, and sees it shown so. */
+async function typeDay(scope: Page | Locator, label: string, day: string): Promise<void> {
+  const field = scope.getByRole('group', { name: label, exact: true });
+  await field.getByRole('spinbutton', { name: 'Giorno' }).click();
+  await field.page().keyboard.type(italianDay(day).replaceAll('/', ''));
+  await expect(field.locator('input')).toHaveValue(italianDay(day));
 }
 
 async function downloaded(page: Page, button: string): Promise<{ name: string; text: string }> {
@@ -72,8 +82,8 @@ test.describe('admin web on a desktop', () => {
     await choose(page, 'Specie', 'Rospo comune');
     await expect(totals(page)).toHaveText('1 uscita · 20 vivi · 2 morti');
     await choose(page, 'Specie', 'Tutte le specie');
-    await page.getByLabel('Dal', { exact: true }).fill(localDay(7));
-    await page.getByLabel('Al', { exact: true }).fill(localDay(5));
+    await typeDay(page, 'Dal', localDay(7));
+    await typeDay(page, 'Al', localDay(5));
     await expect(totals(page)).toHaveText('1 uscita · 6 vivi · 0 morti');
 
     const old = localDay(6);
@@ -88,6 +98,7 @@ test.describe('admin web on a desktop', () => {
 
     await page.getByRole('button', { name: 'Modifica' }).click();
     const dialog = page.getByRole('dialog', { name: 'Modifica sessione' });
+    await expect(dialog.getByRole('group', { name: 'Data' }).locator('input')).toHaveValue(italianDay(old));
     await choose(page, 'Meteo', 'Sereno');
     await dialog.getByLabel('Note').fill('Ricontata dal web');
     await dialog.getByRole('group', { name: 'Conteggio 1' }).getByLabel('Numero').fill('9');

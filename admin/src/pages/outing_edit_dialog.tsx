@@ -20,6 +20,7 @@ import {
 import { useState } from 'react';
 import type { Choices, OutingDetail, OutingEdit } from '../api/admin_types';
 import { directionLabels, sexLabels, stageLabels } from '../state/labels';
+import { ItalianDateField } from './italian_date_field';
 import {
   editFromForm,
   formFromOuting,
@@ -151,13 +152,11 @@ export function OutingEditDialog({
               </MenuItem>
             ))}
           </TextField>
-          <TextField
+          <ItalianDateField
             label="Data"
-            type="date"
             value={form.date}
-            onChange={set('date')}
+            onChange={(date) => setForm({ ...form, date })}
             sx={{ gridColumn: 'span 2' }}
-            slotProps={{ inputLabel: { shrink: true } }}
           />
           <TextField
             label="Inizio"

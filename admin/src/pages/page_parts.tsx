@@ -2,6 +2,7 @@ import { Alert, Box, Button, CircularProgress, MenuItem, Paper, TextField, Typog
 import type { ReactNode } from 'react';
 import type { Choices } from '../api/admin_types';
 import type { FilterValues } from '../state/filter_values';
+import { ItalianDateField } from './italian_date_field';
 
 export function PageLoading() {
   return (
@@ -57,6 +58,7 @@ export function FilterFields({
 }) {
   const set = (key: keyof FilterValues) => (event: { target: { value: string } }) =>
     onChange({ ...values, [key]: event.target.value });
+  const day = (key: 'from' | 'to') => (value: string) => onChange({ ...values, [key]: value });
   return (
     <Box
       sx={{
@@ -74,22 +76,8 @@ export function FilterFields({
           </MenuItem>
         ))}
       </TextField>
-      <TextField
-        label="Dal"
-        type="date"
-        value={values.from}
-        onChange={set('from')}
-        size="small"
-        slotProps={{ inputLabel: { shrink: true } }}
-      />
-      <TextField
-        label="Al"
-        type="date"
-        value={values.to}
-        onChange={set('to')}
-        size="small"
-        slotProps={{ inputLabel: { shrink: true } }}
-      />
+      <ItalianDateField label="Dal" value={values.from} onChange={day('from')} small clearable />
+      <ItalianDateField label="Al" value={values.to} onChange={day('to')} small clearable />
       <TextField select label="Specie" value={values.species} onChange={set('species')} size="small">
         <MenuItem value="">Tutte le specie</MenuItem>
         {choices?.species.map((species) => (
