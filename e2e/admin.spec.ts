@@ -99,6 +99,7 @@ test.describe('admin web on a desktop', () => {
     await page.getByRole('button', { name: 'Modifica' }).click();
     const dialog = page.getByRole('dialog', { name: 'Modifica sessione' });
     await expect(dialog.getByRole('group', { name: 'Data' }).locator('input')).toHaveValue(italianDay(old));
+    await expect(dialog.getByRole('group', { name: 'Inizio' }).locator('input')).toHaveValue('20:00');
     await choose(page, 'Meteo', 'Sereno');
     await dialog.getByLabel('Note').fill('Ricontata dal web');
     await dialog.getByRole('group', { name: 'Conteggio 1' }).getByLabel('Numero').fill('9');

@@ -20,7 +20,7 @@ import {
 import { useState } from 'react';
 import type { Choices, OutingDetail, OutingEdit } from '../api/admin_types';
 import { directionLabels, sexLabels, stageLabels } from '../state/labels';
-import { ItalianDateField } from './italian_date_field';
+import { ItalianDateField, ItalianTimeField } from './italian_fields';
 import {
   editFromForm,
   formFromOuting,
@@ -158,20 +158,12 @@ export function OutingEditDialog({
             onChange={(date) => setForm({ ...form, date })}
             sx={{ gridColumn: 'span 2' }}
           />
-          <TextField
+          <ItalianTimeField
             label="Inizio"
-            type="time"
             value={form.start}
-            onChange={set('start')}
-            slotProps={{ inputLabel: { shrink: true } }}
+            onChange={(start) => setForm({ ...form, start })}
           />
-          <TextField
-            label="Fine"
-            type="time"
-            value={form.end}
-            onChange={set('end')}
-            slotProps={{ inputLabel: { shrink: true } }}
-          />
+          <ItalianTimeField label="Fine" value={form.end} onChange={(end) => setForm({ ...form, end })} />
           <TextField select label="Meteo" value={form.meteo} onChange={set('meteo')}>
             <MenuItem value="">-</MenuItem>
             {choices.meteo.map((entry) => (

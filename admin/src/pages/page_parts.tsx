@@ -2,7 +2,7 @@ import { Alert, Box, Button, CircularProgress, MenuItem, Paper, TextField, Typog
 import type { ReactNode } from 'react';
 import type { Choices } from '../api/admin_types';
 import type { FilterValues } from '../state/filter_values';
-import { ItalianDateField } from './italian_date_field';
+import { ItalianDateField } from './italian_fields';
 
 export function PageLoading() {
   return (
