@@ -9,7 +9,9 @@
 // Beside the first two, in turn, the same clicks on the demo server's few outings: the floor.
 // Chromium at 1280x800, 4x CPU throttling, the app served by the reference server.
 // Run: npx tsx bench/admin_pages.ts   (APP_DIR=<built app> skips the build; ADMIN_BENCH_DATA=DIR reuses a
-// folder seeded by bench/server_seed.ts; BENCH_RUNS=<n>; CHROMIUM_PATH overrides the browser)
+// folder seeded by bench/server_seed.ts; BENCH_RUNS=<n>; CHROMIUM_PATH overrides the browser;
+// DATABASE_URL=postgres://… runs the big server on that empty PostgreSQL database, the seed copied into
+// it; the demo server, the floor, stays on SQLite)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -22,6 +24,8 @@ import { freePort, stopProcess, waitUntilServing } from '../e2e/support/server_p
 import { startApp } from './app_server';
 import { median } from './percentiles';
 import { benchShape, seedBenchDatabase } from './server_seed';
+import { copyToPostgres } from './copy_to_postgres';
+import { engineOf } from '../server/src/db/engine';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 6);
 const CPU_SLOWDOWN = 4;
@@ -45,11 +49,12 @@ function spreadOverTenYears(dataDir: string): void {
   db.close();
 }
 
-async function startBigServer(dataDir: string, appDir: string) {
+async function startBigServer(dataDir: string, appDir: string, databaseUrl: string | undefined) {
   const port = await freePort();
+  const onDatabase = databaseUrl ? { DATABASE_URL: databaseUrl } : {};
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: appDir },
+    env: { ...process.env, ...onDatabase, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: appDir },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
@@ -176,6 +181,10 @@ async function exportAll(
 }
 
 async function main(): Promise<void> {
+  const databaseUrl = process.env.DATABASE_URL;
+  // Only the big server runs on PostgreSQL.
+  delete process.env.DATABASE_URL;
+  const engine = engineOf(databaseUrl);
   const small = await startApp();
   let dataDir = process.env.ADMIN_BENCH_DATA;
   const seeded = !dataDir;
@@ -185,7 +194,11 @@ async function main(): Promise<void> {
     spreadOverTenYears(dataDir);
     console.log(`seeded ${benchShape.outings} outings over ten years in ${(summary.ms / 1000).toFixed(1)} s`);
   }
-  const big = await startBigServer(dataDir, small.appDir);
+  if (databaseUrl && engine === 'postgres') {
+    const copied = await copyToPostgres(dataDir, databaseUrl);
+    console.log(`copied ${copied.sessions} outings and ${copied.observations} count groups to PostgreSQL`);
+  }
+  const big = await startBigServer(dataDir, small.appDir, engine === 'postgres' ? databaseUrl : undefined);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   const targets: Target[] = [
     { name: '10,000 outings', url: big.url },
@@ -214,7 +227,9 @@ async function main(): Promise<void> {
           .get(target.name)!
           .push(await chartSample(target.page!, run % 2 === 0 ? 'Lago di Terlago' : 'Lago di Cei'));
     }
-    console.log(`admin web as staff, ${CPU_SLOWDOWN}x CPU throttling, ${RUNS} clicks of each, in turn`);
+    console.log(
+      `admin web as staff on ${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}, ${CPU_SLOWDOWN}x CPU throttling, ${RUNS} clicks of each, in turn`,
+    );
     for (const target of targets) {
       const l = list.get(target.name)!;
       const c = chart.get(target.name)!;
