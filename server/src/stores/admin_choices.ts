@@ -1,4 +1,6 @@
-import type { Db } from '../db/database';
+import type { Collation } from 'kysely';
+import type { Database, Db } from '../db/database';
+import { codePointOrder } from '../db/sql_dialect';
 
 export interface AdminChoices {
   sites: { id: number; name: string; attivo: number }[];
@@ -9,7 +11,13 @@ export interface AdminChoices {
 
 /** What the admin web's filters and edit form offer: sites, species, weather and wind entries. */
 export class AdminChoiceStore {
-  constructor(private readonly db: Db) {}
+  private readonly db: Db;
+  private readonly byText: Collation;
+
+  constructor(database: Database) {
+    this.db = database.db;
+    this.byText = codePointOrder(database.engine);
+  }
 
   async all(): Promise<AdminChoices> {
     const lookups = (kind: 'meteo' | 'vento') =>
@@ -24,13 +32,13 @@ export class AdminChoiceStore {
       sites: await this.db
         .selectFrom('sites')
         .select(['id', 'name', 'attivo'])
-        .orderBy('name')
+        .orderBy('name', (order) => order.collate(this.byText))
         .orderBy('id')
         .execute(),
       species: await this.db
         .selectFrom('species')
         .select(['id', 'vernacular_it as name', 'specie as scientific_name'])
-        .orderBy('vernacular_it')
+        .orderBy('vernacular_it', (order) => order.collate(this.byText))
         .orderBy('id')
         .execute(),
       meteo: await lookups('meteo'),

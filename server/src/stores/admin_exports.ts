@@ -1,6 +1,7 @@
 import { expressionBuilder, type Expression, type SqlBool } from 'kysely';
 import { fullName } from '../auth/users';
 import type { Db } from '../db/database';
+import { mayNameRow } from '../db/row_ids';
 import type { SessionsTable, Tables } from '../db/tables';
 import type { UserRow } from './account_store';
 import { countCondition, outingCondition, type OutingFilter } from './admin_filter';
@@ -157,6 +158,7 @@ export class AdminExportStore {
   }
 
   async siteSlug(siteId: number): Promise<string | null> {
+    if (!mayNameRow(siteId)) return null;
     const row = await this.db.selectFrom('sites').select('slug').where('id', '=', siteId).executeTakeFirst();
     return row?.slug ?? null;
   }

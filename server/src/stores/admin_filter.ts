@@ -1,5 +1,6 @@
 import { expressionBuilder, type Expression, type SqlBool } from 'kysely';
 import { isAdmin } from '../auth/users';
+import { mayNameRow } from '../db/row_ids';
 import type { ObservationsTable, SessionsTable, Tables } from '../db/tables';
 import type { UserRow } from './account_store';
 import { visibleTo } from './outing_visibility';
@@ -20,18 +21,23 @@ export function outingCondition(user: UserRow, filter: OutingFilter): Expression
   const eb = expressionBuilder<Tables & { s: SessionsTable }, 's'>();
   const conditions: Expression<SqlBool>[] = [];
   if (!isAdmin(user)) conditions.push(visibleTo(user.id));
-  if (filter.siteId !== undefined) conditions.push(eb('s.site_id', '=', filter.siteId));
+  const nothing = eb.or([]);
+  if (filter.siteId !== undefined)
+    conditions.push(mayNameRow(filter.siteId) ? eb('s.site_id', '=', filter.siteId) : nothing);
   if (filter.from !== undefined) conditions.push(eb('s.date', '>=', filter.from));
   if (filter.to !== undefined) conditions.push(eb('s.date', '<=', filter.to));
-  if (filter.specieId !== undefined)
+  const { specieId } = filter;
+  if (specieId !== undefined)
     conditions.push(
-      eb.exists(
-        eb
-          .selectFrom('observations as f')
-          .select('f.id')
-          .whereRef('f.session_id', '=', 's.id')
-          .where('f.specie_id', '=', filter.specieId),
-      ),
+      mayNameRow(specieId)
+        ? eb.exists(
+            eb
+              .selectFrom('observations as f')
+              .select('f.id')
+              .whereRef('f.session_id', '=', 's.id')
+              .where('f.specie_id', '=', specieId),
+          )
+        : nothing,
     );
   return eb.and(conditions);
 }
@@ -39,5 +45,6 @@ export function outingCondition(user: UserRow, filter: OutingFilter): Expression
 /** The count groups (`o`) of the filtered set's outings that count: only the species' when one is asked for. */
 export function countCondition(filter: OutingFilter): Expression<SqlBool> {
   const eb = expressionBuilder<Tables & { o: ObservationsTable }, 'o'>();
-  return filter.specieId === undefined ? eb.and([]) : eb('o.specie_id', '=', filter.specieId);
+  if (filter.specieId === undefined) return eb.and([]);
+  return mayNameRow(filter.specieId) ? eb('o.specie_id', '=', filter.specieId) : eb.or([]);
 }

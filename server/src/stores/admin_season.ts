@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 import type { Engine } from '../db/engine';
-import { jsonArrayElements, roundedJsonNumber } from '../db/sql_dialect';
+import { codePointOrder, jsonArrayElements, roundedJsonNumber } from '../db/sql_dialect';
 import type { UserRow } from './account_store';
 import { countCondition, outingCondition, type OutingFilter } from './admin_filter';
 
@@ -62,7 +62,7 @@ export class AdminSeasonStore {
             .selectFrom('species')
             .select(['id', 'vernacular_it as name', 'specie as scientific_name', 'ui_color_border as color'])
             .where('id', 'in', speciesIds)
-            .orderBy('vernacular_it')
+            .orderBy('vernacular_it', (order) => order.collate(codePointOrder(this.engine)))
             .orderBy('id')
             .execute();
 

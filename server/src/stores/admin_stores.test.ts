@@ -138,6 +138,10 @@ describe('admin stores on the test engine', () => {
     });
     const [first] = await store.page(users.staff, { specieId: species.bufo }, 1, 1);
     expect(first).toMatchObject({ id: outings.own, alive: 3, dead: 1, can_edit: true, is_owner: false });
+    // An id past what a row can have finds nothing, on PostgreSQL too.
+    const nowhere = { siteId: 5_000_000_000, specieId: 5_000_000_000 };
+    expect(await store.totals(users.staff, nowhere)).toEqual({ outings: 0, alive: 0, dead: 0 });
+    expect(await new AdminExportStore(database.db).siteSlug(nowhere.siteId)).toBeNull();
     expect(await store.canRead(users.volunteer, { id: outings.joined, owner_id: 0 })).toBe(true);
     expect(await store.canRead(users.volunteer, { id: outings.strangers, owner_id: 0 })).toBe(false);
   });

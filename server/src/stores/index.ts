@@ -53,7 +53,7 @@ export function createStores(database: Database): Stores {
     adminOutings: new AdminOutingStore(database.db),
     adminSeason: new AdminSeasonStore(database.db, database.engine),
     adminExports: new AdminExportStore(database.db),
-    adminChoices: new AdminChoiceStore(database.db),
+    adminChoices: new AdminChoiceStore(database),
     exportTickets: new ExportTicketStore(database.db),
     attempts: new AttemptStore(database),
   };
