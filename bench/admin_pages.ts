@@ -24,7 +24,7 @@ import { freePort, stopProcess, waitUntilServing } from '../e2e/support/server_p
 import { startApp } from './app_server';
 import { median } from './percentiles';
 import { benchShape, seedBenchDatabase } from './server_seed';
-import { copyToPostgres } from './copy_to_postgres';
+import { copyToPostgres, postgresOutings } from './pg_copy';
 import { engineOf } from '../server/src/db/engine';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 6);
@@ -195,8 +195,10 @@ async function main(): Promise<void> {
     console.log(`seeded ${benchShape.outings} outings over ten years in ${(summary.ms / 1000).toFixed(1)} s`);
   }
   if (databaseUrl && engine === 'postgres') {
-    const copied = await copyToPostgres(dataDir, databaseUrl);
-    console.log(`copied ${copied.sessions} outings and ${copied.observations} count groups to PostgreSQL`);
+    const held = await postgresOutings(databaseUrl);
+    if (held !== 0) throw new Error(`DATABASE_URL holds ${held} outings: give an empty database`);
+    await copyToPostgres(dataDir, databaseUrl);
+    console.log('copied the seeded rows to PostgreSQL');
   }
   const big = await startBigServer(dataDir, small.appDir, engine === 'postgres' ? databaseUrl : undefined);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
