@@ -1,8 +1,9 @@
 import { sql, type Collation } from 'kysely';
-import type { Database, Db, LegacyDb } from '../db/database';
+import type { Database, Db } from '../db/database';
 import { codePointOrder } from '../db/sql_dialect';
 import { mayNameRow } from '../db/row_ids';
 import type { OutingConditions, OutingInput } from '../outings/outing_input';
+import { visibleTo } from './outing_visibility';
 
 export interface SessionRow extends OutingConditions {
   id: number;
@@ -51,11 +52,6 @@ const outingValues = (input: OutingInput) => ({
   gps_track: JSON.stringify(input.gpsTrack),
   note: input.note,
 });
-
-// Outings the user owns or joined as a registered volunteer: the ones the user may read (`s` is the outing).
-const visibleTo = (userId: number) =>
-  sql<boolean>`(s.owner_id = ${userId}
-    OR EXISTS (SELECT 1 FROM session_volunteers v WHERE v.session_id = s.id AND v.user_id = ${userId}))`;
 
 async function addChildren(db: Db, sessionId: number, input: OutingInput): Promise<void> {
   if (input.observations.length > 0) {
@@ -245,18 +241,4 @@ export class OutingStore {
       species: species.map((row) => ({ ...row, alive: Number(row.alive), dead: Number(row.dead) })),
     };
   }
-}
-
-// For the stores that still reach the SQLite file directly, inside their own transactions.
-
-// Outings the user owns or joined as a registered volunteer: the ones the user may read.
-export const visibleToUser = `(s.owner_id = @user
-  OR EXISTS (SELECT 1 FROM session_volunteers v WHERE v.session_id = s.id AND v.user_id = @user))`;
-
-/** Whether the user owns or joined the outing. */
-export function isOutingVisibleTo(db: LegacyDb, id: number, userId: number): boolean {
-  return (
-    db.prepare(`SELECT 1 FROM sessions s WHERE s.id = @id AND ${visibleToUser}`).get({ user: userId, id }) !==
-    undefined
-  );
 }
