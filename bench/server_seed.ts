@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { hashPassword } from '../server/src/auth/passwords';
-import { legacyHandle, openDatabase } from '../server/src/db/database';
+import { sqliteFileOf, openDatabase } from '../server/src/db/database';
 import { MediaStore } from '../server/src/media/media_store';
 import { seedDemo } from '../server/src/seed/demo_seed';
 
@@ -60,7 +60,7 @@ export async function seedBenchDatabase(
   const started = performance.now();
   if (existsSync(join(dataDir, 'corvella.sqlite'))) throw new Error(`${dataDir} already holds a database`);
   const database = await openDatabase({ dataDir });
-  const db = legacyHandle(database);
+  const db = sqliteFileOf(database);
   const media = new MediaStore(resolve(dataDir, 'media'));
   await seedDemo(database, media);
   const next = random(19);

@@ -8,7 +8,7 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { hashPassword } from '../server/src/auth/passwords';
-import { legacyHandle, openDatabase } from '../server/src/db/database';
+import { sqliteFileOf, openDatabase } from '../server/src/db/database';
 import { MediaStore } from '../server/src/media/media_store';
 import { seedDemo } from '../server/src/seed/demo_seed';
 import { percentile } from './percentiles';
@@ -80,7 +80,7 @@ const outing = (index: number) => ({
 
 const dataDir = mkdtempSync(join(tmpdir(), 'corvella-bench-upload-'));
 const database = await openDatabase({ dataDir });
-const db = legacyHandle(database);
+const db = sqliteFileOf(database);
 await seedDemo(database, new MediaStore(resolve(dataDir, 'media')));
 const hash = hashPassword(password);
 const addUser = db.prepare(
@@ -161,7 +161,7 @@ try {
   await server.stop();
 }
 const checkDatabase = await openDatabase({ dataDir });
-const stored = legacyHandle(checkDatabase)
+const stored = sqliteFileOf(checkDatabase)
   .prepare(
     `SELECT COUNT(DISTINCT s.id) AS outings, COUNT(i.id) AS photos FROM sessions s
      JOIN users u ON u.id = s.owner_id LEFT JOIN session_images i ON i.session_id = s.id

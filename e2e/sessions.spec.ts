@@ -76,6 +76,8 @@ test.describe('sessions', () => {
     await sessions.openFromDashboard();
 
     const card = sessions.ownSection.getByRole('article').first();
+    // innerText leaves out what is not shown yet: read the title once the card is drawn.
+    await expect(card.locator('.session-card__title')).toHaveText(/\S/, { useInnerText: true });
     const site = await card.locator('.session-card__title').innerText();
     // The card and the shared text read dd/mm/yyyy; the subject keeps the stored year-month-day.
     const shown = (await card.getByText(/^\d{2}\/\d{2}\/\d{4} \| /).innerText()).split(' | ')[0]!;

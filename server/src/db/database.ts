@@ -21,14 +21,14 @@ import type { Tables } from './tables';
 
 export type Db = Kysely<Tables>;
 export type Trx = Transaction<Tables>;
-/** The SQLite file as the stores not yet on the query builder reach it. */
-export type LegacyDb = BetterSqlite3.Database;
+/** The SQLite file's own connection, for bulk work outside the stores (benchmark seeds). */
+export type SqliteFile = BetterSqlite3.Database;
 
 export interface Database {
   engine: Engine;
   db: Db;
   /** The same SQLite connection the query builder uses; null on PostgreSQL. */
-  legacy: LegacyDb | null;
+  sqliteFile: SqliteFile | null;
   /**
    * Runs `work` in a write transaction that no other `exclusive` work with the same `lock` overlaps,
    * in this process or any other on the same database.
@@ -37,10 +37,10 @@ export interface Database {
   close(): Promise<void>;
 }
 
-// The stores not yet on the query builder run on SQLite only.
-export function legacyHandle(database: Database): LegacyDb {
-  if (!database.legacy) throw new Error('This server build runs on SQLite only');
-  return database.legacy;
+/** The SQLite connection of a database that must be SQLite. */
+export function sqliteFileOf(database: Database): SqliteFile {
+  if (!database.sqliteFile) throw new Error('This needs the SQLite engine');
+  return database.sqliteFile;
 }
 
 export interface DatabaseOptions {
@@ -97,9 +97,9 @@ function openPostgres(databaseUrl: string): Db {
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins });
 }
 
-async function migrate(db: Db, engine: Engine, legacy: LegacyDb | null): Promise<void> {
+async function migrate(db: Db, engine: Engine, file: SqliteFile | null): Promise<void> {
   // A SQLite file made before the steps were recorded by name says how far it got in user_version.
-  const alreadyDone = legacy ? (legacy.pragma('user_version', { simple: true }) as number) : 0;
+  const alreadyDone = file ? (file.pragma('user_version', { simple: true }) as number) : 0;
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrationsFor(engine, alreadyDone) },
@@ -115,9 +115,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   const engine = engineOf(options.databaseUrl);
   const sqlite = engine === 'sqlite' ? openSqlite(options.dataDir) : null;
   const db = sqlite?.db ?? openPostgres(options.databaseUrl as string);
-  const legacy = sqlite?.file ?? null;
+  const sqliteFile = sqlite?.file ?? null;
   try {
-    await migrate(db, engine, legacy);
+    await migrate(db, engine, sqliteFile);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -125,7 +125,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   return {
     engine,
     db,
-    legacy,
+    sqliteFile,
     exclusive: (lock, work) =>
       db.transaction().execute(async (trx) => {
         if (engine === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${lock}))`.execute(trx);
