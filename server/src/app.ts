@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { AccountGuard, defaultGuardSettings, type GuardSettings } from './auth/account_guard';
 import type { AppContext } from './context';
 import { isConstraintViolation } from './db/constraint_errors';
@@ -27,6 +27,8 @@ export interface ServerOptions {
   dataDir: string;
   /** A postgres:// address runs the server on PostgreSQL; without it, on SQLite in `dataDir`. */
   databaseUrl?: string;
+  /** The uploaded files' folder, shared by every instance on one database (default: `dataDir`/media). */
+  mediaDir?: string;
   seed: boolean;
   testMode: boolean;
   staticDir?: string;
@@ -75,7 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { onRoute } = options;
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
   const database = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
-  const media = new MediaStore(resolve(options.dataDir, 'media'));
+  const media = new MediaStore(resolve(options.mediaDir ?? join(options.dataDir, 'media')));
   const stores = createStores(database);
   const context: AppContext = {
     stores,
@@ -85,7 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     guard: new AccountGuard(options.guard ?? defaultGuardSettings, stores.attempts),
   };
   // Whatever a stopped upload left behind goes before anything is served.
-  media.sweep(await stores.mediaRecords.referencedPaths());
+  await media.sweep(() => stores.mediaRecords.referencedPaths());
   app.addHook('onClose', () => database.close());
 
   registerJsonBody(app);

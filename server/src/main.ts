@@ -12,10 +12,10 @@ function settingsOrExit(): Settings {
 }
 
 // Where the data is, without the database password.
-function whereDataLives({ databaseUrl, dataDir }: Settings): string {
-  if (!databaseUrl) return `data in ${dataDir}`;
+function whereDataLives({ databaseUrl, dataDir, mediaDir }: Settings): string {
+  if (!databaseUrl) return `data in ${dataDir}, media in ${mediaDir}`;
   const url = new URL(databaseUrl);
-  return `data in PostgreSQL ${url.hostname}:${url.port || 5432}${url.pathname}, media in ${dataDir}`;
+  return `data in PostgreSQL ${url.hostname}:${url.port || 5432}${url.pathname}, media in ${mediaDir}`;
 }
 
 const settings = settingsOrExit();

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from './settings';
 
@@ -8,6 +9,7 @@ describe('readSettings', () => {
       host: '127.0.0.1',
       dataDir: 'server/data',
       databaseUrl: undefined,
+      mediaDir: join('server', 'data', 'media'),
       seed: false,
       testMode: false,
       staticDir: 'dist',
@@ -23,7 +25,18 @@ describe('readSettings', () => {
     [
       { PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/tmp/x', STATIC_DIR: 'build' },
       [],
-      { port: 9000, host: '0.0.0.0', dataDir: '/tmp/x', staticDir: 'build' },
+      {
+        port: 9000,
+        host: '0.0.0.0',
+        dataDir: '/tmp/x',
+        mediaDir: join('/tmp/x', 'media'),
+        staticDir: 'build',
+      },
+    ],
+    [
+      { DATA_DIR: '/srv/corvella', MEDIA_DIR: '/mnt/shared/media' },
+      [],
+      { dataDir: '/srv/corvella', mediaDir: '/mnt/shared/media' },
     ],
     [
       { PUBLIC_BASE_URL: 'https://rospi.example.org/corvella/', TRUST_PROXY: '10.0.0.1' },

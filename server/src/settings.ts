@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { join } from 'node:path';
 import { defaultGuardSettings, type GuardSettings } from './auth/account_guard';
 
 export interface Settings {
@@ -7,6 +8,8 @@ export interface Settings {
   dataDir: string;
   /** A postgres:// address: the server keeps its data there instead of the SQLite file in `dataDir`. */
   databaseUrl?: string;
+  /** Uploaded files; every instance on one database must share it. */
+  mediaDir: string;
   seed: boolean;
   testMode: boolean;
   staticDir: string;
@@ -99,11 +102,13 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
   const testMode = argv.includes('--test-mode') || on(env.TEST_MODE);
   const proxies = trustProxy(env.TRUST_PROXY);
   checkTestMode(testMode, host, proxies);
+  const dataDir = env.DATA_DIR || 'server/data';
   return {
     port,
     host,
-    dataDir: env.DATA_DIR || 'server/data',
+    dataDir,
     databaseUrl: databaseUrl(env.DATABASE_URL),
+    mediaDir: env.MEDIA_DIR || join(dataDir, 'media'),
     seed: argv.includes('--seed') || on(env.SEED_DEMO),
     testMode,
     staticDir: env.STATIC_DIR || 'dist',

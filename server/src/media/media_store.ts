@@ -39,8 +39,14 @@ export interface StagedFile {
 }
 
 const partial = '.partial';
-// Another process may be writing a temporary file right now; one this old was left by a stopped one.
+// Several instances may share the folder, and one starting sweeps it while others upload. A
+// temporary file may be one another instance is writing right now: only one this old was left by a
+// stopped process. A named file may belong to a row another instance has just committed, or is
+// committing with its files written first (the demo seed): only one this old without a row is an orphan.
 const staleAfterMs = 3600_000;
+const orphanAfterMs = 15 * 60_000;
+
+const missing = (error: unknown): boolean => (error as { code?: string }).code === 'ENOENT';
 
 // Files live under generated names: the client's file name never reaches the file system.
 export class MediaStore {
@@ -69,8 +75,12 @@ export class MediaStore {
     return {
       path,
       commit: () => {
-        // A sweep at another process's start may have finished the rename already.
-        if (!existsSync(target)) renameSync(`${target}${partial}`, target);
+        try {
+          renameSync(`${target}${partial}`, target);
+        } catch (error) {
+          // A sweep at another instance's start may have finished the rename already.
+          if (!missing(error) || !existsSync(target)) throw error;
+        }
       },
       discard: () => rmSync(`${target}${partial}`, { force: true }),
     };
@@ -92,22 +102,31 @@ export class MediaStore {
 
   /**
    * Clears what stopped uploads left: files no row refers to and stale temporary files. A temporary
-   * file whose row was stored is given its name, finishing the commit it was stopped before.
+   * file whose row was stored is given its name, finishing the commit it was stopped before. The
+   * files are listed before the rows are read, so that a file renamed meanwhile (its row committed
+   * first) is not among them.
    */
-  sweep(referenced: ReadonlySet<string>, now = Date.now()): { removed: number; finished: number } {
-    const counts = { removed: 0, finished: 0 };
-    for (const file of this.files()) {
+  async sweep(
+    referencedPaths: () => Promise<ReadonlySet<string>>,
+    now = Date.now(),
+  ): Promise<{ removed: number; finished: number }> {
+    const listed = this.files().flatMap((file) => {
       const absolute = join(this.root, file);
+      const modified = modifiedAt(absolute);
+      return modified === null ? [] : [{ file, absolute, age: now - modified }];
+    });
+    const referenced = await referencedPaths();
+    const counts = { removed: 0, finished: 0 };
+    for (const { file, absolute, age } of listed) {
       if (file.endsWith(partial)) {
         const path = file.slice(0, -partial.length);
         if (referenced.has(path)) {
-          renameSync(absolute, join(this.root, path));
-          counts.finished++;
-        } else if (now - statSync(absolute).mtimeMs > staleAfterMs) {
+          if (finishRename(absolute, join(this.root, path))) counts.finished++;
+        } else if (age > staleAfterMs) {
           rmSync(absolute, { force: true });
           counts.removed++;
         }
-      } else if (!referenced.has(file)) {
+      } else if (!referenced.has(file) && age > orphanAfterMs) {
         rmSync(absolute, { force: true });
         counts.removed++;
       }
@@ -147,6 +166,27 @@ export class MediaStore {
   clear(): void {
     rmSync(this.root, { recursive: true, force: true });
     mkdirSync(this.root, { recursive: true });
+  }
+}
+
+/** When the file was last written, or null when another instance has just renamed or removed it. */
+function modifiedAt(absolute: string): number | null {
+  try {
+    return statSync(absolute).mtimeMs;
+  } catch (error) {
+    if (missing(error)) return null;
+    throw error;
+  }
+}
+
+/** Renames a stored upload's temporary file; false when another instance has done it already. */
+function finishRename(from: string, to: string): boolean {
+  try {
+    renameSync(from, to);
+    return true;
+  } catch (error) {
+    if (missing(error)) return false;
+    throw error;
   }
 }
 
