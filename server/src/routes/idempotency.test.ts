@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database';
+import { demoAccounts } from '../seed/demo_data';
+import { createStores } from '../stores';
 import { auth, multipart, pngBytes, todayText, useTestApp, type Role } from '../../test/test_app';
 
 const outing = (note = 'nota') => ({
@@ -24,7 +27,7 @@ describe('repeated requests with an Idempotency-Key', () => {
       headers: { ...auth(await t.tokenFor(role)), ...(key === null ? {} : { 'idempotency-key': key }) },
       payload,
     });
-  const upload = async (key: string | null, sessionId: number) => {
+  const upload = async (key: string | null, sessionId: number, app = t.app) => {
     const form = multipart([
       { name: 'session_id', value: String(sessionId) },
       { name: 'image', file: { filename: 'foto.jpg', bytes: pngBytes() } },
@@ -34,7 +37,7 @@ describe('repeated requests with an Idempotency-Key', () => {
       ...form.headers,
       ...(key === null ? {} : { 'idempotency-key': key }),
     };
-    return t.app.inject({
+    return app.inject({
       method: 'POST',
       url: '/api/observations/upload-image/',
       headers,
@@ -134,5 +137,29 @@ describe('repeated requests with an Idempotency-Key', () => {
     expect((await upload('photo-key', second)).statusCode).toBe(201);
     const list = (await sessions()).results;
     expect(list.find((session) => session.id === second)?.session_images).toHaveLength(1);
+  });
+
+  // Two instances both found the key unused, and both went on to store the photo.
+  it('answers with the photo another instance stored under the key meanwhile, storing no second', async () => {
+    const sessionId = (await quickAdd('outing-sent-twice')).json().session_id as number;
+    const first = await upload('sent-twice', sessionId);
+    const database = await openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
+    try {
+      const other = createStores(database);
+      const user = await other.accounts.byLogin(demoAccounts[0]?.email ?? '');
+      const photo = { sessionId, filePath: 'sessions/x/late.png', description: null, specieId: null };
+      const stored = await other.mediaRecords.addOutingPhoto(
+        { ...photo, sex: null, state: null, life: null, isPhotoId: 0 },
+        { userId: user?.id ?? 0, key: 'sent-twice' },
+      );
+      expect({ id: stored.id, url: `/media/${stored.file_path}` }).toEqual({
+        id: first.json().id,
+        url: first.json().url,
+      });
+    } finally {
+      await database.close();
+    }
+    const listed = (await sessions()).results.find((session) => session.id === sessionId);
+    expect(listed?.session_images).toHaveLength(1);
   });
 });

@@ -7,6 +7,7 @@ import { readMultipart } from '../http/multipart';
 import { checked } from '../http/schema_validation';
 import { pageQuery, queryText, toId } from '../http/schemas';
 import { mediaUrl } from '../media/media_store';
+import type { StoredPhoto } from '../stores/idempotency_store';
 import { editWindowOpen, photoWindowOpen } from '../outings/edit_window';
 import { outingBody, outingInput, sexes, states } from '../outings/outing_input';
 
@@ -89,9 +90,9 @@ export const observationRoutes: FastifyPluginAsyncTypebox<{ context: AppContext 
     if (!photoWindowOpen(user, outing, new Date(), ofOutingRecord))
       throw forbidden('Alle sessioni oltre le 48 ore non si possono aggiungere foto via app');
     const file = media.stage(`sessions/${outing.id}`, image.bytes, 'image');
-    let photoId: number;
+    let stored: StoredPhoto;
     try {
-      photoId = await mediaRecords.addOutingPhoto(
+      stored = await mediaRecords.addOutingPhoto(
         {
           sessionId: outing.id,
           filePath: file.path,
@@ -108,8 +109,10 @@ export const observationRoutes: FastifyPluginAsyncTypebox<{ context: AppContext 
       file.discard();
       throw error;
     }
-    file.commit();
-    return reply.code(201).send({ success: true, id: photoId, url: mediaUrl(file.path) });
+    // Another request under the same key stored its copy first: that one is the answer.
+    if (stored.file_path !== file.path) file.discard();
+    else file.commit();
+    return reply.code(201).send({ success: true, id: stored.id, url: mediaUrl(stored.file_path) });
   });
 
   app.get('/', { prefixTrailingSlash: 'slash', schema: { querystring: countsQuery } }, async (request) => {

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { mayNameRow } from '../db/row_ids';
+import type { StoredPhoto } from './idempotency_store';
 
 type Path = { path: string };
 
@@ -26,8 +27,14 @@ export interface PondImageRow {
 export class MediaRecordStore {
   constructor(private readonly db: Db) {}
 
-  /** Stores an outing photo, and under `request` the key it was sent with, in one step. */
-  async addOutingPhoto(photo: OutingPhoto, request: { userId: number; key: string } | null): Promise<number> {
+  /**
+   * Stores an outing photo, and under `request` the key it was sent with, in one step; answers with
+   * the stored photo, which is an earlier one when another request stored one under the key meanwhile.
+   */
+  async addOutingPhoto(
+    photo: OutingPhoto,
+    request: { userId: number; key: string } | null,
+  ): Promise<StoredPhoto> {
     return this.db.transaction().execute(async (trx) => {
       const { id } = await trx
         .insertInto('session_images')
@@ -44,15 +51,36 @@ export class MediaRecordStore {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      if (request)
-        await trx
-          .insertInto('photo_requests')
-          .values({ user_id: request.userId, request_key: request.key, image_id: id })
-          .onConflict((conflict) =>
-            conflict.columns(['user_id', 'request_key']).doUpdateSet({ image_id: id }),
-          )
-          .execute();
-      return id;
+      const stored = { id, file_path: photo.filePath };
+      if (!request) return stored;
+      // Added only when absent: a request holding the key meanwhile (on PostgreSQL, this waits for
+      // its commit) keeps it, and its photo is the answer.
+      const added = await trx
+        .insertInto('photo_requests')
+        .values({ user_id: request.userId, request_key: request.key, image_id: id })
+        .onConflict((conflict) => conflict.columns(['user_id', 'request_key']).doNothing())
+        .executeTakeFirst();
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) return stored;
+      const earlier = await trx
+        .selectFrom('photo_requests as r')
+        .innerJoin('session_images as i', 'i.id', 'r.image_id')
+        .select(['i.id', 'i.file_path'])
+        .where('r.user_id', '=', request.userId)
+        .where('r.request_key', '=', request.key)
+        .where('i.session_id', '=', photo.sessionId)
+        .executeTakeFirst();
+      if (earlier) {
+        await trx.deleteFrom('session_images').where('id', '=', id).execute();
+        return earlier;
+      }
+      // The key last stood for a photo of another outing: it now stands for this one.
+      await trx
+        .updateTable('photo_requests')
+        .set({ image_id: id })
+        .where('user_id', '=', request.userId)
+        .where('request_key', '=', request.key)
+        .execute();
+      return stored;
     });
   }
 
