@@ -306,6 +306,47 @@ const benches: Bench[] = [
     ],
   },
   {
+    script: 'bench/multi_instance.ts',
+    figures: [
+      {
+        label: 'several instances, 200 clients resending, 4 kills: records stored twice',
+        pattern: /; duplicates (\d+),/,
+        unit: '',
+        target: 0,
+        digits: 0,
+      },
+      {
+        label: '  records answered but missing',
+        pattern: /, missing (\d+),/,
+        unit: '',
+        target: 0,
+        digits: 0,
+      },
+      {
+        label: '  photo rows without a file',
+        pattern: /photo rows without a file (\d+)/,
+        unit: '',
+        target: 0,
+        digits: 0,
+      },
+      {
+        label: '  request rows without their record',
+        pattern: /request rows without their record (\d+)/,
+        unit: '',
+        target: 0,
+        digits: 0,
+      },
+      { label: '  files no row refers to', pattern: /orphan files (\d+)/, unit: '', target: 0, digits: 0 },
+      {
+        label: '  accepted request, p95',
+        pattern: /accepted p50 \d+ ms, p95 (\d+) ms/,
+        unit: 'ms',
+        target: null,
+        digits: 0,
+      },
+    ],
+  },
+  {
     script: 'bench/cold_start.ts',
     figures: [
       {
