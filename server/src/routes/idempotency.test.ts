@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
 import { openDatabase } from '../db/database';
 import { demoAccounts } from '../seed/demo_data';
 import { createStores } from '../stores';
@@ -20,8 +21,13 @@ describe('repeated requests with an Idempotency-Key', () => {
       count: number;
       results: { id: number; note: string | null; session_images: unknown[]; site_id: string }[];
     };
-  const quickAdd = async (key: string | null, payload: object = outing(), role: Role = 'volontario') =>
-    t.app.inject({
+  const quickAdd = async (
+    key: string | null,
+    payload: object = outing(),
+    role: Role = 'volontario',
+    app = t.app,
+  ) =>
+    app.inject({
       method: 'POST',
       url: '/api/observations/quick-add/',
       headers: { ...auth(await t.tokenFor(role)), ...(key === null ? {} : { 'idempotency-key': key }) },
@@ -161,5 +167,32 @@ describe('repeated requests with an Idempotency-Key', () => {
     }
     const listed = (await sessions()).results.find((session) => session.id === sessionId);
     expect(listed?.session_images).toHaveLength(1);
+  });
+
+  it('keeps one outing and one photo per key when two instances get both copies at once', async () => {
+    const other = await buildServer({
+      dataDir: t.dataDir,
+      databaseUrl: t.databaseUrl,
+      seed: false,
+      testMode: false,
+    });
+    try {
+      const before = (await sessions()).count;
+      const outings = await Promise.all([
+        quickAdd('both', outing()),
+        quickAdd('both', outing(), 'volontario', other),
+      ]);
+      expect(outings.map((reply) => reply.statusCode)).toEqual([201, 201]);
+      expect(outings[1]?.json()).toEqual(outings[0]?.json());
+      const sessionId = outings[0]?.json().session_id as number;
+      const photos = await Promise.all([upload('both:p', sessionId), upload('both:p', sessionId, other)]);
+      expect(photos.map((reply) => reply.statusCode)).toEqual([201, 201]);
+      expect(photos[1]?.json()).toEqual(photos[0]?.json());
+      const list = await sessions();
+      expect(list.count).toBe(before + 1);
+      expect(list.results.find((session) => session.id === sessionId)?.session_images).toHaveLength(1);
+    } finally {
+      await other.close();
+    }
   });
 });
