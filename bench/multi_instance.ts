@@ -41,11 +41,15 @@ interface Instance {
   process: ChildProcess;
 }
 
-// Whatever ends this script, no instance outlives it.
+// Whatever ends this script, no instance outlives it; stopped by a signal, it winds down and cleans up.
 const children = new Set<ChildProcess>();
 process.on('exit', () => {
   for (const child of children) child.kill('SIGKILL');
 });
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    givenUp = `stopped by ${signal}`;
+  });
 
 async function startInstance(seed: boolean): Promise<Instance> {
   const port = await freePort();
@@ -86,6 +90,8 @@ interface Answer {
 const figures = { requests: 0, resends: 0, refused: [] as string[], latencies: [] as number[] };
 /** Why the run was given up (an instance that would not start again, the time limit), if it was. */
 let givenUp: string | null = null;
+/** The last answer that was not accepted, shown with the progress. */
+let lastFailure = '';
 
 function send(
   agent: Agent,
@@ -135,8 +141,10 @@ async function untilAccepted(
         figures.refused.push(`${what}: ${answer.status} ${answer.body.slice(0, 120)}`);
         return null;
       }
-    } catch {
+      lastFailure = `${answer.status} ${answer.body.slice(0, 120)}`;
+    } catch (error) {
       // a cut connection or a timeout: send again
+      lastFailure = (error as Error).message;
     }
     await new Promise((wait) => setTimeout(wait, Math.min(2000, 100 * 2 ** attempt) * (0.5 + Math.random())));
   }
@@ -367,6 +375,11 @@ async function runBehindProxy(): Promise<void> {
   const limit = setTimeout(() => {
     givenUp = `the run took over ${limitMs / 1000} s`;
   }, limitMs);
+  const progress = setInterval(() => {
+    console.error(
+      `… ${acceptedItems} of ${totalItems} accepted, ${figures.resends} resends, ${killed} kills; last failure: ${lastFailure || 'none'}`,
+    );
+  }, 10_000);
   try {
     for (let index = 0; index < instances; index++) running.push(await startInstance(index === 0));
     const proxy = await startProxy(() => running.map((instance) => instance.url), proxyAgent);
@@ -380,6 +393,7 @@ async function runBehindProxy(): Promise<void> {
     }
   } finally {
     clearTimeout(limit);
+    clearInterval(progress);
     proxyAgent.destroy();
     await Promise.all(running.map((instance) => stopProcess(instance.process)));
   }
