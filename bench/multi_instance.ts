@@ -19,6 +19,7 @@ import { freePort, stopProcess, waitUntilServing } from '../e2e/support/server_p
 import { auditStore, openAuditDatabase } from './multi_instance_audit';
 import { percentile } from './percentiles';
 import { startProxy } from './round_robin_proxy';
+import { loadOuting } from './load_outing';
 
 const instances = Number(process.env.INSTANCES ?? 3);
 const clients = Number(process.env.CLIENTS ?? 200);
@@ -171,48 +172,10 @@ function multipart(fields: Record<string, string>, file?: { field: string; name:
   };
 }
 
-const today = new Date();
-const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
 const outingBody = (client: number, outing: number) =>
-  JSON.stringify({
-    site_id: '1',
-    date,
-    start_time: '20:00',
-    end_time: '22:00',
-    meteo: null,
-    vento: null,
-    temperature: '9.5',
-    observations: [
-      {
-        specie_id: '1',
-        n: 2,
-        sex: 'F',
-        state: 'AD',
-        direction: 'AND',
-        life: true,
-        points: [
-          {
-            id: `p-${client}-${outing}`,
-            latitude: 45.95,
-            longitude: 11.02,
-            accuracy: 5,
-            timestamp: `${date}T20:10:00.000`,
-          },
-        ],
-      },
-    ],
-    volontari: [],
-    volontari_unregistered: '',
-    ended_next_day: false,
-    gps_track: Array.from({ length: 200 }, (_, point) => ({
-      latitude: 45.95 + point * 1e-5,
-      longitude: 11.02 + point * 1e-5,
-      accuracy: 5,
-      timestamp: `${date}T20:10:00.000`,
-      altitude: 900,
-    })),
-    note: `multi ${client} ${outing}`,
-  });
+  JSON.stringify(
+    loadOuting({ pointId: `p-${client}-${outing}`, note: `multi ${client} ${outing}`, n: 2, sex: 'F' }),
+  );
 
 const emailOf = (client: number) => `multi.${client}@corvella.test`;
 

@@ -13,6 +13,7 @@ import { MediaStore } from '../server/src/media/media_store';
 import { seedDemo } from '../server/src/seed/demo_seed';
 import { percentile } from './percentiles';
 import { logIn, startServer, timedRequest } from './server_http';
+import { loadOuting } from './load_outing';
 
 const volunteers = 200;
 const limitMs = 180_000;
@@ -36,47 +37,8 @@ function multipart(fields: Record<string, string>, file: Buffer): { body: Buffer
   };
 }
 
-const today = new Date();
-const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-const outing = (index: number) => ({
-  site_id: '1',
-  date,
-  start_time: '20:00',
-  end_time: '22:00',
-  meteo: null,
-  vento: null,
-  temperature: '9.5',
-  observations: [
-    {
-      specie_id: '1',
-      n: 3,
-      sex: 'M',
-      state: 'AD',
-      direction: 'AND',
-      life: true,
-      points: [
-        {
-          id: `p-${index}`,
-          latitude: 45.95,
-          longitude: 11.02,
-          accuracy: 5,
-          timestamp: `${date}T20:10:00.000`,
-        },
-      ],
-    },
-  ],
-  volontari: [],
-  volontari_unregistered: '',
-  ended_next_day: false,
-  gps_track: Array.from({ length: 200 }, (_, point) => ({
-    latitude: 45.95 + point * 1e-5,
-    longitude: 11.02 + point * 1e-5,
-    accuracy: 5,
-    timestamp: `${date}T20:10:00.000`,
-    altitude: 900,
-  })),
-  note: `Uscita di carico ${index}`,
-});
+const outing = (index: number) =>
+  loadOuting({ pointId: `p-${index}`, note: `Uscita di carico ${index}`, n: 3, sex: 'M' });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'corvella-bench-upload-'));
 const database = await openDatabase({ dataDir });
