@@ -142,9 +142,12 @@ function workOutColors(input: SpeciesCardInput, scheme: ColorScheme, minimum: nu
   const text = dark ? ['#FFFFFF', 'rgba(255, 255, 255, 0.7)'] : ['rgba(0, 0, 0, 0.87)', 'rgba(0, 0, 0, 0.6)'];
   const initialBase = input.isEditable ? (dark ? green[300] : green[800]) : dark ? grey[400] : grey[600];
 
-  const sections = Object.fromEntries(
-    SECTIONS.map((id) => [id, sectionColors(id, background, input.isEditable, scheme, minimum)]),
-  ) as Record<CardSectionId, CardSectionColors>;
+  // Most of the work, and needed only once a card is opened: worked out at the first look.
+  let sections: Record<CardSectionId, CardSectionColors> | null = null;
+  const workOutSections = () =>
+    Object.fromEntries(
+      SECTIONS.map((id) => [id, sectionColors(id, background, input.isEditable, scheme, minimum)]),
+    ) as Record<CardSectionId, CardSectionColors>;
 
   return {
     background,
@@ -156,7 +159,9 @@ function workOutColors(input: SpeciesCardInput, scheme: ColorScheme, minimum: nu
     initial: ensureContrast(initialBase, avatar, minimum),
     total: green[800],
     totalText: '#FFFFFF',
-    sections,
+    get sections() {
+      return (sections ??= workOutSections());
+    },
   };
 }
 

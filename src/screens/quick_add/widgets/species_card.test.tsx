@@ -10,6 +10,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { contrastRatio } from '../../../lib/color_contrast';
 import type { ColorScheme } from '../../../lib/theme_choice';
 import { themeFor } from '../../../theme/use_app_theme';
+import { FOLD_MS } from './fold';
 import { SpeciesCard, type SpeciesCardProps } from './species_card';
 
 const bufo = new Specie({
@@ -325,5 +326,58 @@ describe('SpeciesCard', () => {
       />,
     );
     expect(screen.getByText('?')).toBeInTheDocument();
+  });
+
+  it('shows the picture, and the initial in its place once the picture cannot be loaded', async () => {
+    await renderCard({ imageUrl: '/media/species/bufo.png' });
+    const header = screen.getAllByRole('button', { expanded: true })[0]!;
+    const picture = header.querySelector('img')!;
+    expect(picture).toHaveAttribute('src', '/media/species/bufo.png');
+    expect(header).toHaveTextContent(/^Rospo comune/);
+    fireEvent.error(picture);
+    expect(header.querySelector('img')).toBeNull();
+    expect(header).toHaveTextContent(/^RRospo comune/);
+  });
+
+  it('folds the card away after the fold has closed, and a section in place, out of sight', async () => {
+    vi.useFakeTimers();
+    try {
+      render(
+        <SpeciesCard
+          species={bufo}
+          isEditable
+          counts={new CountIndex()}
+          settings={await settingsWith()}
+          imageUrl=""
+          onSound={vi.fn()}
+          onIncrement={vi.fn()}
+          onDecrement={vi.fn()}
+          onManualCount={vi.fn()}
+        />,
+      );
+      const header = screen.getByRole('button', { name: /Rospo comune/ });
+      fireEvent.click(header);
+      const andata = screen.getByRole('button', { name: /^ANDATA/ });
+      fireEvent.click(andata);
+      expect(andata).toHaveAttribute('aria-expanded', 'false');
+      // Still there while it folds, hidden once folded; not in the accessibility tree meanwhile.
+      expect(
+        document.querySelector('[data-key="Bufo bufo_M_AD_AND_true"]')!.closest('[data-closed]'),
+      ).not.toBeNull();
+      fireEvent.click(header);
+      expect(header).toHaveAttribute('aria-expanded', 'false');
+      act(() => vi.advanceTimersByTime(FOLD_MS - 1));
+      expect(screen.getByRole('group', { name: 'Rospo comune, andata' })).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.queryByRole('group')).toBeNull();
+      // Opened again before the fold ends, it stays.
+      fireEvent.click(header);
+      fireEvent.click(header);
+      fireEvent.click(header);
+      act(() => vi.advanceTimersByTime(FOLD_MS));
+      expect(screen.getAllByRole('group')).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,17 +1,5 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import ExpandLessIcon from '@mui/icons-material/ExpandLess';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
-import ReportProblemIcon from '@mui/icons-material/ReportProblem';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import Collapse from '@mui/material/Collapse';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { memo, useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { Specie } from '../../../models/specie';
 import type { SettingsProvider } from '../../../providers/settings_provider';
 import { useNotifier } from '../../../providers/use_notifier';
@@ -26,6 +14,9 @@ import {
   type SectionId,
 } from './species_card_logic';
 import { counterCountName, counterName, sectionGroupName } from '../counter_names';
+import { Fold } from './fold';
+import { RecordingIcon } from './recording_icon';
+import type { RecordingIconName } from './recording_icons';
 import { tapHandlers } from './tap_gesture';
 import { speciesCardColors, type CardSectionColors } from '../../../theme/species_card_colors';
 import { cardSectionStyle, speciesCardStyle } from '../../../theme/species_card_style';
@@ -54,11 +45,11 @@ export interface SpeciesCardProps {
   onManualCount: (key: string, current: number) => void;
 }
 
-const ICON: Record<SectionId, ReactNode> = {
-  andata: <ArrowForwardIcon fontSize="small" />,
-  ritorno: <ArrowBackIcon fontSize="small" />,
-  indeterminata: <HelpOutlineIcon fontSize="small" />,
-  morti: <ReportProblemIcon fontSize="small" />,
+const ICON: Record<SectionId, RecordingIconName> = {
+  andata: 'ArrowForward',
+  ritorno: 'ArrowBack',
+  indeterminata: 'HelpOutlineOutlined',
+  morti: 'ReportProblem',
 };
 
 /** Where the numbers of a card come from; a new source redraws every number. */
@@ -113,25 +104,24 @@ export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
   }, [species, onSound, onIncrement, onDecrement, onManualCount]);
 
   return (
-    <Card
-      elevation={isEditable ? 4 : 1}
+    <div
       data-testid={`species-card-${species.id}`}
       data-readonly={!isEditable}
-      className="species-card"
+      className={isEditable ? 'species-card' : 'species-card species-card--readonly'}
       style={cardStyle}
-      sx={CARD_SX}
     >
-      <ButtonBase
+      <button
+        type="button"
+        className="species-card__header"
         onClick={() => setExpanded((open) => !open)}
         aria-expanded={expanded}
-        sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', p: 1.5, gap: 1.5 }}
       >
         <SpeciesTitle species={species} isEditable={isEditable} imageUrl={props.imageUrl} />
         <SpeciesTotal source={source} species={species} />
-        {expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
-      </ButtonBase>
-      <Collapse in={expanded} unmountOnExit timeout={150}>
-        <Box sx={{ px: 1, pb: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <RecordingIcon name={expanded ? 'ExpandLess' : 'ExpandMore'} />
+      </button>
+      <Fold open={expanded} unmountClosed>
+        <div className="species-card__sections">
           {sections.map((section) => (
             <CardSectionPanel
               key={section.id}
@@ -144,39 +134,11 @@ export const SpeciesCard = memo(function SpeciesCard(props: SpeciesCardProps) {
               actions={actions}
             />
           ))}
-        </Box>
-      </Collapse>
-    </Card>
+        </div>
+      </Fold>
+    </div>
   );
 });
-
-// The colours come from the custom properties set on the card and on each section.
-// Clipped without being a scroll box, so that section headers can stay in view while their rows are.
-const CARD_SX = {
-  mb: 1.5,
-  bgcolor: 'var(--card-bg)',
-  border: 2,
-  borderColor: 'var(--card-border)',
-  overflow: 'clip',
-};
-const TITLE_SX = { fontWeight: 'bold', lineHeight: 1.2, color: 'var(--card-title)' };
-const SUBTITLE_SX = { color: 'var(--card-subtitle)', fontStyle: 'italic' };
-const RING_SX = {
-  p: '3px',
-  borderRadius: '50%',
-  bgcolor: 'var(--card-ring)',
-  border: 2,
-  borderColor: 'var(--card-border)',
-  flexShrink: 0,
-};
-const AVATAR_SX = {
-  width: 52,
-  height: 52,
-  bgcolor: 'var(--card-avatar)',
-  color: 'var(--card-initial)',
-  fontWeight: 'bold',
-};
-const READ_ONLY_AVATAR_SX = { ...AVATAR_SX, filter: 'grayscale(1)' };
 
 function SpeciesTotal({ source, species }: { source: CountSource; species: Specie }) {
   const total = useCount(source, (counts) => counts.speciesTotal(species.scientificName));
@@ -193,16 +155,15 @@ const SpeciesTitle = memo(function SpeciesTitle(props: {
   return (
     <>
       <SpeciesAvatar {...props} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={TITLE_SX}>{props.species.commonName}</Typography>
-        <Typography variant="body2" sx={SUBTITLE_SX}>
-          {props.species.scientificName}
-        </Typography>
-      </Box>
+      <div className="species-card__names">
+        <p className="species-card__name">{props.species.commonName}</p>
+        <p className="species-card__scientific-name">{props.species.scientificName}</p>
+      </div>
     </>
   );
 });
 
+/** The species picture in its ring; its initial where it has none or it cannot be loaded. */
 function SpeciesAvatar({
   species,
   isEditable,
@@ -212,13 +173,28 @@ function SpeciesAvatar({
   isEditable: boolean;
   imageUrl: string;
 }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const picture = imageUrl !== '' && imageUrl !== failedUrl;
   return (
     // The name is written beside it: picture and letter say nothing more to a screen reader.
-    <Box sx={RING_SX} aria-hidden>
-      <Avatar src={imageUrl || undefined} alt="" sx={isEditable ? AVATAR_SX : READ_ONLY_AVATAR_SX}>
-        {initialOf(species.commonName)}
-      </Avatar>
-    </Box>
+    <div className="species-card__ring" aria-hidden>
+      <div
+        className={
+          isEditable ? 'species-card__avatar' : 'species-card__avatar species-card__avatar--readonly'
+        }
+      >
+        {picture ? (
+          <img
+            className="species-card__picture"
+            src={imageUrl}
+            alt=""
+            onError={() => setFailedUrl(imageUrl)}
+          />
+        ) : (
+          initialOf(species.commonName)
+        )}
+      </div>
+    </div>
   );
 }
 
@@ -238,18 +214,6 @@ interface SectionProps {
   actions: RowActions;
 }
 
-const SECTION_SX = { bgcolor: 'var(--section-bg)', borderRadius: 2, overflow: 'clip' };
-const FOLDED_SECTION_SX = { ...SECTION_SX, bgcolor: 'var(--section-folded-bg)' };
-const SECTION_ICON_SX = { color: 'var(--section-icon)', display: 'flex' };
-const SECTION_TITLE_SX = {
-  fontWeight: 900,
-  letterSpacing: 0.5,
-  color: 'var(--section-title)',
-  flex: 1,
-  textAlign: 'left',
-  fontSize: 14,
-} as const;
-
 const CardSectionPanel = memo(function CardSectionPanel({
   section,
   colors,
@@ -262,8 +226,7 @@ const CardSectionPanel = memo(function CardSectionPanel({
   const [open, setOpen] = useState(true);
   const style = useMemo(() => cardSectionStyle(colors) as CSSProperties, [colors]);
   return (
-    <Box
-      sx={open ? SECTION_SX : FOLDED_SECTION_SX}
+    <div
       className="card-section"
       style={style}
       data-section={section.id}
@@ -271,17 +234,19 @@ const CardSectionPanel = memo(function CardSectionPanel({
       role="group"
       aria-label={sectionGroupName(commonName, section.direction, section.alive)}
     >
-      <ButtonBase
+      <button
+        type="button"
         onClick={() => setOpen((value) => !value)}
         aria-expanded={open}
         className="card-section__header"
-        sx={{ width: '100%', justifyContent: 'flex-start', px: 1.5, py: 1, gap: 1 }}
       >
-        <Box sx={SECTION_ICON_SX}>{ICON[section.id]}</Box>
-        <Typography sx={SECTION_TITLE_SX}>{section.title}</Typography>
+        <span className="card-section__icon">
+          <RecordingIcon name={ICON[section.id]} small />
+        </span>
+        <p className="card-section__title">{section.title}</p>
         <SectionTotal source={source} section={section} scientificName={scientificName} />
-      </ButtonBase>
-      <Collapse in={open} timeout={150}>
+      </button>
+      <Fold open={open}>
         {COUNTER_ROWS.map((row) => (
           <CounterRow
             key={row.sex}
@@ -295,8 +260,8 @@ const CardSectionPanel = memo(function CardSectionPanel({
             actions={actions}
           />
         ))}
-      </Collapse>
-    </Box>
+      </Fold>
+    </div>
   );
 });
 
