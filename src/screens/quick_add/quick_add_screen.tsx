@@ -1,34 +1,25 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
-import GroupIcon from '@mui/icons-material/Group';
 import MapIcon from '@mui/icons-material/Map';
-import SettingsIcon from '@mui/icons-material/Settings';
-import SwapVertIcon from '@mui/icons-material/SwapVert';
-import AppBar from '@mui/material/AppBar';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { headingGreen } from '../../theme/surfaces';
 import {
-  filledGreen,
-  filledGreenPressed,
-  headingGreen,
-  quietText,
-  screenBackground,
-  titleBarSurface,
-} from '../../theme/surfaces';
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { Site } from '../../models/site';
 import type { Volunteer } from '../../models/volunteer';
@@ -44,25 +35,29 @@ import type { LocationProvider } from '../../providers/location_provider';
 import { useController } from '../../providers/use_controller';
 import { useNotifier, useNotifierValue } from '../../providers/use_notifier';
 import { readQuickAddArgs } from './quick_add_args';
-import { TOUCH_TARGET_PX } from '../../theme/app_theme';
-import { GpsStatusWidget } from '../../widgets/gps_status_widget';
+import { GpsStatusButton } from '../../widgets/gps_status_button';
 import { useMessageClearance } from '../../widgets/message_clearance';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { useRevealedCount } from '../../widgets/revealed_count';
+import { Spinner } from '../../widgets/spinner';
 import { useUi } from '../../widgets/ui_context';
 import { QuickAddController, type Panel } from './quick_add_controller';
 import { useAppPorts } from '../app_ports';
 import { useLeave } from '../screen_navigation';
 import { createQuickAddUi } from './quick_add_screen_ui';
+import { recordingLook } from './recording_look';
 import { SheetHost, SheetHostView } from './quick_add_sheets';
 import { ControlledSpeciesCard } from './widgets/controlled_species_card';
 import { CountAnnouncer } from './widgets/count_announcer';
 import { CountLiveRegion } from './widgets/count_live_region';
 import { PhotosSection } from './widgets/photos_section';
+import { RecordingIcon } from './widgets/recording_icon';
+import type { RecordingIconName } from './widgets/recording_icons';
 import { SessionDetailsSection } from './widgets/session_details_section';
 import { hasMapData } from './widgets/session_map_data';
 import { SessionMapBlock } from './widgets/session_map_section';
 import { AddVolunteerDialog, VolunteersSection } from './widgets/volunteers_section';
+import './recording_screen.css';
 
 /** The recording screen of a rescue outing: new, resumed draft, pending on the device, or on the server. */
 export function QuickAddScreen() {
@@ -136,6 +131,8 @@ function RecordingView({ controller, sheets }: { controller: QuickAddController;
   useNotifier(controller);
 
   const editable = controller.isEditable;
+  const theme = useTheme();
+  const look = useMemo(() => recordingLook(theme, editable) as CSSProperties, [theme, editable]);
   // The cards of a long list come a screenful first: the outing can be counted a frame sooner.
   const revealedCards = useRevealedCount(controller.species.length);
   const pickSource = (pick: (source: ImageSource) => Promise<void>) => async () => {
@@ -150,59 +147,46 @@ function RecordingView({ controller, sheets }: { controller: QuickAddController;
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: screenBackground }}>
-      <AppBar
-        position="static"
-        elevation={2}
-        sx={{ bgcolor: titleBarSurface(editable), backgroundImage: 'none', color: '#fff' }}
-      >
-        <Toolbar sx={{ gap: 0.5 }}>
-          <IconButton edge="start" color="inherit" aria-label="Indietro" onClick={() => navigate(-1)}>
-            <ArrowBackIcon />
-          </IconButton>
+    <div className="recording-screen" style={look}>
+      <header className="top-bar recording-bar">
+        <div className="recording-bar__row">
+          <button
+            type="button"
+            className="tap recording-bar__button recording-bar__back"
+            aria-label="Indietro"
+            onClick={() => navigate(-1)}
+          >
+            <RecordingIcon name="ArrowBack" />
+          </button>
           {/* Beside the GPS chip and the order button a 360 px phone leaves room for about 15
               characters: the title takes two lines rather than being cut. */}
-          <Typography
-            component="h1"
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              fontSize: { xs: 16, sm: 18 },
-              fontWeight: 500,
-              lineHeight: 1.25,
-              display: '-webkit-box',
-              WebkitBoxOrient: 'vertical',
-              WebkitLineClamp: 2,
-              overflow: 'hidden',
-            }}
-          >
-            {controller.title}
-          </Typography>
+          <h1 className="recording-bar__title">{controller.title}</h1>
           {editable && (
             <>
-              <GpsStatusWidget location={location} />
+              <GpsStatusButton location={location} />
               <Tooltip title="Riordina Specie">
-                <IconButton
-                  color="inherit"
+                <button
+                  type="button"
+                  className="tap recording-bar__button"
                   aria-label="Riordina Specie"
                   onClick={() => void controller.reorderSpecies()}
                 >
-                  <SwapVertIcon />
-                </IconButton>
+                  <RecordingIcon name="SwapVert" />
+                </button>
               </Tooltip>
             </>
           )}
-        </Toolbar>
-      </AppBar>
+        </div>
+      </header>
 
       {controller.isLoading ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Caricamento" />
-        </Box>
+        <div className="recording-screen__loading">
+          <Spinner label="Caricamento" />
+        </div>
       ) : (
         <>
           <OfflineBanner />
-          <Box sx={{ flex: 1, overflowY: 'auto', px: 1.5, pt: 1.5, pb: 3, '--list-padding-top': '12px' }}>
+          <div className="recording-screen__list">
             <SiteField controller={controller} />
             <PanelTabs controller={controller} />
             {controller.openPanel !== null && (
@@ -230,14 +214,12 @@ function RecordingView({ controller, sheets }: { controller: QuickAddController;
             )}
             <CountHeading />
             {controller.isChangingSite && (
-              <Box sx={{ display: 'grid', placeItems: 'center', py: 1 }}>
-                <CircularProgress size={24} aria-label="Caricamento specie" />
-              </Box>
+              <div className="recording-screen__changing-site">
+                <Spinner size={24} label="Caricamento specie" />
+              </div>
             )}
             {controller.species.length === 0 && !controller.isChangingSite && (
-              <Typography sx={{ color: quietText, fontStyle: 'italic', textAlign: 'center', py: 2 }}>
-                Nessuna specie trovata per questo sito.
-              </Typography>
+              <p className="recording-screen__no-species">Nessuna specie trovata per questo sito.</p>
             )}
             {controller.species.slice(0, revealedCards).map((species) => (
               <ControlledSpeciesCard
@@ -248,43 +230,32 @@ function RecordingView({ controller, sheets }: { controller: QuickAddController;
                 announcer={announcer}
               />
             ))}
-          </Box>
+          </div>
         </>
       )}
       <CountLiveRegion announcer={announcer} />
 
-      <Box
+      <div
         ref={saveBar}
-        sx={{
-          px: 1.5,
-          pt: 0.5,
-          pb: editable ? 1.5 : 0.5,
-          bgcolor: 'background.paper',
-          boxShadow: '0 -2px 6px rgba(0,0,0,0.12)',
-        }}
+        className={editable ? 'recording-save-bar' : 'recording-save-bar recording-save-bar--viewed'}
       >
         {!controller.isLoading && <OutingTotal controller={controller} />}
         {editable && (
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<CheckIcon />}
+          <button
+            type="button"
+            className="tap contained-button recording-save-bar__save"
             disabled={!controller.canSave}
             onClick={() => void controller.save()}
-            sx={{
-              bgcolor: filledGreen,
-              color: '#fff',
-              py: 1.5,
-              fontWeight: 'bold',
-              '&:hover': { bgcolor: filledGreenPressed },
-            }}
           >
+            <span className="recording-save-bar__icon">
+              <RecordingIcon name="Check" small />
+            </span>
             {controller.saveButtonLabel}
-          </Button>
+          </button>
         )}
-      </Box>
+      </div>
       <SheetHostView host={sheets} />
-    </Box>
+    </div>
   );
 }
 
@@ -338,10 +309,10 @@ function SiteField({ controller }: { controller: QuickAddController }) {
   );
 }
 
-const PANELS: { panel: Panel; label: string; icon: ReactNode; title: string }[] = [
-  { panel: 0, label: 'Dettagli', icon: <SettingsIcon fontSize="small" />, title: 'Dettagli Sessione' },
-  { panel: 1, label: 'Volontari', icon: <GroupIcon fontSize="small" />, title: 'Volontari' },
-  { panel: 2, label: 'Foto', icon: <CameraAltIcon fontSize="small" />, title: 'Foto Sessione' },
+const PANELS: { panel: Panel; label: string; icon: RecordingIconName; title: string }[] = [
+  { panel: 0, label: 'Dettagli', icon: 'Settings', title: 'Dettagli Sessione' },
+  { panel: 1, label: 'Volontari', icon: 'Group', title: 'Volontari' },
+  { panel: 2, label: 'Foto', icon: 'CameraAlt', title: 'Foto Sessione' },
 ];
 
 function PanelTabs({ controller }: { controller: QuickAddController }) {
@@ -349,34 +320,21 @@ function PanelTabs({ controller }: { controller: QuickAddController }) {
     (tab) => tab.panel !== 2 || controller.isEditable || controller.images.length > 0,
   );
   return (
-    <Box role="tablist" sx={{ display: 'flex', gap: 1, mb: 1.5 }}>
-      {tabs.map((tab) => {
-        const open = controller.openPanel === tab.panel;
-        return (
-          <ButtonBase
-            key={tab.panel}
-            role="tab"
-            aria-selected={open}
-            onClick={() => controller.togglePanel(tab.panel)}
-            sx={{
-              flex: 1,
-              gap: 0.75,
-              py: 1,
-              minHeight: TOUCH_TARGET_PX,
-              borderRadius: 2,
-              bgcolor: open ? filledGreen : 'background.paper',
-              color: open ? '#fff' : 'text.secondary',
-              border: 1,
-              borderColor: open ? filledGreen : 'divider',
-              fontWeight: 500,
-            }}
-          >
-            {tab.icon}
-            {tab.label}
-          </ButtonBase>
-        );
-      })}
-    </Box>
+    <div role="tablist" className="recording-tabs">
+      {tabs.map((tab) => (
+        <button
+          key={tab.panel}
+          type="button"
+          role="tab"
+          className="tap recording-tabs__tab"
+          aria-selected={controller.openPanel === tab.panel}
+          onClick={() => controller.togglePanel(tab.panel)}
+        >
+          <RecordingIcon name={tab.icon} small />
+          {tab.label}
+        </button>
+      ))}
+    </div>
   );
 }
 
@@ -426,25 +384,19 @@ function OutingTotal({ controller }: { controller: QuickAddController }) {
   );
   const total = useSyncExternalStore(subscribe, () => controller.outingTotal);
   return (
-    <Typography
-      data-testid="outing-total"
-      sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 14, pb: 0.5 }}
-    >
+    <p data-testid="outing-total" className="recording-save-bar__total">
       <span>Totale uscita</span>
       <b>{total === 1 ? '1 individuo' : `${total} individui`}</b>
-    </Typography>
+    </p>
   );
 }
 
 function CountHeading() {
-  const line = <Box sx={{ flex: 1, height: 2, bgcolor: headingGreen }} />;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 2 }}>
-      {line}
-      <Typography sx={{ fontWeight: 'bold', color: headingGreen, letterSpacing: 1 }}>
-        CONTEGGIO INDIVIDUI
-      </Typography>
-      {line}
-    </Box>
+    <div className="recording-heading">
+      <span className="recording-heading__line" />
+      <p className="recording-heading__text">CONTEGGIO INDIVIDUI</p>
+      <span className="recording-heading__line" />
+    </div>
   );
 }
