@@ -73,14 +73,29 @@ export function relativeLuminance(color: Rgba): number {
  * background; the background must be opaque (flatten it first).
  */
 export function contrastRatio(text: string, background: string): number {
+  const back = opaqueBackground(background);
+  return ratioOf(over(parseCssColor(text), back), back);
+}
+
+function opaqueBackground(background: string): Rgba {
   const back = parseCssColor(background);
   if (back.a < 1) throw new Error(`Flatten the background first: ${background}`);
-  const fore = over(parseCssColor(text), back);
-  const [light, dark] = [relativeLuminance(fore), relativeLuminance(back)].sort((a, b) => b - a) as [
+  return back;
+}
+
+/** The contrast of two opaque colours. */
+function ratioOf(one: Rgba, other: Rgba): number {
+  const [light, dark] = [relativeLuminance(one), relativeLuminance(other)].sort((a, b) => b - a) as [
     number,
     number,
   ];
   return (light + 0.05) / (dark + 0.05);
+}
+
+/** The colour as "#RRGGBB" writes it: channels rounded into 0-255, opaque. */
+function asWritten(color: Rgba): Rgba {
+  const part = (value: number) => Math.round(clamp(value, 0, 255));
+  return { r: part(color.r), g: part(color.g), b: part(color.b), a: 1 };
 }
 
 export interface Hsl {
@@ -133,14 +148,19 @@ export function withHsl(color: string, changes: Partial<Hsl>): string {
  * `other`.
  */
 export function ensureContrast(color: string, other: string, minimum = TEXT_CONTRAST): string {
-  if (contrastRatio(color, other) >= minimum) return color;
-  const flat = toHex(over(parseCssColor(color), parseCssColor(other)));
-  const towardWhite = contrastRatio('#FFFFFF', other) >= contrastRatio('#000000', other);
-  const hsl = toHsl(parseCssColor(flat));
+  // On numbers rather than colour texts: a card's colours make hundreds of steps on the screen's
+  // first drawing. Each candidate is judged as the "#RRGGBB" it is given back as.
+  const back = opaqueBackground(other);
+  const flat = over(parseCssColor(color), back);
+  if (ratioOf(flat, back) >= minimum) return color;
+  const white = { r: 255, g: 255, b: 255, a: 1 };
+  const black = { r: 0, g: 0, b: 0, a: 1 };
+  const towardWhite = ratioOf(white, back) >= ratioOf(black, back);
+  const hsl = toHsl(asWritten(flat));
   for (let step = 1; step <= 100; step++) {
     const l = towardWhite ? hsl.l + ((1 - hsl.l) * step) / 100 : hsl.l * (1 - step / 100);
-    const candidate = toHex(fromHsl({ ...hsl, l }));
-    if (contrastRatio(candidate, other) >= minimum) return candidate;
+    const candidate = asWritten(fromHsl({ ...hsl, l }));
+    if (ratioOf(candidate, back) >= minimum) return toHex(candidate);
   }
   return towardWhite ? '#FFFFFF' : '#000000';
 }
