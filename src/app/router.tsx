@@ -21,6 +21,7 @@ import { Spinner } from '../widgets/spinner';
 // The recording screen's styles come with the shell: loading them with its code added a stylesheet to
 // the page inside the tap that opens it, which held that tap up.
 import '../screens/quick_add/recording_screen.css';
+import '../screens/quick_add/site_field.css';
 import '../screens/quick_add/widgets/species_card.css';
 import '../widgets/offline_banner.css';
 

@@ -1,12 +1,8 @@
 import CloseIcon from '@mui/icons-material/Close';
-import MapIcon from '@mui/icons-material/Map';
-import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -21,7 +17,6 @@ import {
   type ReactNode,
 } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import type { Site } from '../../models/site';
 import type { Volunteer } from '../../models/volunteer';
 import type { ImageSource } from '../../platform/image_picker';
 import { PhotoSourceList } from '../../widgets/photo_source_list';
@@ -45,6 +40,7 @@ import { QuickAddController, type Panel } from './quick_add_controller';
 import { useAppPorts } from '../app_ports';
 import { useLeave } from '../screen_navigation';
 import { createQuickAddUi } from './quick_add_screen_ui';
+import { SiteField } from './site_field';
 import { recordingLook } from './recording_look';
 import { SheetHost, SheetHostView } from './quick_add_sheets';
 import { ControlledSpeciesCard } from './widgets/controlled_species_card';
@@ -256,56 +252,6 @@ function RecordingView({ controller, sheets }: { controller: QuickAddController;
       </div>
       <SheetHostView host={sheets} />
     </div>
-  );
-}
-
-function SiteField({ controller }: { controller: QuickAddController }) {
-  const site = controller.selectedSite;
-  const mapIcon = (
-    <InputAdornment position="start">
-      <MapIcon />
-    </InputAdornment>
-  );
-  if (!controller.isEditable) {
-    return (
-      <TextField
-        fullWidth
-        label="Sito di salvataggio"
-        value={site?.name ?? ''}
-        slotProps={{ htmlInput: { readOnly: true }, input: { startAdornment: mapIcon } }}
-        sx={{ mb: 1.5, bgcolor: 'background.paper', borderRadius: 1 }}
-      />
-    );
-  }
-  return (
-    <Autocomplete<Site, false, true>
-      options={controller.sites}
-      value={site ?? undefined}
-      disableClearable
-      getOptionLabel={(option) => option.name}
-      getOptionKey={(option) => option.id}
-      isOptionEqualToValue={(option, value) => option.id === value.id}
-      filterOptions={(options, { inputValue }) => {
-        const needle = inputValue.toLowerCase();
-        return needle === '' || needle === site?.name.toLowerCase()
-          ? options
-          : options.filter((option) => option.name.toLowerCase().includes(needle));
-      }}
-      onChange={(_, chosen) => {
-        if (chosen && chosen.id !== site?.id) void controller.handleSiteChange(chosen);
-      }}
-      renderInput={(params) => (
-        <TextField
-          {...params}
-          label="Sito di salvataggio"
-          slotProps={{
-            ...params.slotProps,
-            input: { ...params.slotProps.input, startAdornment: mapIcon },
-          }}
-        />
-      )}
-      sx={{ mb: 1.5, bgcolor: 'background.paper', borderRadius: 1 }}
-    />
   );
 }
 

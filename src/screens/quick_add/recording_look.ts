@@ -27,6 +27,8 @@ export function recordingLook(theme: Theme, editable: boolean): CustomProperties
     '--recording-divider': palette.divider,
     '--recording-text': palette.text.primary,
     '--recording-text-secondary': palette.text.secondary,
+    '--recording-action': palette.action.active,
+    '--recording-outline': palette.mode === 'light' ? 'rgba(0, 0, 0, 0.23)' : 'rgba(255, 255, 255, 0.23)',
     '--recording-disabled': palette.action.disabled,
     '--recording-disabled-bg': palette.action.disabledBackground,
   };
