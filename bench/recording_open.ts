@@ -39,7 +39,7 @@ const PROBE = `(() => {
   ];
   window.__openBench = {
     arm() {
-      const sample = { tapAt: 0, cardTapAt: 0, at: [], point: null, done: false };
+      const sample = { tapAt: 0, cardTapAt: 0, dialogAtCardTap: false, at: [], point: null, done: false };
       window.__open = sample;
       let observer = null;
       const check = () => {
@@ -69,7 +69,10 @@ const PROBE = `(() => {
         observer = new MutationObserver(check);
         observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
         check();
-        document.addEventListener('pointerup', (second) => { sample.cardTapAt = second.timeStamp; }, { capture: true, once: true });
+        document.addEventListener('pointerup', (second) => {
+          sample.cardTapAt = second.timeStamp;
+          sample.dialogAtCardTap = document.querySelector('[role="dialog"]') !== null;
+        }, { capture: true, once: true });
       }, { capture: true, once: true });
     },
   };
@@ -141,7 +144,8 @@ const fromSessions = (offline: boolean): Way => ({
   },
 });
 
-async function openOnce(context: BrowserContext, way: Way): Promise<number[]> {
+/** The phases of one opening; null when it has to be made again. */
+async function openOnce(context: BrowserContext, way: Way): Promise<number[] | null> {
   const page = await context.newPage();
   try {
     await context.setOffline(way.offline);
@@ -164,10 +168,21 @@ async function openOnce(context: BrowserContext, way: Way): Promise<number[]> {
     }
     const at = (await card.jsonValue()) as { x: number; y: number };
     await page.touchscreen.tap(at.x, at.y);
-    await page.waitForFunction(() => (window as { __open?: { done: boolean } }).__open?.done, null, {
-      timeout: LIMIT_MS,
-      polling: 'raf',
-    });
+    const counted = await page
+      .waitForFunction(() => (window as { __open?: { done: boolean } }).__open?.done, null, {
+        timeout: LIMIT_MS,
+        polling: 'raf',
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!counted) {
+      // On a loaded machine the opening can outlast the half second the track question waits: the
+      // question then took the tap meant for the card. The opening does not count; it is made again.
+      if (await page.evaluate<boolean>('window.__open.dialogAtCardTap')) return null;
+      throw new Error(`${way.name}: the first card did not open`);
+    }
     const sample = await page.evaluate<{ tapAt: number; cardTapAt: number; at: number[] }>('window.__open');
     const phases = sample.at.map((time) => time - sample.tapAt);
     // The time the benchmark took to tap the card once it was painted is left out.
@@ -175,6 +190,18 @@ async function openOnce(context: BrowserContext, way: Way): Promise<number[]> {
     return phases;
   } finally {
     await page.close();
+  }
+}
+
+let remade = 0;
+
+/** One opening, made again (up to twice) when the track question took the tap on the card. */
+async function openCounted(context: BrowserContext, way: Way): Promise<number[]> {
+  for (let attempt = 0; ; attempt++) {
+    const phases = await openOnce(context, way);
+    if (phases) return phases;
+    remade++;
+    if (attempt === 2) throw new Error(`${way.name}: the track question took the card's tap three times`);
   }
 }
 
@@ -211,7 +238,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++)
       for (const way of ways)
         for (const [index, { name }] of builds.entries())
-          samples.get(`${name}${way.name}`)!.push(await openOnce(contexts[index]!, way));
+          samples.get(`${name}${way.name}`)!.push(await openCounted(contexts[index]!, way));
     const f = (value: number) => (Number.isNaN(value) ? '—' : value.toFixed(0));
     console.log(
       `opening the recording screen, pointer-up → counters drawn, ${CPU_SLOWDOWN}x CPU throttling, ${RUNS} openings each; p50 ms since the tap`,
@@ -222,6 +249,8 @@ async function main(): Promise<void> {
       const p50 = PHASES.map((_, phase) => median(list.map((phases) => phases[phase]!)));
       console.log(`  ${row.padEnd(48)}${p50.map((value) => f(value).padStart(20)).join('')}`);
     }
+    if (remade > 0)
+      console.log(`  (${remade} openings made again: the track question took the tap on the card)`);
     for (const row of rows) {
       const list = samples.get(row)!;
       const toCard = list.some((phases) => Number.isNaN(phases[4]!));
