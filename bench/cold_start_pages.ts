@@ -1,9 +1,10 @@
 // The pages of the cold-start benchmark and one cold start of each: how a page is installed online,
 // opened again offline from its service worker with the CPU slowed down, watched until its greeting
 // and button are painted, and tapped. Shared by cold_start.ts and cold_start_trace.ts.
-import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { demoAccounts } from '../server/src/seed/demo_data';
 import { logInAsVolunteer } from './demo_login';
+import { openPhoneContext } from './phone_context';
 
 export const CPU_SLOWDOWN = 4;
 const LIMIT_MS = 30_000;
@@ -61,19 +62,8 @@ const probe = ({ greeting, button: label }: Target) => `(() => {
   });
 })()`;
 
-async function open(profile: string, baseURL: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    baseURL,
-    viewport: { width: 360, height: 740 },
-    hasTouch: true,
-    geolocation: { latitude: 46.0105, longitude: 11.2411, accuracy: 8 },
-    permissions: ['geolocation'],
-  });
-}
-
 export async function installOnline(target: Target): Promise<void> {
-  const context = await open(target.profile, target.url);
+  const context = await openPhoneContext(target.profile, target.url);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     if (target.logIn) await logInAsVolunteer(page, target.url);
@@ -101,7 +91,7 @@ export interface StartWatch {
 
 /** Opens the page again with the network off and the CPU slowed down, and taps once it is ready. */
 export async function coldStart(target: Target, watch?: StartWatch): Promise<Sample> {
-  const context = await open(target.profile, target.url);
+  const context = await openPhoneContext(target.profile, target.url);
   try {
     await context.setOffline(true);
     await context.addInitScript(probe(target));

@@ -12,9 +12,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
 import { startApp } from './app_server';
 import { logInAsVolunteer } from './demo_login';
+import { openPhoneContext } from './phone_context';
 import { median } from './percentiles';
 import { startServer } from './server_http';
 import { benchShape, seedBenchDatabase } from './server_seed';
@@ -68,19 +68,8 @@ const armProbe = (listEnd: RegExp) => `(() => {
     .observe({ type: 'long-animation-frame' });
 })()`;
 
-async function open(profile: string, baseURL: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    baseURL,
-    viewport: { width: 360, height: 740 },
-    hasTouch: true,
-    geolocation: { latitude: 46.0105, longitude: 11.2411, accuracy: 8 },
-    permissions: ['geolocation'],
-  });
-}
-
 async function logInOnce(target: Target): Promise<void> {
-  const context = await open(target.profile, target.url);
+  const context = await openPhoneContext(target.profile, target.url);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await logInAsVolunteer(page, target.url);
@@ -92,7 +81,7 @@ async function logInOnce(target: Target): Promise<void> {
 }
 
 async function openSessions(target: Target): Promise<Sample> {
-  const context = await open(target.profile, target.url);
+  const context = await openPhoneContext(target.profile, target.url);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
