@@ -145,7 +145,7 @@ function RecordingView({ controller, sheets }: { controller: QuickAddController;
   return (
     <div className="recording-screen" style={look}>
       <header className="top-bar recording-bar">
-        <div className="recording-bar__row">
+        <div className="top-bar__row">
           <button
             type="button"
             className="tap recording-bar__button recording-bar__back"
